@@ -1,0 +1,16 @@
+import { AppRegistry, Platform } from 'react-native';
+
+import App from './App';
+import { startUp } from './src/core/startup';
+
+export const appName = 'velmora';
+
+startUp();
+
+AppRegistry.registerComponent(appName, () => App);
+if (Platform.OS === 'web') {
+  AppRegistry.runApplication(appName, { rootTag: document.getElementById('root') });
+} else {
+  // Expo's native host asks for the component "main".
+  AppRegistry.registerComponent('main', () => App);
+}

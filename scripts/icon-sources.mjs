@@ -1,0 +1,46 @@
+// Which icon of the published Material Design set each of the app's icon names draws, and in
+// which of its styles. Shared by the generator and by the test that holds the table to the package.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+
+export const iconSources = {
+  NewsPaper: ['filled', 'newspaper'],
+  Forum: ['filled', 'forum'],
+  Poll: ['filled', 'poll'],
+  Event: ['filled', 'event'],
+  TableView: ['filled', 'table_view'],
+  ContactSupport: ['filled', 'contact_support'],
+  Settings: ['filled', 'settings'],
+  ThumbUp: ['filled', 'thumb_up'],
+  ThumbUpOff: ['filled', 'thumb_up_off_alt'],
+  Plus: ['filled', 'add'],
+  Image: ['filled', 'image'],
+  Movie: ['filled', 'movie'],
+  PlayCircle: ['filled', 'play_circle_outline'],
+  Attachment: ['filled', 'attachment'],
+  Send: ['filled', 'send'],
+  Clear: ['filled', 'clear'],
+  // The body outline with the lens cut out; the separate lens disc of the set is left out.
+  PhotoCamera: ['filled', 'photo_camera'],
+  VideoCamera: ['filled', 'videocam'],
+  PersonRemove: ['filled', 'person_remove'],
+  PersonAdd: ['filled', 'person_add_alt'],
+  Groups: ['filled', 'groups'],
+  Collections: ['filled', 'collections'],
+  KeyboardArrowRight: ['round', 'keyboard_arrow_right'],
+  Check: ['filled', 'check'],
+  Undo: ['filled', 'undo'],
+  Redo: ['filled', 'redo'],
+};
+
+const require = createRequire(import.meta.url);
+const root = dirname(require.resolve('@material-design-icons/svg/package.json'));
+
+/** The path data of one icon of the set, in document order (only <path> elements are drawn). */
+export function readIconPaths(style, name) {
+  const svg = readFileSync(join(root, style, `${name}.svg`), 'utf8');
+  const viewBox = /viewBox="([^"]+)"/.exec(svg)?.[1];
+  const paths = [...svg.matchAll(/<path\b[^>]*\sd="([^"]+)"/g)].map((m) => m[1]);
+  return { viewBox, paths };
+}

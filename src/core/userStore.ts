@@ -1,0 +1,92 @@
+import { create } from 'zustand';
+import { persist } from 'zustand/middleware';
+
+import type {
+  Channel,
+  ContactMap,
+  GalleryItem,
+  Id,
+  Message,
+  Poll,
+  QuestionsData,
+  User,
+} from '../net/records';
+import { copyOnWrite, type Snapshot } from './container';
+import { userStoreStorage, type PersistedUser } from './persistence';
+
+/** Kinds of programme items, as bits: the same values as an item's `type`. */
+export const ProgramFilter = { theory: 1, praxis: 2 } as const;
+export type ProgramFilterBits = number;
+
+/** Two tables of 16 rows of 10 whole numbers. */
+export type ZtkData = number[][][];
+
+export function getEmptyZtkData(): ZtkData {
+  return [0, 1].map(() => Array.from({ length: 16 }, () => new Array<number>(10).fill(0)));
+}
+
+/** What the live connection offers to every screen. */
+export interface LiveConnection {
+  sendMessage(message: string, data?: unknown): void;
+}
+
+export type UserState = {
+  user: User | null;
+  fcmToken: string | null;
+  myId: Id | null;
+  ws: LiveConnection | null;
+  registering: boolean;
+  contacts: ContactMap | null;
+  channels: Channel[] | null;
+  users: ContactMap | null;
+  messages: Message[];
+  gallery: GalleryItem[] | null;
+  currentChannelId: string | null;
+  currentEventId: Id | null;
+  isLoadingMessages: boolean;
+  ztkData: ZtkData;
+  polls: Poll[] | null;
+  questions: QuestionsData | null;
+  programFilter: Record<string, ProgramFilterBits>;
+  zoom: { sdkKey: string | null; sdkSecret: string | null };
+  forceStatusBarBlack: boolean;
+};
+
+export const initialUserState = (): UserState => ({
+  user: null,
+  fcmToken: null,
+  myId: null,
+  ws: null,
+  registering: false,
+  contacts: null,
+  channels: null,
+  users: null,
+  messages: [],
+  gallery: null,
+  currentChannelId: null,
+  currentEventId: null,
+  isLoadingMessages: false,
+  ztkData: getEmptyZtkData(),
+  polls: null,
+  questions: null,
+  programFilter: {},
+  zoom: { sdkKey: null, sdkSecret: null },
+  forceStatusBarBlack: false,
+});
+
+export type UserSnapshot = Snapshot<UserState>;
+
+export const UserStore = create<UserSnapshot>()(
+  persist(
+    copyOnWrite<UserState>(() => initialUserState()),
+    {
+      name: 'user-store',
+      storage: userStoreStorage,
+      partialize: (s): PersistedUser => ({ user: s.user, ztkData: s.ztkData }),
+      merge: (persisted, current) => {
+        const p = (persisted ?? {}) as Partial<PersistedUser>;
+        return { ...current, user: p.user ?? null, ztkData: p.ztkData ?? current.ztkData };
+      },
+    },
+  ),
+);

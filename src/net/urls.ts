@@ -1,0 +1,15 @@
+import Constants from 'expo-constants';
+
+type Extra = { serverUrl?: string; newsUrl?: string };
+const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
+
+// Build-time settings (app.config.ts); the fallbacks are the reference server's defaults so that
+// tests and tools that load this module outside a build still get loopback addresses.
+export const serverUrl = (extra.serverUrl ?? 'http://127.0.0.1:8080').replace(/\/+$/, '');
+export const newsUrl = (extra.newsUrl ?? 'http://127.0.0.1:8081').replace(/\/+$/, '');
+
+export const apiUrl = `${serverUrl}/api/`;
+export const messagingImgUrl = `${serverUrl}/api/image/`;
+export const imgUrl = `${serverUrl}/upload/img/`;
+export const privacyUrl = `${serverUrl}/privacy`;
+export const wsUrl = `${serverUrl.replace(/^http/, 'ws')}/ws`;

@@ -1,0 +1,1 @@
+export type AndroidPermission = 'camera' | 'writeExternalStorage' | 'readExternalStorage' | 'readPhoneState';

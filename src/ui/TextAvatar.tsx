@@ -1,0 +1,66 @@
+import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import { PressableOpacity } from './PressableOpacity';
+
+type AvatarProps = { backgroundColor: string; textColor: string; size: number; children?: string };
+
+export function TextAvatar({ backgroundColor, textColor, size, children }: AvatarProps) {
+  const initial = Array.from(children ?? '')[0]?.toUpperCase() ?? '';
+  return (
+    <View
+      style={[styles.circle, { width: size, height: size, borderRadius: size / 2, backgroundColor }]}
+      aria-hidden
+    >
+      <Text
+        style={[styles.initial, { color: textColor, fontSize: size / 2 }]}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+      >
+        {initial}
+      </Text>
+    </View>
+  );
+}
+
+type ContactProps = {
+  theme: TextStyle;
+  nickName: string;
+  color: string;
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/** A person's row: letter avatar and name; pressable only when there is something to do. */
+export function Contact({ theme, nickName, color, onPress, style, testID }: ContactProps) {
+  const content = (
+    <>
+      <TextAvatar backgroundColor={color} textColor="white" size={40}>
+        {nickName}
+      </TextAvatar>
+      <Text style={[{ color: theme.color }, styles.name]} numberOfLines={1} ellipsizeMode="tail">
+        {nickName}
+      </Text>
+    </>
+  );
+  const rowStyle = [styles.row, theme as ViewStyle, style];
+  if (onPress) {
+    return (
+      <PressableOpacity style={rowStyle} onPress={onPress} role="button" accessibilityLabel={nickName} testID={testID}>
+        {content}
+      </PressableOpacity>
+    );
+  }
+  return (
+    <View style={rowStyle} testID={testID}>
+      {content}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: { alignItems: 'center', justifyContent: 'center' },
+  initial: { fontWeight: 'bold', letterSpacing: 1, textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 10, paddingHorizontal: 10 },
+  name: { marginLeft: 10, flexShrink: 1 },
+});

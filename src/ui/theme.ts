@@ -1,0 +1,149 @@
+import { createContext, useContext, useEffect, useState } from 'react';
+import { Appearance, type ColorSchemeName } from 'react-native';
+
+export const brandColors = {
+  primary: '#017afd',
+  primaryText: 'black',
+  secondary: '#e0b616',
+  link: '#4b96e6',
+  likeColor: '#2da544',
+} as const;
+
+export type NavColors = typeof brandColors & {
+  background: string;
+  card: string;
+  text: string;
+  border: string;
+  thBackground: string;
+  newsHeaderBackground: string;
+  bubbleColorLeft: string;
+  bubbleColorRight: string;
+  rippleColor: string;
+  // What the navigation library also reads from a theme.
+  notification: string;
+};
+
+export type NavTheme = {
+  dark: boolean;
+  colors: NavColors;
+  fonts: ReactNavigationFonts;
+};
+
+// The navigation container insists on font descriptions; the platform defaults are used.
+type FontStyle = { fontFamily: string; fontWeight: '400' | '500' | '600' | '700' | '800' };
+type ReactNavigationFonts = { regular: FontStyle; medium: FontStyle; bold: FontStyle; heavy: FontStyle };
+const fonts: ReactNavigationFonts = {
+  regular: { fontFamily: 'System', fontWeight: '400' },
+  medium: { fontFamily: 'System', fontWeight: '500' },
+  bold: { fontFamily: 'System', fontWeight: '600' },
+  heavy: { fontFamily: 'System', fontWeight: '700' },
+};
+
+export const VelmoraLightTheme: NavTheme = {
+  dark: false,
+  colors: {
+    ...brandColors,
+    background: 'white',
+    card: 'white',
+    text: '#000',
+    border: '#aaaaaa',
+    thBackground: '#f2f2f2',
+    newsHeaderBackground: 'white',
+    bubbleColorLeft: '#f2f2f2',
+    bubbleColorRight: 'darkgrey',
+    rippleColor: '#0003',
+    notification: brandColors.primary,
+  },
+  fonts,
+};
+
+export const VelmoraDarkTheme: NavTheme = {
+  dark: true,
+  colors: {
+    ...brandColors,
+    background: '#000',
+    card: '#222',
+    text: '#ddd',
+    border: '#666',
+    thBackground: '#1f1f1f',
+    newsHeaderBackground: '#2c2c2e',
+    bubbleColorLeft: '#4f4f4f',
+    bubbleColorRight: '#1f1f1f',
+    rippleColor: '#fff3',
+    notification: brandColors.primary,
+  },
+  fonts,
+};
+
+// The palette that the root view handed to the navigation container; style functions called
+// without one use it. The root view sets it before anything below it draws.
+let currentPalette: NavTheme = VelmoraLightTheme;
+
+export function setCurrentPalette(palette: NavTheme): void {
+  currentPalette = palette;
+}
+
+/**
+ * Views read the palette through this context so that they redraw when the appearance switches;
+ * the style functions' default serves code that has no view of its own.
+ */
+export const PaletteContext = createContext<NavTheme | null>(null);
+
+export function usePalette(): NavTheme {
+  return useContext(PaletteContext) ?? currentPalette;
+}
+
+export function theme(palette?: NavTheme, noBackground?: boolean) {
+  const { colors } = palette ?? currentPalette;
+  if (noBackground) return { color: colors.text, borderColor: colors.border };
+  return { color: colors.text, borderColor: colors.border, backgroundColor: colors.background };
+}
+
+export function tableHeaderTheme(palette?: NavTheme) {
+  const { colors } = palette ?? currentPalette;
+  return { backgroundColor: colors.thBackground, color: colors.text };
+}
+
+export function newsHeaderTheme(palette?: NavTheme) {
+  const { colors } = palette ?? currentPalette;
+  return { backgroundColor: colors.newsHeaderBackground, color: colors.text };
+}
+
+export function rippleTheme(palette?: NavTheme) {
+  return { color: (palette ?? currentPalette).colors.rippleColor };
+}
+
+export function chatTheme(palette?: NavTheme) {
+  const { colors } = palette ?? currentPalette;
+  return {
+    right: { backgroundColor: colors.bubbleColorRight, color: colors.text },
+    left: { backgroundColor: colors.bubbleColorLeft, color: colors.text },
+  };
+}
+
+export const APPEARANCE_DELAY_MS = 250;
+
+const isDark = (scheme: ColorSchemeName | null | undefined) => scheme === 'dark';
+
+/**
+ * The system appearance, followed 250 ms after its last change: systems report bursts of changes
+ * while switching, and redrawing the whole tree for each would flicker.
+ */
+export function useIsDarkMode(): boolean {
+  const [dark, setDark] = useState(() => isDark(Appearance.getColorScheme()));
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const subscription = Appearance.addChangeListener(({ colorScheme }) => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = undefined;
+        setDark(isDark(colorScheme));
+      }, APPEARANCE_DELAY_MS);
+    });
+    return () => {
+      if (timer !== undefined) clearTimeout(timer);
+      subscription.remove();
+    };
+  }, []);
+  return dark;
+}
