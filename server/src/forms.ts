@@ -1,0 +1,78 @@
+import type { FastifyRequest } from 'fastify';
+import type { MultipartFile } from '@fastify/multipart';
+import { Refusal, refuse } from './errors.js';
+
+/** Text fields an endpoint takes, with the longest value each may have. */
+export type FieldSpec = Record<string, number>;
+
+export const TOKEN_MAX = 200;
+
+function ensureMultipart(request: FastifyRequest): void {
+  if (!request.isMultipart()) throw new Refusal(415, 'Die Anfrage muss als multipart/form-data gesendet werden');
+}
+
+function takeText(out: Record<string, string>, spec: FieldSpec, name: string, value: unknown, truncated: boolean): void {
+  if (!Object.hasOwn(spec, name)) throw refuse.extraField(name);
+  if (Object.hasOwn(out, name)) throw new Refusal(400, `Feld doppelt: ${name}`);
+  if (typeof value !== 'string') throw refuse.badField(name);
+  if (truncated || value.length > spec[name]!) throw new Refusal(413, `Feld zu lang: ${name}`);
+  out[name] = value;
+}
+
+/** Reads a form of text fields only: unknown, doubled, over-long fields and any file refuse the request. */
+export async function readTextForm(request: FastifyRequest, spec: FieldSpec, required: string[] = Object.keys(spec)): Promise<Record<string, string>> {
+  ensureMultipart(request);
+  const out: Record<string, string> = Object.create(null);
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      part.file.resume();
+      throw refuse.extraField(part.fieldname);
+    }
+    takeText(out, spec, part.fieldname, part.value, part.valueTruncated);
+  }
+  for (const name of required) if (!Object.hasOwn(out, name)) throw refuse.missingField(name);
+  return out;
+}
+
+/**
+ * Walks a form whose text fields must come before its files, so that the sender is known before
+ * a single byte of a file is stored.
+ */
+export async function readFormWithFiles(
+  request: FastifyRequest,
+  spec: FieldSpec,
+  onFile: (fields: Record<string, string>, file: MultipartFile) => Promise<void>,
+): Promise<Record<string, string>> {
+  ensureMultipart(request);
+  const out: Record<string, string> = Object.create(null);
+  for await (const part of request.parts()) {
+    if (part.type === 'file') await onFile(out, part);
+    else takeText(out, spec, part.fieldname, part.value, part.valueTruncated);
+  }
+  return out;
+}
+
+/** Ids arrive as numbers or as their decimal text. */
+export function parseId(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : undefined;
+  if (typeof value === 'string' && /^[1-9]\d{0,14}$/.test(value)) return Number(value);
+  return undefined;
+}
+
+export function requireId(value: unknown, name: string): number {
+  const id = parseId(value);
+  if (id === undefined) throw refuse.badField(name);
+  return id;
+}
+
+/** A JSON text holding an array of ids, as the app writes selections and lists of posts. */
+export function parseIdList(text: string, name: string, max: number): number[] {
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    throw refuse.badField(name);
+  }
+  if (!Array.isArray(list) || list.length > max) throw refuse.badField(name);
+  return list.map((v) => requireId(v, name));
+}

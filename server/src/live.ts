@@ -1,0 +1,265 @@
+import type { WebSocket } from 'ws';
+import { newToken, tokenDigest } from './auth.js';
+import { Refusal } from './errors.js';
+import { parseId, TOKEN_MAX } from './forms.js';
+import type { Conversation, MessageJson, Store } from './store.js';
+
+export const FRAME_MAX = 64 * 1024;
+export const WS_TOKEN_TTL_MS = 60_000;
+export const LOGIN_GRACE_MS = 60_000;
+/** A client that reads nothing while this much waits for it is dropped rather than fed forever. */
+const BACKLOG_MAX = 16 * 1024 * 1024;
+
+export const MESSAGE_MAX = 4000;
+const QUESTION_MAX = 2000;
+const NAME_MAX = 100;
+
+interface Conn {
+  socket: WebSocket;
+  userId: number | null;
+  session: string | null;
+  loginTimer: NodeJS.Timeout | null;
+}
+
+type Handler = (conn: Conn & { userId: number }, data: Record<string, unknown>) => void;
+
+const asObject = (v: unknown): Record<string, unknown> => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
+
+function text(v: unknown, max: number, what: string): string {
+  if (typeof v !== 'string' || v.length > max) throw new Refusal(400, `Ungültiges Feld: ${what}`);
+  return v;
+}
+
+function flag(v: unknown, what: string): boolean {
+  if (typeof v === 'boolean') return v;
+  if (v === 0 || v === 1) return v === 1;
+  throw new Refusal(400, `Ungültiges Feld: ${what}`);
+}
+
+function id(v: unknown, what: string): number {
+  const n = parseId(v);
+  if (n === undefined) throw new Refusal(400, `Ungültiges Feld: ${what}`);
+  return n;
+}
+
+/**
+ * The live side: logs sockets in with single-use tokens, routes every message the app sends and
+ * delivers every message the app handles to the users it belongs to.
+ */
+export class Hub {
+  private conns = new Map<number, Set<Conn>>();
+  private all = new Set<Conn>();
+  private tokens = new Map<string, { userId: number; session: string; expires: number }>();
+
+  constructor(
+    private store: Store,
+    private zoom: { sdkKey: string; sdkSecret: string },
+    private log: (line: string) => void,
+  ) {}
+
+  /** A token for one live login within a minute, bound to the session that asked for it. */
+  issueToken(userId: number, appToken: string): string {
+    const now = Date.now();
+    for (const [k, t] of this.tokens) if (t.expires <= now) this.tokens.delete(k);
+    const token = newToken();
+    this.tokens.set(tokenDigest(token), { userId, session: tokenDigest(appToken), expires: now + WS_TOKEN_TTL_MS });
+    return token;
+  }
+
+  attach(socket: WebSocket): void {
+    const conn: Conn = { socket, userId: null, session: null, loginTimer: null };
+    this.all.add(conn);
+    conn.loginTimer = setTimeout(() => socket.close(4408, 'Keine Anmeldung'), LOGIN_GRACE_MS);
+    socket.on('message', (raw, isBinary) => {
+      if (isBinary) return;
+      let envelope: unknown;
+      try {
+        envelope = JSON.parse(raw.toString());
+      } catch {
+        return;
+      }
+      const { message, data } = asObject(envelope);
+      if (typeof message !== 'string') return;
+      try {
+        if (conn.userId === null) {
+          if (message === 'login') this.login(conn, asObject(data));
+          return;
+        }
+        const handler = Object.hasOwn(this.handlers, message) ? this.handlers[message] : undefined;
+        handler?.(conn as Conn & { userId: number }, asObject(data));
+      } catch (err) {
+        // A refused live request has no answer in the protocol: it is dropped.
+        if (!(err instanceof Refusal)) this.log(`live message "${message}" failed: ${(err as Error).stack ?? String(err)}`);
+      }
+    });
+    socket.on('close', () => this.detach(conn));
+    socket.on('error', () => this.detach(conn));
+  }
+
+  private detach(conn: Conn): void {
+    if (conn.loginTimer) clearTimeout(conn.loginTimer);
+    this.all.delete(conn);
+    if (conn.userId !== null) {
+      const set = this.conns.get(conn.userId);
+      set?.delete(conn);
+      if (set?.size === 0) this.conns.delete(conn.userId);
+    }
+  }
+
+  private login(conn: Conn, data: Record<string, unknown>): void {
+    const token = typeof data.token === 'string' && data.token.length <= TOKEN_MAX ? data.token : '';
+    const key = tokenDigest(token);
+    const entry = this.tokens.get(key);
+    this.tokens.delete(key);
+    const user = entry && entry.expires > Date.now() ? this.store.userById(entry.userId) : undefined;
+    if (!entry || !user) {
+      conn.socket.close(4401, 'Anmeldung fehlgeschlagen');
+      return;
+    }
+    if (conn.loginTimer) clearTimeout(conn.loginTimer);
+    conn.loginTimer = null;
+    conn.userId = user.id;
+    conn.session = entry.session;
+    let set = this.conns.get(user.id);
+    if (!set) this.conns.set(user.id, (set = new Set()));
+    set.add(conn);
+    this.write(conn, JSON.stringify({ message: 'login', data: { id: user.id, contacts: this.store.contactsOf(user.id), zoom: this.zoom } }));
+  }
+
+  private write(conn: Conn, frame: string): void {
+    if (conn.socket.readyState !== conn.socket.OPEN) return;
+    if (conn.socket.bufferedAmount > BACKLOG_MAX) {
+      conn.socket.terminate();
+      return;
+    }
+    conn.socket.send(frame);
+  }
+
+  isOnline(userId: number): boolean {
+    return this.conns.has(userId);
+  }
+
+  send(userId: number, message: string, data: unknown): void {
+    const set = this.conns.get(userId);
+    if (!set) return;
+    const frame = JSON.stringify({ message, data });
+    for (const c of set) this.write(c, frame);
+  }
+
+  /** The same data to many users, serialised once. */
+  sendAll(userIds: Iterable<number>, message: string, data: unknown): void {
+    const frame = JSON.stringify({ message, data });
+    for (const uid of userIds) {
+      const set = this.conns.get(uid);
+      if (set) for (const c of set) this.write(c, frame);
+    }
+  }
+
+  /** Data that differs per user (own likes, own votes), built only for those connected. */
+  sendEach(userIds: Iterable<number>, message: string, dataFor: (userId: number) => unknown): void {
+    for (const uid of userIds) if (this.conns.has(uid)) this.send(uid, message, dataFor(uid));
+  }
+
+  everyoneOnline(): number[] {
+    return [...this.conns.keys()];
+  }
+
+  /** Ends the live connections of a session that logged out. */
+  closeSession(appToken: string): void {
+    const session = tokenDigest(appToken);
+    for (const c of this.all) if (c.session === session) c.socket.close(4401, 'Abgemeldet');
+    for (const [k, t] of this.tokens) if (t.session === session) this.tokens.delete(k);
+  }
+
+  closeAll(): void {
+    for (const c of this.all) {
+      if (c.loginTimer) clearTimeout(c.loginTimer);
+      c.socket.close(1001, 'Server wird beendet');
+    }
+  }
+
+  // ---- delivery helpers shared with the REST side ----
+
+  deliverMessage(conv: Conversation, msg: MessageJson): void {
+    const audience = this.store.audience(conv, msg.userId);
+    this.sendAll(audience, 'newMessage', msg);
+    const sender = msg.nickName;
+    const what = msg.message.trim() || (msg.movie ? 'Video' : msg.image ? 'Bild' : '');
+    const body = msg.isSystem ? msg.message.replace('%user%', sender) : `${sender}: ${what}`;
+    if (conv.kind === 'group') {
+      const others = audience.filter((u) => u !== msg.userId && this.store.messagingOn(u));
+      this.sendAll(others, 'notifyGroupMessage', { body, channelId: conv.id });
+    } else if (this.store.messagingOn(conv.otherId)) {
+      this.send(conv.otherId, 'notifyPrivateMessage', { body, channelId: String(msg.userId) });
+    }
+  }
+
+  private handlers: Record<string, Handler> = {
+    fcmToken: (c, d) => {
+      const token = d.token === null ? null : text(d.token, 4096, 'token');
+      this.store.setFcmToken(c.userId, token);
+    },
+    listChannels: (c) => this.send(c.userId, 'listChannels', this.store.channelsOf(c.userId)),
+    loadChannel: (c, d) => {
+      const conv = this.store.conversation(c.userId, d.id);
+      if (!conv) return;
+      let before: string | undefined;
+      if (d.oldestTimestamp !== undefined && d.oldestTimestamp !== null) {
+        const t = Date.parse(text(d.oldestTimestamp, 64, 'oldestTimestamp'));
+        if (Number.isNaN(t)) return;
+        before = new Date(t).toISOString();
+      }
+      const messages = this.store.loadMessages(conv, c.userId, before);
+      this.send(c.userId, 'loadChannel', { id: conv.id, messages, loadMore: before !== undefined });
+    },
+    sendMessage: (c, d) => {
+      const conv = this.store.conversation(c.userId, d.to);
+      if (!conv || !this.store.messagingOn(c.userId)) return;
+      if (conv.kind === 'private' && !this.store.messagingOn(conv.otherId)) return;
+      const message = text(d.message ?? '', MESSAGE_MAX, 'message').trim();
+      const image = text(d.image ?? '', 120, 'image');
+      const movie = text(d.movie ?? '', 120, 'movie');
+      if (!message && !image && !movie) return;
+      const msg = this.store.sendMessage(c.userId, conv, message, image, movie);
+      this.deliverMessage(conv, msg);
+    },
+    likeMessage: (c, d) => {
+      const messageId = id(d.id, 'id');
+      const { conv } = this.store.likeMessage(c.userId, messageId, flag(d.like, 'like'));
+      this.sendEach(this.store.audience(conv, c.userId), 'likeMessage', (uid) => ({ id: messageId, ...this.store.messageLikes(messageId, uid) }));
+    },
+    likeNews: (c, d) => {
+      const postId = id(d.id, 'id');
+      const likes = this.store.likeNews(c.userId, postId, flag(d.like, 'like'));
+      this.sendEach(this.everyoneOnline(), 'likeNews', (uid) => ({ id: postId, likes, user: this.store.newsLikes([postId], uid).userLikes[postId] }));
+    },
+    listUsers: (c, d) => {
+      const conv = this.store.conversation(c.userId, d.id);
+      if (!conv || conv.kind !== 'group') return;
+      this.send(c.userId, 'listUsers', { eventId: conv.id, users: this.store.channelMembers(conv, c.userId) });
+    },
+    addContact: (c, d) => {
+      const other = id(d.id, 'id');
+      const user = this.store.addContact(c.userId, other);
+      this.send(c.userId, 'addContact', { id: String(other), user });
+    },
+    removeContact: (c, d) => {
+      const other = id(d.id, 'id');
+      this.store.removeContact(c.userId, other);
+      this.send(c.userId, 'removeContact', String(other));
+    },
+    listPolls: (c) => this.send(c.userId, 'listPolls', this.store.pollsOf(c.userId)),
+    askQuestion: (c, d) => {
+      const itemId = id(d.id, 'id');
+      const askerName = d.askerName === undefined || d.askerName === null ? '' : text(d.askerName, NAME_MAX, 'askerName').trim();
+      const question = text(d.question, QUESTION_MAX, 'question');
+      if (!question.trim()) throw new Refusal(400, 'Die Frage ist leer');
+      const stored = this.store.askQuestion(c.userId, itemId, askerName, question);
+      this.send(c.userId, 'askQuestion', stored);
+    },
+    retractQuestion: (c, d) => {
+      const result = this.store.retractQuestion(c.userId, id(d.id, 'id'), flag(d.retract, 'retract'));
+      this.send(c.userId, 'retractQuestion', result);
+    },
+  };
+}

@@ -1,0 +1,28 @@
+import { startServer } from './app.js';
+
+const server = await startServer().catch((err: unknown) => {
+  process.stderr.write(`Velmora reference server could not start: ${(err as Error).message}\n`);
+  process.exit(1);
+});
+
+process.stdout.write(`Velmora reference server ready: ${server.url} (news ${server.newsUrl})\n`);
+if (server.demo) {
+  process.stderr.write('Demo data loaded. Demo credentials (for development only):\n');
+  for (const u of server.demo.users) process.stderr.write(`  ${u.email} / ${u.password}  (${u.nickName})\n`);
+  process.stderr.write(`  Event codes: ${server.demo.events.map((e) => `${e.code} (${e.name})`).join(', ')}\n`);
+}
+
+let stopping = false;
+const stop = (signal: string) => {
+  if (stopping) return;
+  stopping = true;
+  server.close().then(
+    () => process.exit(0),
+    (err: unknown) => {
+      process.stderr.write(`error while stopping on ${signal}: ${(err as Error).message}\n`);
+      process.exit(1);
+    },
+  );
+};
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));

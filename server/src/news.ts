@@ -1,0 +1,94 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Store } from './store.js';
+
+type Post = ReturnType<Store['newsPosts']>[number];
+
+// What a WordPress site answers on its REST interface, so that the app's browser build can read it.
+function wordpressCors(request: FastifyRequest, reply: FastifyReply): void {
+  const origin = request.headers.origin;
+  if (typeof origin === 'string' && (origin === 'null' || /^[a-z][a-z0-9+.-]*:\/\/[^\s/]+$/i.test(origin))) {
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Access-Control-Allow-Methods', 'OPTIONS, GET, POST, PUT, PATCH, DELETE');
+    reply.header('Access-Control-Allow-Credentials', 'true');
+    reply.header('Vary', 'Origin');
+  }
+  reply.header('Access-Control-Expose-Headers', 'X-WP-Total, X-WP-TotalPages, Link');
+  reply.header('Access-Control-Allow-Headers', 'Authorization, X-WP-Nonce, Content-Disposition, Content-MD5, Content-Type');
+}
+
+function restError(reply: FastifyReply, status: number, code: string, message: string) {
+  return reply.code(status).send({ code, message, data: { status } });
+}
+
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** Post dates are kept as the site's local time (Berlin); the GMT form is derived for completeness. */
+function gmt(local: string): string {
+  const d = new Date(`${local}+01:00`);
+  return Number.isNaN(d.getTime()) ? local : d.toISOString().slice(0, 19);
+}
+
+export function buildNewsSite(store: Store, baseUrl: () => string): FastifyInstance {
+  const app = Fastify({ logger: false });
+  const link = (p: Post) => `${baseUrl()}?p=${p.id}`;
+  const postJson = (p: Post) => ({
+    id: p.id,
+    date: p.date,
+    date_gmt: gmt(p.date),
+    guid: { rendered: link(p) },
+    modified: p.date,
+    modified_gmt: gmt(p.date),
+    slug: p.slug,
+    status: 'publish',
+    type: 'post',
+    link: link(p),
+    title: { rendered: p.title },
+    content: { rendered: p.content, protected: false },
+    excerpt: { rendered: p.excerpt, protected: false },
+    author: 1,
+    featured_media: 0,
+    comment_status: 'closed',
+    ping_status: 'closed',
+    sticky: false,
+    format: 'standard',
+    categories: [1],
+    tags: [],
+  });
+
+  const listPosts = (query: Record<string, string | undefined>, reply: FastifyReply) => {
+    const perPage = query.per_page === undefined ? 10 : Number(query.per_page);
+    const page = query.page === undefined ? 1 : Number(query.page);
+    if (!Number.isInteger(perPage) || perPage < 1 || perPage > 100) return restError(reply, 400, 'rest_invalid_param', 'Ungültiger Parameter: per_page');
+    if (!Number.isInteger(page) || page < 1) return restError(reply, 400, 'rest_invalid_param', 'Ungültiger Parameter: page');
+    const total = store.newsCount();
+    const pages = Math.max(1, Math.ceil(total / perPage));
+    if (page > pages) return restError(reply, 400, 'rest_post_invalid_page_number', 'Die angeforderte Seitennummer ist größer als die Anzahl verfügbarer Seiten.');
+    reply.header('X-WP-Total', String(total)).header('X-WP-TotalPages', String(pages));
+    return reply.type('application/json; charset=UTF-8').send(store.newsPosts(perPage, (page - 1) * perPage).map(postJson));
+  };
+
+  app.addHook('onRequest', async (request, reply) => wordpressCors(request, reply));
+  app.options('*', async (_request, reply) => reply.header('Allow', 'GET').code(200).send());
+
+  app.get('/wp-json/wp/v2/posts', async (request, reply) => listPosts(request.query as Record<string, string | undefined>, reply));
+
+  app.get('/', async (request, reply) => {
+    const query = request.query as Record<string, string | undefined>;
+    if (query.rest_route !== undefined) {
+      const route = query.rest_route.replace(/\/+$/, '');
+      if (route === '/wp/v2/posts') return listPosts(query, reply);
+      return restError(reply, 404, 'rest_no_route', 'Es wurde keine Route gefunden, die mit der URL und der Request-Methode identisch ist.');
+    }
+    if (query.p !== undefined) {
+      const id = Number(query.p);
+      const post = Number.isSafeInteger(id) ? store.newsPosts(1000, 0).find((p) => p.id === id) : undefined;
+      if (!post) return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><h1>Beitrag nicht gefunden</h1>');
+      return reply.type('text/html; charset=utf-8').send(`<!doctype html><html lang="de"><meta charset="utf-8"><title>${escapeHtml(post.slug)}</title><h1>${post.title}</h1><p><small>${escapeHtml(post.date)}</small></p>${post.content}<p><a href="${baseUrl()}">Alle Beiträge</a></p></html>`);
+    }
+    const list = store.newsPosts(100, 0).map((p) => `<li><a href="${link(p)}">${p.title}</a></li>`).join('');
+    return reply.type('text/html; charset=utf-8').send(`<!doctype html><html lang="de"><meta charset="utf-8"><title>Neuigkeiten</title><h1>Neuigkeiten</h1><ul>${list}</ul></html>`);
+  });
+
+  app.setNotFoundHandler((_request, reply) => restError(reply, 404, 'rest_no_route', 'Es wurde keine Route gefunden, die mit der URL und der Request-Methode identisch ist.'));
+  return app;
+}

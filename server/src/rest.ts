@@ -1,0 +1,152 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { hashPassword, verifyPassword } from './auth.js';
+import { Refusal, refuse } from './errors.js';
+import { type FileDirs, removeUpload, storeUpload } from './files.js';
+import { parseIdList, readFormWithFiles, readTextForm, requireId, TOKEN_MAX } from './forms.js';
+import type { Hub } from './live.js';
+import { settingKeys, type Store, type UserRow, userJson } from './store.js';
+
+const EMAIL_MAX = 254;
+const PASSWORD_MAX = 200;
+const NICK_MAX = 60;
+
+/** The same address rule the app's registration form applies. */
+const EMAIL_RULE = /^\S+@\S+\.\S+$/;
+
+export function registerRest(app: FastifyInstance, store: Store, hub: Hub, dirs: FileDirs): void {
+  const auth = (token: string | undefined): UserRow => {
+    const user = token ? store.userByToken(token) : undefined;
+    if (!user) throw refuse.notLoggedIn();
+    return user;
+  };
+  const tokenOnly = async (request: FastifyRequest) => auth((await readTextForm(request, { appToken: TOKEN_MAX })).appToken);
+
+  app.post('/api/login', async (request) => {
+    const f = await readTextForm(request, { email: EMAIL_MAX, password: PASSWORD_MAX }, []);
+    const user = f.email ? store.userByEmail(f.email) : undefined;
+    const ok = await verifyPassword(f.password ?? '', user ? user.password_hash : null);
+    if (!user || !ok) throw new Refusal(401, 'E-Mail-Adresse oder Passwort ist falsch');
+    return userJson(user, store.createSession(user.id));
+  });
+
+  app.post('/api/register', async (request) => {
+    const f = await readTextForm(request, { email: EMAIL_MAX, password: PASSWORD_MAX, nickName: 1000 });
+    const email = f.email!;
+    const nickName = f.nickName!.trim();
+    if (!EMAIL_RULE.test(email)) throw new Refusal(400, 'Email Adresse ist ungültig.');
+    if (!f.password) throw new Refusal(400, 'Passwort ist ungültig.');
+    if (!nickName || nickName.length > NICK_MAX) throw new Refusal(400, 'Nickname ist ungültig.');
+    if (store.userByEmail(email)) throw new Refusal(409, 'Diese E-Mail-Adresse ist bereits registriert');
+    const hash = await hashPassword(f.password);
+    const id = store.createUser(email, hash, nickName);
+    return { id, email, nickName };
+  });
+
+  app.post('/api/logout', async (request) => {
+    const f = await readTextForm(request, { appToken: TOKEN_MAX });
+    auth(f.appToken);
+    store.deleteSession(f.appToken!);
+    hub.closeSession(f.appToken!);
+    return { ok: true };
+  });
+
+  app.post('/api/update-user', async (request) => {
+    const spec: Record<string, number> = { appToken: TOKEN_MAX };
+    for (const k of settingKeys) spec[k] = 1;
+    const f = await readTextForm(request, spec, ['appToken']);
+    const user = auth(f.appToken);
+    const changes = Object.keys(f).filter((k) => k !== 'appToken');
+    if (changes.length !== 1) throw new Refusal(400, 'Genau eine Einstellung muss angegeben werden');
+    const key = changes[0]!;
+    if (f[key] !== '1' && f[key] !== '0') throw refuse.badField(key);
+    return { settings: store.updateSetting(user.id, key, f[key] === '1') };
+  });
+
+  app.post('/api/news-likes', async (request) => {
+    const f = await readTextForm(request, { appToken: TOKEN_MAX, news_ids: 4000 });
+    const user = auth(f.appToken);
+    return store.newsLikes(parseIdList(f.news_ids!, 'news_ids', 100), user.id);
+  });
+
+  app.post('/api/list-events', async (request) => store.eventsOf((await tokenOnly(request)).id));
+
+  app.post('/api/add-event', async (request) => {
+    const f = await readTextForm(request, { appToken: TOKEN_MAX, code: 100 }, ['appToken']);
+    const user = auth(f.appToken);
+    const code = (f.code ?? '').trim();
+    if (!code) throw new Refusal(400, 'Bitte einen Event-Code eingeben');
+    const result = store.joinEvent(user.id, code);
+    if (result.message) hub.deliverMessage({ kind: 'group', key: `#${result.eventId}`, id: `#${result.eventId}`, eventId: result.eventId }, result.message);
+    return { eventId: result.eventId, joined: result.joined };
+  });
+
+  for (const action of ['book', 'cancel'] as const) {
+    app.post<{ Params: { eventId: string; itemId: string } }>(`/api/${action}/:eventId/:itemId`, async (request) => {
+      const user = await tokenOnly(request);
+      const eventId = requireId(request.params.eventId, 'Event');
+      const itemId = requireId(request.params.itemId, 'Programmpunkt');
+      const r = store.setBooking(user.id, eventId, itemId, action === 'book');
+      hub.send(user.id, 'booking', { eventId, itemId, booked: r.booked, participants: r.participants, maxParticipants: r.maxParticipants });
+      hub.sendAll(
+        r.members.filter((m) => m !== user.id),
+        'eventItemUpdated',
+        { eventId, items: [{ id: itemId, numParticipants: r.participants, maxParticipants: r.maxParticipants }] },
+      );
+      return { booked: r.booked, participants: r.participants, maxParticipants: r.maxParticipants };
+    });
+  }
+
+  app.post('/api/vote', async (request) => {
+    const f = await readTextForm(request, { appToken: TOKEN_MAX, poll_id: 20, poll_option: 2000 });
+    const user = auth(f.appToken);
+    const pollId = requireId(f.poll_id, 'poll_id');
+    const poll = store.vote(user.id, pollId, parseIdList(f.poll_option!, 'poll_option', 100));
+    hub.sendEach(store.memberIds(poll.eventId), 'pollUpdated', (uid) => store.pollJson(pollId, uid));
+    return poll;
+  });
+
+  app.post('/api/questions', async (request) => store.questionsData((await tokenOnly(request)).id));
+
+  app.post('/api/get-ws-token', async (request) => {
+    const f = await readTextForm(request, { appToken: TOKEN_MAX });
+    const user = auth(f.appToken);
+    return { wsToken: hub.issueToken(user.id, f.appToken!) };
+  });
+
+  app.post('/api/upload-media', async (request) => {
+    let user: UserRow | undefined;
+    const stored: { field: string; name: string; kind: 'image' | 'movie' }[] = [];
+    try {
+      await readFormWithFiles(request, { appToken: TOKEN_MAX }, async (fields, file) => {
+        user ??= auth(fields.appToken);
+        const kind = file.fieldname === 'fileImage' ? 'image' : file.fieldname === 'fileMovie' ? 'movie' : null;
+        if (!kind) throw refuse.extraField(file.fieldname);
+        if (stored.some((s) => s.field === file.fieldname)) throw new Refusal(400, `Feld doppelt: ${file.fieldname}`);
+        if (!file.mimetype.startsWith(kind === 'image' ? 'image/' : 'video/')) throw new Refusal(415, `Falscher Dateityp: ${file.fieldname}`);
+        const name = await storeUpload(dirs, user.id, file.file, kind, file.fieldname);
+        stored.push({ field: file.fieldname, name, kind });
+      });
+      if (!user) throw new Refusal(400, 'Keine Datei gesendet');
+      const image = stored.find((s) => s.kind === 'image');
+      const movie = stored.find((s) => s.kind === 'movie');
+      if (!image) throw refuse.missingField('fileImage');
+      const owner = user;
+      store.tx(() => stored.forEach((s) => store.recordUpload(owner.id, s.name, s.kind)));
+      return { fileNameImage: image.name, ...(movie ? { fileNameMovie: movie.name } : {}) };
+    } catch (err) {
+      if (user) for (const s of stored) await removeUpload(dirs, user.id, s.name);
+      throw err;
+    }
+  });
+
+  for (const kind of ['channel', 'user'] as const) {
+    app.post<{ Params: { id: string } }>(`/api/gallery/${kind}/:id`, async (request) => {
+      const user = await tokenOnly(request);
+      const raw = request.params.id;
+      if (!/^[1-9]\d{0,14}$/.test(raw)) throw refuse.badField('id');
+      const conv = store.conversation(user.id, kind === 'channel' ? `#${raw}` : raw);
+      if (!conv) throw new Refusal(403, 'Kein Zugriff auf diesen Chat');
+      return store.gallery(conv);
+    });
+  }
+}
