@@ -52,7 +52,7 @@ export function registerRest(app: FastifyInstance, store: Store, hub: Hub, dirs:
 
   app.post('/api/update-user', async (request) => {
     const spec: Record<string, number> = { appToken: TOKEN_MAX };
-    for (const k of settingKeys) spec[k] = 1;
+    for (const k of settingKeys) spec[k] = 10;
     const f = await readTextForm(request, spec, ['appToken']);
     const user = auth(f.appToken);
     const changes = Object.keys(f).filter((k) => k !== 'appToken');
