@@ -25,6 +25,8 @@ export interface RunningServer {
   newsUrl: string;
   port: number;
   newsPort: number;
+  /** The folder of stored pictures and videos (a temporary one for an in-memory database). */
+  filesDir: string;
   /** The demo data, when this start loaded it into an empty database. */
   demo: DemoData | null;
   close(): Promise<void>;
@@ -145,6 +147,7 @@ export async function startServer(options: Partial<Settings> = {}): Promise<Runn
     newsUrl: newsBase,
     port,
     newsPort,
+    filesDir: filesRoot,
     demo,
     close: () =>
       (closing ??= (async () => {

@@ -11,6 +11,15 @@ function ensureMultipart(request: FastifyRequest): void {
   if (!request.isMultipart()) throw new Refusal(415, 'Die Anfrage muss als multipart/form-data gesendet werden');
 }
 
+// The multipart parser reports a broken body with bare errors; they are the sender's fault, not ours.
+function malformed(err: unknown): unknown {
+  if (err instanceof Refusal || (err as { code?: string }).code?.startsWith('FST_')) return err;
+  if (err instanceof Error && /multipart|boundary|part header|unexpected end/i.test(err.message)) {
+    return new Refusal(400, 'Die multipart-Anfrage ist fehlerhaft');
+  }
+  return err;
+}
+
 function takeText(out: Record<string, string>, spec: FieldSpec, name: string, value: unknown, truncated: boolean): void {
   if (!Object.hasOwn(spec, name)) throw refuse.extraField(name);
   if (Object.hasOwn(out, name)) throw new Refusal(400, `Feld doppelt: ${name}`);
@@ -23,12 +32,16 @@ function takeText(out: Record<string, string>, spec: FieldSpec, name: string, va
 export async function readTextForm(request: FastifyRequest, spec: FieldSpec, required: string[] = Object.keys(spec)): Promise<Record<string, string>> {
   ensureMultipart(request);
   const out: Record<string, string> = Object.create(null);
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      part.file.resume();
-      throw refuse.extraField(part.fieldname);
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        part.file.resume();
+        throw refuse.extraField(part.fieldname);
+      }
+      takeText(out, spec, part.fieldname, part.value, part.valueTruncated);
     }
-    takeText(out, spec, part.fieldname, part.value, part.valueTruncated);
+  } catch (err) {
+    throw malformed(err);
   }
   for (const name of required) if (!Object.hasOwn(out, name)) throw refuse.missingField(name);
   return out;
@@ -45,9 +58,13 @@ export async function readFormWithFiles(
 ): Promise<Record<string, string>> {
   ensureMultipart(request);
   const out: Record<string, string> = Object.create(null);
-  for await (const part of request.parts()) {
-    if (part.type === 'file') await onFile(out, part);
-    else takeText(out, spec, part.fieldname, part.value, part.valueTruncated);
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') await onFile(out, part);
+      else takeText(out, spec, part.fieldname, part.value, part.valueTruncated);
+    }
+  } catch (err) {
+    throw malformed(err);
   }
   return out;
 }
