@@ -5,7 +5,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppContent } from './src/core/navigation';
 import { ConfirmHost } from './src/platform/confirm';
 import { ToastHost } from './src/platform/toast';
-import { PaletteContext, setCurrentPalette, useIsDarkMode, VelmoraDarkTheme, VelmoraLightTheme } from './src/ui/theme';
+import {
+  PaletteContext,
+  setCurrentPalette,
+  useIsDarkMode,
+  VelmoraDarkTheme,
+  VelmoraLightTheme,
+} from './src/ui/theme';
 
 export default function App() {
   const palette = useIsDarkMode() ? VelmoraDarkTheme : VelmoraLightTheme;

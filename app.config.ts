@@ -27,9 +27,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const serverEnv = process.env.VELMORA_SERVER_URL;
   const newsEnv = process.env.VELMORA_NEWS_URL;
   if (production && (!serverEnv || !newsEnv)) {
-    throw new Error(
-      'A production build needs VELMORA_SERVER_URL and VELMORA_NEWS_URL (both https://).',
-    );
+    throw new Error('A production build needs VELMORA_SERVER_URL and VELMORA_NEWS_URL (both https://).');
   }
   return {
     ...config,

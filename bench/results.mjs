@@ -5,7 +5,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const file = join(dirname(fileURLToPath(import.meta.url)), 'RESULTS.md');
-const header = '# Benchmark results\n\nWritten by the scripts in this folder; each section is replaced when its benchmark runs again.\n';
+const header =
+  '# Benchmark results\n\nWritten by the scripts in this folder; each section is replaced when its benchmark runs again.\n';
 
 /** Replace (or append) the section `name` of bench/RESULTS.md with `markdown`. */
 export function writeSection(name, markdown) {

@@ -44,7 +44,11 @@ const ImageScreen = placeholder('Bild');
 export function MessagingStack() {
   return (
     <Messaging.Navigator>
-      <Messaging.Screen name="MessagingInner" component={MessagingScreen} options={{ title: strings.titles.messagingInner }} />
+      <Messaging.Screen
+        name="MessagingInner"
+        component={MessagingScreen}
+        options={{ title: strings.titles.messagingInner }}
+      />
       <Messaging.Screen name="Chat" component={ChatScreen} options={{ title: '' }} />
     </Messaging.Navigator>
   );
@@ -57,8 +61,16 @@ export function EventsStack() {
       <Events.Screen name="Event-Details" component={EventDetailsScreen} options={{ title: '' }} />
       <Events.Screen name="Polls" component={PollsScreen} options={{ title: strings.titles.polls }} />
       <Events.Screen name="Vote" component={VoteScreen} options={{ title: strings.titles.vote }} />
-      <Events.Screen name="Questions" component={QuestionsScreen} options={{ title: strings.titles.questions }} />
-      <Events.Screen name="AskQuestion" component={AskQuestionScreen} options={{ title: strings.titles.askQuestion }} />
+      <Events.Screen
+        name="Questions"
+        component={QuestionsScreen}
+        options={{ title: strings.titles.questions }}
+      />
+      <Events.Screen
+        name="AskQuestion"
+        component={AskQuestionScreen}
+        options={{ title: strings.titles.askQuestion }}
+      />
     </Events.Navigator>
   );
 }
@@ -119,11 +131,7 @@ export function AppContent() {
   const barColor = dark ? VelmoraDarkTheme.colors.newsHeaderBackground : LIGHT_BAR_COLOR;
   return (
     <>
-      {forceBlack ? (
-        <StatusBar style="light" />
-      ) : (
-        <StatusBar style={dark ? 'light' : 'dark'} />
-      )}
+      {forceBlack ? <StatusBar style="light" /> : <StatusBar style={dark ? 'light' : 'dark'} />}
       <Root.Navigator screenOptions={{ headerShown: false }}>
         <Root.Screen name="Tabs" options={{ title: '' }}>
           {() => <TabsScreen barColor={barColor} />}

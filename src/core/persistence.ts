@@ -48,8 +48,7 @@ function parseEntry(text: string): { user: Omit<User, 'appToken'> | null; ztkDat
     return null;
   }
   const state = (parsed as { state?: unknown } | null)?.state as
-    | { user?: unknown; ztkData?: unknown }
-    | undefined;
+    { user?: unknown; ztkData?: unknown } | undefined;
   if (!state || typeof state !== 'object') return null;
   if (!isZtkData(state.ztkData)) return null;
   if (state.user !== null && state.user !== undefined && !isUserRecord(state.user)) return null;

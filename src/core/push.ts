@@ -15,7 +15,10 @@ export function registrationStep(token: string, platform: string): void {
   ws?.sendMessage('fcmToken', { token: value });
 }
 
-export function notificationStep(notification: { userInteraction: boolean; finish(result: string): void }): void {
+export function notificationStep(notification: {
+  userInteraction: boolean;
+  finish(result: string): void;
+}): void {
   if (notification.userInteraction) notification.finish(NO_DATA_FETCH_RESULT);
 }
 

@@ -1,5 +1,5 @@
 import { create } from 'zustand';
-import { persist } from 'zustand/middleware';
+import { persist, type PersistStorage } from 'zustand/middleware';
 
 import type {
   Channel,
@@ -76,17 +76,22 @@ export const initialUserState = (): UserState => ({
 
 export type UserSnapshot = Snapshot<UserState>;
 
-export const UserStore = create<UserSnapshot>()(
-  persist(
-    copyOnWrite<UserState>(() => initialUserState()),
-    {
-      name: 'user-store',
-      storage: userStoreStorage,
-      partialize: (s): PersistedUser => ({ user: s.user, ztkData: s.ztkData }),
-      merge: (persisted, current) => {
-        const p = (persisted ?? {}) as Partial<PersistedUser>;
-        return { ...current, user: p.user ?? null, ztkData: p.ztkData ?? current.ztkData };
+/** A user container over the given storage; the app has one, tests make fresh ones to restart. */
+export function createUserStore(storage: PersistStorage<PersistedUser>) {
+  return create<UserSnapshot>()(
+    persist(
+      copyOnWrite<UserState>(() => initialUserState()),
+      {
+        name: 'user-store',
+        storage,
+        partialize: (s): PersistedUser => ({ user: s.user, ztkData: s.ztkData }),
+        merge: (persisted, current) => {
+          const p = (persisted ?? {}) as Partial<PersistedUser>;
+          return { ...current, user: p.user ?? null, ztkData: p.ztkData ?? current.ztkData };
+        },
       },
-    },
-  ),
-);
+    ),
+  );
+}
+
+export const UserStore = createUserStore(userStoreStorage);

@@ -17,7 +17,14 @@ type Props = {
  * An image from the disk cache. While the full image loads, its thumbnail shows blurred beneath
  * it; both fade in. expo-image blurs only the image it draws, hence the two layers.
  */
-export function CachedImage({ source, thumbnail, resizeMode = 'cover', style, accessibilityLabel, testID }: Props) {
+export function CachedImage({
+  source,
+  thumbnail,
+  resizeMode = 'cover',
+  style,
+  accessibilityLabel,
+  testID,
+}: Props) {
   return (
     <View style={[styles.frame, style]} testID={testID} accessibilityLabel={accessibilityLabel}>
       {thumbnail ? (

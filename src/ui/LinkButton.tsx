@@ -14,7 +14,16 @@ type Props = {
   accessibilityLabel?: string;
 };
 
-export function LinkButton({ label, style, outerStyle, disabled, onPress, underline, testID, accessibilityLabel }: Props) {
+export function LinkButton({
+  label,
+  style,
+  outerStyle,
+  disabled,
+  onPress,
+  underline,
+  testID,
+  accessibilityLabel,
+}: Props) {
   const palette = usePalette();
   return (
     <PressableOpacity

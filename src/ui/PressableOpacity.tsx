@@ -1,5 +1,13 @@
 import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type PressableProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { rippleTheme, usePalette } from './theme';
 
@@ -14,7 +22,13 @@ export type PressableOpacityProps = Omit<PressableProps, 'style' | 'children'> &
  * Every tappable surface: a touch ripple in the theme's colour (Android draws it natively; iOS and
  * the web get the same colour as a pressed overlay), never a change of opacity.
  */
-export function PressableOpacity({ children, style, outerStyle, borderless, ...rest }: PressableOpacityProps) {
+export function PressableOpacity({
+  children,
+  style,
+  outerStyle,
+  borderless,
+  ...rest
+}: PressableOpacityProps) {
   const { color } = rippleTheme(usePalette());
   return (
     <Pressable

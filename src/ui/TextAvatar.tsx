@@ -46,7 +46,13 @@ export function Contact({ theme, nickName, color, onPress, style, testID }: Cont
   const rowStyle = [styles.row, theme as ViewStyle, style];
   if (onPress) {
     return (
-      <PressableOpacity style={rowStyle} onPress={onPress} role="button" accessibilityLabel={nickName} testID={testID}>
+      <PressableOpacity
+        style={rowStyle}
+        onPress={onPress}
+        role="button"
+        accessibilityLabel={nickName}
+        testID={testID}
+      >
         {content}
       </PressableOpacity>
     );

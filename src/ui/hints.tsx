@@ -20,9 +20,7 @@ export function EnableMessagingHint() {
   const [first, second, third] = strings.enableMessagingHint;
   return (
     <View style={styles.fill}>
-      <Text style={[theme(palette, true), styles.text]}>
-        {`${first}\n${second}\n\n${third}`}
-      </Text>
+      <Text style={[theme(palette, true), styles.text]}>{`${first}\n${second}\n\n${third}`}</Text>
     </View>
   );
 }

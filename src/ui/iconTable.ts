@@ -59,9 +59,7 @@ export const materialIcons = {
   },
   Plus: {
     viewBox: '0 0 24 24',
-    paths: [
-      'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z',
-    ],
+    paths: ['M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z'],
   },
   Image: {
     viewBox: '0 0 24 24',
@@ -89,9 +87,7 @@ export const materialIcons = {
   },
   Send: {
     viewBox: '0 0 24 24',
-    paths: [
-      'M2.01 21 23 12 2.01 3 2 10l15 2-15 2z',
-    ],
+    paths: ['M2.01 21 23 12 2.01 3 2 10l15 2-15 2z'],
   },
   Clear: {
     viewBox: '0 0 24 24',
@@ -143,9 +139,7 @@ export const materialIcons = {
   },
   Check: {
     viewBox: '0 0 24 24',
-    paths: [
-      'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z',
-    ],
+    paths: ['M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z'],
   },
   Undo: {
     viewBox: '0 0 24 24',

@@ -1,10 +1,9 @@
 // Which icon of the published Material Design set each of the app's icon names draws, and in
 // which of its styles. Shared by the generator and by the test that holds the table to the package.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+const { readFileSync } = require('node:fs');
+const { dirname, join } = require('node:path');
 
-export const iconSources = {
+const iconSources = {
   NewsPaper: ['filled', 'newspaper'],
   Forum: ['filled', 'forum'],
   Poll: ['filled', 'poll'],
@@ -34,13 +33,14 @@ export const iconSources = {
   Redo: ['filled', 'redo'],
 };
 
-const require = createRequire(import.meta.url);
 const root = dirname(require.resolve('@material-design-icons/svg/package.json'));
 
 /** The path data of one icon of the set, in document order (only <path> elements are drawn). */
-export function readIconPaths(style, name) {
+function readIconPaths(style, name) {
   const svg = readFileSync(join(root, style, `${name}.svg`), 'utf8');
   const viewBox = /viewBox="([^"]+)"/.exec(svg)?.[1];
   const paths = [...svg.matchAll(/<path\b[^>]*\sd="([^"]+)"/g)].map((m) => m[1]);
   return { viewBox, paths };
 }
+
+module.exports = { iconSources, readIconPaths };

@@ -1,0 +1,37 @@
+// `npm start`: builds the web app and serves it from the reference server with its demo data;
+// the server prints its address and the demo logins.
+import { spawn, spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { ensureDeps } from './ensure-deps.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+ensureDeps(root);
+
+const port = process.env.VELMORA_PORT ?? '8080';
+const newsPort = process.env.VELMORA_NEWS_PORT ?? '8081';
+const host = process.env.VELMORA_HOST ?? '127.0.0.1';
+const env = {
+  ...process.env,
+  CI: '1',
+  VELMORA_SERVER_URL: process.env.VELMORA_SERVER_URL ?? `http://${host}:${port}`,
+  VELMORA_NEWS_URL: process.env.VELMORA_NEWS_URL ?? `http://${host}:${newsPort}`,
+};
+
+console.log('Building the web app ...');
+const webDir = join(root, 'dist', 'web');
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+  cwd: root,
+  env,
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const server = spawn('npm', ['--prefix', 'server', 'start', '--silent'], {
+  cwd: root,
+  env: { ...env, VELMORA_PORT: port, VELMORA_NEWS_PORT: newsPort, VELMORA_WEB_DIR: webDir },
+  stdio: 'inherit',
+});
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
+server.on('exit', (code) => process.exit(code ?? 0));
