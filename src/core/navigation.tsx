@@ -6,7 +6,7 @@ import { useWindowDimensions } from 'react-native';
 import { setBreakpoints } from '../ui/Grid';
 import { Icon, type IconName } from '../ui/Icon';
 import { PlaceholderScreen } from '../ui/PlaceholderScreen';
-import { strings } from '../ui/strings';
+import { strings } from '../ui/strings/common';
 import { brandColors, useIsDarkMode, VelmoraDarkTheme } from '../ui/theme';
 import type { EventsStackParams, MessagingStackParams, RootStackParams, TabParams } from './routes';
 import { UserStore } from './userStore';

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { showToast } from '../ui/utils';
-import { strings } from '../ui/strings';
+import { strings } from '../ui/strings/common';
 import { apiUrl } from './urls';
 
 /** A file part: read from the local `uri`, sent with `type` and `name`. */

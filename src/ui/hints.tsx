@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { openUrl } from '../platform/browser';
 import { privacyUrl } from '../net/urls';
 import { LinkButton } from './LinkButton';
-import { strings } from './strings';
+import { strings } from './strings/common';
 import { theme, usePalette } from './theme';
 
 export function LoginHint() {

@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 import { downloadToPictures, saveImageToLibrary } from '../platform/media';
 import { isGranted, requestPermission } from '../platform/permissions';
 import { presentToast } from '../platform/toast';
-import { strings } from './strings';
+import { strings } from './strings/common';
 
 /** Every toast of the app: centred, short for failures, long otherwise. */
 export function showToast(text: string, short?: boolean): void {

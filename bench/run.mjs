@@ -1,0 +1,27 @@
+// `npm run bench`: runs every benchmark of this folder one after another; each writes its own
+// section of RESULTS.md. Node scripts are *.bench.ts (run with tsx); benchmarks that must draw
+// React views are *.bench.tsx and run under Jest (bench/jest.config.js); the live fan-out
+// benchmark runs with the reference server's packages.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..');
+const pick = process.argv.slice(2);
+const files = readdirSync(here).filter((f) => !pick.length || pick.some((p) => f.includes(p)));
+let failed = 0;
+
+const run = (cmd, args, cwd = root) => {
+  console.log(`\n$ ${[cmd, ...args].join(' ')}`);
+  const r = spawnSync(cmd, args, { cwd, stdio: 'inherit' });
+  if (r.status !== 0) failed += 1;
+};
+
+for (const f of files.filter((f) => f.endsWith('.bench.ts'))) run('npx', ['tsx', join('bench', f)]);
+for (const f of files.filter((f) => f.endsWith('.bench.tsx')))
+  run('npx', ['jest', '--config', 'bench/jest.config.js', '--runTestsByPath', join('bench', f)]);
+if (files.includes('live-fanout.ts')) run('npm', ['--prefix', 'server', 'run', 'bench']);
+
+process.exit(failed ? 1 : 0);
