@@ -3,7 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useWindowDimensions } from 'react-native';
 
+import { isSet } from '../net/records';
+import { SettingsScreen } from '../screens/account/SettingsScreen';
 import { setBreakpoints } from '../ui/Grid';
+import { EnableMessagingHint, LoginHint } from '../ui/hints';
 import { Icon, type IconName } from '../ui/Icon';
 import { PlaceholderScreen } from '../ui/PlaceholderScreen';
 import { strings } from '../ui/strings/common';
@@ -27,7 +30,14 @@ function placeholder(title: string) {
 }
 
 const NewsScreen = placeholder(strings.tabs.news);
-const MessagingScreen = placeholder(strings.titles.messagingInner);
+// Until the conversation list exists, its two hints: whether one is logged in and takes part.
+function MessagingScreen() {
+  const loggedIn = UserStore((s) => s.user !== null);
+  const messaging = UserStore((s) => isSet(s.user?.settings?.enableMessaging));
+  if (!loggedIn) return <LoginHint />;
+  if (!messaging) return <EnableMessagingHint />;
+  return <PlaceholderScreen title={strings.titles.messagingInner} />;
+}
 const ChatScreen = placeholder('Chat');
 const EventsScreen = placeholder(strings.titles.events);
 const EventDetailsScreen = placeholder('Event');
@@ -36,7 +46,6 @@ const VoteScreen = placeholder(strings.titles.vote);
 const QuestionsScreen = placeholder(strings.titles.questions);
 const AskQuestionScreen = placeholder(strings.titles.askQuestion);
 const ZTKScreen = placeholder(strings.tabs.ztk);
-const SettingsScreen = placeholder(strings.tabs.settings);
 const GalleryScreen = placeholder('Galerie');
 const ImageViewerScreen = placeholder('Bild');
 const ImageScreen = placeholder('Bild');

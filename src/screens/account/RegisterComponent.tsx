@@ -1,0 +1,188 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
+
+import { UserStore } from '../../core/userStore';
+import { callApi, showError } from '../../net/api';
+import { LinkButton } from '../../ui/LinkButton';
+import { accountStrings } from '../../ui/strings/account';
+import { showToast } from '../../ui/utils';
+import { FormRow, FormTitle } from './FormRow';
+
+const t = accountStrings.register;
+const LABEL_WIDTH = 80;
+const ERROR_RED = 'red';
+
+/**
+ * A field's value: undefined until its text first changes ("not entered"), then its text, which
+ * may be empty again. Not entered and empty both count as missing, but only two not-entered
+ * values are equal: a not-entered value differs from every text, the empty one included.
+ */
+export type FieldValue = string | undefined;
+
+export const isMissing = (value: FieldValue) => value === undefined || value === '';
+
+/**
+ * No white space anywhere; an "@" with something before it, then later a "." with something
+ * between the two and something after it. Those parts may themselves hold "@" and ".".
+ */
+const ADDRESS_RULE = /^\S+@\S+\.\S+$/;
+
+export function isValidEmail(value: FieldValue): boolean {
+  return !isMissing(value) && ADDRESS_RULE.test(value!);
+}
+
+type Flags = {
+  emailInvalid: boolean;
+  passwordInvalid: boolean;
+  passwordsDiffer: boolean;
+  nickNameInvalid: boolean;
+};
+
+const noFlags: Flags = {
+  emailInvalid: false,
+  passwordInvalid: false,
+  passwordsDiffer: false,
+  nickNameInvalid: false,
+};
+
+const errorLines: [keyof Flags, string][] = [
+  ['emailInvalid', t.emailInvalid],
+  ['passwordInvalid', t.passwordInvalid],
+  ['passwordsDiffer', t.passwordsDiffer],
+  ['nickNameInvalid', t.nickNameInvalid],
+];
+
+export function RegisterComponent() {
+  const [email, setEmail] = useState<FieldValue>();
+  const [password, setPassword] = useState<FieldValue>();
+  const [repeat, setRepeat] = useState<FieldValue>();
+  const [nickName, setNickName] = useState<FieldValue>();
+  const [flags, setFlags] = useState<Flags>(noFlags);
+  const [busy, setBusy] = useState(false);
+  // A second press can arrive before the disabled button has been drawn.
+  const running = useRef(false);
+  const passwordRef = useRef<TextInput>(null);
+  const repeatRef = useRef<TextInput>(null);
+  const nickNameRef = useRef<TextInput>(null);
+
+  const flag = (change: Partial<Flags>) => setFlags((f) => ({ ...f, ...change }));
+
+  // Validation runs only when a field is left, never while typing.
+  const leaveEmail = () => flag({ emailInvalid: !isValidEmail(email) });
+  // The two password fields share one flag: whichever was left last decides it.
+  const leavePassword = () =>
+    flag({ passwordsDiffer: password !== repeat, passwordInvalid: isMissing(password) });
+  const leaveRepeat = () =>
+    flag({ passwordsDiffer: password !== repeat, passwordInvalid: isMissing(repeat) });
+  const leaveNickName = () => flag({ nickNameInvalid: isMissing(nickName) });
+
+  const anyFlag = Object.values(flags).some(Boolean);
+  const anyMissing = [email, password, repeat, nickName].some(isMissing);
+  const enabled = !anyFlag && !anyMissing && !busy;
+
+  const register = () => {
+    if (!enabled || running.current) return;
+    running.current = true;
+    setBusy(true);
+    callApi('register', {
+      email: email!,
+      password: password!,
+      nickName: nickName!.trim(),
+    })
+      .then(() => {
+        showToast(t.success);
+        UserStore.getState().set((s) => {
+          s.registering = false;
+        });
+      })
+      .catch((error: unknown) => showError(t.action, error))
+      .finally(() => {
+        running.current = false;
+        setBusy(false);
+      });
+  };
+
+  return (
+    <View style={styles.form}>
+      <FormTitle>{t.title}</FormTitle>
+      <FormRow
+        label={t.email}
+        labelWidth={LABEL_WIDTH}
+        value={email ?? ''}
+        onChangeText={setEmail}
+        onBlur={leaveEmail}
+        keyboardType="email-address"
+        autoComplete="email"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+        testID="register-email"
+      />
+      <FormRow
+        ref={passwordRef}
+        label={t.password}
+        labelWidth={LABEL_WIDTH}
+        value={password ?? ''}
+        onChangeText={setPassword}
+        onBlur={leavePassword}
+        secureTextEntry
+        autoComplete="new-password"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => repeatRef.current?.focus()}
+        testID="register-password"
+      />
+      <FormRow
+        ref={repeatRef}
+        label={t.passwordRepeat}
+        labelWidth={LABEL_WIDTH}
+        value={repeat ?? ''}
+        onChangeText={setRepeat}
+        onBlur={leaveRepeat}
+        secureTextEntry
+        autoComplete="new-password"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => nickNameRef.current?.focus()}
+        testID="register-password-repeat"
+      />
+      <FormRow
+        ref={nickNameRef}
+        label={t.nickName}
+        labelWidth={LABEL_WIDTH}
+        value={nickName ?? ''}
+        onChangeText={setNickName}
+        onBlur={leaveNickName}
+        autoComplete="off"
+        testID="register-nickname"
+      />
+      <View testID="register-errors">
+        {errorLines.map(([key, text]) =>
+          flags[key] ? (
+            <Text key={key} style={styles.error}>
+              {text}
+            </Text>
+          ) : null,
+        )}
+      </View>
+      <View style={styles.buttons}>
+        <LinkButton
+          label={t.back}
+          testID="register-back"
+          onPress={() =>
+            UserStore.getState().set((s) => {
+              s.registering = false;
+            })
+          }
+        />
+        <LinkButton label={t.submit} testID="register-submit" disabled={!enabled} onPress={register} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { padding: 10 },
+  error: { color: ERROR_RED, textAlign: 'center' },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 5 },
+});

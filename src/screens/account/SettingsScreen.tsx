@@ -1,0 +1,36 @@
+import { ScrollView, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { UserStore } from '../../core/userStore';
+import { PrivacyLinkCompononet } from '../../ui/hints';
+import { theme, usePalette } from '../../ui/theme';
+import { LoginComponent } from './LoginComponent';
+import { ProfileComponent } from './ProfileComponent';
+import { RegisterComponent } from './RegisterComponent';
+
+/** The "Einstellungen" tab: the profile while logged in, else the login or registration form. */
+export function SettingsScreen() {
+  const palette = usePalette();
+  const insets = useSafeAreaInsets();
+  const loggedIn = UserStore((s) => s.user !== null);
+  const registering = UserStore((s) => s.registering);
+  let form;
+  if (loggedIn) form = <ProfileComponent />;
+  else if (registering) form = <RegisterComponent />;
+  else form = <LoginComponent />;
+  return (
+    <ScrollView
+      // A tap on a button reaches it while the keyboard is open.
+      keyboardShouldPersistTaps="handled"
+      style={[theme(palette), { paddingLeft: insets.left, paddingRight: insets.right }]}
+      contentContainerStyle={styles.content}
+    >
+      {form}
+      <PrivacyLinkCompononet />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 20 },
+});
