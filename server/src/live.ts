@@ -19,6 +19,7 @@ interface Conn {
   userId: number | null;
   session: string | null;
   loginTimer: NodeJS.Timeout | null;
+  corked: boolean;
 }
 
 type Handler = (conn: Conn & { userId: number }, data: Record<string, unknown>) => void;
@@ -67,7 +68,7 @@ export class Hub {
   }
 
   attach(socket: WebSocket): void {
-    const conn: Conn = { socket, userId: null, session: null, loginTimer: null };
+    const conn: Conn = { socket, userId: null, session: null, loginTimer: null, corked: false };
     this.all.add(conn);
     conn.loginTimer = setTimeout(() => socket.close(4408, 'Keine Anmeldung'), LOGIN_GRACE_MS);
     socket.on('message', (raw, isBinary) => {
@@ -132,7 +133,24 @@ export class Hub {
       conn.socket.terminate();
       return;
     }
+    this.cork(conn);
     conn.socket.send(frame);
+  }
+
+  /**
+   * Frames written in one turn of the event loop leave in one system call: a group message to
+   * hundreds of members would otherwise cost a write per member and frame.
+   */
+  private cork(conn: Conn): void {
+    if (conn.corked) return;
+    const raw = (conn.socket as unknown as { _socket?: { cork(): void; uncork(): void; destroyed: boolean } })._socket;
+    if (!raw) return;
+    conn.corked = true;
+    raw.cork();
+    setImmediate(() => {
+      conn.corked = false;
+      if (!raw.destroyed) raw.uncork();
+    });
   }
 
   isOnline(userId: number): boolean {
@@ -187,7 +205,7 @@ export class Hub {
     const what = msg.message.trim() || (msg.movie ? 'Video' : msg.image ? 'Bild' : '');
     const body = msg.isSystem ? msg.message.replace('%user%', sender) : `${sender}: ${what}`;
     if (conv.kind === 'group') {
-      const others = audience.filter((u) => u !== msg.userId && this.store.messagingOn(u));
+      const others = this.store.messagingMemberIds(conv.eventId).filter((u) => u !== msg.userId);
       this.sendAll(others, 'notifyGroupMessage', { body, channelId: conv.id });
     } else if (this.store.messagingOn(conv.otherId)) {
       this.send(conv.otherId, 'notifyPrivateMessage', { body, channelId: String(msg.userId) });

@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { DB } from './db.js';
 import { Refusal, refuse } from './errors.js';
 import { newToken, tokenDigest } from './auth.js';
@@ -154,6 +155,15 @@ export class Store {
     this.lastStamp = row.t ? Date.parse(row.t) : 0;
   }
 
+  private statements = new Map<string, Statement>();
+
+  /** Statements are prepared once; a live message runs several of them for every member. */
+  private stmt(sql: string): Statement {
+    let st = this.statements.get(sql);
+    if (!st) this.statements.set(sql, (st = this.db.prepare(sql)));
+    return st;
+  }
+
   tx<T>(fn: () => T): T {
     return this.db.transaction(fn)();
   }
@@ -170,36 +180,34 @@ export class Store {
   // ---- users and sessions ----
 
   userById(id: number): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    return this.stmt('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   }
 
   userByEmail(email: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+    return this.stmt('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
   }
 
   userByToken(token: string): UserRow | undefined {
-    return this.db
-      .prepare('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
+    return this.stmt('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
       .get(tokenDigest(token)) as UserRow | undefined;
   }
 
   createUser(email: string, passwordHash: string, nickName: string, color?: string, settings?: UserSettings, id?: number): number {
     if (this.userByEmail(email)) throw new Refusal(409, 'Diese E-Mail-Adresse ist bereits registriert');
-    const count = (this.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
-    const info = this.db
-      .prepare('INSERT INTO users (id, email, password_hash, nick_name, color, settings) VALUES (?, ?, ?, ?, ?, ?)')
+    const count = (this.stmt('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+    const info = this.stmt('INSERT INTO users (id, email, password_hash, nick_name, color, settings) VALUES (?, ?, ?, ?, ?, ?)')
       .run(id ?? null, email, passwordHash, nickName, color ?? avatarColors[count % avatarColors.length]!, JSON.stringify(settings ?? defaultSettings()));
     return Number(info.lastInsertRowid);
   }
 
   createSession(userId: number): string {
     const token = newToken();
-    this.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenDigest(token), userId, new Date().toISOString());
+    this.stmt('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenDigest(token), userId, new Date().toISOString());
     return token;
   }
 
   deleteSession(token: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenDigest(token));
+    this.stmt('DELETE FROM sessions WHERE token_hash = ?').run(tokenDigest(token));
   }
 
   settingsOf(user: UserRow): UserSettings {
@@ -213,13 +221,13 @@ export class Store {
       const settings = this.settingsOf(user);
       if (!(key in settings)) throw new Refusal(400, `Unbekannte Einstellung: ${key}`);
       settings[key] = value;
-      this.db.prepare('UPDATE users SET settings = ? WHERE id = ?').run(JSON.stringify(settings), userId);
+      this.stmt('UPDATE users SET settings = ? WHERE id = ?').run(JSON.stringify(settings), userId);
       return settings;
     });
   }
 
   setFcmToken(userId: number, token: string | null): void {
-    this.db.prepare('UPDATE users SET fcm_token = ? WHERE id = ?').run(token, userId);
+    this.stmt('UPDATE users SET fcm_token = ? WHERE id = ?').run(token, userId);
   }
 
   messagingOn(userId: number): boolean {
@@ -235,39 +243,46 @@ export class Store {
   // ---- events, programme, bookings ----
 
   isMember(eventId: number, userId: number): boolean {
-    return !!this.db.prepare('SELECT 1 FROM members WHERE event_id = ? AND user_id = ?').get(eventId, userId);
+    return !!this.stmt('SELECT 1 FROM members WHERE event_id = ? AND user_id = ?').get(eventId, userId);
   }
 
   memberIds(eventId: number): number[] {
-    return (this.db.prepare('SELECT user_id FROM members WHERE event_id = ? ORDER BY user_id').all(eventId) as { user_id: number }[]).map((r) => r.user_id);
+    return (this.stmt('SELECT user_id FROM members WHERE event_id = ? ORDER BY user_id').all(eventId) as { user_id: number }[]).map((r) => r.user_id);
+  }
+
+  /** Members of an event who take part in messaging, in one query: a group message asks this for every send. */
+  messagingMemberIds(eventId: number): number[] {
+    return (
+      this.stmt("SELECT m.user_id FROM members m JOIN users u ON u.id = m.user_id WHERE m.event_id = ? AND json_extract(u.settings, '$.enableMessaging') = 1")
+        .all(eventId) as { user_id: number }[]
+    ).map((r) => r.user_id);
   }
 
   eventIdsOf(userId: number): number[] {
-    return (this.db.prepare('SELECT event_id FROM members WHERE user_id = ? ORDER BY event_id').all(userId) as { event_id: number }[]).map((r) => r.event_id);
+    return (this.stmt('SELECT event_id FROM members WHERE user_id = ? ORDER BY event_id').all(userId) as { event_id: number }[]).map((r) => r.event_id);
   }
 
   private eventRow(id: number): EventRow | undefined {
-    return this.db.prepare('SELECT * FROM events WHERE id = ?').get(id) as EventRow | undefined;
+    return this.stmt('SELECT * FROM events WHERE id = ?').get(id) as EventRow | undefined;
   }
 
   participants(itemId: number): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM bookings WHERE item_id = ?').get(itemId) as { n: number }).n;
+    return (this.stmt('SELECT COUNT(*) AS n FROM bookings WHERE item_id = ?').get(itemId) as { n: number }).n;
   }
 
   itemRow(itemId: number): ItemRow | undefined {
-    return this.db.prepare('SELECT * FROM items WHERE id = ?').get(itemId) as ItemRow | undefined;
+    return this.stmt('SELECT * FROM items WHERE id = ?').get(itemId) as ItemRow | undefined;
   }
 
   eventsOf(userId: number) {
-    const events = this.db
-      .prepare('SELECT e.* FROM events e JOIN members m ON m.event_id = e.id WHERE m.user_id = ? ORDER BY e.id')
+    const events = this.stmt('SELECT e.* FROM events e JOIN members m ON m.event_id = e.id WHERE m.user_id = ? ORDER BY e.id')
       .all(userId) as EventRow[];
-    const items = this.db.prepare(
+    const items = this.stmt(
       `SELECT i.*, (SELECT COUNT(*) FROM bookings b WHERE b.item_id = i.id) AS num,
               EXISTS (SELECT 1 FROM bookings b WHERE b.item_id = i.id AND b.user_id = ?) AS mine
        FROM items i WHERE i.event_id = ? ORDER BY i.position, i.id`,
     );
-    const meetings = this.db.prepare('SELECT id, date, time, name, description FROM meetings WHERE event_id = ? ORDER BY position, id');
+    const meetings = this.stmt('SELECT id, date, time, name, description FROM meetings WHERE event_id = ? ORDER BY position, id');
     return events.map((e) => ({
       id: e.id,
       name: e.name,
@@ -283,10 +298,10 @@ export class Store {
   /** Adds the user to the event behind the code; answers the event and whether the user is new to it. */
   joinEvent(userId: number, code: string): { eventId: number; joined: boolean; message?: MessageJson } {
     return this.tx(() => {
-      const event = this.db.prepare('SELECT * FROM events WHERE code = ?').get(code) as EventRow | undefined;
+      const event = this.stmt('SELECT * FROM events WHERE code = ?').get(code) as EventRow | undefined;
       if (!event) throw new Refusal(404, 'Unbekannter Event-Code');
       if (this.isMember(event.id, userId)) return { eventId: event.id, joined: false };
-      this.db.prepare('INSERT INTO members (event_id, user_id) VALUES (?, ?)').run(event.id, userId);
+      this.stmt('INSERT INTO members (event_id, user_id) VALUES (?, ?)').run(event.id, userId);
       const message = this.insertMessage(userId, { kind: 'group', key: `#${event.id}`, id: `#${event.id}`, eventId: event.id }, '%user% ist dem Event beigetreten.', '', '', true);
       return { eventId: event.id, joined: true, message };
     });
@@ -300,14 +315,14 @@ export class Store {
       const item = this.itemRow(itemId);
       if (!item || item.event_id !== eventId || item.hidden) throw refuse.unknown('Programmpunkt');
       if (item.max_participants <= 0) throw new Refusal(409, 'Dieser Programmpunkt kann nicht gebucht werden');
-      const has = !!this.db.prepare('SELECT 1 FROM bookings WHERE item_id = ? AND user_id = ?').get(itemId, userId);
+      const has = !!this.stmt('SELECT 1 FROM bookings WHERE item_id = ? AND user_id = ?').get(itemId, userId);
       if (book) {
         if (has) throw new Refusal(409, 'Sie haben diesen Programmpunkt bereits gebucht');
         if (this.participants(itemId) >= item.max_participants) throw new Refusal(409, 'Dieser Programmpunkt ist ausgebucht');
-        this.db.prepare('INSERT INTO bookings (item_id, user_id) VALUES (?, ?)').run(itemId, userId);
+        this.stmt('INSERT INTO bookings (item_id, user_id) VALUES (?, ?)').run(itemId, userId);
       } else {
         if (!has) throw new Refusal(409, 'Sie haben diesen Programmpunkt nicht gebucht');
-        this.db.prepare('DELETE FROM bookings WHERE item_id = ? AND user_id = ?').run(itemId, userId);
+        this.stmt('DELETE FROM bookings WHERE item_id = ? AND user_id = ?').run(itemId, userId);
       }
       return { eventId, itemId, booked: book, participants: this.participants(itemId), maxParticipants: item.max_participants, members: this.memberIds(eventId) };
     });
@@ -316,31 +331,29 @@ export class Store {
   // ---- polls ----
 
   pollJson(pollId: number, viewerId: number | null): PollJson | undefined {
-    const poll = this.db.prepare('SELECT * FROM polls WHERE id = ?').get(pollId) as
+    const poll = this.stmt('SELECT * FROM polls WHERE id = ?').get(pollId) as
       | { id: number; event_id: number; question: string; allow_multiple: number }
       | undefined;
     if (!poll) return undefined;
-    const options = this.db
-      .prepare(
+    const options = this.stmt(
         `SELECT o.id, o.title, o.color, (SELECT COUNT(*) FROM votes v WHERE v.option_id = o.id) AS count
          FROM poll_options o WHERE o.poll_id = ? ORDER BY o.position, o.id`,
       )
       .all(pollId) as PollJson['options'];
     const json: PollJson = { id: poll.id, eventId: poll.event_id, question: poll.question, allowMultipleVotes: poll.allow_multiple === 1, options };
     if (viewerId !== null) {
-      const mine = this.db.prepare('SELECT option_id FROM votes WHERE poll_id = ? AND user_id = ? ORDER BY position').all(pollId, viewerId) as { option_id: number }[];
+      const mine = this.stmt('SELECT option_id FROM votes WHERE poll_id = ? AND user_id = ? ORDER BY position').all(pollId, viewerId) as { option_id: number }[];
       if (mine.length > 0) json.votes = mine.map((v) => v.option_id);
     }
     return json;
   }
 
   pollEvent(pollId: number): number | undefined {
-    return (this.db.prepare('SELECT event_id FROM polls WHERE id = ?').get(pollId) as { event_id: number } | undefined)?.event_id;
+    return (this.stmt('SELECT event_id FROM polls WHERE id = ?').get(pollId) as { event_id: number } | undefined)?.event_id;
   }
 
   pollsOf(userId: number): PollJson[] {
-    const ids = this.db
-      .prepare('SELECT p.id FROM polls p JOIN members m ON m.event_id = p.event_id WHERE m.user_id = ? ORDER BY p.id')
+    const ids = this.stmt('SELECT p.id FROM polls p JOIN members m ON m.event_id = p.event_id WHERE m.user_id = ? ORDER BY p.id')
       .all(userId) as { id: number }[];
     return ids.map((r) => this.pollJson(r.id, userId)!);
   }
@@ -348,15 +361,15 @@ export class Store {
   /** Replaces the user's choice; an empty choice takes the vote back. */
   vote(userId: number, pollId: number, optionIds: number[]): PollJson {
     return this.tx(() => {
-      const poll = this.db.prepare('SELECT * FROM polls WHERE id = ?').get(pollId) as { event_id: number; allow_multiple: number } | undefined;
+      const poll = this.stmt('SELECT * FROM polls WHERE id = ?').get(pollId) as { event_id: number; allow_multiple: number } | undefined;
       if (!poll) throw refuse.unknown('Umfrage');
       if (!this.isMember(poll.event_id, userId)) throw refuse.notMember();
       if (new Set(optionIds).size !== optionIds.length) throw new Refusal(400, 'Eine Antwort wurde mehrfach gewählt');
       if (!poll.allow_multiple && optionIds.length > 1) throw new Refusal(400, 'Bei dieser Umfrage ist nur eine Antwort möglich');
-      const valid = new Set((this.db.prepare('SELECT id FROM poll_options WHERE poll_id = ?').all(pollId) as { id: number }[]).map((o) => o.id));
+      const valid = new Set((this.stmt('SELECT id FROM poll_options WHERE poll_id = ?').all(pollId) as { id: number }[]).map((o) => o.id));
       for (const id of optionIds) if (!valid.has(id)) throw new Refusal(400, 'Diese Antwort gehört nicht zu der Umfrage');
-      this.db.prepare('DELETE FROM votes WHERE poll_id = ? AND user_id = ?').run(pollId, userId);
-      const ins = this.db.prepare('INSERT INTO votes (poll_id, user_id, option_id, position) VALUES (?, ?, ?, ?)');
+      this.stmt('DELETE FROM votes WHERE poll_id = ? AND user_id = ?').run(pollId, userId);
+      const ins = this.stmt('INSERT INTO votes (poll_id, user_id, option_id, position) VALUES (?, ?, ?, ?)');
       optionIds.forEach((id, i) => ins.run(pollId, userId, id, i));
       return this.pollJson(pollId, userId)!;
     });
@@ -370,13 +383,11 @@ export class Store {
     const events = [];
     for (const eventId of eventIds) {
       const event = this.eventRow(eventId)!;
-      const open = this.db
-        .prepare('SELECT id, title, start_time AS startTime, end_time AS endTime FROM items WHERE event_id = ? AND questions_open = 1 AND hidden = 0 ORDER BY position, id')
+      const open = this.stmt('SELECT id, title, start_time AS startTime, end_time AS endTime FROM items WHERE event_id = ? AND questions_open = 1 AND hidden = 0 ORDER BY position, id')
         .all(eventId);
       if (open.length > 0) currentEvents.push({ id: event.id, name: event.name, items: open });
       const questions = (
-        this.db
-          .prepare(
+        this.stmt(
             `SELECT q.id, q.item_id, i.title, q.asker_name, q.question, q.retracted FROM questions q JOIN items i ON i.id = q.item_id
              WHERE q.user_id = ? AND i.event_id = ? ORDER BY q.id`,
           )
@@ -393,8 +404,7 @@ export class Store {
       if (!item || item.hidden) throw refuse.unknown('Programmpunkt');
       if (!this.isMember(item.event_id, userId)) throw refuse.notMember();
       if (!item.questions_open) throw new Refusal(409, 'Zu diesem Programmpunkt können keine Fragen gestellt werden');
-      const info = this.db
-        .prepare('INSERT INTO questions (item_id, user_id, asker_name, question, created_at) VALUES (?, ?, ?, ?, ?)')
+      const info = this.stmt('INSERT INTO questions (item_id, user_id, asker_name, question, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(itemId, userId, askerName, question, new Date().toISOString());
       return { id: Number(info.lastInsertRowid), eventItemId: itemId, eventItemTitle: item.title, askerName, question, retracted: false };
     });
@@ -402,9 +412,9 @@ export class Store {
 
   retractQuestion(userId: number, questionId: number, retract: boolean) {
     return this.tx(() => {
-      const q = this.db.prepare('SELECT user_id FROM questions WHERE id = ?').get(questionId) as { user_id: number } | undefined;
+      const q = this.stmt('SELECT user_id FROM questions WHERE id = ?').get(questionId) as { user_id: number } | undefined;
       if (!q || q.user_id !== userId) throw refuse.unknown('Frage');
-      this.db.prepare('UPDATE questions SET retracted = ? WHERE id = ?').run(retract ? 1 : 0, questionId);
+      this.stmt('UPDATE questions SET retracted = ? WHERE id = ?').run(retract ? 1 : 0, questionId);
       return { id: questionId, retract };
     });
   }
@@ -412,18 +422,17 @@ export class Store {
   // ---- contacts ----
 
   contactsOf(userId: number): Record<string, ContactInfo> {
-    const rows = this.db
-      .prepare('SELECT u.id, u.nick_name, u.color FROM contacts c JOIN users u ON u.id = c.contact_id WHERE c.user_id = ? ORDER BY u.id')
+    const rows = this.stmt('SELECT u.id, u.nick_name, u.color FROM contacts c JOIN users u ON u.id = c.contact_id WHERE c.user_id = ? ORDER BY u.id')
       .all(userId) as { id: number; nick_name: string; color: string }[];
     return Object.fromEntries(rows.map((r) => [String(r.id), { nickName: r.nick_name, color: r.color }]));
   }
 
   private shareEvent(a: number, b: number): boolean {
-    return !!this.db.prepare('SELECT 1 FROM members x JOIN members y ON x.event_id = y.event_id WHERE x.user_id = ? AND y.user_id = ?').get(a, b);
+    return !!this.stmt('SELECT 1 FROM members x JOIN members y ON x.event_id = y.event_id WHERE x.user_id = ? AND y.user_id = ?').get(a, b);
   }
 
   private hasContact(a: number, b: number): boolean {
-    return !!this.db.prepare('SELECT 1 FROM contacts WHERE user_id = ? AND contact_id = ?').get(a, b);
+    return !!this.stmt('SELECT 1 FROM contacts WHERE user_id = ? AND contact_id = ?').get(a, b);
   }
 
   /** Two users may talk privately when they meet in an event, one keeps the other as contact, or they already talked. */
@@ -433,26 +442,25 @@ export class Store {
       this.shareEvent(a, b) ||
       this.hasContact(a, b) ||
       this.hasContact(b, a) ||
-      !!this.db.prepare('SELECT 1 FROM messages WHERE channel = ? LIMIT 1').get(privateKey(a, b))
+      !!this.stmt('SELECT 1 FROM messages WHERE channel = ? LIMIT 1').get(privateKey(a, b))
     );
   }
 
   addContact(userId: number, otherId: number): ContactInfo {
     return this.tx(() => {
       if (!this.canReach(userId, otherId)) throw refuse.unknown('Benutzer');
-      this.db.prepare('INSERT OR IGNORE INTO contacts (user_id, contact_id) VALUES (?, ?)').run(userId, otherId);
+      this.stmt('INSERT OR IGNORE INTO contacts (user_id, contact_id) VALUES (?, ?)').run(userId, otherId);
       return this.contactInfo(otherId)!;
     });
   }
 
   removeContact(userId: number, otherId: number): void {
-    this.db.prepare('DELETE FROM contacts WHERE user_id = ? AND contact_id = ?').run(userId, otherId);
+    this.stmt('DELETE FROM contacts WHERE user_id = ? AND contact_id = ?').run(userId, otherId);
   }
 
   /** Members of a group channel who take part in messaging, without the asking user. */
   channelMembers(conv: Conversation & { kind: 'group' }, viewerId: number): Record<string, ContactInfo> {
-    const rows = this.db
-      .prepare('SELECT u.id, u.nick_name, u.color, u.settings FROM members m JOIN users u ON u.id = m.user_id WHERE m.event_id = ? AND u.id != ? ORDER BY u.id')
+    const rows = this.stmt('SELECT u.id, u.nick_name, u.color, u.settings FROM members m JOIN users u ON u.id = m.user_id WHERE m.event_id = ? AND u.id != ? ORDER BY u.id')
       .all(conv.eventId, viewerId) as { id: number; nick_name: string; color: string; settings: string }[];
     return Object.fromEntries(
       rows.filter((r) => (JSON.parse(r.settings) as UserSettings).enableMessaging).map((r) => [String(r.id), { nickName: r.nick_name, color: r.color }]),
@@ -505,24 +513,23 @@ export class Store {
   }
 
   messageFor(messageId: number, viewerId: number): MessageJson | undefined {
-    const r = this.db.prepare(`${this.messageSelect} WHERE m.id = @id`).get({ id: messageId, viewer: viewerId }) as MessageRow | undefined;
+    const r = this.stmt(`${this.messageSelect} WHERE m.id = @id`).get({ id: messageId, viewer: viewerId }) as MessageRow | undefined;
     return r && this.messageJson(r);
   }
 
   insertMessage(senderId: number, conv: Conversation, text: string, image: string, movie: string, system = false): MessageJson {
     const recipient = conv.kind === 'group' ? conv.id : String(conv.otherId);
-    const info = this.db
-      .prepare('INSERT INTO messages (channel, sender_id, recipient, text, is_system, image, movie, timestamp) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    const info = this.stmt('INSERT INTO messages (channel, sender_id, recipient, text, is_system, image, movie, timestamp) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
       .run(conv.key, senderId, recipient, text, system ? 1 : 0, image, movie, this.nextTimestamp());
     return this.messageFor(Number(info.lastInsertRowid), senderId)!;
   }
 
   ownsUpload(userId: number, name: string, kind: 'image' | 'movie'): boolean {
-    return !!this.db.prepare('SELECT 1 FROM uploads WHERE user_id = ? AND name = ? AND kind = ?').get(userId, name, kind);
+    return !!this.stmt('SELECT 1 FROM uploads WHERE user_id = ? AND name = ? AND kind = ?').get(userId, name, kind);
   }
 
   recordUpload(userId: number, name: string, kind: 'image' | 'movie'): void {
-    this.db.prepare('INSERT INTO uploads (user_id, name, kind) VALUES (?, ?, ?)').run(userId, name, kind);
+    this.stmt('INSERT INTO uploads (user_id, name, kind) VALUES (?, ?, ?)').run(userId, name, kind);
   }
 
   sendMessage(senderId: number, conv: Conversation, text: string, image: string, movie: string): MessageJson {
@@ -536,24 +543,24 @@ export class Store {
   /** One page, newest first; `before` asks for the page below the oldest message shown. */
   loadMessages(conv: Conversation, viewerId: number, before?: string): MessageJson[] {
     const rows = before
-      ? this.db.prepare(`${this.messageSelect} WHERE m.channel = @key AND m.timestamp < @before ORDER BY m.timestamp DESC, m.id DESC LIMIT ${MESSAGE_PAGE}`)
+      ? this.stmt(`${this.messageSelect} WHERE m.channel = @key AND m.timestamp < @before ORDER BY m.timestamp DESC, m.id DESC LIMIT ${MESSAGE_PAGE}`)
           .all({ key: conv.key, before, viewer: viewerId })
-      : this.db.prepare(`${this.messageSelect} WHERE m.channel = @key ORDER BY m.timestamp DESC, m.id DESC LIMIT ${MESSAGE_PAGE}`).all({ key: conv.key, viewer: viewerId });
+      : this.stmt(`${this.messageSelect} WHERE m.channel = @key ORDER BY m.timestamp DESC, m.id DESC LIMIT ${MESSAGE_PAGE}`).all({ key: conv.key, viewer: viewerId });
     return (rows as MessageRow[]).map((r) => this.messageJson(r));
   }
 
   /** Likes or unlikes a message the user sees; answers the conversation so the caller can tell its audience. */
   likeMessage(userId: number, messageId: number, like: boolean): { conv: Conversation } {
     return this.tx(() => {
-      const m = this.db.prepare('SELECT channel, sender_id, recipient FROM messages WHERE id = ?').get(messageId) as
+      const m = this.stmt('SELECT channel, sender_id, recipient FROM messages WHERE id = ?').get(messageId) as
         | { channel: string; sender_id: number; recipient: string }
         | undefined;
       if (!m) throw refuse.unknown('Nachricht');
       const channelId = m.channel.startsWith('#') ? m.channel : String(m.sender_id === userId ? m.recipient : m.sender_id);
       const conv = this.conversation(userId, channelId);
       if (!conv || conv.key !== m.channel) throw refuse.unknown('Nachricht');
-      if (like) this.db.prepare('INSERT OR IGNORE INTO message_likes (message_id, user_id) VALUES (?, ?)').run(messageId, userId);
-      else this.db.prepare('DELETE FROM message_likes WHERE message_id = ? AND user_id = ?').run(messageId, userId);
+      if (like) this.stmt('INSERT OR IGNORE INTO message_likes (message_id, user_id) VALUES (?, ?)').run(messageId, userId);
+      else this.stmt('DELETE FROM message_likes WHERE message_id = ? AND user_id = ?').run(messageId, userId);
       return { conv };
     });
   }
@@ -564,7 +571,7 @@ export class Store {
   }
 
   channelsOf(userId: number) {
-    const last = this.db.prepare(`${this.messageSelect} WHERE m.channel = @key ORDER BY m.timestamp DESC, m.id DESC LIMIT 1`);
+    const last = this.stmt(`${this.messageSelect} WHERE m.channel = @key ORDER BY m.timestamp DESC, m.id DESC LIMIT 1`);
     const out: { id: string; name: string; avatar: string; lastMessage: string; lastMessageImage: boolean; lastMessageMovie: boolean; lastTimestamp: string | null }[] = [];
     const add = (id: string, key: string, name: string, avatar: string) => {
       const m = last.get({ key, viewer: userId }) as MessageRow | undefined;
@@ -582,8 +589,7 @@ export class Store {
       const e = this.eventRow(eventId)!;
       add(`#${e.id}`, `#${e.id}`, e.name, e.avatar || avatarColors[e.id % avatarColors.length]!);
     }
-    const partners = this.db
-      .prepare(
+    const partners = this.stmt(
         `SELECT DISTINCT CASE WHEN sender_id = @me THEN CAST(recipient AS INTEGER) ELSE sender_id END AS other
          FROM messages WHERE channel LIKE 'u:%' AND (sender_id = @me OR recipient = CAST(@me AS TEXT))`,
       )
@@ -600,8 +606,7 @@ export class Store {
   }
 
   gallery(conv: Conversation) {
-    const rows = this.db
-      .prepare("SELECT sender_id, image, movie, timestamp FROM messages WHERE channel = ? AND image != '' ORDER BY timestamp DESC, id DESC")
+    const rows = this.stmt("SELECT sender_id, image, movie, timestamp FROM messages WHERE channel = ? AND image != '' ORDER BY timestamp DESC, id DESC")
       .all(conv.key) as { sender_id: number; image: string; movie: string; timestamp: string }[];
     return rows.map((r) => ({
       imageUrl: `${r.sender_id}/${r.image}`,
@@ -613,7 +618,7 @@ export class Store {
   // ---- news ----
 
   newsPosts(limit: number, offset: number) {
-    return this.db.prepare('SELECT * FROM news_posts ORDER BY date DESC, id DESC LIMIT ? OFFSET ?').all(limit, offset) as {
+    return this.stmt('SELECT * FROM news_posts ORDER BY date DESC, id DESC LIMIT ? OFFSET ?').all(limit, offset) as {
       id: number;
       date: string;
       slug: string;
@@ -624,16 +629,16 @@ export class Store {
   }
 
   newsCount(): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM news_posts').get() as { n: number }).n;
+    return (this.stmt('SELECT COUNT(*) AS n FROM news_posts').get() as { n: number }).n;
   }
 
   newsPostExists(id: number): boolean {
-    return !!this.db.prepare('SELECT 1 FROM news_posts WHERE id = ?').get(id);
+    return !!this.stmt('SELECT 1 FROM news_posts WHERE id = ?').get(id);
   }
 
   newsLikes(ids: number[], userId: number) {
-    const count = this.db.prepare('SELECT COUNT(*) AS n FROM news_likes WHERE post_id = ?');
-    const mine = this.db.prepare('SELECT 1 FROM news_likes WHERE post_id = ? AND user_id = ?');
+    const count = this.stmt('SELECT COUNT(*) AS n FROM news_likes WHERE post_id = ?');
+    const mine = this.stmt('SELECT 1 FROM news_likes WHERE post_id = ? AND user_id = ?');
     const likes: Record<string, number> = {};
     const userLikes: Record<string, boolean> = {};
     for (const id of ids) {
@@ -646,9 +651,9 @@ export class Store {
   likeNews(userId: number, postId: number, like: boolean): number {
     return this.tx(() => {
       if (!this.newsPostExists(postId)) throw refuse.unknown('Beitrag');
-      if (like) this.db.prepare('INSERT OR IGNORE INTO news_likes (post_id, user_id) VALUES (?, ?)').run(postId, userId);
-      else this.db.prepare('DELETE FROM news_likes WHERE post_id = ? AND user_id = ?').run(postId, userId);
-      return (this.db.prepare('SELECT COUNT(*) AS n FROM news_likes WHERE post_id = ?').get(postId) as { n: number }).n;
+      if (like) this.stmt('INSERT OR IGNORE INTO news_likes (post_id, user_id) VALUES (?, ?)').run(postId, userId);
+      else this.stmt('DELETE FROM news_likes WHERE post_id = ? AND user_id = ?').run(postId, userId);
+      return (this.stmt('SELECT COUNT(*) AS n FROM news_likes WHERE post_id = ?').get(postId) as { n: number }).n;
     });
   }
 }
