@@ -5,6 +5,9 @@ import { useWindowDimensions } from 'react-native';
 
 import { isSet } from '../net/records';
 import { SettingsScreen } from '../screens/account/SettingsScreen';
+import { headerRight as addEventHeaderRight } from '../screens/events/AddEventButton';
+import { EventDetailsScreen, programmeHeaderRight } from '../screens/events/EventDetailsScreen';
+import { EventsScreen } from '../screens/events/EventsScreen';
 import { setBreakpoints } from '../ui/Grid';
 import { EnableMessagingHint, LoginHint } from '../ui/hints';
 import { Icon, type IconName } from '../ui/Icon';
@@ -39,8 +42,6 @@ function MessagingScreen() {
   return <PlaceholderScreen title={strings.titles.messagingInner} />;
 }
 const ChatScreen = placeholder('Chat');
-const EventsScreen = placeholder(strings.titles.events);
-const EventDetailsScreen = placeholder('Event');
 const PollsScreen = placeholder(strings.titles.polls);
 const VoteScreen = placeholder(strings.titles.vote);
 const QuestionsScreen = placeholder(strings.titles.questions);
@@ -56,7 +57,7 @@ export function MessagingStack() {
       <Messaging.Screen
         name="MessagingInner"
         component={MessagingScreen}
-        options={{ title: strings.titles.messagingInner }}
+        options={{ title: strings.titles.messagingInner, headerRight: addEventHeaderRight }}
       />
       <Messaging.Screen name="Chat" component={ChatScreen} options={{ title: '' }} />
     </Messaging.Navigator>
@@ -66,8 +67,16 @@ export function MessagingStack() {
 export function EventsStack() {
   return (
     <Events.Navigator>
-      <Events.Screen name="Events" component={EventsScreen} options={{ title: strings.titles.events }} />
-      <Events.Screen name="Event-Details" component={EventDetailsScreen} options={{ title: '' }} />
+      <Events.Screen
+        name="Events"
+        component={EventsScreen}
+        options={{ title: strings.titles.events, headerRight: addEventHeaderRight }}
+      />
+      <Events.Screen
+        name="Event-Details"
+        component={EventDetailsScreen}
+        options={({ navigation }) => ({ title: '', headerRight: () => programmeHeaderRight(navigation) })}
+      />
       <Events.Screen name="Polls" component={PollsScreen} options={{ title: strings.titles.polls }} />
       <Events.Screen name="Vote" component={VoteScreen} options={{ title: strings.titles.vote }} />
       <Events.Screen

@@ -1,0 +1,124 @@
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { UserStore } from '../../core/userStore';
+import { callApi } from '../../net/api';
+import { Icon } from '../../ui/Icon';
+import { LinkButton } from '../../ui/LinkButton';
+import { PressableOpacity } from '../../ui/PressableOpacity';
+import { eventStrings } from '../../ui/strings/events';
+import { brandColors, newsHeaderTheme, theme, usePalette } from '../../ui/theme';
+import { showToast } from '../../ui/utils';
+import { downloadEvents } from './downloadEvents';
+
+const t = eventStrings.addEvent;
+
+/** Joins the event behind a code; the sheet has closed before the server answers. */
+export function addEvent(code: string): void {
+  const { user } = UserStore.getState();
+  if (!user) return;
+  callApi('add-event', { appToken: user.appToken, code })
+    .then(() => {
+      showToast(t.added);
+      downloadEvents();
+      // The new event's group chat belongs in the conversation list.
+      UserStore.getState().ws?.sendMessage('listChannels', {});
+    })
+    .catch(() => showToast(t.failed, true));
+}
+
+function AddEventSheet({ onClose }: { onClose: () => void }) {
+  const palette = usePalette();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  // Each opening starts with an empty field and no code, so what is sent is what is shown.
+  const [code, setCode] = useState('');
+  const trimmed = code.trim();
+  const header = newsHeaderTheme(palette);
+  const add = () => {
+    if (!trimmed) return;
+    onClose();
+    addEvent(trimmed);
+  };
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onClose}
+        accessibilityLabel={t.cancel}
+        testID="add-event-backdrop"
+      />
+      <View
+        style={[
+          styles.sheet,
+          header,
+          { top: insets.top, right: insets.right, width: Math.min(width * 0.6, 240) },
+        ]}
+        testID="add-event-sheet"
+      >
+        <Text style={[styles.title, { color: header.color }]}>{t.title}</Text>
+        <Text style={{ color: header.color }}>{t.text}</Text>
+        <TextInput
+          style={[styles.input, theme(palette)]}
+          placeholder={t.placeholder}
+          placeholderTextColor={palette.colors.border}
+          autoCapitalize="none"
+          autoCorrect={false}
+          value={code}
+          onChangeText={setCode}
+          onSubmitEditing={add}
+          accessibilityLabel={t.placeholder}
+          testID="add-event-code"
+        />
+        <View style={styles.buttons}>
+          <LinkButton label={t.cancel} onPress={onClose} testID="add-event-cancel" />
+          <LinkButton label={t.add} onPress={add} disabled={!trimmed} testID="add-event-add" />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** The header's "+" and its sheet, for a logged-in user only. */
+export function AddEventButton() {
+  const user = UserStore((s) => s.user);
+  const [open, setOpen] = useState(false);
+  if (!user) return null;
+  return (
+    <>
+      <PressableOpacity
+        borderless
+        style={styles.button}
+        onPress={() => setOpen((o) => !o)}
+        accessibilityLabel={t.open}
+        role="button"
+        testID="add-event-button"
+      >
+        <Icon name="Plus" fill={brandColors.primary} width={23} height={23} />
+      </PressableOpacity>
+      {open ? <AddEventSheet onClose={() => setOpen(false)} /> : null}
+    </>
+  );
+}
+
+/** For the screen options of the event list and the conversation list. */
+export const headerRight = () => <AddEventButton />;
+
+const styles = StyleSheet.create({
+  button: { padding: 5 },
+  sheet: {
+    position: 'absolute',
+    borderRadius: 8,
+    padding: 10,
+    gap: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 6,
+  },
+  title: { fontWeight: 'bold', textAlign: 'center' },
+  input: { borderWidth: 1, borderRadius: 5, paddingHorizontal: 6, paddingVertical: 4 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
+});

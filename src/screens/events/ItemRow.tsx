@@ -1,0 +1,119 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { isSet, type EventItem, type Id } from '../../net/records';
+import { Icon } from '../../ui/Icon';
+import { PressableOpacity } from '../../ui/PressableOpacity';
+import { eventStrings } from '../../ui/strings/events';
+import { brandColors, theme, usePalette } from '../../ui/theme';
+import { pressBooking, pressMeeting } from './itemActions';
+import { hasActionBlock, hasMeeting, isBookable, participantsText, timeText } from './programme';
+
+const t = eventStrings.programme;
+
+/** Counts row draws for the programme benchmark; unset in the app. */
+export const rowProbe: { onDraw: ((item: EventItem) => void) | null } = { onDraw: null };
+
+const filled = (text: unknown) => text !== undefined && text !== null && String(text) !== '';
+
+function BookingButton({ eventId, item }: { eventId: Id; item: EventItem }) {
+  const booked = isSet(item.booked);
+  const color = booked ? 'white' : brandColors.primary;
+  return (
+    <PressableOpacity
+      style={[styles.booking, { backgroundColor: booked ? brandColors.primary : 'transparent' }]}
+      onPress={() => void pressBooking(eventId, item)}
+      role="button"
+      testID={`book-${String(item.id)}`}
+    >
+      <Text style={[styles.count, { color }]}>{participantsText(item)}</Text>
+      <Text style={[styles.bookLabel, { color }]}>{booked ? t.booked : t.book}</Text>
+    </PressableOpacity>
+  );
+}
+
+function ItemRowView({ eventId, item }: { eventId: Id; item: EventItem }) {
+  rowProbe.onDraw?.(item);
+  const palette = usePalette();
+  const insets = useSafeAreaInsets();
+  const text = theme(palette, true);
+  return (
+    <View
+      style={[
+        styles.row,
+        { borderBottomColor: palette.colors.border, paddingLeft: insets.left, paddingRight: insets.right },
+      ]}
+      testID={`item-${String(item.id)}`}
+    >
+      <View style={styles.texts}>
+        <View style={styles.line}>
+          <Text style={[text, styles.time]}>{timeText(item)}</Text>
+          <Text style={[text, styles.title]} numberOfLines={1} ellipsizeMode="tail">
+            {String(item.title ?? '')}
+          </Text>
+        </View>
+        <View style={styles.line}>
+          <View style={styles.people}>
+            {filled(item.moderator) ? (
+              <Text style={[text, styles.small]}>{`${t.moderator}${item.moderator}`}</Text>
+            ) : null}
+            {filled(item.location) ? (
+              <Text style={[text, styles.small]}>{`${t.location}${item.location}`}</Text>
+            ) : null}
+          </View>
+          {filled(item.speaker) ? (
+            <Text style={[text, styles.small, styles.speaker]}>{String(item.speaker)}</Text>
+          ) : null}
+        </View>
+      </View>
+      {hasActionBlock(item) ? (
+        <View style={styles.actions}>
+          {hasMeeting(item) ? (
+            <Pressable
+              onPress={() => void pressMeeting(item)}
+              accessibilityLabel={t.meeting}
+              role="button"
+              testID={`meeting-${String(item.id)}`}
+            >
+              <Icon name="Zoom" width={32} height={32} />
+            </Pressable>
+          ) : null}
+          {isBookable(item) ? <BookingButton eventId={eventId} item={item} /> : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * One programme item. Live updates copy only the changed item, so comparing the item by identity
+ * redraws exactly the rows whose items changed.
+ */
+export const ItemRow = memo(
+  ItemRowView,
+  (a, b) => a.item === b.item && String(a.eventId) === String(b.eventId),
+);
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, paddingVertical: 4 },
+  texts: { flex: 1, paddingHorizontal: 10 },
+  line: { flexDirection: 'row', alignItems: 'flex-start' },
+  time: { width: 85 },
+  title: { flex: 1, fontWeight: 'bold' },
+  people: { flex: 1 },
+  small: { fontSize: 10 },
+  speaker: { textAlign: 'right' },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingRight: 10 },
+  booking: {
+    width: 60,
+    borderWidth: 1,
+    borderColor: brandColors.primary,
+    borderRadius: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 2,
+  },
+  count: { fontSize: 10, textAlign: 'center' },
+  bookLabel: { fontSize: 12, textAlign: 'center' },
+});

@@ -1,0 +1,33 @@
+// The texts of the event list, the add-event sheet and the programme.
+export const eventStrings = {
+  addEvent: {
+    title: 'Event hinzufügen',
+    text: 'Durch Eingabe eines Event-Codes erhalten Sie Zugang zum Gruppenchat des Events, Abstimmungen und Benachrichtigungen bei Terminänderungen',
+    placeholder: 'Event-Code',
+    cancel: 'Abbrechen',
+    add: 'Hinzufügen',
+    added: 'Das Event wurde erfolgreich hinzugefügt',
+    failed: 'Das Event konnte nicht hinzugefügt werden',
+    open: 'Event hinzufügen',
+  },
+  programme: {
+    meetings: 'Termine',
+    programme: 'Programm',
+    theory: 'Theorie',
+    praxis: 'Praxis',
+    all: 'Alles',
+    moderator: 'Moderator: ',
+    location: 'Ort: ',
+    booked: 'Gebucht',
+    book: 'Buchen',
+    booking: 'Buchung',
+    bookingDone: 'Buchung erfolgreich',
+    polls: 'Umfragen',
+    questions: 'Fragen',
+    meeting: 'Online-Meeting beitreten',
+  },
+  meeting: {
+    initFailed: 'Zoom init failed',
+    joinFailed: 'Join Zoom Meeting failed',
+  },
+} as const;
