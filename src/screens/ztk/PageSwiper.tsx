@@ -1,0 +1,162 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
+  useWindowDimensions,
+} from 'react-native';
+
+import { Icon } from '../../ui/Icon';
+import { PressableOpacity } from '../../ui/PressableOpacity';
+import { ztkStrings } from '../../ui/strings/ztk';
+import { brandColors, usePalette } from '../../ui/theme';
+
+type Props = {
+  /** One accessible name per page; their number is the number of pages. */
+  labels: readonly string[];
+  renderPage: (index: number) => ReactNode;
+  style?: StyleProp<ViewStyle>;
+};
+
+const isWeb = Platform.OS === 'web';
+
+/**
+ * A horizontal pager with dots that stops at both ends. Phones swipe; on the web, where a mouse
+ * cannot drag a scroll area, arrow buttons, the dots and the arrow keys turn the page as well.
+ */
+export function PageSwiper({ labels, renderPage, style }: Props) {
+  const palette = usePalette();
+  const count = labels.length;
+  const scroller = useRef<ScrollView>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  // Until the pager has been measured, the window's width keeps the first frame from being blank.
+  const windowWidth = useWindowDimensions().width;
+  const pageWidth = size.width || windowWidth;
+  const [page, setPage] = useState(0);
+  // The page for handlers and effects, which must not wait for the next drawing pass.
+  const pageRef = useRef(0);
+  const showPage = (p: number) => {
+    pageRef.current = p;
+    setPage(p);
+  };
+
+  const clamp = (p: number) => Math.max(0, Math.min(count - 1, p));
+
+  const goTo = (target: number) => {
+    const p = clamp(target);
+    scroller.current?.scrollTo({ x: p * pageWidth, animated: true });
+    showPage(p);
+  };
+
+  // After a rotation or resize the current page stays in view.
+  useEffect(() => {
+    if (size.width > 0) scroller.current?.scrollTo({ x: pageRef.current * size.width, animated: false });
+  }, [size.width]);
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    if (width !== size.width || height !== size.height) setSize({ width, height });
+  };
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const p = clamp(Math.round(e.nativeEvent.contentOffset.x / pageWidth));
+    if (p !== pageRef.current) showPage(p);
+  };
+
+  // Arrow keys turn the page unless the focus is in a field, where they move the caret.
+  const webKeys = isWeb
+    ? {
+        tabIndex: 0 as const,
+        onKeyDown: (e: { key: string; target: unknown; preventDefault(): void }) => {
+          const tag = (e.target as { tagName?: string } | null)?.tagName;
+          if (tag === 'INPUT' || tag === 'TEXTAREA') return;
+          if (e.key === 'ArrowLeft' || e.key === 'ArrowRight') {
+            e.preventDefault();
+            goTo(pageRef.current + (e.key === 'ArrowRight' ? 1 : -1));
+          }
+        },
+      }
+    : {};
+
+  const arrow = (direction: -1 | 1) => {
+    const disabled = direction < 0 ? page === 0 : page === count - 1;
+    return (
+      <PressableOpacity
+        borderless
+        disabled={disabled}
+        onPress={() => goTo(page + direction)}
+        role="button"
+        aria-disabled={disabled}
+        accessibilityLabel={direction < 0 ? ztkStrings.a11y.previousPage : ztkStrings.a11y.nextPage}
+        style={[styles.arrow, { opacity: disabled ? 0.3 : 1 }]}
+        testID={direction < 0 ? 'ztk-previous' : 'ztk-next'}
+      >
+        <View style={direction < 0 ? styles.flipped : undefined}>
+          <Icon name="KeyboardArrowRight" fill={brandColors.primary} width={24} height={24} />
+        </View>
+      </PressableOpacity>
+    );
+  };
+
+  return (
+    <View style={[styles.fill, style]} {...webKeys}>
+      <ScrollView
+        ref={scroller}
+        horizontal
+        pagingEnabled
+        bounces={false}
+        overScrollMode="never"
+        showsHorizontalScrollIndicator={false}
+        keyboardShouldPersistTaps="always"
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        onLayout={onLayout}
+        style={styles.fill}
+        testID="ztk-pages"
+      >
+        {labels.map((_, i) => (
+          <View key={i} style={{ width: pageWidth, height: size.height || undefined }}>
+            {renderPage(i)}
+          </View>
+        ))}
+      </ScrollView>
+      <View style={styles.bar}>
+        {isWeb ? arrow(-1) : null}
+        <View style={styles.dots} role="tablist" accessibilityLabel={ztkStrings.a11y.pages}>
+          {labels.map((label, i) => (
+            <PressableOpacity
+              key={i}
+              borderless
+              role="tab"
+              aria-selected={i === page}
+              accessibilityLabel={label}
+              hitSlop={8}
+              onPress={() => goTo(i)}
+              testID={`ztk-dot-${i}`}
+              style={[
+                styles.dot,
+                { backgroundColor: i === page ? brandColors.primary : palette.colors.border },
+              ]}
+            />
+          ))}
+        </View>
+        {isWeb ? arrow(1) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, overflow: 'hidden' },
+  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', height: 32 },
+  dots: { flexDirection: 'row', alignItems: 'center' },
+  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4 },
+  arrow: { paddingHorizontal: 8 },
+  flipped: { transform: [{ scaleX: -1 }] },
+});

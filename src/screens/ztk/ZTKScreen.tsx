@@ -1,0 +1,55 @@
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { getEmptyZtkData, UserStore } from '../../core/userStore';
+import { confirm } from '../../platform/confirm';
+import { LinkButton } from '../../ui/LinkButton';
+import { ztkPageTitles, ztkStrings } from '../../ui/strings/ztk';
+import { theme, usePalette } from '../../ui/theme';
+import { PageSwiper } from './PageSwiper';
+import { ZTKComponent, type PageIndex } from './ZTKComponent';
+
+const renderPage = (index: number) => <ZTKComponent index={index as PageIndex} />;
+
+/** The "ZTK-Rechner" tab: the two hour tables and the overview, and the erase link. */
+export function ZTKScreen() {
+  const palette = usePalette();
+  const set = UserStore((s) => s.set);
+  const insets = useSafeAreaInsets();
+
+  const erase = useCallback(() => {
+    confirm(ztkStrings.confirmTitle, ztkStrings.confirmMessage, [
+      { text: ztkStrings.cancel, style: 'cancel' },
+      {
+        text: ztkStrings.erase,
+        style: 'destructive',
+        onPress: () =>
+          set((s) => {
+            s.ztkData = getEmptyZtkData();
+          }),
+      },
+    ]);
+  }, [set]);
+
+  return (
+    <View style={[styles.fill, theme(palette)]} testID="ztk-screen">
+      <PageSwiper
+        labels={ztkPageTitles}
+        renderPage={renderPage}
+        style={{ marginLeft: insets.left, marginRight: insets.right }}
+      />
+      <LinkButton
+        label={ztkStrings.erase}
+        onPress={erase}
+        outerStyle={[styles.erase, { marginRight: insets.right }]}
+        testID="ztk-erase"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  erase: { position: 'absolute', right: 0, bottom: 0 },
+});
