@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useWindowDimensions } from 'react-native';
 
 import { isSet } from '../net/records';
+import { Websocket } from '../net/Websocket';
 import { SettingsScreen } from '../screens/account/SettingsScreen';
 import { headerRight as addEventHeaderRight } from '../screens/events/AddEventButton';
 import { EventDetailsScreen, programmeHeaderRight } from '../screens/events/EventDetailsScreen';
@@ -146,6 +147,7 @@ export function AppContent() {
   setBreakpoints(BREAKPOINTS);
   const dark = useIsDarkMode();
   const forceBlack = UserStore((s) => s.forceStatusBarBlack);
+  const user = UserStore((s) => s.user);
   const barColor = dark ? VelmoraDarkTheme.colors.newsHeaderBackground : LIGHT_BAR_COLOR;
   return (
     <>
@@ -158,6 +160,7 @@ export function AppContent() {
         <Root.Screen name="ImageViewer" component={ImageViewerScreen} options={{ title: '' }} />
         <Root.Screen name="Image-Screen" component={ImageScreen} options={{ title: '' }} />
       </Root.Navigator>
+      {user ? <Websocket /> : null}
     </>
   );
 }
