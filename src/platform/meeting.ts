@@ -1,7 +1,7 @@
 // The published wrapper's hooks need a provider that initialises once, at mount, with a token
 // known then; the app learns its credentials later and initialises at each join, so it drives the
 // wrapper's SDK class directly.
-import { ZoomSDK } from '@zoom/meetingsdk-react-native/src/native/ZoomSDK';
+import type { ZoomSDK } from '@zoom/meetingsdk-react-native/src/native/ZoomSDK';
 
 import type { JoinOptions, MeetingCredentials, MeetingService } from './meeting.types';
 import { sdkJwt } from './sdkToken';
@@ -17,9 +17,16 @@ export const INIT_ANSWER_WAIT_MS = 5000;
 let sdk: ZoomSDK | null = null;
 
 function getSdk(): ZoomSDK {
-  // Created on first use: without the native module (a build without the SDK) this throws, and
-  // the caller reports a failed call instead of the app failing at start.
-  sdk ??= new ZoomSDK();
+  // Loaded and created on first use: without the native module (a build without the SDK) this
+  // throws, and the caller reports a failed call instead of the app failing at start. Loading it
+  // late also keeps the wrapper's untranspiled source out of every test that draws the programme.
+  if (!sdk) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const wrapper = require('@zoom/meetingsdk-react-native/src/native/ZoomSDK') as {
+      ZoomSDK: new () => ZoomSDK;
+    };
+    sdk = new wrapper.ZoomSDK();
+  }
   return sdk;
 }
 
