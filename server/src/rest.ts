@@ -122,7 +122,6 @@ export function registerRest(app: FastifyInstance, store: Store, hub: Hub, dirs:
         const kind = file.fieldname === 'fileImage' ? 'image' : file.fieldname === 'fileMovie' ? 'movie' : null;
         if (!kind) throw refuse.extraField(file.fieldname);
         if (stored.some((s) => s.field === file.fieldname)) throw new Refusal(400, `Feld doppelt: ${file.fieldname}`);
-        if (!file.mimetype.startsWith(kind === 'image' ? 'image/' : 'video/')) throw new Refusal(415, `Falscher Dateityp: ${file.fieldname}`);
         const name = await storeUpload(dirs, user.id, file.file, kind, file.fieldname);
         stored.push({ field: file.fieldname, name, kind });
       });

@@ -106,7 +106,7 @@ describe('bad input is refused or dropped, and nothing stored changes', () => {
     ['text posing as a picture', 'upload-media', [['appToken', 'T'], ['fileImage', { data: 'hello, no picture', type: 'image/jpeg', name: 'a.jpg' }]], 415, /Kein unterstütztes Bild/],
     ['a picture posing as a video', 'upload-media', [['appToken', 'T'], ['fileMovie', { data: jpeg(), type: 'video/mp4', name: 'a.mp4' }], ['fileImage', { data: jpeg(), type: 'image/jpeg', name: 'rand.jpeg' }]], 415, /Kein unterstütztes Video/],
     ['a video in the picture field', 'upload-media', [['appToken', 'T'], ['fileImage', { data: mp4(), type: 'image/jpeg', name: 'a.jpg' }]], 415, /Bild/],
-    ['a declared type that is not a picture', 'upload-media', [['appToken', 'T'], ['fileImage', { data: jpeg(), type: 'text/html', name: 'a.jpg' }]], 415, /Falscher Dateityp/],
+    ['HTML declared as a picture', 'upload-media', [['appToken', 'T'], ['fileImage', { data: '<html><script>alert(1)</script>', type: 'image/png', name: 'a.png' }]], 415, /Kein unterstütztes Bild/],
     ['a path in the file name', 'upload-media', [['appToken', 'T'], ['fileImage', { data: 'not an image', type: 'image/png', name: '../../velmora.sqlite' }]], 415, /Bild/],
     ['an unknown file field', 'upload-media', [['appToken', 'T'], ['fileOther', { data: jpeg(), type: 'image/jpeg', name: 'a.jpg' }]], 400, /Unerwartetes Feld/],
     ['a broken picture', 'upload-media', [['appToken', 'T'], ['fileImage', { data: jpeg().subarray(0, 300), type: 'image/jpeg', name: 'a.jpg' }]], 415, /beschädigt/],
@@ -159,6 +159,19 @@ describe('bad input is refused or dropped, and nothing stored changes', () => {
     const odd = await fetch(`${srv.url}api/login`, { method: 'POST', headers: { 'content-type': 'application/x-weird' }, body: 'x' });
     expect(odd.status).toBe(415);
     expect((await odd.json()).reason).toBe('Nicht unterstützter Inhaltstyp');
+  });
+
+  it('leaves no file behind when an upload breaks off in the middle of the picture', async () => {
+    const before = readdirSafe();
+    const head = `--XYZ\r\nContent-Disposition: form-data; name="appToken"\r\n\r\n${tokens.david}\r\n--XYZ\r\nContent-Disposition: form-data; name="fileImage"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+    const res = await fetch(`${srv.url}api/upload-media`, {
+      method: 'POST',
+      headers: { 'content-type': 'multipart/form-data; boundary=XYZ' },
+      body: Buffer.concat([Buffer.from(head), jpeg().subarray(0, 2000)]),
+    });
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as any).reason).toBe('Die multipart-Anfrage ist fehlerhaft');
+    expect(readdirSafe()).toEqual(before);
   });
 
   it('drops bad live frames and keeps the connection serving', async () => {
