@@ -3,7 +3,7 @@ import type { MultipartFile } from '@fastify/multipart';
 import { Refusal, refuse } from './errors.js';
 
 /** Text fields an endpoint takes, with the longest value each may have. */
-export type FieldSpec = Record<string, number>;
+export type FieldLimits = Record<string, number>;
 
 export const TOKEN_MAX = 200;
 
@@ -20,16 +20,16 @@ function malformed(err: unknown): unknown {
   return err;
 }
 
-function takeText(out: Record<string, string>, spec: FieldSpec, name: string, value: unknown, truncated: boolean): void {
-  if (!Object.hasOwn(spec, name)) throw refuse.extraField(name);
+function takeText(out: Record<string, string>, allowed: FieldLimits, name: string, value: unknown, truncated: boolean): void {
+  if (!Object.hasOwn(allowed, name)) throw refuse.extraField(name);
   if (Object.hasOwn(out, name)) throw new Refusal(400, `Feld doppelt: ${name}`);
   if (typeof value !== 'string') throw refuse.badField(name);
-  if (truncated || value.length > spec[name]!) throw new Refusal(413, `Feld zu lang: ${name}`);
+  if (truncated || value.length > allowed[name]!) throw new Refusal(413, `Feld zu lang: ${name}`);
   out[name] = value;
 }
 
 /** Reads a form of text fields only: unknown, doubled, over-long fields and any file refuse the request. */
-export async function readTextForm(request: FastifyRequest, spec: FieldSpec, required: string[] = Object.keys(spec)): Promise<Record<string, string>> {
+export async function readTextForm(request: FastifyRequest, allowed: FieldLimits, required: string[] = Object.keys(allowed)): Promise<Record<string, string>> {
   ensureMultipart(request);
   const out: Record<string, string> = Object.create(null);
   try {
@@ -38,7 +38,7 @@ export async function readTextForm(request: FastifyRequest, spec: FieldSpec, req
         part.file.resume();
         throw refuse.extraField(part.fieldname);
       }
-      takeText(out, spec, part.fieldname, part.value, part.valueTruncated);
+      takeText(out, allowed, part.fieldname, part.value, part.valueTruncated);
     }
   } catch (err) {
     throw malformed(err);
@@ -53,7 +53,7 @@ export async function readTextForm(request: FastifyRequest, spec: FieldSpec, req
  */
 export async function readFormWithFiles(
   request: FastifyRequest,
-  spec: FieldSpec,
+  allowed: FieldLimits,
   onFile: (fields: Record<string, string>, file: MultipartFile) => Promise<void>,
 ): Promise<Record<string, string>> {
   ensureMultipart(request);
@@ -61,7 +61,7 @@ export async function readFormWithFiles(
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') await onFile(out, part);
-      else takeText(out, spec, part.fieldname, part.value, part.valueTruncated);
+      else takeText(out, allowed, part.fieldname, part.value, part.valueTruncated);
     }
   } catch (err) {
     throw malformed(err);

@@ -51,9 +51,9 @@ export function registerRest(app: FastifyInstance, store: Store, hub: Hub, dirs:
   });
 
   app.post('/api/update-user', async (request) => {
-    const spec: Record<string, number> = { appToken: TOKEN_MAX };
-    for (const k of settingKeys) spec[k] = 10;
-    const f = await readTextForm(request, spec, ['appToken']);
+    const allowed: Record<string, number> = { appToken: TOKEN_MAX };
+    for (const k of settingKeys) allowed[k] = 10;
+    const f = await readTextForm(request, allowed, ['appToken']);
     const user = auth(f.appToken);
     const changes = Object.keys(f).filter((k) => k !== 'appToken');
     if (changes.length !== 1) throw new Refusal(400, 'Genau eine Einstellung muss angegeben werden');
