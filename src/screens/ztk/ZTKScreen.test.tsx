@@ -164,7 +164,9 @@ describe('Daten löschen', () => {
       ['Abbrechen', 'cancel'],
       ['Daten löschen', 'destructive'],
     ]);
-    act(() => buttons.find((b: { text: string }) => b.text === button).onPress?.());
+    act(() => {
+      buttons.find((b: { text: string }) => b.text === button).onPress?.();
+    });
   };
 
   it('"Abbrechen" leaves every number', () => {

@@ -24,10 +24,11 @@ export function ZTKScreen() {
       {
         text: ztkStrings.erase,
         style: 'destructive',
-        onPress: () =>
+        onPress: () => {
           set((s) => {
             s.ztkData = getEmptyZtkData();
-          }),
+          });
+        },
       },
     ]);
   }, [set]);

@@ -1,0 +1,164 @@
+// What one keystroke in the hours calculator redraws: the screen as built (every number cell reads
+// its own value through a selector) beside the same two tables drawn by a page that subscribes to
+// the whole store and hands each cell its number. Cell draws are counted exactly through the text
+// input that every number cell draws; the times are those of Jest's test renderer, useful only to
+// compare the two versions with each other.
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { initialUserState, UserStore } from '../src/core/userStore';
+import { cellDraws, resetCellDraws, totalCellDraws } from '../src/screens/ztk/cellRenderCounter';
+import { cellText, cellValue, updateSums } from '../src/screens/ztk/updateSums';
+import { ZTKScreen } from '../src/screens/ztk/ZTKScreen';
+
+jest.mock('react-native/Libraries/Components/TextInput/TextInput', () =>
+  jest.requireActual('../src/screens/ztk/cellRenderCounter').countingTextInput(),
+);
+
+// results.mjs is an ES module, which Jest's CommonJS runtime cannot load: a Node child writes the
+// section (and states the machine) instead.
+function writeResults(name: string, body: (machine: string) => string) {
+  const cwd = join(__dirname, '..');
+  const machine = execFileSync(
+    process.execPath,
+    [
+      '--input-type=module',
+      '-e',
+      "import { machineLine } from './bench/results.mjs'; process.stdout.write(machineLine());",
+    ],
+    { cwd },
+  ).toString();
+  execFileSync(
+    process.execPath,
+    [
+      '--input-type=module',
+      '-e',
+      "import { writeSection } from './bench/results.mjs'; import { readFileSync } from 'node:fs';" +
+        'writeSection(process.argv[1], readFileSync(0, "utf8"));',
+      name,
+    ],
+    { cwd, input: body(machine) },
+  );
+}
+
+const NUMBER_CELLS = 2 * 16 * 10;
+const KEYSTROKES = 200;
+
+/** The obvious alternative: one subscription to the whole store, numbers handed down as props. */
+function WholeStoreTables() {
+  const state = UserStore();
+  return (
+    <View>
+      {state.ztkData.map((table, t) => (
+        <View key={t}>
+          {table.map((row, r) => (
+            <View key={r} style={styles.row}>
+              {row.map((value, c) =>
+                r === 15 || c === 9 ? (
+                  <TextInput key={c} testID={`ztk-${t}-${r}-${c}`} value={cellText(value)} editable={false} />
+                ) : (
+                  <TextInput
+                    key={c}
+                    testID={`ztk-${t}-${r}-${c}`}
+                    value={cellText(value)}
+                    onChangeText={(text) => {
+                      const v = cellValue(text);
+                      if (v === null || v === value) return;
+                      state.set((s) => {
+                        s.ztkData[t][r][c] = v;
+                        updateSums(s.ztkData[t], r, c);
+                      });
+                    }}
+                  />
+                ),
+              )}
+            </View>
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ row: { flexDirection: 'row' } });
+
+type Figures = { perKeystroke: number; maxPerKeystroke: number; msPerKeystroke: number };
+
+/** Types KEYSTROKES changes into cells spread over both tables, each a new value for its cell. */
+function measure(ui: React.ReactElement): Figures {
+  UserStore.setState({ ...UserStore.getState(), ...initialUserState() });
+  const view = render(ui);
+  let max = 0;
+  let total = 0;
+  let ms = 0;
+  for (let k = 0; k < KEYSTROKES; k++) {
+    const t = k % 2;
+    const r = (k * 7) % 15;
+    const c = (k * 5) % 9;
+    const field = screen.getByTestId(`ztk-${t}-${r}-${c}`);
+    const text = String(1 + (k % 998));
+    resetCellDraws();
+    const start = performance.now();
+    fireEvent.changeText(field, text);
+    ms += performance.now() - start;
+    const drawn = totalCellDraws();
+    total += drawn;
+    max = Math.max(max, drawn);
+  }
+  view.unmount();
+  return { perKeystroke: total / KEYSTROKES, maxPerKeystroke: max, msPerKeystroke: ms / KEYSTROKES };
+}
+
+it('counts the cells redrawn per keystroke', () => {
+  // Warm both up once so that neither pays for the first compilation of the other.
+  measure(<ZTKScreen />);
+  measure(<WholeStoreTables />);
+  const selectors = measure(<ZTKScreen />);
+  const whole = measure(<WholeStoreTables />);
+
+  UserStore.setState({ ...UserStore.getState(), ...initialUserState() });
+  render(<ZTKScreen />);
+  fireEvent.changeText(screen.getByTestId('ztk-0-2-3'), '1');
+  resetCellDraws();
+  fireEvent.changeText(screen.getByTestId('ztk-0-2-3'), '4');
+  const oneKeystroke = [...cellDraws().keys()].sort().join(', ');
+  const eraseDraws = (() => {
+    resetCellDraws();
+    act(() => {
+      UserStore.getState().set((s) => {
+        s.ztkData = initialUserState().ztkData;
+      });
+    });
+    return totalCellDraws();
+  })();
+
+  const row = (name: string, f: Figures) =>
+    `| ${name} | ${f.perKeystroke.toFixed(1)} | ${f.maxPerKeystroke} | ${f.msPerKeystroke.toFixed(2)} |`;
+  writeResults('ztk-render', (machine) =>
+    [
+      '## Hours calculator: cells redrawn per keystroke',
+      '',
+      machine,
+      '',
+      `Both hour tables drawn (${NUMBER_CELLS} number cells: ${2 * 135} inputs, ${2 * 25} sums); ` +
+        `${KEYSTROKES} keystrokes spread over both tables, each changing its cell's value. ` +
+        'Draws are counted exactly; times are Jest test-renderer times, for comparison only.',
+      '',
+      '| Version | Cells redrawn per keystroke (mean) | Most in one keystroke | ms per keystroke |',
+      '|---|---|---|---|',
+      row('Each cell selects its own value (the app)', selectors),
+      row('Page subscribes to the whole store', whole),
+      '',
+      `One keystroke into table 0, cell [2][3] redraws: ${oneKeystroke}.`,
+      `"Daten löschen" after it redraws ${eraseDraws} cells (only those that were not already 0).`,
+    ].join('\n'),
+  );
+
+  expect(selectors.perKeystroke).toBe(4);
+  expect(selectors.maxPerKeystroke).toBe(4);
+  expect(whole.perKeystroke).toBe(NUMBER_CELLS);
+  expect(oneKeystroke).toBe('ztk-0-15-3, ztk-0-15-9, ztk-0-2-3, ztk-0-2-9');
+});
