@@ -80,7 +80,7 @@ export type UserSnapshot = Snapshot<UserState>;
 export function createUserStore(storage: PersistStorage<PersistedUser>) {
   return create<UserSnapshot>()(
     persist(
-      copyOnWrite<UserState>(() => initialUserState()),
+      copyOnWrite<UserState>(initialUserState),
       {
         name: 'user-store',
         storage,
