@@ -1,0 +1,247 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import Constants from 'expo-constants';
+
+// The native secret store does not exist here: an in-memory keychain at the module boundary.
+jest.mock('expo-secure-store', () => {
+  const entries = new Map<string, string>();
+  return {
+    entries,
+    getItemAsync: async (key: string) => entries.get(key) ?? null,
+    setItemAsync: async (key: string, value: string) => void entries.set(key, value),
+    deleteItemAsync: async (key: string) => void entries.delete(key),
+  };
+});
+// Toasts cannot be seen in this renderer; what the app asks to show is recorded instead.
+jest.mock('../../platform/toast', () => ({ presentToast: jest.fn() }));
+
+const keychain = (jest.requireMock('expo-secure-store') as { entries: Map<string, string> }).entries;
+const asyncStorage = jest.requireMock('@react-native-async-storage/async-storage') as {
+  getAllKeys(): Promise<string[]>;
+  multiGet(keys: string[]): Promise<[string, string | null][]>;
+};
+
+const anna = { email: 'anna@velmora.example', password: 'demo-anna-2026' };
+const annaNickName = 'Anna Berger';
+
+// App modules, loaded once the reference server's address is known (the URL roots are read when
+// their module loads).
+let app: {
+  UserStore: typeof import('../../core/userStore').UserStore;
+  initialUserState: typeof import('../../core/userStore').initialUserState;
+  callApi: typeof import('../../net/api').callApi;
+  SettingsScreen: typeof import('./SettingsScreen').SettingsScreen;
+  presentToast: jest.Mock;
+};
+let server: ChildProcess;
+
+beforeAll(async () => {
+  // The Expo runtime replaces fetch with its native client, a stub under Jest; the machine's own
+  // HTTP client (kept aside by that runtime) talks to the reference server instead.
+  const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+  if (!nodeFetch) throw new Error('the platform fetch was not kept aside');
+  Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, writable: true, configurable: true });
+  const serverDir = join(__dirname, '../../../server');
+  server = spawn(join(serverDir, 'node_modules/.bin/tsx'), ['src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, VELMORA_PORT: '0', VELMORA_NEWS_PORT: '0', VELMORA_DATA_DIR: ':memory:' },
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    server.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const ready = /ready: (http:\/\/\S+?)\/? /.exec(out);
+      if (ready) resolve(ready[1]!);
+    });
+    server.on('exit', (code) => reject(new Error(`reference server exited (${code})`)));
+  });
+  const config = Constants.expoConfig as { extra?: Record<string, unknown> };
+  config.extra = { ...config.extra, serverUrl: url };
+  app = {
+    ...jest.requireActual<typeof import('../../core/userStore')>('../../core/userStore'),
+    ...jest.requireActual<typeof import('../../net/api')>('../../net/api'),
+    ...jest.requireActual<typeof import('./SettingsScreen')>('./SettingsScreen'),
+    presentToast: jest.requireMock<{ presentToast: jest.Mock }>('../../platform/toast').presentToast,
+  };
+  await new Promise<void>((resolve) => {
+    if (app.UserStore.persist.hasHydrated()) resolve();
+    else app.UserStore.persist.onFinishHydration(() => resolve());
+  });
+}, 30_000);
+
+afterAll(() => {
+  server?.kill('SIGTERM');
+});
+
+beforeEach(async () => {
+  await act(async () => {
+    app.UserStore.getState().set((s) => {
+      Object.assign(s, app.initialUserState());
+    });
+  });
+  app.presentToast.mockClear();
+});
+
+const toasts = () => app.presentToast.mock.calls.map(([text]) => text as string);
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+const leave = (label: string) => fireEvent(screen.getByLabelText(label), 'blur');
+
+async function storedTexts() {
+  const keys = await asyncStorage.getAllKeys();
+  return (await asyncStorage.multiGet(keys)).map(([key, value]) => `${key}=${value}`);
+}
+
+async function logInAsAnna() {
+  render(<app.SettingsScreen />);
+  type('Email', anna.email);
+  type('Passwort', anna.password);
+  fireEvent.press(screen.getByTestId('login-submit'));
+  await screen.findByText('Mein Profil');
+  return app.UserStore.getState().user!;
+}
+
+/** The settings the server holds for Anna now, as a fresh login reports them. */
+async function serverSettings() {
+  const user = await app.callApi<{ settings: Record<string, unknown> }>('login', anna);
+  return user.settings;
+}
+
+describe('login', () => {
+  it('is sent with empty fields, busy until the refusal, which shows the reason', async () => {
+    render(<app.SettingsScreen />);
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(screen.getByTestId('login-submit')).toBeDisabled();
+    await waitFor(() =>
+      expect(toasts()).toEqual(['Login fehlgeschlagen (E-Mail-Adresse oder Passwort ist falsch)']),
+    );
+    expect(app.presentToast).toHaveBeenCalledWith(expect.any(String), true);
+    expect(screen.getByTestId('login-submit')).toBeEnabled();
+    expect(app.UserStore.getState().user).toBeNull();
+  });
+
+  it('stores the user: the token in the secret store only, the password nowhere', async () => {
+    const user = await logInAsAnna();
+    expect(toasts()).toEqual(['Login erfolgreich']);
+    expect(app.presentToast).toHaveBeenCalledWith('Login erfolgreich', false);
+    expect(screen.getByTestId('profile-email').props.value).toBe(anna.email);
+    expect(screen.getByTestId('profile-nickname').props.value).toBe(annaNickName);
+    expect(user.appToken).toEqual(expect.any(String));
+
+    await waitFor(async () => expect([...keychain.values()]).toEqual([user.appToken]));
+    const stored = await storedTexts();
+    const entry = JSON.parse(stored.find((s) => s.startsWith('user-store='))!.slice(11));
+    expect(entry.state.user).toMatchObject({ email: anna.email, nickName: annaNickName });
+    expect(entry.state.user).not.toHaveProperty('appToken');
+    for (const text of stored) {
+      expect(text).not.toContain(user.appToken);
+      expect(text).not.toContain(anna.password);
+    }
+    expect([...keychain.values()].join()).not.toContain(anna.password);
+  });
+});
+
+describe('the notification switches', () => {
+  it('follow the record’s order; the server gets 0 and 1 under the key’s own name', async () => {
+    const user = await logInAsAnna();
+    // The server's order, not the label table's; a key the table does not know gets a row too.
+    await act(async () => {
+      app.UserStore.getState().set((s) => {
+        s.user!.settings = { notifyPoll: true, fremd: false, enableMessaging: true };
+      });
+    });
+    const rows = screen.getAllByTestId(/^setting-/).map((r) => r.props.testID);
+    expect(rows).toEqual(['setting-notifyPoll', 'setting-fremd', 'setting-enableMessaging']);
+    expect(screen.getByLabelText('Benachrichtigung bei neuer Umfrage')).toBeTruthy();
+    expect(screen.getByTestId('setting-fremd')).toHaveTextContent('');
+
+    fireEvent.press(screen.getByTestId('switch-notifyPoll'));
+    // The local record changes before the server has answered.
+    expect(app.UserStore.getState().user!.settings.notifyPoll).toBe(false);
+    expect(screen.getByTestId('switch-notifyPoll')).not.toBeChecked();
+    await waitFor(async () => expect((await serverSettings()).notifyPoll).toBe(false));
+    fireEvent.press(screen.getByTestId('switch-notifyPoll'));
+    await waitFor(async () => expect((await serverSettings()).notifyPoll).toBe(true));
+
+    fireEvent.press(screen.getByTestId('switch-fremd'));
+    await waitFor(() => expect(toasts()).toContain('Einstellung fehlgeschlagen (Unerwartetes Feld: fremd)'));
+    // A refusal does not set the switch back.
+    expect(screen.getByTestId('switch-fremd')).toBeChecked();
+    expect(app.UserStore.getState().user!.appToken).toBe(user.appToken);
+  });
+});
+
+describe('logout', () => {
+  it('is busy while it runs with the switches usable, then shows the empty login form', async () => {
+    await logInAsAnna();
+    await act(async () => {
+      app.UserStore.getState().set((s) => {
+        s.ztkData[0][3][4] = 9;
+      });
+    });
+    const realFetch = global.fetch;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const spy = jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
+      if (String(input).endsWith('/api/logout')) await held;
+      return realFetch(input, init);
+    });
+    try {
+      fireEvent.press(screen.getByTestId('profile-logout'));
+      expect(screen.getByTestId('profile-logout')).toBeDisabled();
+      fireEvent.press(screen.getByTestId('switch-notifyPoll'));
+      expect(screen.getByTestId('switch-notifyPoll')).not.toBeChecked();
+      release();
+      await screen.findByTestId('login-email');
+    } finally {
+      spy.mockRestore();
+    }
+    // The switch's own request went out while the logout was held.
+    await waitFor(async () => expect((await serverSettings()).notifyPoll).toBe(false));
+    await app.callApi('update-user', [
+      ['appToken', (await app.callApi<{ appToken: string }>('login', anna)).appToken],
+      ['notifyPoll', '1'],
+    ]);
+
+    expect(toasts().filter((t) => t === 'Logout erfolgreich')).toHaveLength(1);
+    expect(screen.getByTestId('login-email').props.value).toBe('');
+    expect(screen.getByTestId('login-password').props.value).toBe('');
+    expect(app.UserStore.getState().user).toBeNull();
+    await waitFor(() => expect(keychain.size).toBe(0));
+    const entry = (await storedTexts()).find((s) => s.startsWith('user-store='))!;
+    expect(JSON.parse(entry.slice(11)).state).toMatchObject({ user: null });
+    expect(JSON.parse(entry.slice(11)).state.ztkData[0][3][4]).toBe(9);
+  });
+});
+
+describe('registration against the server', () => {
+  it('shows a refusal and keeps the form; a success returns to the empty login form', async () => {
+    render(<app.SettingsScreen />);
+    fireEvent.press(screen.getByText('Jetzt Registrieren!'));
+    const email = `neu-${Date.now()}@velmora.example`;
+    for (const [label, text] of [
+      ['Email', email],
+      ['Passwort', 'geheim'],
+      ['Passwort wiederholen', 'geheim'],
+      ['Nickname', '   '],
+    ]) {
+      type(label!, text!);
+      leave(label!);
+    }
+    // Blanks pass the form's check and are sent trimmed, as an empty nickname.
+    fireEvent.press(screen.getByTestId('register-submit'));
+    await waitFor(() => expect(toasts()).toEqual(['Registrierung fehlgeschlagen (Nickname ist ungültig.)']));
+    expect(screen.getByLabelText('Email').props.value).toBe(email);
+
+    type('Nickname', '  Neu  ');
+    fireEvent.press(screen.getByTestId('register-submit'));
+    await screen.findByTestId('login-email');
+    expect(toasts()).toContain('Registrierung erfolgreich');
+    expect(screen.getByTestId('login-email').props.value).toBe('');
+    expect(app.UserStore.getState()).toMatchObject({ user: null, registering: false });
+    const user = await app.callApi<{ nickName: string }>('login', { email, password: 'geheim' });
+    expect(user.nickName).toBe('Neu');
+  });
+});
