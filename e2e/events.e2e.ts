@@ -1,0 +1,241 @@
+import type { Browser, Page } from '@playwright/test';
+
+import { E2E_ADMIN_TOKEN } from '../playwright.config';
+import { E2E_SERVER_URL } from '../scripts/e2e-ports.mjs';
+import { expect, test } from './fixtures';
+
+type Account = { email: string; password: string; nickName: string };
+
+function freshAccount(tag: string): Account {
+  const unique = `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
+  return {
+    email: `e2e-ev-${tag}-${unique}@velmora.example`,
+    password: `pw-${unique}`,
+    nickName: `Teilnehmer ${tag}`,
+  };
+}
+
+/** A fresh user, registered and (optionally) already in the events of the given codes. */
+async function freshUser(page: Page, tag: string, codes: string[] = []): Promise<Account> {
+  const account = freshAccount(tag);
+  expect((await page.request.post(`${E2E_SERVER_URL}/api/register`, { multipart: account })).ok()).toBe(true);
+  if (codes.length) {
+    const login = await page.request.post(`${E2E_SERVER_URL}/api/login`, {
+      multipart: { email: account.email, password: account.password },
+    });
+    const { appToken } = (await login.json()) as { appToken: string };
+    for (const code of codes) {
+      const added = await page.request.post(`${E2E_SERVER_URL}/api/add-event`, {
+        multipart: { appToken, code },
+      });
+      expect(added.ok()).toBe(true);
+    }
+  }
+  return account;
+}
+
+async function logIn(page: Page, account: Account) {
+  await page.goto('/');
+  await page.getByTestId('tab-Einstellungen').click();
+  await page.getByTestId('login-email').fill(account.email);
+  await page.getByTestId('login-password').fill(account.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByText('Login erfolgreich', { exact: true })).toBeVisible();
+  await page.getByTestId('tab-Eventkalender').click();
+}
+
+async function openEvent(page: Page, name: string) {
+  await page.getByTestId('events-list').getByText(name, { exact: true }).click();
+  await expect(page.getByTestId('event-programme')).toBeVisible();
+  await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
+}
+
+const participants = async (page: Page, itemId: number) => {
+  const text = (await page.getByTestId(`book-${itemId}`).innerText()).replace(/\s+/g, ' ');
+  const match = /\((\d+)\/(\d+)\)/.exec(text);
+  expect(match, `count on item ${itemId}: ${text}`).not.toBeNull();
+  return { num: Number(match![1]), max: Number(match![2]) };
+};
+
+/** A second, separate browser session for another user; its page errors fail the journey too. */
+async function secondSession(browser: Browser) {
+  const context = await browser.newContext({ baseURL: `${E2E_SERVER_URL}/`, locale: 'de-DE' });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (e) => problems.push(e.message));
+  return { context, page, problems };
+}
+
+const SPORTMED = 'Sportmedizin Kurs I – Grundlagen';
+
+test.describe('event codes', () => {
+  test.use({ allowConsole: [/status of 404/] });
+
+  test('adding an event by its code lists it; a wrong code only says so', async ({ appPage: page }) => {
+    const account = await freshUser(page, 'code');
+    // Logged out: the login hint, and no "+" in the header.
+    await page.goto('/');
+    await page.getByTestId('tab-Eventkalender').click();
+    await expect(page.getByText(/Bitte Loggen sie sich ein/).last()).toBeVisible();
+    await expect(page.getByTestId('add-event-button')).toHaveCount(0);
+    await logIn(page, account);
+    // The conversation list's header carries the same button; both tabs stay mounted.
+    await expect(page.getByTestId('add-event-button')).toHaveCount(2);
+    const plus = page.getByTestId('add-event-button').nth(1);
+    await expect(page.getByTestId('events-list').getByTestId('event-details')).toHaveCount(0);
+
+    await plus.click();
+    const add = page.getByTestId('add-event-add');
+    await expect(page.getByText('Event hinzufügen', { exact: true })).toBeVisible();
+    // Nothing to send without a code.
+    await expect(add).toHaveAttribute('aria-disabled', 'true');
+    await page.getByTestId('add-event-code').fill('LEISTUNG-2027');
+    await add.click();
+    await expect(page.getByTestId('add-event-sheet')).toHaveCount(0);
+    await expect(page.getByText('Das Event wurde erfolgreich hinzugefügt', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('events-list').getByText('Leistungsdiagnostik kompakt')).toBeVisible();
+    await expect(page.getByTestId('events-list').getByText('05.02.2027 - 07.02.2027')).toBeVisible();
+
+    // Each opening starts empty: the earlier code is not sent again.
+    await plus.click();
+    await expect(page.getByTestId('add-event-code')).toHaveValue('');
+    await page.getByTestId('add-event-code').fill('GIBT-ES-NICHT');
+    await add.click();
+    await expect(page.getByText('Das Event konnte nicht hinzugefügt werden', { exact: true })).toBeVisible();
+    await expect(page.getByText(/Unbekannter Event-Code|fehlgeschlagen/)).toHaveCount(0);
+    await expect(page.getByTestId('events-list').getByTestId('event-details')).toHaveCount(1);
+
+    // "Abbrechen" and a tap beside the sheet both close it.
+    await plus.click();
+    await page.getByTestId('add-event-cancel').click();
+    await expect(page.getByTestId('add-event-sheet')).toHaveCount(0);
+    await plus.click();
+    await page.mouse.click(20, 700);
+    await expect(page.getByTestId('add-event-sheet')).toHaveCount(0);
+  });
+});
+
+test('the programme groups by day with weekday names and filters theory and practice', async ({
+  appPage: page,
+}) => {
+  const account = await freshUser(page, 'days', ['SPORTMED-2027']);
+  await logIn(page, account);
+  await openEvent(page, SPORTMED);
+  const programme = page.getByTestId('programme-list');
+  const days = programme.getByRole('heading');
+  await expect(days).toHaveText(['Freitag, 15.01.2027', 'Samstag, 16.01.2027', 'Sonntag, 17.01.2027']);
+  await expect(page.getByText('Termine', { exact: true })).toBeVisible();
+  // Hidden items never show.
+  await expect(programme.getByText('Interne Dozentenbesprechung')).toHaveCount(0);
+  await expect(page.getByTestId('item-111')).toContainText('12:00');
+  await expect(page.getByTestId('item-111')).not.toContainText(' - ');
+  await expect(page.getByTestId('item-101')).toContainText('09:00 - 09:30');
+  await expect(page.getByTestId('item-101')).toContainText('Moderator: Dr. Ben Krüger');
+  await expect(page.getByTestId('item-101')).toContainText('Ort: Hörsaal A');
+  // Action blocks only where there is a meeting or a capacity.
+  await expect(page.getByTestId('book-101')).toHaveCount(0);
+  await expect(page.getByTestId('meeting-104')).toBeVisible();
+  await expect(page.getByTestId('book-104')).toHaveCount(0);
+  await expect(page.getByTestId('meeting-109')).toBeVisible();
+  await expect(page.getByTestId('book-109')).toBeVisible();
+
+  await page.getByTestId('filter-praxis').click();
+  await expect(programme.getByText('Physiologie der Ausdauerleistung')).toHaveCount(0);
+  await expect(programme.getByText('Praxis: Spiroergometrie')).toBeVisible();
+  await expect(programme.getByText('Begrüßung und Einführung')).toBeVisible();
+  await page.getByTestId('filter-theory').click();
+  await expect(programme.getByText('Praxis: Spiroergometrie')).toHaveCount(0);
+  await expect(programme.getByText('Physiologie der Ausdauerleistung')).toBeVisible();
+  await page.getByTestId('filter-all').click();
+  await expect(programme.getByText('Praxis: Spiroergometrie')).toBeVisible();
+  await expect(days).toHaveCount(3);
+
+  // The header leads to the polls and the questions.
+  await page.getByTestId('open-polls').click();
+  await expect(page.getByRole('heading', { name: 'Umfragen' })).toBeVisible();
+});
+
+test.describe('bookings', () => {
+  test.use({ allowConsole: [/status of 409/] });
+
+  test('booking shows the new count live, for the booker and another member; a full item refuses', async ({
+    appPage: page,
+    browser,
+  }) => {
+    const booker = await freshUser(page, 'booker', ['SPORTMED-2027']);
+    const watcher = await freshUser(page, 'watcher', ['SPORTMED-2027']);
+    const other = await secondSession(browser);
+    try {
+      await logIn(other.page, watcher);
+      await openEvent(other.page, SPORTMED);
+      await logIn(page, booker);
+      await openEvent(page, SPORTMED);
+
+      const before = await participants(page, 110);
+      await expect(page.getByTestId('book-110')).toContainText('Buchen');
+      await page.getByTestId('book-110').click();
+      await expect(page.getByText('Buchung erfolgreich', { exact: true })).toBeVisible();
+      await expect(page.getByTestId('book-110')).toContainText('Gebucht');
+      await expect(page.getByTestId('book-110')).toContainText(`(${before.num + 1}/${before.max})`);
+      // The other member's open screen follows, and stays "Buchen" for them.
+      await expect(other.page.getByTestId('book-110')).toContainText(`(${before.num + 1}/${before.max})`);
+      await expect(other.page.getByTestId('book-110')).toContainText('Buchen');
+
+      // Pressed again, the booked item is cancelled.
+      await page.getByTestId('book-110').click();
+      await expect(page.getByTestId('book-110')).toContainText('Buchen');
+      await expect(page.getByTestId('book-110')).toContainText(`(${before.num}/${before.max})`);
+      await expect(other.page.getByTestId('book-110')).toContainText(`(${before.num}/${before.max})`);
+
+      await expect(page.getByTestId('book-106')).toContainText('(2/2)');
+      await page.getByTestId('book-106').click();
+      await expect(
+        page.getByText('Buchung fehlgeschlagen (Dieser Programmpunkt ist ausgebucht)', { exact: true }),
+      ).toBeVisible();
+      await expect(page.getByTestId('book-106')).toContainText('Buchen');
+      expect(other.problems).toEqual([]);
+    } finally {
+      await other.context.close();
+    }
+  });
+});
+
+test('a programme change made by the organiser reaches the open screen', async ({ appPage: page }) => {
+  const account = await freshUser(page, 'admin', ['PRAEVENTION-2027']);
+  const admin = { Authorization: `Bearer ${E2E_ADMIN_TOKEN}` };
+  const patch = (id: number, data: Record<string, unknown>) =>
+    page.request.patch(`${E2E_SERVER_URL}/admin/items/${id}`, { headers: admin, data });
+  await logIn(page, account);
+  await openEvent(page, 'Prävention und Rehabilitation');
+  await expect(page.getByTestId('item-303')).toContainText('Rehabilitation nach Kreuzbandriss');
+  try {
+    expect(
+      (await patch(303, { title: 'Rehabilitation nach Kreuzbandriss (verlegt)', startTime: '10:00' })).ok(),
+    ).toBe(true);
+    await expect(page.getByTestId('item-303')).toContainText('Rehabilitation nach Kreuzbandriss (verlegt)');
+    await expect(page.getByTestId('item-303')).toContainText('10:00 - 12:00');
+    expect((await patch(303, { hidden: true })).ok()).toBe(true);
+    await expect(page.getByTestId('item-303')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Samstag, 13.03.2027' })).toHaveCount(0);
+  } finally {
+    await patch(303, { title: 'Rehabilitation nach Kreuzbandriss', startTime: '09:00', hidden: false });
+  }
+  await expect(page.getByTestId('item-303')).toContainText('09:00 - 12:00');
+});
+
+test('the meeting button opens the web client in a new tab', async ({ appPage: page, context }) => {
+  await context.route('https://app.zoom.us/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Meeting</title>' }),
+  );
+  const account = await freshUser(page, 'zoom', ['SPORTMED-2027']);
+  await logIn(page, account);
+  await openEvent(page, SPORTMED);
+  const opened = context.waitForEvent('page');
+  await page.getByTestId('meeting-104').click();
+  const tab = await opened;
+  await tab.waitForLoadState();
+  expect(tab.url()).toBe('https://app.zoom.us/wc/join/85012345678?pwd=herz27');
+  // The reference server hands out no SDK credentials, so the initialisation reports its failure.
+  await expect(page.getByText('Zoom init failed', { exact: true })).toBeVisible();
+  await expect(page.getByText('Join Zoom Meeting failed', { exact: true })).toHaveCount(0);
+});
