@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import { join } from 'node:path';
+import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 import * as toast from '../platform/toast';
@@ -15,11 +16,9 @@ import {
   type ReferenceServer,
 } from './referenceServer';
 
-// The app's address is fixed at build time; here it is the recording proxy below.
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { extra: { serverUrl: process.env.VELMORA_TEST_SERVER_URL } } },
-}));
+// The app's address is fixed at build time, i.e. when the modules load: here the recording proxy below.
+jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
+const buildSettings = Constants.expoConfig!.extra!;
 
 type Api = typeof import('./api');
 let api: Api;
@@ -67,7 +66,9 @@ beforeAll(async () => {
     });
   });
   await new Promise<void>((resolve) => proxy.listen(port, '127.0.0.1', () => resolve()));
-  process.env.VELMORA_TEST_SERVER_URL = `http://127.0.0.1:${port}`;
+  buildSettings.serverUrl = `http://127.0.0.1:${port}`;
+  // Loaded only now, as its address is read when it loads.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   api = require('./api');
 }, 30_000);
 
@@ -138,13 +139,13 @@ describe('showError', () => {
   async function refusedApi(): Promise<Api> {
     const port = await freePort();
     let isolated!: Api;
-    const extra = require('expo-constants').default.expoConfig.extra;
-    const before = extra.serverUrl;
-    extra.serverUrl = `http://127.0.0.1:${port}`;
+    const before = buildSettings.serverUrl;
+    buildSettings.serverUrl = `http://127.0.0.1:${port}`;
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       isolated = require('./api');
     });
-    extra.serverUrl = before;
+    buildSettings.serverUrl = before;
     return isolated;
   }
 
