@@ -1,0 +1,174 @@
+import type { Page } from '@playwright/test';
+
+import { E2E_SERVER_URL } from '../scripts/e2e-ports.mjs';
+import { expect, test } from './fixtures';
+
+const anna = { email: 'anna@velmora.example', password: 'demo-anna-2026', nickName: 'Anna Berger' };
+const messagingHint = 'Um Ihre Privatsphäre zu schützen';
+
+function freshAccount(tag: string) {
+  const unique = `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
+  return { email: `e2e-${tag}-${unique}@velmora.example`, password: `pw-${unique}`, nickName: `Neu ${tag}` };
+}
+
+/** Registers through the server directly, for journeys that are about something else. */
+async function registerByApi(page: Page, account: ReturnType<typeof freshAccount>) {
+  const reply = await page.request.post(`${E2E_SERVER_URL}/api/register`, { multipart: account });
+  expect(reply.ok()).toBe(true);
+}
+
+async function openSettings(page: Page) {
+  await page.goto('/');
+  await page.getByTestId('tab-Einstellungen').click();
+}
+
+async function logIn(page: Page, account: { email: string; password: string }) {
+  await page.getByTestId('login-email').fill(account.email);
+  await page.getByTestId('login-password').fill(account.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByText('Login erfolgreich', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('profile-email')).toHaveValue(account.email);
+}
+
+const refusedRequests = { allowConsole: [/status of 401/] };
+
+test.describe('refused requests', () => {
+  test.use(refusedRequests);
+
+  test('a wrong password shows the server reason and keeps the fields', async ({ appPage: page }) => {
+    await openSettings(page);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/login', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByTestId('login-email').fill(anna.email);
+    await page.getByTestId('login-password').fill('falsch');
+    await page.getByTestId('login-submit').click();
+    // Busy while the request runs; Enter cannot start a second one.
+    await expect(page.getByTestId('login-submit')).toBeDisabled();
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(r.url()));
+    await page.getByTestId('login-password').press('Enter');
+    release();
+    await expect(
+      page.getByText('Login fehlgeschlagen (E-Mail-Adresse oder Passwort ist falsch)', { exact: true }),
+    ).toBeVisible();
+    expect(requests.filter((u) => u.endsWith('/api/login'))).toEqual([]);
+    await expect(page.getByTestId('login-email')).toHaveValue(anna.email);
+    await expect(page.getByTestId('login-password')).toHaveValue('falsch');
+    await expect(page.getByTestId('login-submit')).toBeEnabled();
+  });
+
+  test('a switch the server refuses keeps its new position', async ({ appPage: page }) => {
+    const account = freshAccount('refused');
+    await registerByApi(page, account);
+    await openSettings(page);
+    await logIn(page, account);
+    // Ending this session behind the app's back makes the server refuse the next change.
+    const token = await page.evaluate(() => localStorage.getItem('user-store.appToken'));
+    expect(token).toBeTruthy();
+    const ended = await page.request.post(`${E2E_SERVER_URL}/api/logout`, {
+      multipart: { appToken: token! },
+    });
+    expect(ended.ok()).toBe(true);
+
+    const poll = page.getByRole('switch', { name: 'Benachrichtigung bei neuer Umfrage' });
+    await expect(poll).toHaveAttribute('aria-checked', 'true');
+    await poll.click();
+    await expect(
+      page.getByText('Einstellung fehlgeschlagen (Nicht angemeldet)', { exact: true }),
+    ).toBeVisible();
+    await expect(poll).toHaveAttribute('aria-checked', 'false');
+  });
+});
+
+test('a demo user logs in with Enter, stays logged in across a reload and logs out', async ({
+  appPage: page,
+}) => {
+  await openSettings(page);
+  await page.getByLabel('Email', { exact: true }).fill(anna.email);
+  await page.getByLabel('Passwort', { exact: true }).fill(anna.password);
+  await page.getByLabel('Passwort', { exact: true }).press('Enter');
+  await expect(page.getByText('Login erfolgreich', { exact: true })).toBeVisible();
+  await expect(page.getByText('Mein Profil', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('profile-email')).toHaveValue(anna.email);
+  await expect(page.getByTestId('profile-nickname')).toHaveValue(anna.nickName);
+  await expect(page.getByTestId('profile-email')).not.toBeEditable();
+
+  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  expect(stored).not.toContain(anna.password);
+
+  await page.reload();
+  await page.getByTestId('tab-Einstellungen').click();
+  await expect(page.getByTestId('profile-nickname')).toHaveValue(anna.nickName);
+
+  await page.getByTestId('profile-logout').click();
+  await expect(page.getByText('Logout erfolgreich', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('login-email')).toHaveValue('');
+  await expect(page.getByTestId('login-password')).toHaveValue('');
+  expect(await page.evaluate(() => localStorage.getItem('user-store.appToken'))).toBeNull();
+});
+
+test('a new address registers, returns to the login form and then logs in', async ({ appPage: page }) => {
+  const account = freshAccount('register');
+  await openSettings(page);
+  await page.getByText('Jetzt Registrieren!', { exact: true }).click();
+  await expect(page.getByText('Registrieren', { exact: true }).first()).toBeVisible();
+  // The choice of form survives a visit to another tab.
+  await page.getByTestId('tab-News').click();
+  await page.getByTestId('tab-Einstellungen').click();
+  await expect(page.getByTestId('register-email')).toBeVisible();
+  // The fields in their order, reached with the Tab key.
+  await page.getByLabel('Email', { exact: true }).fill(account.email);
+  await page.keyboard.press('Tab');
+  await expect(page.getByLabel('Passwort', { exact: true })).toBeFocused();
+  await page.keyboard.type(account.password);
+  await page.keyboard.press('Tab');
+  await expect(page.getByLabel('Passwort wiederholen', { exact: true })).toBeFocused();
+  await page.keyboard.type(account.password);
+  await page.keyboard.press('Tab');
+  await expect(page.getByLabel('Nickname', { exact: true })).toBeFocused();
+  await page.keyboard.type(account.nickName);
+  await page.keyboard.press('Tab');
+  await expect(page.getByTestId('register-errors')).toBeEmpty();
+
+  await page.getByTestId('register-submit').click();
+  await expect(page.getByText('Registrierung erfolgreich', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('login-email')).toHaveValue('');
+  await logIn(page, account);
+  await expect(page.getByTestId('profile-nickname')).toHaveValue(account.nickName);
+});
+
+test('turning messaging off shows the hint at once and after a reload', async ({ appPage: page }) => {
+  const account = freshAccount('messaging');
+  await registerByApi(page, account);
+  await openSettings(page);
+  await logIn(page, account);
+
+  // The server's answer is held back: the hint must not wait for it.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  let sent: string | null = null;
+  await page.route('**/api/update-user', async (route) => {
+    sent = route.request().postData();
+    await held;
+    await route.continue();
+  });
+  const messaging = page.getByRole('switch', { name: 'Teilnahme am Messaging' });
+  await messaging.click();
+  await expect(messaging).toHaveAttribute('aria-checked', 'false');
+  await page.getByTestId('tab-Messaging').click();
+  await expect(page.getByText(messagingHint)).toBeVisible();
+  expect(sent).toMatch(/name="enableMessaging"\r\n\r\n0\r\n/);
+  const answered = page.waitForResponse('**/api/update-user');
+  release();
+  expect((await answered).ok()).toBe(true);
+
+  await page.reload();
+  await page.getByTestId('tab-Messaging').click();
+  await expect(page.getByText(messagingHint)).toBeVisible();
+  await page.getByTestId('tab-Einstellungen').click();
+  await expect(messaging).toHaveAttribute('aria-checked', 'false');
+});
