@@ -1,0 +1,162 @@
+// The programme of an event with 1,000 items over 10 days: drawn after a filter change and after
+// one live "eventItemUpdated", with the number of item rows each redraws. Runs under Jest
+// (bench/jest.config.js) because it counts draws of the real screen.
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { EventStore, initialEventState } from '../src/core/eventStore';
+import { UserStore, initialUserState } from '../src/core/userStore';
+import { sameId, type Event, type EventItem } from '../src/net/records';
+import { EventDetailsScreen } from '../src/screens/events/EventDetailsScreen';
+import { rowProbe } from '../src/screens/events/ItemRow';
+import { programmeDays } from '../src/screens/events/programme';
+
+jest.mock('../src/platform/meeting', () => ({ meeting: { initialize: jest.fn(), joinMeeting: jest.fn() } }));
+
+const ITEMS = 1000;
+const DAYS = 10;
+const RUNS = 30;
+
+function makeEvent(): Event {
+  const items: EventItem[] = Array.from({ length: ITEMS }, (_, i) => {
+    const day = Math.floor(i / (ITEMS / DAYS));
+    return {
+      id: 10_000 + i,
+      date: `${String(11 + day).padStart(2, '0')}.01.2027`,
+      startTime: `${String(8 + (i % 10)).padStart(2, '0')}:00`,
+      endTime: i % 7 === 0 ? '' : `${String(9 + (i % 10)).padStart(2, '0')}:00`,
+      title: `Programmpunkt ${i}`,
+      moderator: i % 3 === 0 ? 'Dr. Ben Krüger' : '',
+      location: 'Hörsaal A',
+      speaker: i % 4 === 0 ? 'Prof. Dr. Miriam Hahn' : '',
+      type: [1, 2, 3][i % 3],
+      hidden: false,
+      zoomMeetingId: i % 5 === 0 ? '85012345678' : '',
+      zoomMeetingPassword: 'pw',
+      maxParticipants: i % 2 === 0 ? 20 : 0,
+      numParticipants: 0,
+      booked: false,
+    };
+  });
+  return {
+    id: 1,
+    name: 'Großes Event',
+    startDate: '11.01.2027',
+    endDate: '20.01.2027',
+    thumbnail: 'x.jpg',
+    description: 'Benchmark',
+    items,
+    meetings: [],
+  };
+}
+
+/** What the live handler does: one set that copies the update's members onto the held item. */
+function applyEventItemUpdated(data: { eventId: number; items: Partial<EventItem>[] }) {
+  EventStore.getState().set((s) => {
+    const event = s.events.find((e) => sameId(e.id, data.eventId));
+    if (!event) return;
+    for (const update of data.items) {
+      const item = event.items.find((i) => sameId(i.id, update.id));
+      if (item) Object.assign(item, update);
+    }
+  });
+}
+
+// The test environment's performance.now is whole milliseconds; hrtime is not.
+const now = () => Number(process.hrtime.bigint()) / 1e6;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (x: number) => `${x.toFixed(2)} ms`;
+
+function writeResults(markdown: string) {
+  const results = join(__dirname, 'results.mjs');
+  const script = `import { writeSection, machineLine } from ${JSON.stringify(results)};
+writeSection('programme', process.argv[1].replace('%MACHINE%', machineLine()));`;
+  execFileSync(process.execPath, ['--input-type=module', '-e', script, markdown]);
+}
+
+test('programme of 1,000 items: filter change and one live item update', () => {
+  const event = makeEvent();
+  UserStore.setState({ ...UserStore.getState(), ...initialUserState(), currentEventId: 1 });
+  EventStore.setState({ ...EventStore.getState(), ...initialEventState(), events: [event] });
+
+  // The pure rule alone, for scale.
+  const ruleTimes: number[] = [];
+  for (let r = 0; r < RUNS; r++) {
+    const t0 = now();
+    programmeDays(event.items, r % 2 ? 1 : 2);
+    ruleTimes.push(now() - t0);
+  }
+
+  let drawn = 0;
+  rowProbe.onDraw = () => {
+    drawn += 1;
+  };
+  const navigation = { setOptions: () => undefined, navigate: () => undefined };
+  const t0 = now();
+  render(
+    <EventDetailsScreen
+      route={{ key: 'k', name: 'Event-Details', params: { eventIndex: 0 } } as never}
+      navigation={navigation as never}
+    />,
+  );
+  const firstDraw = now() - t0;
+  const mounted = drawn;
+
+  const filterTimes: number[] = [];
+  const filterRows: number[] = [];
+  const links = ['filter-theory', 'filter-praxis', 'filter-all'];
+  for (let r = 0; r < RUNS; r++) {
+    drawn = 0;
+    const s = now();
+    fireEvent.press(screen.getByTestId(links[r % links.length]));
+    filterTimes.push(now() - s);
+    filterRows.push(drawn);
+  }
+  // Back to everything, so that the updated items below are on screen.
+  fireEvent.press(screen.getByTestId('filter-all'));
+
+  const updateTimes: number[] = [];
+  const updateRows: number[] = [];
+  for (let r = 0; r < RUNS; r++) {
+    drawn = 0;
+    const s = now();
+    act(() =>
+      applyEventItemUpdated({
+        eventId: 1,
+        items: [{ id: 10_000 + (r % 10) * 2, numParticipants: r + 1, maxParticipants: 20 }],
+      }),
+    );
+    updateTimes.push(now() - s);
+    updateRows.push(drawn);
+  }
+  expect(screen.getByText(`(${RUNS}/20)`)).toBeTruthy();
+
+  // An update of an item far down the list, which the list has not drawn yet.
+  drawn = 0;
+  act(() => applyEventItemUpdated({ eventId: 1, items: [{ id: 10_000 + ITEMS - 2, title: 'Neu' }] }));
+  const offscreenRows = drawn;
+  rowProbe.onDraw = null;
+
+  const visible = programmeDays(event.items, 3).reduce((n, d) => n + d.items.length, 0);
+  const markdown = `## Programme: 1,000 items over 10 days
+
+%MACHINE%. The real programme screen under Jest (react-test-renderer), medians of ${RUNS} runs.
+The programme is a virtualised section list: it draws the rows of its first window and more as
+it scrolls, so "rows drawn" counts the rows that the list has mounted.
+
+| Step | Time | Item rows drawn |
+|---|---|---|
+| Grouping rule alone (1,000 items, filter) | ${ms(median(ruleTimes))} | – |
+| First draw | ${ms(firstDraw)} | ${mounted} of ${visible} visible items |
+| Filter change (Theorie / Praxis / Alles) | ${ms(median(filterTimes))} | ${median(filterRows)} (max ${Math.max(...filterRows)}) |
+| One "eventItemUpdated" (item on screen) | ${ms(median(updateTimes))} | ${median(updateRows)} of ${mounted} mounted (max ${Math.max(...updateRows)}) |
+| One "eventItemUpdated" (item not yet drawn) | – | ${offscreenRows} |
+
+Rows are memoised on the item object's identity: the update copies the event list's spine, the
+event, its item list and the one item, so only that item's row redraws.`;
+  writeResults(markdown);
+  console.log(markdown);
+  expect(median(updateRows)).toBe(1);
+});
