@@ -9,10 +9,12 @@ export function downloadEvents(callback?: () => void): void {
   if (user) {
     callApi<Event[]>('list-events', { appToken: user.appToken })
       .then((events) => {
-        // A reply that is not a list would break every screen that walks it.
+        // A reply that is not a list, or an entry that is not a record, would break every screen
+        // that walks it.
         if (!Array.isArray(events)) return;
+        const records = events.filter((e) => e !== null && typeof e === 'object' && !Array.isArray(e));
         EventStore.getState().set((s) => {
-          s.events = events;
+          s.events = records;
         });
       })
       .catch(() => undefined);
