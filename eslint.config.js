@@ -79,7 +79,8 @@ module.exports = defineConfig([
   },
   {
     files: ['scripts/**', 'bench/**', 'e2e/**', '*.config.{js,ts}', 'jest.setup.js'],
-    rules: { 'no-console': 'off' },
+    // Playwright's fixture callback is named `use`; it is not a React hook.
+    rules: { 'no-console': 'off', 'react-hooks/rules-of-hooks': 'off' },
     languageOptions: {
       globals: {
         process: 'readonly',

@@ -25,11 +25,20 @@ const serverDir = existsSync(join(process.cwd(), 'src', 'app.ts')) ? process.cwd
 const WebSocket = createRequire(join(serverDir, 'package.json'))('ws') as new (url: string) => Socket;
 
 async function startServer(dataDir: string) {
-  const child = spawn(process.execPath, [...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROFILE] : []), '--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, VELMORA_PORT: '0', VELMORA_NEWS_PORT: '0', VELMORA_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    [
+      ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROFILE] : []),
+      '--import',
+      'tsx',
+      'src/main.ts',
+    ],
+    {
+      cwd: serverDir,
+      env: { ...process.env, VELMORA_PORT: '0', VELMORA_NEWS_PORT: '0', VELMORA_DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (d) => {
@@ -39,7 +48,10 @@ async function startServer(dataDir: string) {
     });
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
-  return { url, stop: () => new Promise<void>((r) => (child.once('exit', () => r()), child.kill('SIGTERM'))) };
+  return {
+    url,
+    stop: () => new Promise<void>((r) => (child.once('exit', () => r()), child.kill('SIGTERM'))),
+  };
 }
 
 async function post(url: string, endpoint: string, fields: Record<string, string>) {
@@ -89,7 +101,8 @@ async function connect(url: string, appToken: string): Promise<Client> {
   return client;
 }
 
-const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+const pct = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 
 async function run(clients: Client[], ratePerSecond: number | null) {
   for (const c of clients) {
@@ -106,24 +119,45 @@ async function run(clients: Client[], ratePerSecond: number | null) {
       const due = started + (k * 1000) / ratePerSecond;
       while (performance.now() < due) await new Promise((r) => setImmediate(r));
     }
-    sender.ws.send(JSON.stringify({ message: 'sendMessage', data: { message: JSON.stringify({ s: sender.id, n, t: performance.now() }), to: CHANNEL, image: '', movie: '' } }));
+    sender.ws.send(
+      JSON.stringify({
+        message: 'sendMessage',
+        data: {
+          message: JSON.stringify({ s: sender.id, n, t: performance.now() }),
+          to: CHANNEL,
+          image: '',
+          movie: '',
+        },
+      }),
+    );
   }
   const expected = clients.length * MESSAGES;
   const deadline = Date.now() + 120_000;
-  while (clients.reduce((s, c) => s + c.latencies.length, 0) < expected && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+  while (clients.reduce((s, c) => s + c.latencies.length, 0) < expected && Date.now() < deadline)
+    await new Promise((r) => setTimeout(r, 20));
   await new Promise((r) => setTimeout(r, 300)); // anything extra (a duplicate) would arrive now
   const elapsed = performance.now() - started;
 
   const problems: string[] = [];
   for (const c of clients) {
-    if (c.latencies.length !== MESSAGES) problems.push(`client ${c.id} got ${c.latencies.length} of ${MESSAGES}`);
+    if (c.latencies.length !== MESSAGES)
+      problems.push(`client ${c.id} got ${c.latencies.length} of ${MESSAGES}`);
     for (const [sender, seq] of c.got) {
       const want = nextSeq.get(sender) ?? 0;
-      if (seq.length !== want || seq.some((n, i) => n !== i)) problems.push(`client ${c.id}: sender ${sender} out of order or repeated`);
+      if (seq.length !== want || seq.some((n, i) => n !== i))
+        problems.push(`client ${c.id}: sender ${sender} out of order or repeated`);
     }
   }
   const all = clients.flatMap((c) => c.latencies).sort((a, b) => a - b);
-  return { elapsed, delivered: all.length, expected, median: pct(all, 50), p99: pct(all, 99), max: all[all.length - 1]!, problems };
+  return {
+    elapsed,
+    delivered: all.length,
+    expected,
+    median: pct(all, 50),
+    p99: pct(all, 99),
+    max: all[all.length - 1]!,
+    problems,
+  };
 }
 
 async function main() {
@@ -171,7 +205,7 @@ async function main() {
         '(the sender too) must receive every message exactly once, in order per sender; each message also sends a',
         'notification to every other member, so the server writes twice the frames counted here. Delivery time runs from',
         "the client's send to the member's arrival, on one clock. The server runs in its own process with its database in",
-        'a temporary data folder (WAL, a synchronous commit per message); all clients share the benchmark\'s process.',
+        "a temporary data folder (WAL, a synchronous commit per message); all clients share the benchmark's process.",
         'The burst run hands all messages to the server at once, so its times are mostly queueing: read it as',
         'throughput (deliveries divided by wall time), the paced run as latency.',
         '',

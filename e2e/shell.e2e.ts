@@ -17,7 +17,9 @@ test('starts with the five tabs in order, each with label and icon', async ({ ap
   await expect(page.getByRole('heading', { name: 'ZTK-Rechner' })).toBeVisible();
 });
 
-test('follows the system colour scheme 250 ms after the last change, not before', async ({ appPage: page }) => {
+test('follows the system colour scheme 250 ms after the last change, not before', async ({
+  appPage: page,
+}) => {
   await page.clock.install();
   await page.emulateMedia({ colorScheme: 'light' });
   await page.goto('/');

@@ -23,7 +23,12 @@ const failures = [];
 
 function run(cmd, args, opts = {}) {
   console.log(`\n$ ${[cmd, ...args].join(' ')}`);
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...opts, env: { ...process.env, ...opts.env } });
+  const r = spawnSync(cmd, args, {
+    cwd: root,
+    stdio: 'inherit',
+    ...opts,
+    env: { ...process.env, ...opts.env },
+  });
   return r.status === 0;
 }
 
@@ -100,10 +105,17 @@ if (!only.length || only.some((o) => 'e2e'.startsWith(o) || o.startsWith('e2e'))
     failures.push('e2e (no web bundle)');
   } else {
     const e2eFile = join(results, 'e2e.json');
-    runner('e2e', npx, ['playwright', 'test'], e2eFile, (j) => {
-      const s = j.stats;
-      return { passed: s.expected + s.flaky, failed: s.unexpected };
-    }, { env: { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eFile } });
+    runner(
+      'e2e',
+      npx,
+      ['playwright', 'test'],
+      e2eFile,
+      (j) => {
+        const s = j.stats;
+        return { passed: s.expected + s.flaky, failed: s.unexpected };
+      },
+      { env: { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eFile } },
+    );
   }
 }
 

@@ -79,18 +79,15 @@ export type UserSnapshot = Snapshot<UserState>;
 /** A user container over the given storage; the app has one, tests make fresh ones to restart. */
 export function createUserStore(storage: PersistStorage<PersistedUser>) {
   return create<UserSnapshot>()(
-    persist(
-      copyOnWrite<UserState>(initialUserState),
-      {
-        name: 'user-store',
-        storage,
-        partialize: (s): PersistedUser => ({ user: s.user, ztkData: s.ztkData }),
-        merge: (persisted, current) => {
-          const p = (persisted ?? {}) as Partial<PersistedUser>;
-          return { ...current, user: p.user ?? null, ztkData: p.ztkData ?? current.ztkData };
-        },
+    persist(copyOnWrite<UserState>(initialUserState), {
+      name: 'user-store',
+      storage,
+      partialize: (s): PersistedUser => ({ user: s.user, ztkData: s.ztkData }),
+      merge: (persisted, current) => {
+        const p = (persisted ?? {}) as Partial<PersistedUser>;
+        return { ...current, user: p.user ?? null, ztkData: p.ztkData ?? current.ztkData };
       },
-    ),
+    }),
   );
 }
 
