@@ -1,0 +1,133 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+const pageOf = (page: Page, index: number) => page.getByTestId(`ztk-page-${index}`);
+const field = (page: Page, index: number, label: string): Locator =>
+  pageOf(page, index).getByLabel(label, { exact: true });
+
+async function openCalculator(page: Page) {
+  await page.goto('/');
+  await page.getByTestId('tab-ZTK-Rechner').click();
+  await expect(pageOf(page, 0)).toBeVisible();
+}
+
+async function expectValues(page: Page, index: number, values: Record<string, string>) {
+  for (const [label, value] of Object.entries(values))
+    await expect(field(page, index, label)).toHaveValue(value);
+}
+
+const dot = (page: Page, i: number) => page.getByTestId(`ztk-dot-${i}`);
+
+test('typing on both pages updates the sums at once, and a reload shows the same numbers', async ({
+  appPage: page,
+}) => {
+  await openCalculator(page);
+
+  await field(page, 0, '3. ZTK, B').pressSequentially('7,5');
+  await field(page, 0, '3. ZTK, D').pressSequentially('-3');
+  await field(page, 0, '15. ZTK, B').pressSequentially('007');
+  const table0 = {
+    '3. ZTK, B': '75',
+    '3. ZTK, D': '3',
+    '15. ZTK, B': '7',
+    '3. ZTK, Summe': '78',
+    '15. ZTK, Summe': '7',
+    'Summe, B': '82',
+    'Summe, D': '3',
+    'Summe, Summe': '85',
+  };
+  await expectValues(page, 0, table0);
+  await expect(field(page, 0, 'Summe, Summe')).not.toBeEditable();
+
+  await page.getByRole('button', { name: 'Nächste Seite' }).click();
+  await expect(dot(page, 1)).toHaveAttribute('aria-selected', 'true');
+  await expect(
+    pageOf(page, 1).getByRole('heading', { name: 'Sportmedizinische Aspekte des Sports' }),
+  ).toBeInViewport();
+  await field(page, 1, '1. ZTK, 9').pressSequentially('12');
+  await field(page, 1, '2. ZTK, 9').pressSequentially('4');
+  await expectValues(page, 1, {
+    '1. ZTK, 9': '12',
+    '2. ZTK, 9': '4',
+    'Summe, 9': '16',
+    'Summe, Summe': '16',
+    'Summe, 1': '',
+  });
+  // Emptying a cell stores 0: it and the sums that drop to 0 show nothing.
+  await field(page, 1, '2. ZTK, 9').fill('');
+  await expectValues(page, 1, { '2. ZTK, 9': '', '2. ZTK, Summe': '', 'Summe, 9': '12' });
+  await expectValues(page, 0, table0);
+
+  await page.reload();
+  await page.getByTestId('tab-ZTK-Rechner').click();
+  await expectValues(page, 0, table0);
+  await expectValues(page, 1, { '1. ZTK, 9': '12', '2. ZTK, 9': '', 'Summe, 9': '12', 'Summe, Summe': '12' });
+});
+
+test('the pager turns with arrows, dots and keys, and stops at both ends', async ({ appPage: page }) => {
+  await openCalculator(page);
+  const previous = page.getByRole('button', { name: 'Vorherige Seite' });
+  const next = page.getByRole('button', { name: 'Nächste Seite' });
+  await expect(previous).toHaveAttribute('aria-disabled', 'true');
+  await expect(dot(page, 0)).toHaveAttribute('aria-selected', 'true');
+
+  await dot(page, 2).click();
+  await expect(dot(page, 2)).toHaveAttribute('aria-selected', 'true');
+  await expect(next).toHaveAttribute('aria-disabled', 'true');
+  const overview = pageOf(page, 2);
+  await expect(overview.getByText('A: Biologische Grundlagen der Sportmedizin')).toBeInViewport();
+  await expect(
+    overview.getByText('9: Sportmedizinische Aspekte des Reit-, Flug-, Schieß-, Golfsports, der Akrobatik'),
+  ).toBeVisible();
+
+  // No step from the overview back to the first page.
+  await dot(page, 2).focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(dot(page, 2)).toHaveAttribute('aria-selected', 'true');
+  await page.keyboard.press('ArrowLeft');
+  await expect(dot(page, 1)).toHaveAttribute('aria-selected', 'true');
+  await previous.click();
+  await expect(dot(page, 0)).toHaveAttribute('aria-selected', 'true');
+  await expect(pageOf(page, 0).getByRole('heading', { name: 'Sportmedizin', exact: true })).toBeInViewport();
+  await page.keyboard.press('ArrowLeft');
+  await expect(dot(page, 0)).toHaveAttribute('aria-selected', 'true');
+
+  // In a cell the arrow keys move the caret, not the page.
+  await field(page, 0, '1. ZTK, A').pressSequentially('12');
+  await page.keyboard.press('ArrowRight');
+  await expect(dot(page, 0)).toHaveAttribute('aria-selected', 'true');
+});
+
+test('erasing asks first: nothing changes after cancelling, both tables are empty after confirming', async ({
+  appPage: page,
+}) => {
+  await openCalculator(page);
+  await field(page, 0, '1. ZTK, A').fill('4');
+  await field(page, 1, '15. ZTK, 9').fill('6');
+  await dot(page, 1).click();
+
+  const erase = page.getByRole('button', { name: 'Daten löschen' });
+  await erase.click();
+  const dialog = page.getByRole('alertdialog', { name: 'Bestätigen' });
+  await expect(dialog).toContainText(
+    'Alle im ZTK-Rechner eingegebenen Daten werden von Ihrem Gerät gelöscht.',
+  );
+  await expect(dialog.getByRole('button')).toHaveText(['Abbrechen', 'Daten löschen']);
+  await dialog.getByRole('button', { name: 'Abbrechen' }).click();
+  await expect(dialog).toBeHidden();
+  await expectValues(page, 0, { '1. ZTK, A': '4', 'Summe, Summe': '4' });
+  await expectValues(page, 1, { '15. ZTK, 9': '6', 'Summe, Summe': '6' });
+
+  await erase.click();
+  await dialog.getByRole('button', { name: 'Daten löschen' }).click();
+  await expect(dialog).toBeHidden();
+  await expectValues(page, 0, { '1. ZTK, A': '', '1. ZTK, Summe': '', 'Summe, A': '', 'Summe, Summe': '' });
+  await expectValues(page, 1, { '15. ZTK, 9': '', 'Summe, 9': '', 'Summe, Summe': '' });
+  // The page shown stays, and the erase is what the device keeps.
+  await expect(dot(page, 1)).toHaveAttribute('aria-selected', 'true');
+  await page.reload();
+  await page.getByTestId('tab-ZTK-Rechner').click();
+  await expectValues(page, 0, { '1. ZTK, A': '', 'Summe, Summe': '' });
+  await expectValues(page, 1, { '15. ZTK, 9': '', 'Summe, Summe': '' });
+});
