@@ -43,7 +43,7 @@ export default defineConfig({
       VELMORA_PORT: String(E2E_PORT),
       VELMORA_NEWS_PORT: String(E2E_NEWS_PORT),
       VELMORA_DATA_DIR: ':memory:',
-      VELMORA_WEB_DIR: `${__dirname}/dist/web-e2e`,
+      VELMORA_WEB_DIR: process.env.VELMORA_E2E_WEB_DIR ?? `${__dirname}/dist/web-e2e`,
       VELMORA_ADMIN_TOKEN: E2E_ADMIN_TOKEN,
     },
   },

@@ -27,12 +27,30 @@ test('follows the system colour scheme 250 ms after the last change, not before'
   await expect(bar).toBeVisible();
   const barColour = () => bar.evaluate((el) => getComputedStyle(el).backgroundColor);
   expect(await barColour()).toBe('rgb(247, 247, 247)');
+  // From here on the page's time moves only when the test moves it.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 
-  await page.emulateMedia({ colorScheme: 'dark' });
+  // The page learns of an emulated change with its next rendering step; wait until it has, so that
+  // the three changes stay three changes and are not merged into one.
+  await page.evaluate(() => {
+    const w = window as unknown as { schemeChanges: number };
+    w.schemeChanges = 0;
+    matchMedia('(prefers-color-scheme: dark)').addEventListener('change', () => (w.schemeChanges += 1));
+  });
+  let changes = 0;
+  const switchTo = async (colorScheme: 'light' | 'dark') => {
+    await page.emulateMedia({ colorScheme });
+    changes += 1;
+    await page.waitForFunction(
+      (n) => (window as unknown as { schemeChanges: number }).schemeChanges >= n,
+      changes,
+    );
+  };
+  await switchTo('dark');
   await page.clock.runFor(100);
-  await page.emulateMedia({ colorScheme: 'light' });
+  await switchTo('light');
   await page.clock.runFor(100);
-  await page.emulateMedia({ colorScheme: 'dark' });
+  await switchTo('dark');
   await page.clock.runFor(249);
   expect(await barColour()).toBe('rgb(247, 247, 247)');
   await page.clock.runFor(2);
