@@ -111,8 +111,15 @@ function indexById(list: readonly { id?: unknown }[], id: Id): number {
   const k = String(id);
   for (let i = 0; i < list.length; i++) {
     const other = list[i].id;
-    if (other === id || ((typeof other === 'string' || typeof other === 'number') && String(other) === k))
+    if (other === id) return i;
+    // Only a number and a text can be one id without being identical.
+    if (
+      typeof other !== typeof id &&
+      (typeof other === 'number' || typeof other === 'string') &&
+      String(other) === k
+    ) {
       return i;
+    }
   }
   return -1;
 }
@@ -122,7 +129,8 @@ function messageIndex(messages: readonly Message[], id: Id): number {
   const k = String(id);
   for (let i = 0; i < messages.length; i++) {
     const other = messages[i]._id;
-    if (other === id || String(other) === k) return i;
+    if (other === id) return i;
+    if (typeof other !== typeof id && String(other) === k) return i;
   }
   return -1;
 }
