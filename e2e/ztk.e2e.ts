@@ -131,3 +131,42 @@ test('erasing asks first: nothing changes after cancelling, both tables are empt
   await expectValues(page, 0, { '1. ZTK, A': '', 'Summe, Summe': '' });
   await expectValues(page, 1, { '15. ZTK, 9': '', 'Summe, Summe': '' });
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 740 } });
+
+  test('a swipe turns one page, and there is no page after the overview', async ({ appPage: page }) => {
+    await openCalculator(page);
+    const box = (await page.getByTestId('ztk-pages').boundingBox())!;
+    const client = await page.context().newCDPSession(page);
+    // A finger drawn across the middle of the table, through the browser's own touch pipeline.
+    const swipe = async (direction: 'left' | 'right') => {
+      const y = box.y + box.height / 2;
+      const from = box.x + box.width * (direction === 'left' ? 0.8 : 0.2);
+      const distance = box.width * 0.6 * (direction === 'left' ? -1 : 1);
+      await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+      for (let i = 1; i <= 10; i++) {
+        await client.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: from + (distance * i) / 10, y }],
+        });
+      }
+      await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    // (A rightward swipe on the first page is left alone: Chromium takes it as its back gesture.)
+    await swipe('left');
+    await expect(dot(page, 1)).toHaveAttribute('aria-selected', 'true');
+    await swipe('left');
+    await expect(dot(page, 2)).toHaveAttribute('aria-selected', 'true');
+    await swipe('left');
+    await expect(pageOf(page, 2).getByText('A: Biologische Grundlagen der Sportmedizin')).toBeInViewport();
+    await expect(dot(page, 2)).toHaveAttribute('aria-selected', 'true');
+    await swipe('right');
+    await expect(dot(page, 1)).toHaveAttribute('aria-selected', 'true');
+    await swipe('right');
+    await expect(dot(page, 0)).toHaveAttribute('aria-selected', 'true');
+    await expect(
+      pageOf(page, 0).getByRole('heading', { name: 'Sportmedizin', exact: true }),
+    ).toBeInViewport();
+  });
+});

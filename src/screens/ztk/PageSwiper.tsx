@@ -25,6 +25,7 @@ type Props = {
 };
 
 const isWeb = Platform.OS === 'web';
+const TURN_GUARD_MS = 1000;
 
 /**
  * A horizontal pager with dots that stops at both ends. Phones swipe; on the web, where a mouse
@@ -48,8 +49,20 @@ export function PageSwiper({ labels, renderPage, style }: Props) {
 
   const clamp = (p: number) => Math.max(0, Math.min(count - 1, p));
 
+  // While a page turn of ours is animating, the offsets it passes through must not move the dots
+  // back (a second press would then start from the wrong page). The guard ends when the target is
+  // reached, or after a while in case a finger took over.
+  const turning = useRef<{ page: number; timer: ReturnType<typeof setTimeout> } | null>(null);
+  const endTurn = () => {
+    if (turning.current) clearTimeout(turning.current.timer);
+    turning.current = null;
+  };
+  useEffect(() => endTurn, []);
+
   const goTo = (target: number) => {
     const p = clamp(target);
+    endTurn();
+    turning.current = { page: p, timer: setTimeout(endTurn, TURN_GUARD_MS) };
     scroller.current?.scrollTo({ x: p * pageWidth, animated: true });
     showPage(p);
   };
@@ -65,7 +78,12 @@ export function PageSwiper({ labels, renderPage, style }: Props) {
   };
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const p = clamp(Math.round(e.nativeEvent.contentOffset.x / pageWidth));
+    const x = e.nativeEvent.contentOffset.x;
+    if (turning.current) {
+      if (Math.abs(x - turning.current.page * pageWidth) < 1) endTurn();
+      return;
+    }
+    const p = clamp(Math.round(x / pageWidth));
     if (p !== pageRef.current) showPage(p);
   };
 
