@@ -103,6 +103,7 @@ export const InputCell = memo(function InputCell({
         outerStyle={[styles.cell, colours.border]}
         style={styles.fill}
         onPress={() => inputs.focus(position)}
+        testID={`ztk-cell-${index}-${iRow}-${iCol}`}
       >
         <View pointerEvents="none" style={styles.fill}>
           {input}

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, Platform } from 'react-native';
 
 import { getEmptyZtkData, initialUserState, UserStore, type ZtkData } from '../../core/userStore';
 import { ZTKScreen } from './ZTKScreen';
@@ -186,5 +186,23 @@ describe('Daten löschen', () => {
       [1, 15, 9],
     ])
       expect(cell(t, r, c).props.value).toBe('');
+  });
+});
+
+describe('on Android', () => {
+  const os = Platform.OS;
+  afterEach(() => {
+    Platform.OS = os;
+  });
+
+  it('a tap anywhere on the cell focuses its own input', () => {
+    screen.unmount();
+    Platform.OS = 'android';
+    render(<ZTKScreen />);
+    const input = cell(0, 6, 2);
+    // The text input's own instance (the composite above its host view) is what the cell focuses.
+    const focus = jest.spyOn(input.parent!.instance as { focus(): void }, 'focus');
+    fireEvent.press(screen.getByTestId('ztk-cell-0-6-2'));
+    expect(focus).toHaveBeenCalledTimes(1);
   });
 });
