@@ -49,7 +49,18 @@ export async function callApi<T = unknown>(endpoint: string, fields: Fields): Pr
     throw new Error(`unreadable reply (${response.status})`);
   }
   if (response.ok) return parsed as T;
+  // The body is what callers read; the status rides along unseen for the few that need it.
+  if (parsed !== null && typeof parsed === 'object') {
+    Object.defineProperty(parsed, 'status', { value: response.status, enumerable: false });
+  }
   throw parsed;
+}
+
+/** The HTTP status of a refusal that `callApi` delivered, if the server answered at all. */
+export function refusalStatus(error: unknown): number | undefined {
+  if (error === null || typeof error !== 'object' || error instanceof Error) return undefined;
+  const status = (error as { status?: unknown }).status;
+  return typeof status === 'number' ? status : undefined;
 }
 
 /** The one error toast: "<action> fehlgeschlagen (<reason>)". */

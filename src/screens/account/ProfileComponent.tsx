@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { UserStore } from '../../core/userStore';
-import { callApi, showError } from '../../net/api';
+import { callApi, refusalStatus, showError } from '../../net/api';
 import { isSet, type UserSettings } from '../../net/records';
 import { LinkButton } from '../../ui/LinkButton';
 import { accountStrings, settingLabels } from '../../ui/strings/account';
@@ -52,14 +52,20 @@ export function ProfileComponent() {
     if (!user || running.current) return;
     running.current = true;
     setBusy(true);
+    const loggedOut = () => {
+      showToast(t.logoutSuccess);
+      UserStore.getState().set((s) => {
+        s.user = null;
+      });
+    };
     callApi('logout', { appToken: user.appToken })
-      .then(() => {
-        showToast(t.logoutSuccess);
-        UserStore.getState().set((s) => {
-          s.user = null;
-        });
+      .then(loggedOut)
+      .catch((error: unknown) => {
+        // The server no longer knows this session (ended elsewhere, or expired): the user is
+        // logged out already, and keeping the record would leave no way back to the login form.
+        if (refusalStatus(error) === 401) loggedOut();
+        else showError(t.logoutAction, error);
       })
-      .catch((error: unknown) => showError(t.logoutAction, error))
       .finally(() => {
         running.current = false;
         setBusy(false);

@@ -216,6 +216,37 @@ describe('logout', () => {
   });
 });
 
+describe('logout of a session the server has already ended', () => {
+  it('logs out locally instead of keeping the user stuck in the profile', async () => {
+    const user = await logInAsAnna();
+    // The session ends elsewhere (another device logged it out, or it expired).
+    await app.callApi('logout', { appToken: user.appToken });
+    fireEvent.press(screen.getByTestId('profile-logout'));
+    await screen.findByTestId('login-email');
+    expect(app.UserStore.getState().user).toBeNull();
+    expect(toasts()).toEqual(['Login erfolgreich', 'Logout erfolgreich']);
+  });
+
+  it('a refusal for another reason keeps the user and shows it', async () => {
+    await logInAsAnna();
+    const realFetch = global.fetch;
+    const spy = jest
+      .spyOn(global, 'fetch')
+      .mockImplementation(async (input, init) =>
+        String(input).endsWith('/api/logout')
+          ? new Response(JSON.stringify({ reason: 'Wartung' }), { status: 503 })
+          : realFetch(input, init),
+      );
+    try {
+      fireEvent.press(screen.getByTestId('profile-logout'));
+      await waitFor(() => expect(toasts()).toContain('Logout fehlgeschlagen (Wartung)'));
+      expect(app.UserStore.getState().user).not.toBeNull();
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
 describe('registration against the server', () => {
   it('shows a refusal and keeps the form; a success returns to the empty login form', async () => {
     render(<app.SettingsScreen />);
