@@ -1,8 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { join } from 'node:path';
-
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import Constants from 'expo-constants';
+
+import { startReferenceServer, useNodeFetch, type ReferenceServer } from '../../net/referenceServer';
 
 // The native secret store does not exist here: an in-memory keychain at the module boundary.
 jest.mock('expo-secure-store', () => {
@@ -35,29 +34,12 @@ let app: {
   SettingsScreen: typeof import('./SettingsScreen').SettingsScreen;
   presentToast: jest.Mock;
 };
-let server: ChildProcess;
+let server: ReferenceServer | undefined;
 
 beforeAll(async () => {
-  // The Expo runtime replaces fetch with its native client, a stub under Jest; the machine's own
-  // HTTP client (kept aside by that runtime) talks to the reference server instead.
-  const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-  if (!nodeFetch) throw new Error('the platform fetch was not kept aside');
-  Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, writable: true, configurable: true });
-  const serverDir = join(__dirname, '../../../server');
-  server = spawn(join(serverDir, 'node_modules/.bin/tsx'), ['src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, VELMORA_PORT: '0', VELMORA_NEWS_PORT: '0', VELMORA_DATA_DIR: ':memory:' },
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    server.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const ready = /ready: (http:\/\/\S+?)\/? /.exec(out);
-      if (ready) resolve(ready[1]!);
-    });
-    server.on('exit', (code) => reject(new Error(`reference server exited (${code})`)));
-  });
+  useNodeFetch();
+  server = await startReferenceServer();
+  const url = server.url.replace(/\/$/, '');
   const config = Constants.expoConfig as { extra?: Record<string, unknown> };
   config.extra = { ...config.extra, serverUrl: url };
   app = {
@@ -72,8 +54,8 @@ beforeAll(async () => {
   });
 }, 30_000);
 
-afterAll(() => {
-  server?.kill('SIGTERM');
+afterAll(async () => {
+  await server?.stop();
 });
 
 beforeEach(async () => {
