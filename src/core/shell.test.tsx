@@ -32,4 +32,14 @@ describe('the shell', () => {
     const buttons = screen.getAllByTestId(/^tab-/).map((b) => b.props.testID);
     expect(buttons).toEqual(labels.map((l) => `tab-${l}`));
   });
+
+  it('draws every tab screen at start, not on first visit', () => {
+    render(<App />);
+    const all = { includeHiddenElements: true };
+    // The news tab is the one shown; the others were never opened.
+    expect(screen.getAllByText('Daten löschen', all).length).toBeGreaterThan(0);
+    expect(screen.getByTestId('login-email', all)).toBeTruthy();
+    // Messaging and the event calendar both ask for a login.
+    expect(screen.getAllByText(/^Bitte Loggen sie sich ein/, all)).toHaveLength(2);
+  });
 });
