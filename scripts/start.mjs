@@ -21,7 +21,9 @@ const env = {
 
 console.log('Building the web app ...');
 const webDir = join(root, 'dist', 'web');
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+// The bundler's cache does not know that the server address is a build setting: without --clear a
+// bundle built for another address (the journeys' server, say) would be served again.
+const build = spawnSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', webDir], {
   cwd: root,
   env,
   stdio: ['ignore', 'ignore', 'inherit'],

@@ -85,10 +85,17 @@ runner(
   (j) => ({ passed: j.numPassedTests, failed: j.numFailedTests + (j.numFailedTestSuites ?? 0) }),
 );
 
+// --clear: the bundler's cache does not know that the server address is a build setting, and a
+// web bundle must never carry the address of an earlier build.
 const bundle = (platform, outDir, env = {}) =>
-  check(`bundle (${platform})`, npx, ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
-    env: { CI: '1', ...env },
-  });
+  check(
+    `bundle (${platform})`,
+    npx,
+    ['expo', 'export', '--clear', '--platform', platform, '--output-dir', outDir],
+    {
+      env: { CI: '1', ...env },
+    },
+  );
 bundle('android', 'dist/android');
 bundle('ios', 'dist/ios');
 // The web bundle doubles as the one the journeys drive, so it points at the journeys' server.
