@@ -2,23 +2,15 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN, admin, anna, api, ben, david, Live, login, start, type TestServer } from './helpers.js';
+import { ADMIN, admin, anna, api, ben, david, Live, liveClients, login, start, type TestServer } from './helpers.js';
 
 let srv: TestServer;
-let open: Live[] = [];
-const liveAs = async (u: { email: string; password: string }) => {
-  const { appToken } = await login(srv, u);
-  const l = await Live.as(srv, appToken);
-  open.push(l);
-  return Object.assign(l, { appToken });
-};
+const clients = liveClients(() => srv);
+const liveAs = clients.as;
 beforeAll(async () => {
   srv = await start();
 });
-afterEach(() => {
-  open.forEach((l) => l.close());
-  open = [];
-});
+afterEach(() => clients.closeAll());
 afterAll(() => srv.close());
 
 describe('admin routes', () => {

@@ -165,3 +165,24 @@ export class Live {
 
 export const jpeg = (): Buffer => readFileSync(join(import.meta.dirname, '..', 'demo-media', 'chat-laufband.jpg'));
 export const mp4 = (): Buffer => readFileSync(join(import.meta.dirname, '..', 'demo-media', 'chat-sprunganalyse.mp4'));
+
+/** Live clients logged in as demo users, closed together after each test. */
+export function liveClients(server: () => RunningServer) {
+  let open: Live[] = [];
+  return {
+    async as(u: { email: string; password: string }) {
+      const { appToken } = await login(server(), u);
+      const l = await Live.as(server(), appToken);
+      open.push(l);
+      return Object.assign(l, { appToken });
+    },
+    /** Clients opened by hand, to be closed with the others. */
+    track(...lives: Live[]) {
+      open.push(...lives);
+    },
+    closeAll() {
+      open.forEach((l) => l.close());
+      open = [];
+    },
+  };
+}

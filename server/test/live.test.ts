@@ -1,28 +1,20 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { anna, api, ben, carla, david, jpeg, Live, login, start, type TestServer } from './helpers.js';
+import { anna, api, ben, carla, david, jpeg, Live, liveClients, login, start, type TestServer } from './helpers.js';
 
 let srv: TestServer;
-let open: Live[] = [];
-const liveAs = async (u: { email: string; password: string }) => {
-  const { appToken } = await login(srv, u);
-  const l = await Live.as(srv, appToken);
-  open.push(l);
-  return Object.assign(l, { appToken });
-};
+const clients = liveClients(() => srv);
+const liveAs = clients.as;
 beforeAll(async () => {
   srv = await start();
 });
-afterEach(() => {
-  open.forEach((l) => l.close());
-  open = [];
-});
+afterEach(() => clients.closeAll());
 afterAll(() => srv.close());
 
 describe('login handshake', () => {
   it('answers "login" with id, contacts and the meeting credentials from the settings', async () => {
     const { appToken } = await login(srv, anna);
     const live = await Live.open(srv);
-    open.push(live);
+    clients.track(live);
     const { body } = await api(srv, 'get-ws-token', [['appToken', appToken]]);
     live.send('listChannels', {}); // before the login: dropped
     live.send('login', { token: body.wsToken, messageHandlers: [] });
@@ -39,7 +31,7 @@ describe('login handshake', () => {
     const { body } = await api(srv, 'get-ws-token', [['appToken', appToken]]);
     const first = await Live.open(srv);
     const second = await Live.open(srv);
-    open.push(first, second);
+    clients.track(first, second);
     first.send('login', { token: body.wsToken });
     await first.next('login');
     second.send('login', { token: body.wsToken });

@@ -9,6 +9,7 @@ import { accountStrings } from '../../ui/strings/account';
 import { showToast } from '../../ui/utils';
 import { downloadEvents } from '../events/downloadEvents';
 import { FormRow, FormTitle } from './FormRow';
+import { useBusyRequest } from './useBusyRequest';
 
 const t = accountStrings.login;
 const LABEL_WIDTH = 70;
@@ -28,30 +29,22 @@ function isUser(reply: unknown): reply is User {
 export function LoginComponent() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  // Enter in the password field can fire again before the disabled button has been drawn.
-  const running = useRef(false);
+  const [busy, run] = useBusyRequest();
   const passwordRef = useRef<TextInput>(null);
 
-  const login = () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    callApi<unknown>('login', { email, password })
-      .then((reply) => {
-        if (!isUser(reply)) throw new Error('login reply without a user');
-        showToast(t.success);
-        UserStore.getState().set((s) => {
-          s.user = reply;
-        });
-        downloadEvents();
-      })
-      .catch((error: unknown) => showError(t.action, error))
-      .finally(() => {
-        running.current = false;
-        setBusy(false);
-      });
-  };
+  const login = () =>
+    run(() =>
+      callApi<unknown>('login', { email, password })
+        .then((reply) => {
+          if (!isUser(reply)) throw new Error('login reply without a user');
+          showToast(t.success);
+          UserStore.getState().set((s) => {
+            s.user = reply;
+          });
+          downloadEvents();
+        })
+        .catch((error: unknown) => showError(t.action, error)),
+    );
 
   return (
     <View style={styles.form}>

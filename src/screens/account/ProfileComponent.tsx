@@ -1,4 +1,3 @@
-import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { UserStore } from '../../core/userStore';
@@ -10,6 +9,7 @@ import { theme, usePalette } from '../../ui/theme';
 import { showToast } from '../../ui/utils';
 import { FormRow, FormTitle } from './FormRow';
 import { SettingSwitch } from './SettingSwitch';
+import { useBusyRequest } from './useBusyRequest';
 
 const t = accountStrings.profile;
 const LABEL_WIDTH = 90;
@@ -44,32 +44,27 @@ export function ProfileComponent() {
   const email = UserStore((s) => s.user?.email);
   const nickName = UserStore((s) => s.user?.nickName);
   const settings = UserStore((s) => s.user?.settings);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const [busy, run] = useBusyRequest();
 
   const logout = () => {
     const user = UserStore.getState().user;
-    if (!user || running.current) return;
-    running.current = true;
-    setBusy(true);
+    if (!user) return;
     const loggedOut = () => {
       showToast(t.logoutSuccess);
       UserStore.getState().set((s) => {
         s.user = null;
       });
     };
-    callApi('logout', { appToken: user.appToken })
-      .then(loggedOut)
-      .catch((error: unknown) => {
-        // The server no longer knows this session (ended elsewhere, or expired): the user is
-        // logged out already, and keeping the record would leave no way back to the login form.
-        if (refusalStatus(error) === 401) loggedOut();
-        else showError(t.logoutAction, error);
-      })
-      .finally(() => {
-        running.current = false;
-        setBusy(false);
-      });
+    run(() =>
+      callApi('logout', { appToken: user.appToken })
+        .then(loggedOut)
+        .catch((error: unknown) => {
+          // The server no longer knows this session (ended elsewhere, or expired): the user is
+          // logged out already, and keeping the record would leave no way back to the login form.
+          if (refusalStatus(error) === 401) loggedOut();
+          else showError(t.logoutAction, error);
+        }),
+    );
   };
 
   return (

@@ -7,6 +7,7 @@ import { LinkButton } from '../../ui/LinkButton';
 import { accountStrings } from '../../ui/strings/account';
 import { showToast } from '../../ui/utils';
 import { FormRow, FormTitle } from './FormRow';
+import { useBusyRequest } from './useBusyRequest';
 
 const t = accountStrings.register;
 const LABEL_WIDTH = 80;
@@ -58,9 +59,7 @@ export function RegisterComponent() {
   const [repeat, setRepeat] = useState<FieldValue>();
   const [nickName, setNickName] = useState<FieldValue>();
   const [flags, setFlags] = useState<Flags>(noFlags);
-  const [busy, setBusy] = useState(false);
-  // A second press can arrive before the disabled button has been drawn.
-  const running = useRef(false);
+  const [busy, run] = useBusyRequest();
   const passwordRef = useRef<TextInput>(null);
   const repeatRef = useRef<TextInput>(null);
   const nickNameRef = useRef<TextInput>(null);
@@ -81,25 +80,21 @@ export function RegisterComponent() {
   const enabled = !anyFlag && !anyMissing && !busy;
 
   const register = () => {
-    if (!enabled || running.current) return;
-    running.current = true;
-    setBusy(true);
-    callApi('register', {
-      email: email!,
-      password: password!,
-      nickName: nickName!.trim(),
-    })
-      .then(() => {
-        showToast(t.success);
-        UserStore.getState().set((s) => {
-          s.registering = false;
-        });
+    if (!enabled) return;
+    run(() =>
+      callApi('register', {
+        email: email!,
+        password: password!,
+        nickName: nickName!.trim(),
       })
-      .catch((error: unknown) => showError(t.action, error))
-      .finally(() => {
-        running.current = false;
-        setBusy(false);
-      });
+        .then(() => {
+          showToast(t.success);
+          UserStore.getState().set((s) => {
+            s.registering = false;
+          });
+        })
+        .catch((error: unknown) => showError(t.action, error)),
+    );
   };
 
   return (
