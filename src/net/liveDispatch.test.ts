@@ -158,6 +158,27 @@ const cases: Case[] = [
     expected: [5, { '9': { nickName: 'Carla', color: '#81c784' } }, { sdkKey: 'k', sdkSecret: 's' }],
     sent: [{ message: 'fcmToken', data: { token: 'push-now' } }, listChannels],
   },
+  ...[
+    ['no zoom member', {}],
+    ['zoom null', { zoom: null }],
+    ['contacts as an empty list', { contacts: [], zoom: null }],
+  ].map(
+    ([label, extra]): Case => ({
+      name: `login with ${label as string}: no meeting keys, the channels still asked for`,
+      frame: frame('login', { id: 5, contacts: { '9': { nickName: 'Carla' } }, ...(extra as object) }),
+      user: (s) => [s.myId, Object.keys(s.contacts!), s.zoom],
+      expected: [
+        5,
+        (extra as { contacts?: unknown }).contacts ? [] : ['9'],
+        { sdkKey: null, sdkSecret: null },
+      ],
+      sent: [{ message: 'fcmToken', data: { token: 'push-now' } }, listChannels],
+    }),
+  ),
+  {
+    name: 'login with meeting keys that are not an object fails and sends nothing',
+    frame: frame('login', { id: 5, contacts: {}, zoom: 'k' }),
+  },
   {
     name: 'a private message from user 17 to me lands in channel 17, at the head',
     frame: frame('newMessage', json(30, { userId: 17, to: '5' })),
@@ -305,6 +326,22 @@ const cases: Case[] = [
       [1, 4, true],
     ],
   },
+  {
+    name: 'counts as numeric text are numbers',
+    frame: frame('likeMessage', { id: 2, likes: '3', user: false }),
+    user: (s) => s.messages.map((m) => m.likes),
+    expected: [3, 0],
+  },
+  {
+    name: 'a news like counted in text',
+    frame: frame('likeNews', { id: 40, likes: '7', user: true }),
+    news: (s) => s.likes,
+    expected: { '40': 7 },
+  },
+  {
+    name: 'a like count that is no number fails',
+    frame: frame('likeMessage', { id: 2, likes: 'drei', user: false }),
+  },
   { name: 'a like of a message not held', frame: frame('likeMessage', { id: 99, likes: 4, user: true }) },
   {
     name: 'a retracted question, found in the second event',
@@ -326,6 +363,12 @@ const cases: Case[] = [
     frame: frame('booking', { eventId: '2', itemId: 22, booked: true, participants: 5, maxParticipants: 12 }),
     events: (s) => s.events[0].items[1],
     expected: { id: 22, booked: true, numParticipants: 5, maxParticipants: 12, title: 'Punkt 22' },
+  },
+  {
+    name: 'a booking whose counts come as text',
+    frame: frame('booking', { eventId: 2, itemId: 21, booked: 1, participants: '6', maxParticipants: '10' }),
+    events: (s) => s.events[0].items[0],
+    expected: { id: 21, numParticipants: 6, maxParticipants: 10 },
   },
   {
     name: 'a booking of an event not held',

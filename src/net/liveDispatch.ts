@@ -82,8 +82,10 @@ function key(value: unknown): string {
   return k;
 }
 
+/** A count; encoders that write numbers as text ("3") are common enough to read them too. */
 function count(value: unknown): number {
   if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value);
   throw new UnusableFrame();
 }
 
@@ -93,6 +95,8 @@ function text(value: unknown): string {
 }
 
 function contactMap(value: unknown): ContactMap {
+  // An empty map is often encoded as an empty list.
+  if (Array.isArray(value) && value.length === 0) return {};
   const map = fields(value);
   if (Object.hasOwn(map, '__proto__')) throw new UnusableFrame();
   for (const k in map) fields(map[k]);
@@ -135,6 +139,12 @@ function messageIndex(messages: readonly Message[], id: Id): number {
   return -1;
 }
 
+/** No meeting keys is a normal answer for a user without meetings; a non-object is not. */
+function meetingKeys(value: unknown): { sdkKey: string | null; sdkSecret: string | null } {
+  if (value === null || value === undefined) return { sdkKey: null, sdkSecret: null };
+  return fields(value) as { sdkKey: string | null; sdkSecret: string | null };
+}
+
 // ---- the handlers: each reads what it needs, then makes at most one container change ----
 
 function raise(setting: keyof UserSettings, title: string, data: unknown): boolean {
@@ -168,7 +178,7 @@ function login(data: unknown) {
   const d = fields(data);
   const myId = anId(d.id);
   const contacts = contactMap(d.contacts);
-  const zoom = fields(d.zoom) as { sdkKey: string | null; sdkSecret: string | null };
+  const zoom = meetingKeys(d.zoom);
   UserStore.getState().set((s) => {
     s.contacts = contacts;
     s.myId = myId;
