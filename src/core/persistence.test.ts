@@ -90,26 +90,45 @@ describe('the stored user entry', () => {
   it.each([
     ['not JSON', '{"state": {"user": nu'],
     ['JSON of another shape', '{"foo": 1}'],
-    ['tables of the wrong size', JSON.stringify({ state: { user: null, ztkData: [[[1]]] }, version: 0 })],
-    [
-      'a cell that is not a whole number',
-      JSON.stringify({
-        state: {
-          user: null,
-          ztkData: [[...getEmptyZtkData()[0].slice(1), Array(10).fill('x')], getEmptyZtkData()[1]],
-        },
-        version: 0,
-      }),
-    ],
-    [
-      'a user that is not a record',
-      JSON.stringify({ state: { user: 'anna', ztkData: getEmptyZtkData() }, version: 0 }),
-    ],
   ])('an entry that is %s starts logged out with empty tables and is set aside', async (_label, text) => {
     kv.entries.set('user-store', text);
     secrets.entries.set('user-store.appToken', 'tok-123');
     const store = await start(kv, secrets);
     expect(store.getState().user).toBeNull();
+    expect(store.getState().ztkData).toEqual(getEmptyZtkData());
+    expect(kv.entries.get(UNREADABLE_KEY)).toBe(text);
+  });
+
+  const tables = getEmptyZtkData();
+  tables[1][15][9] = 12;
+  const { appToken: _t, ...record } = user;
+  it.each([
+    ['a text', 'anna'],
+    ['a list', [record]],
+    ['without settings', { ...record, settings: undefined }],
+    ['with settings null', { ...record, settings: null }],
+  ])('a user record that is %s starts logged out and keeps the tables', async (_label, stored) => {
+    const text = JSON.stringify({ state: { user: stored, ztkData: tables }, version: 0 });
+    kv.entries.set('user-store', text);
+    secrets.entries.set('user-store.appToken', 'tok-123');
+    const store = await start(kv, secrets);
+    expect(store.getState().user).toBeNull();
+    expect(store.getState().ztkData).toEqual(tables);
+    expect(kv.entries.get(UNREADABLE_KEY)).toBe(text);
+  });
+
+  it.each([
+    ['of the wrong size', [[[1]]]],
+    [
+      'with a cell that is not a whole number',
+      [[...getEmptyZtkData()[0].slice(1), Array(10).fill('x')], getEmptyZtkData()[1]],
+    ],
+  ])('tables %s start empty and keep the user logged in', async (_label, ztkData) => {
+    const text = JSON.stringify({ state: { user: record, ztkData }, version: 0 });
+    kv.entries.set('user-store', text);
+    secrets.entries.set('user-store.appToken', 'tok-123');
+    const store = await start(kv, secrets);
+    expect(store.getState().user).toEqual(user);
     expect(store.getState().ztkData).toEqual(getEmptyZtkData());
     expect(kv.entries.get(UNREADABLE_KEY)).toBe(text);
   });
@@ -127,12 +146,8 @@ describe('the stored user entry', () => {
     expect(second.getState().ztkData[0][1][1]).toBe(2);
   });
 
-  it('a change made before the entry was read does not overwrite it', async () => {
-    const first = await start(kv, secrets);
-    first.getState().set((s) => {
-      s.user = user;
-    });
-    await settle();
+  /** A start whose read of the entry waits until `release` is called. */
+  function slowStart() {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     const slow: MemoryStorage = Object.assign(Object.create(kv), {
@@ -141,14 +156,83 @@ describe('the stored user entry', () => {
         return kv.getItem(key);
       },
     });
-    const second = createUserStore(createUserStoreStorage(slow, secrets));
-    second.getState().set((s) => {
+    const store = createUserStore(createUserStoreStorage(slow, secrets));
+    const hydrated = new Promise<void>((r) => store.persist.onFinishHydration(() => r()));
+    return { store, release, hydrated };
+  }
+
+  it('a change of neither user nor tables made before the entry was read overwrites nothing', async () => {
+    const first = await start(kv, secrets);
+    first.getState().set((s) => {
+      s.user = user;
+      s.ztkData[0][0][1] = 3;
+    });
+    await settle();
+    const { store, release, hydrated } = slowStart();
+    store.getState().set((s) => {
       s.fcmToken = 'early';
     });
     release();
-    await new Promise<void>((r) => second.persist.onFinishHydration(() => r()));
-    expect(second.getState().user).toEqual(user);
+    await hydrated;
+    expect(store.getState().user).toEqual(user);
+    expect(store.getState().ztkData[0][0][1]).toBe(3);
     await settle();
     expect(JSON.parse(kv.entries.get('user-store')!).state.user.email).toBe('anna@example.org');
+  });
+
+  it('a login and a typed cell made before the entry was read survive, beside what was stored', async () => {
+    const first = await start(kv, secrets);
+    first.getState().set((s) => {
+      s.ztkData[0][0][1] = 3;
+    });
+    await settle();
+
+    // The login lands first: the stored tables still come back.
+    const login = slowStart();
+    login.store.getState().set((s) => {
+      s.user = user;
+    });
+    login.release();
+    await login.hydrated;
+    expect(login.store.getState().user).toEqual(user);
+    expect(login.store.getState().ztkData[0][0][1]).toBe(3);
+    await settle();
+
+    // Typed before the read: the cell wins, and the stored user comes back.
+    const typed = slowStart();
+    typed.store.getState().set((s) => {
+      s.ztkData[1][4][2] = 8;
+    });
+    typed.release();
+    await typed.hydrated;
+    expect(typed.store.getState().ztkData[1][4][2]).toBe(8);
+    expect(typed.store.getState().user).toEqual(user);
+    await settle();
+
+    // Both were written without a further change.
+    const again = await start(kv, secrets);
+    expect(again.getState().user).toEqual(user);
+    expect(again.getState().ztkData[1][4][2]).toBe(8);
+  });
+
+  it('writes the entry only when the user or the tables change', async () => {
+    const first = await start(kv, secrets);
+    first.getState().set((s) => {
+      s.user = user;
+    });
+    await settle();
+    const store = await start(kv, secrets);
+    const writes = jest.spyOn(kv, 'setItem');
+    store.getState().set((s) => {
+      s.fcmToken = 'push';
+      s.currentChannelId = '#1';
+    });
+    await settle();
+    expect(writes).not.toHaveBeenCalled();
+    store.getState().set((s) => {
+      s.ztkData[0][0][0] = 1;
+    });
+    await settle();
+    expect(writes).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,7 +3,7 @@ import type { PersistStorage, StorageValue } from 'zustand/middleware';
 import type { User } from '../net/records';
 import { keyValueStorage } from '../platform/storage';
 import { secretStorage } from '../platform/secureStorage';
-import type { ZtkData } from './userStore';
+import { getEmptyZtkData, type ZtkData } from './ztkData';
 
 export type PersistedUser = { user: User | null; ztkData: ZtkData };
 
@@ -39,8 +39,14 @@ function isUserRecord(value: unknown): value is Omit<User, 'appToken'> {
   );
 }
 
-/** Reads the entry's text; anything that is not what this app writes counts as unreadable. */
-function parseEntry(text: string): { user: Omit<User, 'appToken'> | null; ztkData: ZtkData } | null {
+type Entry = { user: Omit<User, 'appToken'> | null; ztkData: ZtkData | null; whole: boolean };
+
+/**
+ * Reads the entry's text. The hour tables are the user's own work and belong to no account, so
+ * each part is read on its own: a user record that cannot be used costs the login, never the
+ * tables. `whole` is false when anything had to be left out.
+ */
+function parseEntry(text: string): Entry | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -50,9 +56,10 @@ function parseEntry(text: string): { user: Omit<User, 'appToken'> | null; ztkDat
   const state = (parsed as { state?: unknown } | null)?.state as
     { user?: unknown; ztkData?: unknown } | undefined;
   if (!state || typeof state !== 'object') return null;
-  if (!isZtkData(state.ztkData)) return null;
-  if (state.user !== null && state.user !== undefined && !isUserRecord(state.user)) return null;
-  return { user: (state.user as Omit<User, 'appToken'>) ?? null, ztkData: state.ztkData };
+  const ztkData = isZtkData(state.ztkData) ? state.ztkData : null;
+  const noUser = state.user === null || state.user === undefined;
+  const user = !noUser && isUserRecord(state.user) ? state.user : null;
+  return { user, ztkData, whole: ztkData !== null && (noUser || user !== null) };
 }
 
 /**
@@ -67,6 +74,7 @@ export function createUserStoreStorage(
   let hydrated = false;
   let storedToken: string | null | undefined;
   let writing: Promise<void> = Promise.resolve();
+  let written: PersistedUser | undefined;
 
   return {
     async getItem(name) {
@@ -74,10 +82,8 @@ export function createUserStoreStorage(
         const text = await kv.getItem(name);
         if (text === null) return null;
         const entry = parseEntry(text);
-        if (!entry) {
-          await kv.setItem(UNREADABLE_KEY, text).catch(() => undefined);
-          return null;
-        }
+        if (!entry?.whole) await kv.setItem(UNREADABLE_KEY, text).catch(() => undefined);
+        if (!entry) return null;
         let user: User | null = null;
         if (entry.user) {
           const token = await secrets.getItem(TOKEN_KEY).catch(() => null);
@@ -85,7 +91,9 @@ export function createUserStoreStorage(
           // A record whose token is gone cannot talk to the server: start logged out.
           if (token) user = { ...entry.user, appToken: token } as User;
         }
-        return { state: { user, ztkData: entry.ztkData }, version: 0 };
+        const ztkData = entry.ztkData ?? getEmptyZtkData();
+        written = { user, ztkData };
+        return { state: { user, ztkData }, version: 0 };
       } catch {
         return null;
       } finally {
@@ -94,10 +102,13 @@ export function createUserStoreStorage(
     },
 
     setItem(name, value: StorageValue<PersistedUser>) {
-      // Writes before the stored entry has been read would replace it with the initial state;
-      // hydration writes the merged state itself once it is done.
+      // Writes before the stored entry has been read would replace it with the initial state; the
+      // container writes once more after the merge when something changed in that window.
       if (!hydrated) return;
       const { user, ztkData } = value.state;
+      // Snapshots share what did not change: most changes touch neither part, and need no write.
+      if (written && user === written.user && ztkData === written.ztkData) return writing;
+      written = { user, ztkData };
       const token = user?.appToken ?? null;
       let record: Omit<User, 'appToken'> | null = null;
       if (user) {
@@ -125,6 +136,7 @@ export function createUserStoreStorage(
       await kv.removeItem(name).catch(() => undefined);
       await secrets.removeItem(TOKEN_KEY).catch(() => undefined);
       storedToken = null;
+      written = undefined;
     },
   };
 }

@@ -12,18 +12,14 @@ import type {
   User,
 } from '../net/records';
 import { copyOnWrite, type Snapshot } from './container';
+import { getEmptyZtkData, type ZtkData } from './ztkData';
 import { userStoreStorage, type PersistedUser } from './persistence';
 
 /** Kinds of programme items, as bits: the same values as an item's `type`. */
 export const ProgramFilter = { theory: 1, praxis: 2 } as const;
 export type ProgramFilterBits = number;
 
-/** Two tables of 16 rows of 10 whole numbers. */
-export type ZtkData = number[][][];
-
-export function getEmptyZtkData(): ZtkData {
-  return [0, 1].map(() => Array.from({ length: 16 }, () => new Array<number>(10).fill(0)));
-}
+export { getEmptyZtkData, type ZtkData } from './ztkData';
 
 /** What the live connection offers to every screen. */
 export interface LiveConnection {
@@ -78,16 +74,34 @@ export type UserSnapshot = Snapshot<UserState>;
 
 /** A user container over the given storage; the app has one, tests make fresh ones to restart. */
 export function createUserStore(storage: PersistStorage<PersistedUser>) {
+  // The values the container starts with: a persisted part that is no longer one of them was
+  // changed before the stored entry arrived (a login, a typed cell), and that change wins.
+  let born: UserState;
+  let changedEarly = false;
   return create<UserSnapshot>()(
-    persist(copyOnWrite<UserState>(initialUserState), {
-      name: 'user-store',
-      storage,
-      partialize: (s): PersistedUser => ({ user: s.user, ztkData: s.ztkData }),
-      merge: (persisted, current) => {
-        const p = (persisted ?? {}) as Partial<PersistedUser>;
-        return { ...current, user: p.user ?? null, ztkData: p.ztkData ?? current.ztkData };
+    persist(
+      copyOnWrite<UserState>(() => (born = initialUserState())),
+      {
+        name: 'user-store',
+        storage,
+        partialize: (s): PersistedUser => ({ user: s.user, ztkData: s.ztkData }),
+        merge: (persisted, current) => {
+          const p = (persisted ?? {}) as Partial<PersistedUser>;
+          const userChanged = current.user !== born.user;
+          const ztkChanged = current.ztkData !== born.ztkData;
+          changedEarly = userChanged || ztkChanged;
+          return {
+            ...current,
+            user: userChanged ? current.user : (p.user ?? null),
+            ztkData: ztkChanged ? current.ztkData : (p.ztkData ?? current.ztkData),
+          };
+        },
+        // Writes are held back until the entry has been read; an early change is written now.
+        onRehydrateStorage: () => (state) => {
+          if (changedEarly) state?.set(() => undefined);
+        },
       },
-    }),
+    ),
   );
 }
 
