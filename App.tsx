@@ -1,10 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppContent } from './src/core/navigation';
 import { ConfirmHost } from './src/platform/confirm';
-import { ToastHost } from './src/platform/toast';
+import { setToastColors, ToastHost } from './src/platform/toast';
 import {
   PaletteContext,
   setCurrentPalette,
@@ -15,7 +16,11 @@ import {
 
 export default function App() {
   const palette = useIsDarkMode() ? VelmoraDarkTheme : VelmoraLightTheme;
-  setCurrentPalette(palette);
+  useEffect(() => {
+    setCurrentPalette(palette);
+    // Toasts are drawn outside every view: the inverse of the page, so they stand out in both themes.
+    setToastColors({ background: palette.colors.text, text: palette.colors.background });
+  }, [palette]);
   return (
     <SafeAreaProvider style={[styles.fill, { backgroundColor: palette.colors.background }]}>
       <ToastHost>
@@ -24,7 +29,7 @@ export default function App() {
             <AppContent />
           </NavigationContainer>
         </PaletteContext.Provider>
-        <ConfirmHost />
+        <ConfirmHost colors={palette.colors} />
       </ToastHost>
     </SafeAreaProvider>
   );

@@ -239,3 +239,33 @@ test('the meeting button opens the web client in a new tab', async ({ appPage: p
   await expect(page.getByText('Zoom init failed', { exact: true })).toBeVisible();
   await expect(page.getByText('Join Zoom Meeting failed', { exact: true })).toHaveCount(0);
 });
+
+test('the list follows the logged-in user: one download per login, none for a setting, nothing left after logout', async ({
+  appPage: page,
+}) => {
+  const account = await freshUser(page, 'follow', ['SPORTMED-2027']);
+  const listRequests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/list-events')) listRequests.push(r.url());
+  });
+  await logIn(page, account);
+  await expect(page.getByTestId('events-list').getByText(SPORTMED, { exact: true })).toBeVisible();
+  expect(listRequests).toHaveLength(1);
+
+  await page.getByTestId('tab-Einstellungen').click();
+  await page.getByTestId('switch-notifyPoll').click();
+  await expect(page.getByText(/Einstellung fehlgeschlagen/)).toHaveCount(0);
+  await page.getByTestId('tab-Eventkalender').click();
+  await openEvent(page, SPORTMED);
+  expect(listRequests).toHaveLength(1);
+
+  // Logged out with the programme open: the tab is back at its list, which shows the login hint.
+  await page.getByTestId('tab-Einstellungen').click();
+  await page.getByTestId('profile-logout').click();
+  await expect(page.getByTestId('login-email')).toBeVisible();
+  await page.getByTestId('tab-Eventkalender').click();
+  await expect(page.getByTestId('event-programme')).toHaveCount(0);
+  await expect(page.getByTestId('book-110')).toHaveCount(0);
+  await expect(page.getByText(/Bitte Loggen sie sich ein/).last()).toBeVisible();
+  expect(listRequests).toHaveLength(1);
+});

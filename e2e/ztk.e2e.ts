@@ -170,3 +170,16 @@ test.describe('on a touch screen', () => {
     ).toBeInViewport();
   });
 });
+
+test('a refused keystroke leaves the cell showing its stored value', async ({ appPage: page }) => {
+  await openCalculator(page);
+  const cell = field(page, 0, '5. ZTK, C');
+  await cell.pressSequentially('1234');
+  await expect(cell).toHaveValue('123');
+  await cell.pressSequentially('x');
+  await expect(cell).toHaveValue('123');
+  await expectValues(page, 0, { '5. ZTK, Summe': '123', 'Summe, C': '123' });
+  await cell.fill('');
+  await cell.pressSequentially('-');
+  await expect(cell).toHaveValue('');
+});

@@ -1,8 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StatusBar } from 'expo-status-bar';
 import { Appearance } from 'react-native';
+import Toast from 'react-native-root-toast';
 
 import App from '../../App';
+import { showToast } from '../ui/utils';
 import { initialUserState, UserStore } from './userStore';
 
 describe('the shell', () => {
@@ -12,7 +14,7 @@ describe('the shell', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it.each(['light', 'dark'] as const)(
-    'in %s mode the status bar follows the appearance, and is black with light content while forced',
+    'in %s mode the status bar content follows the appearance, and is light while forced',
     async (scheme) => {
       jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(scheme);
       render(<App />);
@@ -25,6 +27,20 @@ describe('the shell', () => {
       expect(screen.UNSAFE_getByType(StatusBar).props.style).toBe('light');
     },
   );
+
+  it.each([
+    ['light', 'a dark surface with white text', '#000', 'white'],
+    ['dark', 'a light surface with black text', '#ddd', '#000'],
+  ] as const)('in %s mode a toast has %s', (scheme, _label, background, text) => {
+    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(scheme);
+    const shown = jest.spyOn(Toast, 'show').mockReturnValue(undefined as never);
+    render(<App />);
+    showToast('Login erfolgreich');
+    expect(shown).toHaveBeenCalledWith(
+      'Login erfolgreich',
+      expect.objectContaining({ backgroundColor: background, textColor: text }),
+    );
+  });
 
   it('creates all five tabs at start, in order', async () => {
     render(<App />);

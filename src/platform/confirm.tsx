@@ -1,11 +1,11 @@
 import { Alert } from 'react-native';
 
-import type { Confirm } from './confirm.types';
+import type { Confirm, ConfirmColors } from './confirm.types';
 
-export type { Confirm, ConfirmButton } from './confirm.types';
+export type { Confirm, ConfirmButton, ConfirmColors } from './confirm.types';
 
 /** Nothing to mount on phones: the native alert draws itself. */
-export function ConfirmHost(): null {
+export function ConfirmHost(_props: { colors: ConfirmColors }): null {
   return null;
 }
 

@@ -5,3 +5,6 @@ export type ConfirmButton = {
 };
 
 export type Confirm = (title: string, message: string, buttons: ConfirmButton[]) => void;
+
+/** The theme's colours that the web dialog draws with (phones draw the system's own alert). */
+export type ConfirmColors = { card: string; text: string; primary: string; border: string };

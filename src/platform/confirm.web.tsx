@@ -1,16 +1,16 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Confirm, ConfirmButton } from './confirm.types';
+import type { Confirm, ConfirmButton, ConfirmColors } from './confirm.types';
 
-export type { Confirm, ConfirmButton } from './confirm.types';
+export type { Confirm, ConfirmButton, ConfirmColors } from './confirm.types';
 
 // React Native's Alert does nothing in a browser, so the web draws its own modal dialog.
 type Pending = { title: string; message: string; buttons: ConfirmButton[] };
 
 let show: ((pending: Pending) => void) | null = null;
 
-export function ConfirmHost() {
+export function ConfirmHost({ colors }: { colors: ConfirmColors }) {
   const [pending, setPending] = useState<Pending | null>(null);
   useEffect(() => {
     show = setPending;
@@ -27,13 +27,26 @@ export function ConfirmHost() {
   return (
     <Modal transparent animationType="fade" onRequestClose={() => close(cancel)}>
       <View style={styles.backdrop}>
-        <View style={styles.dialog} role="alertdialog" aria-modal aria-label={pending.title}>
-          <Text style={styles.title}>{pending.title}</Text>
-          {pending.message ? <Text style={styles.message}>{pending.message}</Text> : null}
+        <View
+          style={[styles.dialog, { backgroundColor: colors.card, borderColor: colors.border }]}
+          role="alertdialog"
+          aria-modal
+          aria-label={pending.title}
+        >
+          <Text style={[styles.title, { color: colors.text }]}>{pending.title}</Text>
+          {pending.message ? (
+            <Text style={[styles.message, { color: colors.text }]}>{pending.message}</Text>
+          ) : null}
           <View style={styles.buttons}>
             {pending.buttons.map((b) => (
               <Pressable key={b.text} role="button" onPress={() => close(b)} style={styles.button}>
-                <Text style={[styles.buttonText, b.style === 'destructive' && styles.destructive]}>
+                <Text
+                  style={[
+                    styles.buttonText,
+                    { color: colors.primary },
+                    b.style === 'destructive' && styles.destructive,
+                  ]}
+                >
                   {b.text}
                 </Text>
               </Pressable>
@@ -51,11 +64,11 @@ export const confirm: Confirm = (title, message, buttons) => {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: '#0006', alignItems: 'center', justifyContent: 'center' },
-  dialog: { backgroundColor: 'white', borderRadius: 8, padding: 20, minWidth: 280, maxWidth: 420 },
-  title: { fontSize: 18, fontWeight: '600', marginBottom: 8, color: '#000' },
-  message: { fontSize: 15, marginBottom: 16, color: '#000' },
+  dialog: { borderRadius: 8, borderWidth: 1, padding: 20, minWidth: 280, maxWidth: 420 },
+  title: { fontSize: 18, fontWeight: '600', marginBottom: 8 },
+  message: { fontSize: 15, marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   button: { paddingHorizontal: 12, paddingVertical: 8 },
-  buttonText: { fontSize: 15, color: '#017afd' },
+  buttonText: { fontSize: 15 },
   destructive: { color: '#d11', fontWeight: '600' },
 });

@@ -194,6 +194,21 @@ describe('"Registrieren"', () => {
     expect(button()).toBeDisabled();
   });
 
+  it.each<[string, Step, string[]]>([
+    ['the address', ['type', 'email', 'kaputt'], [t.emailInvalid]],
+    ['the repeat', ['type', 'repeat', 'anders'], [t.passwordsDiffer]],
+    ['the password', ['type', 'password', 'anders'], [t.passwordsDiffer]],
+  ])('checks again when pressed: %s edited into a wrong value is shown, not sent', (_l, edit, lines) => {
+    const sent = jest.spyOn(globalThis, 'fetch');
+    run([...good, edit]);
+    // Still in the field: a press on a phone does not take the focus away.
+    fireEvent.press(button());
+    expect(sent).not.toHaveBeenCalled();
+    expect(shownLines()).toEqual(lines);
+    expect(button()).toBeDisabled();
+    sent.mockRestore();
+  });
+
   it('"Zurück zu Login" chooses the login form', () => {
     fireEvent.press(screen.getByText(t.back));
     expect(UserStore.getState().registering).toBe(false);

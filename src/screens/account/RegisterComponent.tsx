@@ -81,6 +81,18 @@ export function RegisterComponent() {
 
   const register = () => {
     if (!enabled) return;
+    // A press on a phone does not take the focus from the field being edited, so its last edit
+    // was never checked: check every field again, and show what fails instead of sending it.
+    const checked: Flags = {
+      emailInvalid: !isValidEmail(email),
+      passwordInvalid: isMissing(password) || isMissing(repeat),
+      passwordsDiffer: password !== repeat,
+      nickNameInvalid: isMissing(nickName),
+    };
+    if (Object.values(checked).some(Boolean)) {
+      setFlags(checked);
+      return;
+    }
     run(() =>
       callApi('register', {
         email: email!,

@@ -258,3 +258,16 @@ describe('registration against the server', () => {
     expect(user.nickName).toBe('Neu');
   });
 });
+
+describe('an event code the server does not know', () => {
+  it('is told with the long toast of a result, not the short one of an error', async () => {
+    await logInAsAnna();
+    app.presentToast.mockClear();
+    const { addEvent } = jest.requireActual<typeof import('../events/AddEventButton')>(
+      '../events/AddEventButton',
+    );
+    addEvent('GIBT-ES-NICHT');
+    await waitFor(() => expect(toasts()).toEqual(['Das Event konnte nicht hinzugefügt werden']));
+    expect(app.presentToast).toHaveBeenCalledWith('Das Event konnte nicht hinzugefügt werden', false);
+  });
+});

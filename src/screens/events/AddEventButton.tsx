@@ -25,7 +25,7 @@ export function addEvent(code: string): void {
       // The new event's group chat belongs in the conversation list.
       UserStore.getState().ws?.sendMessage('listChannels', {});
     })
-    .catch(() => showToast(t.failed, true));
+    .catch(() => showToast(t.failed));
 }
 
 function AddEventSheet({ onClose }: { onClose: () => void }) {

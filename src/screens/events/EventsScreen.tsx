@@ -1,4 +1,4 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
@@ -9,22 +9,25 @@ import type { Event } from '../../net/records';
 import { LoginHint } from '../../ui/hints';
 import { PressableOpacity } from '../../ui/PressableOpacity';
 import { theme, usePalette } from '../../ui/theme';
-import { downloadEvents } from './downloadEvents';
+import { downloadEvents, followLoggedInUser } from './downloadEvents';
 import { EventDetails } from './EventDetails';
 
 export function EventsScreen() {
   const palette = usePalette();
   const navigation = useNavigation<NavigationProp<EventsStackParams>>();
-  const user = UserStore((s) => s.user);
+  const session = UserStore((s) => s.user?.appToken ?? null);
   const events = EventStore((s) => s.events);
   const [refreshing, setRefreshing] = useState(false);
 
-  // Again for every change of the logged-in user: the list belongs to whoever is logged in.
+  // A change of the logged-in user, not of a setting inside the record.
   useEffect(() => {
-    downloadEvents();
-  }, [user]);
+    followLoggedInUser();
+    // After a logout no screen of the stack may show or act on the previous user's events.
+    const stack = navigation.getState();
+    if (!session && stack && stack.routes.length > 1) navigation.dispatch(StackActions.popToTop());
+  }, [session, navigation]);
 
-  if (!user) return <LoginHint />;
+  if (!session) return <LoginHint />;
 
   const refresh = () => {
     setRefreshing(true);

@@ -13,8 +13,10 @@ import { bookingEndpoint } from './programme';
  */
 export async function pressBooking(eventId: Id, item: EventItem): Promise<void> {
   const { user } = UserStore.getState();
+  // A press that arrives after a logout has nobody to book for.
+  if (!user?.appToken) return;
   try {
-    await callApi(bookingEndpoint(eventId, item), { appToken: user?.appToken ?? '' });
+    await callApi(bookingEndpoint(eventId, item), { appToken: user.appToken });
     showToast(eventStrings.programme.bookingDone);
   } catch (error) {
     showError(eventStrings.programme.booking, error);

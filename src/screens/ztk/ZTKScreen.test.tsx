@@ -43,12 +43,12 @@ describe('typing into a cell', () => {
     expect(cell(0, 2, 3).props.value).toBe(shown);
   });
 
-  it('refuses a fourth significant digit: the cell and its sums keep their values', () => {
+  // What the field then shows is the browser's business: the calculator journey checks it there.
+  it('refuses a fourth significant digit: the stored cell and its sums keep their values', () => {
     type(0, 2, 3, '12');
     type(0, 2, 3, '123');
     type(0, 2, 3, '1234');
     expect(stored()).toEqual(expected([[0, 2, 3, 123]]));
-    expect(cell(0, 2, 3).props.value).toBe('123');
   });
 
   it('an emptied cell stores 0, and every sum that becomes 0 shows nothing', () => {
