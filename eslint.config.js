@@ -23,6 +23,19 @@ const deviceLibraries = [
   '@zoom/meetingsdk-react-native',
 ];
 
+// The app's layers, from the bottom. A file imports from its own layer and those below it, never
+// from one above: device facilities know nothing of records, records nothing of containers, the
+// containers nothing of screens.
+const layers = ['platform', 'strings', 'model', 'rest', 'state', 'live', 'ui', 'screens', 'app'];
+const layerZones = layers.slice(0, -1).map((layer, i) => ({
+  target: `./src/${layer}`,
+  from: layers.slice(i + 1).map((above) => `./src/${above}`),
+  message: `src/${layer} sits below ${layers
+    .slice(i + 1)
+    .map((above) => `src/${above}`)
+    .join(', ')}: move the shared piece down instead.`,
+}));
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -52,8 +65,15 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/**/*.{ts,tsx}', 'App.tsx', 'index.ts'],
-    ignores: ['src/platform/**'],
+    files: ['src/**/*.{ts,tsx}'],
+    // A test may drive its layer through the ones above it (the REST client's failures as toasts).
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    // Tests check each layer against the library's own module surface.
+    ignores: ['src/platform/**', '**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',

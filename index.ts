@@ -1,7 +1,7 @@
 import { AppRegistry, Platform } from 'react-native';
 
-import App from './App';
-import { startUp } from './src/core/startup';
+import App from './src/app/App';
+import { startUp } from './src/app/startup';
 
 export const appName = 'velmora';
 

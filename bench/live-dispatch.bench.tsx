@@ -5,10 +5,10 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { initialNewsState, NewsStore } from '../src/core/newsStore';
-import { initialUserState, UserStore, type LiveConnection } from '../src/core/userStore';
-import { dispatchFrame } from '../src/net/liveDispatch';
-import { Message, type MessageJson } from '../src/net/records';
+import { initialNewsState, NewsStore } from '../src/state/newsStore';
+import { initialUserState, UserStore, type LiveConnection } from '../src/state/userStore';
+import { dispatchFrame } from '../src/live/liveDispatch';
+import { Message, type MessageJson } from '../src/model/message';
 
 // results.mjs is an ES module, which Jest's CommonJS runtime cannot load: a Node child writes it.
 function results(script: string, args: string[] = [], input?: string): string {

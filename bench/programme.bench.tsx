@@ -6,12 +6,13 @@ import { join } from 'node:path';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { EventStore, initialEventState } from '../src/core/eventStore';
-import { UserStore, initialUserState } from '../src/core/userStore';
-import { sameId, type Event, type EventItem } from '../src/net/records';
+import { EventStore, initialEventState } from '../src/state/eventStore';
+import { UserStore, initialUserState } from '../src/state/userStore';
+import { type Event, type EventItem } from '../src/model/records';
+import { sameId } from '../src/model/ids';
 import { EventDetailsScreen } from '../src/screens/events/EventDetailsScreen';
 import { rowProbe } from '../src/screens/events/ItemRow';
-import { programmeDays } from '../src/screens/events/programme';
+import { programmeDays } from '../src/model/programme';
 
 jest.mock('../src/platform/meeting', () => ({ meeting: { initialize: jest.fn(), joinMeeting: jest.fn() } }));
 

@@ -59,7 +59,7 @@ async function makeVariant(name: string): Promise<Variant> {
   };
 
   if (name === 'container') {
-    const { createContainer } = await import('../src/core/container');
+    const { createContainer } = await import('../src/state/container');
     const store = createContainer<State>(base);
     return {
       like: (i) => store.getState().set((s) => like(s as State, i)),

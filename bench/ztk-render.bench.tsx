@@ -9,13 +9,13 @@ import { join } from 'node:path';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { initialUserState, UserStore } from '../src/core/userStore';
-import { cellDraws, resetCellDraws, totalCellDraws } from '../src/screens/ztk/cellRenderCounter';
+import { initialUserState, UserStore } from '../src/state/userStore';
+import { cellDraws, resetCellDraws, totalCellDraws } from '../test-support/cellRenderCounter';
 import { cellText, cellValue, updateSums } from '../src/screens/ztk/updateSums';
 import { ZTKScreen } from '../src/screens/ztk/ZTKScreen';
 
 jest.mock('react-native/Libraries/Components/TextInput/TextInput', () =>
-  jest.requireActual('../src/screens/ztk/cellRenderCounter').countingTextInput(),
+  jest.requireActual('../test-support/cellRenderCounter').countingTextInput(),
 );
 
 // results.mjs is an ES module, which Jest's CommonJS runtime cannot load: a Node child writes the

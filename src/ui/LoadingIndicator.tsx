@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { strings } from './strings/common';
+import { strings } from '@/strings/common';
 import { brandColors } from './theme';
 
 export function LoadingIndicator() {

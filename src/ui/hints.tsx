@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { openUrl } from '../platform/browser';
-import { privacyUrl } from '../net/urls';
+import { openUrl } from '@/platform/browser';
+import { privacyUrl } from '@/model/urls';
 import { LinkButton } from './LinkButton';
-import { strings } from './strings/common';
+import { strings } from '@/strings/common';
 import { theme, usePalette } from './theme';
 
 export function LoginHint() {

@@ -1,10 +1,10 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { downloadToPictures, saveImageToLibrary } from '../platform/media';
-import { presentToast } from '../platform/toast';
-import { saveToGallery } from './utils';
+import { downloadToPictures, saveImageToLibrary } from '@/platform/media';
+import { presentToast } from '@/platform/toast';
+import { saveToGallery } from './saveToGallery';
 
-jest.mock('../platform/toast', () => ({ presentToast: jest.fn() }));
+jest.mock('@/platform/toast', () => ({ presentToast: jest.fn() }));
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const url = 'http://127.0.0.1:8080/api/image/17/p.jpg';

@@ -109,6 +109,12 @@ export function newsHeaderTheme(palette?: NavTheme) {
   return { backgroundColor: colors.newsHeaderBackground, color: colors.text };
 }
 
+/** A sheet that drops from the header (the add-event sheet): the header's own surface. */
+export function sheetTheme(palette?: NavTheme) {
+  const { colors } = palette ?? currentPalette;
+  return { backgroundColor: colors.newsHeaderBackground, color: colors.text };
+}
+
 export function rippleTheme(palette?: NavTheme) {
   return { color: (palette ?? currentPalette).colors.rippleColor };
 }

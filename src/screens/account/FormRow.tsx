@@ -1,7 +1,7 @@
 import { forwardRef } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { theme, usePalette } from '../../ui/theme';
+import { theme, usePalette } from '@/ui/theme';
 
 type Props = Omit<TextInputProps, 'style'> & {
   label: string;

@@ -1,30 +1,15 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 
-import { UserStore } from '../../core/userStore';
-import { callApi, showError } from '../../net/api';
-import type { User } from '../../net/records';
-import { LinkButton } from '../../ui/LinkButton';
-import { accountStrings } from '../../ui/strings/account';
-import { showToast } from '../../ui/utils';
-import { downloadEvents } from '../events/downloadEvents';
+import { chooseRegistering, logIn } from '@/state/actions/account';
+import { accountStrings } from '@/strings/account';
+import { LinkButton } from '@/ui/LinkButton';
+
 import { FormRow, FormTitle } from './FormRow';
 import { useBusyRequest } from './useBusyRequest';
 
 const t = accountStrings.login;
 const LABEL_WIDTH = 70;
-
-/** A reply that can be stored as the logged-in user: a record with a token to talk with. */
-function isUser(reply: unknown): reply is User {
-  const r = reply as Partial<User> | null;
-  return (
-    r !== null &&
-    typeof r === 'object' &&
-    !Array.isArray(r) &&
-    typeof r.appToken === 'string' &&
-    r.appToken !== ''
-  );
-}
 
 export function LoginComponent() {
   const [email, setEmail] = useState('');
@@ -32,19 +17,7 @@ export function LoginComponent() {
   const [busy, run] = useBusyRequest();
   const passwordRef = useRef<TextInput>(null);
 
-  const login = () =>
-    run(() =>
-      callApi<unknown>('login', { email, password })
-        .then((reply) => {
-          if (!isUser(reply)) throw new Error('login reply without a user');
-          showToast(t.success);
-          UserStore.getState().set((s) => {
-            s.user = reply;
-          });
-          downloadEvents();
-        })
-        .catch((error: unknown) => showError(t.action, error)),
-    );
+  const login = () => run(() => logIn(email, password));
 
   return (
     <View style={styles.form}>
@@ -76,15 +49,7 @@ export function LoginComponent() {
         testID="login-password"
       />
       <View style={styles.buttons}>
-        <LinkButton
-          label={t.toRegister}
-          testID="login-to-register"
-          onPress={() =>
-            UserStore.getState().set((s) => {
-              s.registering = true;
-            })
-          }
-        />
+        <LinkButton label={t.toRegister} testID="login-to-register" onPress={() => chooseRegistering(true)} />
         <LinkButton label={t.submit} testID="login-submit" disabled={busy} onPress={login} />
       </View>
     </View>

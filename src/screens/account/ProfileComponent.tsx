@@ -1,12 +1,12 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { UserStore } from '../../core/userStore';
-import { callApi, refusalStatus, showError } from '../../net/api';
-import { isSet, type UserSettings } from '../../net/records';
-import { LinkButton } from '../../ui/LinkButton';
-import { accountStrings, settingLabels } from '../../ui/strings/account';
-import { theme, usePalette } from '../../ui/theme';
-import { showToast } from '../../ui/utils';
+import { isSet } from '@/model/ids';
+import { changeSetting, logOut, settingEntries } from '@/state/actions/account';
+import { UserStore } from '@/state/userStore';
+import { accountStrings, settingLabels } from '@/strings/account';
+import { LinkButton } from '@/ui/LinkButton';
+import { theme, usePalette } from '@/ui/theme';
+
 import { FormRow, FormTitle } from './FormRow';
 import { SettingSwitch } from './SettingSwitch';
 import { useBusyRequest } from './useBusyRequest';
@@ -15,30 +15,6 @@ const t = accountStrings.profile;
 const LABEL_WIDTH = 90;
 const MAX_WIDTH = 500;
 
-function settingEntries(settings: UserSettings | undefined): [string, unknown][] {
-  if (settings === null || typeof settings !== 'object' || Array.isArray(settings)) return [];
-  // The server's member order is the order of the rows.
-  return Object.entries(settings);
-}
-
-/**
- * The local record changes first so that everything reading the setting follows at once; a
- * refusal is reported and the new value stays.
- */
-export function changeSetting(key: string, on: boolean): void {
-  UserStore.getState().set((s) => {
-    if (s.user && settingEntries(s.user.settings).length > 0) {
-      (s.user.settings as Record<string, unknown>)[key] = on;
-    }
-  });
-  const user = UserStore.getState().user;
-  if (!user) return;
-  callApi('update-user', [
-    ['appToken', user.appToken],
-    [key, on ? '1' : '0'],
-  ]).catch((error: unknown) => showError(t.settingAction, error));
-}
-
 export function ProfileComponent() {
   const palette = usePalette();
   const email = UserStore((s) => s.user?.email);
@@ -46,26 +22,7 @@ export function ProfileComponent() {
   const settings = UserStore((s) => s.user?.settings);
   const [busy, run] = useBusyRequest();
 
-  const logout = () => {
-    const user = UserStore.getState().user;
-    if (!user) return;
-    const loggedOut = () => {
-      showToast(t.logoutSuccess);
-      UserStore.getState().set((s) => {
-        s.user = null;
-      });
-    };
-    run(() =>
-      callApi('logout', { appToken: user.appToken })
-        .then(loggedOut)
-        .catch((error: unknown) => {
-          // The server no longer knows this session (ended elsewhere, or expired): the user is
-          // logged out already, and keeping the record would leave no way back to the login form.
-          if (refusalStatus(error) === 401) loggedOut();
-          else showError(t.logoutAction, error);
-        }),
-    );
-  };
+  const logout = () => run(logOut);
 
   return (
     <ScrollView nestedScrollEnabled contentContainerStyle={styles.outer}>

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { initialUserState, UserStore } from '../../core/userStore';
-import { accountStrings } from '../../ui/strings/account';
+import { initialUserState, UserStore } from '@/state/userStore';
+import { accountStrings } from '@/strings/account';
 import { RegisterComponent } from './RegisterComponent';
 
 const t = accountStrings.register;

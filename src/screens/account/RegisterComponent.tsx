@@ -1,11 +1,10 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { UserStore } from '../../core/userStore';
-import { callApi, showError } from '../../net/api';
-import { LinkButton } from '../../ui/LinkButton';
-import { accountStrings } from '../../ui/strings/account';
-import { showToast } from '../../ui/utils';
+import { chooseRegistering, register } from '@/state/actions/account';
+import { accountStrings } from '@/strings/account';
+import { LinkButton } from '@/ui/LinkButton';
+
 import { FormRow, FormTitle } from './FormRow';
 import { useBusyRequest } from './useBusyRequest';
 
@@ -79,7 +78,7 @@ export function RegisterComponent() {
   const anyMissing = [email, password, repeat, nickName].some(isMissing);
   const enabled = !anyFlag && !anyMissing && !busy;
 
-  const register = () => {
+  const submit = () => {
     if (!enabled) return;
     // A press on a phone does not take the focus from the field being edited, so its last edit
     // was never checked: check every field again, and show what fails instead of sending it.
@@ -93,20 +92,7 @@ export function RegisterComponent() {
       setFlags(checked);
       return;
     }
-    run(() =>
-      callApi('register', {
-        email: email!,
-        password: password!,
-        nickName: nickName!.trim(),
-      })
-        .then(() => {
-          showToast(t.success);
-          UserStore.getState().set((s) => {
-            s.registering = false;
-          });
-        })
-        .catch((error: unknown) => showError(t.action, error)),
-    );
+    run(() => register({ email: email!, password: password!, nickName: nickName! }));
   };
 
   return (
@@ -173,16 +159,8 @@ export function RegisterComponent() {
         )}
       </View>
       <View style={styles.buttons}>
-        <LinkButton
-          label={t.back}
-          testID="register-back"
-          onPress={() =>
-            UserStore.getState().set((s) => {
-              s.registering = false;
-            })
-          }
-        />
-        <LinkButton label={t.submit} testID="register-submit" disabled={!enabled} onPress={register} />
+        <LinkButton label={t.back} testID="register-back" onPress={() => chooseRegistering(false)} />
+        <LinkButton label={t.submit} testID="register-submit" disabled={!enabled} onPress={submit} />
       </View>
     </View>
   );

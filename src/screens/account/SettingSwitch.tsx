@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { PressableOpacity } from '../../ui/PressableOpacity';
-import { brandColors } from '../../ui/theme';
+import { PressableOpacity } from '@/ui/PressableOpacity';
+import { brandColors } from '@/ui/theme';
 
 const BAR_HEIGHT = 22;
 const BAR_WIDTH = 44;

@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { UserStore } from '../../core/userStore';
-import { PrivacyLinkCompononet } from '../../ui/hints';
-import { theme, usePalette } from '../../ui/theme';
+import { UserStore } from '@/state/userStore';
+import { PrivacyLinkCompononet } from '@/ui/hints';
+import { theme, usePalette } from '@/ui/theme';
 import { LoginComponent } from './LoginComponent';
 import { ProfileComponent } from './ProfileComponent';
 import { RegisterComponent } from './RegisterComponent';

@@ -1,7 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import Constants from 'expo-constants';
 
-import { startReferenceServer, useNodeFetch, type ReferenceServer } from '../../net/referenceServer';
+import {
+  startReferenceServer,
+  useNodeFetch,
+  type ReferenceServer,
+} from '../../../test-support/referenceServer';
 
 // The native secret store does not exist here: an in-memory keychain at the module boundary.
 jest.mock('expo-secure-store', () => {
@@ -14,7 +18,7 @@ jest.mock('expo-secure-store', () => {
   };
 });
 // Toasts cannot be seen in this renderer; what the app asks to show is recorded instead.
-jest.mock('../../platform/toast', () => ({ presentToast: jest.fn() }));
+jest.mock('@/platform/toast', () => ({ presentToast: jest.fn() }));
 
 const keychain = (jest.requireMock('expo-secure-store') as { entries: Map<string, string> }).entries;
 const asyncStorage = jest.requireMock('@react-native-async-storage/async-storage') as {
@@ -28,9 +32,9 @@ const annaNickName = 'Anna Berger';
 // App modules, loaded once the reference server's address is known (the URL roots are read when
 // their module loads).
 let app: {
-  UserStore: typeof import('../../core/userStore').UserStore;
-  initialUserState: typeof import('../../core/userStore').initialUserState;
-  callApi: typeof import('../../net/api').callApi;
+  UserStore: typeof import('@/state/userStore').UserStore;
+  initialUserState: typeof import('@/state/userStore').initialUserState;
+  callApi: typeof import('@/rest/api').callApi;
   SettingsScreen: typeof import('./SettingsScreen').SettingsScreen;
   presentToast: jest.Mock;
 };
@@ -43,10 +47,10 @@ beforeAll(async () => {
   const config = Constants.expoConfig as { extra?: Record<string, unknown> };
   config.extra = { ...config.extra, serverUrl: url };
   app = {
-    ...jest.requireActual<typeof import('../../core/userStore')>('../../core/userStore'),
-    ...jest.requireActual<typeof import('../../net/api')>('../../net/api'),
+    ...jest.requireActual<typeof import('@/state/userStore')>('@/state/userStore'),
+    ...jest.requireActual<typeof import('@/rest/api')>('@/rest/api'),
     ...jest.requireActual<typeof import('./SettingsScreen')>('./SettingsScreen'),
-    presentToast: jest.requireMock<{ presentToast: jest.Mock }>('../../platform/toast').presentToast,
+    presentToast: jest.requireMock<{ presentToast: jest.Mock }>('@/platform/toast').presentToast,
   };
   await new Promise<void>((resolve) => {
     if (app.UserStore.persist.hasHydrated()) resolve();
@@ -166,15 +170,22 @@ describe('logout', () => {
     const realFetch = global.fetch;
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
+    let switched!: () => void;
+    const answered = new Promise<void>((r) => (switched = r));
     const spy = jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
       if (String(input).endsWith('/api/logout')) await held;
-      return realFetch(input, init);
+      const reply = await realFetch(input, init);
+      if (String(input).endsWith('/api/update-user')) switched();
+      return reply;
     });
     try {
       fireEvent.press(screen.getByTestId('profile-logout'));
       expect(screen.getByTestId('profile-logout')).toBeDisabled();
       fireEvent.press(screen.getByTestId('switch-notifyPoll'));
       expect(screen.getByTestId('switch-notifyPoll')).not.toBeChecked();
+      // The logout is let go only once the switch's own request has been answered: two requests
+      // in flight at once may reach the server in either order.
+      await answered;
       release();
       await screen.findByTestId('login-email');
     } finally {
@@ -263,9 +274,8 @@ describe('an event code the server does not know', () => {
   it('is told with the long toast of a result, not the short one of an error', async () => {
     await logInAsAnna();
     app.presentToast.mockClear();
-    const { addEvent } = jest.requireActual<typeof import('../events/AddEventButton')>(
-      '../events/AddEventButton',
-    );
+    const { addEvent } =
+      jest.requireActual<typeof import('@/state/actions/events')>('@/state/actions/events');
     addEvent('GIBT-ES-NICHT');
     await waitFor(() => expect(toasts()).toEqual(['Das Event konnte nicht hinzugefügt werden']));
     expect(app.presentToast).toHaveBeenCalledWith('Das Event konnte nicht hinzugefügt werden', false);

@@ -2,31 +2,15 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { UserStore } from '../../core/userStore';
-import { callApi } from '../../net/api';
-import { Icon } from '../../ui/Icon';
-import { LinkButton } from '../../ui/LinkButton';
-import { PressableOpacity } from '../../ui/PressableOpacity';
-import { eventStrings } from '../../ui/strings/events';
-import { brandColors, newsHeaderTheme, theme, usePalette } from '../../ui/theme';
-import { showToast } from '../../ui/utils';
-import { downloadEvents } from './downloadEvents';
+import { addEvent } from '@/state/actions/events';
+import { UserStore } from '@/state/userStore';
+import { eventStrings } from '@/strings/events';
+import { Icon } from '@/ui/Icon';
+import { LinkButton } from '@/ui/LinkButton';
+import { PressableOpacity } from '@/ui/PressableOpacity';
+import { brandColors, sheetTheme, theme, usePalette } from '@/ui/theme';
 
 const t = eventStrings.addEvent;
-
-/** Joins the event behind a code; the sheet has closed before the server answers. */
-export function addEvent(code: string): void {
-  const { user } = UserStore.getState();
-  if (!user) return;
-  callApi('add-event', { appToken: user.appToken, code })
-    .then(() => {
-      showToast(t.added);
-      downloadEvents();
-      // The new event's group chat belongs in the conversation list.
-      UserStore.getState().ws?.sendMessage('listChannels', {});
-    })
-    .catch(() => showToast(t.failed));
-}
 
 function AddEventSheet({ onClose }: { onClose: () => void }) {
   const palette = usePalette();
@@ -35,7 +19,7 @@ function AddEventSheet({ onClose }: { onClose: () => void }) {
   // Each opening starts with an empty field and no code, so what is sent is what is shown.
   const [code, setCode] = useState('');
   const trimmed = code.trim();
-  const header = newsHeaderTheme(palette);
+  const header = sheetTheme(palette);
   const add = () => {
     if (!trimmed) return;
     onClose();

@@ -2,10 +2,10 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Event } from '../../net/records';
-import { imgUrl } from '../../net/urls';
-import { CachedImage } from '../../platform/image';
-import { theme, usePalette } from '../../ui/theme';
+import type { Event } from '@/model/records';
+import { imgUrl } from '@/model/urls';
+import { CachedImage } from '@/platform/image';
+import { theme, usePalette } from '@/ui/theme';
 
 type Props = { event: Event; noTitle?: boolean };
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { EventStore, initialEventState } from '../../core/eventStore';
-import { UserStore, initialUserState } from '../../core/userStore';
-import type { Event, EventItem } from '../../net/records';
+import { EventStore, initialEventState } from '@/state/eventStore';
+import { UserStore, initialUserState } from '@/state/userStore';
+import type { Event, EventItem } from '@/model/records';
 import { EventDetailsScreen } from './EventDetailsScreen';
 
 // The meeting service is a device facility; no test here joins a meeting.
-jest.mock('../../platform/meeting', () => ({ meeting: { initialize: jest.fn(), joinMeeting: jest.fn() } }));
+jest.mock('@/platform/meeting', () => ({ meeting: { initialize: jest.fn(), joinMeeting: jest.fn() } }));
 
 const item = (id: number, over: Partial<EventItem> = {}): EventItem => ({
   id,

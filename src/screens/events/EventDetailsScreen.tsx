@@ -4,37 +4,31 @@ import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { FlatList, SectionList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { EventStore } from '../../core/eventStore';
-import type { EventsStackParams } from '../../core/routes';
-import { UserStore } from '../../core/userStore';
-import { sameId, type Event, type EventItem, type Meeting } from '../../net/records';
-import { Icon } from '../../ui/Icon';
-import { LinkButton } from '../../ui/LinkButton';
-import { PressableOpacity } from '../../ui/PressableOpacity';
-import { eventStrings } from '../../ui/strings/events';
-import { brandColors, tableHeaderTheme, theme, usePalette } from '../../ui/theme';
+import { chooseFilter, makeCurrentEvent } from '@/state/actions/events';
+import { EventStore } from '@/state/eventStore';
+import type { EventsStackParams } from '@/screens/routes';
+import { UserStore } from '@/state/userStore';
+import { type Event, type EventItem, type Meeting } from '@/model/records';
+import { sameId } from '@/model/ids';
+import { Icon } from '@/ui/Icon';
+import { LinkButton } from '@/ui/LinkButton';
+import { PressableOpacity } from '@/ui/PressableOpacity';
+import { eventStrings } from '@/strings/events';
+import { brandColors, tableHeaderTheme, theme, usePalette } from '@/ui/theme';
 import { EventDetails } from './EventDetails';
 import { ItemRow } from './ItemRow';
 import {
   dayHeading,
   eventAt,
-  FILTER_VALUES,
   filterOf,
   isUnderlined,
   programmeDays,
   type FilterLink,
-} from './programme';
+} from '@/model/programme';
 
 const t = eventStrings.programme;
 
 type Props = NativeStackScreenProps<EventsStackParams, 'Event-Details'>;
-
-/** Writes the filter under the current event, as the links are drawn from its entry. */
-function chooseFilter(link: FilterLink, fallbackId: Event['id']): void {
-  UserStore.getState().set((s) => {
-    s.programFilter[String(s.currentEventId ?? fallbackId)] = FILTER_VALUES[link];
-  });
-}
 
 function FilterLinks({ eventId }: { eventId: Event['id'] }) {
   const filter = UserStore((s) => filterOf(s.programFilter, s.currentEventId));
@@ -109,11 +103,7 @@ export function EventDetailsScreen({ route, navigation }: Props) {
   useEffect(() => {
     if (!event || sameId(currentEventId, event.id)) return;
     const id = event.id;
-    setTimeout(() => {
-      UserStore.getState().set((s) => {
-        s.currentEventId = id;
-      });
-    }, 0);
+    setTimeout(() => makeCurrentEvent(id), 0);
   });
 
   const items = event?.items;

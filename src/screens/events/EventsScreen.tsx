@@ -2,14 +2,14 @@ import { StackActions, useNavigation, type NavigationProp } from '@react-navigat
 import { useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { EventStore } from '../../core/eventStore';
-import type { EventsStackParams } from '../../core/routes';
-import { UserStore } from '../../core/userStore';
-import type { Event } from '../../net/records';
-import { LoginHint } from '../../ui/hints';
-import { PressableOpacity } from '../../ui/PressableOpacity';
-import { theme, usePalette } from '../../ui/theme';
-import { downloadEvents, followLoggedInUser } from './downloadEvents';
+import { EventStore } from '@/state/eventStore';
+import type { EventsStackParams } from '@/screens/routes';
+import { UserStore } from '@/state/userStore';
+import type { Event } from '@/model/records';
+import { LoginHint } from '@/ui/hints';
+import { PressableOpacity } from '@/ui/PressableOpacity';
+import { theme, usePalette } from '@/ui/theme';
+import { downloadEvents, followLoggedInUser } from '@/state/actions/events';
 import { EventDetails } from './EventDetails';
 
 export function EventsScreen() {

@@ -2,13 +2,14 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isSet, type EventItem, type Id } from '../../net/records';
-import { Icon } from '../../ui/Icon';
-import { PressableOpacity } from '../../ui/PressableOpacity';
-import { eventStrings } from '../../ui/strings/events';
-import { brandColors, theme, usePalette } from '../../ui/theme';
-import { pressBooking, pressMeeting } from './itemActions';
-import { hasActionBlock, hasMeeting, isBookable, participantsText, timeText } from './programme';
+import { type EventItem } from '@/model/records';
+import { isSet, type Id } from '@/model/ids';
+import { Icon } from '@/ui/Icon';
+import { PressableOpacity } from '@/ui/PressableOpacity';
+import { eventStrings } from '@/strings/events';
+import { brandColors, theme, usePalette } from '@/ui/theme';
+import { pressBooking, pressMeeting } from '@/state/actions/events';
+import { hasActionBlock, hasMeeting, isBookable, participantsText, timeText } from '@/model/programme';
 
 const t = eventStrings.programme;
 

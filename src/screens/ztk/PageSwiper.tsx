@@ -12,10 +12,10 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { Icon } from '../../ui/Icon';
-import { PressableOpacity } from '../../ui/PressableOpacity';
-import { ztkStrings } from '../../ui/strings/ztk';
-import { brandColors, usePalette } from '../../ui/theme';
+import { Icon } from '@/ui/Icon';
+import { PressableOpacity } from '@/ui/PressableOpacity';
+import { ztkStrings } from '@/strings/ztk';
+import { brandColors, usePalette } from '@/ui/theme';
 
 type Props = {
   /** One accessible name per page; their number is the number of pages. */

@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { UserStore } from '../../core/userStore';
+import { UserStore } from '@/state/userStore';
 import {
   ztkCategories,
   ztkColumnHeads,
@@ -19,9 +19,9 @@ import {
   ztkRowLabel,
   ztkStrings,
   ztkTargetRows,
-} from '../../ui/strings/ztk';
-import { PressableOpacity } from '../../ui/PressableOpacity';
-import { tableHeaderTheme, theme, usePalette } from '../../ui/theme';
+} from '@/strings/ztk';
+import { PressableOpacity } from '@/ui/PressableOpacity';
+import { tableHeaderTheme, theme, usePalette } from '@/ui/theme';
 import { cellText, cellValue, SUM_COL, SUM_ROW, updateSums, type ZtkTable } from './updateSums';
 
 type TableIndex = 0 | 1;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Alert, Platform } from 'react-native';
 
-import { getEmptyZtkData, initialUserState, UserStore, type ZtkData } from '../../core/userStore';
+import { getEmptyZtkData, initialUserState, UserStore, type ZtkData } from '@/state/userStore';
 import { ZTKScreen } from './ZTKScreen';
 
 const cell = (table: number, row: number, col: number) => screen.getByTestId(`ztk-${table}-${row}-${col}`);

@@ -2,11 +2,11 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getEmptyZtkData, UserStore } from '../../core/userStore';
-import { confirm } from '../../platform/confirm';
-import { LinkButton } from '../../ui/LinkButton';
-import { ztkPageTitles, ztkStrings } from '../../ui/strings/ztk';
-import { theme, usePalette } from '../../ui/theme';
+import { getEmptyZtkData, UserStore } from '@/state/userStore';
+import { confirm } from '@/platform/confirm';
+import { LinkButton } from '@/ui/LinkButton';
+import { ztkPageTitles, ztkStrings } from '@/strings/ztk';
+import { theme, usePalette } from '@/ui/theme';
 import { PageSwiper } from './PageSwiper';
 import { ZTKComponent, type PageIndex } from './ZTKComponent';
 

@@ -1,0 +1,61 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StatusBar } from 'expo-status-bar';
+import { Appearance } from 'react-native';
+import Toast from 'react-native-root-toast';
+
+import App from './App';
+import { showToast } from '@/state/feedback';
+import { initialUserState, UserStore } from '@/state/userStore';
+
+describe('the shell', () => {
+  beforeEach(() => {
+    UserStore.setState({ ...UserStore.getState(), ...initialUserState() });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each(['light', 'dark'] as const)(
+    'in %s mode the status bar content follows the appearance, and is light while forced',
+    async (scheme) => {
+      jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(scheme);
+      render(<App />);
+      expect(screen.UNSAFE_getByType(StatusBar).props.style).toBe(scheme === 'dark' ? 'light' : 'dark');
+      await act(async () =>
+        UserStore.getState().set((s) => {
+          s.forceStatusBarBlack = true;
+        }),
+      );
+      expect(screen.UNSAFE_getByType(StatusBar).props.style).toBe('light');
+    },
+  );
+
+  it.each([
+    ['light', 'a dark surface with white text', '#000', 'white'],
+    ['dark', 'a light surface with black text', '#ddd', '#000'],
+  ] as const)('in %s mode a toast has %s', (scheme, _label, background, text) => {
+    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(scheme);
+    const shown = jest.spyOn(Toast, 'show').mockReturnValue(undefined as never);
+    render(<App />);
+    showToast('Login erfolgreich');
+    expect(shown).toHaveBeenCalledWith(
+      'Login erfolgreich',
+      expect.objectContaining({ backgroundColor: background, textColor: text }),
+    );
+  });
+
+  it('creates all five tabs at start, in order', async () => {
+    render(<App />);
+    const labels = ['News', 'Messaging', 'Eventkalender', 'ZTK-Rechner', 'Einstellungen'];
+    const buttons = screen.getAllByTestId(/^tab-/).map((b) => b.props.testID);
+    expect(buttons).toEqual(labels.map((l) => `tab-${l}`));
+  });
+
+  it('draws every tab screen at start, not on first visit', () => {
+    render(<App />);
+    const all = { includeHiddenElements: true };
+    // The news tab is the one shown; the others were never opened.
+    expect(screen.getAllByText('Daten löschen', all).length).toBeGreaterThan(0);
+    expect(screen.getByTestId('login-email', all)).toBeTruthy();
+    // Messaging and the event calendar both ask for a login.
+    expect(screen.getAllByText(/^Bitte Loggen sie sich ein/, all)).toHaveLength(2);
+  });
+});

@@ -1,0 +1,208 @@
+/**
+ * @jest-environment node
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Constants from 'expo-constants';
+
+import { initialUserState, UserStore } from '@/state/userStore';
+import { setLiveSocketOptions } from '@/platform/liveSocket';
+import type { User } from '@/model/records';
+import {
+  demoUser,
+  freePort,
+  startReferenceServer,
+  useNodeFetch,
+  type ReferenceServer,
+} from '../../test-support/referenceServer';
+
+jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
+
+type Frame = { message: string; data?: any };
+type Socket = {
+  send(data: string): void;
+  close(): void;
+  readyState: number;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+};
+type SocketClass = new (url: string) => Socket;
+
+// Node 20 has no WebSocket of its own; this one also writes down both directions, in order.
+const NodeWebSocket = jest.requireActual<SocketClass>('ws');
+const sockets: { socket: Socket; wire: ['out' | 'in', Frame][] }[] = [];
+class RecordingWebSocket extends NodeWebSocket {
+  private readonly wire: ['out' | 'in', Frame][] = [];
+  constructor(url: string) {
+    super(url);
+    sockets.push({ socket: this, wire: this.wire });
+    this.addEventListener('message', (e) => this.wire.push(['in', JSON.parse(String(e.data))]));
+  }
+  send(data: string) {
+    this.wire.push(['out', JSON.parse(data)]);
+    super.send(data);
+  }
+}
+
+const handlerNames = [
+  'notifyGroupMessage',
+  'notifyPrivateMessage',
+  'notifyPoll',
+  'notifyEventItem',
+  'notifyMeetingItem',
+  'login',
+  'newMessage',
+  'listChannels',
+  'loadChannel',
+  'listPolls',
+  'pollUpdated',
+  'pollDeleted',
+  'listUsers',
+  'addContact',
+  'removeContact',
+  'likeNews',
+  'likeMessage',
+  'retractQuestion',
+  'askQuestion',
+  'booking',
+  'eventItemUpdated',
+];
+
+let live: typeof import('./liveConnection');
+let server: ReferenceServer;
+let port: number;
+const dataDir = mkdtempSync(join(tmpdir(), 'velmora-live-'));
+
+async function until(what: string, check: () => boolean, timeout = 10_000) {
+  const deadline = Date.now() + timeout;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`still waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** The connections on which the server answered our login, in the order they opened. */
+const loggedIn = () =>
+  sockets.filter((s) => s.wire.some(([dir, f]) => dir === 'in' && f.message === 'login'));
+const sent = (s: (typeof sockets)[number]) => s.wire.filter(([dir]) => dir === 'out').map(([, f]) => f);
+
+/** Nothing but the login goes out before the server's answer to it. */
+function expectLoginFirst(s: (typeof sockets)[number]) {
+  const reply = s.wire.findIndex(([dir, f]) => dir === 'in' && f.message === 'login');
+  const before = s.wire.slice(0, reply).filter(([dir]) => dir === 'out');
+  expect(before.map(([, f]) => f.message)).toEqual(['login']);
+}
+
+function setFcmToken(token: string) {
+  UserStore.getState().set((s) => {
+    s.fcmToken = token;
+  });
+}
+
+beforeAll(async () => {
+  useNodeFetch();
+  port = await freePort();
+  server = await startReferenceServer({ port, dataDir });
+  Constants.expoConfig!.extra!.serverUrl = server.url;
+  setLiveSocketOptions({
+    WebSocket: RecordingWebSocket,
+    minReconnectionDelay: 20,
+    maxReconnectionDelay: 200,
+    connectionTimeout: 3_000,
+  });
+  // Loaded only now, as the addresses are read when the modules load.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  live = require('./liveConnection');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { callApi } = require('@/rest/api') as typeof import('@/rest/api');
+  const user = await callApi<User>('login', demoUser);
+  UserStore.setState({ ...UserStore.getState(), ...initialUserState(), user });
+}, 30_000);
+
+afterAll(async () => {
+  await server?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('the live connection against the reference server', () => {
+  let logout: () => void;
+
+  it('logs in with a fresh token and all handler names, then sends the push token and asks for the channels', async () => {
+    setFcmToken('push-1');
+    logout = live.startLive();
+    // Written before the connection is even open: it must wait for the login.
+    UserStore.getState().ws!.sendMessage('listPolls', {});
+    await until(
+      'the polls',
+      () => UserStore.getState().polls !== null && UserStore.getState().channels !== null,
+    );
+
+    const [first] = loggedIn();
+    expectLoginFirst(first);
+    expect(sent(first)).toEqual([
+      { message: 'login', data: { token: expect.any(String), messageHandlers: handlerNames } },
+      { message: 'fcmToken', data: { token: 'push-1' } },
+      { message: 'listChannels', data: {} },
+      { message: 'listPolls', data: {} },
+    ]);
+    expect(UserStore.getState()).toMatchObject({
+      myId: 1,
+      contacts: expect.any(Object),
+      zoom: { sdkKey: expect.any(String), sdkSecret: expect.any(String) },
+    });
+  });
+
+  it('after the server drops the connection, logs in again with a new token and the push token held now', async () => {
+    setFcmToken('push-2');
+    // A frame above the server's size limit makes it end the connection.
+    UserStore.getState().ws!.sendMessage('sendMessage', {
+      message: 'x'.repeat(70_000),
+      to: '#1',
+      image: '',
+      movie: '',
+    });
+    await until('a second login', () => loggedIn().length === 2 && sent(loggedIn()[1]).length >= 3);
+
+    const [first, second] = loggedIn();
+    expectLoginFirst(second);
+    expect(sent(second).slice(0, 3)).toEqual([
+      { message: 'login', data: { token: expect.any(String), messageHandlers: handlerNames } },
+      { message: 'fcmToken', data: { token: 'push-2' } },
+      { message: 'listChannels', data: {} },
+    ]);
+    expect(sent(second)[0].data.token).not.toBe(sent(first)[0].data.token);
+  });
+
+  it('after a restart of the server, logs in again and sends what was written meanwhile only after the login', async () => {
+    await server.stop();
+    const dropped = loggedIn().at(-1)!.socket;
+    await until('the connection to drop', () => dropped.readyState === 3);
+    setFcmToken('push-3');
+    UserStore.getState().set((s) => {
+      s.polls = null;
+    });
+    UserStore.getState().ws!.sendMessage('listPolls', {});
+    server = await startReferenceServer({ port, dataDir });
+    await until('a third login', () => loggedIn().length === 3 && UserStore.getState().polls !== null);
+
+    const third = loggedIn()[2];
+    expectLoginFirst(third);
+    expect(sent(third)).toEqual([
+      { message: 'login', data: { token: expect.any(String), messageHandlers: handlerNames } },
+      { message: 'fcmToken', data: { token: 'push-3' } },
+      { message: 'listChannels', data: {} },
+      { message: 'listPolls', data: {} },
+    ]);
+  }, 30_000);
+
+  it('logout empties UserStore.ws and closes the connection for good', async () => {
+    const opened = sockets.length;
+    const last = loggedIn().at(-1)!;
+    logout();
+    expect(UserStore.getState().ws).toBeNull();
+    await until('the connection to close', () => last.socket.readyState === 3);
+    // Well past the longest reconnection delay set above: nothing opened again.
+    await new Promise((r) => setTimeout(r, 1_000));
+    expect(sockets.length).toBe(opened);
+  });
+});

@@ -1,0 +1,55 @@
+import { notificationStep, registrationStep } from './push';
+import { initialUserState, UserStore } from '@/state/userStore';
+
+describe('push registration', () => {
+  const sent: [string, unknown][] = [];
+  const ws = { sendMessage: (m: string, d?: unknown) => void sent.push([m, d]) };
+
+  beforeEach(() => {
+    sent.length = 0;
+    UserStore.setState({ ...UserStore.getState(), ...initialUserState() });
+  });
+
+  it.each([
+    ['an Android token while logged out is only stored', 'android', 'tok', null, 'tok', []],
+    [
+      'an Android token while connected is stored and sent',
+      'android',
+      'tok',
+      'old',
+      'tok',
+      [['fcmToken', { token: 'tok' }]],
+    ],
+    ['an iOS token is converted from hexadecimal text', 'ios', '4142', null, 'AB', []],
+    ['a token equal to the stored one is neither stored nor sent', 'android', 'same', 'same', 'same', []],
+    ['an iOS token is compared in converted form', 'ios', '4142', 'AB', 'AB', []],
+  ])('%s', (_label, platform, token, stored, expected, messages) => {
+    const connected = (messages as unknown[]).length > 0;
+    UserStore.getState().set((s) => {
+      s.fcmToken = stored as string | null;
+      s.ws = connected ? ws : null;
+    });
+    const before = UserStore.getState();
+    registrationStep(token as string, platform as string);
+    expect(UserStore.getState().fcmToken).toBe(expected);
+    expect(sent).toEqual(messages);
+    if (stored === expected) expect(UserStore.getState()).toBe(before);
+  });
+
+  it('a token equal to the stored one is not sent while connected either', () => {
+    UserStore.getState().set((s) => {
+      s.fcmToken = 'same';
+      s.ws = ws;
+    });
+    registrationStep('same', 'android');
+    expect(sent).toEqual([]);
+  });
+
+  it('finishes only notifications that the user opened', () => {
+    const finish = jest.fn();
+    notificationStep({ userInteraction: false, finish });
+    expect(finish).not.toHaveBeenCalled();
+    notificationStep({ userInteraction: true, finish });
+    expect(finish).toHaveBeenCalledWith('noData');
+  });
+});

@@ -1,0 +1,30 @@
+import dayjs from 'dayjs';
+import { decodeHTML } from 'entities';
+
+/** The time label of the chat list: the time today, date and time this year, else the date. */
+export function formatTime(time: unknown, now?: dayjs.ConfigType): string {
+  if (time === undefined || time === null || time === '' || time === 0) return '';
+  const t = dayjs(time as dayjs.ConfigType);
+  if (!t.isValid()) return '';
+  const ref = dayjs(now ?? undefined);
+  if (t.isSame(ref, 'day')) return t.format('HH:mm');
+  if (t.isSame(ref, 'year')) return t.format('D.MM. HH:mm');
+  return t.format('D.MM.YYYY');
+}
+
+/** Pairs of hexadecimal digits to characters (iOS reports its push token so). */
+export function hex2a(hex: unknown): string {
+  const text = String(hex ?? '');
+  let out = '';
+  for (let i = 0; i < text.length; i += 2) {
+    const code = parseInt(text.slice(i, i + 2), 16);
+    // Push tokens are hexadecimal; a piece that is not is skipped rather than turned into NUL.
+    if (!Number.isNaN(code)) out += String.fromCharCode(code);
+  }
+  return out;
+}
+
+/** Decodes character references as HTML does, then drops every "<...>" with something inside. */
+export function stripHtml(html: string): string {
+  return decodeHTML(String(html ?? '')).replace(/<[^>]+>/g, '');
+}

@@ -1,0 +1,64 @@
+import { immerable } from 'immer';
+
+import { isSet, type Id } from './ids';
+import { apiUrl, messagingImgUrl } from './urls';
+
+/**
+ * Classes whose instances live inside a container and must be copied on write like plain records
+ * carry this marker; everything else that is not a plain record, list or map (the live connection,
+ * say) is held by reference and never copied.
+ */
+export const copyable = immerable;
+
+type Open = { [member: string]: unknown };
+
+export type MessageJson = {
+  id: Id;
+  isSystem?: unknown;
+  message: string;
+  nickName: string;
+  userId: Id;
+  to: string;
+  timestamp: string | number;
+  likes?: number;
+  userLikes?: unknown;
+  color?: string;
+  image?: string;
+  movie?: string;
+} & Open;
+
+/** A chat message as the chat view shows it. */
+export class Message {
+  // Copied on write inside the containers like a plain record, so that a like yields a new object.
+  readonly [copyable] = true;
+  _id!: Id;
+  text!: string;
+  createdAt!: string | number;
+  user!: { _id: Id; name: string };
+  system!: boolean;
+  likes!: number;
+  userLikes!: unknown;
+  color?: string;
+  image?: string;
+  thumb?: string;
+  video?: string;
+
+  static fromJson(json: MessageJson): Message {
+    const m = new Message();
+    m._id = json.id;
+    const text = typeof json.message === 'string' ? json.message : String(json.message ?? '');
+    m.text = isSet(json.isSystem) ? text.replace('%user%', () => String(json.nickName ?? '')) : text;
+    m.createdAt = json.timestamp;
+    m.user = { _id: json.userId, name: json.nickName };
+    m.system = isSet(json.isSystem);
+    m.likes = json.likes ?? 0;
+    m.userLikes = json.userLikes;
+    m.color = json.color;
+    if (json.image) {
+      m.image = `${messagingImgUrl}${json.userId}/${json.image}`;
+      m.thumb = `${apiUrl}thumb/${json.userId}/${json.image}`;
+    }
+    if (json.movie) m.video = `${messagingImgUrl}${json.userId}/${json.movie}`;
+    return m;
+  }
+}

@@ -1,0 +1,125 @@
+import { FILTER_VALUES, bookingEndpoint, type FilterLink } from '@/model/programme';
+import type { Event, EventItem } from '@/model/records';
+import type { Id } from '@/model/ids';
+import { meeting } from '@/platform/meeting';
+import { isGranted, requestPermission } from '@/platform/permissions';
+import { eventStrings } from '@/strings/events';
+
+import { EventStore } from '../eventStore';
+import { showError, showToast } from '../feedback';
+import { UserStore } from '../userStore';
+import { callAsUser, sessionToken } from './session';
+
+/** The session the last list request was sent for. */
+let requestedFor: string | null = null;
+
+/** Fetches the user's events; the callback runs as soon as the request is issued. */
+export function downloadEvents(callback?: () => void): void {
+  const token = sessionToken();
+  if (token) {
+    requestedFor = token;
+    callAsUser<Event[]>('list-events')
+      .then((events) => {
+        // A reply that is not a list, or an entry that is not a record, would break every screen
+        // that walks it.
+        if (!Array.isArray(events)) return;
+        const records = events.filter((e) => e !== null && typeof e === 'object' && !Array.isArray(e));
+        EventStore.getState().set((s) => {
+          s.events = records;
+        });
+      })
+      .catch(() => undefined);
+  }
+  callback?.();
+}
+
+/**
+ * The list belongs to whoever is logged in: fetched once for each new session, whoever asks first
+ * (the login form does), and emptied at logout so that the next account never sees it.
+ */
+export function followLoggedInUser(): void {
+  const token = sessionToken();
+  if (!token) {
+    requestedFor = null;
+    if (EventStore.getState().events.length > 0) {
+      EventStore.getState().set((s) => {
+        s.events = [];
+      });
+    }
+    return;
+  }
+  if (token !== requestedFor) downloadEvents();
+}
+
+/** Joins the event behind a code; the sheet has closed before the server answers. */
+export function addEvent(code: string): void {
+  const t = eventStrings.addEvent;
+  if (!sessionToken()) return;
+  callAsUser('add-event', { code })
+    .then(() => {
+      showToast(t.added);
+      downloadEvents();
+      // The new event's group chat belongs in the conversation list.
+      UserStore.getState().ws?.sendMessage('listChannels', {});
+    })
+    .catch(() => showToast(t.failed));
+}
+
+/**
+ * Books a place, or cancels the booking of a booked item. The item's new state comes over the
+ * live connection or with the next download, never from this reply.
+ */
+export async function pressBooking(eventId: Id, item: EventItem): Promise<void> {
+  // A press that arrives after a logout has nobody to book for.
+  if (!sessionToken()) return;
+  try {
+    await callAsUser(bookingEndpoint(eventId, item));
+    showToast(eventStrings.programme.bookingDone);
+  } catch (error) {
+    showError(eventStrings.programme.booking, error);
+  }
+}
+
+/**
+ * Joins the item's online meeting: the phone-state permission, then the service's initialisation
+ * and, whether that worked or not, the join. Each failure has its own toast.
+ */
+export async function pressMeeting(item: EventItem): Promise<void> {
+  let answer: string;
+  try {
+    answer = await requestPermission('readPhoneState');
+  } catch {
+    return;
+  }
+  if (!isGranted(answer)) return;
+  // Read at the press: the live login may have delivered the credentials since the screen drew.
+  const { zoom, user } = UserStore.getState();
+  try {
+    await meeting.initialize({ clientKey: zoom.sdkKey, clientSecret: zoom.sdkSecret });
+  } catch {
+    showToast(eventStrings.meeting.initFailed);
+  }
+  try {
+    await meeting.joinMeeting({
+      userName: user?.nickName ?? '',
+      meetingNumber: String(item.zoomMeetingId ?? ''),
+      password: item.zoomMeetingPassword ? String(item.zoomMeetingPassword) : undefined,
+    });
+  } catch {
+    showToast(eventStrings.meeting.joinFailed);
+  }
+}
+
+/** Writes the filter under the current event, as the links are drawn from its entry. */
+export function chooseFilter(link: FilterLink, fallbackId: Id): void {
+  UserStore.getState().set((s) => {
+    s.programFilter[String(s.currentEventId ?? fallbackId)] = FILTER_VALUES[link];
+  });
+}
+
+/** The event whose polls and questions the other screens show. */
+export function makeCurrentEvent(id: Id): void {
+  UserStore.getState().set((s) => {
+    s.currentEventId = id;
+  });
+}

@@ -1,0 +1,120 @@
+import { Message, type MessageJson } from '@/model/message';
+import { applyChange, createContainer } from './container';
+import { getEmptyZtkData, initialUserState, UserStore } from './userStore';
+
+const json = (id: number, likes = 0): MessageJson => ({
+  id,
+  message: `Nachricht ${id}`,
+  nickName: 'Anna',
+  userId: 17,
+  to: '#1',
+  timestamp: '2026-03-05T10:00:00Z',
+  likes,
+  userLikes: false,
+  color: '#f00',
+});
+
+describe('copy on write', () => {
+  const messages = Array.from({ length: 50 }, (_, i) => Message.fromJson(json(i)));
+  const state = { ...initialUserState(), messages };
+
+  it('liking one message copies that message and the list spine only', () => {
+    const next = applyChange(state, (s) => {
+      s.messages[7].likes = 3;
+      s.messages[7].userLikes = true;
+    });
+    expect(next.messages).not.toBe(state.messages);
+    expect(next.messages[7]).not.toBe(state.messages[7]);
+    expect(next.messages[7]).toBeInstanceOf(Message);
+    expect(next.messages[7].likes).toBe(3);
+    next.messages.forEach((m, i) => {
+      if (i !== 7) expect(m).toBe(state.messages[i]);
+    });
+    // Everything outside `messages` is the very same object.
+    expect(next.ztkData).toBe(state.ztkData);
+    expect(next.zoom).toBe(state.zoom);
+    // The old snapshot is untouched.
+    expect(state.messages[7].likes).toBe(0);
+    expect(state.messages[7].userLikes).toBe(false);
+  });
+
+  it('a head insertion shares every old message', () => {
+    const head = Message.fromJson(json(99));
+    const next = applyChange(state, (s) => {
+      s.messages.unshift(head);
+    });
+    expect(next.messages[0]).toBe(head);
+    expect(next.messages.slice(1)).toEqual(state.messages);
+    next.messages.slice(1).forEach((m, i) => expect(m).toBe(state.messages[i]));
+    expect(state.messages).toHaveLength(50);
+  });
+
+  it('holds the live connection by reference, never copying it', () => {
+    class Socket {
+      sent: string[] = [];
+      sendMessage(m: string) {
+        this.sent.push(m);
+      }
+    }
+    const socket = new Socket();
+    const next = applyChange(state, (s) => {
+      s.ws = socket;
+    });
+    expect(next.ws).toBe(socket);
+    const after = applyChange(next, (s) => {
+      s.ws!.sendMessage('x');
+      s.registering = true;
+    });
+    expect(after.ws).toBe(socket);
+    expect(socket.sent).toEqual(['x']);
+  });
+
+  it('a change that throws leaves no trace', () => {
+    const store = createContainer(() => ({ a: 1, list: [1, 2, 3] }));
+    const before = store.getState();
+    expect(() =>
+      before.set((s) => {
+        s.a = 2;
+        s.list.push(4);
+        throw new Error('halfway');
+      }),
+    ).toThrow('halfway');
+    expect(store.getState()).toBe(before);
+    expect(store.getState().list).toEqual([1, 2, 3]);
+  });
+});
+
+describe('UserStore', () => {
+  it('changing one cell of the hour tables changes no other cell', () => {
+    const before = UserStore.getState().ztkData;
+    UserStore.getState().set((s) => {
+      s.ztkData[0][3][2] = 8;
+    });
+    const after = UserStore.getState().ztkData;
+    expect(after[0][3][2]).toBe(8);
+    expect(before[0][3][2]).toBe(0);
+    const changed = after.flatMap((table, t) =>
+      table.flatMap((row, r) => row.flatMap((cell, c) => (cell !== 0 ? [[t, r, c]] : []))),
+    );
+    expect(changed).toEqual([[0, 3, 2]]);
+    expect(after[1]).toBe(before[1]);
+    expect(after[0][4]).toBe(before[0][4]);
+  });
+
+  it('getEmptyZtkData gives independent rows', () => {
+    const data = getEmptyZtkData();
+    data[1][15][9] = 5;
+    expect(data.flat(2).filter((c) => c !== 0)).toEqual([5]);
+    expect(data).toHaveLength(2);
+    expect(data[0]).toHaveLength(16);
+    expect(data[0][0]).toHaveLength(10);
+  });
+
+  it('starts with the documented initial values and carries its own set', () => {
+    const s = UserStore.getState();
+    expect(s.forceStatusBarBlack).toBe(false);
+    expect(s.messages).toEqual([]);
+    expect(s.programFilter).toEqual({});
+    expect(typeof s.set).toBe('function');
+  });
+});

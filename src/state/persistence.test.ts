@@ -1,0 +1,238 @@
+import type { User } from '@/model/records';
+import type { KeyValueStorage } from '@/platform/storage';
+import { createUserStoreStorage, UNREADABLE_KEY } from './persistence';
+import { createUserStore, getEmptyZtkData } from './userStore';
+
+class MemoryStorage implements KeyValueStorage {
+  entries = new Map<string, string>();
+  async getItem(key: string) {
+    return this.entries.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) {
+    this.entries.set(key, value);
+  }
+  async removeItem(key: string) {
+    this.entries.delete(key);
+  }
+}
+
+const user: User = {
+  appToken: 'tok-123',
+  email: 'anna@example.org',
+  nickName: 'Anna',
+  settings: { enableMessaging: 1, notifyGroupMessage: true },
+  extraFromServer: { kept: [1, 2] },
+};
+
+/** One start of the app over the given device storage; resolves once the entry has been read. */
+async function start(kv: MemoryStorage, secrets: MemoryStorage) {
+  const store = createUserStore(createUserStoreStorage(kv, secrets));
+  await new Promise<void>((resolve) => {
+    if (store.persist.hasHydrated()) resolve();
+    else store.persist.onFinishHydration(() => resolve());
+  });
+  return store;
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('the stored user entry', () => {
+  let kv: MemoryStorage;
+  let secrets: MemoryStorage;
+  beforeEach(() => {
+    kv = new MemoryStorage();
+    secrets = new MemoryStorage();
+  });
+
+  it('a fresh install starts logged out with empty tables', async () => {
+    const store = await start(kv, secrets);
+    expect(store.getState().user).toBeNull();
+    expect(store.getState().ztkData).toEqual(getEmptyZtkData());
+  });
+
+  it('keeps the token in secret storage only and restores the same user after a restart', async () => {
+    const first = await start(kv, secrets);
+    first.getState().set((s) => {
+      s.user = user;
+      s.ztkData[1][2][3] = 4;
+      s.fcmToken = 'push';
+    });
+    await settle();
+    const entry = kv.entries.get('user-store')!;
+    expect(entry).not.toContain('tok-123');
+    expect(JSON.parse(entry).state.user.email).toBe('anna@example.org');
+    expect([...secrets.entries.values()]).toEqual(['tok-123']);
+
+    const second = await start(kv, secrets);
+    expect(second.getState().user).toEqual(user);
+    expect(second.getState().ztkData[1][2][3]).toBe(4);
+    // Nothing else survives a restart.
+    expect(second.getState().fcmToken).toBeNull();
+  });
+
+  it('logging out removes the record and the secret but keeps the tables', async () => {
+    const first = await start(kv, secrets);
+    first.getState().set((s) => {
+      s.user = user;
+      s.ztkData[0][0][0] = 7;
+    });
+    await settle();
+    first.getState().set((s) => {
+      s.user = null;
+    });
+    await settle();
+    expect(secrets.entries.size).toBe(0);
+    const second = await start(kv, secrets);
+    expect(second.getState().user).toBeNull();
+    expect(second.getState().ztkData[0][0][0]).toBe(7);
+  });
+
+  it.each([
+    ['not JSON', '{"state": {"user": nu'],
+    ['JSON of another shape', '{"foo": 1}'],
+  ])('an entry that is %s starts logged out with empty tables and is set aside', async (_label, text) => {
+    kv.entries.set('user-store', text);
+    secrets.entries.set('user-store.appToken', 'tok-123');
+    const store = await start(kv, secrets);
+    expect(store.getState().user).toBeNull();
+    expect(store.getState().ztkData).toEqual(getEmptyZtkData());
+    expect(kv.entries.get(UNREADABLE_KEY)).toBe(text);
+  });
+
+  const tables = getEmptyZtkData();
+  tables[1][15][9] = 12;
+  const { appToken: _t, ...record } = user;
+  it.each([
+    ['a text', 'anna'],
+    ['a list', [record]],
+    ['without settings', { ...record, settings: undefined }],
+    ['with settings null', { ...record, settings: null }],
+  ])('a user record that is %s starts logged out and keeps the tables', async (_label, stored) => {
+    const text = JSON.stringify({ state: { user: stored, ztkData: tables }, version: 0 });
+    kv.entries.set('user-store', text);
+    secrets.entries.set('user-store.appToken', 'tok-123');
+    const store = await start(kv, secrets);
+    expect(store.getState().user).toBeNull();
+    expect(store.getState().ztkData).toEqual(tables);
+    expect(kv.entries.get(UNREADABLE_KEY)).toBe(text);
+  });
+
+  it.each([
+    ['of the wrong size', [[[1]]]],
+    [
+      'with a cell that is not a whole number',
+      [[...getEmptyZtkData()[0].slice(1), Array(10).fill('x')], getEmptyZtkData()[1]],
+    ],
+  ])('tables %s start empty and keep the user logged in', async (_label, ztkData) => {
+    const text = JSON.stringify({ state: { user: record, ztkData }, version: 0 });
+    kv.entries.set('user-store', text);
+    secrets.entries.set('user-store.appToken', 'tok-123');
+    const store = await start(kv, secrets);
+    expect(store.getState().user).toEqual(user);
+    expect(store.getState().ztkData).toEqual(getEmptyZtkData());
+    expect(kv.entries.get(UNREADABLE_KEY)).toBe(text);
+  });
+
+  it('a record whose secret is gone starts logged out, keeping the tables', async () => {
+    const first = await start(kv, secrets);
+    first.getState().set((s) => {
+      s.user = user;
+      s.ztkData[0][1][1] = 2;
+    });
+    await settle();
+    secrets.entries.clear();
+    const second = await start(kv, secrets);
+    expect(second.getState().user).toBeNull();
+    expect(second.getState().ztkData[0][1][1]).toBe(2);
+  });
+
+  /** A start whose read of the entry waits until `release` is called. */
+  function slowStart() {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const slow: MemoryStorage = Object.assign(Object.create(kv), {
+      getItem: async (key: string) => {
+        await gate;
+        return kv.getItem(key);
+      },
+    });
+    const store = createUserStore(createUserStoreStorage(slow, secrets));
+    const hydrated = new Promise<void>((r) => store.persist.onFinishHydration(() => r()));
+    return { store, release, hydrated };
+  }
+
+  it('a change of neither user nor tables made before the entry was read overwrites nothing', async () => {
+    const first = await start(kv, secrets);
+    first.getState().set((s) => {
+      s.user = user;
+      s.ztkData[0][0][1] = 3;
+    });
+    await settle();
+    const { store, release, hydrated } = slowStart();
+    store.getState().set((s) => {
+      s.fcmToken = 'early';
+    });
+    release();
+    await hydrated;
+    expect(store.getState().user).toEqual(user);
+    expect(store.getState().ztkData[0][0][1]).toBe(3);
+    await settle();
+    expect(JSON.parse(kv.entries.get('user-store')!).state.user.email).toBe('anna@example.org');
+  });
+
+  it('a login and a typed cell made before the entry was read survive, beside what was stored', async () => {
+    const first = await start(kv, secrets);
+    first.getState().set((s) => {
+      s.ztkData[0][0][1] = 3;
+    });
+    await settle();
+
+    // The login lands first: the stored tables still come back.
+    const login = slowStart();
+    login.store.getState().set((s) => {
+      s.user = user;
+    });
+    login.release();
+    await login.hydrated;
+    expect(login.store.getState().user).toEqual(user);
+    expect(login.store.getState().ztkData[0][0][1]).toBe(3);
+    await settle();
+
+    // Typed before the read: the cell wins, and the stored user comes back.
+    const typed = slowStart();
+    typed.store.getState().set((s) => {
+      s.ztkData[1][4][2] = 8;
+    });
+    typed.release();
+    await typed.hydrated;
+    expect(typed.store.getState().ztkData[1][4][2]).toBe(8);
+    expect(typed.store.getState().user).toEqual(user);
+    await settle();
+
+    // Both were written without a further change.
+    const again = await start(kv, secrets);
+    expect(again.getState().user).toEqual(user);
+    expect(again.getState().ztkData[1][4][2]).toBe(8);
+  });
+
+  it('writes the entry only when the user or the tables change', async () => {
+    const first = await start(kv, secrets);
+    first.getState().set((s) => {
+      s.user = user;
+    });
+    await settle();
+    const store = await start(kv, secrets);
+    const writes = jest.spyOn(kv, 'setItem');
+    store.getState().set((s) => {
+      s.fcmToken = 'push';
+      s.currentChannelId = '#1';
+    });
+    await settle();
+    expect(writes).not.toHaveBeenCalled();
+    store.getState().set((s) => {
+      s.ztkData[0][0][0] = 1;
+    });
+    await settle();
+    expect(writes).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,42 @@
+// Every text the user sees, in one place.
+export const strings = {
+  tabs: {
+    news: 'News',
+    messaging: 'Messaging',
+    events: 'Eventkalender',
+    ztk: 'ZTK-Rechner',
+    settings: 'Einstellungen',
+  },
+  titles: {
+    messagingInner: 'Messaging',
+    events: 'Eventkalender',
+    polls: 'Umfragen',
+    vote: 'Abstimmen',
+    questions: 'Fragen',
+    askQuestion: 'Frage stellen',
+  },
+  loginHint:
+    'Bitte Loggen sie sich ein um diese Funktion nutzen zu können. Sie können sich unter Einstellungen einloggen.',
+  enableMessagingHint: [
+    'Um Ihre Privatsphäre zu schützen, nehmen Sie nicht automatisch am Messaging teil.',
+    'Sie können keine Nachrichten empfangen und sind für andere Teilnehmer nicht sichtbar.',
+    'Sie können das Messaging jederzeit in den Einstellungen aktivieren oder deaktivieren.',
+  ],
+  privacyLink: 'Datenschutzerklärung',
+  savedToGallery: 'In Galerie gespeichert',
+  internalError: 'Interner Fehler: 1',
+  notifications: {
+    newMessage: 'Neue Nachricht',
+    newPoll: 'Neue Umfrage',
+    programChange: 'Programmänderung',
+    meetingChange: 'Terminänderung',
+  },
+  a11y: {
+    loading: 'Wird geladen',
+  },
+} as const;
+
+/** "<action> fehlgeschlagen (<reason>)": the one form of every error toast. */
+export function failedText(action: string, reason: string): string {
+  return `${action} fehlgeschlagen (${reason})`;
+}

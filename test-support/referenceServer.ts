@@ -1,0 +1,76 @@
+// Test support: the reference server as a child process on the loopback address, and Node's own
+// network clients in place of the ones the React Native test setup installs. Imported by tests only.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { runInThisContext } from 'node:vm';
+
+export const demoUser = { email: 'anna@velmora.example', password: 'demo-anna-2026' };
+
+/**
+ * The test setup replaces `fetch` with the native app's, which has no network here; Node's own
+ * lives on in the outer context.
+ */
+export function useNodeFetch(): void {
+  globalThis.fetch = runInThisContext('fetch') as typeof fetch;
+}
+
+/** A port that was free a moment ago, for a server that must come back on the same one. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export type ReferenceServer = {
+  url: string;
+  port: number;
+  stop(): Promise<void>;
+};
+
+const serverDir = join(__dirname, '..', 'server');
+
+/**
+ * Starts the reference server with the demo data; `dataDir` keeps its database across a restart
+ * on the same `port`, otherwise everything lives in memory.
+ */
+export function startReferenceServer(
+  options: { port?: number; dataDir?: string } = {},
+): Promise<ReferenceServer> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      VELMORA_HOST: '127.0.0.1',
+      VELMORA_PORT: String(options.port ?? 0),
+      VELMORA_NEWS_PORT: '0',
+      VELMORA_DATA_DIR: options.dataDir ?? ':memory:',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    child.stderr!.on('data', (chunk) => (err += String(chunk)));
+    child.once('exit', (code) => reject(new Error(`reference server ended (${code}): ${err}`)));
+    child.stdout!.on('data', (chunk) => {
+      out += String(chunk);
+      const ready = /ready: (http:\/\/127\.0\.0\.1:(\d+)\/)/.exec(out);
+      if (!ready) return;
+      resolve({
+        url: ready[1],
+        port: Number(ready[2]),
+        stop: () => {
+          if (child.exitCode === null) child.kill('SIGTERM');
+          return exited;
+        },
+      });
+    });
+  });
+}
