@@ -48,7 +48,21 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     },
     web: { bundler: 'metro', output: 'single', name: 'velmora', shortName: 'velmora', lang: 'de' },
-    plugins: ['expo-secure-store', 'expo-notifications'],
+    plugins: [
+      'expo-secure-store',
+      'expo-notifications',
+      [
+        'expo-media-library',
+        {
+          savePhotosPermission:
+            'Diese App speichert Bilder, die Sie sichern möchten, in Ihrer Fotomediathek.',
+          photosPermission:
+            'Diese App greift auf Ihre Fotos zu, damit Sie Bilder auswählen und senden können.',
+          // Android saves through the download manager and reads nothing from the media store.
+          granularPermissions: [],
+        },
+      ],
+    ],
     extra: {
       displayName: 'velmora',
       serverUrl: checkedUrl('VELMORA_SERVER_URL', serverEnv ?? DEV_SERVER_URL),

@@ -9,11 +9,70 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
-// The photo library and the download manager do not exist on the test machine.
-jest.mock('./src/platform/media', () => ({
-  saveImageToLibrary: jest.fn(() => Promise.resolve()),
-  downloadToPictures: jest.fn(),
-}));
+// No photo library on the test machine. expo-media-library's own code runs over a double of its
+// native module, which offers what the 56.0.11 module does (the stock double lacks the classes the
+// library extends, so importing it would fail). Its deprecated main-entry functions throw as on a
+// phone. expo-file-system brings its own double; react-native-blob-util runs over a double of its
+// native module below.
+globalThis.expo.modules.ExpoMediaLibraryNext = (() => {
+  class Asset {
+    constructor(id) {
+      this.id = id;
+    }
+    getFilename() {
+      return Promise.resolve(this.id.slice(this.id.lastIndexOf('/') + 1));
+    }
+    static create = jest.fn((filePath) => Promise.resolve(new Asset(`ph://${filePath}`)));
+    static delete = jest.fn(() => Promise.resolve());
+  }
+  class Album {
+    constructor(id) {
+      this.id = id;
+    }
+    getTitle() {
+      return Promise.resolve(this.id);
+    }
+  }
+  class Query {
+    exe() {
+      return Promise.resolve([]);
+    }
+  }
+  const granted = {
+    status: 'granted',
+    granted: true,
+    canAskAgain: true,
+    expires: 'never',
+    accessPrivileges: 'all',
+  };
+  return {
+    Asset,
+    Album,
+    Query,
+    getPermissionsAsync: jest.fn(() => Promise.resolve(granted)),
+    requestPermissionsAsync: jest.fn(() => Promise.resolve(granted)),
+    presentPermissionsPicker: jest.fn(() => Promise.resolve()),
+    addListener: jest.fn(() => ({ remove: jest.fn() })),
+    removeAllListeners: jest.fn(),
+  };
+})();
+// The download manager: a few of the native module's functions; a download succeeds a moment later.
+require('react-native/Libraries/BatchedBridge/NativeModules').default.ReactNativeBlobUtil = {
+  getConstants: () => ({
+    CacheDir: '/data/user/0/de.velmora.app/cache',
+    DocumentDir: '/data/user/0/de.velmora.app/files',
+    DownloadDir: '/storage/emulated/0/Download',
+    PictureDir: '/storage/emulated/0/Pictures',
+  }),
+  fetchBlob: jest.fn((options, taskId, method, url, headers, body, callback) => {
+    setTimeout(() => callback(null, 'path', options.addAndroidDownloads?.path ?? '', { status: 200 }));
+  }),
+  fetchBlobForm: jest.fn(),
+  cancelRequest: jest.fn((taskId, callback) => callback([])),
+  enableProgressReport: jest.fn(),
+  addListener: jest.fn(),
+  removeListeners: jest.fn(),
+};
 // No push service on the test machine; tests that need one look at localNotification.
 jest.mock('./src/platform/notifications', () => ({
   NO_DATA_FETCH_RESULT: 'noData',

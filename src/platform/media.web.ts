@@ -16,3 +16,7 @@ export async function saveImageToLibrary(url: string): Promise<void> {
 export function downloadToPictures(url: string, fileName: string): void {
   download(url, fileName);
 }
+
+export function picturesNeedStoragePermission(): boolean {
+  return false;
+}

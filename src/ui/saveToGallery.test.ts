@@ -1,60 +1,106 @@
-import { PermissionsAndroid, Platform } from 'react-native';
+import { NativeModules, PermissionsAndroid, Platform } from 'react-native';
 
-import { downloadToPictures, saveImageToLibrary } from '@/platform/media';
 import { presentToast } from '@/platform/toast';
+
 import { saveToGallery } from './saveToGallery';
 
 jest.mock('@/platform/toast', () => ({ presentToast: jest.fn() }));
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
+// The native modules under expo-media-library and react-native-blob-util (doubles from jest.setup.js).
+const photoLibrary = (globalThis as { expo: { modules: Record<string, any> } }).expo.modules
+  .ExpoMediaLibraryNext;
+const blobUtil = NativeModules.ReactNativeBlobUtil;
+
+const flush = () => new Promise((r) => setTimeout(r, 10));
 const url = 'http://127.0.0.1:8080/api/image/17/p.jpg';
 
 describe('saveToGallery', () => {
-  const os = Platform.OS;
-  afterEach(() => {
+  const { OS, Version } = Platform;
+  const on = (os: string, version: number) => {
     Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    Object.defineProperty(Platform, 'Version', { value: version, configurable: true });
+  };
+  afterEach(() => {
+    Object.defineProperty(Platform, 'OS', { value: OS, configurable: true });
+    Object.defineProperty(Platform, 'Version', { value: Version, configurable: true });
     jest.clearAllMocks();
     jest.restoreAllMocks();
   });
-  const on = (platform: string) =>
-    Object.defineProperty(Platform, 'OS', { value: platform, configurable: true });
 
   it('on iOS confirms only after the photo library has taken the image', async () => {
-    on('ios');
+    on('ios', 17);
     let taken!: () => void;
-    jest.mocked(saveImageToLibrary).mockReturnValueOnce(new Promise<void>((r) => (taken = r)));
+    photoLibrary.Asset.create.mockImplementationOnce(() => new Promise<void>((r) => (taken = r)));
     saveToGallery(url);
     await flush();
-    expect(saveImageToLibrary).toHaveBeenCalledWith(url);
+    expect(photoLibrary.Asset.create).toHaveBeenCalledWith(expect.stringMatching(/^file:\/\/.*\.jpg$/));
     expect(presentToast).not.toHaveBeenCalled();
     taken();
     await flush();
     expect(presentToast).toHaveBeenCalledWith('In Galerie gespeichert', false);
   });
 
-  it('on iOS a failed save shows nothing', async () => {
-    on('ios');
-    jest.mocked(saveImageToLibrary).mockRejectedValueOnce(new Error('denied'));
+  it.each([
+    ['access is refused', () => photoLibrary.requestPermissionsAsync.mockResolvedValueOnce(refused)],
+    ['the library refuses the file', () => photoLibrary.Asset.create.mockRejectedValueOnce(new Error('x'))],
+  ])('on iOS shows nothing when %s', async (_case, arrange) => {
+    on('ios', 17);
+    arrange();
     saveToGallery(url);
     await flush();
     expect(presentToast).not.toHaveBeenCalled();
   });
 
+  const downloadOptions = {
+    fileCache: true,
+    appendExt: 'png',
+    indicator: true,
+    addAndroidDownloads: {
+      useDownloadManager: true,
+      notification: true,
+      path: '/storage/emulated/0/Pictures/p.jpg',
+      description: 'Image',
+      mediaScannable: true,
+    },
+  };
+
   it.each([
-    ['granted', true],
-    ['limited', true],
-    ['denied', false],
-    ['never_ask_again', false],
-  ])('on Android with the answer %p downloads: %p, and shows nothing', async (answer, downloads) => {
-    on('android');
+    [28, 'granted', true],
+    [28, 'limited', true],
+    [28, 'denied', false],
+    [28, 'never_ask_again', false],
+  ])('on Android API %p asks for storage and with %p downloads: %p', async (version, answer, downloads) => {
+    on('android', version);
     jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(answer as never);
     saveToGallery(url);
     await flush();
     expect(PermissionsAndroid.request).toHaveBeenCalledWith(
       PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE,
     );
-    if (downloads) expect(downloadToPictures).toHaveBeenCalledWith(url, 'p.jpg');
-    else expect(downloadToPictures).not.toHaveBeenCalled();
+    expect(blobUtil.fetchBlob).toHaveBeenCalledTimes(downloads ? 1 : 0);
     expect(presentToast).not.toHaveBeenCalled();
   });
+
+  it.each([29, 33])(
+    'on Android API %p downloads through the download manager without asking',
+    async (version) => {
+      on('android', version);
+      jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('denied' as never);
+      saveToGallery(url);
+      await flush();
+      expect(PermissionsAndroid.request).not.toHaveBeenCalled();
+      expect(blobUtil.fetchBlob).toHaveBeenCalledTimes(1);
+      const [options, , method, address] = blobUtil.fetchBlob.mock.calls[0];
+      expect([options, method, address]).toEqual([downloadOptions, 'GET', url]);
+      expect(presentToast).not.toHaveBeenCalled();
+    },
+  );
 });
+
+const refused = {
+  status: 'denied',
+  granted: false,
+  canAskAgain: false,
+  expires: 'never',
+  accessPrivileges: 'none',
+};

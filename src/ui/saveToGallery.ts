@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { downloadToPictures, saveImageToLibrary } from '@/platform/media';
+import { downloadToPictures, picturesNeedStoragePermission, saveImageToLibrary } from '@/platform/media';
 import { isGranted, requestPermission } from '@/platform/permissions';
 import { showToast } from '@/state/feedback';
 import { strings } from '@/strings/common';
@@ -14,7 +14,12 @@ export function saveToGallery(url: string): void {
       .catch(() => undefined);
     return;
   }
-  requestPermission('writeExternalStorage')
+  // Android 13 and newer refuse this permission without a dialog, and from Android 10 on the
+  // download manager needs none: ask only where it is still needed.
+  const asked = picturesNeedStoragePermission()
+    ? requestPermission('writeExternalStorage')
+    : Promise.resolve('granted');
+  asked
     .then((answer) => {
       if (isGranted(answer)) downloadToPictures(url, fileName);
     })
