@@ -89,13 +89,13 @@ export function registerAdmin(app: FastifyInstance, store: Store, hub: Hub, admi
       const events = db.prepare('SELECT id, code, name FROM events ORDER BY id').all() as { id: number; code: string; name: string }[];
       return events.map((e) => ({
         ...e,
-        members: store.memberIds(e.id),
+        members: store.members.memberIds(e.id),
         items: (db.prepare('SELECT id FROM items WHERE event_id = ? ORDER BY position, id').all(e.id) as { id: number }[]).map((i) => {
-          const row = store.itemRow(i.id)!;
-          return itemJson(row, store.participants(i.id), false);
+          const row = store.events.itemRow(i.id)!;
+          return itemJson(row, store.events.participants(i.id), false);
         }),
         meetings: db.prepare('SELECT id, date, time, name, description FROM meetings WHERE event_id = ? ORDER BY position, id').all(e.id),
-        polls: (db.prepare('SELECT id FROM polls WHERE event_id = ? ORDER BY id').all(e.id) as { id: number }[]).map((p) => store.pollJson(p.id, null)),
+        polls: (db.prepare('SELECT id FROM polls WHERE event_id = ? ORDER BY id').all(e.id) as { id: number }[]).map((p) => store.polls.pollJson(p.id, null)),
       }));
     });
 
@@ -104,18 +104,18 @@ export function registerAdmin(app: FastifyInstance, store: Store, hub: Hub, admi
       const b = body(request.body);
       const cols = patchColumns(b, itemFields);
       const result = store.tx(() => {
-        const item = store.itemRow(itemId);
+        const item = store.events.itemRow(itemId);
         if (!item) throw refuse.unknown('Programmpunkt');
-        if (typeof b.maxParticipants === 'number' && b.maxParticipants > 0 && b.maxParticipants < store.participants(itemId)) {
+        if (typeof b.maxParticipants === 'number' && b.maxParticipants > 0 && b.maxParticipants < store.events.participants(itemId)) {
           throw new Refusal(409, 'Es gibt schon mehr Buchungen als Plätze');
         }
         db.prepare(`UPDATE items SET ${cols.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...cols.map(([, v]) => v), itemId);
-        return store.itemRow(itemId)!;
+        return store.events.itemRow(itemId)!;
       });
-      const full = itemJson(result, store.participants(itemId), false);
+      const full = itemJson(result, store.events.participants(itemId), false);
       const update: Record<string, unknown> = { id: itemId, numParticipants: full.numParticipants };
       for (const key of Object.keys(b)) update[key] = (full as Record<string, unknown>)[key];
-      const members = store.memberIds(result.event_id);
+      const members = store.members.memberIds(result.event_id);
       hub.sendAll(members, 'eventItemUpdated', { eventId: result.event_id, items: [update] });
       hub.sendAll(members, 'notifyEventItem', { body: `Programmänderung: ${result.title} (${result.date}, ${result.start_time})`, eventId: result.event_id });
       return full;
@@ -129,16 +129,16 @@ export function registerAdmin(app: FastifyInstance, store: Store, hub: Hub, admi
         if (info.changes === 0) throw refuse.unknown('Termin');
         return db.prepare('SELECT * FROM meetings WHERE id = ?').get(meetingId) as { event_id: number; date: string; time: string; name: string; description: string };
       });
-      hub.sendAll(store.memberIds(row.event_id), 'notifyMeetingItem', { body: `Terminänderung: ${row.name} (${row.date} ${row.time})`, eventId: row.event_id });
+      hub.sendAll(store.members.memberIds(row.event_id), 'notifyMeetingItem', { body: `Terminänderung: ${row.name} (${row.date} ${row.time})`, eventId: row.event_id });
       return { id: meetingId, date: row.date, time: row.time, name: row.name, description: row.description };
     });
 
     const announcePoll = (pollId: number, isNew: boolean) => {
-      const eventId = store.pollEvent(pollId)!;
-      const members = store.memberIds(eventId);
-      hub.sendEach(members, 'pollUpdated', (uid) => store.pollJson(pollId, uid));
-      if (isNew) hub.sendAll(members, 'notifyPoll', { body: store.pollJson(pollId, null)!.question, eventId });
-      return store.pollJson(pollId, null);
+      const eventId = store.polls.pollEvent(pollId)!;
+      const members = store.members.memberIds(eventId);
+      hub.sendEach(members, 'pollUpdated', (uid) => store.polls.pollJson(pollId, uid));
+      if (isNew) hub.sendAll(members, 'notifyPoll', { body: store.polls.pollJson(pollId, null)!.question, eventId });
+      return store.polls.pollJson(pollId, null);
     };
 
     admin.post('/admin/polls', async (request) => {
@@ -165,7 +165,7 @@ export function registerAdmin(app: FastifyInstance, store: Store, hub: Hub, admi
       if (b.allowMultipleVotes !== undefined && !isBool(b.allowMultipleVotes)) throw refuse.badField('allowMultipleVotes');
       const options = b.options === undefined ? undefined : pollOptions(b.options);
       store.tx(() => {
-        if (store.pollEvent(pollId) === undefined) throw refuse.unknown('Umfrage');
+        if (store.polls.pollEvent(pollId) === undefined) throw refuse.unknown('Umfrage');
         if (b.question !== undefined) db.prepare('UPDATE polls SET question = ? WHERE id = ?').run(b.question, pollId);
         if (b.allowMultipleVotes !== undefined) {
           db.prepare('UPDATE polls SET allow_multiple = ? WHERE id = ?').run(b.allowMultipleVotes ? 1 : 0, pollId);
@@ -189,12 +189,12 @@ export function registerAdmin(app: FastifyInstance, store: Store, hub: Hub, admi
     admin.delete<{ Params: { id: string } }>('/admin/polls/:id', async (request) => {
       const pollId = requireId(request.params.id, 'id');
       const eventId = store.tx(() => {
-        const e = store.pollEvent(pollId);
+        const e = store.polls.pollEvent(pollId);
         if (e === undefined) throw refuse.unknown('Umfrage');
         db.prepare('DELETE FROM polls WHERE id = ?').run(pollId);
         return e;
       });
-      hub.sendAll(store.memberIds(eventId), 'pollDeleted', pollId);
+      hub.sendAll(store.members.memberIds(eventId), 'pollDeleted', pollId);
       return { id: pollId, deleted: true };
     });
 
@@ -204,7 +204,7 @@ export function registerAdmin(app: FastifyInstance, store: Store, hub: Hub, admi
       if (!isText(1000)(b.body)) throw refuse.badField('body');
       let targets: number[];
       if (b.userId !== undefined) targets = [requireId(b.userId, 'userId')];
-      else if (b.eventId !== undefined) targets = store.memberIds(requireId(b.eventId, 'eventId'));
+      else if (b.eventId !== undefined) targets = store.members.memberIds(requireId(b.eventId, 'eventId'));
       else targets = hub.everyoneOnline();
       const reached = targets.filter((u) => hub.isOnline(u));
       hub.sendAll(targets, b.message, { body: b.body });
@@ -215,9 +215,9 @@ export function registerAdmin(app: FastifyInstance, store: Store, hub: Hub, admi
       const b = body(request.body);
       const from = requireId(b.from, 'from');
       if (!isText(MESSAGE_MAX)(b.message) || !(b.message as string).trim()) throw refuse.badField('message');
-      const conv = store.conversation(from, b.to);
+      const conv = store.messages.conversation(from, b.to);
       if (!conv) throw new Refusal(403, 'Dieser Benutzer kann in diesen Chat nicht schreiben');
-      const msg = store.sendMessage(from, conv, (b.message as string).trim(), '', '');
+      const msg = store.messages.send(from, conv, (b.message as string).trim(), '', '');
       hub.deliverMessage(conv, msg);
       return msg;
     });

@@ -112,7 +112,7 @@ export class Hub {
     const key = tokenDigest(token);
     const entry = this.tokens.get(key);
     this.tokens.delete(key);
-    const user = entry && entry.expires > Date.now() ? this.store.userById(entry.userId) : undefined;
+    const user = entry && entry.expires > Date.now() ? this.store.users.byId(entry.userId) : undefined;
     if (!entry || !user) {
       conn.socket.close(4401, 'Anmeldung fehlgeschlagen');
       return;
@@ -124,7 +124,7 @@ export class Hub {
     let set = this.conns.get(user.id);
     if (!set) this.conns.set(user.id, (set = new Set()));
     set.add(conn);
-    this.write(conn, JSON.stringify({ message: 'login', data: { id: user.id, contacts: this.store.contactsOf(user.id), zoom: this.zoom } }));
+    this.write(conn, JSON.stringify({ message: 'login', data: { id: user.id, contacts: this.store.contacts.contactsOf(user.id), zoom: this.zoom } }));
   }
 
   private write(conn: Conn, frame: string): void {
@@ -199,15 +199,15 @@ export class Hub {
   // ---- delivery helpers shared with the REST side ----
 
   deliverMessage(conv: Conversation, msg: MessageJson): void {
-    const audience = this.store.audience(conv, msg.userId);
+    const audience = this.store.messages.audience(conv, msg.userId);
     this.sendAll(audience, 'newMessage', msg);
     const sender = msg.nickName;
     const what = msg.message.trim() || (msg.movie ? 'Video' : msg.image ? 'Bild' : '');
     const body = msg.isSystem ? msg.message.replace('%user%', sender) : `${sender}: ${what}`;
     if (conv.kind === 'group') {
-      const others = this.store.messagingMemberIds(conv.eventId).filter((u) => u !== msg.userId);
+      const others = this.store.members.messagingMemberIds(conv.eventId).filter((u) => u !== msg.userId);
       this.sendAll(others, 'notifyGroupMessage', { body, channelId: conv.id });
-    } else if (this.store.messagingOn(conv.otherId)) {
+    } else if (this.store.users.messagingOn(conv.otherId)) {
       this.send(conv.otherId, 'notifyPrivateMessage', { body, channelId: String(msg.userId) });
     }
   }
@@ -215,11 +215,11 @@ export class Hub {
   private handlers: Record<string, Handler> = {
     fcmToken: (c, d) => {
       const token = d.token === null ? null : text(d.token, 4096, 'token');
-      this.store.setFcmToken(c.userId, token);
+      this.store.users.setFcmToken(c.userId, token);
     },
-    listChannels: (c) => this.send(c.userId, 'listChannels', this.store.channelsOf(c.userId)),
+    listChannels: (c) => this.send(c.userId, 'listChannels', this.store.messages.channelsOf(c.userId)),
     loadChannel: (c, d) => {
-      const conv = this.store.conversation(c.userId, d.id);
+      const conv = this.store.messages.conversation(c.userId, d.id);
       if (!conv) return;
       let before: string | undefined;
       if (d.oldestTimestamp !== undefined && d.oldestTimestamp !== null) {
@@ -227,56 +227,56 @@ export class Hub {
         if (Number.isNaN(t)) return;
         before = new Date(t).toISOString();
       }
-      const messages = this.store.loadMessages(conv, c.userId, before);
+      const messages = this.store.messages.load(conv, c.userId, before);
       this.send(c.userId, 'loadChannel', { id: conv.id, messages, loadMore: before !== undefined });
     },
     sendMessage: (c, d) => {
-      const conv = this.store.conversation(c.userId, d.to);
-      if (!conv || !this.store.messagingOn(c.userId)) return;
-      if (conv.kind === 'private' && !this.store.messagingOn(conv.otherId)) return;
+      const conv = this.store.messages.conversation(c.userId, d.to);
+      if (!conv || !this.store.users.messagingOn(c.userId)) return;
+      if (conv.kind === 'private' && !this.store.users.messagingOn(conv.otherId)) return;
       const message = text(d.message ?? '', MESSAGE_MAX, 'message').trim();
       const image = text(d.image ?? '', 120, 'image');
       const movie = text(d.movie ?? '', 120, 'movie');
       if (!message && !image && !movie) return;
-      const msg = this.store.sendMessage(c.userId, conv, message, image, movie);
+      const msg = this.store.messages.send(c.userId, conv, message, image, movie);
       this.deliverMessage(conv, msg);
     },
     likeMessage: (c, d) => {
       const messageId = id(d.id, 'id');
-      const { conv } = this.store.likeMessage(c.userId, messageId, flag(d.like, 'like'));
-      this.sendEach(this.store.audience(conv, c.userId), 'likeMessage', (uid) => ({ id: messageId, ...this.store.messageLikes(messageId, uid) }));
+      const { conv } = this.store.messages.like(c.userId, messageId, flag(d.like, 'like'));
+      this.sendEach(this.store.messages.audience(conv, c.userId), 'likeMessage', (uid) => ({ id: messageId, ...this.store.messages.likesOf(messageId, uid) }));
     },
     likeNews: (c, d) => {
       const postId = id(d.id, 'id');
-      const likes = this.store.likeNews(c.userId, postId, flag(d.like, 'like'));
-      this.sendEach(this.everyoneOnline(), 'likeNews', (uid) => ({ id: postId, likes, user: this.store.newsLikes([postId], uid).userLikes[postId] }));
+      const likes = this.store.news.like(c.userId, postId, flag(d.like, 'like'));
+      this.sendEach(this.everyoneOnline(), 'likeNews', (uid) => ({ id: postId, likes, user: this.store.news.likes([postId], uid).userLikes[postId] }));
     },
     listUsers: (c, d) => {
-      const conv = this.store.conversation(c.userId, d.id);
+      const conv = this.store.messages.conversation(c.userId, d.id);
       if (!conv || conv.kind !== 'group') return;
-      this.send(c.userId, 'listUsers', { eventId: conv.id, users: this.store.channelMembers(conv, c.userId) });
+      this.send(c.userId, 'listUsers', { eventId: conv.id, users: this.store.messages.channelMembers(conv, c.userId) });
     },
     addContact: (c, d) => {
       const other = id(d.id, 'id');
-      const user = this.store.addContact(c.userId, other);
+      const user = this.store.contacts.add(c.userId, other);
       this.send(c.userId, 'addContact', { id: String(other), user });
     },
     removeContact: (c, d) => {
       const other = id(d.id, 'id');
-      this.store.removeContact(c.userId, other);
+      this.store.contacts.remove(c.userId, other);
       this.send(c.userId, 'removeContact', String(other));
     },
-    listPolls: (c) => this.send(c.userId, 'listPolls', this.store.pollsOf(c.userId)),
+    listPolls: (c) => this.send(c.userId, 'listPolls', this.store.polls.pollsOf(c.userId)),
     askQuestion: (c, d) => {
       const itemId = id(d.id, 'id');
       const askerName = d.askerName === undefined || d.askerName === null ? '' : text(d.askerName, NAME_MAX, 'askerName').trim();
       const question = text(d.question, QUESTION_MAX, 'question');
       if (!question.trim()) throw new Refusal(400, 'Die Frage ist leer');
-      const stored = this.store.askQuestion(c.userId, itemId, askerName, question);
+      const stored = this.store.questions.ask(c.userId, itemId, askerName, question);
       this.send(c.userId, 'askQuestion', stored);
     },
     retractQuestion: (c, d) => {
-      const result = this.store.retractQuestion(c.userId, id(d.id, 'id'), flag(d.retract, 'retract'));
+      const result = this.store.questions.retract(c.userId, id(d.id, 'id'), flag(d.retract, 'retract'));
       this.send(c.userId, 'retractQuestion', result);
     },
   };

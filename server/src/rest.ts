@@ -15,7 +15,7 @@ const EMAIL_RULE = /^\S+@\S+\.\S+$/;
 
 export function registerRest(app: FastifyInstance, store: Store, hub: Hub, dirs: FileDirs): void {
   const auth = (token: string | undefined): UserRow => {
-    const user = token ? store.userByToken(token) : undefined;
+    const user = token ? store.users.byToken(token) : undefined;
     if (!user) throw refuse.notLoggedIn();
     return user;
   };
@@ -23,10 +23,10 @@ export function registerRest(app: FastifyInstance, store: Store, hub: Hub, dirs:
 
   app.post('/api/login', async (request) => {
     const f = await readTextForm(request, { email: EMAIL_MAX, password: PASSWORD_MAX }, []);
-    const user = f.email ? store.userByEmail(f.email) : undefined;
+    const user = f.email ? store.users.byEmail(f.email) : undefined;
     const ok = await verifyPassword(f.password ?? '', user ? user.password_hash : null);
     if (!user || !ok) throw new Refusal(401, 'E-Mail-Adresse oder Passwort ist falsch');
-    return userJson(user, store.createSession(user.id));
+    return userJson(user, store.users.createSession(user.id));
   });
 
   app.post('/api/register', async (request) => {
@@ -36,16 +36,16 @@ export function registerRest(app: FastifyInstance, store: Store, hub: Hub, dirs:
     if (!EMAIL_RULE.test(email)) throw new Refusal(400, 'Email Adresse ist ungültig.');
     if (!f.password) throw new Refusal(400, 'Passwort ist ungültig.');
     if (!nickName || nickName.length > NICK_MAX) throw new Refusal(400, 'Nickname ist ungültig.');
-    if (store.userByEmail(email)) throw new Refusal(409, 'Diese E-Mail-Adresse ist bereits registriert');
+    if (store.users.byEmail(email)) throw new Refusal(409, 'Diese E-Mail-Adresse ist bereits registriert');
     const hash = await hashPassword(f.password);
-    const id = store.createUser(email, hash, nickName);
+    const id = store.users.create(email, hash, nickName);
     return { id, email, nickName };
   });
 
   app.post('/api/logout', async (request) => {
     const f = await readTextForm(request, { appToken: TOKEN_MAX });
     auth(f.appToken);
-    store.deleteSession(f.appToken!);
+    store.users.deleteSession(f.appToken!);
     hub.closeSession(f.appToken!);
     return { ok: true };
   });
@@ -59,23 +59,23 @@ export function registerRest(app: FastifyInstance, store: Store, hub: Hub, dirs:
     if (changes.length !== 1) throw new Refusal(400, 'Genau eine Einstellung muss angegeben werden');
     const key = changes[0]!;
     if (f[key] !== '1' && f[key] !== '0') throw refuse.badField(key);
-    return { settings: store.updateSetting(user.id, key, f[key] === '1') };
+    return { settings: store.users.updateSetting(user.id, key, f[key] === '1') };
   });
 
   app.post('/api/news-likes', async (request) => {
     const f = await readTextForm(request, { appToken: TOKEN_MAX, news_ids: 4000 });
     const user = auth(f.appToken);
-    return store.newsLikes(parseIdList(f.news_ids!, 'news_ids', 100), user.id);
+    return store.news.likes(parseIdList(f.news_ids!, 'news_ids', 100), user.id);
   });
 
-  app.post('/api/list-events', async (request) => store.eventsOf((await tokenOnly(request)).id));
+  app.post('/api/list-events', async (request) => store.events.eventsOf((await tokenOnly(request)).id));
 
   app.post('/api/add-event', async (request) => {
     const f = await readTextForm(request, { appToken: TOKEN_MAX, code: 100 }, ['appToken']);
     const user = auth(f.appToken);
     const code = (f.code ?? '').trim();
     if (!code) throw new Refusal(400, 'Bitte einen Event-Code eingeben');
-    const result = store.joinEvent(user.id, code);
+    const result = store.events.join(user.id, code);
     if (result.message) hub.deliverMessage({ kind: 'group', key: `#${result.eventId}`, id: `#${result.eventId}`, eventId: result.eventId }, result.message);
     return { eventId: result.eventId, joined: result.joined };
   });
@@ -85,7 +85,7 @@ export function registerRest(app: FastifyInstance, store: Store, hub: Hub, dirs:
       const user = await tokenOnly(request);
       const eventId = requireId(request.params.eventId, 'Event');
       const itemId = requireId(request.params.itemId, 'Programmpunkt');
-      const r = store.setBooking(user.id, eventId, itemId, action === 'book');
+      const r = store.events.setBooking(user.id, eventId, itemId, action === 'book');
       hub.send(user.id, 'booking', { eventId, itemId, booked: r.booked, participants: r.participants, maxParticipants: r.maxParticipants });
       hub.sendAll(
         r.members.filter((m) => m !== user.id),
@@ -100,12 +100,12 @@ export function registerRest(app: FastifyInstance, store: Store, hub: Hub, dirs:
     const f = await readTextForm(request, { appToken: TOKEN_MAX, poll_id: 20, poll_option: 2000 });
     const user = auth(f.appToken);
     const pollId = requireId(f.poll_id, 'poll_id');
-    const poll = store.vote(user.id, pollId, parseIdList(f.poll_option!, 'poll_option', 100));
-    hub.sendEach(store.memberIds(poll.eventId), 'pollUpdated', (uid) => store.pollJson(pollId, uid));
+    const poll = store.polls.vote(user.id, pollId, parseIdList(f.poll_option!, 'poll_option', 100));
+    hub.sendEach(store.members.memberIds(poll.eventId), 'pollUpdated', (uid) => store.polls.pollJson(pollId, uid));
     return poll;
   });
 
-  app.post('/api/questions', async (request) => store.questionsData((await tokenOnly(request)).id));
+  app.post('/api/questions', async (request) => store.questions.questionsData((await tokenOnly(request)).id));
 
   app.post('/api/get-ws-token', async (request) => {
     const f = await readTextForm(request, { appToken: TOKEN_MAX });
@@ -130,7 +130,7 @@ export function registerRest(app: FastifyInstance, store: Store, hub: Hub, dirs:
       const movie = stored.find((s) => s.kind === 'movie');
       if (!image) throw refuse.missingField('fileImage');
       const owner = user;
-      store.tx(() => stored.forEach((s) => store.recordUpload(owner.id, s.name, s.kind)));
+      store.tx(() => stored.forEach((s) => store.media.record(owner.id, s.name, s.kind)));
       return { fileNameImage: image.name, ...(movie ? { fileNameMovie: movie.name } : {}) };
     } catch (err) {
       if (user) for (const s of stored) await removeUpload(dirs, user.id, s.name);
@@ -143,9 +143,9 @@ export function registerRest(app: FastifyInstance, store: Store, hub: Hub, dirs:
       const user = await tokenOnly(request);
       const raw = request.params.id;
       if (!/^[1-9]\d{0,14}$/.test(raw)) throw refuse.badField('id');
-      const conv = store.conversation(user.id, kind === 'channel' ? `#${raw}` : raw);
+      const conv = store.messages.conversation(user.id, kind === 'channel' ? `#${raw}` : raw);
       if (!conv) throw new Refusal(403, 'Kein Zugriff auf diesen Chat');
-      return store.gallery(conv);
+      return store.messages.gallery(conv);
     });
   }
 }

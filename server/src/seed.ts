@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { hashPassword } from './auth.js';
 import type { DB } from './db.js';
 import { FILE_NAME, type FileDirs, makeThumbnail } from './files.js';
+import { privateKey } from './store/contacts.js';
 
 interface DemoUser {
   id: number;
@@ -124,7 +125,7 @@ export async function loadDemo(db: DB, demoFile: string, mediaDir: string, dirs:
     for (const [a, b] of demo.contacts) q('INSERT INTO contacts (user_id, contact_id) VALUES (?, ?)', a, b);
     for (const m of demo.messages) {
       const to = String(m.to);
-      const channel = to.startsWith('#') ? to : `u:${Math.min(m.from, Number(to))}:${Math.max(m.from, Number(to))}`;
+      const channel = to.startsWith('#') ? to : privateKey(m.from, Number(to));
       const info = q('INSERT INTO messages (channel, sender_id, recipient, text, is_system, image, movie, timestamp) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', channel, m.from, to, m.text, m.system ? 1 : 0, m.image ?? '', m.movie ?? '', new Date(m.at).toISOString());
       for (const u of m.likes ?? []) q('INSERT INTO message_likes (message_id, user_id) VALUES (?, ?)', info.lastInsertRowid, u);
     }
