@@ -65,18 +65,31 @@ export async function startServer(options: Partial<Settings> = {}): Promise<Runn
   const db = openDatabase(inMemory ? ':memory:' : join(settings.dataDir, 'velmora.sqlite'));
   let demo: DemoData | null = null;
   try {
-    if (isEmpty(db) && settings.demoFile) demo = await loadDemo(db, settings.demoFile, join(serverRoot, 'demo-media'), dirs);
+    if (isEmpty(db) && settings.demoFile)
+      demo = await loadDemo(db, settings.demoFile, join(serverRoot, 'demo-media'), dirs);
   } catch (err) {
     db.close();
     throw err;
   }
   const store = new Store(db);
-  const hub = new Hub(store, { sdkKey: settings.zoomSdkKey, sdkSecret: settings.zoomSdkSecret }, settings.log);
+  const hub = new Hub(
+    store,
+    { sdkKey: settings.zoomSdkKey, sdkSecret: settings.zoomSdkSecret },
+    settings.log,
+  );
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'] });
   await app.register(multipart, {
-    limits: { fieldNameSize: 100, fieldSize: 64 * 1024, fields: 20, fileSize: MOVIE_MAX, files: 2, parts: 24, headerPairs: 50 },
+    limits: {
+      fieldNameSize: 100,
+      fieldSize: 64 * 1024,
+      fields: 20,
+      fileSize: MOVIE_MAX,
+      files: 2,
+      parts: 24,
+      headerPairs: 50,
+    },
   });
   await app.register(websocket, { options: { maxPayload: FRAME_MAX } });
   await app.register(fastifyStatic, { root: filesRoot, serve: false });
@@ -96,10 +109,12 @@ export async function startServer(options: Partial<Settings> = {}): Promise<Runn
   registerRest(app, store, hub, dirs);
   registerAdmin(app, store, hub, settings.adminToken);
 
-  const serveFile = (dir: 'media' | 'thumbs' | 'img') =>
+  const serveFile =
+    (dir: 'media' | 'thumbs' | 'img') =>
     async (request: { params: { user?: string; file: string } }, reply: import('fastify').FastifyReply) => {
       const { user, file } = request.params;
-      if (!FILE_NAME.test(file) || (user !== undefined && !USER_DIR.test(user))) return reply.code(404).send({ reason: 'Datei nicht gefunden' });
+      if (!FILE_NAME.test(file) || (user !== undefined && !USER_DIR.test(user)))
+        return reply.code(404).send({ reason: 'Datei nicht gefunden' });
       const rel = user === undefined ? join(dir, file) : join(dir, user, file);
       if (!existsSync(join(filesRoot, rel))) return reply.code(404).send({ reason: 'Datei nicht gefunden' });
       // Thumbnails are always JPEG, whatever the picture they were made from.
@@ -114,17 +129,25 @@ export async function startServer(options: Partial<Settings> = {}): Promise<Runn
 
   const apiPath = /^\/(api|admin|ws|upload|privacy)(\/|$|\?)/;
   if (settings.webDir) {
-    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', decorateReply: false, wildcard: true });
+    await app.register(fastifyStatic, {
+      root: settings.webDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     if (settings.webDir && request.method === 'GET' && !apiPath.test(request.url)) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html', settings.webDir);
     }
-    return reply.code(404).send({ reason: request.url.startsWith('/api/') ? 'Unbekannter Endpunkt' : 'Nicht gefunden' });
+    return reply
+      .code(404)
+      .send({ reason: request.url.startsWith('/api/') ? 'Unbekannter Endpunkt' : 'Nicht gefunden' });
   });
 
   const host = settings.host;
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   let newsBase = '';
   const news = buildNewsSite(store, () => newsBase);
   try {

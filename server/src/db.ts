@@ -150,6 +150,8 @@ export function openDatabase(file: string): DB {
 }
 
 export function isEmpty(db: DB): boolean {
-  const row = db.prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM events) AS n').get() as { n: number };
+  const row = db
+    .prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM events) AS n')
+    .get() as { n: number };
   return row.n === 0;
 }

@@ -32,9 +32,11 @@ export type Kind = 'image' | 'movie';
 /** Tells the stored type from the file's first bytes; the name and declared type are the sender's word only. */
 export function sniff(head: Buffer): { kind: Kind; ext: string } | undefined {
   if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { kind: 'image', ext: 'jpg' };
-  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { kind: 'image', ext: 'png' };
+  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return { kind: 'image', ext: 'png' };
   if (head.subarray(0, 4).toString('latin1') === 'GIF8') return { kind: 'image', ext: 'gif' };
-  if (head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') return { kind: 'image', ext: 'webp' };
+  if (head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP')
+    return { kind: 'image', ext: 'webp' };
   if (head.subarray(4, 8).toString('latin1') === 'ftyp') {
     return { kind: 'movie', ext: head.subarray(8, 10).toString('latin1') === 'qt' ? 'mov' : 'mp4' };
   }
@@ -56,7 +58,13 @@ function limiter(max: number, reason: string): Transform {
  * Stores one uploaded file of the wanted kind for a user, with a thumbnail for pictures.
  * Answers the stored name; on any refusal nothing of it is left on disk.
  */
-export async function storeUpload(dirs: FileDirs, userId: number, stream: NodeJS.ReadableStream, want: Kind, field: string): Promise<string> {
+export async function storeUpload(
+  dirs: FileDirs,
+  userId: number,
+  stream: NodeJS.ReadableStream,
+  want: Kind,
+  field: string,
+): Promise<string> {
   const dir = join(dirs.media, String(userId));
   await mkdir(dir, { recursive: true });
   const tmp = join(dir, `.upload-${randomBytes(8).toString('hex')}`);
@@ -70,7 +78,10 @@ export async function storeUpload(dirs: FileDirs, userId: number, stream: NodeJS
     await fh.close();
     const type = sniff(head.subarray(0, bytesRead));
     if (!type || type.kind !== want) {
-      throw new Refusal(415, want === 'image' ? `Kein unterstütztes Bild: ${field}` : `Kein unterstütztes Video: ${field}`);
+      throw new Refusal(
+        415,
+        want === 'image' ? `Kein unterstütztes Bild: ${field}` : `Kein unterstütztes Video: ${field}`,
+      );
     }
     const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
     final = join(dir, name);
@@ -86,7 +97,8 @@ export async function storeUpload(dirs: FileDirs, userId: number, stream: NodeJS
     return name;
   } catch (err) {
     await rm(tmp, { force: true });
-    if (final && want === 'image') await rm(join(dirs.thumbs, String(userId), final.slice(dir.length + 1)), { force: true });
+    if (final && want === 'image')
+      await rm(join(dirs.thumbs, String(userId), final.slice(dir.length + 1)), { force: true });
     throw err;
   }
 }

@@ -24,7 +24,8 @@ interface Conn {
 
 type Handler = (conn: Conn & { userId: number }, data: Record<string, unknown>) => void;
 
-const asObject = (v: unknown): Record<string, unknown> => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
+const asObject = (v: unknown): Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 
 function text(v: unknown, max: number, what: string): string {
   if (typeof v !== 'string' || v.length > max) throw new Refusal(400, `Ungültiges Feld: ${what}`);
@@ -63,7 +64,11 @@ export class Hub {
     const now = Date.now();
     for (const [k, t] of this.tokens) if (t.expires <= now) this.tokens.delete(k);
     const token = newToken();
-    this.tokens.set(tokenDigest(token), { userId, session: tokenDigest(appToken), expires: now + WS_TOKEN_TTL_MS });
+    this.tokens.set(tokenDigest(token), {
+      userId,
+      session: tokenDigest(appToken),
+      expires: now + WS_TOKEN_TTL_MS,
+    });
     return token;
   }
 
@@ -90,7 +95,8 @@ export class Hub {
         handler?.(conn as Conn & { userId: number }, asObject(data));
       } catch (err) {
         // A refused live request has no answer in the protocol: it is dropped.
-        if (!(err instanceof Refusal)) this.log(`live message "${message}" failed: ${(err as Error).stack ?? String(err)}`);
+        if (!(err instanceof Refusal))
+          this.log(`live message "${message}" failed: ${(err as Error).stack ?? String(err)}`);
       }
     });
     socket.on('close', () => this.detach(conn));
@@ -124,7 +130,13 @@ export class Hub {
     let set = this.conns.get(user.id);
     if (!set) this.conns.set(user.id, (set = new Set()));
     set.add(conn);
-    this.write(conn, JSON.stringify({ message: 'login', data: { id: user.id, contacts: this.store.contacts.contactsOf(user.id), zoom: this.zoom } }));
+    this.write(
+      conn,
+      JSON.stringify({
+        message: 'login',
+        data: { id: user.id, contacts: this.store.contacts.contactsOf(user.id), zoom: this.zoom },
+      }),
+    );
   }
 
   private write(conn: Conn, frame: string): void {
@@ -143,7 +155,8 @@ export class Hub {
    */
   private cork(conn: Conn): void {
     if (conn.corked) return;
-    const raw = (conn.socket as unknown as { _socket?: { cork(): void; uncork(): void; destroyed: boolean } })._socket;
+    const raw = (conn.socket as unknown as { _socket?: { cork(): void; uncork(): void; destroyed: boolean } })
+      ._socket;
     if (!raw) return;
     conn.corked = true;
     raw.cork();
@@ -244,17 +257,27 @@ export class Hub {
     likeMessage: (c, d) => {
       const messageId = id(d.id, 'id');
       const { conv } = this.store.messages.like(c.userId, messageId, flag(d.like, 'like'));
-      this.sendEach(this.store.messages.audience(conv, c.userId), 'likeMessage', (uid) => ({ id: messageId, ...this.store.messages.likesOf(messageId, uid) }));
+      this.sendEach(this.store.messages.audience(conv, c.userId), 'likeMessage', (uid) => ({
+        id: messageId,
+        ...this.store.messages.likesOf(messageId, uid),
+      }));
     },
     likeNews: (c, d) => {
       const postId = id(d.id, 'id');
       const likes = this.store.news.like(c.userId, postId, flag(d.like, 'like'));
-      this.sendEach(this.everyoneOnline(), 'likeNews', (uid) => ({ id: postId, likes, user: this.store.news.likes([postId], uid).userLikes[postId] }));
+      this.sendEach(this.everyoneOnline(), 'likeNews', (uid) => ({
+        id: postId,
+        likes,
+        user: this.store.news.likes([postId], uid).userLikes[postId],
+      }));
     },
     listUsers: (c, d) => {
       const conv = this.store.messages.conversation(c.userId, d.id);
       if (!conv || conv.kind !== 'group') return;
-      this.send(c.userId, 'listUsers', { eventId: conv.id, users: this.store.messages.channelMembers(conv, c.userId) });
+      this.send(c.userId, 'listUsers', {
+        eventId: conv.id,
+        users: this.store.messages.channelMembers(conv, c.userId),
+      });
     },
     addContact: (c, d) => {
       const other = id(d.id, 'id');
@@ -269,7 +292,10 @@ export class Hub {
     listPolls: (c) => this.send(c.userId, 'listPolls', this.store.polls.pollsOf(c.userId)),
     askQuestion: (c, d) => {
       const itemId = id(d.id, 'id');
-      const askerName = d.askerName === undefined || d.askerName === null ? '' : text(d.askerName, NAME_MAX, 'askerName').trim();
+      const askerName =
+        d.askerName === undefined || d.askerName === null
+          ? ''
+          : text(d.askerName, NAME_MAX, 'askerName').trim();
       const question = text(d.question, QUESTION_MAX, 'question');
       if (!question.trim()) throw new Refusal(400, 'Die Frage ist leer');
       const stored = this.store.questions.ask(c.userId, itemId, askerName, question);

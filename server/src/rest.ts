@@ -19,7 +19,8 @@ export function registerRest(app: FastifyInstance, store: Store, hub: Hub, dirs:
     if (!user) throw refuse.notLoggedIn();
     return user;
   };
-  const tokenOnly = async (request: FastifyRequest) => auth((await readTextForm(request, { appToken: TOKEN_MAX })).appToken);
+  const tokenOnly = async (request: FastifyRequest) =>
+    auth((await readTextForm(request, { appToken: TOKEN_MAX })).appToken);
 
   app.post('/api/login', async (request) => {
     const f = await readTextForm(request, { email: EMAIL_MAX, password: PASSWORD_MAX }, []);
@@ -76,24 +77,40 @@ export function registerRest(app: FastifyInstance, store: Store, hub: Hub, dirs:
     const code = (f.code ?? '').trim();
     if (!code) throw new Refusal(400, 'Bitte einen Event-Code eingeben');
     const result = store.events.join(user.id, code);
-    if (result.message) hub.deliverMessage({ kind: 'group', key: `#${result.eventId}`, id: `#${result.eventId}`, eventId: result.eventId }, result.message);
+    if (result.message)
+      hub.deliverMessage(
+        { kind: 'group', key: `#${result.eventId}`, id: `#${result.eventId}`, eventId: result.eventId },
+        result.message,
+      );
     return { eventId: result.eventId, joined: result.joined };
   });
 
   for (const action of ['book', 'cancel'] as const) {
-    app.post<{ Params: { eventId: string; itemId: string } }>(`/api/${action}/:eventId/:itemId`, async (request) => {
-      const user = await tokenOnly(request);
-      const eventId = requireId(request.params.eventId, 'Event');
-      const itemId = requireId(request.params.itemId, 'Programmpunkt');
-      const r = store.events.setBooking(user.id, eventId, itemId, action === 'book');
-      hub.send(user.id, 'booking', { eventId, itemId, booked: r.booked, participants: r.participants, maxParticipants: r.maxParticipants });
-      hub.sendAll(
-        r.members.filter((m) => m !== user.id),
-        'eventItemUpdated',
-        { eventId, items: [{ id: itemId, numParticipants: r.participants, maxParticipants: r.maxParticipants }] },
-      );
-      return { booked: r.booked, participants: r.participants, maxParticipants: r.maxParticipants };
-    });
+    app.post<{ Params: { eventId: string; itemId: string } }>(
+      `/api/${action}/:eventId/:itemId`,
+      async (request) => {
+        const user = await tokenOnly(request);
+        const eventId = requireId(request.params.eventId, 'Event');
+        const itemId = requireId(request.params.itemId, 'Programmpunkt');
+        const r = store.events.setBooking(user.id, eventId, itemId, action === 'book');
+        hub.send(user.id, 'booking', {
+          eventId,
+          itemId,
+          booked: r.booked,
+          participants: r.participants,
+          maxParticipants: r.maxParticipants,
+        });
+        hub.sendAll(
+          r.members.filter((m) => m !== user.id),
+          'eventItemUpdated',
+          {
+            eventId,
+            items: [{ id: itemId, numParticipants: r.participants, maxParticipants: r.maxParticipants }],
+          },
+        );
+        return { booked: r.booked, participants: r.participants, maxParticipants: r.maxParticipants };
+      },
+    );
   }
 
   app.post('/api/vote', async (request) => {
@@ -101,7 +118,9 @@ export function registerRest(app: FastifyInstance, store: Store, hub: Hub, dirs:
     const user = auth(f.appToken);
     const pollId = requireId(f.poll_id, 'poll_id');
     const poll = store.polls.vote(user.id, pollId, parseIdList(f.poll_option!, 'poll_option', 100));
-    hub.sendEach(store.members.memberIds(poll.eventId), 'pollUpdated', (uid) => store.polls.pollJson(pollId, uid));
+    hub.sendEach(store.members.memberIds(poll.eventId), 'pollUpdated', (uid) =>
+      store.polls.pollJson(pollId, uid),
+    );
     return poll;
   });
 
@@ -119,9 +138,11 @@ export function registerRest(app: FastifyInstance, store: Store, hub: Hub, dirs:
     try {
       await readFormWithFiles(request, { appToken: TOKEN_MAX }, async (fields, file) => {
         user ??= auth(fields.appToken);
-        const kind = file.fieldname === 'fileImage' ? 'image' : file.fieldname === 'fileMovie' ? 'movie' : null;
+        const kind =
+          file.fieldname === 'fileImage' ? 'image' : file.fieldname === 'fileMovie' ? 'movie' : null;
         if (!kind) throw refuse.extraField(file.fieldname);
-        if (stored.some((s) => s.field === file.fieldname)) throw new Refusal(400, `Feld doppelt: ${file.fieldname}`);
+        if (stored.some((s) => s.field === file.fieldname))
+          throw new Refusal(400, `Feld doppelt: ${file.fieldname}`);
         const name = await storeUpload(dirs, user.id, file.file, kind, file.fieldname);
         stored.push({ field: file.fieldname, name, kind });
       });

@@ -41,7 +41,9 @@ export class Contacts {
   add(userId: number, otherId: number): ContactInfo {
     return this.sql.tx(() => {
       if (!this.canReach(userId, otherId)) throw refuse.unknown('Benutzer');
-      this.sql.stmt('INSERT OR IGNORE INTO contacts (user_id, contact_id) VALUES (?, ?)').run(userId, otherId);
+      this.sql
+        .stmt('INSERT OR IGNORE INTO contacts (user_id, contact_id) VALUES (?, ?)')
+        .run(userId, otherId);
       return this.users.contactInfo(otherId)!;
     });
   }

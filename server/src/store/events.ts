@@ -127,7 +127,8 @@ export class Events {
       if (!this.members.isMember(eventId, userId)) throw refuse.notMember();
       const item = this.itemRow(itemId);
       if (!item || item.event_id !== eventId || item.hidden) throw refuse.unknown('Programmpunkt');
-      if (item.max_participants <= 0) throw new Refusal(409, 'Dieser Programmpunkt kann nicht gebucht werden');
+      if (item.max_participants <= 0)
+        throw new Refusal(409, 'Dieser Programmpunkt kann nicht gebucht werden');
       const has = this.sql.exists('SELECT 1 FROM bookings WHERE item_id = ? AND user_id = ?', itemId, userId);
       if (book) {
         if (has) throw new Refusal(409, 'Sie haben diesen Programmpunkt bereits gebucht');

@@ -7,7 +7,12 @@ export class Media {
   constructor(private sql: Sql) {}
 
   owns(userId: number, name: string, kind: UploadKind): boolean {
-    return this.sql.exists('SELECT 1 FROM uploads WHERE user_id = ? AND name = ? AND kind = ?', userId, name, kind);
+    return this.sql.exists(
+      'SELECT 1 FROM uploads WHERE user_id = ? AND name = ? AND kind = ?',
+      userId,
+      name,
+      kind,
+    );
   }
 
   record(userId: number, name: string, kind: UploadKind): void {

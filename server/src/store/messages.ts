@@ -129,12 +129,18 @@ export class Messages {
 
   messageFor(messageId: number, viewerId: number): MessageJson | undefined {
     const r = this.sql.stmt(`${messageSelect} WHERE m.id = @id`).get({ id: messageId, viewer: viewerId }) as
-      | MessageRow
-      | undefined;
+      MessageRow | undefined;
     return r && messageJson(r);
   }
 
-  insert(senderId: number, conv: Conversation, text: string, image: string, movie: string, system = false): MessageJson {
+  insert(
+    senderId: number,
+    conv: Conversation,
+    text: string,
+    image: string,
+    movie: string,
+    system = false,
+  ): MessageJson {
     const recipient = conv.kind === 'group' ? conv.id : String(conv.otherId);
     const info = this.sql
       .stmt(
@@ -161,7 +167,9 @@ export class Messages {
           )
           .all({ key: conv.key, before, viewer: viewerId })
       : this.sql
-          .stmt(`${messageSelect} WHERE m.channel = @key ORDER BY m.timestamp DESC, m.id DESC LIMIT ${MESSAGE_PAGE}`)
+          .stmt(
+            `${messageSelect} WHERE m.channel = @key ORDER BY m.timestamp DESC, m.id DESC LIMIT ${MESSAGE_PAGE}`,
+          )
           .all({ key: conv.key, viewer: viewerId });
     return (rows as MessageRow[]).map(messageJson);
   }
@@ -169,9 +177,9 @@ export class Messages {
   /** Likes or unlikes a message the user sees; answers the conversation so the caller can tell its audience. */
   like(userId: number, messageId: number, like: boolean): { conv: Conversation } {
     return this.sql.tx(() => {
-      const m = this.sql.stmt('SELECT channel, sender_id, recipient FROM messages WHERE id = ?').get(messageId) as
-        | { channel: string; sender_id: number; recipient: string }
-        | undefined;
+      const m = this.sql
+        .stmt('SELECT channel, sender_id, recipient FROM messages WHERE id = ?')
+        .get(messageId) as { channel: string; sender_id: number; recipient: string } | undefined;
       if (!m) throw refuse.unknown('Nachricht');
       const channelId = m.channel.startsWith('#')
         ? m.channel
@@ -182,7 +190,10 @@ export class Messages {
         this.sql
           .stmt('INSERT OR IGNORE INTO message_likes (message_id, user_id) VALUES (?, ?)')
           .run(messageId, userId);
-      else this.sql.stmt('DELETE FROM message_likes WHERE message_id = ? AND user_id = ?').run(messageId, userId);
+      else
+        this.sql
+          .stmt('DELETE FROM message_likes WHERE message_id = ? AND user_id = ?')
+          .run(messageId, userId);
       return { conv };
     });
   }
@@ -218,9 +229,12 @@ export class Messages {
       });
     };
     const groups = this.sql
-      .stmt('SELECT e.id, e.name, e.avatar FROM events e JOIN members m ON m.event_id = e.id WHERE m.user_id = ? ORDER BY e.id')
+      .stmt(
+        'SELECT e.id, e.name, e.avatar FROM events e JOIN members m ON m.event_id = e.id WHERE m.user_id = ? ORDER BY e.id',
+      )
       .all(userId) as { id: number; name: string; avatar: string }[];
-    for (const e of groups) add(`#${e.id}`, `#${e.id}`, e.name, e.avatar || avatarColors[e.id % avatarColors.length]!);
+    for (const e of groups)
+      add(`#${e.id}`, `#${e.id}`, e.name, e.avatar || avatarColors[e.id % avatarColors.length]!);
     const partners = this.sql
       .stmt(
         `SELECT DISTINCT CASE WHEN sender_id = @me THEN CAST(recipient AS INTEGER) ELSE sender_id END AS other

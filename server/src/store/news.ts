@@ -33,7 +33,11 @@ export class News {
     const userLikes: Record<string, boolean> = {};
     for (const id of ids) {
       likes[id] = this.likeCount(id);
-      userLikes[id] = this.sql.exists('SELECT 1 FROM news_likes WHERE post_id = ? AND user_id = ?', id, userId);
+      userLikes[id] = this.sql.exists(
+        'SELECT 1 FROM news_likes WHERE post_id = ? AND user_id = ?',
+        id,
+        userId,
+      );
     }
     return { likes, userLikes };
   }
@@ -41,7 +45,10 @@ export class News {
   like(userId: number, postId: number, like: boolean): number {
     return this.sql.tx(() => {
       if (!this.sql.exists('SELECT 1 FROM news_posts WHERE id = ?', postId)) throw refuse.unknown('Beitrag');
-      if (like) this.sql.stmt('INSERT OR IGNORE INTO news_likes (post_id, user_id) VALUES (?, ?)').run(postId, userId);
+      if (like)
+        this.sql
+          .stmt('INSERT OR IGNORE INTO news_likes (post_id, user_id) VALUES (?, ?)')
+          .run(postId, userId);
       else this.sql.stmt('DELETE FROM news_likes WHERE post_id = ? AND user_id = ?').run(postId, userId);
       return this.likeCount(postId);
     });

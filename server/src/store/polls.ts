@@ -20,8 +20,7 @@ export class Polls {
 
   pollJson(pollId: number, viewerId: number | null): PollJson | undefined {
     const poll = this.sql.stmt('SELECT * FROM polls WHERE id = ?').get(pollId) as
-      | { id: number; event_id: number; question: string; allow_multiple: number }
-      | undefined;
+      { id: number; event_id: number; question: string; allow_multiple: number } | undefined;
     if (!poll) return undefined;
     const options = this.sql
       .stmt(
@@ -53,7 +52,9 @@ export class Polls {
 
   pollsOf(userId: number): PollJson[] {
     const ids = this.sql
-      .stmt('SELECT p.id FROM polls p JOIN members m ON m.event_id = p.event_id WHERE m.user_id = ? ORDER BY p.id')
+      .stmt(
+        'SELECT p.id FROM polls p JOIN members m ON m.event_id = p.event_id WHERE m.user_id = ? ORDER BY p.id',
+      )
       .all(userId) as { id: number }[];
     return ids.map((r) => this.pollJson(r.id, userId)!);
   }
@@ -62,8 +63,7 @@ export class Polls {
   vote(userId: number, pollId: number, optionIds: number[]): PollJson {
     return this.sql.tx(() => {
       const poll = this.sql.stmt('SELECT * FROM polls WHERE id = ?').get(pollId) as
-        | { event_id: number; allow_multiple: number }
-        | undefined;
+        { event_id: number; allow_multiple: number } | undefined;
       if (!poll) throw refuse.unknown('Umfrage');
       if (!this.members.isMember(poll.event_id, userId)) throw refuse.notMember();
       if (new Set(optionIds).size !== optionIds.length)
@@ -78,7 +78,9 @@ export class Polls {
       for (const id of optionIds)
         if (!valid.has(id)) throw new Refusal(400, 'Diese Antwort gehört nicht zu der Umfrage');
       this.sql.stmt('DELETE FROM votes WHERE poll_id = ? AND user_id = ?').run(pollId, userId);
-      const ins = this.sql.stmt('INSERT INTO votes (poll_id, user_id, option_id, position) VALUES (?, ?, ?, ?)');
+      const ins = this.sql.stmt(
+        'INSERT INTO votes (poll_id, user_id, option_id, position) VALUES (?, ?, ?, ?)',
+      );
       optionIds.forEach((id, i) => ins.run(pollId, userId, id, i));
       return this.pollJson(pollId, userId)!;
     });

@@ -57,7 +57,9 @@ export class Questions {
       if (!item.questions_open)
         throw new Refusal(409, 'Zu diesem Programmpunkt können keine Fragen gestellt werden');
       const info = this.sql
-        .stmt('INSERT INTO questions (item_id, user_id, asker_name, question, created_at) VALUES (?, ?, ?, ?, ?)')
+        .stmt(
+          'INSERT INTO questions (item_id, user_id, asker_name, question, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
         .run(itemId, userId, askerName, question, new Date().toISOString());
       return {
         id: Number(info.lastInsertRowid),
@@ -73,8 +75,7 @@ export class Questions {
   retract(userId: number, questionId: number, retract: boolean) {
     return this.sql.tx(() => {
       const q = this.sql.stmt('SELECT user_id FROM questions WHERE id = ?').get(questionId) as
-        | { user_id: number }
-        | undefined;
+        { user_id: number } | undefined;
       if (!q || q.user_id !== userId) throw refuse.unknown('Frage');
       this.sql.stmt('UPDATE questions SET retracted = ? WHERE id = ?').run(retract ? 1 : 0, questionId);
       return { id: questionId, retract };

@@ -76,10 +76,14 @@ export class Users {
     if (this.byEmail(email)) throw new Refusal(409, 'Diese E-Mail-Adresse ist bereits registriert');
     const count = this.sql.count('SELECT COUNT(*) AS n FROM users');
     const info = this.sql
-      .stmt(
-        'INSERT INTO users (email, password_hash, nick_name, color, settings) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(email, passwordHash, nickName, avatarColors[count % avatarColors.length]!, JSON.stringify(defaultSettings()));
+      .stmt('INSERT INTO users (email, password_hash, nick_name, color, settings) VALUES (?, ?, ?, ?, ?)')
+      .run(
+        email,
+        passwordHash,
+        nickName,
+        avatarColors[count % avatarColors.length]!,
+        JSON.stringify(defaultSettings()),
+      );
     return Number(info.lastInsertRowid);
   }
 
