@@ -4,6 +4,7 @@ import { hashPassword } from './auth.js';
 import type { DB } from './db.js';
 import { FILE_NAME, type FileDirs, makeThumbnail } from './files.js';
 import { privateKey } from './store/contacts.js';
+import type { NewsPostRow } from './store/news.js';
 
 interface DemoUser {
   id: number;
@@ -77,15 +78,7 @@ export interface DemoData {
   events: DemoEvent[];
   contacts: [number, number][];
   messages: DemoMessage[];
-  news: {
-    id: number;
-    date: string;
-    slug: string;
-    title: string;
-    excerpt: string;
-    content: string;
-    likes?: number[];
-  }[];
+  news: (NewsPostRow & { likes?: number[] })[];
 }
 
 function safeName(name: string): string {
