@@ -1,14 +1,14 @@
 import type { WebSocket } from 'ws';
 import { newToken, tokenDigest } from './auth.js';
+import type { Limits } from './config.js';
 import { Refusal } from './errors.js';
+import { Buckets } from './limits.js';
 import { parseId, TOKEN_MAX } from './forms.js';
-import type { Conversation, MessageJson, Store } from './store.js';
+import { type Conversation, type MessageJson, type Store, systemText } from './store.js';
 
 export const FRAME_MAX = 64 * 1024;
 export const WS_TOKEN_TTL_MS = 60_000;
 export const LOGIN_GRACE_MS = 60_000;
-/** A client that reads nothing while this much waits for it is dropped rather than fed forever. */
-const BACKLOG_MAX = 16 * 1024 * 1024;
 
 export const MESSAGE_MAX = 4000;
 const QUESTION_MAX = 2000;
@@ -51,25 +51,50 @@ function id(v: unknown, what: string): number {
 export class Hub {
   private conns = new Map<number, Set<Conn>>();
   private all = new Set<Conn>();
+  /** Outstanding live tokens in the order they were issued, which is the order they expire in. */
   private tokens = new Map<string, { userId: number; session: string; expires: number }>();
+  /** The outstanding tokens of each session, oldest first. */
+  private sessionTokens = new Map<string, string[]>();
+  private messageRate: Buckets<number>;
 
   constructor(
     private store: Store,
     private zoom: { sdkKey: string; sdkSecret: string },
     private log: (line: string) => void,
-  ) {}
+    private limits: Pick<
+      Limits,
+      'wsTokensPerSession' | 'liveBacklogBytes' | 'liveSocketsPerUser' | 'messageBurst' | 'messagesPerMinute'
+    >,
+  ) {
+    this.messageRate = new Buckets(limits.messageBurst, limits.messagesPerMinute);
+  }
 
   /** A token for one live login within a minute, bound to the session that asked for it. */
   issueToken(userId: number, appToken: string): string {
     const now = Date.now();
-    for (const [k, t] of this.tokens) if (t.expires <= now) this.tokens.delete(k);
+    for (const [k, t] of this.tokens) {
+      if (t.expires > now) break;
+      this.dropToken(k);
+    }
+    const session = tokenDigest(appToken);
+    const mine = this.sessionTokens.get(session) ?? [];
+    while (mine.length >= Math.max(1, this.limits.wsTokensPerSession)) this.dropToken(mine[0]!);
     const token = newToken();
-    this.tokens.set(tokenDigest(token), {
-      userId,
-      session: tokenDigest(appToken),
-      expires: now + WS_TOKEN_TTL_MS,
-    });
+    const key = tokenDigest(token);
+    this.tokens.set(key, { userId, session, expires: now + WS_TOKEN_TTL_MS });
+    mine.push(key);
+    this.sessionTokens.set(session, mine);
     return token;
+  }
+
+  private dropToken(key: string): void {
+    const t = this.tokens.get(key);
+    if (!t) return;
+    this.tokens.delete(key);
+    const mine = this.sessionTokens.get(t.session);
+    if (!mine) return;
+    mine.splice(mine.indexOf(key), 1);
+    if (mine.length === 0) this.sessionTokens.delete(t.session);
   }
 
   attach(socket: WebSocket): void {
@@ -103,6 +128,12 @@ export class Hub {
     socket.on('error', () => this.detach(conn));
   }
 
+  /** Drops a socket at once: it leaves every delivery list before its unsent output is thrown away. */
+  private drop(conn: Conn): void {
+    this.detach(conn);
+    conn.socket.terminate();
+  }
+
   private detach(conn: Conn): void {
     if (conn.loginTimer) clearTimeout(conn.loginTimer);
     this.all.delete(conn);
@@ -117,7 +148,7 @@ export class Hub {
     const token = typeof data.token === 'string' && data.token.length <= TOKEN_MAX ? data.token : '';
     const key = tokenDigest(token);
     const entry = this.tokens.get(key);
-    this.tokens.delete(key);
+    this.dropToken(key);
     const user = entry && entry.expires > Date.now() ? this.store.users.byId(entry.userId) : undefined;
     if (!entry || !user) {
       conn.socket.close(4401, 'Anmeldung fehlgeschlagen');
@@ -129,20 +160,41 @@ export class Hub {
     conn.session = entry.session;
     let set = this.conns.get(user.id);
     if (!set) this.conns.set(user.id, (set = new Set()));
+    // The oldest socket goes first: it is the one most likely left behind by a lost network.
+    for (const old of set) {
+      if (set.size < Math.max(1, this.limits.liveSocketsPerUser)) break;
+      set.delete(old);
+      old.socket.close(1008, 'Zu viele Verbindungen');
+    }
     set.add(conn);
-    this.write(
-      conn,
-      JSON.stringify({
-        message: 'login',
-        data: { id: user.id, contacts: this.store.contacts.contactsOf(user.id), zoom: this.zoom },
-      }),
-    );
+    this.write(conn, this.loginFrame(user.id));
+  }
+
+  /**
+   * The meeting credentials go only to users who may join a meeting: members of an event with an
+   * online meeting. Everyone else gets the same answer with empty credentials.
+   */
+  private loginFrame(userId: number): string {
+    const zoom = this.store.events.hasMeeting(userId) ? this.zoom : { sdkKey: '', sdkSecret: '' };
+    return JSON.stringify({
+      message: 'login',
+      data: { id: userId, contacts: this.store.contacts.contactsOf(userId), zoom },
+    });
+  }
+
+  /** Answers the login again to a user's sockets, after something in it changed. */
+  refreshLogin(userId: number): void {
+    const set = this.conns.get(userId);
+    if (!set) return;
+    const frame = this.loginFrame(userId);
+    for (const c of set) this.write(c, frame);
   }
 
   private write(conn: Conn, frame: string): void {
     if (conn.socket.readyState !== conn.socket.OPEN) return;
-    if (conn.socket.bufferedAmount > BACKLOG_MAX) {
-      conn.socket.terminate();
+    // A client that reads nothing while this much waits for it is dropped rather than fed forever.
+    if (conn.socket.bufferedAmount > this.limits.liveBacklogBytes) {
+      this.drop(conn);
       return;
     }
     this.cork(conn);
@@ -199,7 +251,7 @@ export class Hub {
   closeSession(appToken: string): void {
     const session = tokenDigest(appToken);
     for (const c of this.all) if (c.session === session) c.socket.close(4401, 'Abgemeldet');
-    for (const [k, t] of this.tokens) if (t.session === session) this.tokens.delete(k);
+    for (const key of [...(this.sessionTokens.get(session) ?? [])]) this.dropToken(key);
   }
 
   closeAll(): void {
@@ -216,7 +268,7 @@ export class Hub {
     this.sendAll(audience, 'newMessage', msg);
     const sender = msg.nickName;
     const what = msg.message.trim() || (msg.movie ? 'Video' : msg.image ? 'Bild' : '');
-    const body = msg.isSystem ? msg.message.replace('%user%', sender) : `${sender}: ${what}`;
+    const body = msg.isSystem ? systemText(msg.message, sender) : `${sender}: ${what}`;
     if (conv.kind === 'group') {
       const others = this.store.members.messagingMemberIds(conv.eventId).filter((u) => u !== msg.userId);
       this.sendAll(others, 'notifyGroupMessage', { body, channelId: conv.id });
@@ -251,6 +303,7 @@ export class Hub {
       const image = text(d.image ?? '', 120, 'image');
       const movie = text(d.movie ?? '', 120, 'movie');
       if (!message && !image && !movie) return;
+      if (!this.messageRate.take(c.userId)) return;
       const msg = this.store.messages.send(c.userId, conv, message, image, movie);
       this.deliverMessage(conv, msg);
     },

@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashPassword, verifyPassword } from './auth.js';
 import { Refusal, refuse } from './errors.js';
-import { type FileDirs, removeUpload, storeUpload } from './files.js';
+import type { Limits } from './config.js';
+import { type FileDirs, removeUpload, storeUpload, type UploadRules } from './files.js';
 import { parseIdList, readFormWithFiles, readTextForm, requireId, TOKEN_MAX } from './forms.js';
+import { Backoff, Buckets, Slots, waitText } from './limits.js';
 import type { Hub } from './live.js';
 import { settingKeys, type Store, type UserRow, userJson } from './store.js';
 
@@ -13,7 +15,32 @@ const NICK_MAX = 60;
 /** The same address rule the app's registration form applies. */
 const EMAIL_RULE = /^\S+@\S+\.\S+$/;
 
-export function registerRest(app: FastifyInstance, store: Store, hub: Hub, dirs: FileDirs): void {
+const MiB = 1024 * 1024;
+
+export function registerRest(
+  app: FastifyInstance,
+  store: Store,
+  hub: Hub,
+  dirs: FileDirs,
+  limits: Limits,
+): void {
+  const accounts = new Backoff(
+    limits.loginFailuresPerAccount,
+    limits.loginBackoffMs,
+    limits.loginBackoffMaxMs,
+    limits.loginFailureWindowMs,
+  );
+  const addresses = new Backoff(
+    limits.loginFailuresPerAddress,
+    limits.loginBackoffMs,
+    limits.loginBackoffMaxMs,
+    limits.loginFailureWindowMs,
+  );
+  // scrypt runs on the thread pool that file reads and writes share: a flood of logins must not take all of it.
+  const hashing = new Slots(limits.hashSlots, limits.hashQueue);
+  const decoding = new Slots(limits.decodeSlots, limits.decodeQueue);
+  const uploadBytes = new Buckets<number>(limits.uploadBurstBytes, limits.uploadBytesPerMinute);
+
   const auth = (token: string | undefined): UserRow => {
     const user = token ? store.users.byToken(token) : undefined;
     if (!user) throw refuse.notLoggedIn();
@@ -22,11 +49,54 @@ export function registerRest(app: FastifyInstance, store: Store, hub: Hub, dirs:
   const tokenOnly = async (request: FastifyRequest) =>
     auth((await readTextForm(request, { appToken: TOKEN_MAX })).appToken);
 
+  /** Every byte received counts against the user's upload rate and, with what is stored, against the quota. */
+  const uploadRules = (userId: number): UploadRules => {
+    let used = store.media.usedBytes(userId);
+    return {
+      charge: (bytes) => {
+        used += bytes;
+        if (used > limits.storageQuotaBytes) {
+          return new Refusal(
+            413,
+            `Ihr Speicherplatz von ${Math.round(limits.storageQuotaBytes / MiB)} MB ist voll. Bitte senden Sie kleinere Dateien.`,
+          );
+        }
+        if (!uploadBytes.take(userId, bytes)) {
+          const wait = uploadBytes.waitMs(userId, Math.min(limits.uploadBurstBytes, 10 * MiB));
+          return new Refusal(
+            429,
+            `Sie haben in kurzer Zeit zu viel hochgeladen. Bitte warten Sie ${waitText(wait)} und versuchen Sie es dann erneut.`,
+            wait,
+          );
+        }
+        return undefined;
+      },
+      pixelsMax: limits.imagePixelsMax,
+      decoding,
+    };
+  };
+
   app.post('/api/login', async (request) => {
     const f = await readTextForm(request, { email: EMAIL_MAX, password: PASSWORD_MAX }, []);
+    // The same keys whether or not the address has an account, so the answer tells nothing about it.
+    const account = (f.email ?? '').toLowerCase();
+    const address = request.ip;
+    const wait = Math.max(accounts.wait(account), addresses.wait(address));
+    if (wait > 0) {
+      throw new Refusal(
+        429,
+        `Zu viele fehlgeschlagene Anmeldungen. Bitte warten Sie ${waitText(wait)} und versuchen Sie es dann erneut.`,
+        wait,
+      );
+    }
+    // Counted before the check, so that tries sent in parallel cannot all pass before the first fails.
+    accounts.fail(account);
+    addresses.fail(address);
     const user = f.email ? store.users.byEmail(f.email) : undefined;
-    const ok = await verifyPassword(f.password ?? '', user ? user.password_hash : null);
+    const ok = await hashing.run(() => verifyPassword(f.password ?? '', user ? user.password_hash : null));
     if (!user || !ok) throw new Refusal(401, 'E-Mail-Adresse oder Passwort ist falsch');
+    accounts.forget(account);
+    addresses.undo(address);
     return userJson(user, store.users.createSession(user.id));
   });
 
@@ -38,7 +108,8 @@ export function registerRest(app: FastifyInstance, store: Store, hub: Hub, dirs:
     if (!f.password) throw new Refusal(400, 'Passwort ist ungültig.');
     if (!nickName || nickName.length > NICK_MAX) throw new Refusal(400, 'Nickname ist ungültig.');
     if (store.users.byEmail(email)) throw new Refusal(409, 'Diese E-Mail-Adresse ist bereits registriert');
-    const hash = await hashPassword(f.password);
+    const password = f.password;
+    const hash = await hashing.run(() => hashPassword(password));
     const id = store.users.create(email, hash, nickName);
     return { id, email, nickName };
   });
@@ -76,7 +147,9 @@ export function registerRest(app: FastifyInstance, store: Store, hub: Hub, dirs:
     const user = auth(f.appToken);
     const code = (f.code ?? '').trim();
     if (!code) throw new Refusal(400, 'Bitte einen Event-Code eingeben');
+    const hadMeeting = store.events.hasMeeting(user.id);
     const result = store.events.join(user.id, code);
+    if (!hadMeeting && store.events.hasMeeting(user.id)) hub.refreshLogin(user.id);
     if (result.message)
       hub.deliverMessage(
         { kind: 'group', key: `#${result.eventId}`, id: `#${result.eventId}`, eventId: result.eventId },
@@ -134,7 +207,8 @@ export function registerRest(app: FastifyInstance, store: Store, hub: Hub, dirs:
 
   app.post('/api/upload-media', async (request) => {
     let user: UserRow | undefined;
-    const stored: { field: string; name: string; kind: 'image' | 'movie' }[] = [];
+    const stored: { field: string; name: string; kind: 'image' | 'movie'; size: number }[] = [];
+    let rules: UploadRules | undefined;
     try {
       await readFormWithFiles(request, { appToken: TOKEN_MAX }, async (fields, file) => {
         user ??= auth(fields.appToken);
@@ -143,15 +217,16 @@ export function registerRest(app: FastifyInstance, store: Store, hub: Hub, dirs:
         if (!kind) throw refuse.extraField(file.fieldname);
         if (stored.some((s) => s.field === file.fieldname))
           throw new Refusal(400, `Feld doppelt: ${file.fieldname}`);
-        const name = await storeUpload(dirs, user.id, file.file, kind, file.fieldname);
-        stored.push({ field: file.fieldname, name, kind });
+        rules ??= uploadRules(user.id);
+        const { name, size } = await storeUpload(dirs, user.id, file.file, kind, file.fieldname, rules);
+        stored.push({ field: file.fieldname, name, kind, size });
       });
       if (!user) throw new Refusal(400, 'Keine Datei gesendet');
       const image = stored.find((s) => s.kind === 'image');
       const movie = stored.find((s) => s.kind === 'movie');
       if (!image) throw refuse.missingField('fileImage');
       const owner = user;
-      store.tx(() => stored.forEach((s) => store.media.record(owner.id, s.name, s.kind)));
+      store.tx(() => stored.forEach((s) => store.media.record(owner.id, s.name, s.kind, s.size)));
       return { fileNameImage: image.name, ...(movie ? { fileNameMovie: movie.name } : {}) };
     } catch (err) {
       if (user) for (const s of stored) await removeUpload(dirs, user.id, s.name);

@@ -1,3 +1,5 @@
+import { defaultLimits, type Limits } from './config.js';
+import type { DB } from './db.js';
 import { Contacts } from './store/contacts.js';
 import { Events } from './store/events.js';
 import { Media } from './store/media.js';
@@ -10,7 +12,7 @@ import { Sql } from './store/sql.js';
 import { Users } from './store/users.js';
 
 export { itemJson, type ItemRow } from './store/events.js';
-export { type Conversation, MESSAGE_PAGE, type MessageJson } from './store/messages.js';
+export { type Conversation, MESSAGE_PAGE, type MessageJson, systemText } from './store/messages.js';
 export type { PollJson } from './store/polls.js';
 export { type ContactInfo, settingKeys, type UserRow, type UserSettings, userJson } from './store/users.js';
 
@@ -19,15 +21,28 @@ export { type ContactInfo, settingKeys, type UserRow, type UserSettings, userJso
  * refusal half-way leaves nothing changed and an acknowledged action is stored whole.
  */
 export class Store extends Sql {
-  readonly users = new Users(this);
-  readonly members = new Members(this);
-  readonly contacts = new Contacts(this, this.users, this.members);
-  readonly media = new Media(this);
-  readonly messages = new Messages(this, this.users, this.members, this.contacts, this.media);
-  readonly events = new Events(this, this.members, this.messages);
-  readonly polls = new Polls(this, this.members);
-  readonly questions = new Questions(this, this.members, this.events);
-  readonly news = new News(this);
+  readonly users: Users;
+  readonly members: Members;
+  readonly contacts: Contacts;
+  readonly media: Media;
+  readonly messages: Messages;
+  readonly events: Events;
+  readonly polls: Polls;
+  readonly questions: Questions;
+  readonly news: News;
+
+  constructor(db: DB, limits: Pick<Limits, 'sessionMs' | 'sessionsPerUser'> = defaultLimits) {
+    super(db);
+    this.users = new Users(this, limits);
+    this.members = new Members(this);
+    this.contacts = new Contacts(this, this.users, this.members);
+    this.media = new Media(this);
+    this.messages = new Messages(this, this.users, this.members, this.contacts, this.media);
+    this.events = new Events(this, this.members, this.messages);
+    this.polls = new Polls(this, this.members);
+    this.questions = new Questions(this, this.members, this.events);
+    this.news = new News(this);
+  }
 
   // The news site reads its posts by these names.
   newsPosts(limit: number, offset: number) {

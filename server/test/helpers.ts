@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { startServer, type RunningServer } from '../src/app.js';
-import type { Settings } from '../src/config.js';
+import { type RunningServer, type ServerOptions, startServer } from '../src/app.js';
 
 export const ADMIN = 'test-admin-token';
 export const demo = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'demo-data.json'), 'utf8')) as {
@@ -17,7 +16,7 @@ export interface TestServer extends RunningServer {
   logs: string[];
 }
 
-export async function start(options: Partial<Settings> = {}): Promise<TestServer> {
+export async function start(options: ServerOptions = {}): Promise<TestServer> {
   const logs: string[] = [];
   const srv = await startServer({
     host: '127.0.0.1',

@@ -153,7 +153,7 @@ describe('the process and the sites around the API', () => {
     expect(err).toContain('Demo credentials');
   });
 
-  it('answers the posts interface as WordPress does, CORS and preflight included', async () => {
+  it('answers the posts interface as WordPress does, public CORS without credentials and preflight included', async () => {
     const srv = await start();
     try {
       const pre = await fetch(`${srv.newsUrl}?rest_route=/wp/v2/posts&per_page=12`, {
@@ -165,7 +165,8 @@ describe('the process and the sites around the API', () => {
         },
       });
       expect(pre.status).toBe(200);
-      expect(pre.headers.get('access-control-allow-origin')).toBe('http://localhost:8082');
+      expect(pre.headers.get('access-control-allow-origin')).toBe('*');
+      expect(pre.headers.get('access-control-allow-credentials')).toBeNull();
       expect(pre.headers.get('access-control-allow-headers')).toMatch(/Content-Type/);
       const res = await fetch(`${srv.newsUrl}?rest_route=/wp/v2/posts&per_page=12`, {
         headers: { 'content-type': 'application/json', origin: 'http://localhost:8082' },

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { anna, api, ben, carla, david, jpeg, Live, login, mp4, start, type TestServer } from './helpers.js';
 
@@ -278,7 +279,9 @@ describe('media', () => {
     expect(r.body.fileNameMovie).toBeUndefined();
     const full = await fetch(`${srv.url}api/image/${id}/${r.body.fileNameImage}`);
     expect(full.status).toBe(200);
-    expect(Buffer.from(await full.arrayBuffer()).equals(jpeg())).toBe(true);
+    const served = await sharp(Buffer.from(await full.arrayBuffer())).metadata();
+    const sent = await sharp(jpeg()).metadata();
+    expect([served.format, served.width, served.height]).toEqual(['jpeg', sent.width, sent.height]);
     const thumb = await fetch(`${srv.url}api/thumb/${id}/${r.body.fileNameImage}`);
     expect(thumb.headers.get('content-type')).toBe('image/jpeg');
     expect((await thumb.arrayBuffer()).byteLength).toBeGreaterThan(100);

@@ -34,7 +34,7 @@ export class Contacts {
       this.members.shareEvent(a, b) ||
       this.hasContact(a, b) ||
       this.hasContact(b, a) ||
-      this.sql.exists('SELECT 1 FROM messages WHERE channel = ? LIMIT 1', privateKey(a, b))
+      this.sql.exists('SELECT 1 FROM chat_partners WHERE user_id = ? AND other_id = ?', a, b)
     );
   }
 

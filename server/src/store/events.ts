@@ -74,6 +74,14 @@ export class Events {
     return this.sql.stmt('SELECT * FROM items WHERE id = ?').get(itemId) as ItemRow | undefined;
   }
 
+  /** Whether the user is in an event with an online meeting: only such a user gets the meeting credentials. */
+  hasMeeting(userId: number): boolean {
+    return this.sql.exists(
+      "SELECT 1 FROM members m JOIN items i ON i.event_id = m.event_id WHERE m.user_id = ? AND i.zoom_meeting_id != '' AND i.hidden = 0 LIMIT 1",
+      userId,
+    );
+  }
+
   eventsOf(userId: number) {
     const events = this.sql
       .stmt('SELECT e.* FROM events e JOIN members m ON m.event_id = e.id WHERE m.user_id = ? ORDER BY e.id')

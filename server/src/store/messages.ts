@@ -44,6 +44,13 @@ export type Conversation =
 
 export const MESSAGE_PAGE = 30;
 
+/** The text of a system message with the user's name in it; the name is taken as it is, `$` and all. */
+export const systemText = (text: string, nickName: string) => text.replace('%user%', () => nickName);
+
+/** Ids in their one written form: "#01" names no channel, or "#1" would have two histories. */
+const GROUP_ID = /^#([1-9]\d{0,14})$/;
+const USER_ID = /^[1-9]\d{0,14}$/;
+
 const messageSelect = `SELECT m.*, u.nick_name, u.color,
     (SELECT COUNT(*) FROM message_likes l WHERE l.message_id = m.id) AS likes,
     EXISTS (SELECT 1 FROM message_likes l WHERE l.message_id = m.id AND l.user_id = @viewer) AS user_likes
@@ -94,12 +101,12 @@ export class Messages {
   conversation(viewerId: number, id: unknown): Conversation | undefined {
     if (typeof id === 'number' && Number.isSafeInteger(id)) id = String(id);
     if (typeof id !== 'string') return undefined;
-    const group = /^#(\d{1,15})$/.exec(id);
+    const group = GROUP_ID.exec(id);
     if (group) {
       const eventId = Number(group[1]);
       return this.members.isMember(eventId, viewerId) ? { kind: 'group', key: id, id, eventId } : undefined;
     }
-    if (/^\d{1,15}$/.test(id)) {
+    if (USER_ID.test(id)) {
       const otherId = Number(id);
       return this.contacts.canReach(viewerId, otherId)
         ? { kind: 'private', key: privateKey(viewerId, otherId), id: String(otherId), otherId }
@@ -222,7 +229,7 @@ export class Messages {
         id,
         name,
         avatar,
-        lastMessage: m ? (m.is_system ? m.text.replace('%user%', m.nick_name) : m.text) : '',
+        lastMessage: m ? (m.is_system ? systemText(m.text, m.nick_name) : m.text) : '',
         lastMessageImage: !!m?.image && !m.movie,
         lastMessageMovie: !!m?.movie,
         lastTimestamp: m?.timestamp ?? null,
@@ -236,11 +243,8 @@ export class Messages {
     for (const e of groups)
       add(`#${e.id}`, `#${e.id}`, e.name, e.avatar || avatarColors[e.id % avatarColors.length]!);
     const partners = this.sql
-      .stmt(
-        `SELECT DISTINCT CASE WHEN sender_id = @me THEN CAST(recipient AS INTEGER) ELSE sender_id END AS other
-         FROM messages WHERE channel LIKE 'u:%' AND (sender_id = @me OR recipient = CAST(@me AS TEXT))`,
-      )
-      .all({ me: userId }) as { other: number }[];
+      .stmt('SELECT other_id AS other FROM chat_partners WHERE user_id = ?')
+      .all(userId) as { other: number }[];
     for (const { other } of partners) {
       const u = this.users.byId(other);
       if (u) add(String(u.id), privateKey(userId, u.id), u.nick_name, u.color);

@@ -56,7 +56,15 @@ export function userJson(u: UserRow, appToken?: string) {
 
 /** Accounts, their settings and their sessions. */
 export class Users {
-  constructor(private sql: Sql) {}
+  constructor(
+    private sql: Sql,
+    private sessions: { sessionMs: number; sessionsPerUser: number },
+  ) {}
+
+  /** Sessions that began before this have ended. */
+  private sessionCutoff(): string {
+    return new Date(Date.now() - this.sessions.sessionMs).toISOString();
+  }
 
   byId(id: number): UserRow | undefined {
     return this.sql.stmt('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
@@ -68,8 +76,10 @@ export class Users {
 
   byToken(token: string): UserRow | undefined {
     return this.sql
-      .stmt('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
-      .get(tokenDigest(token)) as UserRow | undefined;
+      .stmt(
+        'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.created_at > ?',
+      )
+      .get(tokenDigest(token), this.sessionCutoff()) as UserRow | undefined;
   }
 
   create(email: string, passwordHash: string, nickName: string): number {
@@ -87,12 +97,26 @@ export class Users {
     return Number(info.lastInsertRowid);
   }
 
+  /** A new session; the user's oldest ones end when that would make more than the limit. */
   createSession(userId: number): string {
     const token = newToken();
-    this.sql
-      .stmt('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-      .run(tokenDigest(token), userId, new Date().toISOString());
+    this.sql.tx(() => {
+      this.sql
+        .stmt('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
+        .run(tokenDigest(token), userId, new Date().toISOString());
+      this.sql
+        .stmt(
+          `DELETE FROM sessions WHERE user_id = @user AND token_hash NOT IN
+             (SELECT token_hash FROM sessions WHERE user_id = @user ORDER BY created_at DESC LIMIT @keep)`,
+        )
+        .run({ user: userId, keep: Math.max(1, this.sessions.sessionsPerUser) });
+    });
     return token;
+  }
+
+  /** Removes the sessions that have ended. */
+  sweepSessions(): number {
+    return this.sql.stmt('DELETE FROM sessions WHERE created_at <= ?').run(this.sessionCutoff()).changes;
   }
 
   deleteSession(token: string): void {
