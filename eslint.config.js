@@ -43,7 +43,7 @@ module.exports = defineConfig([
     ignores: [
       '**/*.json',
       'node_modules/**',
-      'server/**',
+      'server/node_modules/**',
       'dist/**',
       'dist-web/**',
       '.expo/**',
@@ -111,5 +111,23 @@ module.exports = defineConfig([
         jest: 'readonly',
       },
     },
+  },
+  // The reference server runs on Node; it prints its ready line and its logs through process streams.
+  {
+    files: ['server/**/*.ts'],
+    languageOptions: {
+      globals: {
+        process: 'readonly',
+        console: 'readonly',
+        Buffer: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        setInterval: 'readonly',
+        clearInterval: 'readonly',
+        setImmediate: 'readonly',
+        NodeJS: 'readonly',
+      },
+    },
+    rules: { 'no-console': 'error' },
   },
 ]);

@@ -8,8 +8,14 @@ import type { Store } from './store.js';
 import { itemJson } from './store.js';
 
 type Check = (v: unknown) => boolean;
-const isText = (max: number): Check => (v) => typeof v === 'string' && v.length <= max;
-const isInt = (min: number, max: number): Check => (v) => Number.isInteger(v) && (v as number) >= min && (v as number) <= max;
+const isText =
+  (max: number): Check =>
+  (v) =>
+    typeof v === 'string' && v.length <= max;
+const isInt =
+  (min: number, max: number): Check =>
+  (v) =>
+    Number.isInteger(v) && (v as number) >= min && (v as number) <= max;
 const isBool: Check = (v) => typeof v === 'boolean';
 const isDay: Check = (v) => typeof v === 'string' && /^\d{2}\.\d{2}\.\d{4}$/.test(v);
 
@@ -36,14 +42,24 @@ const meetingFields: Record<string, [string, Check]> = {
   description: ['description', isText(1000)],
 };
 
-const notifyNames = ['notifyGroupMessage', 'notifyPrivateMessage', 'notifyPoll', 'notifyEventItem', 'notifyMeetingItem'];
+const notifyNames = [
+  'notifyGroupMessage',
+  'notifyPrivateMessage',
+  'notifyPoll',
+  'notifyEventItem',
+  'notifyMeetingItem',
+];
 
 function body(v: unknown): Record<string, unknown> {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new Refusal(400, 'Der Inhalt muss ein JSON-Objekt sein');
+  if (v === null || typeof v !== 'object' || Array.isArray(v))
+    throw new Refusal(400, 'Der Inhalt muss ein JSON-Objekt sein');
   return v as Record<string, unknown>;
 }
 
-function patchColumns(b: Record<string, unknown>, fields: Record<string, [string, Check]>): [string, unknown][] {
+function patchColumns(
+  b: Record<string, unknown>,
+  fields: Record<string, [string, Check]>,
+): [string, unknown][] {
   const out: [string, unknown][] = [];
   for (const [key, value] of Object.entries(b)) {
     const f = fields[key];
@@ -82,20 +98,35 @@ export function registerAdmin(app: FastifyInstance, store: Store, hub: Hub, admi
       if (!adminToken) throw new Refusal(403, 'Der Admin-Zugang ist nicht eingerichtet');
       const header = request.headers.authorization ?? '';
       const given = header.startsWith('Bearer ') ? header.slice(7) : '';
-      if (!given || !safeEqual(given, adminToken)) throw new Refusal(401, 'Admin-Token fehlt oder ist falsch');
+      if (!given || !safeEqual(given, adminToken))
+        throw new Refusal(401, 'Admin-Token fehlt oder ist falsch');
     });
 
     admin.get('/admin/events', async () => {
-      const events = db.prepare('SELECT id, code, name FROM events ORDER BY id').all() as { id: number; code: string; name: string }[];
+      const events = db.prepare('SELECT id, code, name FROM events ORDER BY id').all() as {
+        id: number;
+        code: string;
+        name: string;
+      }[];
       return events.map((e) => ({
         ...e,
-        members: store.memberIds(e.id),
-        items: (db.prepare('SELECT id FROM items WHERE event_id = ? ORDER BY position, id').all(e.id) as { id: number }[]).map((i) => {
-          const row = store.itemRow(i.id)!;
-          return itemJson(row, store.participants(i.id), false);
+        members: store.members.memberIds(e.id),
+        items: (
+          db.prepare('SELECT id FROM items WHERE event_id = ? ORDER BY position, id').all(e.id) as {
+            id: number;
+          }[]
+        ).map((i) => {
+          const row = store.events.itemRow(i.id)!;
+          return itemJson(row, store.events.participants(i.id), false);
         }),
-        meetings: db.prepare('SELECT id, date, time, name, description FROM meetings WHERE event_id = ? ORDER BY position, id').all(e.id),
-        polls: (db.prepare('SELECT id FROM polls WHERE event_id = ? ORDER BY id').all(e.id) as { id: number }[]).map((p) => store.pollJson(p.id, null)),
+        meetings: db
+          .prepare(
+            'SELECT id, date, time, name, description FROM meetings WHERE event_id = ? ORDER BY position, id',
+          )
+          .all(e.id),
+        polls: (
+          db.prepare('SELECT id FROM polls WHERE event_id = ? ORDER BY id').all(e.id) as { id: number }[]
+        ).map((p) => store.polls.pollJson(p.id, null)),
       }));
     });
 
@@ -104,20 +135,30 @@ export function registerAdmin(app: FastifyInstance, store: Store, hub: Hub, admi
       const b = body(request.body);
       const cols = patchColumns(b, itemFields);
       const result = store.tx(() => {
-        const item = store.itemRow(itemId);
+        const item = store.events.itemRow(itemId);
         if (!item) throw refuse.unknown('Programmpunkt');
-        if (typeof b.maxParticipants === 'number' && b.maxParticipants > 0 && b.maxParticipants < store.participants(itemId)) {
+        if (
+          typeof b.maxParticipants === 'number' &&
+          b.maxParticipants > 0 &&
+          b.maxParticipants < store.events.participants(itemId)
+        ) {
           throw new Refusal(409, 'Es gibt schon mehr Buchungen als Plätze');
         }
-        db.prepare(`UPDATE items SET ${cols.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...cols.map(([, v]) => v), itemId);
-        return store.itemRow(itemId)!;
+        db.prepare(`UPDATE items SET ${cols.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`).run(
+          ...cols.map(([, v]) => v),
+          itemId,
+        );
+        return store.events.itemRow(itemId)!;
       });
-      const full = itemJson(result, store.participants(itemId), false);
+      const full = itemJson(result, store.events.participants(itemId), false);
       const update: Record<string, unknown> = { id: itemId, numParticipants: full.numParticipants };
       for (const key of Object.keys(b)) update[key] = (full as Record<string, unknown>)[key];
-      const members = store.memberIds(result.event_id);
+      const members = store.members.memberIds(result.event_id);
       hub.sendAll(members, 'eventItemUpdated', { eventId: result.event_id, items: [update] });
-      hub.sendAll(members, 'notifyEventItem', { body: `Programmänderung: ${result.title} (${result.date}, ${result.start_time})`, eventId: result.event_id });
+      hub.sendAll(members, 'notifyEventItem', {
+        body: `Programmänderung: ${result.title} (${result.date}, ${result.start_time})`,
+        eventId: result.event_id,
+      });
       return full;
     });
 
@@ -125,33 +166,52 @@ export function registerAdmin(app: FastifyInstance, store: Store, hub: Hub, admi
       const meetingId = requireId(request.params.id, 'id');
       const cols = patchColumns(body(request.body), meetingFields);
       const row = store.tx(() => {
-        const info = db.prepare(`UPDATE meetings SET ${cols.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...cols.map(([, v]) => v), meetingId);
+        const info = db
+          .prepare(`UPDATE meetings SET ${cols.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`)
+          .run(...cols.map(([, v]) => v), meetingId);
         if (info.changes === 0) throw refuse.unknown('Termin');
-        return db.prepare('SELECT * FROM meetings WHERE id = ?').get(meetingId) as { event_id: number; date: string; time: string; name: string; description: string };
+        return db.prepare('SELECT * FROM meetings WHERE id = ?').get(meetingId) as {
+          event_id: number;
+          date: string;
+          time: string;
+          name: string;
+          description: string;
+        };
       });
-      hub.sendAll(store.memberIds(row.event_id), 'notifyMeetingItem', { body: `Terminänderung: ${row.name} (${row.date} ${row.time})`, eventId: row.event_id });
+      hub.sendAll(store.members.memberIds(row.event_id), 'notifyMeetingItem', {
+        body: `Terminänderung: ${row.name} (${row.date} ${row.time})`,
+        eventId: row.event_id,
+      });
       return { id: meetingId, date: row.date, time: row.time, name: row.name, description: row.description };
     });
 
     const announcePoll = (pollId: number, isNew: boolean) => {
-      const eventId = store.pollEvent(pollId)!;
-      const members = store.memberIds(eventId);
-      hub.sendEach(members, 'pollUpdated', (uid) => store.pollJson(pollId, uid));
-      if (isNew) hub.sendAll(members, 'notifyPoll', { body: store.pollJson(pollId, null)!.question, eventId });
-      return store.pollJson(pollId, null);
+      const eventId = store.polls.pollEvent(pollId)!;
+      const members = store.members.memberIds(eventId);
+      hub.sendEach(members, 'pollUpdated', (uid) => store.polls.pollJson(pollId, uid));
+      if (isNew)
+        hub.sendAll(members, 'notifyPoll', { body: store.polls.pollJson(pollId, null)!.question, eventId });
+      return store.polls.pollJson(pollId, null);
     };
 
     admin.post('/admin/polls', async (request) => {
       const b = body(request.body);
       const eventId = requireId(b.eventId, 'eventId');
       if (!isText(500)(b.question) || !(b.question as string).trim()) throw refuse.badField('question');
-      if (b.allowMultipleVotes !== undefined && !isBool(b.allowMultipleVotes)) throw refuse.badField('allowMultipleVotes');
+      if (b.allowMultipleVotes !== undefined && !isBool(b.allowMultipleVotes))
+        throw refuse.badField('allowMultipleVotes');
       const options = pollOptions(b.options);
       const pollId = store.tx(() => {
         if (!db.prepare('SELECT 1 FROM events WHERE id = ?').get(eventId)) throw refuse.unknown('Event');
-        const info = db.prepare('INSERT INTO polls (event_id, question, allow_multiple) VALUES (?, ?, ?)').run(eventId, b.question, b.allowMultipleVotes ? 1 : 0);
+        const info = db
+          .prepare('INSERT INTO polls (event_id, question, allow_multiple) VALUES (?, ?, ?)')
+          .run(eventId, b.question, b.allowMultipleVotes ? 1 : 0);
         const id = Number(info.lastInsertRowid);
-        options.forEach((o, i) => db.prepare('INSERT INTO poll_options (poll_id, position, title, color) VALUES (?, ?, ?, ?)').run(id, i, o.title, o.color));
+        options.forEach((o, i) =>
+          db
+            .prepare('INSERT INTO poll_options (poll_id, position, title, color) VALUES (?, ?, ?, ?)')
+            .run(id, i, o.title, o.color),
+        );
         return id;
       });
       return announcePoll(pollId, true);
@@ -160,26 +220,51 @@ export function registerAdmin(app: FastifyInstance, store: Store, hub: Hub, admi
     admin.patch<{ Params: { id: string } }>('/admin/polls/:id', async (request) => {
       const pollId = requireId(request.params.id, 'id');
       const b = body(request.body);
-      for (const k of Object.keys(b)) if (!['question', 'allowMultipleVotes', 'options'].includes(k)) throw refuse.extraField(k);
-      if (b.question !== undefined && (!isText(500)(b.question) || !(b.question as string).trim())) throw refuse.badField('question');
-      if (b.allowMultipleVotes !== undefined && !isBool(b.allowMultipleVotes)) throw refuse.badField('allowMultipleVotes');
+      for (const k of Object.keys(b))
+        if (!['question', 'allowMultipleVotes', 'options'].includes(k)) throw refuse.extraField(k);
+      if (b.question !== undefined && (!isText(500)(b.question) || !(b.question as string).trim()))
+        throw refuse.badField('question');
+      if (b.allowMultipleVotes !== undefined && !isBool(b.allowMultipleVotes))
+        throw refuse.badField('allowMultipleVotes');
       const options = b.options === undefined ? undefined : pollOptions(b.options);
       store.tx(() => {
-        if (store.pollEvent(pollId) === undefined) throw refuse.unknown('Umfrage');
-        if (b.question !== undefined) db.prepare('UPDATE polls SET question = ? WHERE id = ?').run(b.question, pollId);
+        if (store.polls.pollEvent(pollId) === undefined) throw refuse.unknown('Umfrage');
+        if (b.question !== undefined)
+          db.prepare('UPDATE polls SET question = ? WHERE id = ?').run(b.question, pollId);
         if (b.allowMultipleVotes !== undefined) {
-          db.prepare('UPDATE polls SET allow_multiple = ? WHERE id = ?').run(b.allowMultipleVotes ? 1 : 0, pollId);
+          db.prepare('UPDATE polls SET allow_multiple = ? WHERE id = ?').run(
+            b.allowMultipleVotes ? 1 : 0,
+            pollId,
+          );
           // A poll that became single-choice cannot keep several answers of one user.
-          if (!b.allowMultipleVotes) db.prepare('DELETE FROM votes WHERE poll_id = ? AND user_id IN (SELECT user_id FROM votes WHERE poll_id = ? GROUP BY user_id HAVING COUNT(*) > 1)').run(pollId, pollId);
+          if (!b.allowMultipleVotes)
+            db.prepare(
+              'DELETE FROM votes WHERE poll_id = ? AND user_id IN (SELECT user_id FROM votes WHERE poll_id = ? GROUP BY user_id HAVING COUNT(*) > 1)',
+            ).run(pollId, pollId);
         }
         if (options) {
-          const existing = new Set((db.prepare('SELECT id FROM poll_options WHERE poll_id = ?').all(pollId) as { id: number }[]).map((o) => o.id));
-          for (const o of options) if (o.id !== undefined && !existing.has(o.id)) throw refuse.unknown('Antwort');
+          const existing = new Set(
+            (db.prepare('SELECT id FROM poll_options WHERE poll_id = ?').all(pollId) as { id: number }[]).map(
+              (o) => o.id,
+            ),
+          );
+          for (const o of options)
+            if (o.id !== undefined && !existing.has(o.id)) throw refuse.unknown('Antwort');
           const kept = new Set(options.flatMap((o) => (o.id === undefined ? [] : [o.id])));
-          for (const id of existing) if (!kept.has(id)) db.prepare('DELETE FROM poll_options WHERE id = ?').run(id);
+          for (const id of existing)
+            if (!kept.has(id)) db.prepare('DELETE FROM poll_options WHERE id = ?').run(id);
           options.forEach((o, i) => {
-            if (o.id === undefined) db.prepare('INSERT INTO poll_options (poll_id, position, title, color) VALUES (?, ?, ?, ?)').run(pollId, i, o.title, o.color);
-            else db.prepare('UPDATE poll_options SET position = ?, title = ?, color = ? WHERE id = ?').run(i, o.title, o.color, o.id);
+            if (o.id === undefined)
+              db.prepare(
+                'INSERT INTO poll_options (poll_id, position, title, color) VALUES (?, ?, ?, ?)',
+              ).run(pollId, i, o.title, o.color);
+            else
+              db.prepare('UPDATE poll_options SET position = ?, title = ?, color = ? WHERE id = ?').run(
+                i,
+                o.title,
+                o.color,
+                o.id,
+              );
           });
         }
       });
@@ -189,12 +274,12 @@ export function registerAdmin(app: FastifyInstance, store: Store, hub: Hub, admi
     admin.delete<{ Params: { id: string } }>('/admin/polls/:id', async (request) => {
       const pollId = requireId(request.params.id, 'id');
       const eventId = store.tx(() => {
-        const e = store.pollEvent(pollId);
+        const e = store.polls.pollEvent(pollId);
         if (e === undefined) throw refuse.unknown('Umfrage');
         db.prepare('DELETE FROM polls WHERE id = ?').run(pollId);
         return e;
       });
-      hub.sendAll(store.memberIds(eventId), 'pollDeleted', pollId);
+      hub.sendAll(store.members.memberIds(eventId), 'pollDeleted', pollId);
       return { id: pollId, deleted: true };
     });
 
@@ -204,7 +289,7 @@ export function registerAdmin(app: FastifyInstance, store: Store, hub: Hub, admi
       if (!isText(1000)(b.body)) throw refuse.badField('body');
       let targets: number[];
       if (b.userId !== undefined) targets = [requireId(b.userId, 'userId')];
-      else if (b.eventId !== undefined) targets = store.memberIds(requireId(b.eventId, 'eventId'));
+      else if (b.eventId !== undefined) targets = store.members.memberIds(requireId(b.eventId, 'eventId'));
       else targets = hub.everyoneOnline();
       const reached = targets.filter((u) => hub.isOnline(u));
       hub.sendAll(targets, b.message, { body: b.body });
@@ -215,9 +300,9 @@ export function registerAdmin(app: FastifyInstance, store: Store, hub: Hub, admi
       const b = body(request.body);
       const from = requireId(b.from, 'from');
       if (!isText(MESSAGE_MAX)(b.message) || !(b.message as string).trim()) throw refuse.badField('message');
-      const conv = store.conversation(from, b.to);
+      const conv = store.messages.conversation(from, b.to);
       if (!conv) throw new Refusal(403, 'Dieser Benutzer kann in diesen Chat nicht schreiben');
-      const msg = store.sendMessage(from, conv, (b.message as string).trim(), '', '');
+      const msg = store.messages.send(from, conv, (b.message as string).trim(), '', '');
       hub.deliverMessage(conv, msg);
       return msg;
     });

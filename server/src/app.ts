@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,10 +10,11 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import { registerAdmin } from './admin.js';
-import { type Settings, serverRoot, settingsFromEnv } from './config.js';
+import { prepareTiming } from './auth.js';
+import { type Limits, type Settings, serverRoot, settingsFromEnv } from './config.js';
 import { isEmpty, openDatabase } from './db.js';
 import { Refusal } from './errors.js';
-import { FILE_NAME, fileDirs, MOVIE_MAX, USER_DIR } from './files.js';
+import { FILE_NAME, fileDirs, MOVIE_MAX, removeUpload, sweepLeftovers, USER_DIR } from './files.js';
 import { FRAME_MAX, Hub } from './live.js';
 import { buildNewsSite } from './news.js';
 import { privacyPage } from './privacy.js';
@@ -29,8 +31,22 @@ export interface RunningServer {
   filesDir: string;
   /** The demo data, when this start loaded it into an empty database. */
   demo: DemoData | null;
+  /** Runs the periodic clean-up now: ended sessions, unused uploads. */
+  sweep(): Promise<void>;
   close(): Promise<void>;
 }
+
+/** Settings for one start; limits left out keep the ones of the environment. */
+export type ServerOptions = Partial<Omit<Settings, 'limits'>> & { limits?: Partial<Limits> };
+
+/** Clean-up runs this often, and at least as often as the shortest time it enforces. */
+const SWEEP_EVERY_MS = 60 * 60_000;
+
+/** Errors of a connection the client closed before its request was whole: the client's doing. */
+const clientAbort = (err: FastifyError) =>
+  ['ECONNRESET', 'ERR_STREAM_PREMATURE_CLOSE', 'ECONNABORTED'].includes(err.code ?? '') ||
+  err.message === 'aborted' ||
+  err.message === 'Premature close';
 
 // Multipart failures carry English texts and odd statuses; the app shows `reason`, so say it in German.
 const multipartReasons: Record<string, [number, string]> = {
@@ -55,8 +71,10 @@ function germanReason(status: number): string {
   return 'Ungültige Anfrage';
 }
 
-export async function startServer(options: Partial<Settings> = {}): Promise<RunningServer> {
-  const settings: Settings = { ...settingsFromEnv(), ...options };
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const env = settingsFromEnv();
+  const settings: Settings = { ...env, ...options, limits: { ...env.limits, ...options.limits } };
+  const { limits } = settings;
   const inMemory = settings.dataDir === ':memory:';
   const filesRoot = inMemory ? await mkdtemp(join(tmpdir(), 'velmora-')) : settings.dataDir;
   const dirs = fileDirs(filesRoot);
@@ -65,26 +83,79 @@ export async function startServer(options: Partial<Settings> = {}): Promise<Runn
   const db = openDatabase(inMemory ? ':memory:' : join(settings.dataDir, 'velmora.sqlite'));
   let demo: DemoData | null = null;
   try {
-    if (isEmpty(db) && settings.demoFile) demo = await loadDemo(db, settings.demoFile, join(serverRoot, 'demo-media'), dirs);
+    if (isEmpty(db) && settings.demoFile)
+      demo = await loadDemo(db, settings.demoFile, join(serverRoot, 'demo-media'), dirs);
   } catch (err) {
     db.close();
     throw err;
   }
-  const store = new Store(db);
-  const hub = new Hub(store, { sdkKey: settings.zoomSdkKey, sdkSecret: settings.zoomSdkSecret }, settings.log);
+  const store = new Store(db, limits);
+  const hub = new Hub(
+    store,
+    { sdkKey: settings.zoomSdkKey, sdkSecret: settings.zoomSdkSecret },
+    settings.log,
+    limits,
+  );
+  const removed = await sweepLeftovers(dirs, store.media.names());
+  if (removed > 0) settings.log(`removed ${removed} leftover upload files`);
+  await prepareTiming();
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const sweep = async () => {
+    store.users.sweepSessions();
+    const before = new Date(Date.now() - limits.unusedUploadMs).toISOString();
+    for (const u of store.media.takeUnused(before)) await removeUpload(dirs, u.user_id, u.name);
+  };
+  const sweepTimer = setInterval(
+    () => void sweep().catch((err: Error) => settings.log(`clean-up failed: ${err.message}`)),
+    Math.max(1000, Math.min(SWEEP_EVERY_MS, limits.unusedUploadMs, limits.sessionMs)),
+  );
+  sweepTimer.unref();
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // A request must arrive whole in time; live sockets leave this server's request tracking once upgraded.
+    serverFactory: (handler) =>
+      createServer(
+        {
+          requestTimeout: limits.requestTimeoutMs,
+          headersTimeout: Math.min(60_000, limits.requestTimeoutMs),
+          connectionsCheckingInterval: Math.max(50, Math.min(30_000, limits.requestTimeoutMs / 4)),
+        },
+        handler,
+      ),
+  });
+  // A file is what its stored type says, never what a browser guesses from its bytes.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'] });
   await app.register(multipart, {
-    limits: { fieldNameSize: 100, fieldSize: 64 * 1024, fields: 20, fileSize: MOVIE_MAX, files: 2, parts: 24, headerPairs: 50 },
+    limits: {
+      fieldNameSize: 100,
+      fieldSize: 64 * 1024,
+      fields: 20,
+      fileSize: MOVIE_MAX,
+      files: 2,
+      parts: 24,
+      headerPairs: 50,
+    },
   });
   await app.register(websocket, { options: { maxPayload: FRAME_MAX } });
   await app.register(fastifyStatic, { root: filesRoot, serve: false });
 
-  app.setErrorHandler((err: FastifyError, _request, reply) => {
+  app.setErrorHandler((err: FastifyError, request, reply) => {
     // The body of a refused upload may still be on its way; don't keep reading it on this connection.
     reply.header('Connection', 'close');
-    if (err instanceof Refusal) return reply.code(err.status).send({ reason: err.reason });
+    if (err instanceof Refusal) {
+      if (err.retryAfterMs !== undefined)
+        reply.header('Retry-After', String(Math.ceil(err.retryAfterMs / 1000)));
+      return reply.code(err.status).send({ reason: err.reason });
+    }
+    if (clientAbort(err) || request.raw.aborted || request.raw.socket.destroyed) {
+      settings.log(`request ${request.method} ${request.url.split('?')[0]} aborted by the client`);
+      return reply.code(400).send({ reason: 'Die Anfrage wurde vorzeitig beendet' });
+    }
     const known = err.code ? multipartReasons[err.code] : undefined;
     if (known) return reply.code(known[0]).send({ reason: known[1] });
     const status = err.statusCode ?? 500;
@@ -93,13 +164,15 @@ export async function startServer(options: Partial<Settings> = {}): Promise<Runn
     return reply.code(500).send({ reason: 'Interner Serverfehler' });
   });
 
-  registerRest(app, store, hub, dirs);
+  registerRest(app, store, hub, dirs, limits);
   registerAdmin(app, store, hub, settings.adminToken);
 
-  const serveFile = (dir: 'media' | 'thumbs' | 'img') =>
+  const serveFile =
+    (dir: 'media' | 'thumbs' | 'img') =>
     async (request: { params: { user?: string; file: string } }, reply: import('fastify').FastifyReply) => {
       const { user, file } = request.params;
-      if (!FILE_NAME.test(file) || (user !== undefined && !USER_DIR.test(user))) return reply.code(404).send({ reason: 'Datei nicht gefunden' });
+      if (!FILE_NAME.test(file) || (user !== undefined && !USER_DIR.test(user)))
+        return reply.code(404).send({ reason: 'Datei nicht gefunden' });
       const rel = user === undefined ? join(dir, file) : join(dir, user, file);
       if (!existsSync(join(filesRoot, rel))) return reply.code(404).send({ reason: 'Datei nicht gefunden' });
       // Thumbnails are always JPEG, whatever the picture they were made from.
@@ -114,19 +187,33 @@ export async function startServer(options: Partial<Settings> = {}): Promise<Runn
 
   const apiPath = /^\/(api|admin|ws|upload|privacy)(\/|$|\?)/;
   if (settings.webDir) {
-    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', decorateReply: false, wildcard: true });
+    await app.register(fastifyStatic, {
+      root: settings.webDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     if (settings.webDir && request.method === 'GET' && !apiPath.test(request.url)) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html', settings.webDir);
     }
-    return reply.code(404).send({ reason: request.url.startsWith('/api/') ? 'Unbekannter Endpunkt' : 'Nicht gefunden' });
+    return reply
+      .code(404)
+      .send({ reason: request.url.startsWith('/api/') ? 'Unbekannter Endpunkt' : 'Nicht gefunden' });
   });
 
   const host = settings.host;
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   let newsBase = '';
   const news = buildNewsSite(store, () => newsBase);
+  // The posts are public: any page may read them, and no browser sends its cookies along.
+  news.addHook('onSend', async (_request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.removeHeader('Access-Control-Allow-Credentials');
+    reply.removeHeader('Vary');
+  });
   try {
     await app.listen({ host, port: settings.port });
     await news.listen({ host, port: settings.newsPort });
@@ -149,8 +236,10 @@ export async function startServer(options: Partial<Settings> = {}): Promise<Runn
     newsPort,
     filesDir: filesRoot,
     demo,
+    sweep,
     close: () =>
       (closing ??= (async () => {
+        clearInterval(sweepTimer);
         hub.closeAll();
         await app.close();
         await news.close();

@@ -7,7 +7,9 @@ const KEYLEN = 32;
 
 function derive(password: string, salt: Buffer, n = N, r = R, p = P): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEYLEN, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key)));
+    scrypt(password, salt, KEYLEN, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
   });
 }
 
@@ -19,6 +21,12 @@ export async function hashPassword(password: string): Promise<string> {
 
 // Hashed once so that a login for an unknown address costs as much as a wrong password.
 let dummyHash: Promise<string> | null = null;
+
+/** Hashes the stand-in password ahead, so that the first unknown address costs no more than any other. */
+export async function prepareTiming(): Promise<void> {
+  dummyHash ??= hashPassword('velmora-timing-equaliser');
+  await dummyHash;
+}
 
 /** Checks a password against a stored hash; pass null to spend the same time on an unknown account. */
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {

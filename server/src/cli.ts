@@ -10,12 +10,25 @@ const usage = `usage: npm run server:admin -- <verb> [args]
   message '<json>'              e.g. '{"from":2,"to":"#1","message":"Hallo"}'
 settings: VELMORA_URL (or VELMORA_HOST and VELMORA_PORT), VELMORA_ADMIN_TOKEN`;
 
-const routes: Record<string, { method: string; path: (a: string[]) => string; body?: (a: string[]) => string | undefined; args: number }> = {
+const routes: Record<
+  string,
+  { method: string; path: (a: string[]) => string; body?: (a: string[]) => string | undefined; args: number }
+> = {
   events: { method: 'GET', path: () => 'events', args: 0 },
   item: { method: 'PATCH', path: (a) => `items/${encodeURIComponent(a[0]!)}`, body: (a) => a[1], args: 2 },
-  meeting: { method: 'PATCH', path: (a) => `meetings/${encodeURIComponent(a[0]!)}`, body: (a) => a[1], args: 2 },
+  meeting: {
+    method: 'PATCH',
+    path: (a) => `meetings/${encodeURIComponent(a[0]!)}`,
+    body: (a) => a[1],
+    args: 2,
+  },
   'poll-create': { method: 'POST', path: () => 'polls', body: (a) => a[0], args: 1 },
-  'poll-update': { method: 'PATCH', path: (a) => `polls/${encodeURIComponent(a[0]!)}`, body: (a) => a[1], args: 2 },
+  'poll-update': {
+    method: 'PATCH',
+    path: (a) => `polls/${encodeURIComponent(a[0]!)}`,
+    body: (a) => a[1],
+    args: 2,
+  },
   'poll-delete': { method: 'DELETE', path: (a) => `polls/${encodeURIComponent(a[0]!)}`, args: 1 },
   notify: { method: 'POST', path: () => 'notify', body: (a) => a[0], args: 1 },
   message: { method: 'POST', path: () => 'messages', body: (a) => a[0], args: 1 },
@@ -40,7 +53,10 @@ const env = process.env;
 const base = env.VELMORA_URL || `http://${env.VELMORA_HOST || '127.0.0.1'}:${env.VELMORA_PORT || '8080'}/`;
 const res = await fetch(new URL(`admin/${route.path(args)}`, base), {
   method: route.method,
-  headers: { authorization: `Bearer ${env.VELMORA_ADMIN_TOKEN ?? ''}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+  headers: {
+    authorization: `Bearer ${env.VELMORA_ADMIN_TOKEN ?? ''}`,
+    ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+  },
   body,
 }).catch((err: Error) => {
   process.stderr.write(`cannot reach ${base}: ${err.message}\n`);

@@ -15,6 +15,74 @@ export interface Settings {
   demoFile: string | null;
   /** Errors go here; never gets request bodies, so no token or password can reach it. */
   log: (line: string) => void;
+  limits: Limits;
+}
+
+const MiB = 1024 * 1024;
+const MINUTE = 60_000;
+
+/**
+ * What one account or one address may take of the server. The defaults suit development and the
+ * app's journeys; each has an environment variable (the name in the table of server/README.md).
+ */
+export const defaultLimits = {
+  /** Failed logins for one address (e-mail) before each further try must wait. */
+  loginFailuresPerAccount: 5,
+  /** Failed logins from one network address before each further try must wait. */
+  loginFailuresPerAddress: 30,
+  /** The first wait after the free failures; it doubles with each further failure. */
+  loginBackoffMs: 1000,
+  loginBackoffMaxMs: 15 * MINUTE,
+  /** Failures older than this are forgotten. */
+  loginFailureWindowMs: 15 * MINUTE,
+  /** Password hashes computed at once; the rest of the thread pool stays free for files. */
+  hashSlots: 2,
+  /** Logins waiting for a hash slot before further ones are answered 503. */
+  hashQueue: 64,
+  /** Largest picture accepted, in pixels (all frames of an animation together). */
+  imagePixelsMax: 40_000_000,
+  /** Pictures decoded at once, and how many may wait before further uploads are answered 503. */
+  decodeSlots: 2,
+  decodeQueue: 4,
+  /** Live tokens one session may hold unused; a further one replaces the oldest. */
+  wsTokensPerSession: 5,
+  /** Unread output at which a live socket is dropped. */
+  liveBacklogBytes: 1 * MiB,
+  /** Live sockets of one user; a further one closes the oldest. */
+  liveSocketsPerUser: 8,
+  /** Chat messages one user may send: a burst, refilled at the rate per minute. */
+  messageBurst: 30,
+  messagesPerMinute: 120,
+  /** Upload bytes one user may send: a burst, refilled at the rate per minute. */
+  uploadBurstBytes: 300 * MiB,
+  uploadBytesPerMinute: 30 * MiB,
+  /** Stored chat files of one user. */
+  storageQuotaBytes: 1024 * MiB,
+  /** Uploads that no message names are removed after this. */
+  unusedUploadMs: 24 * 60 * MINUTE,
+  /** Sessions end this long after their login; each user keeps at most this many (the oldest end first). */
+  sessionMs: 30 * 24 * 60 * MINUTE,
+  sessionsPerUser: 100,
+  /** A request must have arrived whole within this time. */
+  requestTimeoutMs: 2 * MINUTE,
+};
+export type Limits = typeof defaultLimits;
+
+/** VELMORA_LOGIN_FAILURES_PER_ACCOUNT for loginFailuresPerAccount, and so on. */
+export const limitEnvName = (key: string) => `VELMORA_${key.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;
+
+function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
+  const limits = { ...defaultLimits };
+  for (const key of Object.keys(limits) as (keyof Limits)[]) {
+    const name = limitEnvName(key);
+    const value = env[name];
+    if (value === undefined || value === '') continue;
+    const n = Number(value);
+    if (!Number.isFinite(n) || n < 0)
+      throw new Error(`${name} must be a number of at least 0, got "${value}"`);
+    limits[key] = n;
+  }
+  return limits;
 }
 
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,7 +91,8 @@ export const repoRoot = resolve(serverRoot, '..');
 function port(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number, got "${value}"`);
+  if (!Number.isInteger(n) || n < 0 || n > 65535)
+    throw new Error(`${name} must be a port number, got "${value}"`);
   return n;
 }
 
@@ -40,5 +109,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     zoomSdkSecret: env.VELMORA_ZOOM_SDK_SECRET ?? '',
     demoFile: resolve(serverRoot, 'demo-data.json'),
     log: (line) => process.stderr.write(`${line}\n`),
+    limits: limitsFromEnv(env),
   };
 }

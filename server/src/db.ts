@@ -17,6 +17,7 @@ CREATE TABLE IF NOT EXISTS sessions (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   created_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions(user_id, created_at);
 CREATE TABLE IF NOT EXISTS events (
   id INTEGER PRIMARY KEY,
   code TEXT NOT NULL UNIQUE COLLATE NOCASE,
@@ -106,6 +107,18 @@ CREATE TABLE IF NOT EXISTS messages (
   timestamp TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS messages_by_channel ON messages(channel, timestamp);
+CREATE INDEX IF NOT EXISTS messages_by_sender ON messages(sender_id);
+-- Who has a private chat with whom, both ways: the channel list reads it instead of the messages.
+CREATE TABLE IF NOT EXISTS chat_partners (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  other_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  PRIMARY KEY (user_id, other_id)
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS messages_chat_partners AFTER INSERT ON messages WHEN NEW.channel LIKE 'u:%'
+BEGIN
+  INSERT OR IGNORE INTO chat_partners (user_id, other_id) VALUES
+    (NEW.sender_id, CAST(NEW.recipient AS INTEGER)), (CAST(NEW.recipient AS INTEGER), NEW.sender_id);
+END;
 CREATE TABLE IF NOT EXISTS message_likes (
   message_id INTEGER NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -133,6 +146,8 @@ CREATE TABLE IF NOT EXISTS uploads (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   name TEXT NOT NULL,
   kind TEXT NOT NULL CHECK (kind IN ('image', 'movie')),
+  size INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL DEFAULT '',
   PRIMARY KEY (user_id, name)
 );
 `;
@@ -145,11 +160,34 @@ export function openDatabase(file: string): DB {
     db.pragma('synchronous = FULL');
   }
   db.pragma('foreign_keys = ON');
-  db.exec(schema);
+  db.transaction(() => {
+    const hadPartners = tableExists(db, 'chat_partners');
+    if (tableExists(db, 'uploads')) {
+      const columns = (db.prepare('PRAGMA table_info(uploads)').all() as { name: string }[]).map(
+        (c) => c.name,
+      );
+      if (!columns.includes('size'))
+        db.exec('ALTER TABLE uploads ADD COLUMN size INTEGER NOT NULL DEFAULT 0');
+      if (!columns.includes('created_at'))
+        db.exec("ALTER TABLE uploads ADD COLUMN created_at TEXT NOT NULL DEFAULT ''");
+    }
+    db.exec(schema);
+    if (!hadPartners) {
+      db.exec(`INSERT OR IGNORE INTO chat_partners (user_id, other_id)
+        SELECT sender_id, CAST(recipient AS INTEGER) FROM messages WHERE channel LIKE 'u:%'
+        UNION SELECT CAST(recipient AS INTEGER), sender_id FROM messages WHERE channel LIKE 'u:%'`);
+    }
+  })();
   return db;
 }
 
+function tableExists(db: DB, name: string): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
+}
+
 export function isEmpty(db: DB): boolean {
-  const row = db.prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM events) AS n').get() as { n: number };
+  const row = db
+    .prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM events) AS n')
+    .get() as { n: number };
   return row.n === 0;
 }

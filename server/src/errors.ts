@@ -3,6 +3,8 @@ export class Refusal extends Error {
   constructor(
     readonly status: number,
     readonly reason: string,
+    /** For a refusal that passes with time: when to try again. */
+    readonly retryAfterMs?: number,
   ) {
     super(reason);
   }

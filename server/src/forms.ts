@@ -8,7 +8,8 @@ export type FieldLimits = Record<string, number>;
 export const TOKEN_MAX = 200;
 
 function ensureMultipart(request: FastifyRequest): void {
-  if (!request.isMultipart()) throw new Refusal(415, 'Die Anfrage muss als multipart/form-data gesendet werden');
+  if (!request.isMultipart())
+    throw new Refusal(415, 'Die Anfrage muss als multipart/form-data gesendet werden');
 }
 
 // The multipart parser reports a broken body with bare errors; they are the sender's fault, not ours.
@@ -20,7 +21,13 @@ function malformed(err: unknown): unknown {
   return err;
 }
 
-function takeText(out: Record<string, string>, allowed: FieldLimits, name: string, value: unknown, truncated: boolean): void {
+function takeText(
+  out: Record<string, string>,
+  allowed: FieldLimits,
+  name: string,
+  value: unknown,
+  truncated: boolean,
+): void {
   if (!Object.hasOwn(allowed, name)) throw refuse.extraField(name);
   if (Object.hasOwn(out, name)) throw new Refusal(400, `Feld doppelt: ${name}`);
   if (typeof value !== 'string') throw refuse.badField(name);
@@ -29,7 +36,11 @@ function takeText(out: Record<string, string>, allowed: FieldLimits, name: strin
 }
 
 /** Reads a form of text fields only: unknown, doubled, over-long fields and any file refuse the request. */
-export async function readTextForm(request: FastifyRequest, allowed: FieldLimits, required: string[] = Object.keys(allowed)): Promise<Record<string, string>> {
+export async function readTextForm(
+  request: FastifyRequest,
+  allowed: FieldLimits,
+  required: string[] = Object.keys(allowed),
+): Promise<Record<string, string>> {
   ensureMultipart(request);
   const out: Record<string, string> = Object.create(null);
   try {

@@ -1,14 +1,14 @@
 import type { WebSocket } from 'ws';
 import { newToken, tokenDigest } from './auth.js';
+import type { Limits } from './config.js';
 import { Refusal } from './errors.js';
+import { Buckets } from './limits.js';
 import { parseId, TOKEN_MAX } from './forms.js';
-import type { Conversation, MessageJson, Store } from './store.js';
+import { type Conversation, type MessageJson, type Store, systemText } from './store.js';
 
 export const FRAME_MAX = 64 * 1024;
 export const WS_TOKEN_TTL_MS = 60_000;
 export const LOGIN_GRACE_MS = 60_000;
-/** A client that reads nothing while this much waits for it is dropped rather than fed forever. */
-const BACKLOG_MAX = 16 * 1024 * 1024;
 
 export const MESSAGE_MAX = 4000;
 const QUESTION_MAX = 2000;
@@ -24,7 +24,8 @@ interface Conn {
 
 type Handler = (conn: Conn & { userId: number }, data: Record<string, unknown>) => void;
 
-const asObject = (v: unknown): Record<string, unknown> => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
+const asObject = (v: unknown): Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 
 function text(v: unknown, max: number, what: string): string {
   if (typeof v !== 'string' || v.length > max) throw new Refusal(400, `Ungültiges Feld: ${what}`);
@@ -50,21 +51,50 @@ function id(v: unknown, what: string): number {
 export class Hub {
   private conns = new Map<number, Set<Conn>>();
   private all = new Set<Conn>();
+  /** Outstanding live tokens in the order they were issued, which is the order they expire in. */
   private tokens = new Map<string, { userId: number; session: string; expires: number }>();
+  /** The outstanding tokens of each session, oldest first. */
+  private sessionTokens = new Map<string, string[]>();
+  private messageRate: Buckets<number>;
 
   constructor(
     private store: Store,
     private zoom: { sdkKey: string; sdkSecret: string },
     private log: (line: string) => void,
-  ) {}
+    private limits: Pick<
+      Limits,
+      'wsTokensPerSession' | 'liveBacklogBytes' | 'liveSocketsPerUser' | 'messageBurst' | 'messagesPerMinute'
+    >,
+  ) {
+    this.messageRate = new Buckets(limits.messageBurst, limits.messagesPerMinute);
+  }
 
   /** A token for one live login within a minute, bound to the session that asked for it. */
   issueToken(userId: number, appToken: string): string {
     const now = Date.now();
-    for (const [k, t] of this.tokens) if (t.expires <= now) this.tokens.delete(k);
+    for (const [k, t] of this.tokens) {
+      if (t.expires > now) break;
+      this.dropToken(k);
+    }
+    const session = tokenDigest(appToken);
+    const mine = this.sessionTokens.get(session) ?? [];
+    while (mine.length >= Math.max(1, this.limits.wsTokensPerSession)) this.dropToken(mine[0]!);
     const token = newToken();
-    this.tokens.set(tokenDigest(token), { userId, session: tokenDigest(appToken), expires: now + WS_TOKEN_TTL_MS });
+    const key = tokenDigest(token);
+    this.tokens.set(key, { userId, session, expires: now + WS_TOKEN_TTL_MS });
+    mine.push(key);
+    this.sessionTokens.set(session, mine);
     return token;
+  }
+
+  private dropToken(key: string): void {
+    const t = this.tokens.get(key);
+    if (!t) return;
+    this.tokens.delete(key);
+    const mine = this.sessionTokens.get(t.session);
+    if (!mine) return;
+    mine.splice(mine.indexOf(key), 1);
+    if (mine.length === 0) this.sessionTokens.delete(t.session);
   }
 
   attach(socket: WebSocket): void {
@@ -90,11 +120,18 @@ export class Hub {
         handler?.(conn as Conn & { userId: number }, asObject(data));
       } catch (err) {
         // A refused live request has no answer in the protocol: it is dropped.
-        if (!(err instanceof Refusal)) this.log(`live message "${message}" failed: ${(err as Error).stack ?? String(err)}`);
+        if (!(err instanceof Refusal))
+          this.log(`live message "${message}" failed: ${(err as Error).stack ?? String(err)}`);
       }
     });
     socket.on('close', () => this.detach(conn));
     socket.on('error', () => this.detach(conn));
+  }
+
+  /** Drops a socket at once: it leaves every delivery list before its unsent output is thrown away. */
+  private drop(conn: Conn): void {
+    this.detach(conn);
+    conn.socket.terminate();
   }
 
   private detach(conn: Conn): void {
@@ -111,8 +148,8 @@ export class Hub {
     const token = typeof data.token === 'string' && data.token.length <= TOKEN_MAX ? data.token : '';
     const key = tokenDigest(token);
     const entry = this.tokens.get(key);
-    this.tokens.delete(key);
-    const user = entry && entry.expires > Date.now() ? this.store.userById(entry.userId) : undefined;
+    this.dropToken(key);
+    const user = entry && entry.expires > Date.now() ? this.store.users.byId(entry.userId) : undefined;
     if (!entry || !user) {
       conn.socket.close(4401, 'Anmeldung fehlgeschlagen');
       return;
@@ -123,14 +160,41 @@ export class Hub {
     conn.session = entry.session;
     let set = this.conns.get(user.id);
     if (!set) this.conns.set(user.id, (set = new Set()));
+    // The oldest socket goes first: it is the one most likely left behind by a lost network.
+    for (const old of set) {
+      if (set.size < Math.max(1, this.limits.liveSocketsPerUser)) break;
+      set.delete(old);
+      old.socket.close(1008, 'Zu viele Verbindungen');
+    }
     set.add(conn);
-    this.write(conn, JSON.stringify({ message: 'login', data: { id: user.id, contacts: this.store.contactsOf(user.id), zoom: this.zoom } }));
+    this.write(conn, this.loginFrame(user.id));
+  }
+
+  /**
+   * The meeting credentials go only to users who may join a meeting: members of an event with an
+   * online meeting. Everyone else gets the same answer with empty credentials.
+   */
+  private loginFrame(userId: number): string {
+    const zoom = this.store.events.hasMeeting(userId) ? this.zoom : { sdkKey: '', sdkSecret: '' };
+    return JSON.stringify({
+      message: 'login',
+      data: { id: userId, contacts: this.store.contacts.contactsOf(userId), zoom },
+    });
+  }
+
+  /** Answers the login again to a user's sockets, after something in it changed. */
+  refreshLogin(userId: number): void {
+    const set = this.conns.get(userId);
+    if (!set) return;
+    const frame = this.loginFrame(userId);
+    for (const c of set) this.write(c, frame);
   }
 
   private write(conn: Conn, frame: string): void {
     if (conn.socket.readyState !== conn.socket.OPEN) return;
-    if (conn.socket.bufferedAmount > BACKLOG_MAX) {
-      conn.socket.terminate();
+    // A client that reads nothing while this much waits for it is dropped rather than fed forever.
+    if (conn.socket.bufferedAmount > this.limits.liveBacklogBytes) {
+      this.drop(conn);
       return;
     }
     this.cork(conn);
@@ -143,7 +207,8 @@ export class Hub {
    */
   private cork(conn: Conn): void {
     if (conn.corked) return;
-    const raw = (conn.socket as unknown as { _socket?: { cork(): void; uncork(): void; destroyed: boolean } })._socket;
+    const raw = (conn.socket as unknown as { _socket?: { cork(): void; uncork(): void; destroyed: boolean } })
+      ._socket;
     if (!raw) return;
     conn.corked = true;
     raw.cork();
@@ -186,7 +251,7 @@ export class Hub {
   closeSession(appToken: string): void {
     const session = tokenDigest(appToken);
     for (const c of this.all) if (c.session === session) c.socket.close(4401, 'Abgemeldet');
-    for (const [k, t] of this.tokens) if (t.session === session) this.tokens.delete(k);
+    for (const key of [...(this.sessionTokens.get(session) ?? [])]) this.dropToken(key);
   }
 
   closeAll(): void {
@@ -199,15 +264,15 @@ export class Hub {
   // ---- delivery helpers shared with the REST side ----
 
   deliverMessage(conv: Conversation, msg: MessageJson): void {
-    const audience = this.store.audience(conv, msg.userId);
+    const audience = this.store.messages.audience(conv, msg.userId);
     this.sendAll(audience, 'newMessage', msg);
     const sender = msg.nickName;
     const what = msg.message.trim() || (msg.movie ? 'Video' : msg.image ? 'Bild' : '');
-    const body = msg.isSystem ? msg.message.replace('%user%', sender) : `${sender}: ${what}`;
+    const body = msg.isSystem ? systemText(msg.message, sender) : `${sender}: ${what}`;
     if (conv.kind === 'group') {
-      const others = this.store.messagingMemberIds(conv.eventId).filter((u) => u !== msg.userId);
+      const others = this.store.members.messagingMemberIds(conv.eventId).filter((u) => u !== msg.userId);
       this.sendAll(others, 'notifyGroupMessage', { body, channelId: conv.id });
-    } else if (this.store.messagingOn(conv.otherId)) {
+    } else if (this.store.users.messagingOn(conv.otherId)) {
       this.send(conv.otherId, 'notifyPrivateMessage', { body, channelId: String(msg.userId) });
     }
   }
@@ -215,11 +280,11 @@ export class Hub {
   private handlers: Record<string, Handler> = {
     fcmToken: (c, d) => {
       const token = d.token === null ? null : text(d.token, 4096, 'token');
-      this.store.setFcmToken(c.userId, token);
+      this.store.users.setFcmToken(c.userId, token);
     },
-    listChannels: (c) => this.send(c.userId, 'listChannels', this.store.channelsOf(c.userId)),
+    listChannels: (c) => this.send(c.userId, 'listChannels', this.store.messages.channelsOf(c.userId)),
     loadChannel: (c, d) => {
-      const conv = this.store.conversation(c.userId, d.id);
+      const conv = this.store.messages.conversation(c.userId, d.id);
       if (!conv) return;
       let before: string | undefined;
       if (d.oldestTimestamp !== undefined && d.oldestTimestamp !== null) {
@@ -227,56 +292,70 @@ export class Hub {
         if (Number.isNaN(t)) return;
         before = new Date(t).toISOString();
       }
-      const messages = this.store.loadMessages(conv, c.userId, before);
+      const messages = this.store.messages.load(conv, c.userId, before);
       this.send(c.userId, 'loadChannel', { id: conv.id, messages, loadMore: before !== undefined });
     },
     sendMessage: (c, d) => {
-      const conv = this.store.conversation(c.userId, d.to);
-      if (!conv || !this.store.messagingOn(c.userId)) return;
-      if (conv.kind === 'private' && !this.store.messagingOn(conv.otherId)) return;
+      const conv = this.store.messages.conversation(c.userId, d.to);
+      if (!conv || !this.store.users.messagingOn(c.userId)) return;
+      if (conv.kind === 'private' && !this.store.users.messagingOn(conv.otherId)) return;
       const message = text(d.message ?? '', MESSAGE_MAX, 'message').trim();
       const image = text(d.image ?? '', 120, 'image');
       const movie = text(d.movie ?? '', 120, 'movie');
       if (!message && !image && !movie) return;
-      const msg = this.store.sendMessage(c.userId, conv, message, image, movie);
+      if (!this.messageRate.take(c.userId)) return;
+      const msg = this.store.messages.send(c.userId, conv, message, image, movie);
       this.deliverMessage(conv, msg);
     },
     likeMessage: (c, d) => {
       const messageId = id(d.id, 'id');
-      const { conv } = this.store.likeMessage(c.userId, messageId, flag(d.like, 'like'));
-      this.sendEach(this.store.audience(conv, c.userId), 'likeMessage', (uid) => ({ id: messageId, ...this.store.messageLikes(messageId, uid) }));
+      const { conv } = this.store.messages.like(c.userId, messageId, flag(d.like, 'like'));
+      this.sendEach(this.store.messages.audience(conv, c.userId), 'likeMessage', (uid) => ({
+        id: messageId,
+        ...this.store.messages.likesOf(messageId, uid),
+      }));
     },
     likeNews: (c, d) => {
       const postId = id(d.id, 'id');
-      const likes = this.store.likeNews(c.userId, postId, flag(d.like, 'like'));
-      this.sendEach(this.everyoneOnline(), 'likeNews', (uid) => ({ id: postId, likes, user: this.store.newsLikes([postId], uid).userLikes[postId] }));
+      const likes = this.store.news.like(c.userId, postId, flag(d.like, 'like'));
+      this.sendEach(this.everyoneOnline(), 'likeNews', (uid) => ({
+        id: postId,
+        likes,
+        user: this.store.news.likes([postId], uid).userLikes[postId],
+      }));
     },
     listUsers: (c, d) => {
-      const conv = this.store.conversation(c.userId, d.id);
+      const conv = this.store.messages.conversation(c.userId, d.id);
       if (!conv || conv.kind !== 'group') return;
-      this.send(c.userId, 'listUsers', { eventId: conv.id, users: this.store.channelMembers(conv, c.userId) });
+      this.send(c.userId, 'listUsers', {
+        eventId: conv.id,
+        users: this.store.messages.channelMembers(conv, c.userId),
+      });
     },
     addContact: (c, d) => {
       const other = id(d.id, 'id');
-      const user = this.store.addContact(c.userId, other);
+      const user = this.store.contacts.add(c.userId, other);
       this.send(c.userId, 'addContact', { id: String(other), user });
     },
     removeContact: (c, d) => {
       const other = id(d.id, 'id');
-      this.store.removeContact(c.userId, other);
+      this.store.contacts.remove(c.userId, other);
       this.send(c.userId, 'removeContact', String(other));
     },
-    listPolls: (c) => this.send(c.userId, 'listPolls', this.store.pollsOf(c.userId)),
+    listPolls: (c) => this.send(c.userId, 'listPolls', this.store.polls.pollsOf(c.userId)),
     askQuestion: (c, d) => {
       const itemId = id(d.id, 'id');
-      const askerName = d.askerName === undefined || d.askerName === null ? '' : text(d.askerName, NAME_MAX, 'askerName').trim();
+      const askerName =
+        d.askerName === undefined || d.askerName === null
+          ? ''
+          : text(d.askerName, NAME_MAX, 'askerName').trim();
       const question = text(d.question, QUESTION_MAX, 'question');
       if (!question.trim()) throw new Refusal(400, 'Die Frage ist leer');
-      const stored = this.store.askQuestion(c.userId, itemId, askerName, question);
+      const stored = this.store.questions.ask(c.userId, itemId, askerName, question);
       this.send(c.userId, 'askQuestion', stored);
     },
     retractQuestion: (c, d) => {
-      const result = this.store.retractQuestion(c.userId, id(d.id, 'id'), flag(d.retract, 'retract'));
+      const result = this.store.questions.retract(c.userId, id(d.id, 'id'), flag(d.retract, 'retract'));
       this.send(c.userId, 'retractQuestion', result);
     },
   };

@@ -9,7 +9,9 @@ process.stdout.write(`Velmora reference server ready: ${server.url} (news ${serv
 if (server.demo) {
   process.stderr.write('Demo data loaded. Demo credentials (for development only):\n');
   for (const u of server.demo.users) process.stderr.write(`  ${u.email} / ${u.password}  (${u.nickName})\n`);
-  process.stderr.write(`  Event codes: ${server.demo.events.map((e) => `${e.code} (${e.name})`).join(', ')}\n`);
+  process.stderr.write(
+    `  Event codes: ${server.demo.events.map((e) => `${e.code} (${e.name})`).join(', ')}\n`,
+  );
 }
 
 let stopping = false;

@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashPassword, verifyPassword } from './auth.js';
 import { Refusal, refuse } from './errors.js';
-import { type FileDirs, removeUpload, storeUpload } from './files.js';
+import type { Limits } from './config.js';
+import { type FileDirs, removeUpload, storeUpload, type UploadRules } from './files.js';
 import { parseIdList, readFormWithFiles, readTextForm, requireId, TOKEN_MAX } from './forms.js';
+import { Backoff, Buckets, Slots, waitText } from './limits.js';
 import type { Hub } from './live.js';
 import { settingKeys, type Store, type UserRow, userJson } from './store.js';
 
@@ -13,20 +15,89 @@ const NICK_MAX = 60;
 /** The same address rule the app's registration form applies. */
 const EMAIL_RULE = /^\S+@\S+\.\S+$/;
 
-export function registerRest(app: FastifyInstance, store: Store, hub: Hub, dirs: FileDirs): void {
+const MiB = 1024 * 1024;
+
+export function registerRest(
+  app: FastifyInstance,
+  store: Store,
+  hub: Hub,
+  dirs: FileDirs,
+  limits: Limits,
+): void {
+  const accounts = new Backoff(
+    limits.loginFailuresPerAccount,
+    limits.loginBackoffMs,
+    limits.loginBackoffMaxMs,
+    limits.loginFailureWindowMs,
+  );
+  const addresses = new Backoff(
+    limits.loginFailuresPerAddress,
+    limits.loginBackoffMs,
+    limits.loginBackoffMaxMs,
+    limits.loginFailureWindowMs,
+  );
+  // scrypt runs on the thread pool that file reads and writes share: a flood of logins must not take all of it.
+  const hashing = new Slots(limits.hashSlots, limits.hashQueue);
+  const decoding = new Slots(limits.decodeSlots, limits.decodeQueue);
+  const uploadBytes = new Buckets<number>(limits.uploadBurstBytes, limits.uploadBytesPerMinute);
+
   const auth = (token: string | undefined): UserRow => {
-    const user = token ? store.userByToken(token) : undefined;
+    const user = token ? store.users.byToken(token) : undefined;
     if (!user) throw refuse.notLoggedIn();
     return user;
   };
-  const tokenOnly = async (request: FastifyRequest) => auth((await readTextForm(request, { appToken: TOKEN_MAX })).appToken);
+  const tokenOnly = async (request: FastifyRequest) =>
+    auth((await readTextForm(request, { appToken: TOKEN_MAX })).appToken);
+
+  /** Every byte received counts against the user's upload rate and, with what is stored, against the quota. */
+  const uploadRules = (userId: number): UploadRules => {
+    let used = store.media.usedBytes(userId);
+    return {
+      charge: (bytes) => {
+        used += bytes;
+        if (used > limits.storageQuotaBytes) {
+          return new Refusal(
+            413,
+            `Ihr Speicherplatz von ${Math.round(limits.storageQuotaBytes / MiB)} MB ist voll. Bitte senden Sie kleinere Dateien.`,
+          );
+        }
+        if (!uploadBytes.take(userId, bytes)) {
+          const wait = uploadBytes.waitMs(userId, Math.min(limits.uploadBurstBytes, 10 * MiB));
+          return new Refusal(
+            429,
+            `Sie haben in kurzer Zeit zu viel hochgeladen. Bitte warten Sie ${waitText(wait)} und versuchen Sie es dann erneut.`,
+            wait,
+          );
+        }
+        return undefined;
+      },
+      pixelsMax: limits.imagePixelsMax,
+      decoding,
+    };
+  };
 
   app.post('/api/login', async (request) => {
     const f = await readTextForm(request, { email: EMAIL_MAX, password: PASSWORD_MAX }, []);
-    const user = f.email ? store.userByEmail(f.email) : undefined;
-    const ok = await verifyPassword(f.password ?? '', user ? user.password_hash : null);
+    // The same keys whether or not the address has an account, so the answer tells nothing about it.
+    const account = (f.email ?? '').toLowerCase();
+    const address = request.ip;
+    const wait = Math.max(accounts.wait(account), addresses.wait(address));
+    if (wait > 0) {
+      throw new Refusal(
+        429,
+        `Zu viele fehlgeschlagene Anmeldungen. Bitte warten Sie ${waitText(wait)} und versuchen Sie es dann erneut.`,
+        wait,
+      );
+    }
+    // Counted before the check, so that tries sent in parallel cannot all pass before the first fails.
+    accounts.fail(account);
+    addresses.fail(address);
+    const user = f.email ? store.users.byEmail(f.email) : undefined;
+    const ok = await hashing.run(() => verifyPassword(f.password ?? '', user ? user.password_hash : null));
     if (!user || !ok) throw new Refusal(401, 'E-Mail-Adresse oder Passwort ist falsch');
-    return userJson(user, store.createSession(user.id));
+    accounts.forget(account);
+    addresses.undo(address);
+    return userJson(user, store.users.createSession(user.id));
   });
 
   app.post('/api/register', async (request) => {
@@ -36,16 +107,17 @@ export function registerRest(app: FastifyInstance, store: Store, hub: Hub, dirs:
     if (!EMAIL_RULE.test(email)) throw new Refusal(400, 'Email Adresse ist ungültig.');
     if (!f.password) throw new Refusal(400, 'Passwort ist ungültig.');
     if (!nickName || nickName.length > NICK_MAX) throw new Refusal(400, 'Nickname ist ungültig.');
-    if (store.userByEmail(email)) throw new Refusal(409, 'Diese E-Mail-Adresse ist bereits registriert');
-    const hash = await hashPassword(f.password);
-    const id = store.createUser(email, hash, nickName);
+    if (store.users.byEmail(email)) throw new Refusal(409, 'Diese E-Mail-Adresse ist bereits registriert');
+    const password = f.password;
+    const hash = await hashing.run(() => hashPassword(password));
+    const id = store.users.create(email, hash, nickName);
     return { id, email, nickName };
   });
 
   app.post('/api/logout', async (request) => {
     const f = await readTextForm(request, { appToken: TOKEN_MAX });
     auth(f.appToken);
-    store.deleteSession(f.appToken!);
+    store.users.deleteSession(f.appToken!);
     hub.closeSession(f.appToken!);
     return { ok: true };
   });
@@ -59,53 +131,73 @@ export function registerRest(app: FastifyInstance, store: Store, hub: Hub, dirs:
     if (changes.length !== 1) throw new Refusal(400, 'Genau eine Einstellung muss angegeben werden');
     const key = changes[0]!;
     if (f[key] !== '1' && f[key] !== '0') throw refuse.badField(key);
-    return { settings: store.updateSetting(user.id, key, f[key] === '1') };
+    return { settings: store.users.updateSetting(user.id, key, f[key] === '1') };
   });
 
   app.post('/api/news-likes', async (request) => {
     const f = await readTextForm(request, { appToken: TOKEN_MAX, news_ids: 4000 });
     const user = auth(f.appToken);
-    return store.newsLikes(parseIdList(f.news_ids!, 'news_ids', 100), user.id);
+    return store.news.likes(parseIdList(f.news_ids!, 'news_ids', 100), user.id);
   });
 
-  app.post('/api/list-events', async (request) => store.eventsOf((await tokenOnly(request)).id));
+  app.post('/api/list-events', async (request) => store.events.eventsOf((await tokenOnly(request)).id));
 
   app.post('/api/add-event', async (request) => {
     const f = await readTextForm(request, { appToken: TOKEN_MAX, code: 100 }, ['appToken']);
     const user = auth(f.appToken);
     const code = (f.code ?? '').trim();
     if (!code) throw new Refusal(400, 'Bitte einen Event-Code eingeben');
-    const result = store.joinEvent(user.id, code);
-    if (result.message) hub.deliverMessage({ kind: 'group', key: `#${result.eventId}`, id: `#${result.eventId}`, eventId: result.eventId }, result.message);
+    const hadMeeting = store.events.hasMeeting(user.id);
+    const result = store.events.join(user.id, code);
+    if (!hadMeeting && store.events.hasMeeting(user.id)) hub.refreshLogin(user.id);
+    if (result.message)
+      hub.deliverMessage(
+        { kind: 'group', key: `#${result.eventId}`, id: `#${result.eventId}`, eventId: result.eventId },
+        result.message,
+      );
     return { eventId: result.eventId, joined: result.joined };
   });
 
   for (const action of ['book', 'cancel'] as const) {
-    app.post<{ Params: { eventId: string; itemId: string } }>(`/api/${action}/:eventId/:itemId`, async (request) => {
-      const user = await tokenOnly(request);
-      const eventId = requireId(request.params.eventId, 'Event');
-      const itemId = requireId(request.params.itemId, 'Programmpunkt');
-      const r = store.setBooking(user.id, eventId, itemId, action === 'book');
-      hub.send(user.id, 'booking', { eventId, itemId, booked: r.booked, participants: r.participants, maxParticipants: r.maxParticipants });
-      hub.sendAll(
-        r.members.filter((m) => m !== user.id),
-        'eventItemUpdated',
-        { eventId, items: [{ id: itemId, numParticipants: r.participants, maxParticipants: r.maxParticipants }] },
-      );
-      return { booked: r.booked, participants: r.participants, maxParticipants: r.maxParticipants };
-    });
+    app.post<{ Params: { eventId: string; itemId: string } }>(
+      `/api/${action}/:eventId/:itemId`,
+      async (request) => {
+        const user = await tokenOnly(request);
+        const eventId = requireId(request.params.eventId, 'Event');
+        const itemId = requireId(request.params.itemId, 'Programmpunkt');
+        const r = store.events.setBooking(user.id, eventId, itemId, action === 'book');
+        hub.send(user.id, 'booking', {
+          eventId,
+          itemId,
+          booked: r.booked,
+          participants: r.participants,
+          maxParticipants: r.maxParticipants,
+        });
+        hub.sendAll(
+          r.members.filter((m) => m !== user.id),
+          'eventItemUpdated',
+          {
+            eventId,
+            items: [{ id: itemId, numParticipants: r.participants, maxParticipants: r.maxParticipants }],
+          },
+        );
+        return { booked: r.booked, participants: r.participants, maxParticipants: r.maxParticipants };
+      },
+    );
   }
 
   app.post('/api/vote', async (request) => {
     const f = await readTextForm(request, { appToken: TOKEN_MAX, poll_id: 20, poll_option: 2000 });
     const user = auth(f.appToken);
     const pollId = requireId(f.poll_id, 'poll_id');
-    const poll = store.vote(user.id, pollId, parseIdList(f.poll_option!, 'poll_option', 100));
-    hub.sendEach(store.memberIds(poll.eventId), 'pollUpdated', (uid) => store.pollJson(pollId, uid));
+    const poll = store.polls.vote(user.id, pollId, parseIdList(f.poll_option!, 'poll_option', 100));
+    hub.sendEach(store.members.memberIds(poll.eventId), 'pollUpdated', (uid) =>
+      store.polls.pollJson(pollId, uid),
+    );
     return poll;
   });
 
-  app.post('/api/questions', async (request) => store.questionsData((await tokenOnly(request)).id));
+  app.post('/api/questions', async (request) => store.questions.questionsData((await tokenOnly(request)).id));
 
   app.post('/api/get-ws-token', async (request) => {
     const f = await readTextForm(request, { appToken: TOKEN_MAX });
@@ -115,22 +207,26 @@ export function registerRest(app: FastifyInstance, store: Store, hub: Hub, dirs:
 
   app.post('/api/upload-media', async (request) => {
     let user: UserRow | undefined;
-    const stored: { field: string; name: string; kind: 'image' | 'movie' }[] = [];
+    const stored: { field: string; name: string; kind: 'image' | 'movie'; size: number }[] = [];
+    let rules: UploadRules | undefined;
     try {
       await readFormWithFiles(request, { appToken: TOKEN_MAX }, async (fields, file) => {
         user ??= auth(fields.appToken);
-        const kind = file.fieldname === 'fileImage' ? 'image' : file.fieldname === 'fileMovie' ? 'movie' : null;
+        const kind =
+          file.fieldname === 'fileImage' ? 'image' : file.fieldname === 'fileMovie' ? 'movie' : null;
         if (!kind) throw refuse.extraField(file.fieldname);
-        if (stored.some((s) => s.field === file.fieldname)) throw new Refusal(400, `Feld doppelt: ${file.fieldname}`);
-        const name = await storeUpload(dirs, user.id, file.file, kind, file.fieldname);
-        stored.push({ field: file.fieldname, name, kind });
+        if (stored.some((s) => s.field === file.fieldname))
+          throw new Refusal(400, `Feld doppelt: ${file.fieldname}`);
+        rules ??= uploadRules(user.id);
+        const { name, size } = await storeUpload(dirs, user.id, file.file, kind, file.fieldname, rules);
+        stored.push({ field: file.fieldname, name, kind, size });
       });
       if (!user) throw new Refusal(400, 'Keine Datei gesendet');
       const image = stored.find((s) => s.kind === 'image');
       const movie = stored.find((s) => s.kind === 'movie');
       if (!image) throw refuse.missingField('fileImage');
       const owner = user;
-      store.tx(() => stored.forEach((s) => store.recordUpload(owner.id, s.name, s.kind)));
+      store.tx(() => stored.forEach((s) => store.media.record(owner.id, s.name, s.kind, s.size)));
       return { fileNameImage: image.name, ...(movie ? { fileNameMovie: movie.name } : {}) };
     } catch (err) {
       if (user) for (const s of stored) await removeUpload(dirs, user.id, s.name);
@@ -143,9 +239,9 @@ export function registerRest(app: FastifyInstance, store: Store, hub: Hub, dirs:
       const user = await tokenOnly(request);
       const raw = request.params.id;
       if (!/^[1-9]\d{0,14}$/.test(raw)) throw refuse.badField('id');
-      const conv = store.conversation(user.id, kind === 'channel' ? `#${raw}` : raw);
+      const conv = store.messages.conversation(user.id, kind === 'channel' ? `#${raw}` : raw);
       if (!conv) throw new Refusal(403, 'Kein Zugriff auf diesen Chat');
-      return store.gallery(conv);
+      return store.messages.gallery(conv);
     });
   }
 }

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN, admin, anna, api, ben, david, Live, liveClients, login, start, type TestServer } from './helpers.js';
+import { ADMIN, admin, anna, api, ben, david, liveClients, start, type TestServer } from './helpers.js';
 
 let srv: TestServer;
 const clients = liveClients(() => srv);
@@ -19,12 +19,18 @@ describe('admin routes', () => {
     const r = await admin(srv, 'PATCH', 'items/103', { startTime: '11:30', maxParticipants: 5 });
     expect(r.status).toBe(200);
     for (const l of [a, b]) {
-      expect(await l.next('eventItemUpdated')).toEqual({ eventId: 1, items: [{ id: 103, startTime: '11:30', maxParticipants: 5, numParticipants: 1 }] });
+      expect(await l.next('eventItemUpdated')).toEqual({
+        eventId: 1,
+        items: [{ id: 103, startTime: '11:30', maxParticipants: 5, numParticipants: 1 }],
+      });
       expect((await l.next('notifyEventItem')).body).toMatch(/Praxis: Spiroergometrie/);
     }
     await d.none('eventItemUpdated');
     const events = await api(srv, 'list-events', [['appToken', a.appToken]]);
-    expect(events.body[0].items.find((i: any) => i.id === 103)).toMatchObject({ startTime: '11:30', maxParticipants: 5 });
+    expect(events.body[0].items.find((i: any) => i.id === 103)).toMatchObject({
+      startTime: '11:30',
+      maxParticipants: 5,
+    });
   });
 
   it.each([
@@ -46,29 +52,48 @@ describe('admin routes', () => {
     const a = await liveAs(anna);
     const r = await admin(srv, 'PATCH', 'meetings/1001', { time: '19:00' });
     expect(r.body).toMatchObject({ id: 1001, time: '19:00' });
-    expect((await a.next('notifyMeetingItem')).body).toBe('Terminänderung: Vorbesprechung online (10.01.2027 19:00)');
+    expect((await a.next('notifyMeetingItem')).body).toBe(
+      'Terminänderung: Vorbesprechung online (10.01.2027 19:00)',
+    );
   });
 
-  it('creates, changes and deletes a poll, live for the event\'s members', async () => {
+  it("creates, changes and deletes a poll, live for the event's members", async () => {
     const [a, d] = [await liveAs(anna), await liveAs(david)];
     const created = await admin(srv, 'POST', 'polls', {
       eventId: 2,
       question: 'Welcher Tag passt?',
       allowMultipleVotes: true,
-      options: [{ title: 'Freitag', color: 'ffcc80' }, { title: 'Samstag', color: '90caf9' }],
+      options: [
+        { title: 'Freitag', color: 'ffcc80' },
+        { title: 'Samstag', color: '90caf9' },
+      ],
     });
     expect(created.status).toBe(200);
     const id = created.body.id;
     for (const l of [a, d]) {
-      expect(await l.next('pollUpdated', (p) => p.id === id)).toMatchObject({ eventId: 2, question: 'Welcher Tag passt?', allowMultipleVotes: true });
+      expect(await l.next('pollUpdated', (p) => p.id === id)).toMatchObject({
+        eventId: 2,
+        question: 'Welcher Tag passt?',
+        allowMultipleVotes: true,
+      });
       expect(await l.next('notifyPoll')).toMatchObject({ body: 'Welcher Tag passt?' });
     }
     const [fri, sat] = created.body.options.map((o: any) => o.id);
-    await api(srv, 'vote', [['appToken', a.appToken], ['poll_id', String(id)], ['poll_option', `[${fri},${sat}]`]]);
+    await api(srv, 'vote', [
+      ['appToken', a.appToken],
+      ['poll_id', String(id)],
+      ['poll_option', `[${fri},${sat}]`],
+    ]);
     await a.next('pollUpdated', (p) => p.id === id);
 
     // Single choice from now on: Anna's two answers cannot stand, Saturday is dropped.
-    const changed = await admin(srv, 'PATCH', `polls/${id}`, { allowMultipleVotes: false, options: [{ id: fri, title: 'Freitag', color: 'ffcc80' }, { title: 'Sonntag', color: 'c5e1a5' }] });
+    const changed = await admin(srv, 'PATCH', `polls/${id}`, {
+      allowMultipleVotes: false,
+      options: [
+        { id: fri, title: 'Freitag', color: 'ffcc80' },
+        { title: 'Sonntag', color: 'c5e1a5' },
+      ],
+    });
     expect(changed.body.options.map((o: any) => o.title)).toEqual(['Freitag', 'Sonntag']);
     const forA = await a.next('pollUpdated', (p) => p.id === id && !p.allowMultipleVotes);
     expect(forA.votes).toBeUndefined();
@@ -81,7 +106,9 @@ describe('admin routes', () => {
 
   it('sends a notification to a user, an event or everyone online', async () => {
     const [a, b] = [await liveAs(anna), await liveAs(ben)];
-    expect((await admin(srv, 'POST', 'notify', { message: 'notifyPoll', body: 'Nur für Anna', userId: 1 })).body).toEqual({ sent: 1 });
+    expect(
+      (await admin(srv, 'POST', 'notify', { message: 'notifyPoll', body: 'Nur für Anna', userId: 1 })).body,
+    ).toEqual({ sent: 1 });
     expect(await a.next('notifyPoll')).toEqual({ body: 'Nur für Anna' });
     await b.none('notifyPoll');
     await admin(srv, 'POST', 'notify', { message: 'notifyGroupMessage', body: 'An alle' });
@@ -89,9 +116,11 @@ describe('admin routes', () => {
     expect((await admin(srv, 'POST', 'notify', { message: 'login', body: 'x' })).status).toBe(400);
   });
 
-  it('posts a chat message in a user\'s name only where that user may write', async () => {
+  it("posts a chat message in a user's name only where that user may write", async () => {
     const a = await liveAs(anna);
-    expect((await admin(srv, 'POST', 'messages', { from: 2, to: '#1', message: 'Von der Kursleitung' })).status).toBe(200);
+    expect(
+      (await admin(srv, 'POST', 'messages', { from: 2, to: '#1', message: 'Von der Kursleitung' })).status,
+    ).toBe(200);
     expect(await a.next('newMessage')).toMatchObject({ userId: 2, to: '#1', message: 'Von der Kursleitung' });
     expect((await admin(srv, 'POST', 'messages', { from: 4, to: '#1', message: 'fremd' })).status).toBe(403);
   });
@@ -103,7 +132,9 @@ describe('admin routes', () => {
     const cli = join(import.meta.dirname, '..', 'src', 'cli.ts');
     const { stdout } = await run(tsx, [cli, 'meeting', '2001', '{"name":"Sprechstunde verlegt"}'], { env });
     expect(JSON.parse(stdout)).toMatchObject({ id: 2001, name: 'Sprechstunde verlegt' });
-    const failed = await run(tsx, [cli, 'poll-delete', '424242'], { env }).catch((e: { code: number; stderr: string }) => e);
+    const failed = await run(tsx, [cli, 'poll-delete', '424242'], { env }).catch(
+      (e: { code: number; stderr: string }) => e,
+    );
     expect(failed).toMatchObject({ code: 1, stderr: '404: Umfrage nicht gefunden\n' });
   });
 });

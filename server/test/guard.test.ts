@@ -1,7 +1,20 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { admin, anna, api, ben, david, type Field, jpeg, Live, login, mp4, start, type TestServer } from './helpers.js';
+import {
+  admin,
+  anna,
+  api,
+  ben,
+  david,
+  type Field,
+  jpeg,
+  Live,
+  login,
+  mp4,
+  start,
+  type TestServer,
+} from './helpers.js';
 
 let srv: TestServer;
 let tokens: Record<string, string>;
@@ -15,12 +28,23 @@ async function snapshot() {
   const polls = await live.ask('listPolls', {});
   const channels = await live.ask('listChannels', {});
   live.close();
-  return JSON.stringify({ a: a.body, q: q.body, channel, polls, channels, admin: (await admin(srv, 'GET', 'events')).body });
+  return JSON.stringify({
+    a: a.body,
+    q: q.body,
+    channel,
+    polls,
+    channels,
+    admin: (await admin(srv, 'GET', 'events')).body,
+  });
 }
 
 beforeAll(async () => {
   srv = await start();
-  tokens = { anna: (await login(srv, anna)).appToken, ben: (await login(srv, ben)).appToken, david: (await login(srv, david)).appToken };
+  tokens = {
+    anna: (await login(srv, anna)).appToken,
+    ben: (await login(srv, ben)).appToken,
+    david: (await login(srv, david)).appToken,
+  };
 });
 afterAll(() => srv.close());
 
@@ -29,16 +53,27 @@ describe('nobody reaches what is not theirs', () => {
     ['book an item of an event one is not in', 'book/1/103', [], 403],
     ['cancel a booking in an event one is not in', 'cancel/1/103', [], 403],
     ['book an item through another event', 'book/2/103', [], 404],
-    ['vote in a poll of another event', 'vote', [['poll_id', '501'], ['poll_option', '[5011]']], 403],
+    [
+      'vote in a poll of another event',
+      'vote',
+      [
+        ['poll_id', '501'],
+        ['poll_option', '[5011]'],
+      ],
+      403,
+    ],
     ['open the gallery of another event', 'gallery/channel/1', [], 403],
     ['open the gallery of a chat with a stranger', 'gallery/user/3', [], 403],
-  ] as [string, string, [string, string][], number][])('refuses to %s', async (_name, endpoint, fields, status) => {
-    const before = await snapshot();
-    const r = await api(srv, endpoint, [['appToken', tokens.david!], ...fields]);
-    expect(r.status).toBe(status);
-    expect(typeof r.body.reason).toBe('string');
-    expect(await snapshot()).toBe(before);
-  });
+  ] as [string, string, [string, string][], number][])(
+    'refuses to %s',
+    async (_name, endpoint, fields, status) => {
+      const before = await snapshot();
+      const r = await api(srv, endpoint, [['appToken', tokens.david!], ...fields]);
+      expect(r.status).toBe(status);
+      expect(typeof r.body.reason).toBe('string');
+      expect(await snapshot()).toBe(before);
+    },
+  );
 
   it('drops live requests on channels, messages, media and questions of others', async () => {
     const before = await snapshot();
@@ -67,7 +102,14 @@ describe('nobody reaches what is not theirs', () => {
   });
 
   it('refuses every endpoint without a valid token', async () => {
-    for (const endpoint of ['logout', 'list-events', 'questions', 'get-ws-token', 'book/1/103', 'gallery/channel/1']) {
+    for (const endpoint of [
+      'logout',
+      'list-events',
+      'questions',
+      'get-ws-token',
+      'book/1/103',
+      'gallery/channel/1',
+    ]) {
       const r = await api(srv, endpoint, [['appToken', 'forged']]);
       expect(r.status, endpoint).toBe(401);
       expect(r.body.reason).toBe('Nicht angemeldet');
@@ -92,33 +134,222 @@ describe('bad input is refused or dropped, and nothing stored changes', () => {
   const big = 'x'.repeat(70 * 1024);
   const cases: [string, string, [string, Field][], number, RegExp][] = [
     ['a missing field', 'list-events', [], 400, /^Feld fehlt: appToken$/],
-    ['an extra field', 'list-events', [['appToken', 'T'], ['admin', '1']], 400, /^Unerwartetes Feld: admin$/],
-    ['a doubled field', 'add-event', [['appToken', 'T'], ['code', 'A'], ['code', 'B']], 400, /^Feld doppelt: code$/],
-    ['a poll id that is no number', 'vote', [['appToken', 'T'], ['poll_id', '1 OR 1=1'], ['poll_option', '[5111]']], 400, /poll_id/],
-    ['a choice that is no JSON', 'vote', [['appToken', 'T'], ['poll_id', '511'], ['poll_option', '[5111']], 400, /poll_option/],
-    ['a choice of wrong type', 'vote', [['appToken', 'T'], ['poll_id', '511'], ['poll_option', '{"0":5111}']], 400, /poll_option/],
-    ['a list of posts that is no list', 'news-likes', [['appToken', 'T'], ['news_ids', '"4101"']], 400, /news_ids/],
-    ['a huge text', 'register', [['email', 'a@b.de'], ['password', 'x'], ['nickName', big]], 413, /zu lang/],
-    ['an unknown poll', 'vote', [['appToken', 'T'], ['poll_id', '999999'], ['poll_option', '[]']], 404, /Umfrage/],
+    [
+      'an extra field',
+      'list-events',
+      [
+        ['appToken', 'T'],
+        ['admin', '1'],
+      ],
+      400,
+      /^Unerwartetes Feld: admin$/,
+    ],
+    [
+      'a doubled field',
+      'add-event',
+      [
+        ['appToken', 'T'],
+        ['code', 'A'],
+        ['code', 'B'],
+      ],
+      400,
+      /^Feld doppelt: code$/,
+    ],
+    [
+      'a poll id that is no number',
+      'vote',
+      [
+        ['appToken', 'T'],
+        ['poll_id', '1 OR 1=1'],
+        ['poll_option', '[5111]'],
+      ],
+      400,
+      /poll_id/,
+    ],
+    [
+      'a choice that is no JSON',
+      'vote',
+      [
+        ['appToken', 'T'],
+        ['poll_id', '511'],
+        ['poll_option', '[5111'],
+      ],
+      400,
+      /poll_option/,
+    ],
+    [
+      'a choice of wrong type',
+      'vote',
+      [
+        ['appToken', 'T'],
+        ['poll_id', '511'],
+        ['poll_option', '{"0":5111}'],
+      ],
+      400,
+      /poll_option/,
+    ],
+    [
+      'a list of posts that is no list',
+      'news-likes',
+      [
+        ['appToken', 'T'],
+        ['news_ids', '"4101"'],
+      ],
+      400,
+      /news_ids/,
+    ],
+    [
+      'a huge text',
+      'register',
+      [
+        ['email', 'a@b.de'],
+        ['password', 'x'],
+        ['nickName', big],
+      ],
+      413,
+      /zu lang/,
+    ],
+    [
+      'an unknown poll',
+      'vote',
+      [
+        ['appToken', 'T'],
+        ['poll_id', '999999'],
+        ['poll_option', '[]'],
+      ],
+      404,
+      /Umfrage/,
+    ],
     ['an unknown programme item', 'book/2/999999', [['appToken', 'T']], 404, /Programmpunkt/],
-    ['a file where text belongs', 'list-events', [['appToken', 'T'], ['appFile', { data: 'x', type: 'text/plain', name: 'a.txt' }]], 400, /Unerwartetes Feld/],
-    ['a file before the token', 'upload-media', [['fileImage', { data: jpeg(), type: 'image/jpeg', name: 'a.jpg' }], ['appToken', 'T']], 401, /Nicht angemeldet/],
-    ['text posing as a picture', 'upload-media', [['appToken', 'T'], ['fileImage', { data: 'hello, no picture', type: 'image/jpeg', name: 'a.jpg' }]], 415, /Kein unterstütztes Bild/],
-    ['a picture posing as a video', 'upload-media', [['appToken', 'T'], ['fileMovie', { data: jpeg(), type: 'video/mp4', name: 'a.mp4' }], ['fileImage', { data: jpeg(), type: 'image/jpeg', name: 'rand.jpeg' }]], 415, /Kein unterstütztes Video/],
-    ['a video in the picture field', 'upload-media', [['appToken', 'T'], ['fileImage', { data: mp4(), type: 'image/jpeg', name: 'a.jpg' }]], 415, /Bild/],
-    ['HTML declared as a picture', 'upload-media', [['appToken', 'T'], ['fileImage', { data: '<html><script>alert(1)</script>', type: 'image/png', name: 'a.png' }]], 415, /Kein unterstütztes Bild/],
-    ['a path in the file name', 'upload-media', [['appToken', 'T'], ['fileImage', { data: 'not an image', type: 'image/png', name: '../../velmora.sqlite' }]], 415, /Bild/],
-    ['an unknown file field', 'upload-media', [['appToken', 'T'], ['fileOther', { data: jpeg(), type: 'image/jpeg', name: 'a.jpg' }]], 400, /Unerwartetes Feld/],
-    ['a broken picture', 'upload-media', [['appToken', 'T'], ['fileImage', { data: jpeg().subarray(0, 300), type: 'image/jpeg', name: 'a.jpg' }]], 415, /beschädigt/],
-    ['an oversized picture', 'upload-media', [['appToken', 'T'], ['fileImage', { data: Buffer.concat([jpeg(), Buffer.alloc(16 * 1024 * 1024)]), type: 'image/jpeg', name: 'a.jpg' }]], 413, /zu groß/],
-    ['a video without its picture', 'upload-media', [['appToken', 'T'], ['fileMovie', { data: mp4(), type: 'video/mp4', name: 'a.mp4' }]], 400, /fileImage/],
+    [
+      'a file where text belongs',
+      'list-events',
+      [
+        ['appToken', 'T'],
+        ['appFile', { data: 'x', type: 'text/plain', name: 'a.txt' }],
+      ],
+      400,
+      /Unerwartetes Feld/,
+    ],
+    [
+      'a file before the token',
+      'upload-media',
+      [
+        ['fileImage', { data: jpeg(), type: 'image/jpeg', name: 'a.jpg' }],
+        ['appToken', 'T'],
+      ],
+      401,
+      /Nicht angemeldet/,
+    ],
+    [
+      'text posing as a picture',
+      'upload-media',
+      [
+        ['appToken', 'T'],
+        ['fileImage', { data: 'hello, no picture', type: 'image/jpeg', name: 'a.jpg' }],
+      ],
+      415,
+      /Kein unterstütztes Bild/,
+    ],
+    [
+      'a picture posing as a video',
+      'upload-media',
+      [
+        ['appToken', 'T'],
+        ['fileMovie', { data: jpeg(), type: 'video/mp4', name: 'a.mp4' }],
+        ['fileImage', { data: jpeg(), type: 'image/jpeg', name: 'rand.jpeg' }],
+      ],
+      415,
+      /Kein unterstütztes Video/,
+    ],
+    [
+      'a video in the picture field',
+      'upload-media',
+      [
+        ['appToken', 'T'],
+        ['fileImage', { data: mp4(), type: 'image/jpeg', name: 'a.jpg' }],
+      ],
+      415,
+      /Bild/,
+    ],
+    [
+      'HTML declared as a picture',
+      'upload-media',
+      [
+        ['appToken', 'T'],
+        ['fileImage', { data: '<html><script>alert(1)</script>', type: 'image/png', name: 'a.png' }],
+      ],
+      415,
+      /Kein unterstütztes Bild/,
+    ],
+    [
+      'a path in the file name',
+      'upload-media',
+      [
+        ['appToken', 'T'],
+        ['fileImage', { data: 'not an image', type: 'image/png', name: '../../velmora.sqlite' }],
+      ],
+      415,
+      /Bild/,
+    ],
+    [
+      'an unknown file field',
+      'upload-media',
+      [
+        ['appToken', 'T'],
+        ['fileOther', { data: jpeg(), type: 'image/jpeg', name: 'a.jpg' }],
+      ],
+      400,
+      /Unerwartetes Feld/,
+    ],
+    [
+      'a broken picture',
+      'upload-media',
+      [
+        ['appToken', 'T'],
+        ['fileImage', { data: jpeg().subarray(0, 300), type: 'image/jpeg', name: 'a.jpg' }],
+      ],
+      415,
+      /beschädigt/,
+    ],
+    [
+      'an oversized picture',
+      'upload-media',
+      [
+        ['appToken', 'T'],
+        [
+          'fileImage',
+          {
+            data: Buffer.concat([jpeg(), Buffer.alloc(16 * 1024 * 1024)]),
+            type: 'image/jpeg',
+            name: 'a.jpg',
+          },
+        ],
+      ],
+      413,
+      /zu groß/,
+    ],
+    [
+      'a video without its picture',
+      'upload-media',
+      [
+        ['appToken', 'T'],
+        ['fileMovie', { data: mp4(), type: 'video/mp4', name: 'a.mp4' }],
+      ],
+      400,
+      /fileImage/,
+    ],
     ['an unknown endpoint', 'drop-table', [['appToken', 'T']], 404, /Unbekannter Endpunkt/],
   ];
 
   it.each(cases)('refuses %s', async (_name, endpoint, fields, status, reason) => {
     const before = await snapshot();
     const uploadsBefore = readdirSafe();
-    const r = await api(srv, endpoint, fields.map(([k, v]) => [k, v === 'T' ? tokens.david! : v]));
+    const r = await api(
+      srv,
+      endpoint,
+      fields.map(([k, v]) => [k, v === 'T' ? tokens.david! : v]),
+    );
     expect(r.status).toBe(status);
     expect(r.body.reason).toMatch(reason);
     expect(await snapshot()).toBe(before);
@@ -145,7 +376,11 @@ describe('bad input is refused or dropped, and nothing stored changes', () => {
   });
 
   it('answers requests that are not multipart or not even complete in German', async () => {
-    const json = await fetch(`${srv.url}api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"email":"a"}' });
+    const json = await fetch(`${srv.url}api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"email":"a"}',
+    });
     expect(json.status).toBe(415);
     expect((await json.json()).reason).toMatch(/multipart/);
     const broken = await fetch(`${srv.url}api/login`, {
@@ -156,7 +391,11 @@ describe('bad input is refused or dropped, and nothing stored changes', () => {
     expect(broken.status).toBeGreaterThanOrEqual(400);
     expect(broken.status).toBeLessThan(500);
     expect(typeof (await broken.json()).reason).toBe('string');
-    const odd = await fetch(`${srv.url}api/login`, { method: 'POST', headers: { 'content-type': 'application/x-weird' }, body: 'x' });
+    const odd = await fetch(`${srv.url}api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-weird' },
+      body: 'x',
+    });
     expect(odd.status).toBe(415);
     expect((await odd.json()).reason).toBe('Nicht unterstützter Inhaltstyp');
   });

@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { startServer, type RunningServer } from '../src/app.js';
-import type { Settings } from '../src/config.js';
+import { type RunningServer, type ServerOptions, startServer } from '../src/app.js';
 
 export const ADMIN = 'test-admin-token';
 export const demo = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'demo-data.json'), 'utf8')) as {
@@ -17,7 +16,7 @@ export interface TestServer extends RunningServer {
   logs: string[];
 }
 
-export async function start(options: Partial<Settings> = {}): Promise<TestServer> {
+export async function start(options: ServerOptions = {}): Promise<TestServer> {
   const logs: string[] = [];
   const srv = await startServer({
     host: '127.0.0.1',
@@ -40,7 +39,12 @@ export async function api(srv: RunningServer, endpoint: string, fields: [string,
   const form = new FormData();
   for (const [k, v] of fields) {
     if (typeof v === 'string') form.append(k, v);
-    else form.append(k, new Blob([typeof v.data === 'string' ? v.data : new Uint8Array(v.data)], { type: v.type }), v.name);
+    else
+      form.append(
+        k,
+        new Blob([typeof v.data === 'string' ? v.data : new Uint8Array(v.data)], { type: v.type }),
+        v.name,
+      );
   }
   const res = await fetch(`${srv.url}api/${endpoint}`, { method: 'POST', body: form });
   const text = await res.text();
@@ -53,7 +57,10 @@ export async function api(srv: RunningServer, endpoint: string, fields: [string,
   return { status: res.status, body };
 }
 
-export async function login(srv: RunningServer, user: { email: string; password: string }): Promise<{ id: number; appToken: string }> {
+export async function login(
+  srv: RunningServer,
+  user: { email: string; password: string },
+): Promise<{ id: number; appToken: string }> {
   const r = await api(srv, 'login', [
     ['email', user.email],
     ['password', user.password],
@@ -65,7 +72,10 @@ export async function login(srv: RunningServer, user: { email: string; password:
 export async function admin(srv: RunningServer, method: string, path: string, body?: unknown, token = ADMIN) {
   const res = await fetch(`${srv.url}admin/${path}`, {
     method,
-    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    headers: {
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: res.status, body: (await res.json()) as any };
@@ -127,7 +137,10 @@ export class Live {
       if (i >= 0) return this.frames.splice(i, 1)[0]!.data;
       if (this.closed) throw new Error(`socket closed (${this.closed.code}) while waiting for ${message}`);
       const left = deadline - Date.now();
-      if (left <= 0) throw new Error(`no "${message}" within ${timeout} ms; got ${this.frames.map((f) => f.message).join(', ')}`);
+      if (left <= 0)
+        throw new Error(
+          `no "${message}" within ${timeout} ms; got ${this.frames.map((f) => f.message).join(', ')}`,
+        );
       await new Promise<void>((resolve) => {
         const t = setTimeout(resolve, left);
         this.waiters.push(() => {
@@ -163,8 +176,10 @@ export class Live {
   }
 }
 
-export const jpeg = (): Buffer => readFileSync(join(import.meta.dirname, '..', 'demo-media', 'chat-laufband.jpg'));
-export const mp4 = (): Buffer => readFileSync(join(import.meta.dirname, '..', 'demo-media', 'chat-sprunganalyse.mp4'));
+export const jpeg = (): Buffer =>
+  readFileSync(join(import.meta.dirname, '..', 'demo-media', 'chat-laufband.jpg'));
+export const mp4 = (): Buffer =>
+  readFileSync(join(import.meta.dirname, '..', 'demo-media', 'chat-sprunganalyse.mp4'));
 
 /** Live clients logged in as demo users, closed together after each test. */
 export function liveClients(server: () => RunningServer) {

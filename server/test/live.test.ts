@@ -1,5 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { anna, api, ben, carla, david, jpeg, Live, liveClients, login, start, type TestServer } from './helpers.js';
+import {
+  anna,
+  api,
+  ben,
+  carla,
+  david,
+  jpeg,
+  Live,
+  liveClients,
+  login,
+  start,
+  type TestServer,
+} from './helpers.js';
 
 let srv: TestServer;
 const clients = liveClients(() => srv);
@@ -20,7 +32,10 @@ describe('login handshake', () => {
     live.send('login', { token: body.wsToken, messageHandlers: [] });
     expect(await live.next('login')).toEqual({
       id: 1,
-      contacts: { 2: { nickName: 'Dr. Ben Krüger', color: '#64b5f6' }, 4: { nickName: 'David Weiß', color: '#ffb74d' } },
+      contacts: {
+        2: { nickName: 'Dr. Ben Krüger', color: '#64b5f6' },
+        4: { nickName: 'David Weiß', color: '#ffb74d' },
+      },
       zoom: { sdkKey: 'zoom-key', sdkSecret: 'zoom-secret' },
     });
     expect(live.frames.map((f) => f.message)).toEqual([]);
@@ -44,7 +59,17 @@ describe('messages', () => {
     const [a, b, c] = [await liveAs(anna), await liveAs(ben), await liveAs(carla)];
     a.send('sendMessage', { message: '  Hallo Gruppe  ', to: '#1', image: '', movie: '' });
     const got = await Promise.all([a, b, c].map((l) => l.next('newMessage')));
-    expect(got[0]).toMatchObject({ message: 'Hallo Gruppe', to: '#1', userId: 1, nickName: 'Anna Berger', isSystem: false, likes: 0, userLikes: false, image: '', movie: '' });
+    expect(got[0]).toMatchObject({
+      message: 'Hallo Gruppe',
+      to: '#1',
+      userId: 1,
+      nickName: 'Anna Berger',
+      isSystem: false,
+      likes: 0,
+      userLikes: false,
+      image: '',
+      movie: '',
+    });
     expect(got[1]).toEqual(got[0]);
     expect(await b.next('notifyGroupMessage')).toMatchObject({ body: 'Anna Berger: Hallo Gruppe' });
     await a.none('notifyGroupMessage');
@@ -73,17 +98,31 @@ describe('messages', () => {
     const channels = await a.ask('listChannels', {});
     expect(channels.map((c: any) => c.id).sort()).toEqual(['#1', '#2', '2', '4']);
     const group = channels.find((c: any) => c.id === '#1');
-    expect(group).toMatchObject({ name: 'Sportmedizin Kurs I – Grundlagen', avatar: 'avatar-sportmedizin-1.png' });
+    expect(group).toMatchObject({
+      name: 'Sportmedizin Kurs I – Grundlagen',
+      avatar: 'avatar-sportmedizin-1.png',
+    });
     const ts = channels.map((c: any) => c.lastTimestamp);
     expect([...ts].sort().reverse()).toEqual(ts);
-    expect(channels.find((c: any) => c.id === '2')).toMatchObject({ name: 'Dr. Ben Krüger', avatar: '#64b5f6' });
+    expect(channels.find((c: any) => c.id === '2')).toMatchObject({
+      name: 'Dr. Ben Krüger',
+      avatar: '#64b5f6',
+    });
 
     const b = await liveAs(ben);
-    const { body } = await api(srv, 'upload-media', [['appToken', b.appToken], ['fileImage', { data: jpeg(), type: 'image/jpeg', name: 'x.jpg' }]]);
+    const { body } = await api(srv, 'upload-media', [
+      ['appToken', b.appToken],
+      ['fileImage', { data: jpeg(), type: 'image/jpeg', name: 'x.jpg' }],
+    ]);
     b.send('sendMessage', { message: 'Foto', to: '#1', image: body.fileNameImage, movie: '' });
     await a.next('newMessage');
     const after = await a.ask('listChannels', {});
-    expect(after[0]).toMatchObject({ id: '#1', lastMessage: 'Foto', lastMessageImage: true, lastMessageMovie: false });
+    expect(after[0]).toMatchObject({
+      id: '#1',
+      lastMessage: 'Foto',
+      lastMessageImage: true,
+      lastMessageMovie: false,
+    });
   });
 
   it('pages a channel newest first, older pages by the oldest timestamp, without gaps or repeats', async () => {
@@ -102,7 +141,10 @@ describe('messages', () => {
     expect(new Set(ids).size).toBe(ids.length);
     const stamps = all.map((m: any) => m.timestamp);
     expect([...stamps].sort().reverse()).toEqual(stamps);
-    expect(all[all.length - 1]).toMatchObject({ isSystem: true, message: '%user% ist dem Event beigetreten.' });
+    expect(all[all.length - 1]).toMatchObject({
+      isSystem: true,
+      message: '%user% ist dem Event beigetreten.',
+    });
     expect(all.length).toBeGreaterThanOrEqual(45);
   });
 
@@ -121,7 +163,7 @@ describe('messages', () => {
 });
 
 describe('news likes, members and contacts', () => {
-  it('broadcasts a news like with the count and each user\'s own like', async () => {
+  it("broadcasts a news like with the count and each user's own like", async () => {
     const [a, d] = [await liveAs(anna), await liveAs(david)];
     a.send('likeNews', { id: 4101, like: true });
     expect(await a.next('likeNews')).toEqual({ id: 4101, likes: 1, user: true });
@@ -130,12 +172,18 @@ describe('news likes, members and contacts', () => {
 
   it('lists the members of a group channel who take part in messaging, without the asker', async () => {
     const a = await liveAs(anna);
-    expect(await a.ask('listUsers', { id: '#1' })).toEqual({ eventId: '#1', users: { 2: { nickName: 'Dr. Ben Krüger', color: '#64b5f6' } } });
+    expect(await a.ask('listUsers', { id: '#1' })).toEqual({
+      eventId: '#1',
+      users: { 2: { nickName: 'Dr. Ben Krüger', color: '#64b5f6' } },
+    });
   });
 
   it('adds and removes contacts', async () => {
     const b = await liveAs(ben);
-    expect(await b.ask('addContact', { id: 3 })).toEqual({ id: '3', user: { nickName: 'Carla Nowak', color: '#81c784' } });
+    expect(await b.ask('addContact', { id: 3 })).toEqual({
+      id: '3',
+      user: { nickName: 'Carla Nowak', color: '#81c784' },
+    });
     expect(await b.ask('removeContact', { id: '3' })).toBe('3');
     b.send('addContact', { id: 4 }); // never met: refused
     await b.none('addContact');
@@ -143,7 +191,7 @@ describe('news likes, members and contacts', () => {
 });
 
 describe('polls and questions', () => {
-  it('lists the polls of the user\'s events and sends pollUpdated with each member\'s own votes after a vote', async () => {
+  it("lists the polls of the user's events and sends pollUpdated with each member's own votes after a vote", async () => {
     const [a, b, d] = [await liveAs(anna), await liveAs(ben), await liveAs(david)];
     const polls = await a.ask('listPolls', {});
     expect(polls.map((p: any) => p.id)).toEqual([501, 502, 503, 511]);
@@ -151,7 +199,11 @@ describe('polls and questions', () => {
     const bens = await b.ask('listPolls', {});
     expect(bens.find((p: any) => p.id === 502).votes).toEqual([5022, 5024]);
 
-    await api(srv, 'vote', [['appToken', b.appToken], ['poll_id', '503'], ['poll_option', '[5031]']]);
+    await api(srv, 'vote', [
+      ['appToken', b.appToken],
+      ['poll_id', '503'],
+      ['poll_option', '[5031]'],
+    ]);
     expect(await b.next('pollUpdated')).toMatchObject({ id: 503, votes: [5031] });
     const forA = await a.next('pollUpdated');
     expect(forA.id).toBe(503);
@@ -163,8 +215,15 @@ describe('polls and questions', () => {
   it('stores a question, answers "askQuestion" to the asker, and retracts it', async () => {
     const a = await liveAs(anna);
     const asked = await a.ask('askQuestion', { id: 107, question: ' Wie viel Eiweiß nach dem Training? ' });
-    expect(asked).toMatchObject({ eventItemTitle: 'Ernährung im Leistungssport', askerName: '', retracted: false });
-    expect(await a.ask('retractQuestion', { id: asked.id, retract: true })).toEqual({ id: asked.id, retract: true });
+    expect(asked).toMatchObject({
+      eventItemTitle: 'Ernährung im Leistungssport',
+      askerName: '',
+      retracted: false,
+    });
+    expect(await a.ask('retractQuestion', { id: asked.id, retract: true })).toEqual({
+      id: asked.id,
+      retract: true,
+    });
     const { body } = await api(srv, 'questions', [['appToken', a.appToken]]);
     const q = body.events.find((e: any) => e.id === 1).questions.find((x: any) => x.id === asked.id);
     expect(q).toMatchObject({ question: ' Wie viel Eiweiß nach dem Training? ', retracted: true });

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { anna, api, ben, carla, david, jpeg, Live, login, mp4, start, type TestServer } from './helpers.js';
 
@@ -16,12 +17,31 @@ describe('account', () => {
     expect(r.status).toBe(200);
     expect(r.body).toMatchObject({ id: 1, email: anna.email, nickName: 'Anna Berger' });
     expect(typeof r.body.appToken).toBe('string');
-    expect(Object.keys(r.body.settings)).toEqual(['enableMessaging', 'notifyGroupMessage', 'notifyPrivateMessage', 'notifyPoll', 'notifyEventItem', 'notifyMeetingItem']);
+    expect(Object.keys(r.body.settings)).toEqual([
+      'enableMessaging',
+      'notifyGroupMessage',
+      'notifyPrivateMessage',
+      'notifyPoll',
+      'notifyEventItem',
+      'notifyMeetingItem',
+    ]);
   });
 
   it.each([
-    ['wrong password', [['email', anna.email], ['password', 'nope']]],
-    ['unknown address', [['email', 'nobody@velmora.example'], ['password', anna.password]]],
+    [
+      'wrong password',
+      [
+        ['email', anna.email],
+        ['password', 'nope'],
+      ],
+    ],
+    [
+      'unknown address',
+      [
+        ['email', 'nobody@velmora.example'],
+        ['password', anna.password],
+      ],
+    ],
     ['empty form', []],
   ] as [string, [string, string][]][])('refuses a login with %s in German', async (_name, fields) => {
     const r = await api(srv, 'login', fields);
@@ -75,8 +95,11 @@ describe('account', () => {
       ['notifyPoll', '0'],
     ]);
     expect(r.status).toBe(200);
-    expect((await login(srv, carla) as any).settings.notifyPoll).toBe(false);
-    for (const [key, value] of [['notifyPoll', 'true'], ['isAdmin', '1']]) {
+    expect(((await login(srv, carla)) as any).settings.notifyPoll).toBe(false);
+    for (const [key, value] of [
+      ['notifyPoll', 'true'],
+      ['isAdmin', '1'],
+    ]) {
       const bad = await api(srv, 'update-user', [
         ['appToken', appToken],
         [key!, value!],
@@ -87,13 +110,18 @@ describe('account', () => {
 });
 
 describe('events and bookings', () => {
-  it('lists the user\'s events with programme, appointments and own bookings', async () => {
+  it("lists the user's events with programme, appointments and own bookings", async () => {
     const { appToken } = await login(srv, ben);
     const r = await api(srv, 'list-events', [['appToken', appToken]]);
     expect(r.status).toBe(200);
     expect(r.body.map((e: any) => e.id)).toEqual([1, 3]);
     const [e1] = r.body;
-    expect(e1).toMatchObject({ name: 'Sportmedizin Kurs I – Grundlagen', startDate: '15.01.2027', endDate: '17.01.2027', thumbnail: 'event-sportmedizin-1.jpg' });
+    expect(e1).toMatchObject({
+      name: 'Sportmedizin Kurs I – Grundlagen',
+      startDate: '15.01.2027',
+      endDate: '17.01.2027',
+      thumbnail: 'event-sportmedizin-1.jpg',
+    });
     const spiro = e1.items.find((i: any) => i.id === 103);
     expect(spiro).toMatchObject({ maxParticipants: 3, numParticipants: 1, booked: true, type: 2 });
     expect(e1.items.find((i: any) => i.id === 108).hidden).toBe(true);
@@ -130,7 +158,13 @@ describe('events and bookings', () => {
     // Item 202 of event 2 (members 1 and 4) holds 2 places, one taken by David.
     const first = await book(tokens[0]!);
     expect(first.status).toBe(200);
-    expect(await lives[0]!.next('booking')).toEqual({ eventId: 2, itemId: 202, booked: true, participants: 2, maxParticipants: 2 });
+    expect(await lives[0]!.next('booking')).toEqual({
+      eventId: 2,
+      itemId: 202,
+      booked: true,
+      participants: 2,
+      maxParticipants: 2,
+    });
     const notMember = await book(tokens[1]!);
     expect(notMember.status).toBe(403);
     expect(notMember.body.reason).toBe('Kein Mitglied dieses Events');
@@ -142,10 +176,15 @@ describe('events and bookings', () => {
     const cancel = await api(srv, 'cancel/1/106', [['appToken', tokens[1]!]]);
     expect(cancel.status).toBe(200);
     expect(await lives[1]!.next('booking')).toMatchObject({ itemId: 106, booked: false, participants: 1 });
-    expect(await lives[0]!.next('eventItemUpdated')).toEqual({ eventId: 1, items: [{ id: 106, numParticipants: 1, maxParticipants: 2 }] });
+    expect(await lives[0]!.next('eventItemUpdated')).toEqual({
+      eventId: 1,
+      items: [{ id: 106, numParticipants: 1, maxParticipants: 2 }],
+    });
     await lives[1]!.none('eventItemUpdated');
     expect((await api(srv, 'book/1/106', [['appToken', tokens[0]!]])).status).toBe(200);
-    expect((await api(srv, 'book/1/106', [['appToken', tokens[0]!]])).body.reason).toBe('Sie haben diesen Programmpunkt bereits gebucht');
+    expect((await api(srv, 'book/1/106', [['appToken', tokens[0]!]])).body.reason).toBe(
+      'Sie haben diesen Programmpunkt bereits gebucht',
+    );
     expect((await api(srv, 'cancel/1/110', [['appToken', tokens[0]!]])).status).toBe(409);
     lives.forEach((l) => l.close());
   });
@@ -155,9 +194,16 @@ describe('events and bookings', () => {
     const tokens: string[] = [];
     for (let i = 0; i < 8; i++) {
       const email = `crowd${i}@velmora.example`;
-      await api(srv, 'register', [['email', email], ['password', 'pw'], ['nickName', `Crowd ${i}`]]);
+      await api(srv, 'register', [
+        ['email', email],
+        ['password', 'pw'],
+        ['nickName', `Crowd ${i}`],
+      ]);
       const { appToken } = await login(srv, { email, password: 'pw' });
-      await api(srv, 'add-event', [['appToken', appToken], ['code', 'SPORTMED-2027']]);
+      await api(srv, 'add-event', [
+        ['appToken', appToken],
+        ['code', 'SPORTMED-2027'],
+      ]);
       tokens.push(appToken);
     }
     const results = await Promise.all(tokens.map((t) => api(srv, 'book/1/110', [['appToken', t]])));
@@ -170,11 +216,18 @@ describe('events and bookings', () => {
 describe('polls, questions and news likes', () => {
   it('takes a single-choice vote, answers the updated poll and refuses two options or a foreign option', async () => {
     const { appToken } = await login(srv, anna);
-    const vote = (poll: string, options: string) => api(srv, 'vote', [['appToken', appToken], ['poll_id', poll], ['poll_option', options]]);
+    const vote = (poll: string, options: string) =>
+      api(srv, 'vote', [
+        ['appToken', appToken],
+        ['poll_id', poll],
+        ['poll_option', options],
+      ]);
     const r = await vote('501', '[5013]');
     expect(r.status).toBe(200);
     expect(r.body).toMatchObject({ id: 501, eventId: 1, votes: [5013], allowMultipleVotes: false });
-    expect((await vote('501', '[5011,5012]')).body.reason).toBe('Bei dieser Umfrage ist nur eine Antwort möglich');
+    expect((await vote('501', '[5011,5012]')).body.reason).toBe(
+      'Bei dieser Umfrage ist nur eine Antwort möglich',
+    );
     expect((await vote('501', '[5021]')).body.reason).toBe('Diese Antwort gehört nicht zu der Umfrage');
     expect((await vote('502', '[5024,5021]')).body.votes).toEqual([5024, 5021]);
     const withdrawn = await vote('502', '[]');
@@ -182,13 +235,18 @@ describe('polls, questions and news likes', () => {
     expect(withdrawn.body.votes).toBeUndefined();
   });
 
-  it('answers the user\'s questions and the items open for questions', async () => {
+  it("answers the user's questions and the items open for questions", async () => {
     const { appToken } = await login(srv, anna);
     const r = await api(srv, 'questions', [['appToken', appToken]]);
     expect(r.status).toBe(200);
     const current = r.body.currentEvents.find((e: any) => e.id === 1);
     expect(current.items.map((i: any) => i.id)).toEqual([102, 104, 107]);
-    expect(current.items[0]).toEqual({ id: 102, title: 'Physiologie der Ausdauerleistung', startTime: '09:30', endTime: '11:00' });
+    expect(current.items[0]).toEqual({
+      id: 102,
+      title: 'Physiologie der Ausdauerleistung',
+      startTime: '09:30',
+      endTime: '11:00',
+    });
     const mine = r.body.events.find((e: any) => e.id === 1).questions;
     expect(mine.map((q: any) => [q.id, q.askerName, q.retracted])).toEqual([
       [1, 'Anna', false],
@@ -197,9 +255,12 @@ describe('polls, questions and news likes', () => {
     expect(mine[0].eventItemTitle).toBe('Physiologie der Ausdauerleistung');
   });
 
-  it('counts news likes per post and the user\'s own', async () => {
+  it("counts news likes per post and the user's own", async () => {
     const { appToken } = await login(srv, anna);
-    const r = await api(srv, 'news-likes', [['appToken', appToken], ['news_ids', '[4101,4102,4103]']]);
+    const r = await api(srv, 'news-likes', [
+      ['appToken', appToken],
+      ['news_ids', '[4101,4102,4103]'],
+    ]);
     expect(r.status).toBe(200);
     expect(Object.keys(r.body.likes)).toEqual(['4101', '4102', '4103']);
     expect(r.body.userLikes).toEqual({ 4101: false, 4102: false, 4103: true }); // the demo data's likes of user 1
@@ -209,13 +270,18 @@ describe('polls, questions and news likes', () => {
 describe('media', () => {
   it('stores a picture per sender with a thumbnail, and serves both', async () => {
     const { id, appToken } = await login(srv, anna);
-    const r = await api(srv, 'upload-media', [['appToken', appToken], ['fileImage', { data: jpeg(), type: 'image/jpeg', name: 'foto.jpg' }]]);
+    const r = await api(srv, 'upload-media', [
+      ['appToken', appToken],
+      ['fileImage', { data: jpeg(), type: 'image/jpeg', name: 'foto.jpg' }],
+    ]);
     expect(r.status).toBe(200);
     expect(r.body.fileNameImage).toMatch(/^[0-9a-f]{32}\.jpg$/);
     expect(r.body.fileNameMovie).toBeUndefined();
     const full = await fetch(`${srv.url}api/image/${id}/${r.body.fileNameImage}`);
     expect(full.status).toBe(200);
-    expect(Buffer.from(await full.arrayBuffer()).equals(jpeg())).toBe(true);
+    const served = await sharp(Buffer.from(await full.arrayBuffer())).metadata();
+    const sent = await sharp(jpeg()).metadata();
+    expect([served.format, served.width, served.height]).toEqual(['jpeg', sent.width, sent.height]);
     const thumb = await fetch(`${srv.url}api/thumb/${id}/${r.body.fileNameImage}`);
     expect(thumb.headers.get('content-type')).toBe('image/jpeg');
     expect((await thumb.arrayBuffer()).byteLength).toBeGreaterThan(100);
@@ -230,15 +296,29 @@ describe('media', () => {
     ]);
     expect(r.status).toBe(200);
     expect(r.body.fileNameMovie).toMatch(/\.mp4$/);
-    const part = await fetch(`${srv.url}api/image/${id}/${r.body.fileNameMovie}`, { headers: { range: 'bytes=0-99' } });
+    const part = await fetch(`${srv.url}api/image/${id}/${r.body.fileNameMovie}`, {
+      headers: { range: 'bytes=0-99' },
+    });
     expect(part.status).toBe(206);
     expect((await part.arrayBuffer()).byteLength).toBe(100);
 
     const live = await Live.as(srv, appToken);
-    live.send('sendMessage', { message: '', to: '1', image: r.body.fileNameImage, movie: r.body.fileNameMovie });
-    expect(await live.next('newMessage')).toMatchObject({ image: r.body.fileNameImage, movie: r.body.fileNameMovie, to: '1' });
+    live.send('sendMessage', {
+      message: '',
+      to: '1',
+      image: r.body.fileNameImage,
+      movie: r.body.fileNameMovie,
+    });
+    expect(await live.next('newMessage')).toMatchObject({
+      image: r.body.fileNameImage,
+      movie: r.body.fileNameMovie,
+      to: '1',
+    });
     const gallery = await api(srv, 'gallery/user/1', [['appToken', appToken]]);
-    expect(gallery.body[0]).toMatchObject({ imageUrl: `${id}/${r.body.fileNameImage}`, movieUrl: `${id}/${r.body.fileNameMovie}` });
+    expect(gallery.body[0]).toMatchObject({
+      imageUrl: `${id}/${r.body.fileNameImage}`,
+      movieUrl: `${id}/${r.body.fileNameMovie}`,
+    });
     live.close();
   });
 
@@ -246,16 +326,27 @@ describe('media', () => {
     const { appToken } = await login(srv, carla);
     const r = await api(srv, 'gallery/channel/1', [['appToken', appToken]]);
     expect(r.status).toBe(200);
-    expect(r.body.map((g: any) => g.imageUrl)).toEqual(['2/chat-gruppe.jpg', '2/chat-video-poster.jpg', '1/chat-kniegelenk.jpg', '3/chat-laufband.jpg']);
+    expect(r.body.map((g: any) => g.imageUrl)).toEqual([
+      '2/chat-gruppe.jpg',
+      '2/chat-video-poster.jpg',
+      '1/chat-kniegelenk.jpg',
+      '3/chat-laufband.jpg',
+    ]);
     expect(r.body[1].movieUrl).toBe('2/chat-sprunganalyse.mp4');
     expect((await fetch(`${srv.url}api/thumb/3/chat-laufband.jpg`)).status).toBe(200);
   });
 
   it('serves event pictures, the privacy page and CORS for the API', async () => {
-    expect((await fetch(`${srv.url}upload/img/event-sportmedizin-1.jpg`)).headers.get('content-type')).toBe('image/jpeg');
+    expect((await fetch(`${srv.url}upload/img/event-sportmedizin-1.jpg`)).headers.get('content-type')).toBe(
+      'image/jpeg',
+    );
     const privacy = await fetch(`${srv.url}privacy`);
     expect(await privacy.text()).toContain('Datenschutzerklärung');
-    const res = await fetch(`${srv.url}api/list-events`, { method: 'POST', headers: { origin: 'http://localhost:8081' }, body: new FormData() });
+    const res = await fetch(`${srv.url}api/list-events`, {
+      method: 'POST',
+      headers: { origin: 'http://localhost:8081' },
+      body: new FormData(),
+    });
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
   });
 });

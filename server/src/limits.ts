@@ -1,0 +1,142 @@
+import { Refusal } from './errors.js';
+
+/**
+ * Counts failures per key (an account, an address) and tells how long the key must wait: after
+ * `free` failures every further one doubles the wait, up to `maxMs`. Failures older than
+ * `windowMs` are forgotten.
+ */
+export class Backoff {
+  private entries = new Map<string, { failures: number; last: number; until: number }>();
+
+  constructor(
+    private free: number,
+    private baseMs: number,
+    private maxMs: number,
+    private windowMs: number,
+    private now: () => number = Date.now,
+  ) {}
+
+  /** Milliseconds the key must still wait before its next try; 0 when it may try now. */
+  wait(key: string): number {
+    const e = this.live(key);
+    return e ? Math.max(0, e.until - this.now()) : 0;
+  }
+
+  fail(key: string): void {
+    const now = this.now();
+    if (this.entries.size > 10_000) this.prune(now);
+    const e = this.live(key) ?? { failures: 0, last: now, until: 0 };
+    e.failures += 1;
+    e.last = now;
+    if (e.failures >= this.free)
+      e.until = now + Math.min(this.maxMs, this.baseMs * 2 ** (e.failures - this.free));
+    this.entries.set(key, e);
+  }
+
+  /** Takes back one failure that turned out to be none (a try counted before its answer was known). */
+  undo(key: string): void {
+    const e = this.live(key);
+    if (!e) return;
+    e.failures -= 1;
+    if (e.failures <= 0) this.entries.delete(key);
+    else if (e.failures < this.free) e.until = 0;
+  }
+
+  forget(key: string): void {
+    this.entries.delete(key);
+  }
+
+  private live(key: string) {
+    const e = this.entries.get(key);
+    if (e && this.now() - e.last > this.windowMs && e.until <= this.now()) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    return e;
+  }
+
+  private prune(now: number): void {
+    for (const [k, e] of this.entries)
+      if (now - e.last > this.windowMs && e.until <= now) this.entries.delete(k);
+  }
+}
+
+/** A token bucket per key: `burst` at most, refilled at `perMinute`. */
+export class Buckets<K> {
+  private buckets = new Map<K, { tokens: number; at: number }>();
+
+  constructor(
+    private burst: number,
+    private perMinute: number,
+    private now: () => number = Date.now,
+  ) {}
+
+  /** Takes `n` when the key has them; answers whether it did. */
+  take(key: K, n = 1): boolean {
+    const b = this.fill(key);
+    if (b.tokens < n) return false;
+    b.tokens -= n;
+    return true;
+  }
+
+  /** Milliseconds until the key has `n` again. */
+  waitMs(key: K, n = 1): number {
+    const b = this.fill(key);
+    if (b.tokens >= n) return 0;
+    return this.perMinute > 0 ? Math.ceil(((n - b.tokens) * 60_000) / this.perMinute) : Infinity;
+  }
+
+  private fill(key: K) {
+    const now = this.now();
+    let b = this.buckets.get(key);
+    if (!b) {
+      if (this.buckets.size > 10_000) this.prune(now);
+      this.buckets.set(key, (b = { tokens: this.burst, at: now }));
+    }
+    b.tokens = Math.min(this.burst, b.tokens + ((now - b.at) * this.perMinute) / 60_000);
+    b.at = now;
+    return b;
+  }
+
+  private prune(now: number): void {
+    for (const [k, b] of this.buckets) {
+      if (b.tokens + ((now - b.at) * this.perMinute) / 60_000 >= this.burst) this.buckets.delete(k);
+    }
+  }
+}
+
+export const busy = () =>
+  new Refusal(503, 'Der Server ist gerade ausgelastet. Bitte versuchen Sie es gleich noch einmal.');
+
+/** Runs at most `size` jobs at once; `queue` more may wait, and further ones are refused as busy. */
+export class Slots {
+  private running = 0;
+  private waiting: (() => void)[] = [];
+
+  constructor(
+    private size: number,
+    private queue: number,
+  ) {}
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running < this.size) this.running += 1;
+    else if (this.waiting.length < this.queue)
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else throw busy();
+    try {
+      return await job();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+}
+
+/** "30 Sekunden", "1 Minute", "15 Minuten": how long a refused user must wait, rounded up. */
+export function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 120) return seconds === 1 ? '1 Sekunde' : `${seconds} Sekunden`;
+  const minutes = Math.ceil(seconds / 60);
+  return `${minutes} Minuten`;
+}

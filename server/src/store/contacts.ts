@@ -1,0 +1,54 @@
+import { refuse } from '../errors.js';
+import type { Members } from './members.js';
+import type { Sql } from './sql.js';
+import type { ContactInfo, Users } from './users.js';
+
+/** The channel key of the private chat between two users, the same from either side. */
+export const privateKey = (a: number, b: number) => `u:${Math.min(a, b)}:${Math.max(a, b)}`;
+
+/** Contacts, and who may reach whom privately. */
+export class Contacts {
+  constructor(
+    private sql: Sql,
+    private users: Users,
+    private members: Members,
+  ) {}
+
+  contactsOf(userId: number): Record<string, ContactInfo> {
+    const rows = this.sql
+      .stmt(
+        'SELECT u.id, u.nick_name, u.color FROM contacts c JOIN users u ON u.id = c.contact_id WHERE c.user_id = ? ORDER BY u.id',
+      )
+      .all(userId) as { id: number; nick_name: string; color: string }[];
+    return Object.fromEntries(rows.map((r) => [String(r.id), { nickName: r.nick_name, color: r.color }]));
+  }
+
+  private hasContact(a: number, b: number): boolean {
+    return this.sql.exists('SELECT 1 FROM contacts WHERE user_id = ? AND contact_id = ?', a, b);
+  }
+
+  /** Two users may talk privately when they meet in an event, one keeps the other as contact, or they already talked. */
+  canReach(a: number, b: number): boolean {
+    if (a === b || !this.users.byId(b)) return false;
+    return (
+      this.members.shareEvent(a, b) ||
+      this.hasContact(a, b) ||
+      this.hasContact(b, a) ||
+      this.sql.exists('SELECT 1 FROM chat_partners WHERE user_id = ? AND other_id = ?', a, b)
+    );
+  }
+
+  add(userId: number, otherId: number): ContactInfo {
+    return this.sql.tx(() => {
+      if (!this.canReach(userId, otherId)) throw refuse.unknown('Benutzer');
+      this.sql
+        .stmt('INSERT OR IGNORE INTO contacts (user_id, contact_id) VALUES (?, ?)')
+        .run(userId, otherId);
+      return this.users.contactInfo(otherId)!;
+    });
+  }
+
+  remove(userId: number, otherId: number): void {
+    this.sql.stmt('DELETE FROM contacts WHERE user_id = ? AND contact_id = ?').run(userId, otherId);
+  }
+}

@@ -1,0 +1,271 @@
+import { refuse } from '../errors.js';
+import type { Contacts } from './contacts.js';
+import { privateKey } from './contacts.js';
+import type { Media } from './media.js';
+import type { Members } from './members.js';
+import type { Sql } from './sql.js';
+import { avatarColors, type ContactInfo, parseSettings, type Users } from './users.js';
+
+interface MessageRow {
+  id: number;
+  channel: string;
+  sender_id: number;
+  recipient: string;
+  text: string;
+  is_system: number;
+  image: string;
+  movie: string;
+  timestamp: string;
+  nick_name: string;
+  color: string;
+  likes: number;
+  user_likes: number;
+}
+
+export interface MessageJson {
+  id: number;
+  isSystem: boolean;
+  message: string;
+  nickName: string;
+  userId: number;
+  to: string;
+  timestamp: string;
+  likes: number;
+  userLikes: boolean;
+  color: string;
+  image: string;
+  movie: string;
+}
+
+/** Who a conversation belongs to, after the viewer's right to it has been checked. */
+export type Conversation =
+  | { kind: 'group'; key: string; id: string; eventId: number }
+  | { kind: 'private'; key: string; id: string; otherId: number };
+
+export const MESSAGE_PAGE = 30;
+
+/** The text of a system message with the user's name in it; the name is taken as it is, `$` and all. */
+export const systemText = (text: string, nickName: string) => text.replace('%user%', () => nickName);
+
+/** Ids in their one written form: "#01" names no channel, or "#1" would have two histories. */
+const GROUP_ID = /^#([1-9]\d{0,14})$/;
+const USER_ID = /^[1-9]\d{0,14}$/;
+
+const messageSelect = `SELECT m.*, u.nick_name, u.color,
+    (SELECT COUNT(*) FROM message_likes l WHERE l.message_id = m.id) AS likes,
+    EXISTS (SELECT 1 FROM message_likes l WHERE l.message_id = m.id AND l.user_id = @viewer) AS user_likes
+  FROM messages m JOIN users u ON u.id = m.sender_id`;
+
+function messageJson(r: MessageRow): MessageJson {
+  return {
+    id: r.id,
+    isSystem: r.is_system === 1,
+    message: r.text,
+    nickName: r.nick_name,
+    userId: r.sender_id,
+    to: r.recipient,
+    timestamp: r.timestamp,
+    likes: r.likes,
+    userLikes: r.user_likes === 1,
+    color: r.color,
+    image: r.image,
+    movie: r.movie,
+  };
+}
+
+/** Conversations, their messages, likes and galleries. */
+export class Messages {
+  private lastStamp: number;
+
+  constructor(
+    private sql: Sql,
+    private users: Users,
+    private members: Members,
+    private contacts: Contacts,
+    private media: Media,
+  ) {
+    const row = sql.db.prepare('SELECT MAX(timestamp) AS t FROM messages').get() as { t: string | null };
+    this.lastStamp = row.t ? Date.parse(row.t) : 0;
+  }
+
+  /**
+   * Message times are strictly increasing, so that paging by the oldest shown timestamp can never
+   * skip or repeat a message that shares its millisecond with another.
+   */
+  private nextTimestamp(): string {
+    this.lastStamp = Math.max(Date.now(), this.lastStamp + 1);
+    return new Date(this.lastStamp).toISOString();
+  }
+
+  /** Resolves a channel id as the app sends it; undefined when the viewer has no right to it. */
+  conversation(viewerId: number, id: unknown): Conversation | undefined {
+    if (typeof id === 'number' && Number.isSafeInteger(id)) id = String(id);
+    if (typeof id !== 'string') return undefined;
+    const group = GROUP_ID.exec(id);
+    if (group) {
+      const eventId = Number(group[1]);
+      return this.members.isMember(eventId, viewerId) ? { kind: 'group', key: id, id, eventId } : undefined;
+    }
+    if (USER_ID.test(id)) {
+      const otherId = Number(id);
+      return this.contacts.canReach(viewerId, otherId)
+        ? { kind: 'private', key: privateKey(viewerId, otherId), id: String(otherId), otherId }
+        : undefined;
+    }
+    return undefined;
+  }
+
+  /** Everyone who sees the conversation. */
+  audience(conv: Conversation, viewerId: number): number[] {
+    return conv.kind === 'group' ? this.members.memberIds(conv.eventId) : [viewerId, conv.otherId];
+  }
+
+  /** Members of a group channel who take part in messaging, without the asking user. */
+  channelMembers(conv: Conversation & { kind: 'group' }, viewerId: number): Record<string, ContactInfo> {
+    const rows = this.sql
+      .stmt(
+        'SELECT u.id, u.nick_name, u.color, u.settings FROM members m JOIN users u ON u.id = m.user_id WHERE m.event_id = ? AND u.id != ? ORDER BY u.id',
+      )
+      .all(conv.eventId, viewerId) as { id: number; nick_name: string; color: string; settings: string }[];
+    return Object.fromEntries(
+      rows
+        .filter((r) => parseSettings(r.settings).enableMessaging)
+        .map((r) => [String(r.id), { nickName: r.nick_name, color: r.color }]),
+    );
+  }
+
+  messageFor(messageId: number, viewerId: number): MessageJson | undefined {
+    const r = this.sql.stmt(`${messageSelect} WHERE m.id = @id`).get({ id: messageId, viewer: viewerId }) as
+      MessageRow | undefined;
+    return r && messageJson(r);
+  }
+
+  insert(
+    senderId: number,
+    conv: Conversation,
+    text: string,
+    image: string,
+    movie: string,
+    system = false,
+  ): MessageJson {
+    const recipient = conv.kind === 'group' ? conv.id : String(conv.otherId);
+    const info = this.sql
+      .stmt(
+        'INSERT INTO messages (channel, sender_id, recipient, text, is_system, image, movie, timestamp) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(conv.key, senderId, recipient, text, system ? 1 : 0, image, movie, this.nextTimestamp());
+    return this.messageFor(Number(info.lastInsertRowid), senderId)!;
+  }
+
+  send(senderId: number, conv: Conversation, text: string, image: string, movie: string): MessageJson {
+    return this.sql.tx(() => {
+      if (image && !this.media.owns(senderId, image, 'image')) throw refuse.unknown('Bild');
+      if (movie && !this.media.owns(senderId, movie, 'movie')) throw refuse.unknown('Video');
+      return this.insert(senderId, conv, text, image, movie);
+    });
+  }
+
+  /** One page, newest first; `before` asks for the page below the oldest message shown. */
+  load(conv: Conversation, viewerId: number, before?: string): MessageJson[] {
+    const rows = before
+      ? this.sql
+          .stmt(
+            `${messageSelect} WHERE m.channel = @key AND m.timestamp < @before ORDER BY m.timestamp DESC, m.id DESC LIMIT ${MESSAGE_PAGE}`,
+          )
+          .all({ key: conv.key, before, viewer: viewerId })
+      : this.sql
+          .stmt(
+            `${messageSelect} WHERE m.channel = @key ORDER BY m.timestamp DESC, m.id DESC LIMIT ${MESSAGE_PAGE}`,
+          )
+          .all({ key: conv.key, viewer: viewerId });
+    return (rows as MessageRow[]).map(messageJson);
+  }
+
+  /** Likes or unlikes a message the user sees; answers the conversation so the caller can tell its audience. */
+  like(userId: number, messageId: number, like: boolean): { conv: Conversation } {
+    return this.sql.tx(() => {
+      const m = this.sql
+        .stmt('SELECT channel, sender_id, recipient FROM messages WHERE id = ?')
+        .get(messageId) as { channel: string; sender_id: number; recipient: string } | undefined;
+      if (!m) throw refuse.unknown('Nachricht');
+      const channelId = m.channel.startsWith('#')
+        ? m.channel
+        : String(m.sender_id === userId ? m.recipient : m.sender_id);
+      const conv = this.conversation(userId, channelId);
+      if (!conv || conv.key !== m.channel) throw refuse.unknown('Nachricht');
+      if (like)
+        this.sql
+          .stmt('INSERT OR IGNORE INTO message_likes (message_id, user_id) VALUES (?, ?)')
+          .run(messageId, userId);
+      else
+        this.sql
+          .stmt('DELETE FROM message_likes WHERE message_id = ? AND user_id = ?')
+          .run(messageId, userId);
+      return { conv };
+    });
+  }
+
+  likesOf(messageId: number, viewerId: number): { likes: number; user: boolean } {
+    const m = this.messageFor(messageId, viewerId)!;
+    return { likes: m.likes, user: m.userLikes };
+  }
+
+  channelsOf(userId: number) {
+    const last = this.sql.stmt(
+      `${messageSelect} WHERE m.channel = @key ORDER BY m.timestamp DESC, m.id DESC LIMIT 1`,
+    );
+    const out: {
+      id: string;
+      name: string;
+      avatar: string;
+      lastMessage: string;
+      lastMessageImage: boolean;
+      lastMessageMovie: boolean;
+      lastTimestamp: string | null;
+    }[] = [];
+    const add = (id: string, key: string, name: string, avatar: string) => {
+      const m = last.get({ key, viewer: userId }) as MessageRow | undefined;
+      out.push({
+        id,
+        name,
+        avatar,
+        lastMessage: m ? (m.is_system ? systemText(m.text, m.nick_name) : m.text) : '',
+        lastMessageImage: !!m?.image && !m.movie,
+        lastMessageMovie: !!m?.movie,
+        lastTimestamp: m?.timestamp ?? null,
+      });
+    };
+    const groups = this.sql
+      .stmt(
+        'SELECT e.id, e.name, e.avatar FROM events e JOIN members m ON m.event_id = e.id WHERE m.user_id = ? ORDER BY e.id',
+      )
+      .all(userId) as { id: number; name: string; avatar: string }[];
+    for (const e of groups)
+      add(`#${e.id}`, `#${e.id}`, e.name, e.avatar || avatarColors[e.id % avatarColors.length]!);
+    const partners = this.sql
+      .stmt('SELECT other_id AS other FROM chat_partners WHERE user_id = ?')
+      .all(userId) as { other: number }[];
+    for (const { other } of partners) {
+      const u = this.users.byId(other);
+      if (u) add(String(u.id), privateKey(userId, u.id), u.nick_name, u.color);
+    }
+    // Newest conversation first; channels that never had a message keep their place at the end.
+    return out
+      .map((c, i) => ({ c, i }))
+      .sort((a, b) => (b.c.lastTimestamp ?? '').localeCompare(a.c.lastTimestamp ?? '') || a.i - b.i)
+      .map(({ c }) => c);
+  }
+
+  gallery(conv: Conversation) {
+    const rows = this.sql
+      .stmt(
+        "SELECT sender_id, image, movie, timestamp FROM messages WHERE channel = ? AND image != '' ORDER BY timestamp DESC, id DESC",
+      )
+      .all(conv.key) as { sender_id: number; image: string; movie: string; timestamp: string }[];
+    return rows.map((r) => ({
+      imageUrl: `${r.sender_id}/${r.image}`,
+      ...(r.movie ? { movieUrl: `${r.sender_id}/${r.movie}` } : {}),
+      timestamp: r.timestamp,
+    }));
+  }
+}
