@@ -31,7 +31,9 @@ const FRAMES = 10_000;
 const WARMUP = 1_000;
 
 class Quiet implements LiveConnection {
-  sendMessage() {}
+  sendMessage() {
+    return true;
+  }
 }
 
 const json = (id: number): MessageJson => ({

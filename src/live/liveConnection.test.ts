@@ -174,9 +174,11 @@ describe('the live connection against the reference server', () => {
   });
 
   it('after a restart of the server, logs in again and sends what was written meanwhile only after the login', async () => {
+    expect(UserStore.getState().liveConnected).toBe(true);
     await server.stop();
     const dropped = loggedIn().at(-1)!.socket;
     await until('the connection to drop', () => dropped.readyState === 3);
+    await until('the screens to learn of it', () => !UserStore.getState().liveConnected);
     setFcmToken('push-3');
     UserStore.getState().set((s) => {
       s.polls = null;
@@ -185,6 +187,7 @@ describe('the live connection against the reference server', () => {
     server = await startReferenceServer({ port, dataDir });
     await until('a third login', () => loggedIn().length === 3 && UserStore.getState().polls !== null);
 
+    expect(UserStore.getState().liveConnected).toBe(true);
     const third = loggedIn()[2];
     expectLoginFirst(third);
     expect(sent(third)).toEqual([
@@ -204,5 +207,23 @@ describe('the live connection against the reference server', () => {
     // Well past the longest reconnection delay set above: nothing opened again.
     await new Promise((r) => setTimeout(r, 1_000));
     expect(sockets.length).toBe(opened);
+  });
+});
+
+describe('the queue of frames written while down', () => {
+  it('takes a hundred frames and says so; the next one is refused, and says that', () => {
+    // A connection that never opens.
+    const session = new live.LiveSession(() => ({
+      send: () => false,
+      isOpen: false,
+      close: () => undefined,
+    }));
+    const answers = Array.from({ length: live.QUEUE_MAX + 1 }, (_, i) =>
+      session.sendMessage('sendMessage', { message: String(i) }),
+    );
+    expect(answers.slice(0, live.QUEUE_MAX).every(Boolean)).toBe(true);
+    expect(answers[live.QUEUE_MAX]).toBe(false);
+    session.end();
+    expect(session.sendMessage('listPolls', {})).toBe(false);
   });
 });

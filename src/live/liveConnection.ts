@@ -4,6 +4,14 @@ import { callApi } from '@/rest/api';
 import { applyEnvelope, incomingNames, parseEnvelope } from './liveDispatch';
 import { wsUrl } from '@/model/urls';
 
+/** Whether the live connection is logged in now: screens say when what is written must wait. */
+function setConnected(connected: boolean): void {
+  if (UserStore.getState().liveConnected === connected) return;
+  UserStore.getState().set((s) => {
+    s.liveConnected = connected;
+  });
+}
+
 /** Frames written while the connection is down or not yet logged in, kept for the next login. */
 export const QUEUE_MAX = 100;
 
@@ -41,17 +49,20 @@ export class LiveSession implements LiveConnection {
     });
   }
 
-  sendMessage(message: string, data?: unknown): void {
-    if (this.ended) return;
+  /** True when the frame went out or waits in the queue; false when it was dropped. */
+  sendMessage(message: string, data?: unknown): boolean {
+    if (this.ended) return false;
     let frame: string;
     try {
       frame = JSON.stringify({ message, data });
     } catch {
-      return;
+      return false;
     }
-    if (this.loggedIn && this.socket.send(frame)) return;
+    if (this.loggedIn && this.socket.send(frame)) return true;
     // Full: newer frames are dropped, so that what is sent later keeps the order it was written in.
-    if (this.queue.length < QUEUE_MAX) this.queue.push(frame);
+    if (this.queue.length >= QUEUE_MAX) return false;
+    this.queue.push(frame);
+    return true;
   }
 
   /** Logout: closes for good and forgets what was waiting. */
@@ -85,13 +96,17 @@ export class LiveSession implements LiveConnection {
     const loginReply = envelope.message === 'login' && this.loginSent && !this.loggedIn;
     if (loginReply) this.loggedIn = true;
     applyEnvelope(envelope);
-    if (loginReply) this.flush();
+    if (loginReply) {
+      setConnected(true);
+      this.flush();
+    }
   }
 
   private closed(): void {
     this.generation++;
     this.loginSent = false;
     this.loggedIn = false;
+    if (!this.ended) setConnected(false);
   }
 
   private flush(): void {
@@ -109,6 +124,7 @@ export function startLive(transport?: Transport): () => void {
     if (UserStore.getState().ws === session) {
       UserStore.getState().set((s) => {
         s.ws = null;
+        s.liveConnected = false;
       });
     }
     session.end();

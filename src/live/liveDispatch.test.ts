@@ -17,6 +17,7 @@ class Recorder implements LiveConnection {
   sent: Frame[] = [];
   sendMessage(message: string, data?: unknown) {
     this.sent.push({ message, data });
+    return true;
   }
 }
 

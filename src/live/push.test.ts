@@ -3,7 +3,7 @@ import { initialUserState, UserStore } from '@/state/userStore';
 
 describe('push registration', () => {
   const sent: [string, unknown][] = [];
-  const ws = { sendMessage: (m: string, d?: unknown) => void sent.push([m, d]) };
+  const ws = { sendMessage: (m: string, d?: unknown) => sent.push([m, d]) > 0 };
 
   beforeEach(() => {
     sent.length = 0;

@@ -54,6 +54,7 @@ describe('copy on write', () => {
       sent: string[] = [];
       sendMessage(m: string) {
         this.sent.push(m);
+        return true;
       }
     }
     const socket = new Socket();

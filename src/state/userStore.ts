@@ -14,7 +14,8 @@ export { getEmptyZtkData, type ZtkData } from '@/model/ztkData';
 
 /** What the live connection offers to every screen. */
 export interface LiveConnection {
-  sendMessage(message: string, data?: unknown): void;
+  /** Fire and forget; true when the frame went out or waits for the next login, false when dropped. */
+  sendMessage(message: string, data?: unknown): boolean;
 }
 
 export type UserState = {
@@ -22,6 +23,8 @@ export type UserState = {
   fcmToken: string | null;
   myId: Id | null;
   ws: LiveConnection | null;
+  /** Between the live login's answer and the next loss of the connection. */
+  liveConnected: boolean;
   registering: boolean;
   contacts: ContactMap | null;
   channels: Channel[] | null;
@@ -44,6 +47,7 @@ export const initialUserState = (): UserState => ({
   fcmToken: null,
   myId: null,
   ws: null,
+  liveConnected: false,
   registering: false,
   contacts: null,
   channels: null,
