@@ -32,6 +32,8 @@ export type UserState = {
   messages: Message[];
   gallery: GalleryItem[] | null;
   currentChannelId: string | null;
+  /** While the chat screen of `currentChannelId` is shown; the id itself outlives the screen. */
+  chatOpen: boolean;
   currentEventId: Id | null;
   isLoadingMessages: boolean;
   ztkData: ZtkData;
@@ -55,6 +57,7 @@ export const initialUserState = (): UserState => ({
   messages: [],
   gallery: null,
   currentChannelId: null,
+  chatOpen: false,
   currentEventId: null,
   isLoadingMessages: false,
   ztkData: getEmptyZtkData(),
