@@ -13,7 +13,7 @@ import {
   type Poll,
   type UserSettings,
 } from '@/model/records';
-import { isSet, sameId, type Id } from '@/model/ids';
+import { indexById, isSet, sameId, type Id } from '@/model/ids';
 import { Message, type MessageJson } from '@/model/message';
 
 /** Every frame in both directions: the JSON text of one such object. */
@@ -107,34 +107,8 @@ function chatMessage(value: unknown): Message {
   return Message.fromJson(json as MessageJson);
 }
 
-/** The position of the entry whose `id` equals `id` by its text form, or -1. */
-function indexById(list: readonly { id?: unknown }[], id: Id): number {
-  const k = String(id);
-  for (let i = 0; i < list.length; i++) {
-    const other = list[i].id;
-    if (other === id) return i;
-    // Only a number and a text can be one id without being identical.
-    if (
-      typeof other !== typeof id &&
-      (typeof other === 'number' || typeof other === 'string') &&
-      String(other) === k
-    ) {
-      return i;
-    }
-  }
-  return -1;
-}
-
-/** A message's position in the held chat; scanned on the snapshot, never through a draft. */
-function messageIndex(messages: readonly Message[], id: Id): number {
-  const k = String(id);
-  for (let i = 0; i < messages.length; i++) {
-    const other = messages[i]._id;
-    if (other === id) return i;
-    if (typeof other !== typeof id && String(other) === k) return i;
-  }
-  return -1;
-}
+/** Records and list entries from the server carry their id as `id`. */
+const byId = (entry: { id?: unknown }) => entry.id;
 
 /** No meeting keys is a normal answer for a user without meetings; a non-object is not. */
 function meetingKeys(value: unknown): { sdkKey: string | null; sdkSecret: string | null } {
@@ -234,7 +208,7 @@ function heldPolls(): Poll[] {
 
 function pollUpdated(data: unknown) {
   const poll = fields(data) as Poll;
-  const at = indexById(heldPolls(), anId(poll.id));
+  const at = indexById(heldPolls(), anId(poll.id), byId);
   UserStore.getState().set((s) => {
     if (at >= 0) s.polls![at] = poll;
     else s.polls!.push(poll);
@@ -242,7 +216,7 @@ function pollUpdated(data: unknown) {
 }
 
 function pollDeleted(data: unknown) {
-  const at = indexById(heldPolls(), anId(data));
+  const at = indexById(heldPolls(), anId(data), byId);
   if (at < 0) return;
   UserStore.getState().set((s) => {
     s.polls!.splice(at, 1);
@@ -295,7 +269,7 @@ function likeNews(data: unknown) {
 
 function likeMessage(data: unknown) {
   const d = fields(data);
-  const at = messageIndex(UserStore.getState().messages, anId(d.id));
+  const at = indexById(UserStore.getState().messages, anId(d.id), (m) => m._id);
   if (at < 0) return;
   const likes = count(d.likes);
   UserStore.getState().set((s) => {
@@ -313,7 +287,7 @@ function retractQuestion(data: unknown) {
   const events = records<{ questions?: unknown }>(questions.events);
   for (let e = 0; e < events.length; e++) {
     const list = events[e].questions;
-    const q = Array.isArray(list) ? indexById(list, id) : -1;
+    const q = Array.isArray(list) ? indexById(list, id, byId) : -1;
     if (q < 0) continue;
     UserStore.getState().set((s) => {
       s.questions!.events[e].questions[q].retracted = d.retract;
@@ -326,10 +300,10 @@ function askQuestion() {}
 
 /** The event and item an update names, by position in `EventStore.events`, or null. */
 function heldItem(events: readonly Event[], eventId: unknown, itemId: unknown): [number, number] | null {
-  const e = indexById(events, anId(eventId));
+  const e = indexById(events, anId(eventId), byId);
   if (e < 0) return null;
   const items = events[e].items;
-  const i = Array.isArray(items) ? indexById(items, anId(itemId)) : -1;
+  const i = Array.isArray(items) ? indexById(items, anId(itemId), byId) : -1;
   return i < 0 ? null : [e, i];
 }
 
@@ -351,13 +325,13 @@ function eventItemUpdated(data: unknown) {
   const d = fields(data);
   const updates = records<Partial<EventItem>>(d.items);
   const { events } = EventStore.getState();
-  const e = indexById(events, anId(d.eventId));
+  const e = indexById(events, anId(d.eventId), byId);
   if (e < 0) return;
   const held = Array.isArray(events[e].items) ? events[e].items : [];
   const changes: [number, Fields][] = [];
   for (const update of updates) {
     if (Object.hasOwn(update, '__proto__')) throw new UnusableFrame();
-    const i = indexById(held, anId(update.id));
+    const i = indexById(held, anId(update.id), byId);
     if (i >= 0) changes.push([i, update]);
   }
   if (changes.length === 0) return;
