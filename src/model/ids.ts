@@ -16,14 +16,14 @@ export function isSet(flag: unknown): boolean {
  * a text can be one id without being identical, so the text form is built only for those pairs.
  */
 export function indexById<T>(list: readonly T[], id: Id, idOf: (entry: T) => unknown): number {
-  const k = String(id);
+  let k: string | undefined;
   for (let i = 0; i < list.length; i++) {
     const other = idOf(list[i]);
     if (other === id) return i;
     if (
       typeof other !== typeof id &&
       (typeof other === 'number' || typeof other === 'string') &&
-      String(other) === k
+      String(other) === (k ??= String(id))
     ) {
       return i;
     }

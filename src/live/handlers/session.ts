@@ -1,0 +1,20 @@
+import { UserStore } from '@/state/userStore';
+
+import { anId, contactMap, fields, meetingKeys } from './validate';
+
+/** The reply to our live login: who we are, our contacts and meeting keys. */
+export function login(data: unknown) {
+  const d = fields(data);
+  const myId = anId(d.id);
+  const contacts = contactMap(d.contacts);
+  const zoom = meetingKeys(d.zoom);
+  UserStore.getState().set((s) => {
+    s.contacts = contacts;
+    s.myId = myId;
+    s.zoom = zoom;
+  });
+  // The token held now: it may have changed since the user logged in.
+  const { ws, fcmToken } = UserStore.getState();
+  ws?.sendMessage('fcmToken', { token: fcmToken });
+  ws?.sendMessage('listChannels', {});
+}
