@@ -1,7 +1,8 @@
 // `npm run bench`: runs every benchmark of this folder one after another; each writes its own
 // section of RESULTS.md. Node scripts are *.bench.ts (run with tsx); benchmarks that must draw
 // React views are *.bench.tsx and run under Jest (bench/jest.config.js); the live fan-out
-// benchmark runs with the reference server's packages.
+// benchmark runs with the reference server's packages; the abuse load script (bench/abuse.ts) runs
+// the reference server before and after its limits.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -23,5 +24,6 @@ for (const f of files.filter((f) => f.endsWith('.bench.ts'))) run('npx', ['tsx',
 for (const f of files.filter((f) => f.endsWith('.bench.tsx')))
   run('npx', ['jest', '--config', 'bench/jest.config.js', '--runTestsByPath', join('bench', f)]);
 if (files.includes('live-fanout.ts')) run('npm', ['--prefix', 'server', 'run', 'bench']);
+if (files.includes('abuse.ts')) run('npx', ['tsx', join('bench', 'abuse.ts')]);
 
 process.exit(failed ? 1 : 0);

@@ -68,7 +68,8 @@ function gifClaiming(width: number, height: number): Buffer {
   ]);
 }
 
-describe('nothing leaks', () => {
+/** One demo server for a suite, with live clients closed after each test. */
+function suiteServer() {
   let srv: TestServer;
   const clients = liveClients(() => srv);
   beforeAll(async () => {
@@ -76,8 +77,14 @@ describe('nothing leaks', () => {
   });
   afterEach(() => clients.closeAll());
   afterAll(() => srv.close());
+  return { clients, server: () => srv };
+}
+
+describe('nothing leaks', () => {
+  const { clients, server } = suiteServer();
 
   it('gives the meeting credentials only to members of an event with a meeting, from the moment they join one', async () => {
+    const srv = server();
     const fresh = await register(srv, 'frisch@velmora.example', 'Frisch');
     const live = await Live.as(srv, fresh.appToken);
     clients.track(live);
@@ -104,6 +111,7 @@ describe('nothing leaks', () => {
   });
 
   it('stores pictures without their metadata, upright, and without what was appended to them', async () => {
+    const srv = server();
     const { id, appToken } = await login(srv, anna);
     const tagged = await sharp(jpeg())
       .withMetadata({ orientation: 6 })
@@ -134,6 +142,7 @@ describe('nothing leaks', () => {
   });
 
   it('sends nosniff with event pictures too', async () => {
+    const srv = server();
     const res = await fetch(`${srv.url}upload/img/${readdirSync(join(srv.filesDir, 'img'))[0]}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
@@ -377,13 +386,7 @@ describe('crash leftovers', () => {
 });
 
 describe('smaller faults', () => {
-  let srv: TestServer;
-  const clients = liveClients(() => srv);
-  beforeAll(async () => {
-    srv = await start();
-  });
-  afterEach(() => clients.closeAll());
-  afterAll(() => srv.close());
+  const { clients, server } = suiteServer();
 
   it.each(['#01', '#001', '#+1', '02', '+2', '2.0', '#1 '])(
     'takes only the written form of a channel id, not %j',
@@ -397,6 +400,7 @@ describe('smaller faults', () => {
   );
 
   it('puts a nickname with $ signs into the join notice and the channel preview as it is', async () => {
+    const srv = server();
     const nick = "Jo$'s $& $1 $$";
     const fresh = await register(srv, 'dollar@velmora.example', nick);
     const b = await clients.as(ben);
@@ -412,6 +416,7 @@ describe('smaller faults', () => {
   });
 
   it('logs an upload the client aborts as one line, without a stack', async () => {
+    const srv = server();
     const { appToken } = await login(srv, anna);
     const before = srv.logs.length;
     const socket = connect(srv.port, '127.0.0.1');

@@ -1,0 +1,407 @@
+// One account attacking the reference server, each abuse for a few seconds, against the server as it
+// was before its limits (BENCH_BEFORE, a commit; its server folder is taken out of git into a
+// temporary folder) and as it is now. During each abuse another user, Anna, asks a live round trip
+// (listPolls) and downloads a chat picture every 25 ms; the figures are her times. Every loop here
+// is bounded in count and time, and all traffic stays on 127.0.0.1.
+import { execSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+const BEFORE = process.env.BENCH_BEFORE ?? 'd1abdca';
+const ADMIN = 'bench-admin';
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
+
+// Run from the repository root, or by npm inside server/.
+const repo = existsSync(join(process.cwd(), 'server', 'src')) ? process.cwd() : resolve(process.cwd(), '..');
+const serverDir = join(repo, 'server');
+interface Socket {
+  on(event: 'message', fn: (raw: Buffer) => void): void;
+  on(event: 'close', fn: () => void): void;
+  once(event: 'open' | 'error', fn: (arg?: unknown) => void): void;
+  send(frame: string): void;
+  close(): void;
+  terminate(): void;
+  _socket: { pause(): void; resume(): void };
+}
+const WebSocket = createRequire(join(serverDir, 'package.json'))('ws') as new (url: string) => Socket;
+
+interface Server {
+  url: string;
+  child: ChildProcess;
+  peakRss: () => number;
+  stop: () => Promise<void>;
+}
+
+async function startServer(dir: string): Promise<Server> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-abuse-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: dir,
+    env: {
+      ...process.env,
+      VELMORA_PORT: '0',
+      VELMORA_NEWS_PORT: '0',
+      VELMORA_DATA_DIR: dataDir,
+      VELMORA_ADMIN_TOKEN: ADMIN,
+    },
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  const url = await new Promise<string>((ok, fail) => {
+    let out = '';
+    child.stdout!.on('data', (d) => {
+      out += d;
+      const m = /ready: (http:\/\/[^ ]+\/) /.exec(out);
+      if (m) ok(m[1]!);
+    });
+    child.once('exit', (code) => fail(new Error(`server exited with ${code}`)));
+  });
+  let peak = 0;
+  const rss = () => {
+    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'));
+    peak = Math.max(peak, m ? Number(m[1]) * 1024 : 0);
+  };
+  const timer = setInterval(() => {
+    try {
+      rss();
+    } catch {
+      // the process is gone
+    }
+  }, 50);
+  return {
+    url,
+    child,
+    peakRss: () => peak,
+    stop: async () => {
+      clearInterval(timer);
+      await new Promise<void>((r) => (child.once('exit', () => r()), child.kill('SIGKILL')));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The server folder of an earlier commit, with this checkout's packages. */
+function checkout(rev: string): string | null {
+  try {
+    execSync(`git cat-file -e ${rev}^{commit}`, { cwd: repo, stdio: 'ignore' });
+  } catch {
+    return null;
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-before-'));
+  execSync(`git archive ${rev} server | tar -x -C ${dir}`, { cwd: repo });
+  symlinkSync(join(serverDir, 'node_modules'), join(dir, 'server', 'node_modules'));
+  return join(dir, 'server');
+}
+
+type Fields = Record<string, string | Blob>;
+async function post(url: string, endpoint: string, fields: Fields) {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  const res = await fetch(`${url}api/${endpoint}`, { method: 'POST', body: form });
+  const body = (await res.json().catch(() => ({}))) as Record<string, unknown>;
+  return { status: res.status, body };
+}
+async function tokenOf(url: string, email: string, password: string) {
+  const r = await post(url, 'login', { email, password });
+  if (r.status !== 200) throw new Error(`login ${email}: ${r.status} ${String(r.body.reason)}`);
+  return String(r.body.appToken);
+}
+
+async function live(url: string, appToken: string) {
+  const { wsToken } = (await post(url, 'get-ws-token', { appToken })).body;
+  const ws = new WebSocket(`${url.replace('http', 'ws')}ws`);
+  await new Promise<void>((ok, fail) => (ws.once('open', () => ok()), ws.once('error', fail)));
+  const waiting: ((m: string) => void)[] = [];
+  let closed = false;
+  let newMessages = 0;
+  ws.on('message', (raw) => {
+    const text = raw.toString();
+    if (text.startsWith('{"message":"newMessage"')) newMessages += 1;
+    const name = /^\{"message":"([^"]+)"/.exec(text)?.[1] ?? '';
+    if (name === 'login' || name === 'listPolls') waiting.shift()?.(name);
+  });
+  ws.on('close', () => (closed = true));
+  const next = () => new Promise<string>((ok) => waiting.push(ok));
+  ws.send(JSON.stringify({ message: 'login', data: { token: wsToken, messageHandlers: [] } }));
+  await next();
+  return {
+    ws,
+    closed: () => closed,
+    newMessages: () => newMessages,
+    roundTrip: async () => {
+      const t = performance.now();
+      ws.send(JSON.stringify({ message: 'listPolls', data: {} }));
+      await next();
+      return performance.now() - t;
+    },
+  };
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const pct = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]! : NaN;
+};
+
+/** Anna's round trips and downloads while `abuse` runs; the abuse must stop by itself. */
+async function probeDuring(url: string, abuse: () => Promise<string>) {
+  const anna = await live(url, await tokenOf(url, 'anna@velmora.example', 'demo-anna-2026'));
+  const trips: number[] = [];
+  const downloads: number[] = [];
+  let running = true;
+  const probe = (async () => {
+    while (running) {
+      trips.push(await anna.roundTrip());
+      const t = performance.now();
+      await (await fetch(`${url}api/image/1/chat-kniegelenk.jpg`)).arrayBuffer();
+      downloads.push(performance.now() - t);
+      await sleep(25);
+    }
+  })();
+  await sleep(300);
+  const figure = await abuse();
+  running = false;
+  await probe;
+  anna.ws.close();
+  return { trips, downloads, figure };
+}
+
+const until = (ms: number) => {
+  const end = performance.now() + ms;
+  return () => performance.now() < end;
+};
+
+const scenarios: { name: string; run: (srv: Server) => Promise<string> }[] = [
+  { name: 'nothing (for comparison)', run: async () => (await sleep(SECONDS * 1000), '–') },
+  {
+    name: '32 parallel wrong passwords for one account',
+    run: async (srv) => {
+      let checked = 0;
+      let refused = 0;
+      const more = until(SECONDS * 1000);
+      await Promise.all(
+        Array.from({ length: 32 }, async () => {
+          while (more()) {
+            const r = await post(srv.url, 'login', { email: 'ben@velmora.example', password: 'falsch' });
+            if (r.status === 401) checked += 1;
+            else refused += 1;
+          }
+        }),
+      );
+      return `${(checked / SECONDS).toFixed(0)} passwords checked/s, ${(refused / SECONDS).toFixed(0)} refused/s`;
+    },
+  },
+  {
+    name: '16 parallel GIFs claiming 10000×10000 pixels',
+    run: async (srv) => {
+      const token = await tokenOf(srv.url, 'david@velmora.example', 'demo-david-2026');
+      const le = (n: number) => [n & 0xff, n >> 8];
+      const gif = Buffer.from([
+        ...Buffer.from('GIF89a'),
+        ...le(10000),
+        ...le(10000),
+        0x80,
+        0,
+        0,
+        0,
+        0,
+        0,
+        0xff,
+        0xff,
+        0xff,
+        0x2c,
+        0,
+        0,
+        0,
+        0,
+        ...le(10000),
+        ...le(10000),
+        0,
+        2,
+        2,
+        0x4c,
+        0x01,
+        0,
+        0x3b,
+      ]);
+      const statuses = new Map<number, number>();
+      const more = until(SECONDS * 1000);
+      const before = srv.peakRss();
+      await Promise.all(
+        Array.from({ length: 16 }, async () => {
+          while (more()) {
+            const r = await post(srv.url, 'upload-media', {
+              appToken: token,
+              fileImage: new Blob([gif], { type: 'image/gif' }),
+            });
+            statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
+          }
+        }),
+      );
+      const answers = [...statuses].map(([s, n]) => `${n}× ${s}`).join(', ');
+      return `${answers}; server memory ${(before / 2 ** 30).toFixed(2)} → ${(srv.peakRss() / 2 ** 30).toFixed(2)} GB`;
+    },
+  },
+  {
+    name: 'live-token flood, 16 parallel, one session',
+    run: async (srv) => {
+      const token = await tokenOf(srv.url, 'david@velmora.example', 'demo-david-2026');
+      const perSecond: number[] = [];
+      const started = performance.now();
+      const more = until(SECONDS * 2 * 1000);
+      await Promise.all(
+        Array.from({ length: 16 }, async () => {
+          while (more()) {
+            await post(srv.url, 'get-ws-token', { appToken: token });
+            const s = Math.floor((performance.now() - started) / 1000);
+            perSecond[s] = (perSecond[s] ?? 0) + 1;
+          }
+        }),
+      );
+      const full = perSecond.slice(0, SECONDS * 2);
+      return `${full[0] ?? 0}/s in the first second, ${full[full.length - 1] ?? 0}/s in the last`;
+    },
+  },
+  {
+    name: '100 sockets that do not read, fed group messages until dropped',
+    run: async (srv) => {
+      const stalled: Awaited<ReturnType<typeof live>>[] = [];
+      // Joined ten at a time: registering hashes a password, and the server takes only so many at once.
+      for (let batch = 0; batch < 10; batch++) {
+        const joined = await Promise.all(
+          Array.from({ length: 10 }, async (_, k) => {
+            const email = `stalled${batch * 10 + k}@velmora.example`;
+            await post(srv.url, 'register', {
+              email,
+              password: 'pw-stalled',
+              nickName: `Stalled ${batch * 10 + k}`,
+            });
+            const token = await tokenOf(srv.url, email, 'pw-stalled');
+            await post(srv.url, 'add-event', { appToken: token, code: 'SPORTMED-2027' });
+            const l = await live(srv.url, token);
+            l.ws._socket.pause();
+            return l;
+          }),
+        );
+        stalled.push(...joined);
+      }
+      const text = 'x'.repeat(4000);
+      const more = until(Math.max(20, SECONDS * 5) * 1000);
+      let sent = 0;
+      while (more() && sent < 6000) {
+        await fetch(`${srv.url}admin/messages`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${ADMIN}`, 'content-type': 'application/json' },
+          body: JSON.stringify({ from: 2, to: '#1', message: text }),
+        });
+        sent += 1;
+      }
+      // A paused socket sees its end only once it reads again.
+      stalled.forEach((s) => s.ws._socket.resume());
+      await sleep(1500);
+      const dropped = stalled.filter((s) => s.closed()).length;
+      stalled.forEach((s) => s.ws.terminate());
+      return `${sent} messages of 4 KB, ${dropped} of 100 dropped; server memory peak ${(srv.peakRss() / 2 ** 30).toFixed(2)} GB`;
+    },
+  },
+  {
+    name: 'one user sends chat messages as fast as the socket takes them',
+    run: async (srv) => {
+      const ben = await live(srv.url, await tokenOf(srv.url, 'ben@velmora.example', 'demo-ben-2026'));
+      const listener = await live(
+        srv.url,
+        await tokenOf(srv.url, 'carla@velmora.example', 'demo-carla-2026'),
+      );
+      const more = until(SECONDS * 1000);
+      let n = 0;
+      while (more()) {
+        for (let i = 0; i < 50; i++)
+          ben.ws.send(JSON.stringify({ message: 'sendMessage', data: { message: `m${n++}`, to: '#1' } }));
+        await sleep(10);
+      }
+      await sleep(500);
+      const got = listener.newMessages();
+      ben.ws.close();
+      listener.ws.close();
+      return `${(n / SECONDS).toFixed(0)} sent/s, ${(got / SECONDS).toFixed(0)} delivered/s`;
+    },
+  },
+  {
+    name: 'one user uploads 20 MiB videos, 4 in parallel',
+    run: async (srv) => {
+      const token = await tokenOf(srv.url, 'david@velmora.example', 'demo-david-2026');
+      const mp4 = readFileSync(join(serverDir, 'demo-media', 'chat-sprunganalyse.mp4'));
+      const video = new Blob([Buffer.concat([mp4, Buffer.alloc(20 * 2 ** 20 - mp4.length)])], {
+        type: 'video/mp4',
+      });
+      const jpeg = new Blob([readFileSync(join(serverDir, 'demo-media', 'chat-laufband.jpg'))], {
+        type: 'image/jpeg',
+      });
+      let accepted = 0;
+      let refused = 0;
+      const more = until(SECONDS * 1000);
+      await Promise.all(
+        Array.from({ length: 4 }, async () => {
+          while (more()) {
+            const r = await post(srv.url, 'upload-media', {
+              appToken: token,
+              fileMovie: video,
+              fileImage: jpeg,
+            });
+            if (r.status === 200) accepted += 1;
+            else refused += 1;
+          }
+        }),
+      );
+      return `${((accepted * 20) / SECONDS).toFixed(0)} MiB/s stored, ${refused} refused`;
+    },
+  },
+];
+
+async function main() {
+  const { machineLine, writeSection } = await import('./results.mjs');
+  const beforeDir = checkout(BEFORE);
+  const versions: [string, string][] = [
+    ...(beforeDir ? [['before', beforeDir] as [string, string]] : []),
+    ['after', serverDir],
+  ];
+  const rows: string[] = [];
+  for (const s of scenarios) {
+    const cells: string[] = [];
+    for (const [label, dir] of versions) {
+      const srv = await startServer(dir);
+      try {
+        const r = await probeDuring(srv.url, () => s.run(srv));
+        cells.push(
+          `${label}: ${pct(r.trips, 50).toFixed(1)} / ${Math.max(...r.trips).toFixed(0)} ms, download ${pct(r.downloads, 50).toFixed(1)} / ${Math.max(...r.downloads).toFixed(0)} ms; ${r.figure}`,
+        );
+      } finally {
+        await srv.stop();
+      }
+      console.log(`${s.name}: ${cells[cells.length - 1]}`);
+    }
+    rows.push(`| ${s.name} | ${cells.join('<br>')} |`);
+  }
+  if (beforeDir) rmSync(resolve(beforeDir, '..'), { recursive: true, force: true });
+  writeSection(
+    'abuse',
+    `## One account attacking the reference server (\`bench/abuse.ts\`)
+
+${machineLine()}; each abuse ${SECONDS} s (the token flood and the stalled sockets longer), on a fresh server
+with the demo data. "before" is the server of commit \`${BEFORE}\` (before its limits), "after" this
+checkout with its development defaults. Each cell: another user's live round trip (listPolls), median / max,
+and her download of a 12 KB chat picture, median / max, sampled every 25 ms during the abuse; then what the
+abuse achieved. Times are absolute, for comparison within one run only; the attackers run in the benchmark's
+process, the server in its own.
+
+| abuse | another user's round trip during it, and what the abuse got |
+|---|---|
+${rows.join('\n')}`,
+  );
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
