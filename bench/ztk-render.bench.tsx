@@ -10,13 +10,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { initialUserState, UserStore } from '../src/state/userStore';
-import { cellDraws, resetCellDraws, totalCellDraws } from '../test-support/cellRenderCounter';
+import { cellDraws, resetCellDraws, totalCellDraws } from '../test-support/renderCounter';
 import { cellText, cellValue } from '../src/model/updateSums';
 import { eraseZtkData, setZtkCell } from '../src/state/actions/ztk';
 import { ZTKScreen } from '../src/screens/ztk/ZTKScreen';
 
 jest.mock('react-native/Libraries/Components/TextInput/TextInput', () =>
-  jest.requireActual('../test-support/cellRenderCounter').countingTextInput(),
+  jest.requireActual('../test-support/renderCounter').countingTextInput(),
 );
 
 // results.mjs is an ES module, which Jest's CommonJS runtime cannot load: a Node child writes the
