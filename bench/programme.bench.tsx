@@ -1,6 +1,8 @@
 // The programme of an event with 1,000 items over 10 days: drawn after a filter change and after
 // one live "eventItemUpdated", with the number of item rows each redraws. Runs under Jest
-// (bench/jest.config.js) because it counts draws of the real screen.
+// (bench/jest.config.js) because it counts draws of the real screen: every item row draws one view
+// with the testID "item-<id>", and the Jest double of the view is not memoised, so its draws are the
+// rows' draws.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -11,9 +13,12 @@ import { UserStore, initialUserState } from '../src/state/userStore';
 import { type Event, type EventItem } from '../src/model/records';
 import { sameId } from '../src/model/ids';
 import { EventDetailsScreen } from '../src/screens/events/EventDetailsScreen';
-import { rowProbe } from '../src/screens/events/ItemRow';
+import { resetCellDraws as resetDraws, totalCellDraws as rowsDrawn } from '../test-support/renderCounter';
 import { programmeDays } from '../src/model/programme';
 
+jest.mock('react-native/Libraries/Components/View/View', () =>
+  jest.requireActual('../test-support/renderCounter').countingView('item-'),
+);
 jest.mock('../src/platform/meeting', () => ({ meeting: { initialize: jest.fn(), joinMeeting: jest.fn() } }));
 
 const ITEMS = 1000;
@@ -90,10 +95,7 @@ test('programme of 1,000 items: filter change and one live item update', () => {
     ruleTimes.push(now() - t0);
   }
 
-  let drawn = 0;
-  rowProbe.onDraw = () => {
-    drawn += 1;
-  };
+  resetDraws();
   const navigation = { setOptions: () => undefined, navigate: () => undefined };
   const t0 = now();
   render(
@@ -103,17 +105,17 @@ test('programme of 1,000 items: filter change and one live item update', () => {
     />,
   );
   const firstDraw = now() - t0;
-  const mounted = drawn;
+  const mounted = rowsDrawn();
 
   const filterTimes: number[] = [];
   const filterRows: number[] = [];
   const links = ['filter-theory', 'filter-praxis', 'filter-all'];
   for (let r = 0; r < RUNS; r++) {
-    drawn = 0;
+    resetDraws();
     const s = now();
     fireEvent.press(screen.getByTestId(links[r % links.length]));
     filterTimes.push(now() - s);
-    filterRows.push(drawn);
+    filterRows.push(rowsDrawn());
   }
   // Back to everything, so that the updated items below are on screen.
   fireEvent.press(screen.getByTestId('filter-all'));
@@ -121,7 +123,7 @@ test('programme of 1,000 items: filter change and one live item update', () => {
   const updateTimes: number[] = [];
   const updateRows: number[] = [];
   for (let r = 0; r < RUNS; r++) {
-    drawn = 0;
+    resetDraws();
     const s = now();
     act(() =>
       applyEventItemUpdated({
@@ -130,22 +132,23 @@ test('programme of 1,000 items: filter change and one live item update', () => {
       }),
     );
     updateTimes.push(now() - s);
-    updateRows.push(drawn);
+    updateRows.push(rowsDrawn());
   }
   expect(screen.getByText(`(${RUNS}/20)`)).toBeTruthy();
 
   // An update of an item far down the list, which the list has not drawn yet.
-  drawn = 0;
+  resetDraws();
   act(() => applyEventItemUpdated({ eventId: 1, items: [{ id: 10_000 + ITEMS - 2, title: 'Neu' }] }));
-  const offscreenRows = drawn;
-  rowProbe.onDraw = null;
+  const offscreenRows = rowsDrawn();
 
   const visible = programmeDays(event.items, 3).reduce((n, d) => n + d.items.length, 0);
   const markdown = `## Programme: 1,000 items over 10 days
 
 %MACHINE%. The real programme screen under Jest (react-test-renderer), medians of ${RUNS} runs.
 The programme is a virtualised section list: it draws the rows of its first window and more as
-it scrolls, so "rows drawn" counts the rows that the list has mounted.
+it scrolls, so "rows drawn" counts the rows that the list has mounted. Rows drawn are exact counts
+(each row draws one view "item-<id>", counted in Jest's view double); times are absolute, for
+reference only.
 
 | Step | Time | Item rows drawn |
 |---|---|---|

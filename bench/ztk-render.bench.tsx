@@ -10,12 +10,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { initialUserState, UserStore } from '../src/state/userStore';
-import { cellDraws, resetCellDraws, totalCellDraws } from '../test-support/cellRenderCounter';
-import { cellText, cellValue, updateSums } from '../src/screens/ztk/updateSums';
+import { cellDraws, resetCellDraws, totalCellDraws } from '../test-support/renderCounter';
+import { cellText, cellValue } from '../src/model/updateSums';
+import { eraseZtkData, setZtkCell } from '../src/state/actions/ztk';
 import { ZTKScreen } from '../src/screens/ztk/ZTKScreen';
 
 jest.mock('react-native/Libraries/Components/TextInput/TextInput', () =>
-  jest.requireActual('../test-support/cellRenderCounter').countingTextInput(),
+  jest.requireActual('../test-support/renderCounter').countingTextInput(),
 );
 
 // results.mjs is an ES module, which Jest's CommonJS runtime cannot load: a Node child writes the
@@ -67,10 +68,7 @@ function WholeStoreTables() {
                     onChangeText={(text) => {
                       const v = cellValue(text);
                       if (v === null || v === value) return;
-                      state.set((s) => {
-                        s.ztkData[t][r][c] = v;
-                        updateSums(s.ztkData[t], r, c);
-                      });
+                      setZtkCell(t, r, c, v);
                     }}
                   />
                 ),
@@ -128,9 +126,7 @@ it('counts the cells redrawn per keystroke', () => {
   const eraseDraws = (() => {
     resetCellDraws();
     act(() => {
-      UserStore.getState().set((s) => {
-        s.ztkData = initialUserState().ztkData;
-      });
+      eraseZtkData();
     });
     return totalCellDraws();
   })();

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppContent } from './navigation';
+import { AppContent } from './AppContent';
 import { ConfirmHost } from '@/platform/confirm';
 import { setToastColors, ToastHost } from '@/platform/toast';
 import {

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 
-import { AppContent } from './navigation';
+import { AppContent } from './AppContent';
 import { initialUserState, UserStore } from '@/state/userStore';
 import type { User } from '@/model/records';
 

@@ -1,56 +1,37 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
-import { useWindowDimensions } from 'react-native';
 
-import { isSet } from '@/model/ids';
-import { Websocket } from '@/live/Websocket';
 import { SettingsScreen } from '@/screens/account/SettingsScreen';
 import { headerRight as addEventHeaderRight } from '@/screens/events/AddEventButton';
-import { EventDetailsScreen, programmeHeaderRight } from '@/screens/events/EventDetailsScreen';
+import { EventDetailsScreen } from '@/screens/events/EventDetailsScreen';
 import { EventsScreen } from '@/screens/events/EventsScreen';
-import { ZTKScreen } from '@/screens/ztk/ZTKScreen';
-import { setBreakpoints } from '@/ui/Grid';
-import { EnableMessagingHint, LoginHint } from '@/ui/hints';
-import { Icon, type IconName } from '@/ui/Icon';
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
-import { strings } from '@/strings/common';
-import { brandColors, useIsDarkMode, VelmoraDarkTheme } from '@/ui/theme';
+import { programmeHeaderRight } from '@/screens/events/ProgrammeHeaderButtons';
+import { MessagingScreen } from '@/screens/messaging/MessagingScreen';
 import type { EventsStackParams, MessagingStackParams, RootStackParams, TabParams } from '@/screens/routes';
-import { UserStore } from '@/state/userStore';
+import { ZTKScreen } from '@/screens/ztk/ZTKScreen';
+import { strings } from '@/strings/common';
+import { Icon, type IconName } from '@/ui/Icon';
+import { brandColors } from '@/ui/theme';
+import {
+  AskQuestionScreen,
+  ChatScreen,
+  GalleryScreen,
+  ImageScreen,
+  ImageViewerScreen,
+  placeholder,
+  PollsScreen,
+  QuestionsScreen,
+  VoteScreen,
+} from './placeholders';
 
 const Root = createNativeStackNavigator<RootStackParams>();
 const Tabs = createBottomTabNavigator<TabParams>();
 const Messaging = createNativeStackNavigator<MessagingStackParams>();
 const Events = createNativeStackNavigator<EventsStackParams>();
 
-export const BREAKPOINTS = { medium: 414, large: 600, xlarge: 1024 };
 export const INACTIVE_TINT = '#959595';
-export const LIGHT_BAR_COLOR = '#f7f7f7';
-
-function placeholder(title: string) {
-  return function Placeholder() {
-    return <PlaceholderScreen title={title} />;
-  };
-}
 
 const NewsScreen = placeholder(strings.tabs.news);
-// Until the conversation list exists, its two hints: whether one is logged in and takes part.
-function MessagingScreen() {
-  const loggedIn = UserStore((s) => s.user !== null);
-  const messaging = UserStore((s) => isSet(s.user?.settings?.enableMessaging));
-  if (!loggedIn) return <LoginHint />;
-  if (!messaging) return <EnableMessagingHint />;
-  return <PlaceholderScreen title={strings.titles.messagingInner} />;
-}
-const ChatScreen = placeholder('Chat');
-const PollsScreen = placeholder(strings.titles.polls);
-const VoteScreen = placeholder(strings.titles.vote);
-const QuestionsScreen = placeholder(strings.titles.questions);
-const AskQuestionScreen = placeholder(strings.titles.askQuestion);
-const GalleryScreen = placeholder('Galerie');
-const ImageViewerScreen = placeholder('Bild');
-const ImageScreen = placeholder('Bild');
 
 export function MessagingStack() {
   return (
@@ -140,27 +121,16 @@ function TabsScreen({ barColor }: { barColor: string }) {
   );
 }
 
-/** The root content: grid breakpoints, status bar, the navigation tree, and the live connection. */
-export function AppContent() {
-  // Redraws on a change of the window so that the breakpoints are in place before grids draw.
-  useWindowDimensions();
-  setBreakpoints(BREAKPOINTS);
-  const dark = useIsDarkMode();
-  const forceBlack = UserStore((s) => s.forceStatusBarBlack);
-  const user = UserStore((s) => s.user);
-  const barColor = dark ? VelmoraDarkTheme.colors.newsHeaderBackground : LIGHT_BAR_COLOR;
+/** The tabs, and the screens that open above them. */
+export function RootNavigator({ barColor }: { barColor: string }) {
   return (
-    <>
-      {forceBlack ? <StatusBar style="light" /> : <StatusBar style={dark ? 'light' : 'dark'} />}
-      <Root.Navigator screenOptions={{ headerShown: false }}>
-        <Root.Screen name="Tabs" options={{ title: '' }}>
-          {() => <TabsScreen barColor={barColor} />}
-        </Root.Screen>
-        <Root.Screen name="Gallery-Screen" component={GalleryScreen} options={{ title: '' }} />
-        <Root.Screen name="ImageViewer" component={ImageViewerScreen} options={{ title: '' }} />
-        <Root.Screen name="Image-Screen" component={ImageScreen} options={{ title: '' }} />
-      </Root.Navigator>
-      {user ? <Websocket /> : null}
-    </>
+    <Root.Navigator screenOptions={{ headerShown: false }}>
+      <Root.Screen name="Tabs" options={{ title: '' }}>
+        {() => <TabsScreen barColor={barColor} />}
+      </Root.Screen>
+      <Root.Screen name="Gallery-Screen" component={GalleryScreen} options={{ title: '' }} />
+      <Root.Screen name="ImageViewer" component={ImageViewerScreen} options={{ title: '' }} />
+      <Root.Screen name="Image-Screen" component={ImageScreen} options={{ title: '' }} />
+    </Root.Navigator>
   );
 }

@@ -20,21 +20,30 @@ const startPermissions: AndroidPermission[] = [
 
 let started = false;
 
+/** The containers exist once their modules are loaded; reading the stored user has begun. */
+function loadContainers(): void {
+  void [UserStore, NewsStore, EventStore];
+}
+
+/** Asked without waiting; features that need a permission ask again when used. */
+function askAndroidPermissions(): void {
+  if (Platform.OS !== 'android') return;
+  for (const p of startPermissions) void requestPermission(p);
+}
+
+/** Dates are read in the server's day.month.year form and shown in German. */
+function configureDates(): void {
+  dayjs.extend(customParseFormat);
+  dayjs.locale('de');
+}
+
 /** Runs once per process, before the root view is registered. */
 export function startUp(): void {
   if (started) return;
   started = true;
-  // 1. The containers exist once their modules are loaded; reading the stored user has begun.
-  void [UserStore, NewsStore, EventStore];
-  // 2.
+  loadContainers();
   configureImageCache();
-  // 3. Asked without waiting; features that need a permission ask again when used.
-  if (Platform.OS === 'android') {
-    for (const p of startPermissions) void requestPermission(p);
-  }
-  // 4.
-  dayjs.extend(customParseFormat);
-  dayjs.locale('de');
-  // 5.
+  askAndroidPermissions();
+  configureDates();
   createNotif();
 }

@@ -1,76 +1,25 @@
-import type { NavigationProp } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { FlatList, SectionList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { chooseFilter, makeCurrentEvent } from '@/state/actions/events';
-import { EventStore } from '@/state/eventStore';
-import type { EventsStackParams } from '@/screens/routes';
-import { UserStore } from '@/state/userStore';
-import { type Event, type EventItem, type Meeting } from '@/model/records';
 import { sameId } from '@/model/ids';
-import { Icon } from '@/ui/Icon';
-import { LinkButton } from '@/ui/LinkButton';
-import { PressableOpacity } from '@/ui/PressableOpacity';
+import { dayHeading, eventAt, filterOf, programmeDays } from '@/model/programme';
+import type { EventItem } from '@/model/records';
+import type { EventsStackParams } from '@/screens/routes';
+import { makeCurrentEvent } from '@/state/actions/events';
+import { EventStore } from '@/state/eventStore';
+import { UserStore } from '@/state/userStore';
 import { eventStrings } from '@/strings/events';
-import { brandColors, tableHeaderTheme, theme, usePalette } from '@/ui/theme';
+import { tableHeaderTheme, theme, usePalette } from '@/ui/theme';
 import { EventDetails } from './EventDetails';
+import { FilterLinks } from './FilterLinks';
 import { ItemRow } from './ItemRow';
-import {
-  dayHeading,
-  eventAt,
-  filterOf,
-  isUnderlined,
-  programmeDays,
-  type FilterLink,
-} from '@/model/programme';
+import { MeetingRow } from './MeetingRow';
 
 const t = eventStrings.programme;
 
 type Props = NativeStackScreenProps<EventsStackParams, 'Event-Details'>;
-
-function FilterLinks({ eventId }: { eventId: Event['id'] }) {
-  const filter = UserStore((s) => filterOf(s.programFilter, s.currentEventId));
-  const links: [FilterLink, string][] = [
-    ['theory', t.theory],
-    ['praxis', t.praxis],
-    ['all', t.all],
-  ];
-  return (
-    <View style={styles.links}>
-      {links.map(([link, label]) => (
-        <LinkButton
-          key={link}
-          label={label}
-          underline={isUnderlined(link, filter)}
-          onPress={() => chooseFilter(link, eventId)}
-          testID={`filter-${link}`}
-        />
-      ))}
-    </View>
-  );
-}
-
-function MeetingRow({ meeting }: { meeting: Meeting }) {
-  const palette = usePalette();
-  const text = theme(palette, true);
-  return (
-    <View style={styles.meeting} testID={`meeting-row-${String(meeting.id)}`}>
-      <Text style={text}>{`${meeting.date ?? ''} ${meeting.time ?? ''}`}</Text>
-      <View style={styles.meetingTexts}>
-        <Text style={[text, styles.bold]} numberOfLines={1} ellipsizeMode="tail">
-          {String(meeting.name ?? '')}
-        </Text>
-        {meeting.description ? (
-          <Text style={text} numberOfLines={1} ellipsizeMode="tail">
-            {String(meeting.description)}
-          </Text>
-        ) : null}
-      </View>
-    </View>
-  );
-}
 
 function DayHeading({ day }: { day: string }) {
   const palette = usePalette();
@@ -150,45 +99,11 @@ export function EventDetailsScreen({ route, navigation }: Props) {
   );
 }
 
-/** The header's buttons to the polls and the questions of the current event. */
-export function programmeHeaderRight(navigation: NavigationProp<EventsStackParams>) {
-  return (
-    <View style={styles.headerButtons}>
-      <PressableOpacity
-        borderless
-        style={styles.headerButton}
-        onPress={() => navigation.navigate('Polls', undefined)}
-        accessibilityLabel={t.polls}
-        role="button"
-        testID="open-polls"
-      >
-        <Icon name="Poll" fill={brandColors.primary} width={23} height={23} />
-      </PressableOpacity>
-      <PressableOpacity
-        borderless
-        style={styles.headerButton}
-        onPress={() => navigation.navigate('Questions', undefined)}
-        accessibilityLabel={t.questions}
-        role="button"
-        testID="open-questions"
-      >
-        <Icon name="ContactSupport" fill={brandColors.primary} width={23} height={23} />
-      </PressableOpacity>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   heading: { fontWeight: 'bold', paddingHorizontal: 10, paddingVertical: 4 },
-  bold: { fontWeight: 'bold' },
   meetings: { flex: 1 },
-  meeting: { flexDirection: 'row', paddingHorizontal: 10, paddingVertical: 2, gap: 8 },
-  meetingTexts: { flex: 1 },
   programmeHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  links: { flexDirection: 'row' },
   programme: { flex: 3 },
   day: { fontWeight: 'bold', paddingVertical: 4 },
-  headerButtons: { flexDirection: 'row' },
-  headerButton: { padding: 5 },
 });

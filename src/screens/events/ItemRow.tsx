@@ -13,9 +13,6 @@ import { hasActionBlock, hasMeeting, isBookable, participantsText, timeText } fr
 
 const t = eventStrings.programme;
 
-/** Counts row draws for the programme benchmark; unset in the app. */
-export const rowProbe: { onDraw: ((item: EventItem) => void) | null } = { onDraw: null };
-
 const filled = (text: unknown) => text !== undefined && text !== null && String(text) !== '';
 
 function BookingButton({ eventId, item }: { eventId: Id; item: EventItem }) {
@@ -35,7 +32,6 @@ function BookingButton({ eventId, item }: { eventId: Id; item: EventItem }) {
 }
 
 function ItemRowView({ eventId, item }: { eventId: Id; item: EventItem }) {
-  rowProbe.onDraw?.(item);
   const palette = usePalette();
   const insets = useSafeAreaInsets();
   const text = theme(palette, true);

@@ -1,8 +1,7 @@
-import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getEmptyZtkData, UserStore } from '@/state/userStore';
+import { eraseZtkData } from '@/state/actions/ztk';
 import { confirm } from '@/platform/confirm';
 import { LinkButton } from '@/ui/LinkButton';
 import { ztkPageTitles, ztkStrings } from '@/strings/ztk';
@@ -12,26 +11,17 @@ import { ZTKComponent, type PageIndex } from './ZTKComponent';
 
 const renderPage = (index: number) => <ZTKComponent index={index as PageIndex} />;
 
+function erase() {
+  confirm(ztkStrings.confirmTitle, ztkStrings.confirmMessage, [
+    { text: ztkStrings.cancel, style: 'cancel' },
+    { text: ztkStrings.erase, style: 'destructive', onPress: eraseZtkData },
+  ]);
+}
+
 /** The "ZTK-Rechner" tab: the two hour tables and the overview, and the erase link. */
 export function ZTKScreen() {
   const palette = usePalette();
-  const set = UserStore((s) => s.set);
   const insets = useSafeAreaInsets();
-
-  const erase = useCallback(() => {
-    confirm(ztkStrings.confirmTitle, ztkStrings.confirmMessage, [
-      { text: ztkStrings.cancel, style: 'cancel' },
-      {
-        text: ztkStrings.erase,
-        style: 'destructive',
-        onPress: () => {
-          set((s) => {
-            s.ztkData = getEmptyZtkData();
-          });
-        },
-      },
-    ]);
-  }, [set]);
 
   return (
     <View style={[styles.fill, theme(palette)]} testID="ztk-screen">

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { initialUserState, UserStore } from '@/state/userStore';
-import { cellDraws, resetCellDraws } from '../../../test-support/cellRenderCounter';
+import { cellDraws, resetCellDraws } from '../../../test-support/renderCounter';
 import { ZTKScreen } from './ZTKScreen';
 
 jest.mock('react-native/Libraries/Components/TextInput/TextInput', () =>
-  jest.requireActual('../../../test-support/cellRenderCounter').countingTextInput(),
+  jest.requireActual('../../../test-support/renderCounter').countingTextInput(),
 );
 
 beforeEach(() => {

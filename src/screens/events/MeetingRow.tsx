@@ -1,0 +1,31 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Meeting } from '@/model/records';
+import { theme, usePalette } from '@/ui/theme';
+
+/** One of the event's meetings: date and time, name, and the description's first line. */
+export function MeetingRow({ meeting }: { meeting: Meeting }) {
+  const palette = usePalette();
+  const text = theme(palette, true);
+  return (
+    <View style={styles.meeting} testID={`meeting-row-${String(meeting.id)}`}>
+      <Text style={text}>{`${meeting.date ?? ''} ${meeting.time ?? ''}`}</Text>
+      <View style={styles.meetingTexts}>
+        <Text style={[text, styles.bold]} numberOfLines={1} ellipsizeMode="tail">
+          {String(meeting.name ?? '')}
+        </Text>
+        {meeting.description ? (
+          <Text style={text} numberOfLines={1} ellipsizeMode="tail">
+            {String(meeting.description)}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bold: { fontWeight: 'bold' },
+  meeting: { flexDirection: 'row', paddingHorizontal: 10, paddingVertical: 2, gap: 8 },
+  meetingTexts: { flex: 1 },
+});

@@ -1,0 +1,43 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+
+import { ztkPageTitles } from '@/strings/ztk';
+import { theme, usePalette } from '@/ui/theme';
+
+export type PageIndex = 0 | 1 | 2;
+
+/** A page's title above its scrolling content. */
+export function PageFrame({
+  index,
+  onLayout,
+  children,
+}: {
+  index: PageIndex;
+  onLayout?: (e: LayoutChangeEvent) => void;
+  children: ReactNode;
+}) {
+  const palette = usePalette();
+  return (
+    <View style={styles.fill} testID={`ztk-page-${index}`}>
+      <Text style={[theme(palette, true), styles.bold, styles.title]} role="heading">
+        {ztkPageTitles[index]}
+      </Text>
+      <ScrollView
+        style={styles.fill}
+        onLayout={onLayout}
+        keyboardShouldPersistTaps="always"
+        contentContainerStyle={styles.scrollContent}
+      >
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  title: { fontSize: 16, textAlign: 'center', paddingVertical: 8 },
+  bold: { fontWeight: 'bold' },
+  // Room below the table so that the erase link never covers the target row.
+  scrollContent: { paddingBottom: 40 },
+});
