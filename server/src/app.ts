@@ -14,7 +14,7 @@ import { isEmpty, openDatabase } from './db.js';
 import { Refusal } from './errors.js';
 import { FILE_NAME, fileDirs, MOVIE_MAX, USER_DIR } from './files.js';
 import { FRAME_MAX, Hub } from './live.js';
-import { buildNewsSite } from './news.js';
+import { buildNewsSite, newsSiteSwitch } from './news.js';
 import { privacyPage } from './privacy.js';
 import { registerRest } from './rest.js';
 import { type DemoData, loadDemo } from './seed.js';
@@ -93,8 +93,10 @@ export async function startServer(options: Partial<Settings> = {}): Promise<Runn
     return reply.code(500).send({ reason: 'Interner Serverfehler' });
   });
 
+  let newsBase = '';
+  const news = buildNewsSite(store, () => newsBase);
   registerRest(app, store, hub, dirs);
-  registerAdmin(app, store, hub, settings.adminToken);
+  registerAdmin(app, store, hub, settings.adminToken, newsSiteSwitch(news));
 
   const serveFile = (dir: 'media' | 'thumbs' | 'img') =>
     async (request: { params: { user?: string; file: string } }, reply: import('fastify').FastifyReply) => {
@@ -125,8 +127,6 @@ export async function startServer(options: Partial<Settings> = {}): Promise<Runn
 
   const host = settings.host;
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  let newsBase = '';
-  const news = buildNewsSite(store, () => newsBase);
   try {
     await app.listen({ host, port: settings.port });
     await news.listen({ host, port: settings.newsPort });

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { AddressInfo } from 'node:net';
 import type { Store } from './store.js';
 
 type Post = ReturnType<Store['newsPosts']>[number];
@@ -28,9 +29,44 @@ function gmt(local: string): string {
   return Number.isNaN(d.getTime()) ? local : d.toISOString().slice(0, 19);
 }
 
+/**
+ * Stops and restarts the news site's listener on the same address, so that a test can take the
+ * site away (the app then finds nobody answering) and bring it back without restarting the server.
+ */
+export interface NewsSiteSwitch {
+  stop(): Promise<void>;
+  start(): Promise<void>;
+}
+
+export function newsSiteSwitch(site: FastifyInstance): NewsSiteSwitch {
+  const server = site.server;
+  let address: AddressInfo | null = null;
+  return {
+    stop: () =>
+      new Promise((resolve) => {
+        if (!server.listening) return resolve();
+        address = server.address() as AddressInfo;
+        server.close(() => resolve());
+        // Open keep-alive connections would go on answering otherwise.
+        server.closeAllConnections();
+      }),
+    start: () =>
+      new Promise((resolve, reject) => {
+        if (server.listening || !address) return resolve();
+        server.once('error', reject);
+        server.listen({ host: address.address, port: address.port }, () => {
+          server.off('error', reject);
+          resolve();
+        });
+      }),
+  };
+}
+
 export function buildNewsSite(store: Store, baseUrl: () => string): FastifyInstance {
   const app = Fastify({ logger: false });
   const link = (p: Post) => `${baseUrl()}?p=${p.id}`;
+  // A password-protected post: WordPress sends neither its text nor its excerpt without the password.
+  const locked = (p: Post) => p.content === '' && p.excerpt === '';
   const postJson = (p: Post) => ({
     id: p.id,
     date: p.date,
@@ -43,8 +79,8 @@ export function buildNewsSite(store: Store, baseUrl: () => string): FastifyInsta
     type: 'post',
     link: link(p),
     title: { rendered: p.title },
-    content: { rendered: p.content, protected: false },
-    excerpt: { rendered: p.excerpt, protected: false },
+    content: { rendered: p.content, protected: locked(p) },
+    excerpt: { rendered: p.excerpt, protected: locked(p) },
     author: 1,
     featured_media: 0,
     comment_status: 'closed',
@@ -61,8 +97,9 @@ export function buildNewsSite(store: Store, baseUrl: () => string): FastifyInsta
     if (!Number.isInteger(perPage) || perPage < 1 || perPage > 100) return restError(reply, 400, 'rest_invalid_param', 'Ungültiger Parameter: per_page');
     if (!Number.isInteger(page) || page < 1) return restError(reply, 400, 'rest_invalid_param', 'Ungültiger Parameter: page');
     const total = store.newsCount();
-    const pages = Math.max(1, Math.ceil(total / perPage));
-    if (page > pages) return restError(reply, 400, 'rest_post_invalid_page_number', 'Die angeforderte Seitennummer ist größer als die Anzahl verfügbarer Seiten.');
+    // With no posts at all, page 1 is an empty list (and there are 0 pages), as WordPress answers.
+    const pages = Math.ceil(total / perPage);
+    if (page > pages && total > 0) return restError(reply, 400, 'rest_post_invalid_page_number', 'Die angeforderte Seitennummer ist größer als die Anzahl verfügbarer Seiten.');
     reply.header('X-WP-Total', String(total)).header('X-WP-TotalPages', String(pages));
     return reply.type('application/json; charset=UTF-8').send(store.newsPosts(perPage, (page - 1) * perPage).map(postJson));
   };
