@@ -9,6 +9,7 @@ import { SettingsScreen } from '@/screens/account/SettingsScreen';
 import { headerRight as addEventHeaderRight } from '@/screens/events/AddEventButton';
 import { EventDetailsScreen, programmeHeaderRight } from '@/screens/events/EventDetailsScreen';
 import { EventsScreen } from '@/screens/events/EventsScreen';
+import { NewsScreen } from '@/screens/news/NewsScreen';
 import { ZTKScreen } from '@/screens/ztk/ZTKScreen';
 import { setBreakpoints } from '@/ui/Grid';
 import { EnableMessagingHint, LoginHint } from '@/ui/hints';
@@ -34,7 +35,6 @@ function placeholder(title: string) {
   };
 }
 
-const NewsScreen = placeholder(strings.tabs.news);
 // Until the conversation list exists, its two hints: whether one is logged in and takes part.
 function MessagingScreen() {
   const loggedIn = UserStore((s) => s.user !== null);
