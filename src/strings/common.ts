@@ -42,7 +42,8 @@ export const strings = {
 /** Who likes an item, as the likes control says it; null when nobody does (or it is not known). */
 export function likesSentence(total: number | undefined, user: boolean | undefined): string | null {
   if (total === undefined || total === 0) return null;
-  if (user && total > 1) return `Ihnen und ${total - 1} ${total === 2 ? 'Benutzer' : 'Benutzern'} gefällt das`;
+  if (user && total > 1)
+    return `Ihnen und ${total - 1} ${total === 2 ? 'Benutzer' : 'Benutzern'} gefällt das`;
   if (user) return 'Ihnen gefällt das';
   return `${total} ${total === 1 ? 'Benutzer' : 'Benutzern'} gefällt das`;
 }

@@ -31,7 +31,11 @@ export const NewsCard = memo(function NewsCard({ post }: { post: NewsPost }) {
   const summary = [title, date, excerpt].filter((part) => part !== '').join(', ');
 
   return (
-    <View style={[styles.card, { backgroundColor: body.backgroundColor }]} role="article" testID={`news-card-${key}`}>
+    <View
+      style={[styles.card, { backgroundColor: body.backgroundColor }]}
+      role="article"
+      testID={`news-card-${key}`}
+    >
       <View style={styles.summary} accessible role="group" accessibilityLabel={summary}>
         <Text style={[styles.title, header]} testID={`news-title-${key}`}>
           {title}
@@ -50,8 +54,16 @@ export const NewsCard = memo(function NewsCard({ post }: { post: NewsPost }) {
         />
       </View>
       {loggedIn ? (
-        <View style={[styles.likes, { backgroundColor: header.backgroundColor }]} testID={`news-likes-${key}`}>
-          <Likes total={total} user={own} onLikeClick={() => pressNewsLike(post.id)} testID={`news-like-${key}`} />
+        <View
+          style={[styles.likes, { backgroundColor: header.backgroundColor }]}
+          testID={`news-likes-${key}`}
+        >
+          <Likes
+            total={total}
+            user={own}
+            onLikeClick={() => pressNewsLike(post.id)}
+            testID={`news-like-${key}`}
+          />
         </View>
       ) : null}
     </View>

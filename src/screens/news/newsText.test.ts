@@ -50,7 +50,10 @@ describe('excerpt text', () => {
 describe('title text', () => {
   const post = (rendered: unknown) => ({ title: { rendered } }) as unknown as NewsPost;
   it.each([
-    ['Ernährung im Leistungssport &#8211; Mythen und Fakten', 'Ernährung im Leistungssport – Mythen und Fakten'],
+    [
+      'Ernährung im Leistungssport &#8211; Mythen und Fakten',
+      'Ernährung im Leistungssport – Mythen und Fakten',
+    ],
     ['Interview: &#8222;Prävention&#8220;', 'Interview: „Prävention“'],
     ['Wie geht&#8217;s weiter?', 'Wie geht’s weiter?'],
     ['Hitze &amp; Sport', 'Hitze & Sport'],
