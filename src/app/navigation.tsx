@@ -7,6 +7,7 @@ import { EventDetailsScreen } from '@/screens/events/EventDetailsScreen';
 import { EventsScreen } from '@/screens/events/EventsScreen';
 import { programmeHeaderRight } from '@/screens/events/ProgrammeHeaderButtons';
 import { MessagingScreen } from '@/screens/messaging/MessagingScreen';
+import { NewsScreen } from '@/screens/news/NewsScreen';
 import type { EventsStackParams, MessagingStackParams, RootStackParams, TabParams } from '@/screens/routes';
 import { ZTKScreen } from '@/screens/ztk/ZTKScreen';
 import { strings } from '@/strings/common';
@@ -18,7 +19,6 @@ import {
   GalleryScreen,
   ImageScreen,
   ImageViewerScreen,
-  placeholder,
   PollsScreen,
   QuestionsScreen,
   VoteScreen,
@@ -30,8 +30,6 @@ const Messaging = createNativeStackNavigator<MessagingStackParams>();
 const Events = createNativeStackNavigator<EventsStackParams>();
 
 export const INACTIVE_TINT = '#959595';
-
-const NewsScreen = placeholder(strings.tabs.news);
 
 export function MessagingStack() {
   return (
