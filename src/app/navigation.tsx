@@ -9,6 +9,10 @@ import { SettingsScreen } from '@/screens/account/SettingsScreen';
 import { headerRight as addEventHeaderRight } from '@/screens/events/AddEventButton';
 import { EventDetailsScreen, programmeHeaderRight } from '@/screens/events/EventDetailsScreen';
 import { EventsScreen } from '@/screens/events/EventsScreen';
+import { AskQuestionScreen } from '@/screens/events/AskQuestionScreen';
+import { PollsScreen } from '@/screens/events/PollsScreen';
+import { QuestionsScreen } from '@/screens/events/QuestionsScreen';
+import { VoteScreen } from '@/screens/events/VoteScreen';
 import { ZTKScreen } from '@/screens/ztk/ZTKScreen';
 import { setBreakpoints } from '@/ui/Grid';
 import { EnableMessagingHint, LoginHint } from '@/ui/hints';
@@ -44,10 +48,6 @@ function MessagingScreen() {
   return <PlaceholderScreen title={strings.titles.messagingInner} />;
 }
 const ChatScreen = placeholder('Chat');
-const PollsScreen = placeholder(strings.titles.polls);
-const VoteScreen = placeholder(strings.titles.vote);
-const QuestionsScreen = placeholder(strings.titles.questions);
-const AskQuestionScreen = placeholder(strings.titles.askQuestion);
 const GalleryScreen = placeholder('Galerie');
 const ImageViewerScreen = placeholder('Bild');
 const ImageScreen = placeholder('Bild');

@@ -3,6 +3,7 @@ import { NewsStore } from '@/state/newsStore';
 import { notif } from './push';
 import { UserStore } from '@/state/userStore';
 import { downloadEvents } from '@/state/actions/events';
+import { downloadQuestions } from '@/state/actions/questions';
 import { strings } from '@/strings/common';
 import {
   type Channel,
@@ -322,7 +323,9 @@ function retractQuestion(data: unknown) {
   }
 }
 
-function askQuestion() {}
+function askQuestion() {
+  downloadQuestions();
+}
 
 /** The event and item an update names, by position in `EventStore.events`, or null. */
 function heldItem(events: readonly Event[], eventId: unknown, itemId: unknown): [number, number] | null {
