@@ -1,32 +1,20 @@
-import Constants from 'expo-constants';
-
-import {
-  demoUser,
-  startReferenceServer,
-  useNodeFetch,
-  type ReferenceServer,
-} from '../../../test-support/referenceServer';
+import { demoUser, startForApp, type ReferenceServer } from '../../../test-support/referenceServer';
 
 jest.mock('@/platform/toast', () => ({ presentToast: jest.fn() }));
 
 // Loaded once the server's address is known: the URL roots are read when their module loads.
-let app: typeof import('../userStore') & typeof import('./polls') & typeof import('@/rest/api');
+let app: typeof import('../userStore') & typeof import('./polls');
 let server: ReferenceServer;
 let token: string;
 const toasts = () =>
   jest.requireMock<{ presentToast: jest.Mock }>('@/platform/toast').presentToast.mock.calls;
 
 beforeAll(async () => {
-  useNodeFetch();
-  server = await startReferenceServer();
-  const config = Constants.expoConfig as { extra?: Record<string, unknown> };
-  config.extra = { ...config.extra, serverUrl: server.url.replace(/\/$/, '') };
+  ({ server, appToken: token } = await startForApp());
   app = {
     ...jest.requireActual('../userStore'),
     ...jest.requireActual('./polls'),
-    ...jest.requireActual('@/rest/api'),
   };
-  token = (await app.callApi<{ appToken: string }>('login', demoUser)).appToken;
 }, 30_000);
 afterAll(() => server?.stop());
 

@@ -1,27 +1,15 @@
-import Constants from 'expo-constants';
+import { demoUser, startForApp, type ReferenceServer } from '../../../test-support/referenceServer';
 
-import {
-  demoUser,
-  startReferenceServer,
-  useNodeFetch,
-  type ReferenceServer,
-} from '../../../test-support/referenceServer';
-
-let app: typeof import('../userStore') & typeof import('./questions') & typeof import('@/rest/api');
+let app: typeof import('../userStore') & typeof import('./questions');
 let server: ReferenceServer;
 let token: string;
 
 beforeAll(async () => {
-  useNodeFetch();
-  server = await startReferenceServer();
-  const config = Constants.expoConfig as { extra?: Record<string, unknown> };
-  config.extra = { ...config.extra, serverUrl: server.url.replace(/\/$/, '') };
+  ({ server, appToken: token } = await startForApp());
   app = {
     ...jest.requireActual('../userStore'),
     ...jest.requireActual('./questions'),
-    ...jest.requireActual('@/rest/api'),
   };
-  token = (await app.callApi<{ appToken: string }>('login', demoUser)).appToken;
 }, 30_000);
 afterAll(() => server?.stop());
 
