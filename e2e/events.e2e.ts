@@ -1,54 +1,8 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { E2E_ADMIN_TOKEN } from '../playwright.config';
 import { E2E_SERVER_URL } from '../scripts/e2e-ports.mjs';
 import { expect, test } from './fixtures';
-
-type Account = { email: string; password: string; nickName: string };
-
-function freshAccount(tag: string): Account {
-  const unique = `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
-  return {
-    email: `e2e-ev-${tag}-${unique}@velmora.example`,
-    password: `pw-${unique}`,
-    nickName: `Teilnehmer ${tag}`,
-  };
-}
-
-/** A fresh user, registered and (optionally) already in the events of the given codes. */
-async function freshUser(page: Page, tag: string, codes: string[] = []): Promise<Account> {
-  const account = freshAccount(tag);
-  expect((await page.request.post(`${E2E_SERVER_URL}/api/register`, { multipart: account })).ok()).toBe(true);
-  if (codes.length) {
-    const login = await page.request.post(`${E2E_SERVER_URL}/api/login`, {
-      multipart: { email: account.email, password: account.password },
-    });
-    const { appToken } = (await login.json()) as { appToken: string };
-    for (const code of codes) {
-      const added = await page.request.post(`${E2E_SERVER_URL}/api/add-event`, {
-        multipart: { appToken, code },
-      });
-      expect(added.ok()).toBe(true);
-    }
-  }
-  return account;
-}
-
-async function logIn(page: Page, account: Account) {
-  await page.goto('/');
-  await page.getByTestId('tab-Einstellungen').click();
-  await page.getByTestId('login-email').fill(account.email);
-  await page.getByTestId('login-password').fill(account.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByText('Login erfolgreich', { exact: true })).toBeVisible();
-  await page.getByTestId('tab-Eventkalender').click();
-}
-
-async function openEvent(page: Page, name: string) {
-  await page.getByTestId('events-list').getByText(name, { exact: true }).click();
-  await expect(page.getByTestId('event-programme')).toBeVisible();
-  await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
-}
+import { SPORTMED, adminHeaders, freshUser, logIn, openEvent, secondSession } from './people';
 
 const participants = async (page: Page, itemId: number) => {
   const text = (await page.getByTestId(`book-${itemId}`).innerText()).replace(/\s+/g, ' ');
@@ -56,17 +10,6 @@ const participants = async (page: Page, itemId: number) => {
   expect(match, `count on item ${itemId}: ${text}`).not.toBeNull();
   return { num: Number(match![1]), max: Number(match![2]) };
 };
-
-/** A second, separate browser session for another user; its page errors fail the journey too. */
-async function secondSession(browser: Browser) {
-  const context = await browser.newContext({ baseURL: `${E2E_SERVER_URL}/`, locale: 'de-DE' });
-  const page = await context.newPage();
-  const problems: string[] = [];
-  page.on('pageerror', (e) => problems.push(e.message));
-  return { context, page, problems };
-}
-
-const SPORTMED = 'Sportmedizin Kurs I – Grundlagen';
 
 test.describe('event codes', () => {
   test.use({ allowConsole: [/status of 404/] });
@@ -202,9 +145,8 @@ test.describe('bookings', () => {
 
 test('a programme change made by the organiser reaches the open screen', async ({ appPage: page }) => {
   const account = await freshUser(page, 'admin', ['PRAEVENTION-2027']);
-  const admin = { Authorization: `Bearer ${E2E_ADMIN_TOKEN}` };
   const patch = (id: number, data: Record<string, unknown>) =>
-    page.request.patch(`${E2E_SERVER_URL}/admin/items/${id}`, { headers: admin, data });
+    page.request.patch(`${E2E_SERVER_URL}/admin/items/${id}`, { headers: adminHeaders, data });
   await logIn(page, account);
   await openEvent(page, 'Prävention und Rehabilitation');
   await expect(page.getByTestId('item-303')).toContainText('Rehabilitation nach Kreuzbandriss');

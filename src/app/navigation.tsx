@@ -4,8 +4,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SettingsScreen } from '@/screens/account/SettingsScreen';
 import { headerRight as addEventHeaderRight } from '@/screens/events/AddEventButton';
 import { EventDetailsScreen } from '@/screens/events/EventDetailsScreen';
+import { AskQuestionScreen } from '@/screens/events/AskQuestionScreen';
 import { EventsScreen } from '@/screens/events/EventsScreen';
+import { PollsScreen } from '@/screens/events/PollsScreen';
 import { programmeHeaderRight } from '@/screens/events/ProgrammeHeaderButtons';
+import { QuestionsScreen } from '@/screens/events/QuestionsScreen';
+import { VoteScreen } from '@/screens/events/VoteScreen';
 import { MessagingScreen } from '@/screens/messaging/MessagingScreen';
 import { NewsScreen } from '@/screens/news/NewsScreen';
 import type { EventsStackParams, MessagingStackParams, RootStackParams, TabParams } from '@/screens/routes';
@@ -13,16 +17,7 @@ import { ZTKScreen } from '@/screens/ztk/ZTKScreen';
 import { strings } from '@/strings/common';
 import { Icon, type IconName } from '@/ui/Icon';
 import { brandColors } from '@/ui/theme';
-import {
-  AskQuestionScreen,
-  ChatScreen,
-  GalleryScreen,
-  ImageScreen,
-  ImageViewerScreen,
-  PollsScreen,
-  QuestionsScreen,
-  VoteScreen,
-} from './placeholders';
+import { ChatScreen, GalleryScreen, ImageScreen, ImageViewerScreen } from './placeholders';
 
 const Root = createNativeStackNavigator<RootStackParams>();
 const Tabs = createBottomTabNavigator<TabParams>();
