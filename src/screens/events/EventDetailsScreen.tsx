@@ -17,6 +17,8 @@ import { eventStrings } from '@/strings/events';
 import { brandColors, tableHeaderTheme, theme, usePalette } from '@/ui/theme';
 import { EventDetails } from './EventDetails';
 import { ItemRow } from './ItemRow';
+import { CalendarButton } from './CalendarButton';
+import { addMeetingToCalendar } from '@/state/actions/calendar';
 import {
   dayHeading,
   eventAt,
@@ -52,7 +54,7 @@ function FilterLinks({ eventId }: { eventId: Event['id'] }) {
   );
 }
 
-function MeetingRow({ meeting }: { meeting: Meeting }) {
+function MeetingRow({ meeting, eventId }: { meeting: Meeting; eventId: Event['id'] }) {
   const palette = usePalette();
   const text = theme(palette, true);
   return (
@@ -68,6 +70,10 @@ function MeetingRow({ meeting }: { meeting: Meeting }) {
           </Text>
         ) : null}
       </View>
+      <CalendarButton
+        onPress={() => void addMeetingToCalendar(eventId, meeting)}
+        testID={`calendar-meeting-${String(meeting.id)}`}
+      />
     </View>
   );
 }
@@ -127,7 +133,7 @@ export function EventDetailsScreen({ route, navigation }: Props) {
             style={styles.meetings}
             data={meetings}
             keyExtractor={(m, i) => `${String(m?.id)}:${i}`}
-            renderItem={({ item }) => <MeetingRow meeting={item} />}
+            renderItem={({ item }) => <MeetingRow meeting={item} eventId={eventId} />}
             testID="meetings-list"
           />
         </>
