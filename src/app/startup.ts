@@ -10,6 +10,7 @@ import { EventStore } from '@/state/eventStore';
 import { NewsStore } from '@/state/newsStore';
 import { createNotif } from '@/live/push';
 import { UserStore } from '@/state/userStore';
+import { openNotificationTarget } from './navigationRef';
 
 const startPermissions: AndroidPermission[] = [
   'camera',
@@ -36,5 +37,5 @@ export function startUp(): void {
   dayjs.extend(customParseFormat);
   dayjs.locale('de');
   // 5.
-  createNotif();
+  createNotif(openNotificationTarget);
 }
