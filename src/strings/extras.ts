@@ -11,7 +11,6 @@ export const extraStrings = {
   },
   browserNotifications: {
     label: 'Benachrichtigungen im Browser',
-    allow: 'Erlauben',
     granted: 'Benachrichtigungen im Browser sind erlaubt',
     denied: 'Benachrichtigungen sind im Browser blockiert; erlauben Sie sie in den Website-Einstellungen',
   },
