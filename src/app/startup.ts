@@ -10,6 +10,8 @@ import { EventStore } from '@/state/eventStore';
 import { NewsStore } from '@/state/newsStore';
 import { createNotif } from '@/live/push';
 import { UserStore } from '@/state/userStore';
+import { downloadEvents } from '@/state/actions/events';
+import { watchOfflineCopy } from '@/state/actions/offline';
 import { openNotificationTarget } from './navigationRef';
 
 const startPermissions: AndroidPermission[] = [
@@ -38,4 +40,6 @@ export function startUp(): void {
   dayjs.locale('de');
   // 5.
   createNotif(openNotificationTarget);
+  // The programme of the last download stays on the device for a start without a connection.
+  watchOfflineCopy(downloadEvents);
 }
