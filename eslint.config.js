@@ -12,6 +12,7 @@ const deviceLibraries = [
   'expo-image-picker',
   'expo-media-library',
   'expo-file-system',
+  'expo-sharing',
   'expo-video',
   'expo-video-thumbnails',
   'expo-clipboard',

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppContent } from './AppContent';
+import { navigationReady, navigationRef } from './navigationRef';
 import { ConfirmHost } from '@/platform/confirm';
 import { setToastColors, ToastHost } from '@/platform/toast';
 import {
@@ -25,7 +26,7 @@ export default function App() {
     <SafeAreaProvider style={[styles.fill, { backgroundColor: palette.colors.background }]}>
       <ToastHost>
         <PaletteContext.Provider value={palette}>
-          <NavigationContainer theme={palette}>
+          <NavigationContainer theme={palette} ref={navigationRef} onReady={navigationReady}>
             <AppContent />
           </NavigationContainer>
         </PaletteContext.Provider>

@@ -10,6 +10,9 @@ import { EventStore } from '@/state/eventStore';
 import { NewsStore } from '@/state/newsStore';
 import { createNotif } from '@/live/push';
 import { UserStore } from '@/state/userStore';
+import { downloadEvents } from '@/state/actions/events';
+import { watchOfflineCopy } from '@/state/actions/offline';
+import { openNotificationTarget } from './navigationRef';
 
 const startPermissions: AndroidPermission[] = [
   'camera',
@@ -45,5 +48,7 @@ export function startUp(): void {
   configureImageCache();
   askAndroidPermissions();
   configureDates();
-  createNotif();
+  createNotif(openNotificationTarget);
+  // The programme of the last download stays on the device for a start without a connection.
+  watchOfflineCopy(downloadEvents);
 }

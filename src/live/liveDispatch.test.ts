@@ -414,7 +414,7 @@ describe('the handler table', () => {
       if (!c.events) expect(after[2]).toBe(before[2]);
     }
     expect(ws.sent).toEqual(c.sent ?? []);
-    expect(shown.mock.calls).toEqual(c.shown ?? []);
+    expect(shown.mock.calls.map(([title, body]) => [title, body])).toEqual(c.shown ?? []);
     expect(downloadEvents).toHaveBeenCalledTimes(c.downloads ?? 0);
   });
 

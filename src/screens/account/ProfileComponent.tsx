@@ -7,6 +7,7 @@ import { accountStrings, settingLabels } from '@/strings/account';
 import { LinkButton } from '@/ui/LinkButton';
 import { theme, usePalette } from '@/ui/theme';
 
+import { BrowserNotifications } from './BrowserNotifications';
 import { FormRow, FormTitle } from './FormRow';
 import { SettingSwitch } from './SettingSwitch';
 import { useBusyRequest } from './useBusyRequest';
@@ -62,6 +63,7 @@ export function ProfileComponent() {
             </View>
           );
         })}
+        <BrowserNotifications />
       </View>
     </ScrollView>
   );

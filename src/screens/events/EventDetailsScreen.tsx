@@ -76,7 +76,7 @@ export function EventDetailsScreen({ route, navigation }: Props) {
             style={styles.meetings}
             data={meetings}
             keyExtractor={(m, i) => `${String(m?.id)}:${i}`}
-            renderItem={({ item }) => <MeetingRow meeting={item} />}
+            renderItem={({ item }) => <MeetingRow meeting={item} eventId={eventId} />}
             testID="meetings-list"
           />
         </>

@@ -1,6 +1,6 @@
 import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { EventStore } from '@/state/eventStore';
 import type { EventsStackParams } from '@/screens/routes';
@@ -11,6 +11,8 @@ import { PressableOpacity } from '@/ui/PressableOpacity';
 import { theme, usePalette } from '@/ui/theme';
 import { downloadEvents, followLoggedInUser } from '@/state/actions/events';
 import { EventDetails } from './EventDetails';
+import { OfflineStore, standText } from '@/state/actions/offline';
+import { extraStrings } from '@/strings/extras';
 
 export function EventsScreen() {
   const palette = usePalette();
@@ -18,6 +20,7 @@ export function EventsScreen() {
   const session = UserStore((s) => s.user?.appToken ?? null);
   const events = EventStore((s) => s.events);
   const [refreshing, setRefreshing] = useState(false);
+  const stand = OfflineStore((s) => s.stand);
 
   // A change of the logged-in user, not of a setting inside the record.
   useEffect(() => {
@@ -42,6 +45,13 @@ export function EventsScreen() {
       keyExtractor={(event, index) => `${String(event?.id)}:${index}`}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
       testID="events-list"
+      ListHeaderComponent={
+        stand === null ? null : (
+          <Text style={[theme(palette, true), styles.offline]} role="status" testID="offline-note">
+            {extraStrings.offline.note(standText(stand))}
+          </Text>
+        )
+      }
       renderItem={({ item, index }: { item: Event; index: number }) => (
         <PressableOpacity
           onPress={() => navigation.navigate('Event-Details', { eventIndex: index })}
@@ -59,4 +69,5 @@ export function EventsScreen() {
 const styles = StyleSheet.create({
   fill: { flexGrow: 1 },
   separator: { height: 1, marginTop: 5 },
+  offline: { fontSize: 12, textAlign: 'center', paddingVertical: 4 },
 });

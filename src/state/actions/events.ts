@@ -8,6 +8,7 @@ import { eventStrings } from '@/strings/events';
 import { EventStore } from '../eventStore';
 import { showError, showToast } from '../feedback';
 import { UserStore } from '../userStore';
+import { keepEvents, showKeptEvents } from './offline';
 import { callAsUser, sessionToken } from './session';
 
 /** The session the last list request was sent for. */
@@ -27,8 +28,9 @@ export function downloadEvents(callback?: () => void): void {
         EventStore.getState().set((s) => {
           s.events = records;
         });
+        void keepEvents(records);
       })
-      .catch(() => undefined);
+      .catch(showKeptEvents);
   }
   callback?.();
 }
