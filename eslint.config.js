@@ -48,6 +48,7 @@ module.exports = defineConfig([
       'dist-web/**',
       '.expo/**',
       'src/ui/fixtures/**',
+      'bench/fixtures/**',
       'test-results/**',
       'playwright-report/**',
     ],
