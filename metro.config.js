@@ -9,6 +9,17 @@ config.resolver.blockList = [
   new RegExp(`^${escape(path.join(__dirname, 'bench', 'fixtures'))}(/|$)`),
 ];
 
+// The meeting SDK wrapper checks its arguments with Node's `assert`, which would bring the `assert`
+// and `util` packages and their Node shims into the native bundles; two checks need none of that.
+const meetingWrapper = `${path.sep}node_modules${path.sep}@zoom${path.sep}meetingsdk-react-native${path.sep}`;
+const meetingAssert = path.join(__dirname, 'src', 'platform', 'meetingAssert.ts');
+const resolveDefault = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'assert' && context.originModulePath.includes(meetingWrapper))
+    return { type: 'sourceFile', filePath: meetingAssert };
+  return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 function escape(text) {
   return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 }
