@@ -3,6 +3,7 @@
 // 20 KB are the candidates for loading on first use; the start-up benchmark has the totals.
 //
 //   node bench/startup-packages.bench.mjs [webExportWithSourceMaps]
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -65,7 +66,8 @@ function bytesBySource(code, map) {
 
 function packageOf(file) {
   const parts = file.split('node_modules/');
-  if (parts.length === 1) return file.includes('/src/') || !file.includes('/') ? 'the app (src/, index.ts)' : file;
+  if (parts.length === 1)
+    return file.includes('/src/') || !file.includes('/') ? 'the app (src/, index.ts)' : file;
   const rest = parts[parts.length - 1].split('/');
   return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
 }
@@ -105,7 +107,10 @@ try {
   const rows = [...byPackage]
     .filter(([, size]) => size >= LISTED_FROM)
     .sort((a, b) => b[1] - a[1])
-    .map(([name, size]) => `| ${name} | ${kb(size)} | ${((100 * size) / total).toFixed(1)} % | ${filesByPackage.get(name)} |`);
+    .map(
+      ([name, size]) =>
+        `| ${name} | ${kb(size)} | ${((100 * size) / total).toFixed(1)} % | ${filesByPackage.get(name)} |`,
+    );
   const table = ['| Package | minified | of the bundle | modules |', '|---|---|---|---|', ...rows].join('\n');
   console.log(`\nweb bundle ${kb(total)} (gzip -9 ${kb(gzip)})\n${table}\n`);
   writeSection(

@@ -99,7 +99,11 @@ async function measure(browser, site) {
       (quiet) => {
         const s = window.__startup;
         if (s.interactive === null) return false;
-        return performance.now() - Math.max(s.interactive, ...s.longTasks) >= quiet;
+        const still = performance.now() - Math.max(s.interactive, ...s.longTasks);
+        // Chromium now and then reports no first contentful paint at all; such a load is left out
+        // of that figure's median rather than waited for.
+        const painted = performance.getEntriesByName('first-contentful-paint').length > 0;
+        return still >= quiet && (painted || still >= 10 * quiet);
       },
       QUIET_MS,
       { polling: 100, timeout: 60_000 },
@@ -138,7 +142,7 @@ const median = (xs) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 const bytes = (n) => `${Math.round(n).toLocaleString('en-US')} B`;
-const ms = (n) => `${Math.round(n).toLocaleString('en-US')} ms`;
+const ms = (n) => (n == null ? '–' : `${Math.round(n).toLocaleString('en-US')} ms`);
 const mb = (n) => `${(n / 1024 / 1024).toFixed(1)} MB`;
 const ratio = (a, b) => (a == null || b == null ? '' : `${(a / b).toFixed(2)}×`);
 
@@ -190,7 +194,8 @@ async function main() {
     }
 
     for (const v of variants) {
-      const pick = (f) => median(v.samples.map(f));
+      const pick = (f) => median(v.samples.map(f).filter((x) => x != null));
+      v.unpainted = v.samples.filter((s) => s.fcp == null).length;
       v.fig = {
         fcp: pick((s) => s.fcp),
         interactive: pick((s) => s.interactive),
@@ -230,8 +235,12 @@ function report(variants) {
   lines.push(
     `| Android Hermes bytecode | ${apps.map((a) => (a.hermes == null ? '– | ' : `${bytes(a.hermes)} | ${ratio(a.hermes, blank.hermes)}`)).join(' | ')} | ${bytes(blank.hermes)} | ≤ 1.5× |`,
   );
+  const unpainted = variants.filter((v) => v.unpainted).map((v) => `${v.label} ${v.unpainted}`);
   const table = [head, rule, ...lines].join('\n');
-  console.log(`\n${table}\n`);
+  const note = unpainted.length
+    ? `\nLoads for which Chromium reported no first contentful paint (left out of that median): ${unpainted.join(', ')}.`
+    : '';
+  console.log(`\n${table}\n${note}`);
   writeSection(
     'startup',
     `## Start-up against a blank Expo app (\`bench/startup.bench.mjs\`)
@@ -244,7 +253,8 @@ the repository's own packages. Both web exports are served the same way, compres
 are the scripts the page loaded before it settled (idle for ${QUIET_MS} ms), each file compressed on its own.
 Interactive elements are enabled links, buttons, inputs and tabs, shown and not covered by another element.
 
-${table}`,
+${table}
+${note}`,
   );
 }
 
