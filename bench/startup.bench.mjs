@@ -252,6 +252,7 @@ that count; times and sizes are absolute and for reference only. The blank app i
 the repository's own packages. Both web exports are served the same way, compressed, from 127.0.0.1. JS sizes
 are the scripts the page loaded before it settled (idle for ${QUIET_MS} ms), each file compressed on its own.
 Interactive elements are enabled links, buttons, inputs and tabs, shown and not covered by another element.
+${extra.length ? `Besides the app as it is, this run loaded exports given with --with: ${extra.map((e) => `${e.label} (${e.web})`).join(', ')}.` : ''}
 
 ${table}
 ${note}`,
