@@ -21,6 +21,7 @@ import { privacyPage } from './privacy.js';
 import { registerRest } from './rest.js';
 import { type DemoData, loadDemo } from './seed.js';
 import { Store } from './store.js';
+import { registerWeb } from './web.js';
 
 export interface RunningServer {
   url: string;
@@ -194,18 +195,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   app.get('/ws', { websocket: true }, (socket) => hub.attach(socket));
 
   const apiPath = /^\/(api|admin|ws|upload|privacy)(\/|$|\?)/;
-  if (settings.webDir) {
-    await app.register(fastifyStatic, {
-      root: settings.webDir,
-      prefix: '/',
-      decorateReply: false,
-      wildcard: true,
-    });
-  }
+  if (settings.webDir) registerWeb(app, settings.webDir, (url) => apiPath.test(url));
   app.setNotFoundHandler((request, reply) => {
-    if (settings.webDir && request.method === 'GET' && !apiPath.test(request.url)) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', settings.webDir);
-    }
     return reply
       .code(404)
       .send({ reason: request.url.startsWith('/api/') ? 'Unbekannter Endpunkt' : 'Nicht gefunden' });

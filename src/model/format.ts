@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { decodeHTML } from 'entities';
+import { decodeHTML } from 'entities/decode';
 
 /** The time label of the chat list: the time today, date and time this year, else the date. */
 export function formatTime(time: unknown, now?: dayjs.ConfigType): string {
