@@ -3,15 +3,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useWindowDimensions } from 'react-native';
 
-import { isSet } from '@/model/ids';
 import { Websocket } from '@/live/Websocket';
 import { SettingsScreen } from '@/screens/account/SettingsScreen';
 import { headerRight as addEventHeaderRight } from '@/screens/events/AddEventButton';
 import { EventDetailsScreen, programmeHeaderRight } from '@/screens/events/EventDetailsScreen';
 import { EventsScreen } from '@/screens/events/EventsScreen';
+import { ChatScreen, chatScreenOptions } from '@/screens/messaging/ChatScreen';
+import { MessagingScreen } from '@/screens/messaging/MessagingScreen';
 import { ZTKScreen } from '@/screens/ztk/ZTKScreen';
 import { setBreakpoints } from '@/ui/Grid';
-import { EnableMessagingHint, LoginHint } from '@/ui/hints';
 import { Icon, type IconName } from '@/ui/Icon';
 import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
 import { strings } from '@/strings/common';
@@ -35,15 +35,6 @@ function placeholder(title: string) {
 }
 
 const NewsScreen = placeholder(strings.tabs.news);
-// Until the conversation list exists, its two hints: whether one is logged in and takes part.
-function MessagingScreen() {
-  const loggedIn = UserStore((s) => s.user !== null);
-  const messaging = UserStore((s) => isSet(s.user?.settings?.enableMessaging));
-  if (!loggedIn) return <LoginHint />;
-  if (!messaging) return <EnableMessagingHint />;
-  return <PlaceholderScreen title={strings.titles.messagingInner} />;
-}
-const ChatScreen = placeholder('Chat');
 const PollsScreen = placeholder(strings.titles.polls);
 const VoteScreen = placeholder(strings.titles.vote);
 const QuestionsScreen = placeholder(strings.titles.questions);
@@ -60,7 +51,7 @@ export function MessagingStack() {
         component={MessagingScreen}
         options={{ title: strings.titles.messagingInner, headerRight: addEventHeaderRight }}
       />
-      <Messaging.Screen name="Chat" component={ChatScreen} options={{ title: '' }} />
+      <Messaging.Screen name="Chat" component={ChatScreen} options={chatScreenOptions} />
     </Messaging.Navigator>
   );
 }
