@@ -1,6 +1,6 @@
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import {
   Bubble,
   GiftedChat,
@@ -50,8 +50,38 @@ const INPUT_TOOLBAR_MIN_HEIGHT = 44;
 export function chatScreenOptions({ route }: { route: Props['route'] }): NativeStackNavigationOptions {
   return {
     title: '',
+    headerTitle: ChatTitle,
     headerRight: () => <ChatHeaderButtons channelId={String(route.params.currentChannelId)} />,
   };
+}
+
+// The header reserves room for one button on the right; the chat has two.
+const HEADER_BUTTONS_WIDTH = 2 * 44;
+const BACK_BUTTON_WIDTH = 64;
+
+function ChatTitle({ children, tintColor }: { children: string; tintColor?: string }) {
+  const { width } = useWindowDimensions();
+  const palette = usePalette();
+  return (
+    <Text
+      numberOfLines={1}
+      role="heading"
+      style={[
+        styles.title,
+        {
+          color: tintColor ?? palette.colors.text,
+          maxWidth: width - HEADER_BUTTONS_WIDTH - BACK_BUTTON_WIDTH,
+        },
+      ]}
+    >
+      {children}
+    </Text>
+  );
+}
+
+/** Pictures and videos of messages are drawn once media can be shown; until then the text alone. */
+function renderNoMedia() {
+  return null;
 }
 
 function renderMessage(props: MessageProps<ChatItem>) {
@@ -131,6 +161,7 @@ function useThemedParts(palette: NavTheme) {
     const renderBubble = (props: BubbleProps<ChatItem>) => (
       <Bubble
         {...props}
+        containerStyle={bubbleContainer}
         wrapperStyle={wrapperStyle}
         bottomContainerStyle={bottomContainer}
         renderTicks={renderTicks}
@@ -260,6 +291,8 @@ function ChatView({ channelId, palette }: ViewProps) {
         renderBubble={parts.renderBubble}
         renderCustomView={parts.renderCustomView}
         renderMessageText={parts.renderMessageText}
+        renderMessageImage={renderNoMedia}
+        renderMessageVideo={renderNoMedia}
         renderAvatar={renderAvatar}
         isAvatarOnTop
         renderComposer={renderComposer}
@@ -327,10 +360,13 @@ export function ChatScreen({ route, navigation }: Props) {
   );
 }
 
+// The row around a bubble is at most 70 % wide; the bubble must shrink to it and wrap its text.
+const bubbleContainer = { left: { flexShrink: 1 }, right: { flexShrink: 1 } };
 const bottomContainer = { left: { alignItems: 'center' as const }, right: { alignItems: 'center' as const } };
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  title: { fontSize: 18, fontWeight: '500' },
   time: { alignSelf: 'center' },
   userName: { fontSize: 12, color: '#aaa', marginTop: 5, marginHorizontal: 10 },
   textUnderName: { marginTop: 0, marginBottom: 0 },
