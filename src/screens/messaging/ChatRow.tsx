@@ -8,20 +8,17 @@ type RowProps = MessageProps<ChatItem>;
 
 type Neighbour = ChatItem | Record<string, never> | undefined;
 
-function senderOf(m: Neighbour): unknown {
-  return (m as ChatItem | undefined)?.user?._id;
-}
-
-/** What a row draws of a neighbour: whether it is from the same sender on the same day. */
-function sameRun(current: ChatItem, neighbour: Neighbour): boolean {
-  const n = neighbour as ChatItem | undefined;
-  return utils.isSameUser(current, n as ChatItem) && utils.isSameDay(current, n as ChatItem);
-}
-
+/**
+ * What a row draws of a neighbour: whether it is from the same sender (name line, spacing) and
+ * whether it is from the same sender on the same day (avatar, bubble corners).
+ */
 function sameNeighbourFacts(current: ChatItem, a: Neighbour, b: Neighbour): boolean {
   if (a === b) return true;
-  if (senderOf(a) !== senderOf(b)) return false;
-  return sameRun(current, a) === sameRun(current, b);
+  const x = a as ChatItem;
+  const y = b as ChatItem;
+  const userA = utils.isSameUser(current, x);
+  if (userA !== utils.isSameUser(current, y)) return false;
+  return !userA || utils.isSameDay(current, x) === utils.isSameDay(current, y);
 }
 
 /**

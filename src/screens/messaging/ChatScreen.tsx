@@ -1,5 +1,5 @@
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import {
   Bubble,
@@ -138,6 +138,32 @@ function onPressLink(_m: ChatItem, url: string, type: string) {
 }
 
 const noop = () => undefined;
+const nothing = () => null;
+// The server gives every message its id; the chat view's own ids of sent messages are never used.
+const unusedId = () => '';
+
+type ToolbarProps = InputToolbarProps<ChatItem> & { text?: string; textInputProps?: object };
+
+function sameToolbar(a: ToolbarProps, b: ToolbarProps): boolean {
+  const ai = a.textInputProps as { onChangeText?: unknown; ref?: unknown } | undefined;
+  const bi = b.textInputProps as { onChangeText?: unknown; ref?: unknown } | undefined;
+  return (
+    a.text === b.text &&
+    ai?.onChangeText === bi?.onChangeText &&
+    ai?.ref === bi?.ref &&
+    a.containerStyle === b.containerStyle &&
+    a.renderComposer === b.renderComposer &&
+    a.renderSend === b.renderSend
+  );
+}
+
+/**
+ * The chat view hands its toolbar every one of its props, so it would redraw composer and buttons
+ * for each message that arrives; they depend on the text and on our own render functions only.
+ */
+const ChatToolbar = memo(function ChatToolbar(props: ToolbarProps) {
+  return <InputToolbar {...props} />;
+}, sameToolbar);
 
 type Reset = SendProps<ChatItem>['onSend'];
 
@@ -262,7 +288,7 @@ function ChatView({ channelId, palette }: ViewProps) {
     [submit],
   );
   const renderInputToolbar = useCallback(
-    (props: InputToolbarProps<ChatItem>) => <InputToolbar {...props} containerStyle={parts.toolbarStyle} />,
+    (props: InputToolbarProps<ChatItem>) => <ChatToolbar {...props} containerStyle={parts.toolbarStyle} />,
     [parts.toolbarStyle],
   );
 
@@ -281,6 +307,8 @@ function ChatView({ channelId, palette }: ViewProps) {
         messages={windowed}
         user={user}
         onSend={noop}
+        messageIdGenerator={unusedId}
+        renderFooter={nothing}
         locale="de"
         colorScheme={palette.dark ? 'dark' : 'light'}
         timeFormat="HH:mm"
