@@ -10,6 +10,7 @@ import { PollsScreen } from '@/screens/events/PollsScreen';
 import { programmeHeaderRight } from '@/screens/events/ProgrammeHeaderButtons';
 import { QuestionsScreen } from '@/screens/events/QuestionsScreen';
 import { VoteScreen } from '@/screens/events/VoteScreen';
+import { ChatScreen, chatScreenOptions } from '@/screens/messaging/ChatScreen';
 import { MessagingScreen } from '@/screens/messaging/MessagingScreen';
 import { NewsScreen } from '@/screens/news/NewsScreen';
 import type { EventsStackParams, MessagingStackParams, RootStackParams, TabParams } from '@/screens/routes';
@@ -17,7 +18,7 @@ import { ZTKScreen } from '@/screens/ztk/ZTKScreen';
 import { strings } from '@/strings/common';
 import { Icon, type IconName } from '@/ui/Icon';
 import { brandColors } from '@/ui/theme';
-import { ChatScreen, GalleryScreen, ImageScreen, ImageViewerScreen } from './placeholders';
+import { GalleryScreen, ImageScreen, ImageViewerScreen } from './placeholders';
 
 const Root = createNativeStackNavigator<RootStackParams>();
 const Tabs = createBottomTabNavigator<TabParams>();
@@ -34,7 +35,7 @@ export function MessagingStack() {
         component={MessagingScreen}
         options={{ title: strings.titles.messagingInner, headerRight: addEventHeaderRight }}
       />
-      <Messaging.Screen name="Chat" component={ChatScreen} options={{ title: '' }} />
+      <Messaging.Screen name="Chat" component={ChatScreen} options={chatScreenOptions} />
     </Messaging.Navigator>
   );
 }
