@@ -99,3 +99,15 @@ it('sends a login-only address to the login hint, and opens it after the login',
   await act(async () => logIn());
   expect(navigationRef.getCurrentRoute()?.name).toBe('News');
 });
+
+it('at a start with the stored user, opens a login-only address once the live connection exists', async () => {
+  UserStore.getState().set((s) => {
+    s.user = anna;
+  });
+  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('velmora://events/1/programme');
+  render(<App />);
+  await act(async () => undefined);
+  expect(navigationRef.getCurrentRoute()?.name).toBe('Events');
+  await act(async () => logIn());
+  expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'Event-Details', params: { eventIndex: 1 } });
+});

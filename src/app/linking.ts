@@ -85,7 +85,7 @@ function needsLogin(state: LinkState | undefined): boolean {
   return routesOf(state).some((r) => !OPEN_ROUTES.has(r.name) || needsLogin(r.state));
 }
 
-/** Where a login-only address waits for the login: its tab's first screen, which shows the hint. */
+/** Where a login-only address waits: its tab's first screen, with the login hint while nobody is logged in. */
 function waitingPlace(state: LinkState): LinkState | undefined {
   const tabs = routesOf(state).find((r) => r.name === 'Tabs');
   const tab = routesOf(tabs?.state).at(-1)?.name;
@@ -113,9 +113,11 @@ let asked: LinkState | undefined;
 const stateFromPath: typeof getStateFromPath = (path, options) => {
   const state = getStateFromPath(path, options);
   if (!state) return undefined;
-  // Not even the stored user is known before the entry has been read: no login-only screen may
-  // start without one (they fetch at once), so a reload also goes through the wait.
-  if (!UserStore.getState().user && needsLogin(state)) {
+  // Login-only screens fetch as they open, some over the live connection: none may start before
+  // both exist. At a start (a reload) the connection comes a moment after the first drawing, so
+  // such an address waits too, on its tab's first screen.
+  const { user, ws } = UserStore.getState();
+  if ((!user || !ws) && needsLogin(state)) {
     asked = state;
     return waitingPlace(state);
   }
