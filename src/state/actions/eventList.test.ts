@@ -1,6 +1,7 @@
 import { runInThisContext } from 'node:vm';
 
-import { startForApp, type ReferenceServer } from '../../../test-support/referenceServer';
+import { startForApp } from '../../../test-support/appServer';
+import type { ReferenceServer } from '../../../test-support/referenceServer';
 
 jest.mock('@/platform/meeting', () => ({ meeting: { initialize: jest.fn(), joinMeeting: jest.fn() } }));
 
