@@ -99,15 +99,14 @@ function eventOf(state: LinkState): string | undefined {
   return typeof event === 'string' && event !== '' ? event : undefined;
 }
 
+/** An address that names its event makes that event the current one. */
 function enter<T extends LinkState>(state: T): T {
   const event = eventOf(state);
-  if (event !== undefined && !sameAsCurrent(event)) makeCurrentEvent(event);
+  if (event !== undefined && String(UserStore.getState().currentEventId) !== event) makeCurrentEvent(event);
   return state;
 }
 
-const sameAsCurrent = (event: string) => String(UserStore.getState().currentEventId) === event;
-
-/** A login-only address asked for while nobody was logged in: opened after the login. */
+/** A login-only address read while there was no user or no live connection: opened once both exist. */
 let asked: LinkState | undefined;
 
 const stateFromPath: typeof getStateFromPath = (path, options) => {
