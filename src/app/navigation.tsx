@@ -87,6 +87,8 @@ const tabs: TabSpec[] = [
 function TabsScreen({ barColor }: { barColor: string }) {
   return (
     <Tabs.Navigator
+      // Back (the browser's too) returns to the tab the user came from.
+      backBehavior="history"
       screenOptions={{
         // Every tab is created at start so that each runs its first download at once.
         lazy: false,
