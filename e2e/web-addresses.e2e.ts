@@ -83,18 +83,17 @@ for (const [what, path, arrived] of [
   });
 }
 
-// The conversation list and the chat screen are built elsewhere; the address is configured
-// ("/messaging/chat/<id>", the id kept as text) and behind the same login wait as the others.
-test.fixme('a chat opened by its address while logged out: the login hint, and after the login the chat', async ({
+// A chat id is kept as text: the group channel "#1" travels as "%231".
+test('a chat opened by its address while logged out: the login hint, and after the login the chat', async ({
   appPage: page,
 }) => {
   const account = await freshUser(page, 'chat', ['SPORTMED-2027']);
-  await page.goto('/messaging/chat/1');
+  await page.goto('/messaging/chat/%231');
   await shows(page, /\/messaging$/);
   await expect(page.getByText(/Bitte Loggen sie sich ein/).first()).toBeVisible();
   await logInHere(page, account);
-  await shows(page, /\/messaging\/chat\/1$/);
-  await expect(page.getByTestId('chat')).toBeVisible();
+  await shows(page, /\/messaging\/chat\/%231$/);
+  await expect(page.getByTestId('chat-#1')).toBeVisible();
   await page.goBack();
   await shows(page, /\/messaging$/);
 });
