@@ -87,8 +87,8 @@ function TabsScreen({ barColor }: { barColor: string }) {
   return (
     <Tabs.Navigator
       screenOptions={{
-        // Every tab is created at start so that each runs its first download at once.
-        lazy: false,
+        // A tab is drawn when first opened; the downloads that do not wait for that start with the app.
+        lazy: true,
         tabBarShowLabel: true,
         tabBarActiveTintColor: brandColors.primary,
         tabBarInactiveTintColor: INACTIVE_TINT,

@@ -9,7 +9,7 @@ import type { Event } from '@/model/records';
 import { LoginHint } from '@/ui/hints';
 import { PressableOpacity } from '@/ui/PressableOpacity';
 import { theme, usePalette } from '@/ui/theme';
-import { downloadEvents, followLoggedInUser } from '@/state/actions/events';
+import { downloadEvents } from '@/state/actions/events';
 import { EventDetails } from './EventDetails';
 import { OfflineStore, standText } from '@/state/actions/offline';
 import { extraStrings } from '@/strings/extras';
@@ -22,9 +22,7 @@ export function EventsScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const stand = OfflineStore((s) => s.stand);
 
-  // A change of the logged-in user, not of a setting inside the record.
   useEffect(() => {
-    followLoggedInUser();
     // After a logout no screen of the stack may show or act on the previous user's events.
     const stack = navigation.getState();
     if (!session && stack && stack.routes.length > 1) navigation.dispatch(StackActions.popToTop());
