@@ -1,23 +1,32 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { SettingsScreen } from '@/screens/account/SettingsScreen';
-import { headerRight as addEventHeaderRight } from '@/screens/events/AddEventButton';
-import { EventDetailsScreen } from '@/screens/events/EventDetailsScreen';
-import { AskQuestionScreen } from '@/screens/events/AskQuestionScreen';
-import { EventsScreen } from '@/screens/events/EventsScreen';
-import { PollsScreen } from '@/screens/events/PollsScreen';
 import { programmeHeaderRight } from '@/screens/events/ProgrammeHeaderButtons';
-import { QuestionsScreen } from '@/screens/events/QuestionsScreen';
-import { VoteScreen } from '@/screens/events/VoteScreen';
-import { MessagingScreen } from '@/screens/messaging/MessagingScreen';
 import { NewsScreen } from '@/screens/news/NewsScreen';
 import type { EventsStackParams, MessagingStackParams, RootStackParams, TabParams } from '@/screens/routes';
-import { ZTKScreen } from '@/screens/ztk/ZTKScreen';
 import { strings } from '@/strings/common';
 import { Icon, type IconName } from '@/ui/Icon';
 import { brandColors } from '@/ui/theme';
+import { drawnWith, onUse } from './lazyScreen';
 import { ChatScreen, GalleryScreen, ImageScreen, ImageViewerScreen } from './placeholders';
+
+// The news feed is the first screen; the others are loaded when they are first opened.
+const messaging = onUse(() => import('@/screens/messaging/MessagingScreen'));
+const events = onUse(() => import('@/screens/events/screens'));
+const ztk = onUse(() => import('@/screens/ztk/ZTKScreen'));
+const settings = onUse(() => import('@/screens/account/SettingsScreen'));
+
+const MessagingScreen = drawnWith(messaging, (m) => m.MessagingScreen);
+const EventsScreen = drawnWith(events, (m) => m.EventsScreen);
+const EventDetailsScreen = drawnWith(events, (m) => m.EventDetailsScreen);
+const PollsScreen = drawnWith(events, (m) => m.PollsScreen);
+const VoteScreen = drawnWith(events, (m) => m.VoteScreen);
+const QuestionsScreen = drawnWith(events, (m) => m.QuestionsScreen);
+const AskQuestionScreen = drawnWith(events, (m) => m.AskQuestionScreen);
+const ZTKScreen = drawnWith(ztk, (m) => m.ZTKScreen);
+const SettingsScreen = drawnWith(settings, (m) => m.SettingsScreen);
+const AddEventButton = drawnWith(events, (m) => m.AddEventButton, null);
+const addEventHeaderRight = () => <AddEventButton />;
 
 const Root = createNativeStackNavigator<RootStackParams>();
 const Tabs = createBottomTabNavigator<TabParams>();
@@ -71,14 +80,24 @@ export function EventsStack() {
 type TabSpec = {
   name: keyof TabParams;
   icon: IconName;
-  component: () => React.ReactNode;
+  component: React.ComponentType;
   headerShown: boolean;
 };
 
 const tabs: TabSpec[] = [
   { name: 'News', icon: 'NewsPaper', component: NewsScreen, headerShown: true },
-  { name: 'Messaging', icon: 'Forum', component: MessagingStack, headerShown: false },
-  { name: 'Eventkalender', icon: 'Event', component: EventsStack, headerShown: false },
+  {
+    name: 'Messaging',
+    icon: 'Forum',
+    component: drawnWith(messaging, () => MessagingStack),
+    headerShown: false,
+  },
+  {
+    name: 'Eventkalender',
+    icon: 'Event',
+    component: drawnWith(events, () => EventsStack),
+    headerShown: false,
+  },
   { name: 'ZTK-Rechner', icon: 'TableView', component: ZTKScreen, headerShown: true },
   { name: 'Einstellungen', icon: 'Settings', component: SettingsScreen, headerShown: true },
 ];

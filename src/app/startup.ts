@@ -4,7 +4,7 @@ import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { Platform } from 'react-native';
 
-import { configureImageCache } from '@/platform/image';
+import { configureImageCache } from '@/platform/imageCache';
 import { requestPermission, type AndroidPermission } from '@/platform/permissions';
 import { EventStore } from '@/state/eventStore';
 import { NewsStore } from '@/state/newsStore';

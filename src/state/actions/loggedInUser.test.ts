@@ -11,7 +11,7 @@ const news = downloadNews as jest.Mock;
 const events = followLoggedInUser as jest.Mock;
 const anna = { appToken: 'anna', email: 'anna@example.de', settings: { enableMessaging: '0' } };
 
-const setUser = (user: typeof anna | null) =>
+const setUser = (user: object | null) =>
   UserStore.getState().set((s) => {
     s.user = user as never;
   });
