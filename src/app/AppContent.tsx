@@ -1,18 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
 import { useWindowDimensions } from 'react-native';
 
+import { Websocket } from '@/live/Websocket';
 import { UserStore } from '@/state/userStore';
 import { setBreakpoints } from '@/ui/Grid';
 import { useIsDarkMode, VelmoraDarkTheme } from '@/ui/theme';
-import { drawnWith, onUse } from './lazyScreen';
 import { RootNavigator } from './navigation';
-
-// The live connection's code is needed only once someone is logged in.
-const Websocket = drawnWith(
-  onUse(() => import('@/live/Websocket')),
-  (m) => m.Websocket,
-  null,
-);
 
 export const BREAKPOINTS = { medium: 414, large: 600, xlarge: 1024 };
 export const LIGHT_BAR_COLOR = '#f7f7f7';
