@@ -87,7 +87,12 @@ const given = process.argv[2];
 const dir = given ?? exportWithMaps();
 try {
   const jsDir = join(dir, '_expo', 'static', 'js', 'web');
-  const bundles = readdirSync(jsDir).filter((f) => f.endsWith('.js'));
+  // What index.html loads is the start; every other bundle is fetched when its code is first used.
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const atStart = (bundle) => html.includes(`/${bundle}"`);
+  const bundles = readdirSync(jsDir).filter((f) => f.endsWith('.js') && atStart(f));
+  const later = readdirSync(jsDir).filter((f) => f.endsWith('.js') && !atStart(f));
+  const laterBytes = later.reduce((n, f) => n + Buffer.byteLength(readFileSync(join(jsDir, f), 'utf8')), 0);
   const byPackage = new Map();
   const filesByPackage = new Map();
   let total = 0;
@@ -112,14 +117,17 @@ try {
         `| ${name} | ${kb(size)} | ${((100 * size) / total).toFixed(1)} % | ${filesByPackage.get(name)} |`,
     );
   const table = ['| Package | minified | of the bundle | modules |', '|---|---|---|---|', ...rows].join('\n');
-  console.log(`\nweb bundle ${kb(total)} (gzip -9 ${kb(gzip)})\n${table}\n`);
+  console.log(
+    `\nweb bundles at start ${kb(total)} (gzip -9 ${kb(gzip)}), on first use ${kb(laterBytes)}\n${table}\n`,
+  );
   writeSection(
     'startup-packages',
     `## The web bundle by package (\`bench/startup-packages.bench.mjs\`)
 
-${machineLine()}. Minified bytes of the app's web export by the package they come from (read from its
-source map), for every package above ${LISTED_FROM / 1024} KB; absolute sizes. The whole bundle: ${kb(total)}
-(gzip -9 ${kb(gzip)}).
+${machineLine()}. Minified bytes of the app's web export that the page loads at start (the scripts of
+index.html), by the package they come from (read from the source maps), for every package above
+${LISTED_FROM / 1024} KB; absolute sizes. Loaded at start: ${kb(total)} (gzip -9 ${kb(gzip)}, each file on its own);
+loaded on first use: ${kb(laterBytes)} in ${later.length} further bundles.
 
 ${table}`,
   );

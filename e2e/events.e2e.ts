@@ -22,9 +22,10 @@ test.describe('event codes', () => {
     await expect(page.getByText(/Bitte Loggen sie sich ein/).last()).toBeVisible();
     await expect(page.getByTestId('add-event-button')).toHaveCount(0);
     await logIn(page, account);
-    // The conversation list's header carries the same button; both tabs stay mounted.
-    await expect(page.getByTestId('add-event-button')).toHaveCount(2);
-    const plus = page.getByTestId('add-event-button').nth(1);
+    // The conversation list's header carries the same button once that tab has been opened; the
+    // calendar, opened above, stays drawn.
+    await expect(page.getByTestId('add-event-button')).toHaveCount(1);
+    const plus = page.getByTestId('add-event-button');
     await expect(page.getByTestId('events-list').getByTestId('event-details')).toHaveCount(0);
 
     await plus.click();

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, Platform, StyleSheet } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppContent } from './AppContent';
 import { linking, openAskedAddress, watchAskedAddress } from './linking';
@@ -16,6 +16,20 @@ import {
   VelmoraLightTheme,
 } from '@/ui/theme';
 
+/**
+ * The window is known before anything is drawn: a phone reports its size and insets at start, and
+ * in a browser the app fills the window, whose insets are none until the browser says otherwise.
+ * Given these, the first drawing is the app itself, not an empty frame waiting for a measurement.
+ */
+function knownMetrics(): Metrics | null {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  if (Platform.OS !== 'web') return null;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
+const initialMetrics = knownMetrics();
+
 export default function App() {
   const palette = useIsDarkMode() ? VelmoraDarkTheme : VelmoraLightTheme;
   useEffect(() => {
@@ -25,7 +39,10 @@ export default function App() {
   }, [palette]);
   useEffect(() => watchAskedAddress(), []);
   return (
-    <SafeAreaProvider style={[styles.fill, { backgroundColor: palette.colors.background }]}>
+    <SafeAreaProvider
+      initialMetrics={initialMetrics}
+      style={[styles.fill, { backgroundColor: palette.colors.background }]}
+    >
       <ToastHost>
         <PaletteContext.Provider value={palette}>
           <NavigationContainer

@@ -1,24 +1,33 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { SettingsScreen } from '@/screens/account/SettingsScreen';
-import { headerRight as addEventHeaderRight } from '@/screens/events/AddEventButton';
-import { EventDetailsScreen } from '@/screens/events/EventDetailsScreen';
-import { AskQuestionScreen } from '@/screens/events/AskQuestionScreen';
-import { EventsScreen } from '@/screens/events/EventsScreen';
-import { PollsScreen } from '@/screens/events/PollsScreen';
 import { programmeHeaderRight } from '@/screens/events/ProgrammeHeaderButtons';
-import { QuestionsScreen } from '@/screens/events/QuestionsScreen';
-import { VoteScreen } from '@/screens/events/VoteScreen';
-import { ChatScreen, chatScreenOptions } from '@/screens/messaging/ChatScreen';
-import { MessagingScreen } from '@/screens/messaging/MessagingScreen';
 import { NewsScreen } from '@/screens/news/NewsScreen';
 import type { EventsStackParams, MessagingStackParams, RootStackParams, TabParams } from '@/screens/routes';
-import { ZTKScreen } from '@/screens/ztk/ZTKScreen';
 import { strings } from '@/strings/common';
 import { Icon, type IconName } from '@/ui/Icon';
 import { brandColors } from '@/ui/theme';
+import { drawnWith, onUse } from './lazyScreen';
 import { GalleryScreen, ImageScreen, ImageViewerScreen } from './placeholders';
+
+// The news feed is the first screen; the others are loaded when they are first opened.
+const messaging = onUse(() => import('@/screens/messaging/screens'));
+const events = onUse(() => import('@/screens/events/screens'));
+const ztk = onUse(() => import('@/screens/ztk/ZTKScreen'));
+const settings = onUse(() => import('@/screens/account/SettingsScreen'));
+
+const MessagingScreen = drawnWith(messaging, (m) => m.MessagingScreen);
+const ChatScreen = drawnWith(messaging, (m) => m.ChatScreen);
+const EventsScreen = drawnWith(events, (m) => m.EventsScreen);
+const EventDetailsScreen = drawnWith(events, (m) => m.EventDetailsScreen);
+const PollsScreen = drawnWith(events, (m) => m.PollsScreen);
+const VoteScreen = drawnWith(events, (m) => m.VoteScreen);
+const QuestionsScreen = drawnWith(events, (m) => m.QuestionsScreen);
+const AskQuestionScreen = drawnWith(events, (m) => m.AskQuestionScreen);
+const ZTKScreen = drawnWith(ztk, (m) => m.ZTKScreen);
+const SettingsScreen = drawnWith(settings, (m) => m.SettingsScreen);
+const AddEventButton = drawnWith(events, (m) => m.AddEventButton, null);
+const addEventHeaderRight = () => <AddEventButton />;
 
 const Root = createNativeStackNavigator<RootStackParams>();
 const Tabs = createBottomTabNavigator<TabParams>();
@@ -35,7 +44,12 @@ export function MessagingStack() {
         component={MessagingScreen}
         options={{ title: strings.titles.messagingInner, headerRight: addEventHeaderRight }}
       />
-      <Messaging.Screen name="Chat" component={ChatScreen} options={chatScreenOptions} />
+      <Messaging.Screen
+        name="Chat"
+        component={ChatScreen}
+        // The stack is drawn only once its code has loaded, so the chat's header is at hand.
+        options={(props) => messaging.loaded()?.chatScreenOptions(props) ?? { title: '' }}
+      />
     </Messaging.Navigator>
   );
 }
@@ -72,14 +86,24 @@ export function EventsStack() {
 type TabSpec = {
   name: keyof TabParams;
   icon: IconName;
-  component: () => React.ReactNode;
+  component: React.ComponentType;
   headerShown: boolean;
 };
 
 const tabs: TabSpec[] = [
   { name: 'News', icon: 'NewsPaper', component: NewsScreen, headerShown: true },
-  { name: 'Messaging', icon: 'Forum', component: MessagingStack, headerShown: false },
-  { name: 'Eventkalender', icon: 'Event', component: EventsStack, headerShown: false },
+  {
+    name: 'Messaging',
+    icon: 'Forum',
+    component: drawnWith(messaging, () => MessagingStack),
+    headerShown: false,
+  },
+  {
+    name: 'Eventkalender',
+    icon: 'Event',
+    component: drawnWith(events, () => EventsStack),
+    headerShown: false,
+  },
   { name: 'ZTK-Rechner', icon: 'TableView', component: ZTKScreen, headerShown: true },
   { name: 'Einstellungen', icon: 'Settings', component: SettingsScreen, headerShown: true },
 ];
@@ -90,8 +114,8 @@ function TabsScreen({ barColor }: { barColor: string }) {
       // Back (the browser's too) returns to the tab the user came from.
       backBehavior="history"
       screenOptions={{
-        // Every tab is created at start so that each runs its first download at once.
-        lazy: false,
+        // A tab is drawn when first opened; the downloads that do not wait for that start with the app.
+        lazy: true,
         tabBarShowLabel: true,
         tabBarActiveTintColor: brandColors.primary,
         tabBarInactiveTintColor: INACTIVE_TINT,

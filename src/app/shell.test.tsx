@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StatusBar } from 'expo-status-bar';
 import { Appearance } from 'react-native';
 import Toast from 'react-native-root-toast';
@@ -55,13 +55,18 @@ describe('the shell', () => {
     expect(buttons).toEqual(labels.map((l) => `tab-${l}`));
   });
 
-  it('draws every tab screen at start, not on first visit', async () => {
+  it('draws only the news tab at start, another one on its first visit, and keeps it', async () => {
     await renderApp();
     const all = { includeHiddenElements: true };
-    // The news tab is the one shown; the others were never opened.
-    expect(screen.getAllByText('Daten löschen', all).length).toBeGreaterThan(0);
+    expect(screen.getByTestId('news-feed')).toBeTruthy();
+    // Neither the calculator, nor the settings, nor the two tabs that ask for a login.
+    expect(screen.queryAllByText('Daten löschen', all)).toHaveLength(0);
+    expect(screen.queryByTestId('login-email', all)).toBeNull();
+    expect(screen.queryAllByText(/^Bitte Loggen sie sich ein/, all)).toHaveLength(0);
+    fireEvent.press(screen.getByTestId('tab-Einstellungen'));
+    expect(await screen.findByTestId('login-email')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tab-News'));
     expect(screen.getByTestId('login-email', all)).toBeTruthy();
-    // Messaging and the event calendar both ask for a login.
-    expect(screen.getAllByText(/^Bitte Loggen sie sich ein/, all)).toHaveLength(2);
+    expect(screen.queryAllByText('Daten löschen', all)).toHaveLength(0);
   });
 });

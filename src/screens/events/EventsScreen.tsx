@@ -10,7 +10,7 @@ import { LoginHint } from '@/ui/hints';
 import { LoadingIndicator } from '@/ui/LoadingIndicator';
 import { PressableOpacity } from '@/ui/PressableOpacity';
 import { theme, usePalette } from '@/ui/theme';
-import { downloadEvents, followLoggedInUser } from '@/state/actions/events';
+import { downloadEvents } from '@/state/actions/events';
 import { EmptyEventList } from './EmptyEventList';
 import { EventDetails } from './EventDetails';
 import { LoadFailed } from './LoadFailed';
@@ -28,9 +28,7 @@ export function EventsScreen() {
   const status = EventStore((s) => s.status);
   const previousSession = useRef(session);
 
-  // A change of the logged-in user, not of a setting inside the record.
   useEffect(() => {
-    followLoggedInUser();
     // After a logout no screen of the stack may show or act on the previous user's events. Only
     // after one: before the stored user has been read there is no session yet either, and an
     // address opened directly must keep its screen.

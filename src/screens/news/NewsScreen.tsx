@@ -1,11 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { NewsPost } from '@/model/records';
 import { downloadNews } from '@/state/actions/news';
 import { NewsStore } from '@/state/newsStore';
-import { UserStore } from '@/state/userStore';
 import { newsStrings } from '@/strings/news';
 import { Col, Grid, Row } from '@/ui/Grid';
 import { LinkButton } from '@/ui/LinkButton';
@@ -31,15 +30,9 @@ function keysOf(posts: NewsPost[]): string[] {
 export function NewsScreen() {
   const palette = usePalette();
   const insets = useSafeAreaInsets();
-  const user = UserStore((s) => s.user);
   const news = NewsStore((s) => s.news);
   const status = NewsStore((s) => s.status);
   const [refreshing, setRefreshing] = useState(false);
-
-  // Again for every change of the user record: a login, a logout, the stored user arriving.
-  useEffect(() => {
-    downloadNews();
-  }, [user]);
 
   const refresh = () => {
     setRefreshing(true);
