@@ -92,7 +92,7 @@ test('a first run: busy while the list comes, then what an event code is and a w
   await expect(page.getByTestId('events-empty')).toHaveCount(0);
 
   // The header's "+" opens the same sheet, focused as well.
-  await page.getByTestId('add-event-button').nth(1).click();
+  await page.getByTestId('add-event-button').filter({ visible: true }).click();
   await expect(page.getByTestId('add-event-code')).toBeFocused();
 });
 
