@@ -17,7 +17,10 @@ import { ZTKScreen } from '@/screens/ztk/ZTKScreen';
 import { strings } from '@/strings/common';
 import { Icon, type IconName } from '@/ui/Icon';
 import { brandColors } from '@/ui/theme';
-import { ChatScreen, GalleryScreen, ImageScreen, ImageViewerScreen } from './placeholders';
+import { GalleryScreen } from '@/screens/media/GalleryScreen';
+import { ImageScreen } from '@/screens/media/ImageScreen';
+import { ImageViewerScreen } from '@/screens/media/ImageViewerScreen';
+import { ChatScreen } from './placeholders';
 
 const Root = createNativeStackNavigator<RootStackParams>();
 const Tabs = createBottomTabNavigator<TabParams>();

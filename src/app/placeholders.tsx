@@ -13,6 +13,3 @@ export const PollsScreen = placeholder(strings.titles.polls);
 export const VoteScreen = placeholder(strings.titles.vote);
 export const QuestionsScreen = placeholder(strings.titles.questions);
 export const AskQuestionScreen = placeholder(strings.titles.askQuestion);
-export const GalleryScreen = placeholder('Galerie');
-export const ImageViewerScreen = placeholder('Bild');
-export const ImageScreen = placeholder('Bild');
