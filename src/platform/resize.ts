@@ -14,11 +14,15 @@ export async function resizePicture(
 ): Promise<Resized> {
   const context = ImageManipulator.manipulate(uri);
   if (width === undefined || width > maxWidth) context.resize({ width: maxWidth });
-  const image = await context.renderAsync();
   try {
-    const saved = await image.saveAsync({ compress: quality, format: SaveFormat.JPEG });
-    return { uri: saved.uri };
+    const image = await context.renderAsync();
+    try {
+      const saved = await image.saveAsync({ compress: quality, format: SaveFormat.JPEG });
+      return { uri: saved.uri };
+    } finally {
+      image.release();
+    }
   } finally {
-    image.release();
+    context.release();
   }
 }
