@@ -121,6 +121,11 @@ test('the browser asks for notifications only from the profile; a click opens th
     shown.find((n) => n.title === 'Neue Umfrage')!.onclick?.(new Event('click'));
   });
   await expect(page.getByRole('heading', { name: 'Umfragen', exact: true })).toBeVisible();
+  // The demo event's poll list is shared by every journey.
+  const { id } = (await poll.json()) as { id: number };
+  await page.request.delete(`${E2E_SERVER_URL}/admin/polls/${id}`, {
+    headers: { Authorization: `Bearer ${E2E_ADMIN_TOKEN}` },
+  });
 });
 
 test.describe('the programme offline', () => {

@@ -4,7 +4,6 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { runInThisContext } from 'node:vm';
-import Constants from 'expo-constants';
 
 export const demoUser = { email: 'anna@velmora.example', password: 'demo-anna-2026' };
 
@@ -74,23 +73,4 @@ export function startReferenceServer(
       });
     });
   });
-}
-
-/**
- * For tests of app modules that talk to the server: starts it, points the app's build-time address
- * at it (load those modules afterwards: the URL roots are read when their module loads), and logs
- * the demo user in.
- */
-export async function startForApp(): Promise<{ server: ReferenceServer; appToken: string }> {
-  globalThis.fetch = runInThisContext('fetch') as typeof fetch;
-  const server = await startReferenceServer();
-  const config = Constants.expoConfig as { extra?: Record<string, unknown> };
-  config.extra = { ...config.extra, serverUrl: server.url.replace(/\/$/, '') };
-  const NodeFormData = runInThisContext('FormData') as typeof FormData;
-  const body = new NodeFormData();
-  body.append('email', demoUser.email);
-  body.append('password', demoUser.password);
-  const reply = await fetch(`${server.url}api/login`, { method: 'POST', body });
-  const { appToken } = (await reply.json()) as { appToken: string };
-  return { server, appToken };
 }

@@ -1,4 +1,5 @@
-import { demoUser, startForApp, type ReferenceServer } from '../../../test-support/referenceServer';
+import { startForApp } from '../../../test-support/appServer';
+import { demoUser, type ReferenceServer } from '../../../test-support/referenceServer';
 
 jest.mock('@/platform/toast', () => ({ presentToast: jest.fn() }));
 

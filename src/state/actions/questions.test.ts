@@ -1,4 +1,5 @@
-import { demoUser, startForApp, type ReferenceServer } from '../../../test-support/referenceServer';
+import { startForApp } from '../../../test-support/appServer';
+import { demoUser, type ReferenceServer } from '../../../test-support/referenceServer';
 
 let app: typeof import('../userStore') & typeof import('./questions');
 let server: ReferenceServer;
