@@ -1,4 +1,5 @@
-import { startForApp, type ReferenceServer } from '../../../test-support/referenceServer';
+import { startForApp } from '../../../test-support/appServer';
+import type { ReferenceServer } from '../../../test-support/referenceServer';
 
 // The libraries' native modules as jest-expo doubles them; the libraries' own code runs above.
 const picker = jest.requireActual('expo-image-picker/src/ExponentImagePicker').default;
