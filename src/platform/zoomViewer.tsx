@@ -82,6 +82,8 @@ function ZoomPage({ width, height, index, onTap, onLongPress, onZoomed, children
       return { x: e.clientX - box.left, y: e.clientY - box.top };
     };
     const wheel = (e: WheelEvent) => {
+      // A sideways wheel (or trackpad swipe) turns the page; only an upright one zooms.
+      if (Math.abs(e.deltaX) > Math.abs(e.deltaY)) return;
       e.preventDefault();
       const next = Math.min(MAX_SCALE, Math.max(1, scale.value * Math.exp(-e.deltaY / 300)));
       if (next <= 1.01) zoom.current?.reset();
