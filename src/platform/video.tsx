@@ -28,9 +28,11 @@ export function VideoPlayer({
   testID,
   accessibilityLabel,
 }: Props) {
-  const player = useVideoPlayer(source, (p) => {
-    p.play();
-  });
+  const player = useVideoPlayer(source);
+  // After the view has mounted: in a browser the player plays only the video elements it holds.
+  useEffect(() => {
+    player.play();
+  }, [player]);
   const view = useRef<{ enterFullscreen(): Promise<void> } | null>(null);
   const [drawn, setDrawn] = useState(false);
   const exit = useRef(onFullscreenExit);
@@ -51,7 +53,7 @@ export function VideoPlayer({
         fullscreenOptions={{ enable: true }}
         onFullscreenExit={() => exit.current?.()}
         onFirstFrameRender={() => setDrawn(true)}
-        style={StyleSheet.absoluteFill}
+        style={styles.fill}
       />
       {poster && !drawn && !fullscreen ? (
         <Image
@@ -66,4 +68,8 @@ export function VideoPlayer({
 }
 
 // The full-screen player needs its view laid out, but nothing of it is to be seen in place.
-const styles = StyleSheet.create({ hidden: { width: 1, height: 1, opacity: 0, overflow: 'hidden' } });
+const styles = StyleSheet.create({
+  hidden: { width: 1, height: 1, opacity: 0, overflow: 'hidden' },
+  // Written out: in a browser the player hands its style to the video element as it is.
+  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+});

@@ -18,6 +18,7 @@ import { confirm } from './confirm';
 
 const MAX_SCALE = 5;
 const DOUBLE_TAP_SCALE = 3;
+const DOUBLE_CLICK_MS = 250;
 // A downward swipe this long, or this fast, closes the viewer.
 const CLOSE_DISTANCE = 120;
 const CLOSE_VELOCITY = 800;
@@ -40,6 +41,8 @@ type Props<T extends ViewerItem> = {
 };
 
 type PageProps = {
+  /** The page on display; the others fall back to their whole picture. */
+  active: boolean;
   width: number;
   height: number;
   index: number;
@@ -51,7 +54,17 @@ type PageProps = {
 };
 
 /** One page: pinch and double tap (on the web wheel and double-click) zoom it, a tap is reported. */
-function ZoomPage({ width, height, index, onTap, onLongPress, onZoomed, children, label }: PageProps) {
+function ZoomPage({
+  active,
+  width,
+  height,
+  index,
+  onTap,
+  onLongPress,
+  onZoomed,
+  children,
+  label,
+}: PageProps) {
   const zoom = useRef<ZoomableRef>(null);
   const frame = useRef<View>(null);
   const scale = useSharedValue(1);
@@ -61,6 +74,11 @@ function ZoomPage({ width, height, index, onTap, onLongPress, onZoomed, children
       if (zoomed !== before) runOnJS(onZoomed)(zoomed);
     },
   );
+  useEffect(() => {
+    if (active) return;
+    zoom.current?.reset();
+    scale.value = 1;
+  }, [active, scale]);
   const longPress = useMemo(
     () =>
       Gesture.LongPress()
@@ -72,14 +90,19 @@ function ZoomPage({ width, height, index, onTap, onLongPress, onZoomed, children
   );
 
   // Browsers have no pinch on a mouse: the wheel zooms around the pointer, a double-click zooms in
-  // and out again, a right-click opens the menu.
+  // and out again, a right-click opens the menu, and a click is the tap.
   useEffect(() => {
     if (Platform.OS !== 'web') return;
     const node = frame.current as unknown as HTMLElement | null;
     if (!node?.addEventListener) return;
+    // The zoom takes the point in its own layout's frame, which the browser may report shifted by
+    // the page's place in the pager.
     const at = (e: MouseEvent) => {
       const box = node.getBoundingClientRect();
-      return { x: e.clientX - box.left, y: e.clientY - box.top };
+      const info = zoom.current?.getInfo().container;
+      const dx = info ? info.center.x - info.width / 2 : 0;
+      const dy = info ? info.center.y - info.height / 2 : 0;
+      return { x: e.clientX - box.left + dx, y: e.clientY - box.top + dy };
     };
     const wheel = (e: WheelEvent) => {
       // A sideways wheel (or trackpad swipe) turns the page; only an upright one zooms.
@@ -90,7 +113,14 @@ function ZoomPage({ width, height, index, onTap, onLongPress, onZoomed, children
       else zoom.current?.zoom({ scale: next, ...at(e) });
       scale.value = next;
     };
+    // A click is a tap once it is clear that no second click makes it a double-click.
+    let pending: ReturnType<typeof setTimeout> | undefined;
+    const click = () => {
+      clearTimeout(pending);
+      pending = setTimeout(() => onTap(index), DOUBLE_CLICK_MS);
+    };
     const dblclick = (e: MouseEvent) => {
+      clearTimeout(pending);
       if (scale.value > 1.01) {
         zoom.current?.reset();
         scale.value = 1;
@@ -104,14 +134,17 @@ function ZoomPage({ width, height, index, onTap, onLongPress, onZoomed, children
       onLongPress(index);
     };
     node.addEventListener('wheel', wheel, { passive: false });
+    node.addEventListener('click', click);
     node.addEventListener('dblclick', dblclick);
     node.addEventListener('contextmenu', contextmenu);
     return () => {
       node.removeEventListener('wheel', wheel);
+      clearTimeout(pending);
+      node.removeEventListener('click', click);
       node.removeEventListener('dblclick', dblclick);
       node.removeEventListener('contextmenu', contextmenu);
     };
-  }, [index, onLongPress, scale]);
+  }, [index, onLongPress, onTap, scale]);
 
   return (
     <View ref={frame} style={{ width, height }} accessibilityLabel={label} testID={`viewer-page-${index}`}>
@@ -123,7 +156,7 @@ function ZoomPage({ width, height, index, onTap, onLongPress, onZoomed, children
           maxScale={MAX_SCALE}
           doubleTapScale={DOUBLE_TAP_SCALE}
           isDoubleTapEnabled={Platform.OS !== 'web'}
-          isSingleTapEnabled
+          isSingleTapEnabled={Platform.OS !== 'web'}
           onSingleTap={() => onTap(index)}
           style={styles.fill}
         >
@@ -175,8 +208,10 @@ export function ZoomViewer<T extends ViewerItem>({
   const goTo = useCallback(
     (next: number) => {
       if (next < 0 || next >= items.length) return;
-      list.current?.scrollToIndex({ index: next, animated: true });
+      // A zoomed page holds the pager still: it lets go first, and the pager moves once it can.
+      setZoomed(false);
       show(next);
+      setTimeout(() => list.current?.scrollToIndex({ index: next, animated: true }), 0);
     },
     [items.length, show],
   );
@@ -232,6 +267,7 @@ export function ZoomViewer<T extends ViewerItem>({
   const renderItem = useCallback(
     ({ item, index: at }: ListRenderItemInfo<T>) => (
       <ZoomPage
+        active={at === index}
         width={width}
         height={height}
         index={at}
@@ -243,7 +279,7 @@ export function ZoomViewer<T extends ViewerItem>({
         {renderPage(item, at)}
       </ZoomPage>
     ),
-    [width, height, onTap, onLongPress, pageLabel, renderPage],
+    [index, width, height, onTap, onLongPress, pageLabel, renderPage],
   );
   const getItemLayout = useCallback(
     (_: unknown, at: number) => ({ length: width, offset: width * at, index: at }),
@@ -265,6 +301,8 @@ export function ZoomViewer<T extends ViewerItem>({
             getItemLayout={getItemLayout}
             keyExtractor={(_, at) => String(at)}
             renderItem={renderItem}
+            // The pages are drawn again when what they draw changes (a video starts playing).
+            extraData={renderItem}
             onScroll={onScroll}
             scrollEventThrottle={32}
             windowSize={3}
