@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { startForApp } from '../../../test-support/appServer';
 import type { ReferenceServer } from '../../../test-support/referenceServer';
 
-require('react-native-gesture-handler/jestSetup');
+import 'react-native-gesture-handler/jestSetup';
 // No video decoder here, and expo-video's stock double lacks its player class.
 jest.mock('@/platform/video', () => ({ VideoPlayer: () => null }));
 
