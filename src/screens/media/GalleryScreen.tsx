@@ -12,6 +12,7 @@ import { mediaStrings } from '@/strings/media';
 import { Col, Grid, Row } from '@/ui/Grid';
 import { Icon } from '@/ui/Icon';
 import { LoadingIndicator } from '@/ui/LoadingIndicator';
+import { PlayMark } from '@/ui/PlayMark';
 import { PressableOpacity } from '@/ui/PressableOpacity';
 import { tableHeaderTheme, theme, usePalette } from '@/ui/theme';
 import { RefreshableScroll } from '@/screens/news/RefreshableScroll';
@@ -39,11 +40,7 @@ function Tile({ item, index, onOpen }: { item: GalleryItem; index: number; onOpe
         testID={`gallery-tile-${index}`}
       >
         <CachedImage source={thumb} thumbnail={thumb} resizeMode="cover" style={styles.square} />
-        {video ? (
-          <View style={styles.center} pointerEvents="none">
-            <Icon name="PlayCircle" width={32} height={32} fill="white" />
-          </View>
-        ) : null}
+        {video ? <PlayMark /> : null}
       </PressableOpacity>
     </Col>
   );
@@ -113,13 +110,4 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontWeight: 'bold', textAlign: 'center', fontSize: 17 },
   tile: { overflow: 'hidden' },
   square: { width: '100%', aspectRatio: 1 },
-  center: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

@@ -11,6 +11,7 @@ import { setViewerOpen } from '@/state/actions/media';
 import { UserStore } from '@/state/userStore';
 import { mediaStrings } from '@/strings/media';
 import { Icon } from '@/ui/Icon';
+import { PlayMark } from '@/ui/PlayMark';
 import { PressableOpacity } from '@/ui/PressableOpacity';
 import { saveToGallery } from '@/ui/saveToGallery';
 import type { RootStackParams } from '@/screens/routes';
@@ -76,11 +77,7 @@ export function ImageViewerScreen({ route, navigation }: Props) {
       return (
         <View style={styles.fill}>
           <CachedImage source={page.url} thumbnail={page.url} resizeMode="contain" style={styles.fill} />
-          {page.isVideo ? (
-            <View style={styles.center} pointerEvents="none">
-              <Icon name="PlayCircle" width={32} height={32} fill="white" />
-            </View>
-          ) : null}
+          {page.isVideo ? <PlayMark /> : null}
         </View>
       );
     },
@@ -146,15 +143,6 @@ export function ImageViewerScreen({ route, navigation }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: 'black' },
-  center: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   header: { flexDirection: 'row', alignItems: 'center' },
   button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   time: { flex: 1, color: 'white', textAlign: 'center', fontSize: 16 },

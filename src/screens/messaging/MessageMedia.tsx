@@ -5,7 +5,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { CachedImage } from '@/platform/image';
 import { VideoPlayer } from '@/platform/video';
 import { mediaStrings } from '@/strings/media';
-import { Icon } from '@/ui/Icon';
+import { PlayMark } from '@/ui/PlayMark';
 import { PressableOpacity } from '@/ui/PressableOpacity';
 import type { RootStackParams } from '@/screens/routes';
 
@@ -54,9 +54,7 @@ export const MessageVideo = memo(function MessageVideo({ message }: { message: M
           {image ? (
             <CachedImage source={image} thumbnail={thumb} resizeMode="cover" style={styles.fill} />
           ) : null}
-          <View style={styles.center} pointerEvents="none">
-            <Icon name="PlayCircle" width={32} height={32} fill="white" />
-          </View>
+          <PlayMark />
         </PressableOpacity>
       )}
       {playing ? (
@@ -80,13 +78,4 @@ const styles = StyleSheet.create({
   picture: { width: SIZE, height: SIZE, borderRadius: 12 },
   video: { width: SIZE, height: SIZE, borderRadius: 10, overflow: 'hidden', backgroundColor: 'black' },
   fill: { width: '100%', height: '100%' },
-  center: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });
