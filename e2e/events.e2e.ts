@@ -58,6 +58,43 @@ test.describe('event codes', () => {
   });
 });
 
+test('a first run: busy while the list comes, then what an event code is and a way to type one in', async ({
+  appPage: page,
+}) => {
+  const account = await freshUser(page, 'first');
+  // The first answer is held back so that the wait can be seen.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/list-events', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await logIn(page, account);
+  const list = page.getByTestId('events-list');
+  await expect(list.getByRole('progressbar', { name: 'Wird geladen' })).toBeVisible();
+  await expect(page.getByTestId('events-empty')).toHaveCount(0);
+  release();
+
+  const empty = page.getByTestId('events-empty');
+  await expect(empty.getByRole('heading', { name: 'Noch keine Events' })).toBeVisible();
+  await expect(empty).toContainText('Den Event-Code erhalten Sie vom Veranstalter');
+  await expect(list.getByRole('progressbar')).toHaveCount(0);
+
+  // The button opens the sheet with the cursor in the code field: typing goes straight in.
+  await empty.getByRole('button', { name: 'Event-Code eingeben' }).click();
+  await expect(page.getByTestId('add-event-sheet')).toBeVisible();
+  await expect(page.getByTestId('add-event-code')).toBeFocused();
+  await page.keyboard.type('LEISTUNG-2027');
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Das Event wurde erfolgreich hinzugefügt', { exact: true })).toBeVisible();
+  await expect(list.getByText('Leistungsdiagnostik kompakt')).toBeVisible();
+  await expect(page.getByTestId('events-empty')).toHaveCount(0);
+
+  // The header's "+" opens the same sheet, focused as well.
+  await page.getByTestId('add-event-button').nth(1).click();
+  await expect(page.getByTestId('add-event-code')).toBeFocused();
+});
+
 test('the programme groups by day with weekday names and filters theory and practice', async ({
   appPage: page,
 }) => {

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppContent } from './AppContent';
+import { linking, openAskedAddress, watchAskedAddress } from './linking';
 import { navigationReady, navigationRef } from './navigationRef';
 import { ConfirmHost } from '@/platform/confirm';
 import { setToastColors, ToastHost } from '@/platform/toast';
@@ -22,11 +23,20 @@ export default function App() {
     // Toasts are drawn outside every view: the inverse of the page, so they stand out in both themes.
     setToastColors({ background: palette.colors.text, text: palette.colors.background });
   }, [palette]);
+  useEffect(() => watchAskedAddress(), []);
   return (
     <SafeAreaProvider style={[styles.fill, { backgroundColor: palette.colors.background }]}>
       <ToastHost>
         <PaletteContext.Provider value={palette}>
-          <NavigationContainer theme={palette} ref={navigationRef} onReady={navigationReady}>
+          <NavigationContainer
+            theme={palette}
+            ref={navigationRef}
+            linking={linking}
+            onReady={() => {
+              navigationReady();
+              openAskedAddress();
+            }}
+          >
             <AppContent />
           </NavigationContainer>
         </PaletteContext.Provider>

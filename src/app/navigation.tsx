@@ -10,6 +10,7 @@ import { PollsScreen } from '@/screens/events/PollsScreen';
 import { programmeHeaderRight } from '@/screens/events/ProgrammeHeaderButtons';
 import { QuestionsScreen } from '@/screens/events/QuestionsScreen';
 import { VoteScreen } from '@/screens/events/VoteScreen';
+import { ChatScreen, chatScreenOptions } from '@/screens/messaging/ChatScreen';
 import { MessagingScreen } from '@/screens/messaging/MessagingScreen';
 import { NewsScreen } from '@/screens/news/NewsScreen';
 import type { EventsStackParams, MessagingStackParams, RootStackParams, TabParams } from '@/screens/routes';
@@ -20,7 +21,6 @@ import { brandColors } from '@/ui/theme';
 import { GalleryScreen } from '@/screens/media/GalleryScreen';
 import { ImageScreen } from '@/screens/media/ImageScreen';
 import { ImageViewerScreen } from '@/screens/media/ImageViewerScreen';
-import { ChatScreen } from './placeholders';
 
 const Root = createNativeStackNavigator<RootStackParams>();
 const Tabs = createBottomTabNavigator<TabParams>();
@@ -37,7 +37,7 @@ export function MessagingStack() {
         component={MessagingScreen}
         options={{ title: strings.titles.messagingInner, headerRight: addEventHeaderRight }}
       />
-      <Messaging.Screen name="Chat" component={ChatScreen} options={{ title: '' }} />
+      <Messaging.Screen name="Chat" component={ChatScreen} options={chatScreenOptions} />
     </Messaging.Navigator>
   );
 }
@@ -89,6 +89,8 @@ const tabs: TabSpec[] = [
 function TabsScreen({ barColor }: { barColor: string }) {
   return (
     <Tabs.Navigator
+      // Back (the browser's too) returns to the tab the user came from.
+      backBehavior="history"
       screenOptions={{
         // Every tab is created at start so that each runs its first download at once.
         lazy: false,

@@ -7,6 +7,12 @@ import App from './App';
 import { showToast } from '@/state/feedback';
 import { initialUserState, UserStore } from '@/state/userStore';
 
+/** The root view, once the container has read the address the app was opened with (none here). */
+async function renderApp() {
+  render(<App />);
+  await act(async () => undefined);
+}
+
 describe('the shell', () => {
   beforeEach(() => {
     UserStore.setState({ ...UserStore.getState(), ...initialUserState() });
@@ -17,7 +23,7 @@ describe('the shell', () => {
     'in %s mode the status bar content follows the appearance, and is light while forced',
     async (scheme) => {
       jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(scheme);
-      render(<App />);
+      await renderApp();
       expect(screen.UNSAFE_getByType(StatusBar).props.style).toBe(scheme === 'dark' ? 'light' : 'dark');
       await act(async () =>
         UserStore.getState().set((s) => {
@@ -43,14 +49,14 @@ describe('the shell', () => {
   });
 
   it('creates all five tabs at start, in order', async () => {
-    render(<App />);
+    await renderApp();
     const labels = ['News', 'Messaging', 'Eventkalender', 'ZTK-Rechner', 'Einstellungen'];
     const buttons = screen.getAllByTestId(/^tab-/).map((b) => b.props.testID);
     expect(buttons).toEqual(labels.map((l) => `tab-${l}`));
   });
 
-  it('draws every tab screen at start, not on first visit', () => {
-    render(<App />);
+  it('draws every tab screen at start, not on first visit', async () => {
+    await renderApp();
     const all = { includeHiddenElements: true };
     // The news tab is the one shown; the others were never opened.
     expect(screen.getAllByText('Daten löschen', all).length).toBeGreaterThan(0);

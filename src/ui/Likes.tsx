@@ -30,6 +30,8 @@ export function Likes({ total, user, onLikeClick, compact, testID }: Props) {
       <PressableOpacity
         onPress={() => onLikeClick()}
         role="button"
+        // A toggle: screen readers say whether the user likes the item now.
+        aria-pressed={filled}
         accessibilityLabel={compact ? `${strings.likes.label} ${total ?? ''}`.trim() : strings.likes.label}
         testID={testID}
         outerStyle={[styles.frame, compact ? styles.frameCompact : null, filled ? styles.filled : null]}
