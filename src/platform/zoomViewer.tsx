@@ -297,7 +297,7 @@ export function ZoomViewer<T extends ViewerItem>({
             pagingEnabled
             scrollEnabled={!zoomed}
             showsHorizontalScrollIndicator={false}
-            initialScrollIndex={start}
+            initialScrollIndex={items.length > 0 ? start : undefined}
             getItemLayout={getItemLayout}
             keyExtractor={(_, at) => String(at)}
             renderItem={renderItem}
