@@ -68,6 +68,45 @@ async function attach(page: Page, file: string) {
 
 const chat = (page: Page) => page.getByTestId('GC_WRAPPER');
 
+type Part = [name: string, type: string, fileName: string | null];
+
+/**
+ * Chromium leaves file parts out of the body it reports to Playwright, so the parts are recorded as
+ * the page hands them to its FormData: name, type (or "text") and file name.
+ */
+async function recordParts(page: Page) {
+  await page.addInitScript(() => {
+    const forms: unknown[][] = [];
+    const byForm = new WeakMap<FormData, unknown[]>();
+    (window as unknown as { __forms: unknown[][] }).__forms = forms;
+    const append = FormData.prototype.append as (this: FormData, ...args: unknown[]) => void;
+    FormData.prototype.append = function (
+      this: FormData,
+      name: string,
+      value: string | Blob,
+      fileName?: string,
+    ) {
+      let parts = byForm.get(this);
+      if (!parts) {
+        parts = [];
+        byForm.set(this, parts);
+        forms.push(parts);
+      }
+      const file = value instanceof Blob;
+      parts.push([name, file ? value.type : 'text', file ? (fileName ?? null) : null]);
+      return fileName === undefined
+        ? append.call(this, name, value)
+        : append.call(this, name, value, fileName);
+    } as typeof FormData.prototype.append;
+  });
+}
+
+/** The forms the page built that carry a file. */
+const uploadsSent = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __forms: Part[][] }).__forms.filter((f) => f.some((p) => p[2] !== null)),
+  );
+
 /** The gallery of a chat as the server lists it. */
 async function serverGallery(page: Page, who: Person, channelId: string) {
   const endpoint = channelId.startsWith('#') ? `channel/${channelId.slice(1)}` : `user/${channelId}`;
@@ -90,43 +129,35 @@ test.describe('pictures and videos in chats', () => {
     const alma = await session(browser, problems);
     const bruno = await session(browser, problems);
     try {
+      await recordParts(alma.page);
       await logIn(alma.page, a);
       await logIn(bruno.page, b);
       await openChat(alma.page, GROUP.channel);
       await openChat(bruno.page, GROUP.channel);
 
       await attach(alma.page, PICTURE);
-      const uploads: string[] = [];
-      alma.page.on('request', (r) => {
-        if (r.url().endsWith('/api/upload-media')) uploads.push(r.postData() ?? '');
-      });
       await alma.page.getByTestId('chat-send').click();
       await expect(alma.page.getByTestId('attachment-panel')).toHaveCount(0);
       // The picture went as a JPEG file part (resized in the browser), with the token before it.
-      expect(uploads).toHaveLength(1);
-      expect(uploads[0]).toMatch(
-        /name="appToken"[\s\S]*name="fileImage"; filename="chat-gruppe\.jpg"\r\nContent-Type: image\/jpeg/,
-      );
+      expect(await uploadsSent(alma.page)).toEqual([
+        [
+          ['appToken', 'text', null],
+          ['fileImage', 'image/jpeg', 'chat-gruppe.jpg'],
+        ],
+      ]);
 
+      // Both see it as a 200 × 200 picture that screen readers call "Bild".
       for (const page of [alma.page, bruno.page]) {
         const picture = chat(page).getByRole('button', { name: 'Bild', exact: true }).first();
         await expect(picture).toBeVisible();
-        const box = await picture
-          .getByTestId('message-image')
-          .boundingBox()
-          .catch(() => null);
-        const inner = box ?? (await picture.boundingBox());
-        expect(inner).not.toBeNull();
+        const size = await picture
+          .getByTestId('message-image-picture')
+          .evaluate((el) =>
+            [el.getBoundingClientRect().width, el.getBoundingClientRect().height].map(Math.round),
+          );
+        expect(size).toEqual([200, 200]);
       }
-      const bubble = chat(bruno.page).getByTestId('message-image').first();
-      const image = bubble.locator('img').last();
-      await expect(image).toBeVisible();
-      const size = await image.evaluate((el) => {
-        const r = el.parentElement!.getBoundingClientRect();
-        return [Math.round(r.width), Math.round(r.height)];
-      });
-      expect(size).toEqual([200, 200]);
-
+      const bubble = chat(bruno.page).getByRole('button', { name: 'Bild', exact: true }).first();
       await bubble.click();
       await expect(bruno.page.getByTestId('image-screen')).toBeVisible();
       await bruno.page.getByTestId('image-screen').click();
@@ -148,18 +179,24 @@ test.describe('pictures and videos in chats', () => {
     const a = await person(appPage, 'Carla', [GROUP.code]);
     const alma = await session(browser, problems);
     try {
+      await recordParts(alma.page);
       await logIn(alma.page, a);
       await openChat(alma.page, GROUP.channel);
       await attach(alma.page, VIDEO);
       // The preview is the thumbnail drawn from the video, not the video itself.
-      await expect(alma.page.getByRole('img', { name: 'Angehängtes Video' })).toBeVisible();
-      const body = alma.page.waitForRequest((r) => r.url().endsWith('/api/upload-media'));
+      const preview = alma.page.getByLabel('Angehängtes Video');
+      await expect(preview).toBeVisible();
+      await expect(preview.locator('img').last()).toHaveAttribute('src', /^blob:/);
       await alma.page.getByTestId('chat-send').click();
-      const sent = (await body).postData() ?? '';
-      const movieAt = sent.indexOf('name="fileMovie"; filename="chat-sprunganalyse.mp4"');
-      const thumbAt = sent.indexOf('name="fileImage"; filename="rand.jpeg"\r\nContent-Type: image/jpeg');
-      expect(movieAt).toBeGreaterThan(0);
-      expect(thumbAt).toBeGreaterThan(movieAt);
+      await expect(alma.page.getByTestId('attachment-panel')).toHaveCount(0);
+      // The video itself as the browser's picker gave it, then the thumbnail drawn from it.
+      expect(await uploadsSent(alma.page)).toEqual([
+        [
+          ['appToken', 'text', null],
+          ['fileMovie', 'video/mp4', 'chat-sprunganalyse.mp4'],
+          ['fileImage', 'image/jpeg', 'rand.jpeg'],
+        ],
+      ]);
 
       const poster = chat(alma.page).getByTestId('message-video-poster').first();
       await expect(poster).toBeVisible();

@@ -30,7 +30,13 @@ export const MessageImage = memo(function MessageImage({ message }: { message: M
       style={styles.row}
       testID="message-image"
     >
-      <CachedImage source={image} thumbnail={thumb} resizeMode="cover" style={styles.picture} />
+      <CachedImage
+        source={image}
+        thumbnail={thumb}
+        resizeMode="cover"
+        style={styles.picture}
+        testID="message-image-picture"
+      />
     </PressableOpacity>
   );
 });
