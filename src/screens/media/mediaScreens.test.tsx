@@ -4,8 +4,6 @@ import { startForApp } from '../../../test-support/appServer';
 import type { ReferenceServer } from '../../../test-support/referenceServer';
 
 import 'react-native-gesture-handler/jestSetup';
-// No video decoder here, and expo-video's stock double lacks its player class.
-jest.mock('@/platform/video', () => ({ VideoPlayer: () => null }));
 
 type Screens = typeof import('./GalleryScreen') &
   typeof import('./ImageViewerScreen') &
