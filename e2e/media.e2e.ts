@@ -1,61 +1,17 @@
 import { join } from 'node:path';
 
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { E2E_SERVER_URL } from '../scripts/e2e-ports.mjs';
+import { chat, logIn, openChat, person, PHONE, session, type Person } from './chatPeople';
 import { expect, test } from './fixtures';
-import { logIn as logInAs } from './people';
 
-type Person = { id: number; email: string; password: string; nickName: string; appToken: string };
-
-const PHONE = { width: 390, height: 844 };
 const CONNECTION = /ERR_CONNECTION_REFUSED|status of 50\d/;
 const PICTURE = join(__dirname, '..', 'server', 'demo-media', 'chat-gruppe.jpg');
 const VIDEO = join(__dirname, '..', 'server', 'demo-media', 'chat-sprunganalyse.mp4');
 // The event whose group chat the sending journeys write to; the gallery journey reads the demo
 // group chat (#1) as the demo data fill it.
 const GROUP = { code: 'PRAEVENTION-2027', channel: '#3' };
-
-async function person(page: Page, tag: string, codes: string[]): Promise<Person> {
-  const unique = `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
-  const account = { email: `e2e-media-${tag}-${unique}@velmora.example`, password: `pw-${unique}` };
-  const nickName = `${tag} ${unique.slice(-4)}`;
-  const registered = await page.request.post(`${E2E_SERVER_URL}/api/register`, {
-    multipart: { ...account, nickName },
-  });
-  expect(registered.ok()).toBe(true);
-  const { id } = (await registered.json()) as { id: number };
-  const login = await page.request.post(`${E2E_SERVER_URL}/api/login`, { multipart: account });
-  const { appToken } = (await login.json()) as { appToken: string };
-  for (const code of codes) {
-    const added = await page.request.post(`${E2E_SERVER_URL}/api/add-event`, {
-      multipart: { appToken, code },
-    });
-    expect(added.ok()).toBe(true);
-  }
-  return { id, nickName, appToken, ...account };
-}
-
-async function session(browser: Browser, problems: string[]) {
-  const context = await browser.newContext({
-    baseURL: `${E2E_SERVER_URL}/`,
-    locale: 'de-DE',
-    viewport: PHONE,
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => problems.push(e.message));
-  return { context, page };
-}
-
-async function logIn(page: Page, who: Person) {
-  await logInAs(page, who);
-  await page.getByTestId('tab-Messaging').click();
-}
-
-async function openChat(page: Page, channelId: string) {
-  await page.getByTestId(`chat-row-${channelId}`).click();
-  await expect(page.getByTestId(`chat-${channelId}`)).toBeVisible();
-}
 
 /** Opens the attachment panel and chooses `file` in the browser's file chooser. */
 async function attach(page: Page, file: string) {
@@ -65,8 +21,6 @@ async function attach(page: Page, file: string) {
   await (await chooser).setFiles(file);
   await expect(page.getByTestId('attachment-preview')).toBeVisible();
 }
-
-const chat = (page: Page) => page.getByTestId('GC_WRAPPER');
 
 type Part = [name: string, type: string, fileName: string | null];
 
