@@ -10,6 +10,8 @@ const deviceLibraries = [
   'expo-notifications',
   'expo-image',
   'expo-image-picker',
+  'expo-image-manipulator',
+  '@likashefqet/react-native-image-zoom',
   'expo-media-library',
   'expo-file-system',
   'expo-sharing',

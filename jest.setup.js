@@ -56,6 +56,42 @@ globalThis.expo.modules.ExpoMediaLibraryNext = (() => {
     removeAllListeners: jest.fn(),
   };
 })();
+// No video decoder on the test machine either: expo-video's own code runs over a double of its
+// native module with the player class that the 56 module offers (the stock double lacks it, so
+// importing the library fails).
+globalThis.expo.modules.ExpoVideo = (() => {
+  class VideoPlayer {
+    constructor(source) {
+      this.source = source;
+      this.playing = false;
+    }
+    play() {
+      this.playing = true;
+    }
+    pause() {
+      this.playing = false;
+    }
+    replace(source) {
+      this.source = source;
+    }
+    replaceAsync(source) {
+      this.source = source;
+      return Promise.resolve();
+    }
+    addListener() {
+      return { remove() {} };
+    }
+    removeAllListeners() {}
+    release() {}
+  }
+  return {
+    VideoPlayer,
+    isPictureInPictureSupported: () => false,
+    getCurrentVideoCacheSize: () => 0,
+    setVideoCacheSizeAsync: () => Promise.resolve(),
+    clearVideoCacheAsync: () => Promise.resolve(),
+  };
+})();
 // No share sheet either: expo-sharing runs over a double of its native module, with the functions
 // that the 56 module offers on Android and iOS (it has no isAvailableAsync there: sharing is always
 // available). Sharing resolves once the sheet has closed.

@@ -2,10 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext, Page, WebSocketRoute } from '@playwright/test';
+import type { BrowserContext, Page, WebSocketRoute } from '@playwright/test';
 
-import { E2E_PORT, E2E_SERVER_URL } from '../scripts/e2e-ports.mjs';
+import { E2E_PORT } from '../scripts/e2e-ports.mjs';
 import { freePort, startReferenceServer, type ReferenceServer } from '../test-support/referenceServer';
+import { chat, logIn, openChat, person, PHONE, session } from './chatPeople';
 import { expect, test } from './fixtures';
 
 // A WebSocket client for Node (the test runner's Node 20 has none built in) for the bridged sockets:
@@ -13,57 +14,7 @@ import { expect, test } from './fixtures';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const WebSocket = require('ws') as new (url: string) => NodeSocket;
 
-type Person = { id: number; email: string; password: string; nickName: string };
-
-const PHONE = { width: 390, height: 844 };
 const CONNECTION = /ERR_CONNECTION_REFUSED|status of 50\d/;
-
-/** A new account on `server`, in the events of the given codes. */
-async function person(page: Page, tag: string, codes: string[], server = E2E_SERVER_URL): Promise<Person> {
-  const unique = `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
-  const account = { email: `e2e-msg-${tag}-${unique}@velmora.example`, password: `pw-${unique}` };
-  const nickName = `${tag} ${unique.slice(-4)}`;
-  const registered = await page.request.post(`${server}/api/register`, {
-    multipart: { ...account, nickName },
-  });
-  expect(registered.ok()).toBe(true);
-  const { id } = (await registered.json()) as { id: number };
-  const login = await page.request.post(`${server}/api/login`, { multipart: account });
-  const { appToken } = (await login.json()) as { appToken: string };
-  for (const code of codes) {
-    expect((await page.request.post(`${server}/api/add-event`, { multipart: { appToken, code } })).ok()).toBe(
-      true,
-    );
-  }
-  return { id, nickName, ...account };
-}
-
-/** A browser session of its own, phone-sized; its page errors fail the journey. */
-async function session(browser: Browser, problems: string[]) {
-  const context = await browser.newContext({
-    baseURL: `${E2E_SERVER_URL}/`,
-    locale: 'de-DE',
-    viewport: PHONE,
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => problems.push(e.message));
-  return { context, page };
-}
-
-async function logIn(page: Page, who: Person) {
-  await page.goto('/');
-  await page.getByTestId('tab-Einstellungen').click();
-  await page.getByTestId('login-email').fill(who.email);
-  await page.getByTestId('login-password').fill(who.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByText('Login erfolgreich', { exact: true })).toBeVisible();
-  await page.getByTestId('tab-Messaging').click();
-}
-
-async function openChat(page: Page, channelId: string) {
-  await page.getByTestId(`chat-row-${channelId}`).click();
-  await expect(page.getByTestId(`chat-${channelId}`)).toBeVisible();
-}
 
 /** The header's back button: the browser's own Back would leave the app. */
 async function back(page: Page) {
@@ -80,9 +31,6 @@ async function write(page: Page, text: string) {
   await composer.press('Enter');
   await expect(composer).toHaveValue('');
 }
-
-/** The open chat's message list (the conversation list stays mounted beneath it). */
-const chat = (page: Page) => page.getByTestId('GC_WRAPPER');
 
 /** The texts of the shown messages that start with `prefix`, oldest first. */
 async function shown(page: Page, prefix: string): Promise<string[]> {

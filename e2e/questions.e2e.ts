@@ -137,8 +137,13 @@ test('questions: asked anonymously and by name, withdrawn and restored on the se
   await expect(row.getByRole('button', { name: 'Frage zurückziehen' })).toBeVisible();
 
   // Swiped back; and another member sees none of these questions.
-  await swipe(page, mine, 'right');
-  await expect(tab(page, 'Frage stellen')).toHaveAttribute('aria-selected', 'true');
+  // A drag that starts while the row is still redrawn after the answer is taken for a press:
+  // the swipe is repeated until the pager has turned.
+  await settled(mine);
+  await expect(async () => {
+    await swipe(page, mine, 'right');
+    await expect(tab(page, 'Frage stellen')).toHaveAttribute('aria-selected', 'true', { timeout: 2_000 });
+  }).toPass({ timeout: 15_000 });
   const other = await secondSession(browser);
   try {
     await logIn(other.page, neighbour);

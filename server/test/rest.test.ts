@@ -322,6 +322,40 @@ describe('media', () => {
     live.close();
   });
 
+  it('takes the parts as a phone writes them and as a browser sends a picked file, whatever type they declare', async () => {
+    const { id, appToken } = await login(srv, anna);
+    // React Native writes each file part with its name and declared type; the type may be what the
+    // picker guessed from the extension (a HEIC picture turned JPEG, a QuickTime name on an MP4).
+    const boundary = 'phone-boundary';
+    const part = (name: string, head: string, data: Buffer) =>
+      Buffer.concat([
+        Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${name}"${head}\r\n\r\n`),
+        data,
+        Buffer.from('\r\n'),
+      ]);
+    const phone = await fetch(`${srv.url}api/upload-media`, {
+      method: 'POST',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      body: Buffer.concat([
+        part('appToken', '', Buffer.from(appToken)),
+        part('fileMovie', '; filename="IMG_7.MOV"\r\ncontent-type: video/quicktime', mp4()),
+        part('fileImage', '; filename="rand.jpeg"\r\ncontent-type: image/jpeg', jpeg()),
+        Buffer.from(`--${boundary}--\r\n`),
+      ]),
+    });
+    expect(phone.status).toBe(200);
+    const stored = (await phone.json()) as { fileNameImage: string; fileNameMovie: string };
+    expect(stored.fileNameMovie).toMatch(/\.mp4$/);
+    // A browser sends a File whose type it does not know as application/octet-stream.
+    const browser = await api(srv, 'upload-media', [
+      ['appToken', appToken],
+      ['fileImage', { data: jpeg(), type: '', name: 'IMG_1.HEIC' }],
+    ]);
+    expect(browser.status).toBe(200);
+    expect(browser.body.fileNameImage).toMatch(/\.jpg$/);
+    expect((await fetch(`${srv.url}api/image/${id}/${browser.body.fileNameImage}`)).status).toBe(200);
+  });
+
   it('lists the group gallery newest first, videos with their movie', async () => {
     const { appToken } = await login(srv, carla);
     const r = await api(srv, 'gallery/channel/1', [['appToken', appToken]]);

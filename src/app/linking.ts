@@ -1,6 +1,5 @@
 import {
   findFocusedRoute,
-  getActionFromState,
   getPathFromState,
   getStateFromPath,
   type LinkingOptions,
@@ -149,9 +148,11 @@ export const linking: LinkingOptions<RootStackParams> = {
 export function openAskedAddress(): void {
   const { user, ws } = UserStore.getState();
   if (!asked || !user || !ws || !navigationRef.isReady()) return;
-  const action = getActionFromState(enter(asked), config);
+  const state = enter(asked);
   asked = undefined;
-  if (action) navigationRef.dispatch(action);
+  // The whole state, not a navigation into it: a stack whose code is still loading mounts later
+  // and then takes the routes it finds in this state, where a navigation would find no stack.
+  navigationRef.resetRoot(state as Parameters<typeof navigationRef.resetRoot>[0]);
 }
 
 /** Follows the session for the waiting address; returns the end of the watch. */

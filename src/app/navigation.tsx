@@ -8,13 +8,13 @@ import { strings } from '@/strings/common';
 import { Icon, type IconName } from '@/ui/Icon';
 import { brandColors } from '@/ui/theme';
 import { drawnWith, onUse } from './lazyScreen';
-import { GalleryScreen, ImageScreen, ImageViewerScreen } from './placeholders';
 
 // The news feed is the first screen; the others are loaded when they are first opened.
 const messaging = onUse(() => import('@/screens/messaging/screens'));
 const events = onUse(() => import('@/screens/events/screens'));
 const ztk = onUse(() => import('@/screens/ztk/ZTKScreen'));
 const settings = onUse(() => import('@/screens/account/SettingsScreen'));
+const media = onUse(() => import('@/screens/media/screens'));
 
 const MessagingScreen = drawnWith(messaging, (m) => m.MessagingScreen);
 const ChatScreen = drawnWith(messaging, (m) => m.ChatScreen);
@@ -28,6 +28,9 @@ const ZTKScreen = drawnWith(ztk, (m) => m.ZTKScreen);
 const SettingsScreen = drawnWith(settings, (m) => m.SettingsScreen);
 const AddEventButton = drawnWith(events, (m) => m.AddEventButton, null);
 const addEventHeaderRight = () => <AddEventButton />;
+const GalleryScreen = drawnWith(media, (m) => m.GalleryScreen);
+const ImageViewerScreen = drawnWith(media, (m) => m.ImageViewerScreen);
+const ImageScreen = drawnWith(media, (m) => m.ImageScreen);
 
 const Root = createNativeStackNavigator<RootStackParams>();
 const Tabs = createBottomTabNavigator<TabParams>();

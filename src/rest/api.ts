@@ -70,17 +70,22 @@ export async function callApi<T = unknown>(endpoint: string, fields: Fields): Pr
   } catch (cause) {
     throw Object.assign(new RequestFailure('unreachable', null), { cause });
   }
+  return readReply<T>(response.status, text);
+}
+
+/** A reply's status and body as `callApi` reads them: the parsed JSON, or a `RequestFailure`. */
+export function readReply<T = unknown>(status: number, text: string): T {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    throw new RequestFailure('unreadable', response.status);
+    throw new RequestFailure('unreadable', status);
   }
-  if (response.ok) return parsed as T;
+  if (status >= 200 && status < 300) return parsed as T;
   const reason = (parsed as { reason?: unknown } | null)?.reason;
   throw new RequestFailure(
     'refused',
-    response.status,
+    status,
     typeof reason === 'string' && reason !== '' ? reason : null,
     parsed,
   );

@@ -36,15 +36,20 @@ import { chatTheme, newsHeaderTheme, theme, usePalette, type NavTheme } from '@/
 import type { Message } from '@/model/message';
 import type { MessagingStackParams } from '@/screens/routes';
 
+import { AttachmentPanel } from './AttachmentPanel';
 import { ChatComposer, SendArea } from './ChatComposer';
 import { ChatHeaderButtons } from './ChatHeaderButtons';
 import { ChatRow, DaySeparator, type ChatItem } from './ChatRow';
 import { canSend, chatTitle, hiddenCount, revealOlder, showUserName } from './chatRules';
+import { MessageImage, MessageVideo } from './MessageMedia';
+import { useAttachment } from './useAttachment';
 
 type Props = NativeStackScreenProps<MessagingStackParams, 'Chat'>;
 
 const t = messagingStrings.chat;
 const INPUT_TOOLBAR_MIN_HEIGHT = 44;
+// With an attachment held the toolbar is never lower than this.
+const INPUT_TOOLBAR_MIN_HEIGHT_ATTACHED = 72;
 
 /** The header of the chat: empty title until the screen knows it, and the chat's buttons. */
 export function chatScreenOptions({ route }: { route: Props['route'] }): NativeStackNavigationOptions {
@@ -79,9 +84,13 @@ function ChatTitle({ children, tintColor }: { children: string; tintColor?: stri
   );
 }
 
-/** Pictures and videos of messages are drawn once media can be shown; until then the text alone. */
-function renderNoMedia() {
-  return null;
+// The chat view's own picture opens a modal of its own; ours opens the full-screen route.
+function renderMessageImage(props: { currentMessage?: ChatItem }) {
+  return props.currentMessage ? <MessageImage message={props.currentMessage} /> : null;
+}
+
+function renderMessageVideo(props: { currentMessage?: ChatItem }) {
+  return props.currentMessage ? <MessageVideo message={props.currentMessage} /> : null;
 }
 
 function renderMessage(props: MessageProps<ChatItem>) {
@@ -153,7 +162,8 @@ function sameToolbar(a: ToolbarProps, b: ToolbarProps): boolean {
     ai?.ref === bi?.ref &&
     a.containerStyle === b.containerStyle &&
     a.renderComposer === b.renderComposer &&
-    a.renderSend === b.renderSend
+    a.renderSend === b.renderSend &&
+    a.renderAccessory === b.renderAccessory
   );
 }
 
@@ -223,7 +233,9 @@ function useThemedParts(palette: NavTheme) {
       backgroundColor: header.backgroundColor,
       borderTopColor: palette.colors.border,
     };
+    const toolbarStyleAttached = { ...toolbarStyle, minHeight: INPUT_TOOLBAR_MIN_HEIGHT_ATTACHED };
     return {
+      toolbarStyleAttached,
       renderBubble,
       renderCustomView,
       renderMessageText,
@@ -268,13 +280,26 @@ function ChatView({ channelId, palette }: ViewProps) {
 
   const user = useMemo(() => ({ _id: (myId ?? '') as Id }), [myId]);
 
-  const submit = useCallback((text: string | undefined, reset: Reset) => {
-    // Attachments come with the upload of media; until then only text is held.
-    if (!canSend(text, false)) return;
-    const trimmed = (text ?? '').trim();
-    // The composer is emptied only once the message is on its way: a dropped one keeps its text.
-    if (sendChatMessage(trimmed)) reset?.({ text: trimmed }, true);
-  }, []);
+  const media = useAttachment();
+  const { attachment, upload, sent } = media;
+  const submit = useCallback(
+    (text: string | undefined, reset: Reset) => {
+      if (!canSend(text, attachment !== null)) return;
+      const trimmed = (text ?? '').trim();
+      // The composer is emptied only once the message is on its way: a dropped one keeps its text.
+      if (!attachment) {
+        if (sendChatMessage(trimmed)) reset?.({ text: trimmed }, true);
+        return;
+      }
+      // A picture or video goes up first; a failed upload sends nothing and keeps the attachment.
+      void upload().then((names) => {
+        if (!names || !sendChatMessage(trimmed, names.image, names.movie ?? '')) return;
+        sent();
+        reset?.({ text: trimmed }, true);
+      });
+    },
+    [attachment, upload, sent],
+  );
   const renderComposer = useCallback(
     (props: ComposerProps) => (
       <ChatComposer {...props} onSubmit={() => submit(props.text, (props as { onSend?: Reset }).onSend)} />
@@ -283,13 +308,29 @@ function ChatView({ channelId, palette }: ViewProps) {
   );
   const renderSend = useCallback(
     (props: SendProps<ChatItem>) => (
-      <SendArea onSend={() => submit(props.text, props.onSend)} onAttachment={noop} />
+      <SendArea onSend={() => submit(props.text, props.onSend)} onAttachment={media.togglePanel} />
     ),
-    [submit],
+    [submit, media.togglePanel],
   );
+  const renderPanel = useCallback(
+    () => (
+      <AttachmentPanel
+        attachment={media.attachment}
+        progress={media.progress}
+        pick={media.pick}
+        clear={media.clear}
+        cancel={media.cancel}
+      />
+    ),
+    [media.attachment, media.progress, media.pick, media.clear, media.cancel],
+  );
+  const renderAccessory = media.panelOpen ? renderPanel : undefined;
+  const toolbarStyle = attachment ? parts.toolbarStyleAttached : parts.toolbarStyle;
   const renderInputToolbar = useCallback(
-    (props: InputToolbarProps<ChatItem>) => <ChatToolbar {...props} containerStyle={parts.toolbarStyle} />,
-    [parts.toolbarStyle],
+    (props: InputToolbarProps<ChatItem>) => (
+      <ChatToolbar {...props} containerStyle={toolbarStyle} renderAccessory={renderAccessory} />
+    ),
+    [toolbarStyle, renderAccessory],
   );
 
   // The keyboard is avoided by the distance of the view from the top of the window (header, banner).
@@ -319,8 +360,8 @@ function ChatView({ channelId, palette }: ViewProps) {
         renderBubble={parts.renderBubble}
         renderCustomView={parts.renderCustomView}
         renderMessageText={parts.renderMessageText}
-        renderMessageImage={renderNoMedia}
-        renderMessageVideo={renderNoMedia}
+        renderMessageImage={renderMessageImage}
+        renderMessageVideo={renderMessageVideo}
         renderAvatar={renderAvatar}
         isAvatarOnTop
         renderComposer={renderComposer}

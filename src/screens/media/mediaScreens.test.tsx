@@ -1,0 +1,87 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { startForApp } from '../../../test-support/appServer';
+import type { ReferenceServer } from '../../../test-support/referenceServer';
+
+import 'react-native-gesture-handler/jestSetup';
+
+type Screens = typeof import('./GalleryScreen') &
+  typeof import('./ImageViewerScreen') &
+  typeof import('@/state/userStore');
+
+let app: Screens;
+let server: ReferenceServer;
+let token: string;
+
+beforeAll(async () => {
+  ({ server, appToken: token } = await startForApp());
+  app = {
+    ...jest.requireActual('./GalleryScreen'),
+    ...jest.requireActual('./ImageViewerScreen'),
+    ...jest.requireActual('@/state/userStore'),
+  };
+}, 30_000);
+afterAll(() => server?.stop());
+
+const navigation = { navigate: jest.fn(), goBack: jest.fn() };
+const enter = (channelId: string) =>
+  app.UserStore.getState().set((s) => {
+    Object.assign(s, app.initialUserState());
+    s.user = { appToken: token, email: 'anna@velmora.example', nickName: 'Anna Berger', settings: {} };
+    s.currentChannelId = channelId;
+  });
+
+it('shows the busy indicator until the gallery arrives, its count and play marks, and forgets it when closed', async () => {
+  enter('#1');
+  const { unmount } = render(
+    <app.GalleryScreen
+      navigation={navigation as never}
+      route={{ key: 'g', name: 'Gallery-Screen' } as never}
+    />,
+  );
+  expect(screen.getByLabelText('Wird geladen')).toBeTruthy();
+  expect(await screen.findByText('4 Photos')).toBeTruthy();
+  expect(screen.queryByLabelText('Wird geladen')).toBeNull();
+  expect(screen.getAllByLabelText(/^(Bild|Video) \d öffnen$/).map((e) => e.props.accessibilityLabel)).toEqual(
+    ['Bild 1 öffnen', 'Video 2 öffnen', 'Bild 3 öffnen', 'Bild 4 öffnen'],
+  );
+  fireEvent.press(screen.getByLabelText('Video 2 öffnen'));
+  expect(navigation.navigate).toHaveBeenCalledWith('ImageViewer', { index: 1 });
+  unmount();
+  expect(app.UserStore.getState().gallery).toBeNull();
+});
+
+it('an empty gallery shows 0 Photos, not the busy indicator', async () => {
+  // The demo data's second group chat has no pictures.
+  enter('#2');
+  const { unmount } = render(
+    <app.GalleryScreen
+      navigation={navigation as never}
+      route={{ key: 'g', name: 'Gallery-Screen' } as never}
+    />,
+  );
+  expect(await screen.findByText('0 Photos')).toBeTruthy();
+  unmount();
+});
+
+it('draws the status bar black exactly while the viewer is open, with the time of the item on display', async () => {
+  enter('#1');
+  app.UserStore.getState().set((s) => {
+    s.gallery = [
+      { imageUrl: '2/a.jpg', timestamp: '2026-03-05T08:04:09' },
+      { imageUrl: '2/b.jpg', movieUrl: '2/b.mp4', timestamp: '2026-03-06T18:00:00' },
+    ];
+  });
+  const { unmount } = render(
+    <app.ImageViewerScreen
+      navigation={navigation as never}
+      route={{ key: 'v', name: 'ImageViewer', params: { index: 1 } } as never}
+    />,
+  );
+  await waitFor(() => expect(app.UserStore.getState().forceStatusBarBlack).toBe(true));
+  expect(screen.getByTestId('viewer-time').props.children).toBe('06.03.2026 18:00:00');
+  act(() => fireEvent.press(screen.getByLabelText('Schließen')));
+  expect(navigation.goBack).toHaveBeenCalled();
+  unmount();
+  expect(app.UserStore.getState().forceStatusBarBlack).toBe(false);
+});

@@ -1,0 +1,121 @@
+import { startForApp } from '../../../test-support/appServer';
+import type { ReferenceServer } from '../../../test-support/referenceServer';
+
+// The libraries' native modules as jest-expo doubles them; the libraries' own code runs above.
+const picker = jest.requireActual('expo-image-picker/src/ExponentImagePicker').default;
+const thumbnails = jest.requireActual('expo-video-thumbnails/build/ExpoVideoThumbnails').default;
+const manipulator = jest.requireActual('expo-image-manipulator/src/NativeImageManipulatorModule').default;
+
+let app: typeof import('../userStore') & typeof import('./media');
+let server: ReferenceServer;
+let token: string;
+
+beforeAll(async () => {
+  ({ server, appToken: token } = await startForApp());
+  app = { ...jest.requireActual('../userStore'), ...jest.requireActual('./media') };
+}, 30_000);
+afterAll(() => server?.stop());
+afterEach(() => jest.clearAllMocks());
+
+const enter = (channelId: string, appToken = token) =>
+  app.UserStore.getState().set((s) => {
+    Object.assign(s, app.initialUserState());
+    s.user = { appToken, email: 'anna@velmora.example', nickName: 'Anna Berger', settings: {} };
+    s.currentChannelId = channelId;
+  });
+const download = () => new Promise<boolean>((r) => app.downloadGallery(r));
+
+describe('the gallery', () => {
+  it('holds the group chat’s pictures and videos from the server until it closes', async () => {
+    enter('#1');
+    app.openGallery();
+    expect(await download()).toBe(true);
+    const gallery = app.UserStore.getState().gallery!;
+    expect(gallery.length).toBeGreaterThanOrEqual(4);
+    expect(gallery.filter((g) => g.movieUrl).length).toBeGreaterThanOrEqual(1);
+    // A reply that arrives after the screen closed is not kept.
+    const late = download();
+    app.closeGallery();
+    expect(await late).toBe(false);
+    expect(app.UserStore.getState().gallery).toBeNull();
+  });
+
+  it('ends its callback after a refusal and keeps what was held', async () => {
+    enter('#1');
+    app.openGallery();
+    await download();
+    const held = app.UserStore.getState().gallery;
+    // A chat the user is no member of is refused.
+    app.UserStore.getState().set((s) => {
+      s.currentChannelId = '#999';
+    });
+    expect(await download()).toBe(false);
+    expect(app.UserStore.getState().gallery).toBe(held);
+    app.closeGallery();
+  });
+});
+
+describe('picking an attachment', () => {
+  const chosen = (assets: object[]) =>
+    picker.launchImageLibraryAsync.mockResolvedValueOnce({ canceled: false, assets });
+
+  it('attaches a video with the thumbnail made from it', async () => {
+    chosen([
+      { uri: 'file:///v/clip.mp4', type: 'video', mimeType: 'video/mp4', fileName: 'clip.mp4', width: 1920 },
+    ]);
+    thumbnails.getThumbnail.mockResolvedValueOnce({ uri: 'file:///cache/t.jpg', width: 320, height: 180 });
+    expect(await app.pickAttachment('library')).toMatchObject({
+      uri: 'file:///v/clip.mp4',
+      type: 'video/mp4',
+      fileName: 'clip.mp4',
+      thumbnail: 'file:///cache/t.jpg',
+    });
+    expect(thumbnails.getThumbnail).toHaveBeenCalledWith('file:///v/clip.mp4', expect.anything());
+  });
+
+  it('does not attach a video whose thumbnail cannot be made', async () => {
+    chosen([{ uri: 'file:///v/broken.mp4', type: 'video', width: 0 }]);
+    thumbnails.getThumbnail.mockRejectedValueOnce(new Error('cannot decode'));
+    expect(await app.pickAttachment('library')).toBeNull();
+  });
+
+  it('sends a picture as a JPEG at most 1200 wide, only the first of several', async () => {
+    const resize = jest.fn();
+    const saveAsync = jest.fn(async () => ({ uri: 'file:///cache/small.jpg', width: 1200, height: 900 }));
+    manipulator.manipulate.mockImplementationOnce(() => ({
+      resize(size: unknown) {
+        resize(size);
+        return this;
+      },
+      renderAsync: async () => ({ saveAsync, release: jest.fn() }),
+      release: jest.fn(),
+    }));
+    chosen([
+      {
+        uri: 'file:///p/IMG_1.HEIC',
+        type: 'image',
+        mimeType: 'image/heic',
+        fileName: 'IMG_1.HEIC',
+        width: 4032,
+      },
+      { uri: 'file:///p/2.jpg', type: 'image', width: 800 },
+      { uri: 'file:///p/3.jpg', type: 'image', width: 800 },
+    ]);
+    expect(await app.pickAttachment('library')).toEqual({
+      uri: 'file:///cache/small.jpg',
+      type: 'image/jpeg',
+      fileName: 'IMG_1.jpg',
+      thumbnail: '',
+      file: undefined,
+    });
+    expect(manipulator.manipulate).toHaveBeenCalledWith('file:///p/IMG_1.HEIC');
+    expect(resize).toHaveBeenCalledWith({ width: 1200 });
+    expect(saveAsync).toHaveBeenCalledWith(expect.objectContaining({ compress: 0.9, format: 'jpeg' }));
+  });
+
+  it('attaches nothing after a cancel', async () => {
+    picker.launchImageLibraryAsync.mockResolvedValueOnce({ canceled: true, assets: null });
+    expect(await app.pickAttachment('library')).toBeNull();
+    expect(manipulator.manipulate).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,146 @@
+import {
+  galleryEndpoint,
+  IMAGE_QUALITY,
+  isVideoType,
+  jpegName,
+  MAX_IMAGE_WIDTH,
+  pickedItem,
+  storedNames,
+  uploadParts,
+  usableGallery,
+  type MediaAttachment,
+} from '@/model/media';
+import { apiUrl } from '@/model/urls';
+import { pickMedia, type PickSource } from '@/platform/picker';
+import { resizePicture } from '@/platform/resize';
+import { postWithProgress, UploadCancelled } from '@/platform/upload';
+import { makeVideoThumbnail } from '@/platform/videoThumbnail';
+import { readReply } from '@/rest/api';
+
+import { UserStore } from '../userStore';
+import { callAsUser, NotLoggedIn, sessionToken } from './session';
+
+// The gallery is held while its screen is open; a reply that arrives after it closed (or for a
+// chat opened since) is dropped, so that the next opening starts with the busy indicator.
+let opening = 0;
+
+/**
+ * Fetches the gallery of the current chat; `done` runs once the request has ended, told whether the
+ * reply was stored, so that a refresh indicator ends after a failure too.
+ */
+export function downloadGallery(done?: (stored: boolean) => void): void {
+  const { currentChannelId } = UserStore.getState();
+  if (currentChannelId === null) {
+    done?.(false);
+    return;
+  }
+  const at = opening;
+  const session = sessionToken();
+  callAsUser(galleryEndpoint(currentChannelId))
+    .then((reply) => {
+      const gallery = usableGallery(reply);
+      const s = UserStore.getState();
+      if (!gallery || at !== opening || sessionToken() !== session || s.currentChannelId !== currentChannelId)
+        return false;
+      s.set((d) => {
+        d.gallery = gallery;
+      });
+      return true;
+    })
+    .catch(() => false)
+    .then((stored) => done?.(stored));
+}
+
+/** The gallery screen opens: whatever is held from before is not this opening's. */
+export function openGallery(): void {
+  opening++;
+  downloadGallery();
+}
+
+/** The gallery screen closes: the list goes with it. */
+export function closeGallery(): void {
+  opening++;
+  if (UserStore.getState().gallery === null) return;
+  UserStore.getState().set((d) => {
+    d.gallery = null;
+  });
+}
+
+/** The viewer draws the status bar black while it is open. */
+export function setViewerOpen(open: boolean): void {
+  if (UserStore.getState().forceStatusBarBlack === open) return;
+  UserStore.getState().set((d) => {
+    d.forceStatusBarBlack = open;
+  });
+}
+
+/**
+ * Lets the user pick a photo or video and makes the attachment of it: the first item only; a
+ * video with its thumbnail (without one it is not attached), a picture as a JPEG at most 1200 wide.
+ * Null when nothing is to be attached.
+ */
+export async function pickAttachment(source: PickSource): Promise<MediaAttachment | null> {
+  const item = pickedItem(await pickMedia(source));
+  if (!item) return null;
+  if (isVideoType(item.type)) {
+    try {
+      const thumb = await makeVideoThumbnail(item.uri);
+      return {
+        uri: item.uri,
+        type: item.type,
+        fileName: item.name,
+        thumbnail: thumb.uri,
+        file: item.file,
+        thumbnailFile: thumb.blob,
+      };
+    } catch {
+      return null;
+    }
+  }
+  // Animated pictures would lose their frames; they go as they are.
+  if (item.type === 'image/gif')
+    return { uri: item.uri, type: item.type, fileName: item.name, thumbnail: '', file: item.file };
+  try {
+    const resized = await resizePicture(item.uri, {
+      maxWidth: MAX_IMAGE_WIDTH,
+      quality: IMAGE_QUALITY,
+      width: item.width,
+    });
+    return {
+      uri: resized.uri,
+      type: 'image/jpeg',
+      fileName: jpegName(item.name),
+      thumbnail: '',
+      file: resized.blob,
+    };
+  } catch {
+    // A picture that cannot be scaled is sent as the picker gave it.
+    return { uri: item.uri, type: item.type, fileName: item.name, thumbnail: '', file: item.file };
+  }
+}
+
+export type StoredMedia = { image: string; movie?: string };
+export type UploadTask = { done: Promise<StoredMedia>; cancel(): void };
+
+export { UploadCancelled };
+
+/**
+ * Uploads an attachment through "upload-media": the video first and its thumbnail second, or the
+ * picture. Resolves with the names the server stored them under; rejects with `UploadCancelled`
+ * after `cancel`, and with the failure otherwise.
+ */
+export function uploadAttachment(a: MediaAttachment, onProgress?: (fraction: number) => void): UploadTask {
+  const appToken = sessionToken();
+  if (!appToken) return { done: Promise.reject(new NotLoggedIn()), cancel: () => undefined };
+  const handle = postWithProgress(
+    apiUrl + 'upload-media',
+    [['appToken', appToken], ...uploadParts(a)],
+    onProgress,
+  );
+  const done = handle.done.then(({ status, text }) => {
+    const names = storedNames(readReply(status, text));
+    if (!names) throw new Error('upload reply without a picture name');
+    return names;
+  });
+  return { done, cancel: handle.cancel };
+}

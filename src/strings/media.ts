@@ -1,0 +1,25 @@
+// Texts of pictures and videos in chats: attachments, the gallery and the viewers.
+export const mediaStrings = {
+  galleryTitle: (count: number) => `${count} Photos`,
+  uploadFailed: 'Hochladen fehlgeschlagen',
+  saveToGallery: 'In Galerie speichern',
+  cancel: 'Abbrechen',
+  a11y: {
+    picture: 'Bild',
+    video: 'Video',
+    library: 'Foto oder Video aus der Mediathek wählen',
+    photoCamera: 'Foto aufnehmen',
+    videoCamera: 'Video aufnehmen',
+    clearAttachment: 'Anhang entfernen',
+    cancelUpload: 'Hochladen abbrechen',
+    uploading: (percent: number) => `Wird hochgeladen: ${percent} %`,
+    attachmentPicture: 'Angehängtes Bild',
+    attachmentVideo: 'Angehängtes Video',
+    galleryTile: (n: number, video: boolean) => `${video ? 'Video' : 'Bild'} ${n} öffnen`,
+    closeViewer: 'Schließen',
+    playVideo: 'Video abspielen',
+    previous: 'Vorheriges Bild',
+    next: 'Nächstes Bild',
+    closeImage: 'Bild schließen',
+  },
+} as const;
