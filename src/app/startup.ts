@@ -12,6 +12,7 @@ import { createNotif } from '@/live/push';
 import { UserStore } from '@/state/userStore';
 import { downloadEvents } from '@/state/actions/events';
 import { watchOfflineCopy } from '@/state/actions/offline';
+import { watchReadMarks } from '@/state/actions/unread';
 import { openNotificationTarget } from './navigationRef';
 
 const startPermissions: AndroidPermission[] = [
@@ -51,4 +52,6 @@ export function startUp(): void {
   createNotif(openNotificationTarget);
   // The programme of the last download stays on the device for a start without a connection.
   watchOfflineCopy(downloadEvents);
+  // Which chats the user has read on this device, for the unread marks.
+  watchReadMarks();
 }

@@ -32,7 +32,8 @@ export function setOfflineStorage(kv: KeyValueStorage): void {
   savedThisSession = null;
 }
 
-const ownerOf = (user: { email?: unknown } | null | undefined) =>
+/** Whose entries on the device these are: the account's email, or null without a user. */
+export const ownerOf = (user: { email?: unknown } | null | undefined) =>
   user && typeof user.email === 'string' && user.email !== '' ? user.email.toLowerCase() : null;
 
 function setStand(stand: number | null): void {
