@@ -15,6 +15,7 @@ import { MessagingScreen } from '@/screens/messaging/MessagingScreen';
 import { NewsScreen } from '@/screens/news/NewsScreen';
 import type { EventsStackParams, MessagingStackParams, RootStackParams, TabParams } from '@/screens/routes';
 import { ZTKScreen } from '@/screens/ztk/ZTKScreen';
+import { ReadStore } from '@/state/actions/unread';
 import { strings } from '@/strings/common';
 import { Icon, type IconName } from '@/ui/Icon';
 import { brandColors } from '@/ui/theme';
@@ -85,6 +86,7 @@ const tabs: TabSpec[] = [
 ];
 
 function TabsScreen({ barColor }: { barColor: string }) {
+  const unreadChats = ReadStore((s) => s.unread.length);
   return (
     <Tabs.Navigator
       // Back (the browser's too) returns to the tab the user came from.
@@ -109,6 +111,7 @@ function TabsScreen({ barColor }: { barColor: string }) {
             title: t.name,
             headerShown: t.headerShown,
             tabBarButtonTestID: `tab-${t.name}`,
+            tabBarBadge: t.name === 'Messaging' && unreadChats > 0 ? unreadChats : undefined,
             tabBarIcon: ({ color, size }) => <Icon name={t.icon} fill={color} width={size} height={size} />,
           }}
         />
