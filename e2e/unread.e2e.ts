@@ -1,7 +1,8 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { E2E_SERVER_URL } from '../scripts/e2e-ports.mjs';
 import { expect, test } from './fixtures';
+import { logIn as logInAs, secondSession } from './people';
 
 type Person = { id: number; email: string; password: string; nickName: string };
 
@@ -33,24 +34,9 @@ async function person(page: Page, tag: string, code: string): Promise<Person> {
   return { id, nickName, ...account };
 }
 
-async function session(browser: Browser, problems: string[]) {
-  const context = await browser.newContext({
-    baseURL: `${E2E_SERVER_URL}/`,
-    locale: 'de-DE',
-    viewport: PHONE,
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => problems.push(e.message));
-  return { context, page };
-}
-
+/** Logged in, on the conversation list. */
 async function logIn(page: Page, who: Person) {
-  await page.goto('/');
-  await page.getByTestId('tab-Einstellungen').click();
-  await page.getByTestId('login-email').fill(who.email);
-  await page.getByTestId('login-password').fill(who.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByText('Login erfolgreich', { exact: true })).toBeVisible();
+  await logInAs(page, who);
   await page.getByTestId('tab-Messaging').click();
 }
 
@@ -88,11 +74,10 @@ test('a message from another user marks the chat and the tab until the chat is o
   appPage: alma,
   browser,
 }) => {
-  const problems: string[] = [];
   const a = await person(alma, 'Alma', 'LEISTUNG-2027');
   const b = await person(alma, 'Bruno', 'LEISTUNG-2027');
   await alma.setViewportSize(PHONE);
-  const other = await session(browser, problems);
+  const other = await secondSession(browser, { viewport: PHONE });
   const bruno = other.page;
   const tag = Date.now().toString(36);
 
@@ -149,7 +134,7 @@ test('a message from another user marks the chat and the tab until the chat is o
   await expect.poll(() => badge(alma)).toBe('');
 
   await other.context.close();
-  expect(problems).toEqual([]);
+  expect(other.problems).toEqual([]);
 });
 
 test('the marks go with the logout', async ({ appPage: page }) => {

@@ -5,8 +5,8 @@ import { keyValueStorage, type KeyValueStorage } from '@/platform/storage';
 
 import { chatMessages } from '../chatMessages';
 import { createContainer } from '../container';
+import { ownerOf, readOwnedEntry } from '../ownedEntry';
 import { UserStore, type UserState } from '../userStore';
-import { ownerOf } from './offline';
 
 /**
  * How far the user has read each chat on this device. One entry: it names its owner, so another
@@ -44,26 +44,16 @@ export function setReadMarksStorage(kv: KeyValueStorage): void {
 }
 
 function readKept(text: string | null): Kept | null {
-  if (text === null) return null;
-  try {
-    const kept = JSON.parse(text) as Partial<Kept> | null;
-    if (
-      kept &&
-      typeof kept.owner === 'string' &&
-      kept.marks !== null &&
-      typeof kept.marks === 'object' &&
-      !Array.isArray(kept.marks)
-    ) {
-      const marks: Record<string, number> = {};
-      for (const [id, t] of Object.entries(kept.marks)) {
-        if (typeof t === 'number' && Number.isFinite(t)) marks[id] = t;
-      }
-      return { owner: kept.owner, marks };
-    }
-  } catch {
-    // An entry that does not read is none; the next chat the user leaves writes a good one.
+  const kept = readOwnedEntry(text);
+  if (!kept || kept.marks === null || typeof kept.marks !== 'object' || Array.isArray(kept.marks)) {
+    return null;
   }
-  return null;
+  // A mark that is no time is dropped; the chat then counts as never opened here.
+  const marks: Record<string, number> = {};
+  for (const [id, t] of Object.entries(kept.marks)) {
+    if (typeof t === 'number' && Number.isFinite(t)) marks[id] = t;
+  }
+  return { owner: kept.owner, marks };
 }
 
 /** The marks are known once the entry is read and, on a first start, the first list has come. */
