@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { programmeHeaderRight } from '@/screens/events/ProgrammeHeaderButtons';
 import { NewsScreen } from '@/screens/news/NewsScreen';
 import type { EventsStackParams, MessagingStackParams, RootStackParams, TabParams } from '@/screens/routes';
+import { ReadStore } from '@/state/actions/unread';
 import { strings } from '@/strings/common';
 import { Icon, type IconName } from '@/ui/Icon';
 import { brandColors } from '@/ui/theme';
@@ -112,6 +113,7 @@ const tabs: TabSpec[] = [
 ];
 
 function TabsScreen({ barColor }: { barColor: string }) {
+  const unreadChats = ReadStore((s) => s.unread.length);
   return (
     <Tabs.Navigator
       // Back (the browser's too) returns to the tab the user came from.
@@ -136,6 +138,7 @@ function TabsScreen({ barColor }: { barColor: string }) {
             title: t.name,
             headerShown: t.headerShown,
             tabBarButtonTestID: `tab-${t.name}`,
+            tabBarBadge: t.name === 'Messaging' && unreadChats > 0 ? unreadChats : undefined,
             tabBarIcon: ({ color, size }) => <Icon name={t.icon} fill={color} width={size} height={size} />,
           }}
         />

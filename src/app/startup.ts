@@ -13,6 +13,7 @@ import { UserStore } from '@/state/userStore';
 import { downloadEvents } from '@/state/actions/events';
 import { watchLoggedInUser } from '@/state/actions/loggedInUser';
 import { watchOfflineCopy } from '@/state/actions/offline';
+import { watchReadMarks } from '@/state/actions/unread';
 import { openNotificationTarget } from './navigationRef';
 
 const startPermissions: AndroidPermission[] = [
@@ -55,4 +56,6 @@ export function startUp(): void {
   // The feed and the event list are downloaded at start and follow the user from here, so that
   // their tabs need not be drawn before they are first opened.
   watchLoggedInUser();
+  // Which chats the user has read on this device, for the unread marks.
+  watchReadMarks();
 }

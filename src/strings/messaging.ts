@@ -23,5 +23,6 @@ export const messagingStrings = {
     picture: 'Bild',
     video: 'Video',
     likes: 'Gefällt mir',
+    unread: 'ungelesen',
   },
 } as const;

@@ -9,6 +9,7 @@ import { isSet } from '@/model/ids';
 import { formatTime } from '@/model/format';
 import { imgUrl } from '@/model/urls';
 import { CachedImage } from '@/platform/image';
+import { ReadStore } from '@/state/actions/unread';
 import { UserStore } from '@/state/userStore';
 import { messagingStrings } from '@/strings/messaging';
 import { EnableMessagingHint, LoginHint } from '@/ui/hints';
@@ -55,19 +56,23 @@ function ChannelRow({
 }) {
   const colours = theme(palette, true);
   const name = String(channel.name ?? '');
+  const unread = ReadStore((s) => s.unread.includes(String(channel.id)));
   return (
     <PressableOpacity
       style={styles.channel}
       onPress={() => onOpen(String(channel.id))}
       role="button"
-      accessibilityLabel={name}
+      accessibilityLabel={unread ? `${name}, ${messagingStrings.a11y.unread}` : name}
       testID={`chat-row-${channel.id}`}
     >
       <ChannelAvatar channel={channel} />
       <View style={styles.channelText}>
-        <Text style={[styles.name, { color: colours.color }]} numberOfLines={1}>
-          {name}
-        </Text>
+        <View style={styles.nameLine}>
+          <Text style={[styles.name, { color: colours.color }]} numberOfLines={1}>
+            {name}
+          </Text>
+          {unread ? <View style={styles.unreadDot} testID={`chat-unread-${channel.id}`} /> : null}
+        </View>
         <View style={styles.lastLine}>
           {isSet(channel.lastMessageImage) ? (
             <Icon
@@ -201,7 +206,9 @@ const styles = StyleSheet.create({
   channel: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 8 },
   avatar: { width: 40, height: 40, borderRadius: 20 },
   channelText: { flex: 1, marginLeft: 10 },
-  name: { fontSize: 16 },
+  nameLine: { flexDirection: 'row', alignItems: 'center' },
+  name: { flex: 1, fontSize: 16 },
+  unreadDot: { width: 10, height: 10, borderRadius: 5, marginLeft: 6, backgroundColor: brandColors.primary },
   lastLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   lastMessage: { flex: 1, marginLeft: 2 },
   small: { fontSize: 11 },

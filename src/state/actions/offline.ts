@@ -6,6 +6,7 @@ import { isRequestFailure } from '@/rest/api';
 
 import { createContainer } from '../container';
 import { EventStore } from '../eventStore';
+import { ownerOf, readOwnedEntry } from '../ownedEntry';
 import { UserStore } from '../userStore';
 
 /**
@@ -32,9 +33,6 @@ export function setOfflineStorage(kv: KeyValueStorage): void {
   savedThisSession = null;
 }
 
-const ownerOf = (user: { email?: unknown } | null | undefined) =>
-  user && typeof user.email === 'string' && user.email !== '' ? user.email.toLowerCase() : null;
-
 function setStand(stand: number | null): void {
   if (OfflineStore.getState().stand === stand) return;
   OfflineStore.getState().set((s) => {
@@ -43,22 +41,17 @@ function setStand(stand: number | null): void {
 }
 
 function readKept(text: string | null): Kept | null {
-  if (text === null) return null;
-  try {
-    const kept = JSON.parse(text) as Partial<Kept> | null;
-    if (
-      kept &&
-      typeof kept.owner === 'string' &&
-      typeof kept.savedAt === 'number' &&
-      Number.isFinite(kept.savedAt) &&
-      Array.isArray(kept.events) &&
-      kept.events.every((e) => e !== null && typeof e === 'object' && !Array.isArray(e))
-    ) {
-      return kept as Kept;
-    }
-  } catch {
-    // An entry that does not read is no list; the next download writes a good one.
+  const kept = readOwnedEntry(text);
+  if (
+    kept &&
+    typeof kept.savedAt === 'number' &&
+    Number.isFinite(kept.savedAt) &&
+    Array.isArray(kept.events) &&
+    kept.events.every((e: unknown) => e !== null && typeof e === 'object' && !Array.isArray(e))
+  ) {
+    return kept as unknown as Kept;
   }
+  // An entry that does not read is no list; the next download writes a good one.
   return null;
 }
 

@@ -1,0 +1,150 @@
+import type { Page } from '@playwright/test';
+
+import { E2E_SERVER_URL } from '../scripts/e2e-ports.mjs';
+import { expect, test } from './fixtures';
+import { logIn as logInAs, secondSession } from './people';
+
+type Person = { id: number; email: string; password: string; nickName: string };
+
+const PHONE = { width: 390, height: 844 };
+const GROUP = '#2';
+const GROUP_NAME = 'Leistungsdiagnostik kompakt';
+
+/** A new account in the event of `code`, with messaging switched on whatever the server's default. */
+async function person(page: Page, tag: string, code: string): Promise<Person> {
+  const unique = `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
+  const account = { email: `e2e-unread-${tag}-${unique}@velmora.example`, password: `pw-${unique}` };
+  const nickName = `${tag} ${unique.slice(-4)}`;
+  const registered = await page.request.post(`${E2E_SERVER_URL}/api/register`, {
+    multipart: { ...account, nickName },
+  });
+  expect(registered.ok()).toBe(true);
+  const { id } = (await registered.json()) as { id: number };
+  const login = await page.request.post(`${E2E_SERVER_URL}/api/login`, { multipart: account });
+  const { appToken } = (await login.json()) as { appToken: string };
+  for (const [endpoint, fields] of [
+    ['add-event', { code }],
+    ['update-user', { enableMessaging: '1' }],
+  ] as const) {
+    const reply = await page.request.post(`${E2E_SERVER_URL}/api/${endpoint}`, {
+      multipart: { appToken, ...fields },
+    });
+    expect(reply.ok()).toBe(true);
+  }
+  return { id, nickName, ...account };
+}
+
+/** Logged in, on the conversation list. */
+async function logIn(page: Page, who: Person) {
+  await logInAs(page, who);
+  await page.getByTestId('tab-Messaging').click();
+}
+
+/** Writes into the chat of `channelId`, opened by its address. */
+async function writeTo(page: Page, channelId: string, text: string) {
+  await page.goto(`/messaging/chat/${encodeURIComponent(channelId)}`);
+  const composer = page.getByTestId('chat-composer');
+  await composer.fill(text);
+  await composer.press('Enter');
+  await expect(page.getByTestId('GC_WRAPPER').getByText(text, { exact: true })).toBeVisible();
+}
+
+async function back(page: Page) {
+  await page
+    .getByRole('link', { name: /, back$/ })
+    .first()
+    .click();
+}
+
+const row = (page: Page, channelId: string) => page.getByTestId(`chat-row-${channelId}`);
+const dot = (page: Page, channelId: string) => page.getByTestId(`chat-unread-${channelId}`);
+
+/** The Messaging tab's badge: the count after the label, or nothing. */
+async function badge(page: Page): Promise<string> {
+  const text = await page.getByTestId('tab-Messaging').innerText();
+  return text.replace('Messaging', '').trim();
+}
+
+async function expectUnread(page: Page, channelId: string, name: string, unread: boolean) {
+  await expect(dot(page, channelId)).toHaveCount(unread ? 1 : 0);
+  await expect(row(page, channelId)).toHaveAccessibleName(unread ? `${name}, ungelesen` : name);
+}
+
+test('a message from another user marks the chat and the tab until the chat is opened, across reloads', async ({
+  appPage: alma,
+  browser,
+}) => {
+  const a = await person(alma, 'Alma', 'LEISTUNG-2027');
+  const b = await person(alma, 'Bruno', 'LEISTUNG-2027');
+  await alma.setViewportSize(PHONE);
+  const other = await secondSession(browser, { viewport: PHONE });
+  const bruno = other.page;
+  const tag = Date.now().toString(36);
+
+  // The group has a message before Alma's first start on this device: it is not news to her.
+  await logIn(bruno, b);
+  await writeTo(bruno, GROUP, `Vorher ${tag}`);
+  await logIn(alma, a);
+  await expect(alma.getByTestId(`chat-last-${GROUP}`)).toHaveText(`Vorher ${tag}`);
+  await expectUnread(alma, GROUP, GROUP_NAME, false);
+  await expect.poll(() => badge(alma)).toBe('');
+
+  // A group message and a private one: both chats marked, the tab counts two.
+  await writeTo(bruno, GROUP, `Gruppe ${tag}`);
+  await expect(alma.getByTestId(`chat-last-${GROUP}`)).toHaveText(`Gruppe ${tag}`);
+  await expectUnread(alma, GROUP, GROUP_NAME, true);
+  await expect.poll(() => badge(alma)).toBe('1');
+  await writeTo(bruno, String(a.id), `Privat ${tag}`);
+  await expect(alma.getByTestId(`chat-last-${b.id}`)).toHaveText(`Privat ${tag}`);
+  await expectUnread(alma, String(b.id), b.nickName, true);
+  await expect.poll(() => badge(alma)).toBe('2');
+
+  // A reload keeps both marks.
+  await alma.reload();
+  await expect(alma.getByTestId(`chat-last-${b.id}`)).toHaveText(`Privat ${tag}`);
+  await expectUnread(alma, GROUP, GROUP_NAME, true);
+  await expectUnread(alma, String(b.id), b.nickName, true);
+  await expect.poll(() => badge(alma)).toBe('2');
+
+  // Opening the group clears its mark; what arrives while it is open is read too.
+  await row(alma, GROUP).click();
+  await expect(alma.getByTestId(`chat-${GROUP}`)).toBeVisible();
+  await expect.poll(() => badge(alma)).toBe('1');
+  await writeTo(bruno, GROUP, `Offen ${tag}`);
+  await expect(alma.getByTestId('GC_WRAPPER').getByText(`Offen ${tag}`, { exact: true })).toBeVisible();
+  await back(alma);
+  await expect(alma.getByTestId(`chat-last-${GROUP}`)).toHaveText(`Offen ${tag}`);
+  await expectUnread(alma, GROUP, GROUP_NAME, false);
+  await expectUnread(alma, String(b.id), b.nickName, true);
+  await expect.poll(() => badge(alma)).toBe('1');
+
+  // After a reload the group stays read, the private chat unread until it too is opened.
+  await alma.reload();
+  await expect(alma.getByTestId(`chat-last-${GROUP}`)).toHaveText(`Offen ${tag}`);
+  await expectUnread(alma, GROUP, GROUP_NAME, false);
+  await expectUnread(alma, String(b.id), b.nickName, true);
+  await row(alma, String(b.id)).click();
+  await expect(alma.getByTestId(`chat-${b.id}`)).toBeVisible();
+  await back(alma);
+  await expectUnread(alma, String(b.id), b.nickName, false);
+  await expect.poll(() => badge(alma)).toBe('');
+  await alma.reload();
+  await expect(alma.getByTestId(`chat-last-${b.id}`)).toHaveText(`Privat ${tag}`);
+  await expectUnread(alma, String(b.id), b.nickName, false);
+  await expect.poll(() => badge(alma)).toBe('');
+
+  await other.context.close();
+  expect(other.problems).toEqual([]);
+});
+
+test('the marks go with the logout', async ({ appPage: page }) => {
+  const a = await person(page, 'Clara', 'LEISTUNG-2027');
+  await page.setViewportSize(PHONE);
+  await logIn(page, a);
+  await expect(row(page, GROUP)).toBeVisible();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('chat-read'))).not.toBeNull();
+  await page.getByTestId('tab-Einstellungen').click();
+  await page.getByTestId('profile-logout').click();
+  await expect(page.getByTestId('login-email')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('chat-read'))).toBeNull();
+});
