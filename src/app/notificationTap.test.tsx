@@ -12,6 +12,8 @@ import { EventStore, initialEventState } from '@/state/eventStore';
 import { initialUserState, UserStore } from '@/state/userStore';
 
 jest.unmock('@/platform/notifications');
+// The whole app is drawn, and the screens a tap opens are loaded on first use: slow on a busy machine.
+jest.setTimeout(30_000);
 
 /** What the native module reports for a tap on a notification that the app raised with `data`. */
 function tap(data: Record<string, unknown>, id = `n-${Math.random()}`) {
@@ -28,7 +30,10 @@ function tap(data: Record<string, unknown>, id = `n-${Math.random()}`) {
 async function startApp() {
   createNotif(openNotificationTarget);
   render(<App />);
-  await act(async () => undefined);
+  // The container is ready once its first drawing has settled, which may take more than a tick.
+  for (let i = 0; i < 100 && !navigationRef.isReady(); i++) {
+    await act(async () => new Promise((r) => setTimeout(r, 10)));
+  }
 }
 
 const place = () => navigationRef.getCurrentRoute()?.name;
