@@ -20,8 +20,17 @@ type Leaf = readonly Message[];
 const block = (p: number) => p >> BITS;
 const slot = (p: number) => p & MASK;
 
-/** Ids are one id when their texts are. */
-const keyOf = (id: Id) => (typeof id === 'string' ? id : String(id));
+/**
+ * Ids are one id when their texts are. The key is the number when the id is one or reads as one
+ * exactly (`5` and "5"), otherwise the text: the id map then hashes small whole numbers, which is
+ * far cheaper than making and hashing a text for every frame.
+ */
+type Key = number | string;
+function keyOf(id: Id): Key {
+  if (typeof id === 'number') return id === 0 ? 0 : id;
+  const n = Number(id);
+  return n === n && String(n) === id ? n : id;
+}
 
 const development = () => typeof __DEV__ !== 'undefined' && __DEV__;
 
@@ -39,10 +48,7 @@ function seal(m: Message): Message {
 
 /** A copy of `m` with other likes: readers that compare records by identity see the change. */
 function liked(m: Message, likes: number, userLikes: unknown): Message {
-  const next = Object.assign(Object.create(Object.getPrototypeOf(m) as object) as Message, m);
-  next.likes = likes;
-  next.userLikes = userLikes;
-  return seal(next);
+  return seal(m.withLikes(likes, userLikes));
 }
 
 /** Whether a record from the server says nothing new about the held one. */
@@ -69,11 +75,11 @@ function sameRecord(a: Message, b: Message): boolean {
  * Entries left by another version are harmless: a lookup checks that the position is held and
  * holds that id.
  */
-type Index = { byKey: Map<string, number>; lo: number; hi: number };
+type Index = { byKey: Map<Key, number>; lo: number; hi: number };
 
 /** A list of messages without a second copy of any id; the first (newest) one wins. */
 function unique(newestFirst: readonly Message[]): Message[] {
-  const seen = new Set<string>();
+  const seen = new Set<Key>();
   const out: Message[] = [];
   for (const m of newestFirst) {
     const k = keyOf(m._id);
@@ -111,7 +117,7 @@ export class ChatLog {
     const lo = hi - n;
     const first = block(lo);
     const leaves: Message[][] = [];
-    const byKey = new Map<string, number>();
+    const byKey = new Map<Key, number>();
     for (let p = lo; p < hi; p++) {
       const m = seal(messages[hi - 1 - p]);
       (leaves[block(p) - first] ??= [])[slot(p)] = m;
@@ -177,7 +183,7 @@ export class ChatLog {
     if (this.length === 0 || page.length === 0) return ChatLog.build(page, 0);
     let top = -Infinity;
     let bottom = Infinity;
-    const keys = new Set<string>();
+    const keys = new Set<Key>();
     for (const m of page) {
       const k = keyOf(m._id);
       keys.add(k);
@@ -216,7 +222,7 @@ export class ChatLog {
 
   // ---- positions ----
 
-  private positionOf(key: string): number | undefined {
+  private positionOf(key: Key): number | undefined {
     const p = this.index.byKey.get(key);
     if (p === undefined || p < this.lo || p >= this.hi) return undefined;
     return keyOf(this.at(p)._id) === key ? p : undefined;
@@ -242,7 +248,7 @@ export class ChatLog {
   private indexFor(lo: number, hi: number): Index {
     let index = this.index;
     if (index.lo !== this.lo || index.hi !== this.hi || this === ChatLog.empty) {
-      const byKey = new Map<string, number>();
+      const byKey = new Map<Key, number>();
       for (let p = this.lo; p < this.hi; p++) byKey.set(keyOf(this.at(p)._id), p);
       index = { byKey, lo, hi };
     }

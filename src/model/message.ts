@@ -61,4 +61,24 @@ export class Message {
     if (json.movie) m.video = `${messagingImgUrl}${json.userId}/${json.movie}`;
     return m;
   }
+
+  /**
+   * A copy with other likes. Field by field in the order `fromJson` sets them, so that the copy
+   * shares the records' shape and a like stays cheap on a long chat.
+   */
+  withLikes(likes: number, userLikes: unknown): Message {
+    const m = new Message();
+    m._id = this._id;
+    m.text = this.text;
+    m.createdAt = this.createdAt;
+    m.user = this.user;
+    m.system = this.system;
+    m.likes = likes;
+    m.userLikes = userLikes;
+    m.color = this.color;
+    if (this.image !== undefined) m.image = this.image;
+    if (this.thumb !== undefined) m.thumb = this.thumb;
+    if (this.video !== undefined) m.video = this.video;
+    return m;
+  }
 }

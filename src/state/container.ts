@@ -12,6 +12,25 @@ export type Snapshot<T> = T & { set: (change: Change<T>) => void };
 
 export type Container<T> = UseBoundStore<StoreApi<Snapshot<T>>>;
 
+// V8 keeps an object of this many fields in its fast form (a shared hidden class, copied in one
+// step) only when it is made in one piece: `Object.assign({}, fast)` clones the hidden class, but an
+// object filled field by field (immer's copy of a draft, zustand's merge of a partial state, the
+// `{ ...a, b }` that Babel turns into `Object.assign({}, a, { b })`) ends up as a hash table, and
+// every later copy of such a snapshot costs about ten times as much. So the snapshots made here are
+// made fast, and only those are copied the quick way; any other is rebuilt once.
+const fastSnapshots = new WeakSet<object>();
+
+function copyOf<T extends object>(state: T): T {
+  if (fastSnapshots.has(state)) return Object.assign({}, state);
+  return Object.fromEntries(Object.entries(state)) as T;
+}
+
+function published<T extends object>(state: T): T {
+  const fast = fastSnapshots.has(state) ? state : (Object.freeze(copyOf(state)) as T);
+  fastSnapshots.add(fast);
+  return fast;
+}
+
 /**
  * Applies `change` to a working copy of `state` and returns the next state: only what the change
  * touched is new, every untouched record, list and message is shared with `state`, and the result
@@ -24,47 +43,64 @@ export type Container<T> = UseBoundStore<StoreApi<Snapshot<T>>>;
  * the change goes to it, so the two ways cannot differ in what they produce.
  */
 export function applyChange<T extends object>(state: T, change: Change<T>): T {
-  // Plain arrays and loops: this runs on every change, and helpers for iterators cost here.
-  const keys: (string | symbol)[] = [];
-  const values: unknown[] = [];
-  let draft: Draft<T> | undefined;
-  const whole = (): Draft<T> => {
-    if (!draft) {
-      draft = createDraft(state);
-      for (let i = 0; i < keys.length; i++) Reflect.set(draft, keys[i], values[i]);
-    }
-    return draft;
-  };
-  const root = new Proxy({} as Draft<T>, {
-    get(_target, key) {
-      if (draft) return Reflect.get(draft, key);
-      const at = keys.lastIndexOf(key);
-      const value = at >= 0 ? values[at] : Reflect.get(state, key);
-      return isDraftable(value) ? Reflect.get(whole(), key) : value;
-    },
-    set(_target, key, value) {
-      if (draft) return Reflect.set(draft, key, value);
-      keys.push(key);
-      values.push(value);
-      return true;
-    },
-    deleteProperty: (_target, key) => Reflect.deleteProperty(whole(), key),
-    has: (_target, key) => Reflect.has(whole(), key),
-    ownKeys: () => Reflect.ownKeys(whole()),
-    getOwnPropertyDescriptor: (_target, key) => Reflect.getOwnPropertyDescriptor(whole(), key),
-    defineProperty: (_target, key, descriptor) => Reflect.defineProperty(whole(), key, descriptor),
-  });
-  change(root);
-  if (draft) return finishDraft(draft) as T;
+  const changing: Changing = { state, keys: [], values: [], draft: undefined };
+  change(new Proxy(changing, recording) as unknown as Draft<T>);
+  if (changing.draft) {
+    const result = finishDraft(changing.draft) as T;
+    return result === state ? state : published(result);
+  }
+  const { keys, values } = changing;
   const old = state as Record<string | symbol, unknown>;
   let next: Record<string | symbol, unknown> | undefined;
   for (let i = 0; i < keys.length; i++) {
     if (!next && Object.is(old[keys[i]], values[i])) continue;
-    next ??= Object.assign({}, old);
+    next ??= copyOf(old);
     next[keys[i]] = freeze(values[i], true);
   }
-  return next ? (Object.freeze(next) as T) : state;
+  if (!next) return state;
+  Object.freeze(next);
+  fastSnapshots.add(next);
+  return next as T;
 }
+
+/** One change under way: the fields assigned so far, or the draft once one was needed. */
+type Changing = {
+  state: object;
+  keys: (string | symbol)[];
+  values: unknown[];
+  draft: Draft<object> | undefined;
+};
+
+function whole(c: Changing): Draft<object> {
+  if (!c.draft) {
+    c.draft = createDraft(c.state);
+    for (let i = 0; i < c.keys.length; i++) Reflect.set(c.draft, c.keys[i], c.values[i]);
+  }
+  return c.draft;
+}
+
+// One set of traps for every change (a change is made on every live frame): what a change does
+// is kept in the proxy's target, not in closures made anew each time. Plain loops: helpers for
+// iterators cost here.
+const recording: ProxyHandler<Changing> = {
+  get(c, key) {
+    if (c.draft) return Reflect.get(c.draft, key);
+    const at = c.keys.lastIndexOf(key);
+    const value = at >= 0 ? c.values[at] : Reflect.get(c.state, key);
+    return isDraftable(value) ? Reflect.get(whole(c), key) : value;
+  },
+  set(c, key, value) {
+    if (c.draft) return Reflect.set(c.draft, key, value);
+    c.keys.push(key);
+    c.values.push(value);
+    return true;
+  },
+  deleteProperty: (c, key) => Reflect.deleteProperty(whole(c), key),
+  has: (c, key) => Reflect.has(whole(c), key),
+  ownKeys: (c) => Reflect.ownKeys(whole(c)),
+  getOwnPropertyDescriptor: (c, key) => Reflect.getOwnPropertyDescriptor(whole(c), key),
+  defineProperty: (c, key, descriptor) => Reflect.defineProperty(whole(c), key, descriptor),
+};
 
 /**
  * `set(change)` edits a working copy in place (assign, push, splice, unshift, delete map entries)

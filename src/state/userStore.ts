@@ -1,5 +1,5 @@
 import { create } from 'zustand';
-import { persist, type PersistStorage } from 'zustand/middleware';
+import type { PersistStorage } from 'zustand/middleware';
 
 import type { Channel, ContactMap, GalleryItem, Poll, QuestionsData, User } from '@/model/records';
 import type { Id } from '@/model/ids';
@@ -75,37 +75,82 @@ export const initialUserState = (): UserState => ({
 
 export type UserSnapshot = Snapshot<UserState>;
 
-/** A user container over the given storage; the app has one, tests make fresh ones to restart. */
+/** Where the user container's persisted part is kept. */
+const ENTRY = 'user-store';
+const VERSION = 0;
+
+/** What the user container offers about its stored entry. */
+export type Hydration = {
+  /** True once the stored entry has been read (or could not be) and merged in. */
+  hasHydrated(): boolean;
+  /** Calls `listener` once the entry has been merged in; returns a function that stops that. */
+  onFinishHydration(listener: (state: UserSnapshot) => void): () => void;
+};
+
+/**
+ * A user container over the given storage; the app has one, tests make fresh ones to restart.
+ *
+ * Only `user` and `ztkData` are stored, and only when one of them changed: a subscription compares
+ * the two by identity (a change shares what it did not touch), so the live frames that arrive all
+ * the time cost it two comparisons, not a copy of the whole state.
+ */
 export function createUserStore(storage: PersistStorage<PersistedUser>) {
+  const store = create<UserSnapshot>()(copyOnWrite<UserState>(initialUserState));
   // The values the container starts with: a persisted part that is no longer one of them was
   // changed before the stored entry arrived (a login, a typed cell), and that change wins.
-  let born: UserState;
-  let changedEarly = false;
-  return create<UserSnapshot>()(
-    persist(
-      copyOnWrite<UserState>(() => (born = initialUserState())),
-      {
-        name: 'user-store',
-        storage,
-        partialize: (s): PersistedUser => ({ user: s.user, ztkData: s.ztkData }),
-        merge: (persisted, current) => {
-          const p = (persisted ?? {}) as Partial<PersistedUser>;
-          const userChanged = current.user !== born.user;
-          const ztkChanged = current.ztkData !== born.ztkData;
-          changedEarly = userChanged || ztkChanged;
-          return {
-            ...current,
-            user: userChanged ? current.user : (p.user ?? null),
-            ztkData: ztkChanged ? current.ztkData : (p.ztkData ?? current.ztkData),
-          };
-        },
-        // Writes are held back until the entry has been read; an early change is written now.
-        onRehydrateStorage: () => (state) => {
-          if (changedEarly) state?.set(() => undefined);
-        },
-      },
-    ),
-  );
+  const born = store.getState();
+  let hydrated = false;
+  const waiting = new Set<(state: UserSnapshot) => void>();
+  let stored: PersistedUser = { user: born.user, ztkData: born.ztkData };
+
+  const write = (s: UserState) => {
+    stored = { user: s.user, ztkData: s.ztkData };
+    void Promise.resolve(storage.setItem(ENTRY, { state: stored, version: VERSION })).catch(() => undefined);
+  };
+  // Writes are held back until the entry has been read: an earlier one would replace it with the
+  // initial state.
+  store.subscribe((s) => {
+    if (hydrated && (s.user !== stored.user || s.ztkData !== stored.ztkData)) write(s);
+  });
+
+  const merge = (persisted: Partial<PersistedUser> | undefined) => {
+    const current = store.getState();
+    const userChanged = current.user !== born.user;
+    const ztkChanged = current.ztkData !== born.ztkData;
+    const user = userChanged ? current.user : (persisted?.user ?? null);
+    const ztkData = ztkChanged ? current.ztkData : (persisted?.ztkData ?? current.ztkData);
+    stored = { user: persisted?.user ?? null, ztkData: persisted?.ztkData ?? born.ztkData };
+    if (user !== current.user || ztkData !== current.ztkData) {
+      store.getState().set((s) => {
+        s.user = user;
+        s.ztkData = ztkData;
+      });
+    }
+    hydrated = true;
+    // A change made meanwhile is written now, with the stored value of the other part.
+    if (userChanged || ztkChanged) write(store.getState());
+    else stored = { user, ztkData };
+    const state = store.getState();
+    for (const listener of [...waiting]) listener(state);
+    waiting.clear();
+  };
+
+  // An entry of another version (none exists yet) or a storage that fails reads as empty.
+  Promise.resolve()
+    .then(() => storage.getItem(ENTRY))
+    .then(
+      (entry) => merge(entry && entry.version === VERSION ? entry.state : undefined),
+      () => merge(undefined),
+    );
+
+  const persist: Hydration = {
+    hasHydrated: () => hydrated,
+    onFinishHydration(listener) {
+      waiting.add(listener);
+      return () => waiting.delete(listener);
+    },
+  };
+  return Object.assign(store, { persist });
 }
 
 export const UserStore = createUserStore(userStoreStorage);
