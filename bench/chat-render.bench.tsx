@@ -4,10 +4,21 @@
 // animation on, its own rows). Both read the same container and get the same frames through the
 // live handlers. Rows are counted exactly through the chat view's message row; the times are those
 // of Jest's test renderer, useful only to compare the two with each other.
+//
+// React's development build does much per element that a phone's release build does not (under Jest
+// it records a stack of up to 100 frames for every element it creates), and it needs `act`, which the
+// production build lacks. So the same file runs a second time in a Jest child with React's production
+// build (NODE_ENV=production), where both versions are drawn without `act` by a concurrent root and
+// each frame is timed from the dispatch until React's drawing of it has run.
 import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance as clock } from 'node:perf_hooks';
 import { Profiler, type ComponentProps } from 'react';
+import { create, type ReactTestRenderer } from 'react-test-renderer';
 import { GiftedChat } from 'react-native-gifted-chat';
 
 import { dispatchFrame } from '../src/live/liveDispatch';
@@ -170,13 +181,122 @@ function measure(ui: React.ReactElement): Figures {
   return { mounted, perLike, perNew: drawn, msPerNew: median(ms), msFrame: median(msFrame) };
 }
 
-it('counts the rows redrawn and times the chat view per live frame', () => {
+// ---- React's production build: no `act`, no profiler timings ----
+
+const PRODUCTION = process.env.CHAT_RENDER_REACT === 'production';
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Waits, a scheduler task at a time, until `found` gives something. */
+async function until<T>(found: () => T): Promise<NonNullable<T>> {
+  for (let i = 0; i < 10_000; i++) {
+    try {
+      const value = found();
+      if (value) return value as NonNullable<T>;
+    } catch {
+      // Not drawn yet.
+    }
+    await settle();
+  }
+  throw new Error(`never drawn: ${String(found)}`);
+}
+
+type ProductionFigures = { perLike: number; perNew: number; msFrame: number };
+
+async function measureProduction(ui: React.ReactElement): Promise<ProductionFigures> {
+  nextId = 1;
+  hold(HELD);
+  // A concurrent root, as the testing library makes for the development figures (the renderer's
+  // types do not list the option).
+  const concurrent = { unstable_isConcurrent: true } as unknown as Parameters<typeof create>[1];
+  const view: ReactTestRenderer = create(ui, concurrent);
+  // A first drawing of 10,000 messages takes the concurrent root several of its time slices.
+  const wrapper = await until(
+    () => view.root.findAll((n) => n.props.testID === 'GC_WRAPPER' && !!n.props.onLayout)[0],
+  );
+  rowDraws.count = 0;
+  wrapper.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+  await until(() => rowDraws.count > 0);
+  for (let i = 0; i < 10; i++) await settle();
+
+  const liked = chatMessages(UserStore.getState())[2];
+  rowDraws.count = 0;
+  dispatchFrame(frame('likeMessage', { id: liked._id, likes: 1, user: true }));
+  await settle();
+  const perLike = rowDraws.count;
+
+  let drawn = 0;
+  const msFrame: number[] = [];
+  for (let k = 0; k < ARRIVALS; k++) {
+    const text = frame('newMessage', json([5, 5, ME][k % 3], HELD * 97 + k));
+    collect();
+    rowDraws.count = 0;
+    const start = performance.now();
+    dispatchFrame(text);
+    // The store's change schedules React's drawing as a task of its scheduler (this renderer has no
+    // microtasks), which runs before the one asked for here.
+    await settle();
+    msFrame.push(performance.now() - start);
+    if (rowDraws.count === 0) throw new Error('the frame was not drawn in the timed span');
+    drawn = Math.max(drawn, rowDraws.count);
+    await settle();
+  }
+  view.unmount();
+  // Leaving the chat empties its messages in an effect's clean-up, which this root runs later:
+  // it must be done before the next version's chat is held.
+  for (let i = 0; i < 20; i++) await settle();
+  return { perLike, perNew: drawn, msFrame: median(msFrame) };
+}
+
+/** Runs this file again in a Jest child with React's production build; returns its figures. */
+function productionFigures(): { app: ProductionFigures; defaults: ProductionFigures } {
+  const dir = mkdtempSync(join(tmpdir(), 'chat-render-'));
+  const out = join(dir, 'figures.json');
+  try {
+    execFileSync(
+      process.execPath,
+      [
+        require.resolve('jest/bin/jest'),
+        '--config',
+        'bench/jest.config.js',
+        '--runTestsByPath',
+        'bench/chat-render.bench.tsx',
+      ],
+      {
+        cwd: join(__dirname, '..'),
+        env: {
+          ...process.env,
+          NODE_ENV: 'production',
+          CHAT_RENDER_REACT: 'production',
+          CHAT_RENDER_OUT: out,
+        },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      },
+    );
+    return JSON.parse(readFileSync(out, 'utf8'));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+(PRODUCTION ? it : it.skip)("times both with React's production build", async () => {
+  expect(process.env.NODE_ENV).toBe('production');
+  await measureProduction(<AppChat />);
+  await measureProduction(<DefaultsChat />);
+  const app = await measureProduction(<AppChat />);
+  const defaults = await measureProduction(<DefaultsChat />);
+  writeFileSync(process.env.CHAT_RENDER_OUT!, JSON.stringify({ app, defaults }));
+});
+
+(PRODUCTION ? it.skip : it)('counts the rows redrawn and times the chat view per live frame', () => {
   // Warm both up once so that neither pays for the first compilation of the other.
   measure(<AppChat />);
   measure(<DefaultsChat />);
   const app = measure(<AppChat />);
   const defaults = measure(<DefaultsChat />);
+  const production = productionFigures();
 
+  const prodRow = (name: string, f: ProductionFigures) =>
+    `| ${name} | ${f.perLike} | ${f.perNew} | ${f.msFrame.toFixed(2)} |`;
   const row = (name: string, f: Figures) =>
     `| ${name} | ${f.mounted} | ${f.perLike} | ${f.perNew} | ${f.msPerNew.toFixed(2)} | ${f.msFrame.toFixed(2)} |`;
   writeResults('chat-render', (machine) =>
@@ -200,10 +320,30 @@ it('counts the rows redrawn and times the chat view per live frame', () => {
       '',
       `Work per incoming message: ${(defaults.msPerNew / app.msPerNew).toFixed(1)}× less in the chat screen ` +
         '(ratio of the two times of this run).',
+      '',
+      "The same frames with React's production build, in a Jest child started by this run (both versions " +
+        'again, after a warm-up of each). The production build has no `act` and no profiler timings, so ' +
+        'the view is drawn by a concurrent root without `act`, and a frame is timed from its dispatch ' +
+        "until React's drawing of it, which its scheduler runs as a task of its own, has run (median of " +
+        `${ARRIVALS} frames). The development figures above stay as they were taken before: React's ` +
+        'development build creates a stack trace for every element it makes (under Jest of up to 100 ' +
+        'frames), which a release build on a phone does not, and which weighs on the chat screen, whose ' +
+        'work is mostly elements, more than on the defaults, whose work is mostly the chat view going over ' +
+        'all 10,000 messages.',
+      '',
+      '| Version (React production build) | Rows redrawn per like | Most rows redrawn per new message | Frame end to end (ms) |',
+      '|---|---|---|---|',
+      prodRow('Chat screen', production.app),
+      prodRow('Chat view with its defaults', production.defaults),
+      '',
+      `Work per incoming message with React's production build: ` +
+        `${(production.defaults.msFrame / production.app.msFrame).toFixed(1)}× less in the chat screen.`,
     ].join('\n'),
   );
 
   expect(app.perLike).toBe(1);
   expect(app.perNew).toBeLessThanOrEqual(2);
   expect(defaults.perLike).toBe(defaults.mounted);
+  expect(production.app.perLike).toBe(1);
+  expect(production.app.perNew).toBeLessThanOrEqual(2);
 });
