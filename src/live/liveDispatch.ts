@@ -73,8 +73,13 @@ export const handlers: Record<IncomingName, Handler> = {
 
 // ---- frames ----
 
+// Built-ins used on every live frame are bound once: where the code runs in a separate global
+// context (Jest's module sandbox, say) each lookup of a global name costs as much as a small parse.
+const { hasOwn } = Object;
+const { isArray } = Array;
+
 function isIncomingName(name: string): name is IncomingName {
-  return Object.hasOwn(handlers, name);
+  return hasOwn(handlers, name);
 }
 
 /** The envelope of a frame, or null for text that is not JSON or not an envelope of ours. */
@@ -85,7 +90,7 @@ export function parseEnvelope(frame: string): (SocketEnvelope & { message: Incom
   } catch {
     return null;
   }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  if (value === null || typeof value !== 'object' || isArray(value)) return null;
   const { message } = value as { message?: unknown };
   if (typeof message !== 'string' || !isIncomingName(message)) return null;
   return value as SocketEnvelope & { message: IncomingName };

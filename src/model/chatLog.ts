@@ -28,20 +28,25 @@ const slot = (p: number) => p & MASK;
 type Key = number | string;
 function keyOf(id: Id): Key {
   if (typeof id === 'number') return id === 0 ? 0 : id;
-  const n = Number(id);
-  return n === n && String(n) === id ? n : id;
+  const n = toNumber(id);
+  return n === n && toText(n) === id ? n : id;
 }
 
-const development = () => typeof __DEV__ !== 'undefined' && __DEV__;
+// Built-ins used on every live frame are bound once: where the code runs in a separate global
+// context (Jest's module sandbox, say) each lookup of a global name costs as much as a small parse.
+const { freeze, isFrozen } = Object;
+const toNumber = Number;
+const toText = String;
+const development = typeof __DEV__ !== 'undefined' && !!__DEV__;
 
 /**
  * In development every record that enters the log is frozen, so that a screen or a library that
  * writes into one fails at once; in production nothing is frozen (it costs time on every frame).
  */
 function seal(m: Message): Message {
-  if (development() && !Object.isFrozen(m)) {
-    Object.freeze(m.user);
-    Object.freeze(m);
+  if (development && !isFrozen(m)) {
+    freeze(m.user);
+    freeze(m);
   }
   return m;
 }
@@ -93,7 +98,8 @@ function unique(newestFirst: readonly Message[]): Message[] {
 export class ChatLog {
   static readonly empty = new ChatLog(0, 0, [], [], { byKey: new Map(), lo: 0, hi: 0 });
 
-  private flat: readonly Message[] | undefined;
+  /** The newest-first list once it has been asked for: the one thing a log fills in later. */
+  private readonly drawn: { flat?: readonly Message[] } = {};
 
   private constructor(
     private readonly lo: number,
@@ -103,7 +109,11 @@ export class ChatLog {
     /** The leaf of the newest block, `block(hi - 1)`: the only one a new message touches. */
     private readonly tail: Leaf,
     private readonly index: Index,
-  ) {}
+  ) {
+    // A log never changes once made; frozen, it is also passed over at once by the container's
+    // freezing of what a change assigns.
+    freeze(this);
+  }
 
   /** A log of these messages, newest first; a second copy of an id is left out. */
   static of(newestFirst: readonly Message[]): ChatLog {
@@ -133,7 +143,7 @@ export class ChatLog {
 
   /** The messages, newest first: the same array until the log changes. */
   newestFirst(): readonly Message[] {
-    if (this.flat) return this.flat;
+    if (this.drawn.flat) return this.drawn.flat;
     const out = new Array<Message>(this.length);
     let i = 0;
     const first = block(this.lo);
@@ -143,8 +153,8 @@ export class ChatLog {
       const bottom = b === first ? slot(this.lo) : 0;
       for (let s = top; s >= bottom; s--) out[i++] = leaf[s];
     }
-    if (development()) Object.freeze(out);
-    this.flat = out;
+    if (development) freeze(out);
+    this.drawn.flat = out;
     return out;
   }
 

@@ -1,9 +1,14 @@
 /** Ids arrive as JSON numbers in some places and as texts (map keys) in others. */
 export type Id = string | number;
 
+// Bound once: where the code runs in a separate global context (Jest's module sandbox, say) each
+// lookup of a global name costs as much as the comparison.
+const text = String;
+
 export function sameId(a: unknown, b: unknown): boolean {
   if (a === null || a === undefined || b === null || b === undefined) return false;
-  return String(a) === String(b);
+  if (a === b) return true;
+  return text(a) === text(b);
 }
 
 /** Flags arrive as booleans or numbers (or texts): anything non-zero and non-empty is set. */

@@ -20,13 +20,19 @@ export type Container<T> = UseBoundStore<StoreApi<Snapshot<T>>>;
 // made fast, and only those are copied the quick way; any other is rebuilt once.
 const fastSnapshots = new WeakSet<object>();
 
+// Built-ins used on every live frame are bound once: where the code runs in a separate global
+// context (Jest's module sandbox, say) each lookup of a global name costs as much as a small parse.
+const { assign, freeze: freezeShallow, is } = Object;
+const { get: read, set: write } = Reflect;
+const Recorder = Proxy;
+
 function copyOf<T extends object>(state: T): T {
-  if (fastSnapshots.has(state)) return Object.assign({}, state);
+  if (fastSnapshots.has(state)) return assign({}, state);
   return Object.fromEntries(Object.entries(state)) as T;
 }
 
 function published<T extends object>(state: T): T {
-  const fast = fastSnapshots.has(state) ? state : (Object.freeze(copyOf(state)) as T);
+  const fast = fastSnapshots.has(state) ? state : (freezeShallow(copyOf(state)) as T);
   fastSnapshots.add(fast);
   return fast;
 }
@@ -44,7 +50,7 @@ function published<T extends object>(state: T): T {
  */
 export function applyChange<T extends object>(state: T, change: Change<T>): T {
   const changing: Changing = { state, keys: [], values: [], draft: undefined };
-  change(new Proxy(changing, recording) as unknown as Draft<T>);
+  change(new Recorder(changing, recording) as unknown as Draft<T>);
   if (changing.draft) {
     const result = finishDraft(changing.draft) as T;
     return result === state ? state : published(result);
@@ -53,12 +59,12 @@ export function applyChange<T extends object>(state: T, change: Change<T>): T {
   const old = state as Record<string | symbol, unknown>;
   let next: Record<string | symbol, unknown> | undefined;
   for (let i = 0; i < keys.length; i++) {
-    if (!next && Object.is(old[keys[i]], values[i])) continue;
+    if (!next && is(old[keys[i]], values[i])) continue;
     next ??= copyOf(old);
     next[keys[i]] = freeze(values[i], true);
   }
   if (!next) return state;
-  Object.freeze(next);
+  freezeShallow(next);
   fastSnapshots.add(next);
   return next as T;
 }
@@ -74,7 +80,7 @@ type Changing = {
 function whole(c: Changing): Draft<object> {
   if (!c.draft) {
     c.draft = createDraft(c.state);
-    for (let i = 0; i < c.keys.length; i++) Reflect.set(c.draft, c.keys[i], c.values[i]);
+    for (let i = 0; i < c.keys.length; i++) write(c.draft, c.keys[i], c.values[i]);
   }
   return c.draft;
 }
@@ -84,13 +90,13 @@ function whole(c: Changing): Draft<object> {
 // iterators cost here.
 const recording: ProxyHandler<Changing> = {
   get(c, key) {
-    if (c.draft) return Reflect.get(c.draft, key);
+    if (c.draft) return read(c.draft, key);
     const at = c.keys.lastIndexOf(key);
-    const value = at >= 0 ? c.values[at] : Reflect.get(c.state, key);
-    return isDraftable(value) ? Reflect.get(whole(c), key) : value;
+    const value = at >= 0 ? c.values[at] : read(c.state, key);
+    return isDraftable(value) ? read(whole(c), key) : value;
   },
   set(c, key, value) {
-    if (c.draft) return Reflect.set(c.draft, key, value);
+    if (c.draft) return write(c.draft, key, value);
     c.keys.push(key);
     c.values.push(value);
     return true;

@@ -6,15 +6,20 @@ import { Message, type MessageJson } from '@/model/message';
 
 export type Fields = Record<string, unknown>;
 
+// Built-ins used on every live frame are bound once: where the code runs in a separate global
+// context (Jest's module sandbox, say) each lookup of a global name costs as much as a small parse.
+const { isArray } = Array;
+const finite = Number.isFinite;
+
 export class UnusableFrame extends Error {}
 
 export function fields(value: unknown): Fields {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new UnusableFrame();
+  if (value === null || typeof value !== 'object' || isArray(value)) throw new UnusableFrame();
   return value as Fields;
 }
 
 export function list(value: unknown): unknown[] {
-  if (!Array.isArray(value)) throw new UnusableFrame();
+  if (!isArray(value)) throw new UnusableFrame();
   return value;
 }
 
@@ -24,7 +29,7 @@ export function records<T>(value: unknown): T[] {
 }
 
 export function anId(value: unknown): Id {
-  if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) return value;
+  if (typeof value === 'string' || (typeof value === 'number' && finite(value))) return value;
   throw new UnusableFrame();
 }
 
@@ -40,7 +45,7 @@ export function key(value: unknown): string {
 
 /** A count; encoders that write numbers as text ("3") are common enough to read them too. */
 export function count(value: unknown): number {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'number' && finite(value)) return value;
   if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value);
   throw new UnusableFrame();
 }
