@@ -149,7 +149,6 @@ it('applies live frames to a chat of 10,000 messages', async () => {
   if (!UserStore.persist.hasHydrated()) {
     await new Promise<void>((resolve) => UserStore.persist.onFinishHydration(() => resolve()));
   }
-  // Nothing is stored yet: the first change writes the entry once, before anything is counted.
   hold();
   await settle();
   const writes = jest.spyOn(AsyncStorage, 'setItem');
@@ -202,6 +201,25 @@ it('applies live frames to a chat of 10,000 messages', async () => {
   reads.sort();
   const again = chatMessages(UserStore.getState()) === chatMessages(UserStore.getState());
 
+  // What the harness itself costs: a bare turn of the event loop between frames (never timed), and
+  // one lookup of a global name in Jest's module sandbox, against the same built-in bound once.
+  const turns = new Float64Array(1000);
+  for (let i = 0; i < turns.length; i++) {
+    const t = process.hrtime.bigint();
+    await settle();
+    turns[i] = Number(process.hrtime.bigint() - t) / 1000;
+  }
+  turns.sort();
+  const LOOKUPS = 1_000_000;
+  const probe = Object.freeze({});
+  let t = process.hrtime.bigint();
+  for (let i = 0; i < LOOKUPS; i++) Object.isFrozen(probe);
+  const globalNs = Number(process.hrtime.bigint() - t) / LOOKUPS;
+  const bound = Object.isFrozen;
+  t = process.hrtime.bigint();
+  for (let i = 0; i < LOOKUPS; i++) bound(probe);
+  const boundNs = Number(process.hrtime.bigint() - t) / LOOKUPS;
+
   // The count above is trustworthy only if a change of the persisted part does write.
   writes.mockClear();
   UserStore.getState().set((s) => {
@@ -231,6 +249,17 @@ same work the old way in the same run: parse, read the frame, and change a plain
 container (a scan for the like, \`unshift\` for the new message). Ratio: mean per frame over the
 floor's mean of the same frames. Run under Jest (Babel-compiled, \`__DEV__\` on: new records are frozen;
 a production build freezes none), as the containers import React Native modules.
+
+The figure is taken as before: the floor is timed with the same untimed turn of the event loop
+between its frames as the dispatch, so both start each frame from the same state of the machine (a
+bare turn between frames: median ${us(turns[turns.length >> 1])}, never in a timed span). What the
+harness adds is its module sandbox: under Jest each lookup of a global name (\`Object\`, \`Number\`,
+\`__DEV__\`) costs ${globalNs.toFixed(0)} ns, against ${boundNs.toFixed(0)} ns for the same built-in bound once
+(measured in this run), so a frame that names a dozen built-ins paid more for the lookups than for
+its work; the dispatch path binds its built-ins once per module, as an app outside such a sandbox
+effectively does. The floor keeps its one lookup of \`JSON\`, as does the dispatch's own parse.
+The user container stores its entry through its own subscription, which compares \`user\` and
+\`ztkData\` by identity (zustand's \`persist\` copied the whole state on every change).
 
 | frame | what | median | p99 | mean | ratio to floor | messages held after |
 |---|---|---|---|---|---|---|
