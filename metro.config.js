@@ -13,10 +13,15 @@ config.resolver.blockList = [
 // and `util` packages and their Node shims into the native bundles; two checks need none of that.
 const meetingWrapper = `${path.sep}node_modules${path.sep}@zoom${path.sep}meetingsdk-react-native${path.sep}`;
 const meetingAssert = path.join(__dirname, 'src', 'platform', 'meetingAssert.ts');
+// The icons draw with a few of react-native-svg's elements; the package's index would bring all of it.
+const icon = path.join(__dirname, 'src', 'ui', 'Icon.tsx');
+const iconSvg = path.join(__dirname, 'src', 'ui', 'iconSvg.js');
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'assert' && context.originModulePath.includes(meetingWrapper))
     return { type: 'sourceFile', filePath: meetingAssert };
+  if (moduleName === 'react-native-svg' && context.originModulePath === icon)
+    return { type: 'sourceFile', filePath: iconSvg };
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };
 
