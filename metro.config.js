@@ -25,6 +25,18 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// On the web a module runs when one of its exports is first used, not all of them before the first
+// drawing: the tab bar and the feed are drawn before the code that only later screens, live frames
+// and callbacks need has run (the first interactive element comes a third sooner, see
+// bench/RESULTS.md). Imports kept only for their effect (`import 'expo'`, the polyfills) still run
+// where they stand. The phone bundles keep Expo's default: no journey here runs them.
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const given = await transformOptions(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'web') return given;
+  return { ...given, transform: { ...given.transform, inlineRequires: true } };
+};
+
 function escape(text) {
   return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 }
