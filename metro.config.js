@@ -13,11 +13,28 @@ config.resolver.blockList = [
 // and `util` packages and their Node shims into the native bundles; two checks need none of that.
 const meetingWrapper = `${path.sep}node_modules${path.sep}@zoom${path.sep}meetingsdk-react-native${path.sep}`;
 const meetingAssert = path.join(__dirname, 'src', 'platform', 'meetingAssert.ts');
+// The icons draw with a few of react-native-svg's elements; the package's index would bring all of it.
+const icon = path.join(__dirname, 'src', 'ui', 'Icon.tsx');
+const iconSvg = path.join(__dirname, 'src', 'ui', 'iconSvg.js');
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'assert' && context.originModulePath.includes(meetingWrapper))
     return { type: 'sourceFile', filePath: meetingAssert };
+  if (moduleName === 'react-native-svg' && context.originModulePath === icon)
+    return { type: 'sourceFile', filePath: iconSvg };
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+// On the web a module runs when one of its exports is first used, not all of them before the first
+// drawing: the tab bar and the feed are drawn before the code that only later screens, live frames
+// and callbacks need has run (the first interactive element comes a third sooner, see
+// bench/RESULTS.md). Imports kept only for their effect (`import 'expo'`, the polyfills) still run
+// where they stand. The phone bundles keep Expo's default: no journey here runs them.
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const given = await transformOptions(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'web') return given;
+  return { ...given, transform: { ...given.transform, inlineRequires: true } };
 };
 
 function escape(text) {

@@ -11,27 +11,25 @@ import { brandColors } from '@/ui/theme';
 import { drawnWith, onUse } from './lazyScreen';
 
 // The news feed is the first screen; the others are loaded when they are first opened.
-const messaging = onUse(() => import('@/screens/messaging/screens'));
-const events = onUse(() => import('@/screens/events/screens'));
+const features = onUse(() => import('./featureScreens'));
 const ztk = onUse(() => import('@/screens/ztk/ZTKScreen'));
 const settings = onUse(() => import('@/screens/account/SettingsScreen'));
-const media = onUse(() => import('@/screens/media/screens'));
 
-const MessagingScreen = drawnWith(messaging, (m) => m.MessagingScreen);
-const ChatScreen = drawnWith(messaging, (m) => m.ChatScreen);
-const EventsScreen = drawnWith(events, (m) => m.EventsScreen);
-const EventDetailsScreen = drawnWith(events, (m) => m.EventDetailsScreen);
-const PollsScreen = drawnWith(events, (m) => m.PollsScreen);
-const VoteScreen = drawnWith(events, (m) => m.VoteScreen);
-const QuestionsScreen = drawnWith(events, (m) => m.QuestionsScreen);
-const AskQuestionScreen = drawnWith(events, (m) => m.AskQuestionScreen);
+const MessagingScreen = drawnWith(features, (m) => m.MessagingScreen);
+const ChatScreen = drawnWith(features, (m) => m.ChatScreen);
+const EventsScreen = drawnWith(features, (m) => m.EventsScreen);
+const EventDetailsScreen = drawnWith(features, (m) => m.EventDetailsScreen);
+const PollsScreen = drawnWith(features, (m) => m.PollsScreen);
+const VoteScreen = drawnWith(features, (m) => m.VoteScreen);
+const QuestionsScreen = drawnWith(features, (m) => m.QuestionsScreen);
+const AskQuestionScreen = drawnWith(features, (m) => m.AskQuestionScreen);
 const ZTKScreen = drawnWith(ztk, (m) => m.ZTKScreen);
 const SettingsScreen = drawnWith(settings, (m) => m.SettingsScreen);
-const AddEventButton = drawnWith(events, (m) => m.AddEventButton, null);
+const AddEventButton = drawnWith(features, (m) => m.AddEventButton, null);
 const addEventHeaderRight = () => <AddEventButton />;
-const GalleryScreen = drawnWith(media, (m) => m.GalleryScreen);
-const ImageViewerScreen = drawnWith(media, (m) => m.ImageViewerScreen);
-const ImageScreen = drawnWith(media, (m) => m.ImageScreen);
+const GalleryScreen = drawnWith(features, (m) => m.GalleryScreen);
+const ImageViewerScreen = drawnWith(features, (m) => m.ImageViewerScreen);
+const ImageScreen = drawnWith(features, (m) => m.ImageScreen);
 
 const Root = createNativeStackNavigator<RootStackParams>();
 const Tabs = createBottomTabNavigator<TabParams>();
@@ -52,7 +50,7 @@ export function MessagingStack() {
         name="Chat"
         component={ChatScreen}
         // The stack is drawn only once its code has loaded, so the chat's header is at hand.
-        options={(props) => messaging.loaded()?.chatScreenOptions(props) ?? { title: '' }}
+        options={(props) => features.loaded()?.chatScreenOptions(props) ?? { title: '' }}
       />
     </Messaging.Navigator>
   );
@@ -99,13 +97,13 @@ const tabs: TabSpec[] = [
   {
     name: 'Messaging',
     icon: 'Forum',
-    component: drawnWith(messaging, () => MessagingStack),
+    component: drawnWith(features, () => MessagingStack),
     headerShown: false,
   },
   {
     name: 'Eventkalender',
     icon: 'Event',
-    component: drawnWith(events, () => EventsStack),
+    component: drawnWith(features, () => EventsStack),
     headerShown: false,
   },
   { name: 'ZTK-Rechner', icon: 'TableView', component: ZTKScreen, headerShown: true },
