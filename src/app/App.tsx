@@ -6,16 +6,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppContent } from './AppContent';
 import { ConfirmHost } from '@/platform/confirm';
 import { setToastColors, ToastHost } from '@/platform/toast';
-import {
-  PaletteContext,
-  setCurrentPalette,
-  useIsDarkMode,
-  VelmoraDarkTheme,
-  VelmoraLightTheme,
-} from '@/ui/theme';
+import { PaletteContext, paletteFor, setCurrentPalette, useIsDarkMode, useMoreContrast } from '@/ui/theme';
 
 export default function App() {
-  const palette = useIsDarkMode() ? VelmoraDarkTheme : VelmoraLightTheme;
+  const palette = paletteFor(useIsDarkMode(), useMoreContrast());
   useEffect(() => {
     setCurrentPalette(palette);
     // Toasts are drawn outside every view: the inverse of the page, so they stand out in both themes.
