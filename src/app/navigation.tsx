@@ -1,5 +1,11 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { HeaderBackButton } from '@react-navigation/elements';
+import { useNavigation } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
 
 import { SettingsScreen } from '@/screens/account/SettingsScreen';
 import { headerRight as addEventHeaderRight } from '@/screens/events/AddEventButton';
@@ -11,7 +17,8 @@ import type { EventsStackParams, MessagingStackParams, RootStackParams, TabParam
 import { ZTKScreen } from '@/screens/ztk/ZTKScreen';
 import { strings } from '@/strings/common';
 import { Icon, type IconName } from '@/ui/Icon';
-import { brandColors } from '@/ui/theme';
+import { minTarget } from '@/ui/PressableOpacity';
+import { usePalette } from '@/ui/theme';
 import {
   AskQuestionScreen,
   ChatScreen,
@@ -29,13 +36,38 @@ const Tabs = createBottomTabNavigator<TabParams>();
 const Messaging = createNativeStackNavigator<MessagingStackParams>();
 const Events = createNativeStackNavigator<EventsStackParams>();
 
-export const INACTIVE_TINT = '#959595';
+function WebBackButton({ tintColor }: { tintColor?: string }) {
+  const navigation = useNavigation();
+  return (
+    <HeaderBackButton
+      tintColor={tintColor}
+      label={strings.back}
+      accessibilityLabel={strings.back}
+      onPress={navigation.goBack}
+      style={minTarget}
+    />
+  );
+}
+
+/**
+ * The back button says "Zurück". Phones draw their own, titled by `headerBackTitle`; the web's
+ * drawn button would otherwise be announced in English.
+ */
+const stackOptions: NativeStackNavigationOptions = {
+  headerBackTitle: strings.back,
+  ...(Platform.OS === 'web'
+    ? {
+        headerLeft: ({ tintColor, canGoBack }) =>
+          canGoBack ? <WebBackButton tintColor={tintColor} /> : null,
+      }
+    : {}),
+};
 
 const NewsScreen = placeholder(strings.tabs.news);
 
 export function MessagingStack() {
   return (
-    <Messaging.Navigator>
+    <Messaging.Navigator screenOptions={stackOptions}>
       <Messaging.Screen
         name="MessagingInner"
         component={MessagingScreen}
@@ -48,7 +80,7 @@ export function MessagingStack() {
 
 export function EventsStack() {
   return (
-    <Events.Navigator>
+    <Events.Navigator screenOptions={stackOptions}>
       <Events.Screen
         name="Events"
         component={EventsScreen}
@@ -91,14 +123,15 @@ const tabs: TabSpec[] = [
 ];
 
 function TabsScreen({ barColor }: { barColor: string }) {
+  const { colors } = usePalette();
   return (
     <Tabs.Navigator
       screenOptions={{
         // Every tab is created at start so that each runs its first download at once.
         lazy: false,
         tabBarShowLabel: true,
-        tabBarActiveTintColor: brandColors.primary,
-        tabBarInactiveTintColor: INACTIVE_TINT,
+        tabBarActiveTintColor: colors.primary,
+        tabBarInactiveTintColor: colors.inactiveTint,
         tabBarActiveBackgroundColor: barColor,
         tabBarInactiveBackgroundColor: barColor,
         tabBarStyle: { backgroundColor: barColor },
