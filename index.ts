@@ -1,3 +1,6 @@
+// Expo's runtime, which the native bundles hold already: on the web it loads the bundles of the
+// code that is loaded on first use.
+import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 
 import App from './src/app/App';

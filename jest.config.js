@@ -10,6 +10,8 @@ module.exports = {
     '<rootDir>/scripts/**/*.test.ts',
   ],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/'],
+  // The start-up benchmark's blank app is a project of its own.
+  modulePathIgnorePatterns: ['<rootDir>/bench/fixtures/'],
   // ES-module packages that Babel must transform.
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-.*|immer|mutative|zustand|partysocket|entities|dayjs|fast-check|pure-rand))',

@@ -56,6 +56,15 @@ globalThis.expo.modules.ExpoMediaLibraryNext = (() => {
     removeAllListeners: jest.fn(),
   };
 })();
+// No share sheet either: expo-sharing runs over a double of its native module, with the functions
+// that the 56 module offers on Android and iOS (it has no isAvailableAsync there: sharing is always
+// available). Sharing resolves once the sheet has closed.
+globalThis.expo.modules.ExpoSharing = {
+  shareAsync: jest.fn(() => Promise.resolve()),
+  getSharedPayloads: jest.fn(() => []),
+  getResolvedSharedPayloadsAsync: jest.fn(() => Promise.resolve([])),
+  clearSharedPayloads: jest.fn(),
+};
 // The download manager: a few of the native module's functions; a download succeeds a moment later.
 require('react-native/Libraries/BatchedBridge/NativeModules').default.ReactNativeBlobUtil = {
   getConstants: () => ({

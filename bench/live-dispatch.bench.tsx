@@ -1,13 +1,21 @@
-// Live frames applied to a chat of 10,000 held messages: "likeMessage" (find one message, copy the
-// list's spine and that message) and "newMessage" (ask for the channels, convert, put at the head),
-// one frame at a time through the app's own dispatch, beside `JSON.parse` of the same frames alone
-// as the floor. Runs under Jest because the containers import React Native modules; nothing is drawn.
+// Live frames applied to a chat of 10,000 held messages: "likeMessage" (find one message by its
+// id, copy it and its leaf) and "newMessage" (ask for the channels, convert, add at the newest end),
+// one frame at a time through the app's own dispatch and the real user container (persistence
+// included), beside `JSON.parse` of the same frames alone as the floor, and beside the way the list
+// was held before (a plain array in an immer container, a scan per like) as the baseline. Runs under
+// Jest because the containers import React Native modules; nothing is drawn.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { initialNewsState, NewsStore } from '../src/state/newsStore';
 import { initialUserState, UserStore, type LiveConnection } from '../src/state/userStore';
+import { createContainer } from '../src/state/container';
+import { chatMessages } from '../src/state/chatMessages';
 import { dispatchFrame } from '../src/live/liveDispatch';
+import { anId, chatMessage, count, fields } from '../src/live/handlers/validate';
+import { ChatLog } from '../src/model/chatLog';
+import { indexById } from '../src/model/ids';
 import { Message, type MessageJson } from '../src/model/message';
 
 // results.mjs is an ES module, which Jest's CommonJS runtime cannot load: a Node child writes it.
@@ -28,7 +36,11 @@ const writeSection = (name: string, markdown: string) =>
 
 const HELD = 10_000;
 const FRAMES = 10_000;
-const WARMUP = 1_000;
+// The JIT needs many calls to reach its last tier (tens of thousands on a busy machine), while
+// `JSON.parse` is native from the start: with too short a warm-up the ratio measures the compiler,
+// not the code. The old way's cost is its copying of the whole list, so it needs less.
+const WARMUP = 30_000;
+const WARMUP_BEFORE = 1_000;
 
 class Quiet implements LiveConnection {
   sendMessage() {
@@ -49,36 +61,78 @@ const json = (id: number): MessageJson => ({
   image: id % 10 === 0 ? `bild-${id}.jpg` : '',
   movie: '',
 });
+const heldMessages = () => Array.from({ length: HELD }, (_, i) => Message.fromJson(json(HELD - 1 - i)));
 
 function hold() {
   UserStore.setState({
     ...UserStore.getState(),
     ...initialUserState(),
+    user: UserStore.getState().user,
+    ztkData: UserStore.getState().ztkData,
     ws: new Quiet(),
     myId: 1,
     currentChannelId: '#1',
-    messages: Array.from({ length: HELD }, (_, i) => Message.fromJson(json(HELD - 1 - i))),
+    chatOpen: true,
+    messages: ChatLog.of(heldMessages()),
   });
   NewsStore.setState({ ...NewsStore.getState(), ...initialNewsState() });
 }
 
+// The way the messages were held before: a plain newest-first array in an immer container
+// (array plugin, auto-freeze), a like found by a scan of the list, a new message put at the head.
+type Before = { messages: Message[] };
+const before = createContainer<Before>(() => ({ messages: [] }));
+const holdBefore = () => before.setState({ ...before.getState(), messages: heldMessages() });
+const beforeApply = {
+  likeMessage(frame: string) {
+    const d = fields((JSON.parse(frame) as { data: unknown }).data);
+    const at = indexById(before.getState().messages, anId(d.id), (m) => m._id);
+    const likes = count(d.likes);
+    before.getState().set((s) => {
+      s.messages[at].likes = likes;
+      s.messages[at].userLikes = d.user;
+    });
+  },
+  newMessage(frame: string) {
+    const message = chatMessage((JSON.parse(frame) as { data: unknown }).data);
+    before.getState().set((s) => {
+      s.messages.unshift(message);
+    });
+  },
+};
+
 // A fixed, spread-out order of targets, so that neither end of the list is favoured.
 const target = (i: number) => (i * 7919) % HELD;
-const likeFrames = Array.from({ length: WARMUP + FRAMES }, (_, i) =>
-  JSON.stringify({ message: 'likeMessage', data: { id: target(i), likes: i, user: i % 2 === 0 } }),
-);
-const newFrames = Array.from({ length: WARMUP + FRAMES }, (_, i) =>
-  JSON.stringify({ message: 'newMessage', data: json(HELD + i) }),
-);
+const frames = {
+  likeMessage: Array.from({ length: WARMUP + FRAMES }, (_, i) =>
+    JSON.stringify({ message: 'likeMessage', data: { id: target(i), likes: i, user: i % 2 === 0 } }),
+  ),
+  newMessage: Array.from({ length: WARMUP + FRAMES }, (_, i) =>
+    JSON.stringify({ message: 'newMessage', data: json(HELD + i) }),
+  ),
+};
 
-function perFrame(frames: string[], apply: (frame: string) => unknown, reset = () => {}) {
-  for (let i = 0; i < WARMUP; i++) apply(frames[i]);
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Times each frame alone; pending promises (storage writes, say) run between frames, untimed. */
+async function perFrame(
+  list: string[],
+  apply: (frame: string) => unknown,
+  reset = () => {},
+  warmup = WARMUP,
+) {
+  for (let i = 0; i < warmup; i++) {
+    apply(list[i]);
+    await settle();
+  }
   reset();
+  await settle();
   const samples = new Float64Array(FRAMES);
   for (let i = 0; i < FRAMES; i++) {
     const t = process.hrtime.bigint();
-    apply(frames[WARMUP + i]);
+    apply(list[warmup + i]);
     samples[i] = Number(process.hrtime.bigint() - t) / 1000;
+    await settle();
   }
   const mean = samples.reduce((a, b) => a + b, 0) / FRAMES;
   samples.sort();
@@ -86,33 +140,80 @@ function perFrame(frames: string[], apply: (frame: string) => unknown, reset = (
 }
 
 const us = (v: number) => `${v.toFixed(2)} µs`;
+const dispatched = (f: string) => {
+  if (dispatchFrame(f) !== 'applied') throw new Error(`not applied: ${f}`);
+};
 
-it('applies live frames to a chat of 10,000 messages', () => {
+it('applies live frames to a chat of 10,000 messages', async () => {
+  // Persistence must be live, or the figures would leave out what every change costs it.
+  if (!UserStore.persist.hasHydrated()) {
+    await new Promise<void>((resolve) => UserStore.persist.onFinishHydration(() => resolve()));
+  }
+  // Nothing is stored yet: the first change writes the entry once, before anything is counted.
+  hold();
+  await settle();
+  const writes = jest.spyOn(AsyncStorage, 'setItem');
   const rows: string[] = [];
-  for (const [name, frames] of [
-    ['likeMessage', likeFrames],
-    ['newMessage', newFrames],
-  ] as const) {
-    const floor = perFrame(frames, (f) => JSON.parse(f));
+  const ratios: string[] = [];
+  let storageWrites = 0;
+
+  for (const name of ['likeMessage', 'newMessage'] as const) {
+    const list = frames[name];
+    const floor = await perFrame(list, (f) => JSON.parse(f));
+    const row = (what: string, r: typeof floor, held: number | string = '') =>
+      `| "${name}" | ${what} | ${us(r.median)} | ${us(r.p99)} | ${us(r.mean)} | ${(r.mean / floor.mean).toFixed(1)}× | ${held.toLocaleString('en')} |`;
+    rows.push(row('`JSON.parse` alone (floor)', floor));
+
+    writes.mockClear();
     hold();
-    const applied = perFrame(
-      frames,
-      (f) => {
-        if (dispatchFrame(f) !== 'applied') throw new Error(`not applied: ${f}`);
-      },
-      hold,
-    );
-    const held = UserStore.getState().messages.length;
+    const applied = await perFrame(list, dispatched, hold);
+    const heldNow = chatMessages(UserStore.getState());
     if (name === 'likeMessage') {
       // The last like landed on the message it names.
       const last = WARMUP + FRAMES - 1;
-      expect(UserStore.getState().messages.find((m) => m._id === target(last))?.likes).toBe(last);
+      expect(heldNow.find((m) => m._id === target(last))?.likes).toBe(last);
     }
+    rows.push(row("now: the app's dispatch (a chunked log, new records frozen)", applied, heldNow.length));
+    ratios.push(`"${name}" now ${(applied.mean / floor.mean).toFixed(1)}×`);
+    storageWrites += writes.mock.calls.length;
+    holdBefore();
+    const was = await perFrame(list, beforeApply[name], holdBefore, WARMUP_BEFORE);
     rows.push(
-      `| "${name}" | \`JSON.parse\` alone (floor) | ${us(floor.median)} | ${us(floor.p99)} | ${us(floor.mean)} | 1.0× | |`,
-      `| "${name}" | parse and apply (the app's dispatch) | ${us(applied.median)} | ${us(applied.p99)} | ${us(applied.mean)} | ${(applied.mean / floor.mean).toFixed(1)}× | ${held.toLocaleString('en')} |`,
+      row(
+        'before: a plain list in an immer container, a scan per like',
+        was,
+        before.getState().messages.length,
+      ),
     );
+    before.setState({ ...before.getState(), messages: [] });
+    ratios.push(`"${name}" before ${(was.mean / floor.mean).toFixed(1)}×`);
   }
+
+  // What the chat view's drawing reads after a change: the newest-first list, built once per version.
+  hold();
+  const reads = new Float64Array(1000);
+  for (let i = 0; i < reads.length; i++) {
+    dispatched(frames.newMessage[i]);
+    const t = process.hrtime.bigint();
+    chatMessages(UserStore.getState());
+    reads[i] = Number(process.hrtime.bigint() - t) / 1000;
+    await settle();
+  }
+  reads.sort();
+  const again = chatMessages(UserStore.getState()) === chatMessages(UserStore.getState());
+
+  // The count above is trustworthy only if a change of the persisted part does write.
+  writes.mockClear();
+  UserStore.getState().set((s) => {
+    s.ztkData[0][0][0] += 1;
+  });
+  await settle();
+  const ztkWrites = writes.mock.calls.length;
+  expect(ztkWrites).toBe(1);
+  expect(storageWrites).toBe(0);
+  expect(again).toBe(true);
+  writes.mockRestore();
+  console.log(ratios.join('\n'));
 
   writeSection(
     'live-dispatch',
@@ -120,15 +221,26 @@ it('applies live frames to a chat of 10,000 messages', () => {
 
 ${machineLine()}
 
-${FRAMES.toLocaleString('en')} frames of each kind after ${WARMUP.toLocaleString('en')} warm-up frames, timed one by one, each through
-\`dispatchFrame\` (parse, look up, one container change through the container's \`set\`) beside \`JSON.parse\`
-of the same frames alone. "likeMessage" names a message spread over the whole chat of ${HELD.toLocaleString('en')}; "newMessage"
-(a message of the open channel) also sends "listChannels" over a connection that drops it, and puts the
-converted message at the head, so the chat grows by one per frame. Ratio: mean per frame over the floor's mean.
-Run under Jest (Babel-compiled), as the containers import React Native modules.
+${FRAMES.toLocaleString('en')} frames of each kind after ${WARMUP.toLocaleString('en')} warm-up frames (the old way: ${WARMUP_BEFORE.toLocaleString('en')}), timed one by one (pending promises run
+between frames, untimed), each through \`dispatchFrame\` (parse, look up, one change of the real user
+container, persistence included) beside \`JSON.parse\` of the same frames alone. "likeMessage" names a
+message spread over the whole chat of ${HELD.toLocaleString('en')}; "newMessage" (a message of the open channel) also asks
+for the channels (the connection never answers, so only the first request goes out) and adds the
+converted message at the newest end, so the chat grows by one per frame. The "before" rows do the
+same work the old way in the same run: parse, read the frame, and change a plain list in an immer
+container (a scan for the like, \`unshift\` for the new message). Ratio: mean per frame over the
+floor's mean of the same frames. Run under Jest (Babel-compiled, \`__DEV__\` on: new records are frozen;
+a production build freezes none), as the containers import React Native modules.
 
 | frame | what | median | p99 | mean | ratio to floor | messages held after |
 |---|---|---|---|---|---|---|
-${rows.join('\n')}`,
+${rows.join('\n')}
+
+Storage writes during the ${(2 * (WARMUP + FRAMES)).toLocaleString('en')} frames applied by the app: ${storageWrites} (the persisted part
+never changed); one change of the hour tables afterwards: ${ztkWrites} write, so the entry is written when it must be.
+
+The chat view reads the newest-first list through \`chatMessages\`: built once per change, median
+${us(reads[reads.length >> 1])}, p99 ${us(reads[Math.floor(reads.length * 0.99)])} at ${HELD.toLocaleString('en')}+ messages (absolute, for reference; once per drawing, not
+per frame), and the same array on every further read of that state (${again ? 'yes' : 'no'}).`,
   );
 });

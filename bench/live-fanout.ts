@@ -2,12 +2,16 @@
 // them. Every message must reach every member exactly once and in order per sender; the figures are
 // the delivery times from send to arrival, measured in this process on one clock. The server runs
 // in its own process, as it does for the app, so that the clients do not steal its event loop.
+// Each client asks for the channel list after a new message as the app does: once per message (the
+// old way) or with the app's own `ChannelRefresh` (one request out at a time), side by side.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
+
+import { ChannelRefresh } from '../src/live/channelRefresh';
 
 const CLIENTS = 200;
 const MESSAGES = 2000;
@@ -63,9 +67,18 @@ async function post(url: string, endpoint: string, fields: Record<string, string
   return body;
 }
 
+type Asking = 'every message' | 'one at a time';
+
 interface Client {
   id: number;
   ws: Socket;
+  asking: Asking;
+  refresh: ChannelRefresh;
+  /** "listChannels" sent and answered in this run. */
+  asked: number;
+  answered: number;
+  /** The server dropped the connection (it drops a client that falls too far behind). */
+  closed: boolean;
   /** Per run: sender id -> sequence numbers in arrival order. */
   got: Map<number, number[]>;
   latencies: number[];
@@ -76,7 +89,23 @@ async function connect(url: string, appToken: string): Promise<Client> {
   const { wsToken } = await post(url, 'get-ws-token', { appToken });
   const ws = new WebSocket(`${url.replace('http', 'ws')}ws`);
   await new Promise<void>((resolve, reject) => (ws.once('open', () => resolve()), ws.once('error', reject)));
-  const client: Client = { id: 0, ws, got: new Map(), latencies: [] };
+  const listChannels = JSON.stringify({ message: 'listChannels', data: {} });
+  const client: Client = {
+    id: 0,
+    ws,
+    asking: 'one at a time',
+    refresh: new ChannelRefresh(() => {
+      ws.send(listChannels);
+      client.asked += 1;
+      return true;
+    }),
+    asked: 0,
+    answered: 0,
+    closed: false,
+    got: new Map(),
+    latencies: [],
+  };
+  ws.once('close', () => (client.closed = true));
   ws.on('message', (raw) => {
     const now = performance.now();
     const text = raw.toString();
@@ -86,7 +115,18 @@ async function connect(url: string, appToken: string): Promise<Client> {
     if (message === 'login') {
       client.id = data.id;
       client.onLogin?.();
-    } else if (message === 'newMessage' && data.to === CHANNEL && !data.isSystem) {
+    } else if (message === 'listChannels') {
+      client.answered += 1;
+      if (client.asking === 'one at a time') client.refresh.answered();
+    }
+    if (message === 'newMessage' && client.onLogin === undefined) {
+      if (client.asking === 'one at a time') client.refresh.ask();
+      else {
+        ws.send(listChannels);
+        client.asked += 1;
+      }
+    }
+    if (message === 'newMessage' && data.to === CHANNEL && !data.isSystem) {
       const m = JSON.parse(data.message) as { s: number; n: number; t: number };
       let seq = client.got.get(m.s);
       if (!seq) client.got.set(m.s, (seq = []));
@@ -98,16 +138,21 @@ async function connect(url: string, appToken: string): Promise<Client> {
     client.onLogin = resolve;
     ws.send(JSON.stringify({ message: 'login', data: { token: wsToken, messageHandlers: [] } }));
   });
+  client.onLogin = undefined;
   return client;
 }
 
 const pct = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 
-async function run(clients: Client[], ratePerSecond: number | null) {
+async function run(clients: Client[], ratePerSecond: number | null, asking: Asking) {
   for (const c of clients) {
     c.got.clear();
     c.latencies = [];
+    c.asking = asking;
+    c.refresh.reset();
+    c.asked = 0;
+    c.answered = 0;
   }
   const started = performance.now();
   const nextSeq = new Map<number, number>();
@@ -133,13 +178,28 @@ async function run(clients: Client[], ratePerSecond: number | null) {
   }
   const expected = clients.length * MESSAGES;
   const deadline = Date.now() + 120_000;
-  while (clients.reduce((s, c) => s + c.latencies.length, 0) < expected && Date.now() < deadline)
+  // Done when every message has arrived and every channel list asked for has been answered: the
+  // server's work for the run.
+  const done = () =>
+    clients.reduce((s, c) => s + c.latencies.length, 0) >= expected &&
+    clients.every((c) => c.answered >= c.asked);
+  let shown = Date.now();
+  while (!done() && Date.now() < deadline && clients.every((c) => !c.closed)) {
     await new Promise((r) => setTimeout(r, 20));
+    if (Date.now() - shown > 5000) {
+      shown = Date.now();
+      const got = clients.reduce((s, c) => s + c.latencies.length, 0);
+      const open = clients.reduce((s, c) => s + c.asked - c.answered, 0);
+      console.log(`  ${asking}: ${got} of ${expected} delivered, ${open} channel lists unanswered`);
+    }
+  }
+  const finished = performance.now();
   await new Promise((r) => setTimeout(r, 300)); // anything extra (a duplicate) would arrive now
-  const elapsed = performance.now() - started;
+  const elapsed = finished - started;
 
   const problems: string[] = [];
   for (const c of clients) {
+    if (c.closed) problems.push(`client ${c.id} was dropped by the server`);
     if (c.latencies.length !== MESSAGES)
       problems.push(`client ${c.id} got ${c.latencies.length} of ${MESSAGES}`);
     for (const [sender, seq] of c.got) {
@@ -153,9 +213,10 @@ async function run(clients: Client[], ratePerSecond: number | null) {
     elapsed,
     delivered: all.length,
     expected,
-    median: pct(all, 50),
-    p99: pct(all, 99),
-    max: all[all.length - 1]!,
+    median: all.length ? pct(all, 50) : NaN,
+    p99: all.length ? pct(all, 99) : NaN,
+    max: all.length ? all[all.length - 1]! : NaN,
+    asked: clients.reduce((s, c) => s + c.asked, 0),
     problems,
   };
 }
@@ -165,33 +226,53 @@ async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   const server = await startServer(dataDir);
   try {
-    const tokens = await Promise.all(
-      Array.from({ length: CLIENTS }, async (_, i) => {
-        const email = `bench${i}@velmora.example`;
-        await post(server.url, 'register', { email, password: `bench-${i}`, nickName: `Bench ${i}` });
-        const { appToken } = await post(server.url, 'login', { email, password: `bench-${i}` });
-        await post(server.url, 'add-event', { appToken: String(appToken), code: CODE });
-        return String(appToken);
-      }),
-    );
-    const clients: Client[] = [];
-    for (const t of tokens) clients.push(await connect(server.url, t));
-    await new Promise((r) => setTimeout(r, 500));
+    // Two at a time: the server hashes at most two passwords at once and refuses more.
+    const tokens: string[] = [];
+    for (let i = 0; i < CLIENTS; i += 2) {
+      tokens.push(
+        ...(await Promise.all(
+          [i, i + 1].map(async (k) => {
+            const email = `bench${k}@velmora.example`;
+            await post(server.url, 'register', { email, password: `bench-${k}`, nickName: `Bench ${k}` });
+            const { appToken } = await post(server.url, 'login', { email, password: `bench-${k}` });
+            await post(server.url, 'add-event', { appToken: String(appToken), code: CODE });
+            return String(appToken);
+          }),
+        )),
+      );
+    }
+    // Fresh connections for every run: the server drops a member that falls too far behind.
+    let clients: Client[] = [];
+    const reconnect = async () => {
+      clients.forEach((c) => c.ws.close());
+      clients = [];
+      for (const t of tokens) clients.push(await connect(server.url, t));
+      await new Promise((r) => setTimeout(r, 500));
+    };
 
     const rows: string[] = [];
     let failed = false;
+    const perSecond: Record<string, number> = {};
     for (const [label, rate] of [
-      ['paced, 200 messages/s', 200],
       ['burst, as fast as the clients can send', null],
+      ['paced, 200 messages/s', 200],
     ] as [string, number | null][]) {
-      const r = await run(clients, rate);
-      failed ||= r.problems.length > 0;
-      if (r.problems.length) console.error(`${label}:\n  ${r.problems.slice(0, 10).join('\n  ')}`);
-      rows.push(
-        `| ${label} | ${r.delivered.toLocaleString('en')} / ${r.expected.toLocaleString('en')} | ${r.problems.length === 0 ? 'yes' : `no (${r.problems.length} faults)`} | ${r.median.toFixed(1)} ms | ${r.p99.toFixed(1)} ms | ${r.max.toFixed(1)} ms | ${(r.elapsed / 1000).toFixed(2)} s |`,
-      );
-      console.log(rows[rows.length - 1]);
+      for (const asking of ['every message', 'one at a time'] as Asking[]) {
+        await reconnect();
+        const r = await run(clients, rate, asking);
+        // The old way may overload the server, which then drops members who fall behind: that is
+        // a figure of the run, not a fault of the benchmark. The app's way must deliver everything.
+        if (asking === 'one at a time') failed ||= r.problems.length > 0;
+        if (r.problems.length) console.error(`${label}:\n  ${r.problems.slice(0, 10).join('\n  ')}`);
+        const rateNow = r.delivered / (r.elapsed / 1000);
+        if (rate === null) perSecond[asking] = rateNow;
+        rows.push(
+          `| ${label} | ${asking === 'every message' ? 'after every new message (before)' : 'one request out at a time (now)'} | ${r.asked.toLocaleString('en')} | ${r.delivered.toLocaleString('en')} / ${r.expected.toLocaleString('en')} | ${r.problems.length === 0 ? 'yes' : `no (${r.problems.length} faults)`} | ${Math.round(rateNow).toLocaleString('en')} | ${r.median.toFixed(1)} ms | ${r.p99.toFixed(1)} ms | ${r.max.toFixed(1)} ms | ${(r.elapsed / 1000).toFixed(2)} s |`,
+        );
+        console.log(rows[rows.length - 1]);
+      }
     }
+    const gain = perSecond['one at a time']! / perSecond['every message']!;
     clients.forEach((c) => c.ws.close());
 
     writeSection(
@@ -203,14 +284,20 @@ async function main() {
         '',
         `${CLIENTS} live clients in one group channel, ${MESSAGES.toLocaleString('en')} messages sent round-robin among them. Every member`,
         '(the sender too) must receive every message exactly once, in order per sender; each message also sends a',
-        'notification to every other member, so the server writes twice the frames counted here. Delivery time runs from',
-        "the client's send to the member's arrival, on one clock. The server runs in its own process with its database in",
-        "a temporary data folder (WAL, a synchronous commit per message); all clients share the benchmark's process.",
-        'The burst run hands all messages to the server at once, so its times are mostly queueing: read it as',
-        'throughput (deliveries divided by wall time), the paced run as latency.',
+        'notification to every other member, so the server writes twice the frames counted here. Each client asks for',
+        "the channel list after a new message as the app does: the old way after every one, or now with the app's own",
+        '`ChannelRefresh` (at most one "listChannels" unanswered; messages meanwhile ask for one more after its answer).',
+        "Delivery time runs from the client's send to the member's arrival, on one clock. A run ends when every message",
+        'has arrived and every channel list asked for has been answered. The server runs in its own process with its',
+        'database in a temporary data folder (WAL, a synchronous commit per message); all clients share the',
+        "benchmark's process. The burst run hands all messages to the server at once, so its times are mostly queueing:",
+        'read it as throughput (deliveries per second of wall time), the paced run as latency. "Faults" in a row of the',
+        'old way are members the server dropped because more than its limit (1 MiB) waited for them unread.',
         '',
-        '| run | messages delivered | exactly once, in order | median | p99 | max | wall time |',
-        '|---|---|---|---|---|---|---|',
+        `Deliveries per second in the burst run: ${Math.round(perSecond['one at a time']!).toLocaleString('en')} now against ${Math.round(perSecond['every message']!).toLocaleString('en')} before (${gain.toFixed(1)}×).`,
+        '',
+        '| run | channel list asked for | "listChannels" sent | messages delivered | exactly once, in order | deliveries per second | median | p99 | max | wall time |',
+        '|---|---|---|---|---|---|---|---|---|---|',
         ...rows,
       ].join('\n'),
     );

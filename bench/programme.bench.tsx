@@ -3,7 +3,13 @@
 // (bench/jest.config.js) because it counts draws of the real screen: every item row draws one view
 // with the testID "item-<id>", and the Jest double of the view is not memoised, so its draws are the
 // rows' draws.
+//
+// The first draw of a fresh Jest process is mostly loading and transforming code, so it depends on
+// Jest's transform cache: it is measured in two child processes that share a cache directory of
+// their own, the first with it empty (cold), the second with what the first left there (warm).
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -12,7 +18,6 @@ import { EventStore, initialEventState } from '../src/state/eventStore';
 import { UserStore, initialUserState } from '../src/state/userStore';
 import { type Event, type EventItem } from '../src/model/records';
 import { sameId } from '../src/model/ids';
-import { EventDetailsScreen } from '../src/screens/events/EventDetailsScreen';
 import { resetCellDraws as resetDraws, totalCellDraws as rowsDrawn } from '../test-support/renderCounter';
 import { programmeDays } from '../src/model/programme';
 
@@ -82,10 +87,64 @@ writeSection('programme', process.argv[1].replace('%MACHINE%', machineLine()));`
   execFileSync(process.execPath, ['--input-type=module', '-e', script, markdown]);
 }
 
-test('programme of 1,000 items: filter change and one live item update', () => {
-  const event = makeEvent();
+const navigation = { setOptions: () => undefined, navigate: () => undefined };
+const route = { key: 'k', name: 'Event-Details', params: { eventIndex: 0 } } as never;
+
+function showEvent(event: Event) {
   UserStore.setState({ ...UserStore.getState(), ...initialUserState(), currentEventId: 1 });
   EventStore.setState({ ...EventStore.getState(), ...initialEventState(), events: [event] });
+}
+
+/** Loads the screen's code and draws it once: what a fresh process pays before the first rows. */
+function loadAndDraw(): number {
+  const t0 = now();
+  const { EventDetailsScreen } = jest.requireActual<
+    typeof import('../src/screens/events/EventDetailsScreen')
+  >('../src/screens/events/EventDetailsScreen');
+  render(<EventDetailsScreen route={route} navigation={navigation as never} />);
+  return now() - t0;
+}
+
+/** The first draw in a Jest process of its own, with the transform cache in `cacheDirectory`. */
+function firstDrawInFreshJest(cacheDirectory: string): number {
+  const out = join(cacheDirectory, 'first-draw.json');
+  execFileSync(
+    'npx',
+    [
+      'jest',
+      '--config',
+      'bench/jest.config.js',
+      '--runTestsByPath',
+      __filename,
+      '--cacheDirectory',
+      cacheDirectory,
+    ],
+    { cwd: join(__dirname, '..'), env: { ...process.env, PROGRAMME_FIRST_DRAW: out }, stdio: 'ignore' },
+  );
+  return JSON.parse(readFileSync(out, 'utf8')).ms;
+}
+
+const firstDrawOnly = process.env.PROGRAMME_FIRST_DRAW;
+
+(firstDrawOnly ? test : test.skip)('first draw of a fresh process', () => {
+  showEvent(makeEvent());
+  const ms = loadAndDraw();
+  writeFileSync(firstDrawOnly!, JSON.stringify({ ms }));
+});
+
+(firstDrawOnly ? test.skip : test)('programme of 1,000 items: filter change and one live item update', () => {
+  const cache = mkdtempSync(join(tmpdir(), 'velmora-programme-cache-'));
+  let cold: number;
+  let warm: number;
+  try {
+    cold = firstDrawInFreshJest(cache);
+    warm = firstDrawInFreshJest(cache);
+  } finally {
+    rmSync(cache, { recursive: true, force: true });
+  }
+
+  const event = makeEvent();
+  showEvent(event);
 
   // The pure rule alone, for scale.
   const ruleTimes: number[] = [];
@@ -96,15 +155,8 @@ test('programme of 1,000 items: filter change and one live item update', () => {
   }
 
   resetDraws();
-  const navigation = { setOptions: () => undefined, navigate: () => undefined };
-  const t0 = now();
-  render(
-    <EventDetailsScreen
-      route={{ key: 'k', name: 'Event-Details', params: { eventIndex: 0 } } as never}
-      navigation={navigation as never}
-    />,
-  );
-  const firstDraw = now() - t0;
+  // Here the screen's code is loaded already (the warm child above left it transformed).
+  const firstDraw = loadAndDraw();
   const mounted = rowsDrawn();
 
   const filterTimes: number[] = [];
@@ -146,14 +198,17 @@ test('programme of 1,000 items: filter change and one live item update', () => {
 
 %MACHINE%. The real programme screen under Jest (react-test-renderer), medians of ${RUNS} runs.
 The programme is a virtualised section list: it draws the rows of its first window and more as
-it scrolls, so "rows drawn" counts the rows that the list has mounted. Rows drawn are exact counts
+it scrolls, so "rows drawn" counts the rows that the list has mounted. The first draws include
+loading the screen's code; the cold and warm ones each run in a Jest process of their own. Rows drawn are exact counts
 (each row draws one view "item-<id>", counted in Jest's view double); times are absolute, for
 reference only.
 
 | Step | Time | Item rows drawn |
 |---|---|---|
 | Grouping rule alone (1,000 items, filter) | ${ms(median(ruleTimes))} | – |
-| First draw | ${ms(firstDraw)} | ${mounted} of ${visible} visible items |
+| First draw in a fresh process, transform cache empty (cold) | ${ms(cold)} | – |
+| First draw in a fresh process, transform cache filled (warm) | ${ms(warm)} | – |
+| First draw in this process (cache as Jest found it) | ${ms(firstDraw)} | ${mounted} of ${visible} visible items |
 | Filter change (Theorie / Praxis / Alles) | ${ms(median(filterTimes))} | ${median(filterRows)} (max ${Math.max(...filterRows)}) |
 | One "eventItemUpdated" (item on screen) | ${ms(median(updateTimes))} | ${median(updateRows)} of ${mounted} mounted (max ${Math.max(...updateRows)}) |
 | One "eventItemUpdated" (item not yet drawn) | – | ${offscreenRows} |

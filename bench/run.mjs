@@ -1,8 +1,9 @@
 // `npm run bench`: runs every benchmark of this folder one after another; each writes its own
 // section of RESULTS.md. Node scripts are *.bench.ts (run with tsx); benchmarks that must draw
-// React views are *.bench.tsx and run under Jest (bench/jest.config.js); the live fan-out
-// benchmark runs with the reference server's packages; the abuse load script (bench/abuse.ts) runs
-// the reference server before and after its limits.
+// React views are *.bench.tsx and run under Jest (bench/jest.config.js); those that build and
+// load the app's bundles are *.bench.mjs (plain Node); the live fan-out benchmark runs with the
+// reference server's packages; the abuse load script (bench/abuse.ts) runs the reference server
+// before and after its limits.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -21,6 +22,7 @@ const run = (cmd, args, cwd = root) => {
 };
 
 for (const f of files.filter((f) => f.endsWith('.bench.ts'))) run('npx', ['tsx', join('bench', f)]);
+for (const f of files.filter((f) => f.endsWith('.bench.mjs'))) run('node', [join('bench', f)]);
 for (const f of files.filter((f) => f.endsWith('.bench.tsx')))
   run('npx', ['jest', '--config', 'bench/jest.config.js', '--runTestsByPath', join('bench', f)]);
 if (files.includes('live-fanout.ts')) run('npm', ['--prefix', 'server', 'run', 'bench']);

@@ -1,8 +1,9 @@
 // What one keystroke in the hours calculator redraws: the screen as built (every number cell reads
 // its own value through a selector) beside the same two tables drawn by a page that subscribes to
 // the whole store and hands each cell its number. Cell draws are counted exactly through the text
-// input that every number cell draws; the times are those of Jest's test renderer, useful only to
-// compare the two versions with each other.
+// input that every number cell draws, and they are the figure. Jest's test-renderer times swing
+// from run to run, so they are given only as the ratio of the two versions, which take turns in
+// one run (the median of several rounds each).
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -110,12 +111,20 @@ function measure(ui: React.ReactElement): Figures {
   return { perKeystroke: total / KEYSTROKES, maxPerKeystroke: max, msPerKeystroke: ms / KEYSTROKES };
 }
 
+const ROUNDS = 5;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
 it('counts the cells redrawn per keystroke', () => {
   // Warm both up once so that neither pays for the first compilation of the other.
   measure(<ZTKScreen />);
   measure(<WholeStoreTables />);
-  const selectors = measure(<ZTKScreen />);
-  const whole = measure(<WholeStoreTables />);
+  const rounds = Array.from({ length: ROUNDS }, () => [
+    measure(<ZTKScreen />),
+    measure(<WholeStoreTables />),
+  ]);
+  const [selectors, whole] = rounds[0];
+  const selectorMs = median(rounds.map(([a]) => a.msPerKeystroke));
+  const wholeMs = median(rounds.map(([, b]) => b.msPerKeystroke));
 
   UserStore.setState({ ...UserStore.getState(), ...initialUserState() });
   render(<ZTKScreen />);
@@ -131,8 +140,8 @@ it('counts the cells redrawn per keystroke', () => {
     return totalCellDraws();
   })();
 
-  const row = (name: string, f: Figures) =>
-    `| ${name} | ${f.perKeystroke.toFixed(1)} | ${f.maxPerKeystroke} | ${f.msPerKeystroke.toFixed(2)} |`;
+  const row = (name: string, f: Figures, ms: number) =>
+    `| ${name} | ${f.perKeystroke.toFixed(1)} | ${f.maxPerKeystroke} | ${(ms / selectorMs).toFixed(2)}× |`;
   writeResults('ztk-render', (machine) =>
     [
       '## Hours calculator: cells redrawn per keystroke',
@@ -141,18 +150,23 @@ it('counts the cells redrawn per keystroke', () => {
       '',
       `Both hour tables drawn (${NUMBER_CELLS} number cells: ${2 * 135} inputs, ${2 * 25} sums); ` +
         `${KEYSTROKES} keystrokes spread over both tables, each changing its cell's value. ` +
-        'Draws are counted exactly; times are Jest test-renderer times, for comparison only.',
+        'Draws are counted exactly and are the figure (the same in every round and every run). ' +
+        `Time is the ratio to the app's version: the two took turns, ${ROUNDS} rounds each, median ` +
+        `ms per keystroke of each (here ${selectorMs.toFixed(2)} and ${wholeMs.toFixed(2)} ms, ` +
+        'Jest test-renderer times, for reference only).',
       '',
-      '| Version | Cells redrawn per keystroke (mean) | Most in one keystroke | ms per keystroke |',
+      '| Version | Cells redrawn per keystroke (mean) | Most in one keystroke | Time per keystroke, ratio |',
       '|---|---|---|---|',
-      row('Each cell selects its own value (the app)', selectors),
-      row('Page subscribes to the whole store', whole),
+      row('Each cell selects its own value (the app)', selectors, selectorMs),
+      row('Page subscribes to the whole store', whole, wholeMs),
       '',
       `One keystroke into table 0, cell [2][3] redraws: ${oneKeystroke}.`,
       `"Daten löschen" after it redraws ${eraseDraws} cells (only those that were not already 0).`,
     ].join('\n'),
   );
 
+  // Counts are exact: every round draws the same cells.
+  for (const [a, b] of rounds) expect([a.perKeystroke, b.perKeystroke]).toEqual([4, NUMBER_CELLS]);
   expect(selectors.perKeystroke).toBe(4);
   expect(selectors.maxPerKeystroke).toBe(4);
   expect(whole.perKeystroke).toBe(NUMBER_CELLS);

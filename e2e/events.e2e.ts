@@ -1,54 +1,8 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { E2E_ADMIN_TOKEN } from '../playwright.config';
 import { E2E_SERVER_URL } from '../scripts/e2e-ports.mjs';
 import { expect, test } from './fixtures';
-
-type Account = { email: string; password: string; nickName: string };
-
-function freshAccount(tag: string): Account {
-  const unique = `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
-  return {
-    email: `e2e-ev-${tag}-${unique}@velmora.example`,
-    password: `pw-${unique}`,
-    nickName: `Teilnehmer ${tag}`,
-  };
-}
-
-/** A fresh user, registered and (optionally) already in the events of the given codes. */
-async function freshUser(page: Page, tag: string, codes: string[] = []): Promise<Account> {
-  const account = freshAccount(tag);
-  expect((await page.request.post(`${E2E_SERVER_URL}/api/register`, { multipart: account })).ok()).toBe(true);
-  if (codes.length) {
-    const login = await page.request.post(`${E2E_SERVER_URL}/api/login`, {
-      multipart: { email: account.email, password: account.password },
-    });
-    const { appToken } = (await login.json()) as { appToken: string };
-    for (const code of codes) {
-      const added = await page.request.post(`${E2E_SERVER_URL}/api/add-event`, {
-        multipart: { appToken, code },
-      });
-      expect(added.ok()).toBe(true);
-    }
-  }
-  return account;
-}
-
-async function logIn(page: Page, account: Account) {
-  await page.goto('/');
-  await page.getByTestId('tab-Einstellungen').click();
-  await page.getByTestId('login-email').fill(account.email);
-  await page.getByTestId('login-password').fill(account.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByText('Login erfolgreich', { exact: true })).toBeVisible();
-  await page.getByTestId('tab-Eventkalender').click();
-}
-
-async function openEvent(page: Page, name: string) {
-  await page.getByTestId('events-list').getByText(name, { exact: true }).click();
-  await expect(page.getByTestId('event-programme')).toBeVisible();
-  await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
-}
+import { SPORTMED, adminHeaders, freshUser, logIn, openEvent, secondSession } from './people';
 
 const participants = async (page: Page, itemId: number) => {
   const text = (await page.getByTestId(`book-${itemId}`).innerText()).replace(/\s+/g, ' ');
@@ -56,17 +10,6 @@ const participants = async (page: Page, itemId: number) => {
   expect(match, `count on item ${itemId}: ${text}`).not.toBeNull();
   return { num: Number(match![1]), max: Number(match![2]) };
 };
-
-/** A second, separate browser session for another user; its page errors fail the journey too. */
-async function secondSession(browser: Browser) {
-  const context = await browser.newContext({ baseURL: `${E2E_SERVER_URL}/`, locale: 'de-DE' });
-  const page = await context.newPage();
-  const problems: string[] = [];
-  page.on('pageerror', (e) => problems.push(e.message));
-  return { context, page, problems };
-}
-
-const SPORTMED = 'Sportmedizin Kurs I – Grundlagen';
 
 test.describe('event codes', () => {
   test.use({ allowConsole: [/status of 404/] });
@@ -79,9 +22,10 @@ test.describe('event codes', () => {
     await expect(page.getByText(/Bitte Loggen sie sich ein/).last()).toBeVisible();
     await expect(page.getByTestId('add-event-button')).toHaveCount(0);
     await logIn(page, account);
-    // The conversation list's header carries the same button; both tabs stay mounted.
-    await expect(page.getByTestId('add-event-button')).toHaveCount(2);
-    const plus = page.getByTestId('add-event-button').nth(1);
+    // The conversation list's header carries the same button once that tab has been opened; the
+    // calendar, opened above, stays drawn.
+    await expect(page.getByTestId('add-event-button')).toHaveCount(1);
+    const plus = page.getByTestId('add-event-button');
     await expect(page.getByTestId('events-list').getByTestId('event-details')).toHaveCount(0);
 
     await plus.click();
@@ -113,6 +57,43 @@ test.describe('event codes', () => {
     await page.mouse.click(20, 700);
     await expect(page.getByTestId('add-event-sheet')).toHaveCount(0);
   });
+});
+
+test('a first run: busy while the list comes, then what an event code is and a way to type one in', async ({
+  appPage: page,
+}) => {
+  const account = await freshUser(page, 'first');
+  // The first answer is held back so that the wait can be seen.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/list-events', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await logIn(page, account);
+  const list = page.getByTestId('events-list');
+  await expect(list.getByRole('progressbar', { name: 'Wird geladen' })).toBeVisible();
+  await expect(page.getByTestId('events-empty')).toHaveCount(0);
+  release();
+
+  const empty = page.getByTestId('events-empty');
+  await expect(empty.getByRole('heading', { name: 'Noch keine Events' })).toBeVisible();
+  await expect(empty).toContainText('Den Event-Code erhalten Sie vom Veranstalter');
+  await expect(list.getByRole('progressbar')).toHaveCount(0);
+
+  // The button opens the sheet with the cursor in the code field: typing goes straight in.
+  await empty.getByRole('button', { name: 'Event-Code eingeben' }).click();
+  await expect(page.getByTestId('add-event-sheet')).toBeVisible();
+  await expect(page.getByTestId('add-event-code')).toBeFocused();
+  await page.keyboard.type('LEISTUNG-2027');
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Das Event wurde erfolgreich hinzugefügt', { exact: true })).toBeVisible();
+  await expect(list.getByText('Leistungsdiagnostik kompakt')).toBeVisible();
+  await expect(page.getByTestId('events-empty')).toHaveCount(0);
+
+  // The header's "+" opens the same sheet, focused as well.
+  await page.getByTestId('add-event-button').nth(1).click();
+  await expect(page.getByTestId('add-event-code')).toBeFocused();
 });
 
 test('the programme groups by day with weekday names and filters theory and practice', async ({
@@ -202,9 +183,8 @@ test.describe('bookings', () => {
 
 test('a programme change made by the organiser reaches the open screen', async ({ appPage: page }) => {
   const account = await freshUser(page, 'admin', ['PRAEVENTION-2027']);
-  const admin = { Authorization: `Bearer ${E2E_ADMIN_TOKEN}` };
   const patch = (id: number, data: Record<string, unknown>) =>
-    page.request.patch(`${E2E_SERVER_URL}/admin/items/${id}`, { headers: admin, data });
+    page.request.patch(`${E2E_SERVER_URL}/admin/items/${id}`, { headers: adminHeaders, data });
   await logIn(page, account);
   await openEvent(page, 'Prävention und Rehabilitation');
   await expect(page.getByTestId('item-303')).toContainText('Rehabilitation nach Kreuzbandriss');

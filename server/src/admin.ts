@@ -3,6 +3,7 @@ import { safeEqual } from './auth.js';
 import { Refusal, refuse } from './errors.js';
 import { parseId, requireId } from './forms.js';
 import type { Hub } from './live.js';
+import type { NewsSiteSwitch } from './news.js';
 import { MESSAGE_MAX } from './live.js';
 import type { Store } from './store.js';
 import { itemJson } from './store.js';
@@ -90,7 +91,13 @@ function pollOptions(v: unknown): OptionIn[] {
   });
 }
 
-export function registerAdmin(app: FastifyInstance, store: Store, hub: Hub, adminToken: string): void {
+export function registerAdmin(
+  app: FastifyInstance,
+  store: Store,
+  hub: Hub,
+  adminToken: string,
+  newsSite?: NewsSiteSwitch,
+): void {
   const db = store.db;
 
   app.register(async (admin) => {
@@ -305,6 +312,15 @@ export function registerAdmin(app: FastifyInstance, store: Store, hub: Hub, admi
       const msg = store.messages.send(from, conv, (b.message as string).trim(), '', '');
       hub.deliverMessage(conv, msg);
       return msg;
+    });
+
+    // Takes the news site away and brings it back: how the app copes with a site that is down.
+    admin.put('/admin/news-site', async (request) => {
+      const b = body(request.body);
+      if (typeof b.running !== 'boolean') throw refuse.badField('running');
+      if (!newsSite) throw new Refusal(404, 'Keine Nachrichtenseite');
+      await (b.running ? newsSite.start() : newsSite.stop());
+      return { running: b.running };
     });
   });
 }

@@ -16,11 +16,12 @@ import { isEmpty, openDatabase } from './db.js';
 import { Refusal } from './errors.js';
 import { FILE_NAME, fileDirs, MOVIE_MAX, removeUpload, sweepLeftovers, USER_DIR } from './files.js';
 import { FRAME_MAX, Hub } from './live.js';
-import { buildNewsSite } from './news.js';
+import { buildNewsSite, newsSiteSwitch } from './news.js';
 import { privacyPage } from './privacy.js';
 import { registerRest } from './rest.js';
 import { type DemoData, loadDemo } from './seed.js';
 import { Store } from './store.js';
+import { registerWeb } from './web.js';
 
 export interface RunningServer {
   url: string;
@@ -164,8 +165,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return reply.code(500).send({ reason: 'Interner Serverfehler' });
   });
 
+  let newsBase = '';
+  const news = buildNewsSite(store, () => newsBase);
+  // The posts are public: any page may read them, and no browser sends its cookies along.
+  news.addHook('onSend', async (_request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.removeHeader('Access-Control-Allow-Credentials');
+    reply.removeHeader('Vary');
+  });
   registerRest(app, store, hub, dirs, limits);
-  registerAdmin(app, store, hub, settings.adminToken);
+  registerAdmin(app, store, hub, settings.adminToken, newsSiteSwitch(news));
 
   const serveFile =
     (dir: 'media' | 'thumbs' | 'img') =>
@@ -186,18 +195,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   app.get('/ws', { websocket: true }, (socket) => hub.attach(socket));
 
   const apiPath = /^\/(api|admin|ws|upload|privacy)(\/|$|\?)/;
-  if (settings.webDir) {
-    await app.register(fastifyStatic, {
-      root: settings.webDir,
-      prefix: '/',
-      decorateReply: false,
-      wildcard: true,
-    });
-  }
+  if (settings.webDir) registerWeb(app, settings.webDir, (url) => apiPath.test(url));
   app.setNotFoundHandler((request, reply) => {
-    if (settings.webDir && request.method === 'GET' && !apiPath.test(request.url)) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', settings.webDir);
-    }
     return reply
       .code(404)
       .send({ reason: request.url.startsWith('/api/') ? 'Unbekannter Endpunkt' : 'Nicht gefunden' });
@@ -206,14 +205,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const host = settings.host;
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  let newsBase = '';
-  const news = buildNewsSite(store, () => newsBase);
-  // The posts are public: any page may read them, and no browser sends its cookies along.
-  news.addHook('onSend', async (_request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.removeHeader('Access-Control-Allow-Credentials');
-    reply.removeHeader('Vary');
-  });
   try {
     await app.listen({ host, port: settings.port });
     await news.listen({ host, port: settings.newsPort });

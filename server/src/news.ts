@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { AddressInfo } from 'node:net';
 import type { Store } from './store.js';
 
 type Post = ReturnType<Store['newsPosts']>[number];
@@ -13,7 +14,10 @@ function wordpressCors(request: FastifyRequest, reply: FastifyReply): void {
     reply.header('Vary', 'Origin');
   }
   reply.header('Access-Control-Expose-Headers', 'X-WP-Total, X-WP-TotalPages, Link');
-  reply.header('Access-Control-Allow-Headers', 'Authorization, X-WP-Nonce, Content-Disposition, Content-MD5, Content-Type');
+  reply.header(
+    'Access-Control-Allow-Headers',
+    'Authorization, X-WP-Nonce, Content-Disposition, Content-MD5, Content-Type',
+  );
 }
 
 function restError(reply: FastifyReply, status: number, code: string, message: string) {
@@ -28,9 +32,44 @@ function gmt(local: string): string {
   return Number.isNaN(d.getTime()) ? local : d.toISOString().slice(0, 19);
 }
 
+/**
+ * Stops and restarts the news site's listener on the same address, so that a test can take the
+ * site away (the app then finds nobody answering) and bring it back without restarting the server.
+ */
+export interface NewsSiteSwitch {
+  stop(): Promise<void>;
+  start(): Promise<void>;
+}
+
+export function newsSiteSwitch(site: FastifyInstance): NewsSiteSwitch {
+  const server = site.server;
+  let address: AddressInfo | null = null;
+  return {
+    stop: () =>
+      new Promise((resolve) => {
+        if (!server.listening) return resolve();
+        address = server.address() as AddressInfo;
+        server.close(() => resolve());
+        // Open keep-alive connections would go on answering otherwise.
+        server.closeAllConnections();
+      }),
+    start: () =>
+      new Promise((resolve, reject) => {
+        if (server.listening || !address) return resolve();
+        server.once('error', reject);
+        server.listen({ host: address.address, port: address.port }, () => {
+          server.off('error', reject);
+          resolve();
+        });
+      }),
+  };
+}
+
 export function buildNewsSite(store: Store, baseUrl: () => string): FastifyInstance {
   const app = Fastify({ logger: false });
   const link = (p: Post) => `${baseUrl()}?p=${p.id}`;
+  // A password-protected post: WordPress sends neither its text nor its excerpt without the password.
+  const locked = (p: Post) => p.content === '' && p.excerpt === '';
   const postJson = (p: Post) => ({
     id: p.id,
     date: p.date,
@@ -43,8 +82,8 @@ export function buildNewsSite(store: Store, baseUrl: () => string): FastifyInsta
     type: 'post',
     link: link(p),
     title: { rendered: p.title },
-    content: { rendered: p.content, protected: false },
-    excerpt: { rendered: p.excerpt, protected: false },
+    content: { rendered: p.content, protected: locked(p) },
+    excerpt: { rendered: p.excerpt, protected: locked(p) },
     author: 1,
     featured_media: 0,
     comment_status: 'closed',
@@ -58,37 +97,77 @@ export function buildNewsSite(store: Store, baseUrl: () => string): FastifyInsta
   const listPosts = (query: Record<string, string | undefined>, reply: FastifyReply) => {
     const perPage = query.per_page === undefined ? 10 : Number(query.per_page);
     const page = query.page === undefined ? 1 : Number(query.page);
-    if (!Number.isInteger(perPage) || perPage < 1 || perPage > 100) return restError(reply, 400, 'rest_invalid_param', 'Ungültiger Parameter: per_page');
-    if (!Number.isInteger(page) || page < 1) return restError(reply, 400, 'rest_invalid_param', 'Ungültiger Parameter: page');
+    if (!Number.isInteger(perPage) || perPage < 1 || perPage > 100)
+      return restError(reply, 400, 'rest_invalid_param', 'Ungültiger Parameter: per_page');
+    if (!Number.isInteger(page) || page < 1)
+      return restError(reply, 400, 'rest_invalid_param', 'Ungültiger Parameter: page');
     const total = store.newsCount();
-    const pages = Math.max(1, Math.ceil(total / perPage));
-    if (page > pages) return restError(reply, 400, 'rest_post_invalid_page_number', 'Die angeforderte Seitennummer ist größer als die Anzahl verfügbarer Seiten.');
+    // With no posts at all, page 1 is an empty list (and there are 0 pages), as WordPress answers.
+    const pages = Math.ceil(total / perPage);
+    if (page > pages && total > 0)
+      return restError(
+        reply,
+        400,
+        'rest_post_invalid_page_number',
+        'Die angeforderte Seitennummer ist größer als die Anzahl verfügbarer Seiten.',
+      );
     reply.header('X-WP-Total', String(total)).header('X-WP-TotalPages', String(pages));
-    return reply.type('application/json; charset=UTF-8').send(store.newsPosts(perPage, (page - 1) * perPage).map(postJson));
+    return reply
+      .type('application/json; charset=UTF-8')
+      .send(store.newsPosts(perPage, (page - 1) * perPage).map(postJson));
   };
 
   app.addHook('onRequest', async (request, reply) => wordpressCors(request, reply));
   app.options('*', async (_request, reply) => reply.header('Allow', 'GET').code(200).send());
 
-  app.get('/wp-json/wp/v2/posts', async (request, reply) => listPosts(request.query as Record<string, string | undefined>, reply));
+  app.get('/wp-json/wp/v2/posts', async (request, reply) =>
+    listPosts(request.query as Record<string, string | undefined>, reply),
+  );
 
   app.get('/', async (request, reply) => {
     const query = request.query as Record<string, string | undefined>;
     if (query.rest_route !== undefined) {
       const route = query.rest_route.replace(/\/+$/, '');
       if (route === '/wp/v2/posts') return listPosts(query, reply);
-      return restError(reply, 404, 'rest_no_route', 'Es wurde keine Route gefunden, die mit der URL und der Request-Methode identisch ist.');
+      return restError(
+        reply,
+        404,
+        'rest_no_route',
+        'Es wurde keine Route gefunden, die mit der URL und der Request-Methode identisch ist.',
+      );
     }
     if (query.p !== undefined) {
       const id = Number(query.p);
       const post = Number.isSafeInteger(id) ? store.newsPosts(1000, 0).find((p) => p.id === id) : undefined;
-      if (!post) return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><h1>Beitrag nicht gefunden</h1>');
-      return reply.type('text/html; charset=utf-8').send(`<!doctype html><html lang="de"><meta charset="utf-8"><title>${escapeHtml(post.slug)}</title><h1>${post.title}</h1><p><small>${escapeHtml(post.date)}</small></p>${post.content}<p><a href="${baseUrl()}">Alle Beiträge</a></p></html>`);
+      if (!post)
+        return reply
+          .code(404)
+          .type('text/html; charset=utf-8')
+          .send('<!doctype html><meta charset="utf-8"><h1>Beitrag nicht gefunden</h1>');
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(
+          `<!doctype html><html lang="de"><meta charset="utf-8"><title>${escapeHtml(post.slug)}</title><h1>${post.title}</h1><p><small>${escapeHtml(post.date)}</small></p>${post.content}<p><a href="${baseUrl()}">Alle Beiträge</a></p></html>`,
+        );
     }
-    const list = store.newsPosts(100, 0).map((p) => `<li><a href="${link(p)}">${p.title}</a></li>`).join('');
-    return reply.type('text/html; charset=utf-8').send(`<!doctype html><html lang="de"><meta charset="utf-8"><title>Neuigkeiten</title><h1>Neuigkeiten</h1><ul>${list}</ul></html>`);
+    const list = store
+      .newsPosts(100, 0)
+      .map((p) => `<li><a href="${link(p)}">${p.title}</a></li>`)
+      .join('');
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(
+        `<!doctype html><html lang="de"><meta charset="utf-8"><title>Neuigkeiten</title><h1>Neuigkeiten</h1><ul>${list}</ul></html>`,
+      );
   });
 
-  app.setNotFoundHandler((_request, reply) => restError(reply, 404, 'rest_no_route', 'Es wurde keine Route gefunden, die mit der URL und der Request-Methode identisch ist.'));
+  app.setNotFoundHandler((_request, reply) =>
+    restError(
+      reply,
+      404,
+      'rest_no_route',
+      'Es wurde keine Route gefunden, die mit der URL und der Request-Methode identisch ist.',
+    ),
+  );
   return app;
 }

@@ -1,12 +1,28 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, Platform, StyleSheet } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppContent } from './AppContent';
+import { linking, openAskedAddress, watchAskedAddress } from './linking';
+import { navigationReady, navigationRef } from './navigationRef';
 import { ConfirmHost } from '@/platform/confirm';
 import { setToastColors, ToastHost } from '@/platform/toast';
 import { PaletteContext, paletteFor, setCurrentPalette, useIsDarkMode, useMoreContrast } from '@/ui/theme';
+
+/**
+ * The window is known before anything is drawn: a phone reports its size and insets at start, and
+ * in a browser the app fills the window, whose insets are none until the browser says otherwise.
+ * Given these, the first drawing is the app itself, not an empty frame waiting for a measurement.
+ */
+function knownMetrics(): Metrics | null {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  if (Platform.OS !== 'web') return null;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
+const initialMetrics = knownMetrics();
 
 export default function App() {
   const palette = paletteFor(useIsDarkMode(), useMoreContrast());
@@ -15,11 +31,23 @@ export default function App() {
     // Toasts are drawn outside every view: the inverse of the page, so they stand out in both themes.
     setToastColors({ background: palette.colors.text, text: palette.colors.background });
   }, [palette]);
+  useEffect(() => watchAskedAddress(), []);
   return (
-    <SafeAreaProvider style={[styles.fill, { backgroundColor: palette.colors.background }]}>
+    <SafeAreaProvider
+      initialMetrics={initialMetrics}
+      style={[styles.fill, { backgroundColor: palette.colors.background }]}
+    >
       <ToastHost>
         <PaletteContext.Provider value={palette}>
-          <NavigationContainer theme={palette}>
+          <NavigationContainer
+            theme={palette}
+            ref={navigationRef}
+            linking={linking}
+            onReady={() => {
+              navigationReady();
+              openAskedAddress();
+            }}
+          >
             <AppContent />
           </NavigationContainer>
         </PaletteContext.Provider>

@@ -7,29 +7,34 @@ import {
 } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
-import { SettingsScreen } from '@/screens/account/SettingsScreen';
-import { headerRight as addEventHeaderRight } from '@/screens/events/AddEventButton';
-import { EventDetailsScreen } from '@/screens/events/EventDetailsScreen';
-import { EventsScreen } from '@/screens/events/EventsScreen';
 import { programmeHeaderRight } from '@/screens/events/ProgrammeHeaderButtons';
-import { MessagingScreen } from '@/screens/messaging/MessagingScreen';
+import { NewsScreen } from '@/screens/news/NewsScreen';
 import type { EventsStackParams, MessagingStackParams, RootStackParams, TabParams } from '@/screens/routes';
-import { ZTKScreen } from '@/screens/ztk/ZTKScreen';
 import { strings } from '@/strings/common';
 import { Icon, type IconName } from '@/ui/Icon';
 import { minTarget } from '@/ui/PressableOpacity';
 import { usePalette } from '@/ui/theme';
-import {
-  AskQuestionScreen,
-  ChatScreen,
-  GalleryScreen,
-  ImageScreen,
-  ImageViewerScreen,
-  placeholder,
-  PollsScreen,
-  QuestionsScreen,
-  VoteScreen,
-} from './placeholders';
+import { drawnWith, onUse } from './lazyScreen';
+import { GalleryScreen, ImageScreen, ImageViewerScreen } from './placeholders';
+
+// The news feed is the first screen; the others are loaded when they are first opened.
+const messaging = onUse(() => import('@/screens/messaging/screens'));
+const events = onUse(() => import('@/screens/events/screens'));
+const ztk = onUse(() => import('@/screens/ztk/ZTKScreen'));
+const settings = onUse(() => import('@/screens/account/SettingsScreen'));
+
+const MessagingScreen = drawnWith(messaging, (m) => m.MessagingScreen);
+const ChatScreen = drawnWith(messaging, (m) => m.ChatScreen);
+const EventsScreen = drawnWith(events, (m) => m.EventsScreen);
+const EventDetailsScreen = drawnWith(events, (m) => m.EventDetailsScreen);
+const PollsScreen = drawnWith(events, (m) => m.PollsScreen);
+const VoteScreen = drawnWith(events, (m) => m.VoteScreen);
+const QuestionsScreen = drawnWith(events, (m) => m.QuestionsScreen);
+const AskQuestionScreen = drawnWith(events, (m) => m.AskQuestionScreen);
+const ZTKScreen = drawnWith(ztk, (m) => m.ZTKScreen);
+const SettingsScreen = drawnWith(settings, (m) => m.SettingsScreen);
+const AddEventButton = drawnWith(events, (m) => m.AddEventButton, null);
+const addEventHeaderRight = () => <AddEventButton />;
 
 const Root = createNativeStackNavigator<RootStackParams>();
 const Tabs = createBottomTabNavigator<TabParams>();
@@ -63,8 +68,6 @@ const stackOptions: NativeStackNavigationOptions = {
     : {}),
 };
 
-const NewsScreen = placeholder(strings.tabs.news);
-
 export function MessagingStack() {
   return (
     <Messaging.Navigator screenOptions={stackOptions}>
@@ -73,7 +76,12 @@ export function MessagingStack() {
         component={MessagingScreen}
         options={{ title: strings.titles.messagingInner, headerRight: addEventHeaderRight }}
       />
-      <Messaging.Screen name="Chat" component={ChatScreen} options={{ title: '' }} />
+      <Messaging.Screen
+        name="Chat"
+        component={ChatScreen}
+        // The stack is drawn only once its code has loaded, so the chat's header is at hand.
+        options={(props) => messaging.loaded()?.chatScreenOptions(props) ?? { title: '' }}
+      />
     </Messaging.Navigator>
   );
 }
@@ -110,14 +118,24 @@ export function EventsStack() {
 type TabSpec = {
   name: keyof TabParams;
   icon: IconName;
-  component: () => React.ReactNode;
+  component: React.ComponentType;
   headerShown: boolean;
 };
 
 const tabs: TabSpec[] = [
   { name: 'News', icon: 'NewsPaper', component: NewsScreen, headerShown: true },
-  { name: 'Messaging', icon: 'Forum', component: MessagingStack, headerShown: false },
-  { name: 'Eventkalender', icon: 'Event', component: EventsStack, headerShown: false },
+  {
+    name: 'Messaging',
+    icon: 'Forum',
+    component: drawnWith(messaging, () => MessagingStack),
+    headerShown: false,
+  },
+  {
+    name: 'Eventkalender',
+    icon: 'Event',
+    component: drawnWith(events, () => EventsStack),
+    headerShown: false,
+  },
   { name: 'ZTK-Rechner', icon: 'TableView', component: ZTKScreen, headerShown: true },
   { name: 'Einstellungen', icon: 'Settings', component: SettingsScreen, headerShown: true },
 ];
@@ -126,9 +144,11 @@ function TabsScreen({ barColor }: { barColor: string }) {
   const { colors } = usePalette();
   return (
     <Tabs.Navigator
+      // Back (the browser's too) returns to the tab the user came from.
+      backBehavior="history"
       screenOptions={{
-        // Every tab is created at start so that each runs its first download at once.
-        lazy: false,
+        // A tab is drawn when first opened; the downloads that do not wait for that start with the app.
+        lazy: true,
         tabBarShowLabel: true,
         tabBarActiveTintColor: colors.primary,
         tabBarInactiveTintColor: colors.inactiveTint,

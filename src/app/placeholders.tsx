@@ -8,7 +8,6 @@ export function placeholder(title: string) {
   };
 }
 
-export const ChatScreen = placeholder('Chat');
 export const PollsScreen = placeholder(strings.titles.polls);
 export const VoteScreen = placeholder(strings.titles.vote);
 export const QuestionsScreen = placeholder(strings.titles.questions);

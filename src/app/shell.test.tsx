@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StatusBar } from 'expo-status-bar';
 import { Appearance } from 'react-native';
 import Toast from 'react-native-root-toast';
@@ -6,6 +6,12 @@ import Toast from 'react-native-root-toast';
 import App from './App';
 import { showToast } from '@/state/feedback';
 import { initialUserState, UserStore } from '@/state/userStore';
+
+/** The root view, once the container has read the address the app was opened with (none here). */
+async function renderApp() {
+  render(<App />);
+  await act(async () => undefined);
+}
 
 describe('the shell', () => {
   beforeEach(() => {
@@ -17,7 +23,7 @@ describe('the shell', () => {
     'in %s mode the status bar content follows the appearance, and is light while forced',
     async (scheme) => {
       jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(scheme);
-      render(<App />);
+      await renderApp();
       expect(screen.UNSAFE_getByType(StatusBar).props.style).toBe(scheme === 'dark' ? 'light' : 'dark');
       await act(async () =>
         UserStore.getState().set((s) => {
@@ -43,19 +49,24 @@ describe('the shell', () => {
   });
 
   it('creates all five tabs at start, in order', async () => {
-    render(<App />);
+    await renderApp();
     const labels = ['News', 'Messaging', 'Eventkalender', 'ZTK-Rechner', 'Einstellungen'];
     const buttons = screen.getAllByTestId(/^tab-/).map((b) => b.props.testID);
     expect(buttons).toEqual(labels.map((l) => `tab-${l}`));
   });
 
-  it('draws every tab screen at start, not on first visit', () => {
-    render(<App />);
+  it('draws only the news tab at start, another one on its first visit, and keeps it', async () => {
+    await renderApp();
     const all = { includeHiddenElements: true };
-    // The news tab is the one shown; the others were never opened.
-    expect(screen.getAllByText('Daten löschen', all).length).toBeGreaterThan(0);
+    expect(screen.getByTestId('news-feed')).toBeTruthy();
+    // Neither the calculator, nor the settings, nor the two tabs that ask for a login.
+    expect(screen.queryAllByText('Daten löschen', all)).toHaveLength(0);
+    expect(screen.queryByTestId('login-email', all)).toBeNull();
+    expect(screen.queryAllByText(/^Bitte Loggen sie sich ein/, all)).toHaveLength(0);
+    fireEvent.press(screen.getByTestId('tab-Einstellungen'));
+    expect(await screen.findByTestId('login-email')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tab-News'));
     expect(screen.getByTestId('login-email', all)).toBeTruthy();
-    // Messaging and the event calendar both ask for a login.
-    expect(screen.getAllByText(/^Bitte Loggen sie sich ein/, all)).toHaveLength(2);
+    expect(screen.queryAllByText('Daten löschen', all)).toHaveLength(0);
   });
 });

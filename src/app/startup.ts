@@ -4,12 +4,16 @@ import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { Platform } from 'react-native';
 
-import { configureImageCache } from '@/platform/image';
+import { configureImageCache } from '@/platform/imageCache';
 import { requestPermission, type AndroidPermission } from '@/platform/permissions';
 import { EventStore } from '@/state/eventStore';
 import { NewsStore } from '@/state/newsStore';
 import { createNotif } from '@/live/push';
 import { UserStore } from '@/state/userStore';
+import { downloadEvents } from '@/state/actions/events';
+import { watchLoggedInUser } from '@/state/actions/loggedInUser';
+import { watchOfflineCopy } from '@/state/actions/offline';
+import { openNotificationTarget } from './navigationRef';
 
 const startPermissions: AndroidPermission[] = [
   'camera',
@@ -45,5 +49,10 @@ export function startUp(): void {
   configureImageCache();
   askAndroidPermissions();
   configureDates();
-  createNotif();
+  createNotif(openNotificationTarget);
+  // The programme of the last download stays on the device for a start without a connection.
+  watchOfflineCopy(downloadEvents);
+  // The feed and the event list are downloaded at start and follow the user from here, so that
+  // their tabs need not be drawn before they are first opened.
+  watchLoggedInUser();
 }

@@ -5,6 +5,7 @@ import { initialNewsState, NewsStore, type NewsState } from '@/state/newsStore';
 import { notif } from './push';
 import { initialUserState, UserStore, type LiveConnection, type UserState } from '@/state/userStore';
 import { downloadEvents } from '@/state/actions/events';
+import { chatMessages } from '@/state/chatMessages';
 import { dispatchFrame, incomingNames } from './liveDispatch';
 import { type Event } from '@/model/records';
 import { Message, type MessageJson } from '@/model/message';
@@ -15,7 +16,10 @@ type Frame = { message: string; data?: unknown };
 
 class Recorder implements LiveConnection {
   sent: Frame[] = [];
+  /** False: frames are dropped, as when the send queue is full. */
+  accepting = true;
   sendMessage(message: string, data?: unknown) {
+    if (!this.accepting) return false;
     this.sent.push({ message, data });
     return true;
   }
@@ -71,6 +75,7 @@ function seed() {
     fcmToken: 'push-now',
     myId: ME,
     currentChannelId: '17',
+    chatOpen: true,
     isLoadingMessages: true,
     messages: [Message.fromJson(json(2)), Message.fromJson(json(1))],
     contacts: { '17': { nickName: 'Ben', color: '#64b5f6' } },
@@ -98,7 +103,8 @@ function seed() {
 const snapshots = () => [UserStore.getState(), NewsStore.getState(), EventStore.getState()] as const;
 const frame = (message: string, data?: unknown) => JSON.stringify({ message, data });
 const ids = (list: { id: unknown }[] | null) => list?.map((x) => x.id);
-const messageIds = () => UserStore.getState().messages.map((m) => m._id);
+const held = () => chatMessages(UserStore.getState());
+const messageIds = () => held().map((m) => m._id);
 
 type Case = {
   name: string;
@@ -114,6 +120,10 @@ type Case = {
 };
 
 const listChannels = { message: 'listChannels', data: {} };
+const closeChat = () =>
+  UserStore.getState().set((s) => {
+    s.chatOpen = false;
+  });
 
 // Each case: the state of `seed`, optionally changed by `given`; one frame; the fields it yields.
 // A case without `expected` leaves all three containers as they were.
@@ -213,7 +223,7 @@ const cases: Case[] = [
         s.currentChannelId = '#1';
       }),
     frame: frame('newMessage', json(34, { userId: 9, to: '#1', image: 'p.jpg' })),
-    user: (s) => s.messages[0],
+    user: () => held()[0],
     expected: {
       _id: 34,
       text: 'Nachricht 34',
@@ -240,6 +250,94 @@ const cases: Case[] = [
     frame: frame('loadChannel', { id: '17', messages: [json(0)], loadMore: 1 }),
     user: (s) => [messageIds(), s.isLoadingMessages],
     expected: [[2, 1, 0], false],
+  },
+  // Merging pages with what is held: one copy per id, newest first.
+  {
+    name: 'a newest page that overlaps the held list: one copy of each',
+    frame: frame('loadChannel', { id: 17, messages: [json(3), json(2), json(1)], loadMore: false }),
+    user: (s) => [messageIds(), s.isLoadingMessages],
+    expected: [[3, 2, 1], false],
+  },
+  {
+    name: 'a message that came live, then a page holding it: one copy',
+    given: () => dispatchFrame(frame('newMessage', json(3))),
+    frame: frame('loadChannel', { id: 17, messages: [json(3), json(2)], loadMore: false }),
+    user: () => messageIds(),
+    expected: [3, 2, 1],
+    sent: [listChannels],
+  },
+  {
+    name: 'a message that came live after the page was made stays at the head',
+    given: () => dispatchFrame(frame('newMessage', json(3))),
+    frame: frame('loadChannel', { id: 17, messages: [json(2), json(1)], loadMore: false }),
+    user: () => messageIds(),
+    expected: [3, 2, 1],
+    sent: [listChannels],
+  },
+  {
+    name: 'a newest page that does not reach down to the older held messages leaves them out',
+    given: () => dispatchFrame(frame('newMessage', json(12))),
+    frame: frame('loadChannel', { id: 17, messages: [json(12), json(11)], loadMore: false }),
+    user: () => messageIds(),
+    expected: [12, 11],
+    sent: [listChannels],
+  },
+  {
+    name: 'a page with one id twice keeps the first',
+    frame: frame('loadChannel', { id: 17, messages: [json(3), json(3, { likes: 9 }), json(2)], loadMore: 0 }),
+    user: () => held().map((m) => [m._id, m.likes]),
+    expected: [
+      [3, 0],
+      [2, 0],
+      [1, 0],
+    ],
+  },
+  {
+    name: 'a page of older messages that overlaps the oldest held: added once, the held one brought up to date',
+    frame: frame('loadChannel', {
+      id: 17,
+      messages: [json(1, { likes: 5 }), json(0), json(-1)],
+      loadMore: true,
+    }),
+    user: () => held().map((m) => [m._id, m.likes]),
+    expected: [
+      [2, 0],
+      [1, 5],
+      [0, 0],
+      [-1, 0],
+    ],
+  },
+  {
+    name: 'a new message already held (the id as text) is replaced where it is',
+    frame: frame('newMessage', json('2', { likes: 3 })),
+    user: () => held().map((m) => [m._id, m.likes]),
+    expected: [
+      ['2', 3],
+      [1, 0],
+    ],
+    sent: [listChannels],
+  },
+  // Answers for a chat that is not in front of the user change nothing.
+  ...(
+    [
+      ['a page of the last chat', frame('loadChannel', { id: 17, messages: [json(12)], loadMore: false })],
+      [
+        'older messages of the last chat',
+        frame('loadChannel', { id: 17, messages: [json(0)], loadMore: true }),
+      ],
+      ['a like', frame('likeMessage', { id: 1, likes: 4, user: true })],
+      ['the members of the last chat', frame('listUsers', { eventId: 17, users: {} })],
+    ] as const
+  ).map(([label, text]): Case => ({
+    name: `no chat shown: ${label} changes nothing`,
+    given: closeChat,
+    frame: text,
+  })),
+  {
+    name: 'no chat shown: a new message of the last chat only asks for the channels',
+    given: closeChat,
+    frame: frame('newMessage', json(30)),
+    sent: [listChannels],
   },
   {
     name: 'messages of another chat are dropped, and the chat keeps loading',
@@ -316,7 +414,7 @@ const cases: Case[] = [
   {
     name: 'a message like, the id as text',
     frame: frame('likeMessage', { id: '1', likes: 4, user: true }),
-    user: (s) => s.messages.map((m) => [m._id, m.likes, m.userLikes]),
+    user: () => held().map((m) => [m._id, m.likes, m.userLikes]),
     expected: [
       [2, 0, false],
       [1, 4, true],
@@ -325,7 +423,7 @@ const cases: Case[] = [
   {
     name: 'counts as numeric text are numbers',
     frame: frame('likeMessage', { id: 2, likes: '3', user: false }),
-    user: (s) => s.messages.map((m) => m.likes),
+    user: () => held().map((m) => m.likes),
     expected: [3, 0],
   },
   {
@@ -414,7 +512,7 @@ describe('the handler table', () => {
       if (!c.events) expect(after[2]).toBe(before[2]);
     }
     expect(ws.sent).toEqual(c.sent ?? []);
-    expect(shown.mock.calls).toEqual(c.shown ?? []);
+    expect(shown.mock.calls.map(([title, body]) => [title, body])).toEqual(c.shown ?? []);
     expect(downloadEvents).toHaveBeenCalledTimes(c.downloads ?? 0);
   });
 
@@ -450,6 +548,44 @@ describe('the handler table', () => {
     ).toBe('failed');
     snapshots().forEach((s, i) => expect(s).toBe(before[i]));
     expect(Object.getPrototypeOf(UserStore.getState().contacts)).toBe(Object.prototype);
+  });
+});
+
+describe('asking for the channel list', () => {
+  beforeEach(seed);
+  const asked = () => ws.sent.filter((f) => f.message === 'listChannels').length;
+  const newMessage = () => dispatchFrame(frame('newMessage', json(40, { userId: 9, to: '#1' })));
+  const answer = () => dispatchFrame(frame('listChannels', []));
+  const login = () => dispatchFrame(frame('login', { id: ME, contacts: {} }));
+
+  it('keeps one request out: messages meanwhile ask for one more after its answer', () => {
+    const steps: [string, () => unknown, number][] = [
+      ['a new message asks', newMessage, 1],
+      ['two more wait for the answer', () => (newMessage(), newMessage()), 1],
+      ['the answer lets one more go', answer, 2],
+      ['its answer, nothing new meanwhile: no more', answer, 2],
+      ['the next message asks at once', newMessage, 3],
+      ['the connection is lost before the answer: a message waits', newMessage, 3],
+      ['the new login asks afresh', login, 4],
+      ['its answer: what waited before the loss is covered by it', answer, 4],
+      ['and the next message asks again', newMessage, 5],
+      [
+        'an answer that cannot be read still counts as the answer',
+        () => dispatchFrame(frame('listChannels', 7)),
+        5,
+      ],
+      ['so the next message is not held back', newMessage, 6],
+    ];
+    const seen = steps.map(([step, act]) => (act(), [step, asked()]));
+    expect(seen).toEqual(steps.map(([step, , count]) => [step, count]));
+  });
+
+  it('does not wait for a request the connection dropped', () => {
+    ws.accepting = false;
+    newMessage();
+    ws.accepting = true;
+    newMessage();
+    expect(asked()).toBe(1);
   });
 });
 
@@ -525,7 +661,9 @@ describe('any frame at all', () => {
   /** What a whole change keeps true of the containers, however odd the frame; the first broken rule. */
   function broken(): string | null {
     const u = UserStore.getState();
-    if (!u.messages.every((m) => m instanceof Message)) return 'messages';
+    const list = chatMessages(u);
+    if (!list.every((m) => m instanceof Message)) return 'messages';
+    if (new Set(list.map((m) => String(m._id))).size !== list.length) return 'one copy per id';
     if (!(u.channels === null || Array.isArray(u.channels))) return 'channels';
     if (!(u.polls === null || Array.isArray(u.polls))) return 'polls';
     if (!isMap(u.contacts) || !isMap(u.users)) return 'contacts or users';

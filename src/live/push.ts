@@ -1,6 +1,28 @@
-import { createPushService, NO_DATA_FETCH_RESULT, type PushService } from '@/platform/notifications';
+import {
+  createPushService,
+  NO_DATA_FETCH_RESULT,
+  type NotificationData,
+  type PushService,
+} from '@/platform/notifications';
 import { hex2a } from '@/model/format';
 import { UserStore } from '@/state/userStore';
+import { strings } from '@/strings/common';
+
+/** Where a tap on a notification leads: a tab, and for polls the event they belong to. */
+export type NotificationTarget = { screen: 'messaging' | 'polls' | 'events'; eventId?: string };
+
+const screens: readonly NotificationTarget['screen'][] = ['messaging', 'polls', 'events'];
+
+// Each kind of notification has its own title; the title names the screen it opens.
+const screenOfTitle: Record<string, NotificationTarget['screen']> = {
+  [strings.notifications.newMessage]: 'messaging',
+  [strings.notifications.newPoll]: 'polls',
+  [strings.notifications.programChange]: 'events',
+  [strings.notifications.meetingChange]: 'events',
+};
+
+/** The registered opener; the app sets it once its navigation exists. */
+let openTarget: ((target: NotificationTarget) => void) | null = null;
 
 /** The device reported its push token: keep it, and tell the server when a live connection exists. */
 export function registrationStep(token: string, platform: string): void {
@@ -15,22 +37,44 @@ export function registrationStep(token: string, platform: string): void {
   ws?.sendMessage('fcmToken', { token: value });
 }
 
+/** A notification's data as a target; a notification the app did not raise has none. */
+export function targetOf(data: NotificationData): NotificationTarget | null {
+  const screen = screens.find((s) => s === data.target);
+  if (!screen) return null;
+  const id = data.eventId;
+  const eventId = typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
+  return eventId === undefined ? { screen } : { screen, eventId };
+}
+
 export function notificationStep(notification: {
   userInteraction: boolean;
+  data?: NotificationData;
   finish(result: string): void;
 }): void {
-  if (notification.userInteraction) notification.finish(NO_DATA_FETCH_RESULT);
+  if (!notification.userInteraction) return;
+  notification.finish(NO_DATA_FETCH_RESULT);
+  const target = targetOf(notification.data ?? {});
+  if (target) openTarget?.(target);
 }
 
 let service: PushService | null = null;
 
 /** The single push-notification service; raises local notifications with a title and a body. */
 export const notif = {
-  localNotification(title: string, body: string): void {
-    service?.localNotification(title, body);
+  /** `frame` is the live message's data: a poll's event id goes along, so a tap opens its polls. */
+  localNotification(title: string, body: string, frame?: unknown): void {
+    const screen = Object.hasOwn(screenOfTitle, title) ? screenOfTitle[title] : undefined;
+    const eventId = (frame as { eventId?: unknown } | null | undefined)?.eventId;
+    const data: NotificationData = screen ? { target: screen } : {};
+    if (screen === 'polls' && (typeof eventId === 'string' || typeof eventId === 'number')) {
+      data.eventId = String(eventId);
+    }
+    service?.localNotification(title, body, data);
   },
 };
 
-export function createNotif(): void {
+/** Creates the service; `open` is called with the target of every notification the user taps. */
+export function createNotif(open?: (target: NotificationTarget) => void): void {
+  openTarget = open ?? null;
   service = createPushService({ onRegister: registrationStep, onNotification: notificationStep });
 }

@@ -1,9 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import 'dayjs/locale/de';
 import dayjs from 'dayjs';
 
+import { textVectors, vectorSuites } from '../../test-support/html5libVectors';
 import { formatTime, hex2a, stripHtml } from './format';
 
 dayjs.locale('de');
@@ -59,37 +57,12 @@ describe('stripHtml', () => {
     expect(stripHtml(html)).toBe(expected);
   });
 
-  type Vector = {
-    description: string;
-    input: string;
-    output: [string, string][];
-    initialStates?: string[];
-    doubleEscaped?: boolean;
-  };
-  const folder = join(__dirname, 'fixtures/html5lib-entities');
-  const unescape = (s: string) =>
-    s.replace(/\\u([0-9a-fA-F]{4})/g, (_, h) => String.fromCharCode(parseInt(h, 16)));
-
   // The tokenizer vectors that read their input in the data state and yield only text are the
   // ones that say how character references in text decode.
-  it.each(['namedEntities', 'numericEntities', 'entities'])(
-    'passes the applicable html5lib vectors of %s',
-    (name) => {
-      const suite: { tests: Vector[] } = JSON.parse(readFileSync(join(folder, `${name}.test`), 'utf8'));
-      const applicable = suite.tests.filter(
-        (t) =>
-          (!t.initialStates || t.initialStates.includes('Data state')) &&
-          t.output.every((token) => token[0] === 'Character'),
-      );
-      expect(applicable.length).toBeGreaterThan(0);
-      const failures = applicable.flatMap((t) => {
-        const input = t.doubleEscaped ? unescape(t.input) : t.input;
-        const joined = t.output.map((token) => token[1]).join('');
-        const expected = t.doubleEscaped ? unescape(joined) : joined;
-        const got = stripHtml(input);
-        return got === expected ? [] : [{ description: t.description, input, expected, got }];
-      });
-      expect(failures).toEqual([]);
-    },
-  );
+  it.each(vectorSuites)('passes the applicable html5lib vectors of %s', (name) => {
+    const applicable = textVectors(name);
+    expect(applicable.length).toBeGreaterThan(0);
+    const failures = applicable.filter((t) => stripHtml(t.input) !== t.expected);
+    expect(failures).toEqual([]);
+  });
 });

@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
-import { decodeHTML } from 'entities';
+
+import { decodeHtml } from '@/platform/htmlText';
 
 /** The time label of the chat list: the time today, date and time this year, else the date. */
 export function formatTime(time: unknown, now?: dayjs.ConfigType): string {
@@ -26,5 +27,5 @@ export function hex2a(hex: unknown): string {
 
 /** Decodes character references as HTML does, then drops every "<...>" with something inside. */
 export function stripHtml(html: string): string {
-  return decodeHTML(String(html ?? '')).replace(/<[^>]+>/g, '');
+  return decodeHtml(String(html ?? '')).replace(/<[^>]+>/g, '');
 }

@@ -13,3 +13,7 @@ export const messagingImgUrl = `${serverUrl}/api/image/`;
 export const imgUrl = `${serverUrl}/upload/img/`;
 export const privacyUrl = `${serverUrl}/privacy`;
 export const wsUrl = `${serverUrl.replace(/^http/, 'ws')}/ws`;
+
+/** The app's own addresses on a phone (`velmora://events`): the `scheme` of app.config.ts. */
+const scheme = Constants.expoConfig?.scheme;
+export const appLinkPrefix = `${(Array.isArray(scheme) ? scheme[0] : scheme) ?? 'velmora'}://`;

@@ -1,5 +1,5 @@
 import { Image, type ImageStyle } from 'expo-image';
-import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 export const IMAGE_BLUR_RADIUS = 15;
 export const IMAGE_FADE_MS = 100;
@@ -68,14 +68,3 @@ export function CachedImage({
 }
 
 const styles = StyleSheet.create({ frame: { overflow: 'hidden' } });
-
-/** 256 MiB. */
-export const IMAGE_CACHE_LIMIT = 268435456;
-
-/**
- * expo-image lets iOS bound its disk cache; Android's image loader keeps its own bounded disk cache
- * in the app's cache folder, and browsers use their HTTP cache.
- */
-export function configureImageCache(): void {
-  if (Platform.OS === 'ios') Image.configureCache({ maxDiskSize: IMAGE_CACHE_LIMIT });
-}

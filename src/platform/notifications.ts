@@ -1,10 +1,10 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import type { PushHandlers, PushService } from './notifications.types';
+import { notificationData, type PushHandlers, type PushService } from './notifications.types';
 
 export { NO_DATA_FETCH_RESULT } from './notifications.types';
-export type { PushHandlers, PushService } from './notifications.types';
+export type { NotificationData, PushHandlers, PushService } from './notifications.types';
 
 export function createPushService(handlers: PushHandlers): PushService {
   Notifications.setNotificationHandler({
@@ -19,11 +19,37 @@ export function createPushService(handlers: PushHandlers): PushService {
     if (typeof token.data === 'string') handlers.onRegister(token.data, token.type);
   };
   Notifications.addPushTokenListener(report);
-  // The expo module acknowledges background deliveries itself, so finishing has nothing to tell
-  // the system; it is kept so that the callers' contract is the same on every platform.
-  Notifications.addNotificationResponseReceivedListener(() => {
-    handlers.onNotification({ userInteraction: true, finish: () => undefined });
-  });
+
+  // The tap that started the app can reach both the listener and the last-response query; each
+  // response is handed on once.
+  const handled = new Set<string>();
+  const opened = (response: Notifications.NotificationResponse) => {
+    // Only the tap on the notification itself opens it; a dismissal is no interaction.
+    if (response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return;
+    const { request, date } = response.notification;
+    const key = `${request.identifier}@${date}`;
+    if (handled.has(key)) return;
+    handled.add(key);
+    // The expo module acknowledges background deliveries itself, so finishing has nothing to tell
+    // the system; it is kept so that the callers' contract is the same on every platform.
+    handlers.onNotification({
+      userInteraction: true,
+      data: notificationData(request.content.data),
+      finish: () => undefined,
+    });
+  };
+  Notifications.addNotificationResponseReceivedListener(opened);
+  // A tap on a notification while the app was not running started it: that response is waiting.
+  try {
+    const launch = Notifications.getLastNotificationResponse();
+    if (launch) {
+      opened(launch);
+      Notifications.clearLastNotificationResponse();
+    }
+  } catch {
+    // A platform without the query has no cold-start response to hand on.
+  }
+
   Notifications.requestPermissionsAsync()
     .then(() => Notifications.getDevicePushTokenAsync())
     .then(report)
@@ -35,10 +61,11 @@ export function createPushService(handlers: PushHandlers): PushService {
     }).catch(() => undefined);
   }
   return {
-    localNotification(title, body) {
-      Notifications.scheduleNotificationAsync({ content: { title, body }, trigger: null }).catch(
-        () => undefined,
-      );
+    localNotification(title, body, data) {
+      Notifications.scheduleNotificationAsync({
+        content: { title, body, data: data ?? {} },
+        trigger: null,
+      }).catch(() => undefined);
     },
   };
 }

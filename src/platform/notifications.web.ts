@@ -1,16 +1,23 @@
-import type { PushHandlers, PushService } from './notifications.types';
+import { type PushHandlers, type PushService } from './notifications.types';
 
 export { NO_DATA_FETCH_RESULT } from './notifications.types';
-export type { PushHandlers, PushService } from './notifications.types';
+export type { NotificationData, PushHandlers, PushService } from './notifications.types';
 
-// Browsers have no device token for this app's push service: registration never reports one, and
-// local notifications use the page's Notification API when the user allowed it.
-export function createPushService(_handlers: PushHandlers): PushService {
+// Browsers have no device token for this app's push service: registration never reports one.
+// Local notifications use the page's Notification API once the user allowed it (asked from the
+// profile, never unasked); a click brings the page forward and opens the notification's screen.
+export function createPushService(handlers: PushHandlers): PushService {
   return {
-    localNotification(title, body) {
+    localNotification(title, body, data) {
       try {
         const N = globalThis.Notification;
-        if (N && N.permission === 'granted') new N(title, { body });
+        if (!N || N.permission !== 'granted') return;
+        const shown = new N(title, { body, data });
+        shown.onclick = () => {
+          globalThis.focus?.();
+          shown.close();
+          handlers.onNotification({ userInteraction: true, data: data ?? {}, finish: () => undefined });
+        };
       } catch {
         // A notification the browser refuses is simply not shown.
       }

@@ -1,7 +1,9 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
 import type { Id } from '@/model/ids';
 
 export type RootStackParams = {
-  Tabs: undefined;
+  Tabs: NavigatorScreenParams<TabParams> | undefined;
   'Gallery-Screen': { currentChannelId?: string } | undefined;
   ImageViewer: { index: number };
   'Image-Screen': { imageUrl: string };
@@ -9,8 +11,8 @@ export type RootStackParams = {
 
 export type TabParams = {
   News: undefined;
-  Messaging: undefined;
-  Eventkalender: undefined;
+  Messaging: NavigatorScreenParams<MessagingStackParams> | undefined;
+  Eventkalender: NavigatorScreenParams<EventsStackParams> | undefined;
   'ZTK-Rechner': undefined;
   Einstellungen: undefined;
 };

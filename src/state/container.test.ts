@@ -85,6 +85,36 @@ describe('copy on write', () => {
   });
 });
 
+describe('changes that only assign fields, and those that reach into records', () => {
+  type S = { a: number; b: { n: number }; list: number[]; map: Record<string, number> };
+  const base = (): S => Object.freeze({ a: 1, b: { n: 1 }, list: [1], map: { x: 1 } }) as S;
+  it.each<[string, (s: S) => void, Partial<S>]>([
+    ['a field', (s) => void (s.a = 2), { a: 2 }],
+    ['a new record, frozen with all it holds', (s) => void (s.b = { n: 5 }), { b: { n: 5 } }],
+    ['a field, then into a record', (s) => ((s.a = 3), (s.b.n = 4)), { a: 3, b: { n: 4 } }],
+    ['a new record, then into it', (s) => ((s.b = { n: 6 }), (s.b.n = 7)), { b: { n: 7 } }],
+    ['a field, then a list push', (s) => ((s.a = 4), s.list.push(2)), { a: 4, list: [1, 2] }],
+    ['a field, then a map key deleted', (s) => ((s.a = 5), delete s.map.x), { a: 5, map: {} }],
+    ['a field read back after its assignment', (s) => ((s.a = 6), (s.a += 1)), { a: 7 }],
+  ])('%s', (_label, change, expected) => {
+    const state = base();
+    const next = applyChange(state, change);
+    expect(next).toEqual({ ...state, ...expected });
+    expect(Object.isFrozen(next)).toBe(true);
+    for (const key of ['b', 'list', 'map'] as const) {
+      if (key in expected) expect(Object.isFrozen(next[key])).toBe(true);
+      else expect(next[key]).toBe(state[key]);
+    }
+    expect(state).toEqual(base());
+  });
+
+  it('a change that assigns what is already there is no change', () => {
+    const state = base();
+    expect(applyChange(state, (s) => void (s.a = 1))).toBe(state);
+    expect(applyChange(state, () => undefined)).toBe(state);
+  });
+});
+
 describe('UserStore', () => {
   it('changing one cell of the hour tables changes no other cell', () => {
     const before = UserStore.getState().ztkData;

@@ -4,6 +4,7 @@ import { persist, type PersistStorage } from 'zustand/middleware';
 import type { Channel, ContactMap, GalleryItem, Poll, QuestionsData, User } from '@/model/records';
 import type { Id } from '@/model/ids';
 import type { Message } from '@/model/message';
+import type { ChatLog } from '@/model/chatLog';
 import type { FilterTable } from '@/model/programme';
 
 import { copyOnWrite, type Snapshot } from './container';
@@ -29,7 +30,11 @@ export type UserState = {
   contacts: ContactMap | null;
   channels: Channel[] | null;
   users: ContactMap | null;
-  messages: Message[];
+  /**
+   * The open chat's messages. The live handlers hold them as a `ChatLog`; a plain newest-first
+   * list (an emptied chat, a test's fixture) is read the same way. Read through `chatMessages`.
+   */
+  messages: ChatLog | readonly Message[];
   gallery: GalleryItem[] | null;
   currentChannelId: string | null;
   /** While the chat screen of `currentChannelId` is shown; the id itself outlives the screen. */

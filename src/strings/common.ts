@@ -35,7 +35,19 @@ export const strings = {
   a11y: {
     loading: 'Wird geladen',
   },
+  likes: {
+    label: 'Like!',
+  },
 } as const;
+
+/** Who likes an item, as the likes control says it; null when nobody does (or it is not known). */
+export function likesSentence(total: number | undefined, user: boolean | undefined): string | null {
+  if (total === undefined || total === 0) return null;
+  if (user && total > 1)
+    return `Ihnen und ${total - 1} ${total === 2 ? 'Benutzer' : 'Benutzern'} gefällt das`;
+  if (user) return 'Ihnen gefällt das';
+  return `${total} ${total === 1 ? 'Benutzer' : 'Benutzern'} gefällt das`;
+}
 
 /** "<action> fehlgeschlagen (<reason>)": the one form of every error toast. */
 export function failedText(action: string, reason: string): string {

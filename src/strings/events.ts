@@ -10,6 +10,15 @@ export const eventStrings = {
     failed: 'Das Event konnte nicht hinzugefügt werden',
     open: 'Event hinzufügen',
   },
+  emptyList: {
+    title: 'Noch keine Events',
+    text: 'Mit einem Event-Code treten Sie einem Event bei: Sie sehen dann sein Programm und seine Termine, buchen Plätze, stimmen ab, stellen Fragen und schreiben im Gruppenchat. Den Event-Code erhalten Sie vom Veranstalter, in der Regel zusammen mit den Kursunterlagen oder der Anmeldebestätigung.',
+    enterCode: 'Event-Code eingeben',
+  },
+  listFailed: {
+    text: 'Events konnten nicht geladen werden.',
+    retry: 'Erneut versuchen',
+  },
   programme: {
     meetings: 'Termine',
     programme: 'Programm',

@@ -1,9 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Circle, Path } from 'react-native-svg';
+import Svg, { Circle, Path } from 'react-native-svg';
 
 import { readIconPaths, iconSources } from '../../scripts/icon-sources';
-import { Icon, iconNames } from './Icon';
+import { Icon, iconNames, type IconName } from './Icon';
+import { Icon as WebIcon } from './Icon.web';
 import { materialIcons } from './iconTable';
 import { LinkButton } from './LinkButton';
 import { Contact, TextAvatar } from './TextAvatar';
@@ -94,5 +95,34 @@ describe('Icon', () => {
   it('an unknown name draws nothing', () => {
     const { toJSON } = render(<Icon name={'Nope' as never} />);
     expect(toJSON()).toBeNull();
+    expect(render(<WebIcon name={'Nope' as never} />).toJSON()).toBeNull();
+  });
+
+  it("the browser's plain svg draws every icon with the same box, shapes and fills", () => {
+    const props = { fill: '#2da544', width: 20, height: 18 };
+    const native = (name: IconName) => {
+      const view = render(<Icon name={name} {...props} />);
+      const { viewBox, width, height } = view.UNSAFE_getByType(Svg).props;
+      const drawing = {
+        box: [viewBox, width, height],
+        circles: view.UNSAFE_queryAllByType(Circle).map((e) => e.props),
+        paths: view.UNSAFE_queryAllByType(Path).map((e) => [e.props.d, e.props.fill]),
+      };
+      view.unmount();
+      return drawing;
+    };
+    const web = (name: IconName) => {
+      const view = render(<WebIcon name={name} {...props} />);
+      const all = (type: string) => view.UNSAFE_root.findAll((n) => n.type === type).map((n) => n.props);
+      const [{ viewBox, width, height }] = all('svg');
+      const drawing = {
+        box: [viewBox, width, height],
+        circles: all('circle'),
+        paths: all('path').map((p) => [p.d, p.fill]),
+      };
+      view.unmount();
+      return drawing;
+    };
+    for (const name of iconNames) expect({ name, ...web(name) }).toEqual({ name, ...native(name) });
   });
 });

@@ -1,23 +1,43 @@
-import { UserStore } from '@/state/userStore';
+import { UserStore, type UserState } from '@/state/userStore';
+import { chatLog } from '@/state/chatMessages';
 import type { Channel } from '@/model/records';
-import { indexById, isSet, sameId } from '@/model/ids';
+import { isSet, sameId } from '@/model/ids';
 
+import { channelRefresh } from '../channelRefresh';
 import { anId, chatMessage, contactMap, count, fields, list, records } from './validate';
+
+/** Whether an answer about `channel` is for the chat the user has in front of them. */
+function isOpenChat(s: UserState, channel: unknown): boolean {
+  return s.chatOpen && sameId(channel, s.currentChannelId);
+}
+
+/** The channel list is asked for after every new message; at most one request is out at a time. */
+export function askForChannels() {
+  const { ws } = UserStore.getState();
+  if (ws) channelRefresh(ws).ask();
+}
 
 export function newMessage(data: unknown) {
   const d = fields(data);
-  UserStore.getState().ws?.sendMessage('listChannels', {});
-  const { myId, currentChannelId } = UserStore.getState();
+  anId(d.id);
+  anId(d.userId);
+  askForChannels();
+  const state = UserStore.getState();
   // A private message to me belongs to the chat with its sender; everything else to its receiver.
-  const channel = sameId(d.to, myId) ? d.userId : d.to;
-  if (!sameId(channel, currentChannelId)) return;
-  const message = chatMessage(d);
-  UserStore.getState().set((s) => {
-    s.messages.unshift(message);
+  const channel = sameId(d.to, state.myId) ? d.userId : d.to;
+  // Outside the chat its list is empty and the next opening loads the newest page, which holds
+  // this message: keeping it meanwhile would show nothing and cost a change per message.
+  if (!isOpenChat(state, channel)) return;
+  const messages = chatLog(state).withNewest(chatMessage(d));
+  state.set((s) => {
+    s.messages = messages;
   });
 }
 
 export function listChannels(data: unknown) {
+  // Even an answer that cannot be used is the answer: the next request may go out.
+  const { ws } = UserStore.getState();
+  if (ws) channelRefresh(ws).answered();
   const channels = records<Channel>(data);
   UserStore.getState().set((s) => {
     s.channels = channels;
@@ -26,19 +46,20 @@ export function listChannels(data: unknown) {
 
 export function loadChannel(data: unknown) {
   const d = fields(data);
-  if (!sameId(d.id, UserStore.getState().currentChannelId)) return;
-  const messages = list(d.messages).map(chatMessage);
-  const older = isSet(d.loadMore);
-  UserStore.getState().set((s) => {
+  const state = UserStore.getState();
+  if (!isOpenChat(state, d.id)) return;
+  const page = list(d.messages).map(chatMessage);
+  const held = chatLog(state);
+  const messages = isSet(d.loadMore) ? held.withOlder(page) : held.withNewestPage(page);
+  state.set((s) => {
     s.isLoadingMessages = false;
-    if (older) s.messages.push(...messages);
-    else s.messages = messages;
+    s.messages = messages;
   });
 }
 
 export function listUsers(data: unknown) {
   const d = fields(data);
-  if (!sameId(d.eventId, UserStore.getState().currentChannelId)) return;
+  if (!isOpenChat(UserStore.getState(), d.eventId)) return;
   const users = contactMap(d.users);
   UserStore.getState().set((s) => {
     s.users = users;
@@ -47,13 +68,15 @@ export function listUsers(data: unknown) {
 
 export function likeMessage(data: unknown) {
   const d = fields(data);
-  // Scanned on the snapshot, never through a draft.
-  const at = indexById(UserStore.getState().messages, anId(d.id), (m) => m._id);
-  if (at < 0) return;
+  const id = anId(d.id);
   const likes = count(d.likes);
-  UserStore.getState().set((s) => {
-    const m = s.messages[at];
-    m.likes = likes;
-    m.userLikes = d.user;
+  const state = UserStore.getState();
+  // The frame names no chat: the list holds only the open chat's messages.
+  if (!state.chatOpen) return;
+  const held = chatLog(state);
+  const messages = held.withLikes(id, likes, d.user);
+  if (messages === held) return;
+  state.set((s) => {
+    s.messages = messages;
   });
 }

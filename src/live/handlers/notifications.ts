@@ -11,7 +11,7 @@ import { fields, text } from './validate';
 function raise(setting: keyof UserSettings, title: string, data: unknown): boolean {
   const body = text(fields(data).body);
   if (!isSet(UserStore.getState().user?.settings?.[setting])) return false;
-  notif.localNotification(title, body);
+  notif.localNotification(title, body, data);
   return true;
 }
 

@@ -2,6 +2,7 @@ import { UserStore } from '@/state/userStore';
 import { indexById } from '@/model/ids';
 
 import { UnusableFrame, anId, byId, fields, records } from './validate';
+import { downloadQuestions } from '@/state/actions/questions';
 
 export function retractQuestion(data: unknown) {
   const d = fields(data);
@@ -20,4 +21,7 @@ export function retractQuestion(data: unknown) {
   }
 }
 
-export function askQuestion() {}
+/** The server stored a question: the list is fetched again. */
+export function askQuestion() {
+  downloadQuestions();
+}

@@ -1,5 +1,6 @@
 import { UserStore } from '@/state/userStore';
 
+import { channelRefresh } from '../channelRefresh';
 import { anId, contactMap, fields, meetingKeys } from './validate';
 
 /** The reply to our live login: who we are, our contacts and meeting keys. */
@@ -15,6 +16,10 @@ export function login(data: unknown) {
   });
   // The token held now: it may have changed since the user logged in.
   const { ws, fcmToken } = UserStore.getState();
-  ws?.sendMessage('fcmToken', { token: fcmToken });
-  ws?.sendMessage('listChannels', {});
+  if (!ws) return;
+  ws.sendMessage('fcmToken', { token: fcmToken });
+  // A request left unanswered by a lost connection must not hold back the ones of this login.
+  const refresh = channelRefresh(ws);
+  refresh.reset();
+  refresh.ask();
 }

@@ -6,6 +6,7 @@ import { UserStore } from '@/state/userStore';
 import { accountStrings, settingLabels } from '@/strings/account';
 import { LinkButton } from '@/ui/LinkButton';
 
+import { BrowserNotifications } from './BrowserNotifications';
 import { FormRow, FormTitle } from './FormRow';
 import { SettingSwitch } from './SettingSwitch';
 import { useBusyRequest } from './useBusyRequest';
@@ -60,6 +61,7 @@ export function ProfileComponent() {
             </View>
           );
         })}
+        <BrowserNotifications />
       </View>
     </ScrollView>
   );

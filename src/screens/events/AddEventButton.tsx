@@ -12,7 +12,8 @@ import { sheetTheme, theme, usePalette } from '@/ui/theme';
 
 const t = eventStrings.addEvent;
 
-function AddEventSheet({ onClose }: { onClose: () => void }) {
+/** The sheet that takes an event code; the header's "+" and the empty event list open it. */
+export function AddEventSheet({ onClose }: { onClose: () => void }) {
   const palette = usePalette();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
@@ -56,6 +57,8 @@ function AddEventSheet({ onClose }: { onClose: () => void }) {
           value={code}
           onChangeText={setCode}
           onSubmitEditing={add}
+          // The code is all the sheet asks for: the keyboard is up, the cursor in the field.
+          autoFocus
           accessibilityLabel={t.placeholder}
           testID="add-event-code"
         />

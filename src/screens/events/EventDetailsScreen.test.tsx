@@ -59,7 +59,12 @@ const underlined = (testID: string) =>
 beforeEach(() => {
   jest.useFakeTimers();
   UserStore.setState({ ...UserStore.getState(), ...initialUserState() });
-  EventStore.setState({ ...EventStore.getState(), ...initialEventState(), events: [first, second] });
+  EventStore.setState({
+    ...EventStore.getState(),
+    ...initialEventState(),
+    events: [first, second],
+    status: 'loaded',
+  });
 });
 afterEach(() => jest.useRealTimers());
 
@@ -131,4 +136,19 @@ it('redraws live changes to its items and shows nothing once the list is shorter
   expect(screen.getByTestId('event-missing')).toBeTruthy();
   expect(screen.queryByText('Neu')).toBeNull();
   expect(UserStore.getState().currentEventId).toBe(2);
+});
+
+it('opened by its address before the list has come, waits for it and then shows its event', () => {
+  EventStore.setState({ ...EventStore.getState(), ...initialEventState() });
+  show(1);
+  expect(screen.getByLabelText('Wird geladen')).toBeTruthy();
+  expect(screen.queryByTestId('event-missing')).toBeNull();
+  act(() =>
+    EventStore.getState().set((s) => {
+      s.events = [first, second];
+      s.status = 'loaded';
+    }),
+  );
+  expect(screen.getByTestId('event-programme')).toBeTruthy();
+  expect(screen.getByText('Zweites Event')).toBeTruthy();
 });

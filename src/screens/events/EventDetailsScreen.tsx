@@ -11,6 +11,7 @@ import { makeCurrentEvent } from '@/state/actions/events';
 import { EventStore } from '@/state/eventStore';
 import { UserStore } from '@/state/userStore';
 import { eventStrings } from '@/strings/events';
+import { LoadingIndicator } from '@/ui/LoadingIndicator';
 import { tableHeaderTheme, theme, usePalette } from '@/ui/theme';
 import { EventDetails } from './EventDetails';
 import { FilterLinks } from './FilterLinks';
@@ -39,6 +40,7 @@ export function EventDetailsScreen({ route, navigation }: Props) {
   const palette = usePalette();
   const index = route.params?.eventIndex ?? -1;
   const event = EventStore((s) => eventAt(s.events, index));
+  const listStatus = EventStore((s) => s.status);
   const currentEventId = UserStore((s) => s.currentEventId);
   // Until the deferred write below has run, the previously current event's filter applies.
   const filter = UserStore((s) => filterOf(s.programFilter, s.currentEventId));
@@ -61,7 +63,9 @@ export function EventDetailsScreen({ route, navigation }: Props) {
     [items, filter],
   );
 
-  // The list became shorter than this screen's position: nothing of another event is shown.
+  // Opened by its address (a reload), the screen waits for the list; once the list has come and is
+  // shorter than this screen's position, nothing of another event is shown.
+  if (!event && listStatus === 'pending') return <LoadingIndicator />;
   if (!event) return <View style={[styles.fill, theme(palette)]} testID="event-missing" />;
 
   const meetings = Array.isArray(event.meetings) ? event.meetings : [];
@@ -76,7 +80,7 @@ export function EventDetailsScreen({ route, navigation }: Props) {
             style={styles.meetings}
             data={meetings}
             keyExtractor={(m, i) => `${String(m?.id)}:${i}`}
-            renderItem={({ item }) => <MeetingRow meeting={item} />}
+            renderItem={({ item }) => <MeetingRow meeting={item} eventId={eventId} />}
             testID="meetings-list"
           />
         </>

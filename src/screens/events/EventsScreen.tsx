@@ -1,16 +1,22 @@
 import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { EventStore } from '@/state/eventStore';
 import type { EventsStackParams } from '@/screens/routes';
 import { UserStore } from '@/state/userStore';
 import type { Event } from '@/model/records';
 import { LoginHint } from '@/ui/hints';
+import { LoadingIndicator } from '@/ui/LoadingIndicator';
 import { PressableOpacity } from '@/ui/PressableOpacity';
 import { theme, usePalette } from '@/ui/theme';
-import { downloadEvents, followLoggedInUser } from '@/state/actions/events';
+import { downloadEvents } from '@/state/actions/events';
+import { EmptyEventList } from './EmptyEventList';
 import { EventDetails } from './EventDetails';
+import { LoadFailed } from './LoadFailed';
+import { OfflineStore, standText } from '@/state/actions/offline';
+import { eventStrings } from '@/strings/events';
+import { extraStrings } from '@/strings/extras';
 
 export function EventsScreen() {
   const palette = usePalette();
@@ -18,13 +24,18 @@ export function EventsScreen() {
   const session = UserStore((s) => s.user?.appToken ?? null);
   const events = EventStore((s) => s.events);
   const [refreshing, setRefreshing] = useState(false);
+  const stand = OfflineStore((s) => s.stand);
+  const status = EventStore((s) => s.status);
+  const previousSession = useRef(session);
 
-  // A change of the logged-in user, not of a setting inside the record.
   useEffect(() => {
-    followLoggedInUser();
-    // After a logout no screen of the stack may show or act on the previous user's events.
+    // After a logout no screen of the stack may show or act on the previous user's events. Only
+    // after one: before the stored user has been read there is no session yet either, and an
+    // address opened directly must keep its screen.
     const stack = navigation.getState();
-    if (!session && stack && stack.routes.length > 1) navigation.dispatch(StackActions.popToTop());
+    const loggedOut = previousSession.current !== null && !session;
+    previousSession.current = session;
+    if (loggedOut && stack && stack.routes.length > 1) navigation.dispatch(StackActions.popToTop());
   }, [session, navigation]);
 
   if (!session) return <LoginHint />;
@@ -42,6 +53,27 @@ export function EventsScreen() {
       keyExtractor={(event, index) => `${String(event?.id)}:${index}`}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
       testID="events-list"
+      ListEmptyComponent={
+        status === 'pending' ? (
+          <LoadingIndicator />
+        ) : status === 'failed' ? (
+          <LoadFailed
+            text={eventStrings.listFailed.text}
+            retry={eventStrings.listFailed.retry}
+            onRetry={() => downloadEvents()}
+            testID="events-failed"
+          />
+        ) : (
+          <EmptyEventList />
+        )
+      }
+      ListHeaderComponent={
+        stand === null ? null : (
+          <Text style={[theme(palette, true), styles.offline]} role="status" testID="offline-note">
+            {extraStrings.offline.note(standText(stand))}
+          </Text>
+        )
+      }
       renderItem={({ item, index }: { item: Event; index: number }) => (
         <PressableOpacity
           onPress={() => navigation.navigate('Event-Details', { eventIndex: index })}
@@ -59,4 +91,5 @@ export function EventsScreen() {
 const styles = StyleSheet.create({
   fill: { flexGrow: 1 },
   separator: { height: 1, marginTop: 5 },
+  offline: { fontSize: 12, textAlign: 'center', paddingVertical: 4 },
 });

@@ -9,6 +9,8 @@ import { MIN_TARGET, PressableOpacity } from '@/ui/PressableOpacity';
 import { eventStrings } from '@/strings/events';
 import { theme, usePalette } from '@/ui/theme';
 import { pressBooking, pressMeeting } from '@/state/actions/events';
+import { addItemToCalendar } from '@/state/actions/calendar';
+import { CalendarButton } from './CalendarButton';
 import { hasActionBlock, hasMeeting, isBookable, participantsText, timeText } from '@/model/programme';
 
 const t = eventStrings.programme;
@@ -72,6 +74,12 @@ function ItemRowView({ eventId, item }: { eventId: Id; item: EventItem }) {
       </View>
       {hasActionBlock(item) ? (
         <View style={styles.actions}>
+          {isSet(item.booked) ? (
+            <CalendarButton
+              onPress={() => void addItemToCalendar(eventId, item)}
+              testID={`calendar-item-${String(item.id)}`}
+            />
+          ) : null}
           {hasMeeting(item) ? (
             <Pressable
               onPress={() => void pressMeeting(item)}

@@ -1,10 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { Id } from '@/model/ids';
 import type { Meeting } from '@/model/records';
+import { addMeetingToCalendar } from '@/state/actions/calendar';
 import { theme, usePalette } from '@/ui/theme';
 
+import { CalendarButton } from './CalendarButton';
+
 /** One of the event's meetings: date and time, name, and the description's first line. */
-export function MeetingRow({ meeting }: { meeting: Meeting }) {
+export function MeetingRow({ meeting, eventId }: { meeting: Meeting; eventId: Id }) {
   const palette = usePalette();
   const text = theme(palette, true);
   return (
@@ -20,6 +24,10 @@ export function MeetingRow({ meeting }: { meeting: Meeting }) {
           </Text>
         ) : null}
       </View>
+      <CalendarButton
+        onPress={() => void addMeetingToCalendar(eventId, meeting)}
+        testID={`calendar-meeting-${String(meeting.id)}`}
+      />
     </View>
   );
 }

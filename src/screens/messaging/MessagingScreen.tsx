@@ -1,14 +1,209 @@
-import { isSet } from '@/model/ids';
-import { UserStore } from '@/state/userStore';
-import { strings } from '@/strings/common';
-import { EnableMessagingHint, LoginHint } from '@/ui/hints';
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
-/** Until the conversation list exists, its two hints: whether one is logged in and takes part. */
+import type { Channel, ContactInfo } from '@/model/records';
+import { isSet } from '@/model/ids';
+import { formatTime } from '@/model/format';
+import { imgUrl } from '@/model/urls';
+import { CachedImage } from '@/platform/image';
+import { UserStore } from '@/state/userStore';
+import { messagingStrings } from '@/strings/messaging';
+import { EnableMessagingHint, LoginHint } from '@/ui/hints';
+import { Icon } from '@/ui/Icon';
+import { PressableOpacity } from '@/ui/PressableOpacity';
+import { Contact, TextAvatar } from '@/ui/TextAvatar';
+import { brandColors, rippleTheme, theme, usePalette, type NavTheme } from '@/ui/theme';
+import type { MessagingStackParams } from '@/screens/routes';
+
+import { entriesInKeyOrder } from './chatRules';
+
+type Navigation = NavigationProp<MessagingStackParams>;
+
+/** Opens the chat of a channel, or the private chat with a user (the user's id is its channel). */
+export function pushChatScreen(navigation: Navigation, channelId: string): void {
+  navigation.navigate('Chat', { currentChannelId: channelId });
+}
+
+function usePushChat() {
+  const navigation = useNavigation<Navigation>();
+  return useCallback((channelId: string) => pushChatScreen(navigation, channelId), [navigation]);
+}
+
+function ChannelAvatar({ channel }: { channel: Channel }) {
+  const avatar = String(channel.avatar ?? '');
+  if (avatar.startsWith('#')) {
+    return (
+      <TextAvatar backgroundColor={avatar} textColor="white" size={40}>
+        {String(channel.name ?? '')}
+      </TextAvatar>
+    );
+  }
+  return <CachedImage source={`${imgUrl}${avatar}`} style={styles.avatar} />;
+}
+
+function ChannelRow({
+  channel,
+  palette,
+  onOpen,
+}: {
+  channel: Channel;
+  palette: NavTheme;
+  onOpen: (id: string) => void;
+}) {
+  const colours = theme(palette, true);
+  const name = String(channel.name ?? '');
+  return (
+    <PressableOpacity
+      style={styles.channel}
+      onPress={() => onOpen(String(channel.id))}
+      role="button"
+      accessibilityLabel={name}
+      testID={`chat-row-${channel.id}`}
+    >
+      <ChannelAvatar channel={channel} />
+      <View style={styles.channelText}>
+        <Text style={[styles.name, { color: colours.color }]} numberOfLines={1}>
+          {name}
+        </Text>
+        <View style={styles.lastLine}>
+          {isSet(channel.lastMessageImage) ? (
+            <Icon
+              name="Image"
+              width={16}
+              height={16}
+              fill={colours.color}
+              accessibilityLabel={messagingStrings.a11y.picture}
+            />
+          ) : null}
+          {isSet(channel.lastMessageMovie) ? (
+            <Icon
+              name="Movie"
+              width={16}
+              height={16}
+              fill={colours.color}
+              accessibilityLabel={messagingStrings.a11y.video}
+            />
+          ) : null}
+          <Text
+            style={[styles.small, styles.lastMessage, { color: colours.color }]}
+            numberOfLines={1}
+            testID={`chat-last-${channel.id}`}
+          >
+            {String(channel.lastMessage ?? '')}
+          </Text>
+          <Text style={[styles.small, { color: colours.borderColor }]}>
+            {formatTime(channel.lastTimestamp)}
+          </Text>
+        </View>
+      </View>
+    </PressableOpacity>
+  );
+}
+
+function Separator() {
+  const palette = usePalette();
+  return <View style={[styles.separator, { backgroundColor: palette.colors.border }]} />;
+}
+
+function ChatsRoute() {
+  const channels = UserStore((s) => s.channels);
+  const palette = usePalette();
+  const open = usePushChat();
+  const insets = useSafeAreaInsets();
+  return (
+    <FlatList
+      data={channels ?? []}
+      keyExtractor={(c, i) => `${String(c.id)}-${i}`}
+      renderItem={({ item }) => <ChannelRow channel={item} palette={palette} onOpen={open} />}
+      ItemSeparatorComponent={Separator}
+      contentContainerStyle={{ paddingLeft: insets.left, paddingRight: insets.right }}
+      testID="chats-list"
+    />
+  );
+}
+
+function ContactsRoute() {
+  const contacts = UserStore((s) => s.contacts);
+  const palette = usePalette();
+  const open = usePushChat();
+  const insets = useSafeAreaInsets();
+  const entries = useMemo(() => entriesInKeyOrder<ContactInfo>(contacts), [contacts]);
+  return (
+    <FlatList
+      data={entries}
+      keyExtractor={([id]) => id}
+      renderItem={({ item: [id, info] }) => (
+        <Contact
+          theme={theme(palette, true)}
+          nickName={String(info.nickName ?? '')}
+          color={String(info.color ?? '')}
+          onPress={() => open(id)}
+          testID={`contact-row-${id}`}
+        />
+      )}
+      ItemSeparatorComponent={Separator}
+      contentContainerStyle={{ paddingLeft: insets.left, paddingRight: insets.right }}
+      testID="contacts-list"
+    />
+  );
+}
+
+const routes = [
+  { key: 'first', title: messagingStrings.tabs.chats },
+  { key: 'second', title: messagingStrings.tabs.contacts },
+];
+
+function renderScene({ route }: SceneRendererProps & { route: { key: string } }) {
+  return route.key === 'first' ? <ChatsRoute /> : <ContactsRoute />;
+}
+
+function Tabs() {
+  const palette = usePalette();
+  const { width } = useWindowDimensions();
+  const [index, setIndex] = useState(0);
+  const navigationState = useMemo(() => ({ index, routes }), [index]);
+  const colours = theme(palette);
+  return (
+    <TabView
+      navigationState={navigationState}
+      renderScene={renderScene}
+      onIndexChange={setIndex}
+      initialLayout={{ width }}
+      style={{ backgroundColor: colours.backgroundColor }}
+      renderTabBar={(props) => (
+        <TabBar
+          {...props}
+          indicatorStyle={{ backgroundColor: brandColors.primary }}
+          style={{ backgroundColor: palette.colors.card }}
+          activeColor={colours.color}
+          inactiveColor={colours.color}
+          pressColor={rippleTheme(palette).color}
+          testID="messaging-tabs"
+        />
+      )}
+    />
+  );
+}
+
+/** The first screen of the messaging tab: who is logged in and takes part sees chats and contacts. */
 export function MessagingScreen() {
   const loggedIn = UserStore((s) => s.user !== null);
   const messaging = UserStore((s) => isSet(s.user?.settings?.enableMessaging));
   if (!loggedIn) return <LoginHint />;
   if (!messaging) return <EnableMessagingHint />;
-  return <PlaceholderScreen title={strings.titles.messagingInner} />;
+  return <Tabs />;
 }
+
+const styles = StyleSheet.create({
+  channel: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 8 },
+  avatar: { width: 40, height: 40, borderRadius: 20 },
+  channelText: { flex: 1, marginLeft: 10 },
+  name: { fontSize: 16 },
+  lastLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  lastMessage: { flex: 1, marginLeft: 2 },
+  small: { fontSize: 11 },
+  separator: { height: 1 },
+});

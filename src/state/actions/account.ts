@@ -5,6 +5,7 @@ import { accountStrings } from '@/strings/account';
 import { showError, showToast } from '../feedback';
 import { UserStore } from '../userStore';
 import { downloadEvents } from './events';
+import { downloadNews } from './news';
 import { callAsUser } from './session';
 
 /** A reply that can be stored as the logged-in user: a record with a token to talk with. */
@@ -29,6 +30,7 @@ export function logIn(email: string, password: string): Promise<void> {
       UserStore.getState().set((s) => {
         s.user = reply;
       });
+      downloadNews();
       downloadEvents();
     })
     .catch((error: unknown) => showError(t.action, error));

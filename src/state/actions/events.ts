@@ -5,30 +5,46 @@ import { meeting } from '@/platform/meeting';
 import { isGranted, requestPermission } from '@/platform/permissions';
 import { eventStrings } from '@/strings/events';
 
-import { EventStore } from '../eventStore';
+import { EventStore, type EventListStatus } from '../eventStore';
 import { showError, showToast } from '../feedback';
 import { UserStore } from '../userStore';
+import { keepEvents, showKeptEvents } from './offline';
 import { callAsUser, sessionToken } from './session';
 
 /** The session the last list request was sent for. */
 let requestedFor: string | null = null;
 
+function setStatus(status: EventListStatus): void {
+  if (EventStore.getState().status === status) return;
+  EventStore.getState().set((s) => {
+    s.status = status;
+  });
+}
+
 /** Fetches the user's events; the callback runs as soon as the request is issued. */
 export function downloadEvents(callback?: () => void): void {
   const token = sessionToken();
   if (token) {
+    // A new session, or another try after a failure, waits for its first answer again.
+    if (token !== requestedFor || EventStore.getState().status === 'failed') setStatus('pending');
     requestedFor = token;
     callAsUser<Event[]>('list-events')
       .then((events) => {
         // A reply that is not a list, or an entry that is not a record, would break every screen
         // that walks it.
-        if (!Array.isArray(events)) return;
+        if (!Array.isArray(events)) throw new Error('unreadable event list');
         const records = events.filter((e) => e !== null && typeof e === 'object' && !Array.isArray(e));
         EventStore.getState().set((s) => {
           s.events = records;
+          if (sessionToken() === token) s.status = 'loaded';
         });
+        void keepEvents(records);
       })
-      .catch(() => undefined);
+      .catch(async (error: unknown) => {
+        // The kept list, if any, is in place before the screen stops waiting.
+        await showKeptEvents(error);
+        if (sessionToken() === token && EventStore.getState().status === 'pending') setStatus('failed');
+      });
   }
   callback?.();
 }
@@ -41,9 +57,11 @@ export function followLoggedInUser(): void {
   const token = sessionToken();
   if (!token) {
     requestedFor = null;
-    if (EventStore.getState().events.length > 0) {
+    const { events, status } = EventStore.getState();
+    if (events.length > 0 || status !== 'pending') {
       EventStore.getState().set((s) => {
         s.events = [];
+        s.status = 'pending';
       });
     }
     return;

@@ -1,0 +1,173 @@
+// What one live "likeNews" redraws on a feed of twelve posts: the feed as built (each card reads
+// its own count and own like through selectors) beside a feed that subscribes to the two like maps
+// and hands each card its numbers. Card draws are counted exactly through the likes control, which
+// every card of a logged-in user draws once per draw; the times are those of Jest's test renderer,
+// useful only to compare the two versions with each other.
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import Constants from 'expo-constants';
+import type { ComponentProps } from 'react';
+import { Text, View } from 'react-native';
+
+import type { NewsPost } from '../src/model/records';
+import { startNewsSite, type NewsSite } from '../test-support/newsSite';
+import { useNodeFetch } from '../test-support/referenceServer';
+
+const mockDraws = new Map<string, number>();
+jest.mock('../src/ui/Likes', () => {
+  const { Likes: Actual } = jest.requireActual<typeof import('../src/ui/Likes')>('../src/ui/Likes');
+  return {
+    Likes: (props: ComponentProps<typeof Actual>) => {
+      const id = props.testID ?? '';
+      mockDraws.set(id, (mockDraws.get(id) ?? 0) + 1);
+      return <Actual {...props} />;
+    },
+  };
+});
+
+// results.mjs is an ES module, which Jest's CommonJS runtime cannot load: a Node child writes it.
+function writeResults(name: string, body: (machine: string) => string) {
+  const cwd = join(__dirname, '..');
+  const run = (code: string, args: string[] = [], input?: string) =>
+    execFileSync(process.execPath, ['--input-type=module', '-e', code, ...args], { cwd, input }).toString();
+  const machine = run(
+    "import { machineLine } from './bench/results.mjs'; process.stdout.write(machineLine());",
+  );
+  run(
+    "import { writeSection } from './bench/results.mjs'; import { readFileSync } from 'node:fs';" +
+      'writeSection(process.argv[1], readFileSync(0, "utf8"));',
+    [name],
+    body(machine),
+  );
+}
+
+const POSTS = 12;
+const FRAMES = 200;
+const demo = JSON.parse(readFileSync(join(__dirname, '..', 'server', 'demo-data.json'), 'utf8')) as {
+  news: { id: number; date: string; title: string; excerpt: string }[];
+};
+const posts = demo.news
+  .slice(-POSTS)
+  .reverse()
+  .map((n) => ({
+    id: n.id,
+    date: n.date,
+    link: `http://127.0.0.1/?p=${n.id}`,
+    title: { rendered: n.title },
+    excerpt: { rendered: n.excerpt },
+  }));
+
+let site: NewsSite;
+let app: {
+  NewsScreen: typeof import('../src/screens/news/NewsScreen').NewsScreen;
+  NewsStore: typeof import('../src/state/newsStore').NewsStore;
+  UserStore: typeof import('../src/state/userStore').UserStore;
+  Likes: typeof import('../src/ui/Likes').Likes;
+  dispatchFrame: typeof import('../src/live/liveDispatch').dispatchFrame;
+};
+
+beforeAll(async () => {
+  useNodeFetch();
+  site = await startNewsSite();
+  site.serve(posts);
+  const config = Constants.expoConfig as { extra?: Record<string, unknown> };
+  // Both roots point at the little site: the like counts it answers are no record and are dropped.
+  config.extra = { ...config.extra, serverUrl: site.url, newsUrl: site.url };
+  app = {
+    ...jest.requireActual<typeof import('../src/screens/news/NewsScreen')>('../src/screens/news/NewsScreen'),
+    ...jest.requireActual<typeof import('../src/state/newsStore')>('../src/state/newsStore'),
+    ...jest.requireActual<typeof import('../src/state/userStore')>('../src/state/userStore'),
+    ...jest.requireActual<typeof import('../src/live/liveDispatch')>('../src/live/liveDispatch'),
+    Likes: jest.requireMock<typeof import('../src/ui/Likes')>('../src/ui/Likes').Likes,
+  };
+});
+afterAll(() => site.close());
+
+/** The obvious alternative: the feed reads both like maps and hands every card its numbers. */
+function WholeMapsFeed() {
+  const news = app.NewsStore((s) => s.news);
+  const likes = app.NewsStore((s) => s.likes);
+  const userLikes = app.NewsStore((s) => s.userLikes);
+  return (
+    <View>
+      {news.map((post: NewsPost) => (
+        <View key={post.id}>
+          <Text>{post.title.rendered}</Text>
+          <app.Likes
+            total={likes[post.id]}
+            user={userLikes[post.id]}
+            onLikeClick={() => undefined}
+            testID={`news-like-${post.id}`}
+          />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+type Figures = { perFrame: number; maxPerFrame: number; msPerFrame: number; drawn: string };
+
+async function measure(ui: React.ReactElement): Promise<Figures> {
+  app.UserStore.setState({ ...app.UserStore.getState(), user: { appToken: 'bench' } as never });
+  app.NewsStore.setState({ ...app.NewsStore.getState(), news: posts, likes: {}, userLikes: {} });
+  const view = render(ui);
+  await waitFor(() => expect(screen.getAllByText('Like!')).toHaveLength(POSTS));
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  });
+  let total = 0;
+  let max = 0;
+  let ms = 0;
+  let drawn = '';
+  for (let f = 0; f < FRAMES; f++) {
+    const id = posts[(f * 5) % POSTS].id;
+    const frame = JSON.stringify({ message: 'likeNews', data: { id, likes: f + 1, user: f % 2 === 0 } });
+    mockDraws.clear();
+    const start = performance.now();
+    act(() => {
+      app.dispatchFrame(frame);
+    });
+    ms += performance.now() - start;
+    const n = [...mockDraws.values()].reduce((a, b) => a + b, 0);
+    if (f === 0) drawn = [...mockDraws.keys()].join(', ');
+    total += n;
+    max = Math.max(max, n);
+  }
+  view.unmount();
+  return { perFrame: total / FRAMES, maxPerFrame: max, msPerFrame: ms / FRAMES, drawn };
+}
+
+it('counts the cards redrawn per live like', async () => {
+  await measure(<app.NewsScreen />);
+  await measure(<WholeMapsFeed />);
+  const feed = await measure(<app.NewsScreen />);
+  const whole = await measure(<WholeMapsFeed />);
+
+  const row = (name: string, f: Figures) =>
+    `| ${name} | ${f.perFrame.toFixed(1)} of ${POSTS} | ${f.maxPerFrame} | ${f.msPerFrame.toFixed(2)} |`;
+  writeResults('news-likes', (machine) =>
+    [
+      '## News feed: cards redrawn per live "likeNews"',
+      '',
+      machine,
+      '',
+      `A logged-in feed of ${POSTS} demo posts; ${FRAMES} live "likeNews" frames, each through the app's ` +
+        "own dispatch and changing one post's count and own like. Draws are counted exactly (the likes " +
+        'control of each card); times are Jest test-renderer times, for comparison only.',
+      '',
+      '| Version | Cards redrawn per frame (mean, of the total) | Most in one frame | ms per frame |',
+      '|---|---|---|---|',
+      row('Each card selects its own count (the app)', feed),
+      row('Feed reads both like maps', whole),
+      '',
+      `The first frame (post ${posts[0].id}) redraws: ${feed.drawn}.`,
+    ].join('\n'),
+  );
+
+  expect(feed.perFrame).toBe(1);
+  expect(feed.maxPerFrame).toBe(1);
+  expect(whole.perFrame).toBe(POSTS);
+});

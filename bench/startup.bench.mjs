@@ -1,0 +1,265 @@
+// Start-up against a blank Expo app of the same versions (bench/fixtures/blank-app), in one run.
+//
+// Builds the web and Android exports of both, serves the two web exports the same way (compressed,
+// bench/startup-serve.mjs), and loads each in Chromium with the CPU throttled 4×, a fresh browser
+// context per load, the apps taking turns, five loads each; every time is the median of those.
+// The figures that count are the ratios to the blank app; the times themselves are for reference.
+//
+//   node bench/startup.bench.mjs [--runs 5] [--with label=webDir[,androidDir]]...
+//
+// `--with` adds an export built elsewhere (an earlier commit, an experiment) to the same runs.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+
+import { findChromium, installHint } from '../scripts/chromium.mjs';
+import { machineLine, writeSection } from './results.mjs';
+import { serveSite } from './startup-serve.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..');
+const blankRoot = join(here, 'fixtures', 'blank-app');
+
+const args = process.argv.slice(2);
+const option = (name) => args.flatMap((a, i) => (a === name ? [args[i + 1]] : []));
+const runs = Number(option('--runs')[0] ?? 5);
+const extra = option('--with').map((spec) => {
+  const [label, dirs] = spec.split('=');
+  const [web, android] = dirs.split(',');
+  return { label, web, android };
+});
+
+const CPU_SLOWDOWN = 4;
+/** The page counts as settled once no long task has run for this long. */
+const QUIET_MS = 1500;
+/** What a user can act on: the first of these that is enabled, shown and not covered. */
+const INTERACTIVE =
+  'a[href], button, input, select, textarea, [role="button"], [role="tab"], [role="link"], [role="switch"], [tabindex]:not([tabindex="-1"])';
+
+function exportApp(projectRoot, platform, outDir) {
+  const started = Date.now();
+  const r = spawnSync(
+    'npx',
+    ['expo', 'export', '--clear', '--platform', platform, '--output-dir', outDir],
+    // Nothing is fetched: the blank app resolves every package from the repository's node_modules.
+    { cwd: projectRoot, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' }, encoding: 'utf8' },
+  );
+  if (r.status !== 0) {
+    console.error(r.stdout, r.stderr);
+    throw new Error(`expo export --platform ${platform} failed in ${projectRoot}`);
+  }
+  console.log(`  ${platform} export of ${projectRoot} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return outDir;
+}
+
+function hermesBytes(androidDir) {
+  if (!androidDir) return null;
+  const dir = join(androidDir, '_expo', 'static', 'js', 'android');
+  const files = readdirSync(dir).filter((f) => f.endsWith('.hbc'));
+  if (!files.length) throw new Error(`no Hermes bytecode in ${dir}`);
+  return files.reduce((sum, f) => sum + statSync(join(dir, f)).size, 0);
+}
+
+// Runs in the page before any of its scripts.
+function probe(selector) {
+  const state = { interactive: null, longTasks: [] };
+  window.__startup = state;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) state.longTasks.push(e.startTime + e.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  const look = (now) => {
+    for (const el of document.querySelectorAll(selector)) {
+      if (el.matches(':disabled, [aria-disabled="true"]')) continue;
+      // Shown and on top: tabs that are drawn at start but not shown do not count.
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      if (hit && el.contains(hit)) {
+        state.interactive = now;
+        return;
+      }
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+async function measure(browser, site) {
+  const context = await browser.newContext({ viewport: { width: 1024, height: 768 }, locale: 'de-DE' });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(probe, INTERACTIVE);
+    await page.goto(site.url, { waitUntil: 'load' });
+    await page.waitForFunction(
+      (quiet) => {
+        const s = window.__startup;
+        if (s.interactive === null) return false;
+        const still = performance.now() - Math.max(s.interactive, ...s.longTasks);
+        // Chromium now and then reports no first contentful paint at all; such a load is left out
+        // of that figure's median rather than waited for.
+        const painted = performance.getEntriesByName('first-contentful-paint').length > 0;
+        return still >= quiet && (painted || still >= 10 * quiet);
+      },
+      QUIET_MS,
+      { polling: 100, timeout: 60_000 },
+    );
+    const page_ = await page.evaluate(() => {
+      const s = window.__startup;
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+      return {
+        fcp: fcp ? fcp.startTime : null,
+        interactive: s.interactive,
+        idle: Math.max(s.interactive, ...s.longTasks),
+        nodes: document.getElementsByTagName('*').length,
+        scripts: performance
+          .getEntriesByType('resource')
+          .filter((e) => e.initiatorType === 'script')
+          .map((e) => new URL(e.name).pathname),
+      };
+    });
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    const js = { raw: 0, gzip: 0, br: 0 };
+    for (const path of page_.scripts) {
+      const file = site.files.get(path);
+      if (!file) throw new Error(`the page loaded ${path}, which is not in its export`);
+      for (const k of Object.keys(js)) js[k] += file[k].length;
+    }
+    return { ...page_, heap: usedSize, js };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const bytes = (n) => `${Math.round(n).toLocaleString('en-US')} B`;
+const ms = (n) => (n == null ? '–' : `${Math.round(n).toLocaleString('en-US')} ms`);
+const mb = (n) => `${(n / 1024 / 1024).toFixed(1)} MB`;
+const ratio = (a, b) => (a == null || b == null ? '' : `${(a / b).toFixed(2)}×`);
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(installHint);
+  const work = mkdtempSync(join(tmpdir(), 'velmora-startup-'));
+  const servers = [];
+  try {
+    console.log('Building the exports (web and Android, the app and the blank app):');
+    const variants = [
+      {
+        label: 'blank',
+        web: exportApp(blankRoot, 'web', join(work, 'blank-web')),
+        android: exportApp(blankRoot, 'android', join(work, 'blank-android')),
+      },
+      {
+        label: 'velmora',
+        web: exportApp(root, 'web', join(work, 'app-web')),
+        android: exportApp(root, 'android', join(work, 'app-android')),
+      },
+      ...extra,
+    ];
+    for (const v of variants) {
+      v.site = await serveSite(v.web);
+      servers.push(v.site);
+      v.hermes = hermesBytes(v.android);
+      v.samples = [];
+    }
+
+    const browser = await chromium.launch({
+      executablePath,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+    });
+    try {
+      // One load of each app per round, the order turning each round, so that neither always goes first.
+      for (let round = 0; round < runs; round++) {
+        for (let i = 0; i < variants.length; i++) {
+          const v = variants[(i + round) % variants.length];
+          const sample = await measure(browser, v.site);
+          v.samples.push(sample);
+          console.log(
+            `  round ${round + 1} ${v.label.padEnd(12)} FCP ${ms(sample.fcp)}, interactive ${ms(sample.interactive)}, idle ${ms(sample.idle)}`,
+          );
+        }
+      }
+    } finally {
+      await browser.close();
+    }
+
+    for (const v of variants) {
+      const pick = (f) => median(v.samples.map(f).filter((x) => x != null));
+      v.unpainted = v.samples.filter((s) => s.fcp == null).length;
+      v.fig = {
+        fcp: pick((s) => s.fcp),
+        interactive: pick((s) => s.interactive),
+        idle: pick((s) => s.idle),
+        nodes: pick((s) => s.nodes),
+        heap: pick((s) => s.heap),
+        raw: pick((s) => s.js.raw),
+        gzip: pick((s) => s.js.gzip),
+        br: pick((s) => s.js.br),
+      };
+    }
+    report(variants);
+  } finally {
+    await Promise.all(servers.map((s) => s.close()));
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+function report(variants) {
+  const [blank, ...apps] = variants;
+  const rows = [
+    ['web JS loaded at start, gzip -9', 'gzip', bytes, '≤ 2×'],
+    ['web JS loaded at start, brotli 11', 'br', bytes, ''],
+    ['web JS loaded at start, raw', 'raw', bytes, ''],
+    ['first contentful paint', 'fcp', ms, '≤ 2×'],
+    ['first interactive element', 'interactive', ms, '≤ 2×'],
+    ['main thread idle (end of the last long task)', 'idle', ms, ''],
+    ['DOM elements when idle', 'nodes', (n) => String(Math.round(n)), ''],
+    ['JS heap when idle, after a GC', 'heap', mb, ''],
+  ];
+  const head = `| What | ${apps.map((a) => `${a.label} | ratio`).join(' | ')} | blank Expo app | goal |`;
+  const rule = `|---|${apps.map(() => '---|---').join('|')}|---|---|`;
+  const lines = rows.map(
+    ([name, key, fmt, goal]) =>
+      `| ${name} | ${apps.map((a) => `${fmt(a.fig[key])} | ${ratio(a.fig[key], blank.fig[key])}`).join(' | ')} | ${fmt(blank.fig[key])} | ${goal} |`,
+  );
+  lines.push(
+    `| Android Hermes bytecode | ${apps.map((a) => (a.hermes == null ? '– | ' : `${bytes(a.hermes)} | ${ratio(a.hermes, blank.hermes)}`)).join(' | ')} | ${bytes(blank.hermes)} | ≤ 1.5× |`,
+  );
+  const unpainted = variants.filter((v) => v.unpainted).map((v) => `${v.label} ${v.unpainted}`);
+  const table = [head, rule, ...lines].join('\n');
+  const note = unpainted.length
+    ? `\nLoads for which Chromium reported no first contentful paint (left out of that median): ${unpainted.join(', ')}.`
+    : '';
+  console.log(`\n${table}\n${note}`);
+  writeSection(
+    'startup',
+    `## Start-up against a blank Expo app (\`bench/startup.bench.mjs\`)
+
+${machineLine()}; Chromium with the CPU throttled ${CPU_SLOWDOWN}×, a fresh browser context per load, the apps
+loaded in turn, ${runs} loads each; every figure is the median. The ratios (app ÷ blank app) are the figures
+that count; times and sizes are absolute and for reference only. The blank app is \`bench/fixtures/blank-app\`
+(the blank template with one button, so that "first interactive element" means the same in both), built from
+the repository's own packages. Both web exports are served the same way, compressed, from 127.0.0.1. JS sizes
+are the scripts the page loaded before it settled (idle for ${QUIET_MS} ms), each file compressed on its own.
+Interactive elements are enabled links, buttons, inputs and tabs, shown and not covered by another element.
+${extra.length ? `Besides the app as it is, this run loaded exports given with --with: ${extra.map((e) => `${e.label} (${e.web})`).join(', ')}.` : ''}
+
+${table}
+${note}`,
+  );
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,113 @@
+import { findFocusedRoute } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import App from './App';
+import { linking } from './linking';
+import { navigationRef } from './navigationRef';
+import { serverUrl } from '@/model/urls';
+import { EventStore, initialEventState } from '@/state/eventStore';
+import { initialUserState, UserStore } from '@/state/userStore';
+
+// The live connection is not what is tested here; the addresses wait for one to exist.
+jest.mock('@/live/Websocket', () => ({ Websocket: () => null }));
+
+const toState = (path: string) => linking.getStateFromPath!(path, linking.config);
+const toPath = (state: NonNullable<ReturnType<typeof toState>>) =>
+  linking.getPathFromState!(state as never, linking.config);
+const focused = (path: string) => {
+  const route = findFocusedRoute(toState(path)!);
+  return { name: route?.name, params: route?.params };
+};
+
+const anna = { appToken: 't', email: 'anna@velmora.example', nickName: 'Anna', settings: {} };
+const logIn = () =>
+  UserStore.getState().set((s) => {
+    s.user = anna;
+    s.ws = { sendMessage: jest.fn(() => true) } as never;
+  });
+
+beforeEach(() => {
+  UserStore.setState({ ...UserStore.getState(), ...initialUserState() });
+  EventStore.setState({ ...EventStore.getState(), ...initialEventState() });
+});
+
+describe('every screen has its address', () => {
+  beforeEach(logIn);
+
+  it.each([
+    ['/news', 'News', undefined],
+    ['/messaging', 'MessagingInner', undefined],
+    ['/messaging/chat/0042', 'Chat', { currentChannelId: '0042' }],
+    ['/events', 'Events', undefined],
+    ['/events/3/programme', 'Event-Details', { eventIndex: 3 }],
+    ['/events/polls?event=7', 'Polls', { event: '7' }],
+    ['/events/polls/vote/502?event=7', 'Vote', { pollId: '502', event: '7' }],
+    ['/events/questions?event=7', 'Questions', { event: '7' }],
+    ['/events/questions/ask/104?event=7', 'AskQuestion', { itemId: '104', event: '7' }],
+    ['/ztk', 'ZTK-Rechner', undefined],
+    ['/einstellungen', 'Einstellungen', undefined],
+    ['/galerie', 'Gallery-Screen', undefined],
+    ['/galerie/2', 'ImageViewer', { index: 2 }],
+  ])(
+    '%s opens %s with the parameters as their screens read them, and gives the same address back',
+    (path, name, params) => {
+      expect(focused(path)).toEqual({ name, params });
+      expect(toPath(toState(path)!)).toBe(path);
+    },
+  );
+
+  it('gives the programme an index only when the address has a number there', () => {
+    expect(focused('/events/x/programme').name).not.toBe('Event-Details');
+  });
+
+  it('shows only the app server’s own pictures', () => {
+    const own = `${serverUrl}/api/image/a.jpg`;
+    expect(focused(`/bild?imageUrl=${encodeURIComponent(own)}`).params).toEqual({ imageUrl: own });
+    expect(focused('/bild?imageUrl=https%3A%2F%2Fevil.example%2Fx.png').params).toEqual({ imageUrl: '' });
+  });
+
+  it('puts the current event into the address of the polls and questions opened in the app', () => {
+    UserStore.getState().set((s) => {
+      s.currentEventId = 2;
+    });
+    expect(toPath(toState('/events/polls')!)).toBe('/events/polls?event=2');
+    // An address that names its event makes that event the current one.
+    toState('/events/questions?event=5');
+    expect(UserStore.getState().currentEventId).toBe('5');
+  });
+});
+
+it('sends a login-only address to the login hint, and opens it after the login', async () => {
+  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('velmora://events/polls?event=2');
+  render(<App />);
+  await act(async () => undefined);
+  expect(navigationRef.getCurrentRoute()?.name).toBe('Events');
+  expect(screen.getAllByText(/^Bitte Loggen sie sich ein/).length).toBeGreaterThan(0);
+
+  await act(async () => logIn());
+  expect(navigationRef.getCurrentRoute()?.name).toBe('Polls');
+  expect(UserStore.getState().currentEventId).toBe('2');
+  // Once only: the next login starts where the user is.
+  await act(async () =>
+    UserStore.getState().set((s) => {
+      s.user = null;
+      s.ws = null;
+    }),
+  );
+  await act(async () => navigationRef.navigate('Tabs', { screen: 'News' }));
+  await act(async () => logIn());
+  expect(navigationRef.getCurrentRoute()?.name).toBe('News');
+});
+
+it('at a start with the stored user, opens a login-only address once the live connection exists', async () => {
+  UserStore.getState().set((s) => {
+    s.user = anna;
+  });
+  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('velmora://events/1/programme');
+  render(<App />);
+  await act(async () => undefined);
+  expect(navigationRef.getCurrentRoute()?.name).toBe('Events');
+  await act(async () => logIn());
+  expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'Event-Details', params: { eventIndex: 1 } });
+});

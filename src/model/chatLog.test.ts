@@ -1,0 +1,121 @@
+import * as fc from 'fast-check';
+
+import { ChatLog } from './chatLog';
+import { Message, type MessageJson } from './message';
+
+const json = (id: number | string, likes = 0): MessageJson => ({
+  id,
+  message: `Nachricht ${id}`,
+  nickName: 'Ben',
+  userId: 17,
+  to: '#1',
+  timestamp: '2026-12-30T10:00:00.000Z',
+  likes,
+  userLikes: false,
+});
+const msg = (id: number | string, likes = 0) => Message.fromJson(json(id, likes));
+const ids = (log: ChatLog) => log.newestFirst().map((m) => m._id);
+const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => to - 1 - i);
+
+describe('ChatLog', () => {
+  it('a like copies that message only; every other record and an unchanged log stay the same', () => {
+    const log = ChatLog.of(range(0, 100).map((i) => msg(i)));
+    const before = log.newestFirst();
+    expect(log.newestFirst()).toBe(before);
+    const next = log.withLikes('37', 4, true);
+    const after = next.newestFirst();
+    after.forEach((m, i) => (m._id === 37 ? expect(m).not.toBe(before[i]) : expect(m).toBe(before[i])));
+    expect(next.find(37)).toMatchObject({ likes: 4, userLikes: true });
+    expect(next.find(37)).toBeInstanceOf(Message);
+    // The old version is untouched, and a like that changes nothing is no change.
+    expect(log.find(37)?.likes).toBe(0);
+    expect(next.withLikes(37, 4, true)).toBe(next);
+    expect(next.withLikes(999, 1, true)).toBe(next);
+  });
+
+  it('records are frozen in development', () => {
+    const log = ChatLog.empty.withNewest(msg(1));
+    expect(Object.isFrozen(log.find(1))).toBe(true);
+    expect(Object.isFrozen(log.find(1)!.user)).toBe(true);
+    expect(Object.isFrozen(log.newestFirst())).toBe(true);
+  });
+
+  // The log against a plain newest-first list, over random changes, each applied to a random
+  // earlier version too, since versions share the id map.
+  it('holds what a plain list would, across leaf boundaries, older pages and old versions', () => {
+    const op = fc.oneof(
+      fc.record({ kind: fc.constant('new' as const), id: fc.integer({ min: 0, max: 80 }) }),
+      fc.record({
+        kind: fc.constant('like' as const),
+        id: fc.integer({ min: 0, max: 80 }),
+        likes: fc.integer({ min: 0, max: 9 }),
+      }),
+      fc.record({
+        kind: fc.constant('older' as const),
+        ids: fc.array(fc.integer({ min: -80, max: 80 }), { maxLength: 70 }),
+      }),
+    );
+    const step = fc.record({ op, from: fc.nat() });
+    type Model = { id: string; likes: number }[];
+    const view = (log: ChatLog): Model =>
+      log.newestFirst().map((m) => ({ id: String(m._id), likes: m.likes }));
+
+    fc.assert(
+      fc.property(fc.array(step, { minLength: 1, maxLength: 80 }), (steps) => {
+        const versions: [ChatLog, Model][] = [[ChatLog.empty, []]];
+        for (const { op, from } of steps) {
+          const [log, model] = versions[from % versions.length];
+          let next: ChatLog;
+          let expected: Model;
+          if (op.kind === 'new') {
+            next = log.withNewest(msg(op.id));
+            const at = model.findIndex((m) => m.id === String(op.id));
+            expected =
+              at >= 0
+                ? model.map((m, i) => (i === at ? { id: m.id, likes: 0 } : m))
+                : [{ id: String(op.id), likes: 0 }, ...model];
+          } else if (op.kind === 'like') {
+            next = log.withLikes(String(op.id), op.likes, true);
+            expected = model.map((m) => (m.id === String(op.id) ? { ...m, likes: op.likes } : m));
+          } else {
+            next = log.withOlder(op.ids.map((i) => msg(i, 1)));
+            expected = model.map((m) => (op.ids.includes(Number(m.id)) ? { ...m, likes: 1 } : m));
+            for (const i of op.ids) {
+              if (!expected.some((m) => m.id === String(i))) expected.push({ id: String(i), likes: 1 });
+            }
+          }
+          expect(view(next)).toEqual(expected);
+          for (const m of expected) expect(String(next.find(m.id)?._id)).toBe(m.id);
+          // An id that is not held is not found, whatever another version wrote into the map.
+          expect(next.find(81)).toBeUndefined();
+          versions.push([next, expected]);
+        }
+        // Every version still reads as it did.
+        for (const [log, model] of versions) expect(view(log)).toEqual(model);
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it.each([
+    ['overlapping the head', [3, 2, 1, 0], [5, 4, 3], [5, 4, 3, 2, 1, 0]],
+    ['the whole list and more', [2, 1], [4, 3, 2, 1, 0], [4, 3, 2, 1, 0]],
+    ['older than some live ones, reaching down into the held', [9, 8, 3, 2, 1], [3, 2], [9, 8, 3, 2, 1]],
+    ['not reaching the held older ones: they are left out', [9, 3, 2, 1], [9, 8, 7], [9, 8, 7]],
+    ['sharing nothing: it replaces', [3, 2, 1], [12, 11], [12, 11]],
+    ['a held message inside its span that the page lacks is gone', [4, 3, 2, 1], [4, 2, 1], [4, 2, 1]],
+    ['into an empty log', [], [2, 1], [2, 1]],
+    ['empty', [3, 2], [], []],
+  ])('a newest page %s', (_label, held, page, expected) => {
+    const log = ChatLog.of(held.map((i) => msg(i))).withNewestPage(page.map((i) => msg(i)));
+    expect(ids(log)).toEqual(expected);
+  });
+
+  it('a newest page keeps the held record when it says nothing new, and takes the new likes otherwise', () => {
+    const log = ChatLog.of(range(0, 40).map((i) => msg(i)));
+    const next = log.withNewestPage([msg(41), msg(40), msg(39, 6), msg(38)]);
+    expect(ids(next)).toEqual(range(0, 42));
+    expect(next.find(38)).toBe(log.find(38));
+    expect(next.find(39)).toMatchObject({ likes: 6 });
+  });
+});

@@ -1,0 +1,316 @@
+import type { Id } from './ids';
+import type { Message } from './message';
+
+// The messages of the open chat, held so that the two frames that arrive all the time stay cheap
+// however long the chat: a new message copies only the open tail (at most 32 slots), a like one
+// 32-slot leaf and the spine of leaf references, and an id finds its message through a map instead
+// of a scan. Readers get the newest-first list, flattened once per version and kept, so its
+// identity changes only when the messages do.
+//
+// Inside, every message has a position that grows with its age from old to new: `lo` is the
+// oldest, `hi - 1` the newest. Positions are absolute, so older messages added below `lo` take
+// negative ones and no held position ever moves; that lets the id map be shared between versions.
+
+const BITS = 5;
+const SLOTS = 1 << BITS;
+const MASK = SLOTS - 1;
+
+type Leaf = readonly Message[];
+
+const block = (p: number) => p >> BITS;
+const slot = (p: number) => p & MASK;
+
+/** Ids are one id when their texts are. */
+const keyOf = (id: Id) => (typeof id === 'string' ? id : String(id));
+
+const development = () => typeof __DEV__ !== 'undefined' && __DEV__;
+
+/**
+ * In development every record that enters the log is frozen, so that a screen or a library that
+ * writes into one fails at once; in production nothing is frozen (it costs time on every frame).
+ */
+function seal(m: Message): Message {
+  if (development() && !Object.isFrozen(m)) {
+    Object.freeze(m.user);
+    Object.freeze(m);
+  }
+  return m;
+}
+
+/** A copy of `m` with other likes: readers that compare records by identity see the change. */
+function liked(m: Message, likes: number, userLikes: unknown): Message {
+  const next = Object.assign(Object.create(Object.getPrototypeOf(m) as object) as Message, m);
+  next.likes = likes;
+  next.userLikes = userLikes;
+  return seal(next);
+}
+
+/** Whether a record from the server says nothing new about the held one. */
+function sameRecord(a: Message, b: Message): boolean {
+  return (
+    keyOf(a._id) === keyOf(b._id) &&
+    a.text === b.text &&
+    a.createdAt === b.createdAt &&
+    a.system === b.system &&
+    a.likes === b.likes &&
+    a.userLikes === b.userLikes &&
+    a.color === b.color &&
+    a.image === b.image &&
+    a.thumb === b.thumb &&
+    a.video === b.video &&
+    a.user?._id === b.user?._id &&
+    a.user?.name === b.user?.name
+  );
+}
+
+/**
+ * Id text to position, shared by a log and the versions made from it. Only the version whose
+ * extent it records (`lo`, `hi`) may add to it; a version made from an older one builds its own.
+ * Entries left by another version are harmless: a lookup checks that the position is held and
+ * holds that id.
+ */
+type Index = { byKey: Map<string, number>; lo: number; hi: number };
+
+/** A list of messages without a second copy of any id; the first (newest) one wins. */
+function unique(newestFirst: readonly Message[]): Message[] {
+  const seen = new Set<string>();
+  const out: Message[] = [];
+  for (const m of newestFirst) {
+    const k = keyOf(m._id);
+    if (seen.has(k)) continue;
+    seen.add(k);
+    out.push(m);
+  }
+  return out;
+}
+
+export class ChatLog {
+  static readonly empty = new ChatLog(0, 0, [], [], { byKey: new Map(), lo: 0, hi: 0 });
+
+  private flat: readonly Message[] | undefined;
+
+  private constructor(
+    private readonly lo: number,
+    private readonly hi: number,
+    /** Leaves of the blocks from `block(lo)` up to the tail's, the tail's not included. */
+    private readonly body: readonly Leaf[],
+    /** The leaf of the newest block, `block(hi - 1)`: the only one a new message touches. */
+    private readonly tail: Leaf,
+    private readonly index: Index,
+  ) {}
+
+  /** A log of these messages, newest first; a second copy of an id is left out. */
+  static of(newestFirst: readonly Message[]): ChatLog {
+    return ChatLog.build(unique(newestFirst), 0);
+  }
+
+  /** `messages` (newest first, ids unique) at the positions just below `hi`. */
+  private static build(messages: readonly Message[], hi: number): ChatLog {
+    const n = messages.length;
+    if (n === 0) return ChatLog.empty;
+    const lo = hi - n;
+    const first = block(lo);
+    const leaves: Message[][] = [];
+    const byKey = new Map<string, number>();
+    for (let p = lo; p < hi; p++) {
+      const m = seal(messages[hi - 1 - p]);
+      (leaves[block(p) - first] ??= [])[slot(p)] = m;
+      byKey.set(keyOf(m._id), p);
+    }
+    const tail = leaves.pop()!;
+    return new ChatLog(lo, hi, leaves, tail, { byKey, lo, hi });
+  }
+
+  get length(): number {
+    return this.hi - this.lo;
+  }
+
+  /** The messages, newest first: the same array until the log changes. */
+  newestFirst(): readonly Message[] {
+    if (this.flat) return this.flat;
+    const out = new Array<Message>(this.length);
+    let i = 0;
+    const first = block(this.lo);
+    for (let b = block(this.hi - 1); b >= first && i < out.length; b--) {
+      const leaf = this.leafOf(b);
+      const top = b === block(this.hi - 1) ? slot(this.hi - 1) : MASK;
+      const bottom = b === first ? slot(this.lo) : 0;
+      for (let s = top; s >= bottom; s--) out[i++] = leaf[s];
+    }
+    if (development()) Object.freeze(out);
+    this.flat = out;
+    return out;
+  }
+
+  /** The held message with this id, if any. */
+  find(id: Id): Message | undefined {
+    const p = this.positionOf(keyOf(id));
+    return p === undefined ? undefined : this.at(p);
+  }
+
+  /** A new message at the newest end; one already held is replaced where it is. */
+  withNewest(message: Message): ChatLog {
+    const p = this.positionOf(keyOf(message._id));
+    if (p !== undefined) return this.replaced(p, message);
+    return this.appended(seal(message));
+  }
+
+  /** The message with this id with other likes; the same log when it is not held. */
+  withLikes(id: Id, likes: number, userLikes: unknown): ChatLog {
+    const p = this.positionOf(keyOf(id));
+    if (p === undefined) return this;
+    const m = this.at(p);
+    if (m.likes === likes && m.userLikes === userLikes) return this;
+    return this.replaced(p, liked(m, likes, userLikes));
+  }
+
+  /**
+   * The newest page of the chat (newest first), as the server has it now, merged with what is
+   * held: one copy per id, newest first. Held messages newer than everything the page shares stay
+   * at the head (they came live after the page was made). Held messages older than the page stay
+   * only when the page reaches down into them (its oldest message is held): otherwise messages may
+   * lie between the two that neither has, and "load earlier" fetches the older ones again. A page
+   * that shares nothing with the held list replaces it. Within its span the page is what counts.
+   */
+  withNewestPage(newestFirst: readonly Message[]): ChatLog {
+    const page = unique(newestFirst);
+    if (this.length === 0 || page.length === 0) return ChatLog.build(page, 0);
+    let top = -Infinity;
+    let bottom = Infinity;
+    const keys = new Set<string>();
+    for (const m of page) {
+      const k = keyOf(m._id);
+      keys.add(k);
+      const p = this.positionOf(k);
+      if (p === undefined) continue;
+      if (p > top) top = p;
+      if (p < bottom) bottom = p;
+    }
+    if (top === -Infinity) return ChatLog.build(page, 0);
+    const out: Message[] = [];
+    for (let p = this.hi - 1; p > top; p--) out.push(this.at(p));
+    for (const m of page) out.push(this.kept(m));
+    if (this.positionOf(keyOf(page[page.length - 1]._id)) !== undefined) {
+      for (let p = bottom - 1; p >= this.lo; p--) {
+        const m = this.at(p);
+        if (!keys.has(keyOf(m._id))) out.push(m);
+      }
+    }
+    return ChatLog.build(out, 0);
+  }
+
+  /**
+   * A page of older messages (newest first) after the held ones; a message already held is not
+   * added again, only brought up to date where it is.
+   */
+  withOlder(newestFirst: readonly Message[]): ChatLog {
+    let log: ChatLog = this;
+    const fresh: Message[] = [];
+    for (const m of unique(newestFirst)) {
+      const p = log.positionOf(keyOf(m._id));
+      if (p === undefined) fresh.push(m);
+      else log = log.replaced(p, m);
+    }
+    return log.prepended(fresh);
+  }
+
+  // ---- positions ----
+
+  private positionOf(key: string): number | undefined {
+    const p = this.index.byKey.get(key);
+    if (p === undefined || p < this.lo || p >= this.hi) return undefined;
+    return keyOf(this.at(p)._id) === key ? p : undefined;
+  }
+
+  private leafOf(b: number): Leaf {
+    return b === block(this.hi - 1) ? this.tail : this.body[b - block(this.lo)];
+  }
+
+  private at(p: number): Message {
+    return this.leafOf(block(p))[slot(p)];
+  }
+
+  /** The held record when the server's says nothing new, so that its row is not redrawn. */
+  private kept(m: Message): Message {
+    const p = this.positionOf(keyOf(m._id));
+    if (p === undefined) return m;
+    const held = this.at(p);
+    return sameRecord(held, m) ? held : m;
+  }
+
+  /** The index to write into for a version spanning `lo`..`hi`: ours when we are its latest. */
+  private indexFor(lo: number, hi: number): Index {
+    let index = this.index;
+    if (index.lo !== this.lo || index.hi !== this.hi || this === ChatLog.empty) {
+      const byKey = new Map<string, number>();
+      for (let p = this.lo; p < this.hi; p++) byKey.set(keyOf(this.at(p)._id), p);
+      index = { byKey, lo, hi };
+    }
+    index.lo = lo;
+    index.hi = hi;
+    return index;
+  }
+
+  // ---- changes: each copies only the leaves it touches ----
+
+  private replaced(p: number, message: Message): ChatLog {
+    const held = this.at(p);
+    if (held === message || sameRecord(held, message)) return this;
+    const m = seal(message);
+    const b = block(p);
+    if (b === block(this.hi - 1)) {
+      const tail = this.tail.slice();
+      tail[slot(p)] = m;
+      return new ChatLog(this.lo, this.hi, this.body, tail, this.index);
+    }
+    const i = b - block(this.lo);
+    const leaf = this.body[i].slice();
+    leaf[slot(p)] = m;
+    const body = this.body.slice();
+    body[i] = leaf;
+    return new ChatLog(this.lo, this.hi, body, this.tail, this.index);
+  }
+
+  private appended(m: Message): ChatLog {
+    const p = this.hi;
+    const index = this.indexFor(this.lo, p + 1);
+    index.byKey.set(keyOf(m._id), p);
+    if (this.length === 0) {
+      const tail: Message[] = [];
+      tail[slot(p)] = m;
+      return new ChatLog(p, p + 1, [], tail, index);
+    }
+    if (slot(p) === 0) return new ChatLog(this.lo, p + 1, [...this.body, this.tail], [m], index);
+    const tail = this.tail.slice();
+    tail[slot(p)] = m;
+    return new ChatLog(this.lo, p + 1, this.body, tail, index);
+  }
+
+  /** Messages (newest first, none held) below the oldest held one. */
+  private prepended(older: readonly Message[]): ChatLog {
+    if (older.length === 0) return this;
+    if (this.length === 0) return ChatLog.build(unique(older), 0);
+    const lo = this.lo - older.length;
+    const index = this.indexFor(lo, this.hi);
+    const first = block(lo);
+    const oldFirst = block(this.lo);
+    const tailBlock = block(this.hi - 1);
+    // The leaves from the new oldest block up to the old oldest one, which is copied to fill in.
+    const leaves: Message[][] = [];
+    for (let b = first; b < oldFirst; b++) leaves.push([]);
+    const joined = this.leafOf(oldFirst).slice();
+    leaves.push(joined);
+    for (let i = 0; i < older.length; i++) {
+      const p = this.lo - 1 - i;
+      const m = seal(older[i]);
+      const b = block(p);
+      (b === oldFirst ? joined : leaves[b - first])[slot(p)] = m;
+      index.byKey.set(keyOf(m._id), p);
+    }
+    if (oldFirst === tailBlock) {
+      const tail = leaves.pop()!;
+      return new ChatLog(lo, this.hi, leaves, tail, index);
+    }
+    return new ChatLog(lo, this.hi, [...leaves, ...this.body.slice(1)], this.tail, index);
+  }
+}

@@ -1,0 +1,24 @@
+import { safeFileName, type ShareFile, type SharedFile } from './share.types';
+
+export type { SharedFile } from './share.types';
+
+// The browser reads the object address when the download starts, which is after the click returns.
+const REVOKE_AFTER_MS = 60_000;
+
+/** Browsers hand a calendar file to the calendar through the download: a link click on a Blob. */
+export const shareFile: ShareFile = async ({ name, text, mimeType }: SharedFile) => {
+  const blob = new Blob([text], { type: `${mimeType};charset=utf-8` });
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = safeFileName(name);
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
+  }
+};

@@ -1,0 +1,219 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { memo, useEffect, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+
+import { isSet } from '@/model/ids';
+import {
+  askableEvent,
+  askableItems,
+  itemTime,
+  ownQuestions,
+  questionText,
+  type AskableItem,
+} from '@/model/questions';
+import type { Question } from '@/model/records';
+import type { EventsStackParams } from '@/screens/routes';
+import { closeQuestions, downloadQuestions, openQuestions, retractQuestion } from '@/state/actions/questions';
+import { UserStore } from '@/state/userStore';
+import { questionStrings } from '@/strings/polls';
+import { Icon } from '@/ui/Icon';
+import { LoadingIndicator } from '@/ui/LoadingIndicator';
+import { PressableOpacity } from '@/ui/PressableOpacity';
+import { brandColors, rippleTheme, theme, usePalette } from '@/ui/theme';
+import { LoadFailed } from './LoadFailed';
+
+const t = questionStrings;
+
+const RESTORE_COLOR = 'green';
+const RETRACT_COLOR = 'red';
+
+type TabRoute = { key: 'ask' | 'mine'; title: string; testID: string };
+const tabRoutes: TabRoute[] = [
+  { key: 'ask', title: t.askTab, testID: 'tab-ask' },
+  { key: 'mine', title: t.mineTab, testID: 'tab-mine' },
+];
+
+type Refresh = { refreshing: boolean; onRefresh: () => void };
+
+const ItemRow = memo(function ItemRow({
+  item,
+  onOpen,
+}: {
+  item: AskableItem;
+  onOpen: (item: AskableItem) => void;
+}) {
+  const palette = usePalette();
+  const insets = useSafeAreaInsets();
+  const title = String(item.title ?? '');
+  return (
+    <PressableOpacity
+      onPress={() => onOpen(item)}
+      role="button"
+      accessibilityLabel={`${title}, ${itemTime(item)}`}
+      testID={`ask-item-${String(item.id)}`}
+      style={[
+        styles.itemRow,
+        { borderBottomColor: palette.colors.border, paddingLeft: Math.max(insets.left, 5) },
+      ]}
+    >
+      <Text style={[theme(palette, true), styles.grow]} numberOfLines={1} ellipsizeMode="tail">
+        {title}
+      </Text>
+      <Text style={styles.time}>{itemTime(item)}</Text>
+      <Icon name="KeyboardArrowRight" fill={palette.colors.border} width={32} height={32} />
+    </PressableOpacity>
+  );
+});
+
+const QuestionRow = memo(function QuestionRow({ question }: { question: Question }) {
+  const palette = usePalette();
+  const insets = useSafeAreaInsets();
+  const retracted = isSet(question.retracted);
+  const text = theme(palette, true);
+  return (
+    <View
+      style={[
+        styles.questionRow,
+        {
+          borderBottomColor: palette.colors.border,
+          marginLeft: Math.max(insets.left, 10),
+          marginRight: Math.max(insets.right, 10),
+        },
+      ]}
+      testID={`question-${String(question.id)}`}
+    >
+      <View style={styles.grow}>
+        <Text style={text} numberOfLines={1} ellipsizeMode="tail">
+          {String(question.eventItemTitle ?? '')}
+        </Text>
+        <Text style={text} testID="question-text">
+          {questionText(question)}
+        </Text>
+      </View>
+      {/* The row changes only when the server confirms: the live answer sets `retracted`. */}
+      <PressableOpacity
+        borderless
+        onPress={() => retractQuestion(question.id, !retracted)}
+        role="button"
+        accessibilityLabel={retracted ? t.restore : t.retract}
+        testID={`retract-${String(question.id)}`}
+      >
+        {retracted ? (
+          <Icon name="Redo" fill={RESTORE_COLOR} width={32} height={32} />
+        ) : (
+          <Icon name="Undo" fill={RETRACT_COLOR} width={32} height={32} />
+        )}
+      </PressableOpacity>
+    </View>
+  );
+});
+
+function AskTab({ refresh }: { refresh: Refresh }) {
+  const palette = usePalette();
+  const navigation = useNavigation<NavigationProp<EventsStackParams>>();
+  const event = UserStore((s) => askableEvent(s.questions, s.currentEventId));
+  const open = (item: AskableItem) => navigation.navigate('AskQuestion', { itemId: item.id });
+  return (
+    <FlatList
+      style={theme(palette)}
+      contentContainerStyle={styles.fill}
+      data={askableItems(event)}
+      keyExtractor={(item, i) => `${String(item.id)}:${i}`}
+      renderItem={({ item }) => <ItemRow item={item} onOpen={open} />}
+      refreshControl={<RefreshControl {...refresh} />}
+      testID="ask-list"
+    />
+  );
+}
+
+function MineTab({ refresh }: { refresh: Refresh }) {
+  const palette = usePalette();
+  const questions = UserStore((s) => s.questions);
+  const currentEventId = UserStore((s) => s.currentEventId);
+  return (
+    <FlatList
+      style={theme(palette)}
+      contentContainerStyle={styles.fill}
+      data={ownQuestions(questions, currentEventId)}
+      keyExtractor={(q, i) => `${String(q.id)}:${i}`}
+      renderItem={({ item }) => <QuestionRow question={item} />}
+      refreshControl={<RefreshControl {...refresh} />}
+      testID="mine-list"
+    />
+  );
+}
+
+export function QuestionsScreen() {
+  const palette = usePalette();
+  const { width } = useWindowDimensions();
+  const loaded = UserStore((s) => s.questions !== null);
+  const [failed, setFailed] = useState(false);
+  const [index, setIndex] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  useEffect(() => {
+    openQuestions((stored) => {
+      if (!stored) setFailed(true);
+    });
+    return closeQuestions;
+  }, []);
+
+  if (!loaded) {
+    if (!failed) return <LoadingIndicator />;
+    const retry = () => {
+      setFailed(false);
+      downloadQuestions((stored) => {
+        if (!stored) setFailed(true);
+      });
+    };
+    return <LoadFailed text={t.loadFailed} retry={t.retry} onRetry={retry} testID="questions-failed" />;
+  }
+
+  // Ends whether or not a reply came: a failed pull must not leave the indicator spinning.
+  const refresh: Refresh = {
+    refreshing,
+    onRefresh: () => {
+      setRefreshing(true);
+      downloadQuestions(() => setRefreshing(false));
+    },
+  };
+
+  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) =>
+    route.key === 'ask' ? <AskTab refresh={refresh} /> : <MineTab refresh={refresh} />;
+
+  return (
+    <TabView
+      navigationState={{ index, routes: tabRoutes }}
+      onIndexChange={setIndex}
+      renderScene={renderScene}
+      initialLayout={{ width }}
+      style={[styles.fill, theme(palette)]}
+      renderTabBar={(props) => (
+        <TabBar
+          {...props}
+          style={{ backgroundColor: palette.colors.background }}
+          activeColor={palette.colors.text}
+          inactiveColor={palette.colors.text}
+          indicatorStyle={{ backgroundColor: brandColors.primary }}
+          pressColor={rippleTheme(palette).color}
+        />
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flexGrow: 1 },
+  grow: { flex: 1 },
+  itemRow: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, gap: 6 },
+  time: { color: 'grey', fontSize: 11 },
+  questionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    paddingVertical: 5,
+    gap: 6,
+  },
+});

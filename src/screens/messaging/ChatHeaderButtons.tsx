@@ -1,0 +1,167 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useMemo, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ContactInfo } from '@/model/records';
+import { addContact, listMembers, removeContact } from '@/state/actions/chat';
+import { UserStore } from '@/state/userStore';
+import { messagingStrings } from '@/strings/messaging';
+import { Icon, type IconName } from '@/ui/Icon';
+import { PressableOpacity } from '@/ui/PressableOpacity';
+import { Contact } from '@/ui/TextAvatar';
+import { brandColors, sheetTheme, theme, usePalette } from '@/ui/theme';
+import type { RootStackParams } from '@/screens/routes';
+
+import { entriesInKeyOrder, isContact, isGroupChannel } from './chatRules';
+
+const t = messagingStrings.a11y;
+
+function HeaderButton({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <PressableOpacity
+      style={styles.headerButton}
+      onPress={onPress}
+      role="button"
+      accessibilityLabel={label}
+      testID={testID}
+      borderless
+    >
+      <Icon name={icon} width={23} height={23} fill={brandColors.primary} />
+    </PressableOpacity>
+  );
+}
+
+function MembersSheet({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  const palette = usePalette();
+  const insets = useSafeAreaInsets();
+  const users = UserStore((s) => s.users);
+  const contacts = UserStore((s) => s.contacts);
+  const entries = useMemo(() => entriesInKeyOrder<ContactInfo>(users), [users]);
+  const card = sheetTheme(palette);
+  return (
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        onPress={onClose}
+        accessibilityLabel={t.closeMembers}
+        testID="members-backdrop"
+      />
+      <View
+        pointerEvents="box-none"
+        style={[
+          styles.sheetFrame,
+          {
+            paddingTop: insets.top + 10,
+            paddingBottom: insets.bottom + 10,
+            paddingLeft: insets.left + 10,
+            paddingRight: insets.right + 10,
+          },
+        ]}
+      >
+        <View style={[styles.card, { backgroundColor: card.backgroundColor }]} testID="members-sheet">
+          <ScrollView>
+            {visible && users
+              ? entries.map(([id, info]) => (
+                  <View key={id} style={styles.member} testID={`member-${id}`}>
+                    <View style={styles.memberName}>
+                      <Contact
+                        theme={theme(palette, true)}
+                        nickName={String(info.nickName ?? '')}
+                        color={String(info.color ?? '')}
+                        style={styles.transparent}
+                      />
+                    </View>
+                    {isContact(contacts, id) ? null : (
+                      <HeaderButton
+                        icon="Plus"
+                        label={`${t.addContact}: ${String(info.nickName ?? '')}`}
+                        onPress={() => addContact(id)}
+                        testID={`member-add-${id}`}
+                      />
+                    )}
+                  </View>
+                ))
+              : null}
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** The chat header's buttons: gallery, and the members of a group or the partner as a contact. */
+export function ChatHeaderButtons({ channelId }: { channelId: string }) {
+  const navigation = useNavigation<NavigationProp<RootStackParams>>();
+  const selected = UserStore((s) => s.currentChannelId !== null);
+  const contact = UserStore((s) => isContact(s.contacts, channelId));
+  const [membersShown, setMembersShown] = useState(false);
+  if (!selected) return null;
+  const group = isGroupChannel(channelId);
+  return (
+    <View style={styles.headerButtons}>
+      <HeaderButton
+        icon="Collections"
+        label={t.gallery}
+        onPress={() => navigation.navigate('Gallery-Screen', { currentChannelId: channelId })}
+        testID="chat-gallery"
+      />
+      {group ? (
+        <HeaderButton
+          icon="Groups"
+          label={t.members}
+          onPress={() => {
+            listMembers(channelId);
+            setMembersShown((v) => !v);
+          }}
+          testID="chat-members"
+        />
+      ) : contact ? (
+        <HeaderButton
+          icon="PersonRemove"
+          label={t.removeContact}
+          onPress={() => removeContact(channelId)}
+          testID="chat-remove-contact"
+        />
+      ) : (
+        <HeaderButton
+          icon="PersonAdd"
+          label={t.addContact}
+          onPress={() => addContact(channelId)}
+          testID="chat-add-contact"
+        />
+      )}
+      {group ? <MembersSheet visible={membersShown} onClose={() => setMembersShown(false)} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  headerButtons: { flexDirection: 'row', alignItems: 'center' },
+  headerButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  backdrop: { backgroundColor: 'black', opacity: 0.5 },
+  sheetFrame: { flex: 1, justifyContent: 'center' },
+  card: {
+    borderRadius: 8,
+    maxHeight: '100%',
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 6,
+    overflow: 'hidden',
+  },
+  member: { flexDirection: 'row', alignItems: 'center', paddingRight: 10 },
+  memberName: { flex: 1 },
+  transparent: { backgroundColor: 'transparent' },
+});

@@ -1,0 +1,83 @@
+import type { Channel, ContactMap } from '@/model/records';
+import { sameId, type Id } from '@/model/ids';
+
+/** Canonical whole-number texts ("0", "12"), the keys that come first and in numeric order. */
+const WHOLE_NUMBER = /^(0|[1-9]\d*)$/;
+
+/**
+ * The entries of a map of people in the order they are listed: whole-number keys ascending, then
+ * the other keys in the order in which they were added. The engine's own key order agrees only for
+ * numbers below 2^32 - 1, so the numbers are sorted here rather than trusted.
+ */
+export function entriesInKeyOrder<T>(map: Record<string, T> | null | undefined): [string, T][] {
+  if (!map) return [];
+  const numbers: string[] = [];
+  const others: string[] = [];
+  for (const key of Object.keys(map)) (WHOLE_NUMBER.test(key) ? numbers : others).push(key);
+  numbers.sort((a, b) => (a.length !== b.length ? a.length - b.length : a < b ? -1 : a > b ? 1 : 0));
+  return [...numbers, ...others].map((key) => [key, map[key]]);
+}
+
+/** A group channel's id begins with "#"; any other id is the partner of a private chat. */
+export function isGroupChannel(channelId: Id | null | undefined): boolean {
+  return channelId !== null && channelId !== undefined && String(channelId).startsWith('#');
+}
+
+/** Whether the user is one of the contacts; no contacts yet counts as none. */
+export function isContact(contacts: ContactMap | null | undefined, userId: Id): boolean {
+  return !!contacts && Object.hasOwn(contacts, String(userId));
+}
+
+/** The chat's header title: the channel's name, else the contact's nickname, else nothing. */
+export function chatTitle(
+  channelId: Id,
+  channels: readonly Channel[] | null | undefined,
+  contacts: ContactMap | null | undefined,
+): string {
+  const channel = channels?.find((c) => sameId(c.id, channelId));
+  if (channel) return String(channel.name ?? '');
+  if (isContact(contacts, channelId)) return String(contacts![String(channelId)].nickName ?? '');
+  return '';
+}
+
+type Sent = { user?: { _id?: Id } | null } | null | undefined;
+
+/**
+ * Whether a message is headed by its sender's name: messages of others, at the start of each run
+ * of one sender (the message before it in time is missing or from someone else).
+ */
+export function showUserName(message: Sent, before: Sent, myId: Id | null | undefined): boolean {
+  const sender = message?.user?._id;
+  if (sender === undefined || sender === null) return false;
+  if (sameId(sender, myId)) return false;
+  const previous = before?.user?._id;
+  return previous === undefined || previous === null || !sameId(previous, sender);
+}
+
+/**
+ * Whether the send button sends: any text at all (blanks count, the text is trimmed only when it is
+ * sent) or an attachment.
+ */
+export function canSend(text: string | null | undefined, attachmentHeld: boolean): boolean {
+  return (text ?? '') !== '' || attachmentHeld;
+}
+
+/** How many messages the chat view is given at first, and how many more per "load earlier". */
+export const WINDOW_PAGE = 50;
+
+/**
+ * How many of the oldest held messages stay out of the chat view. Drawing all of a long chat makes
+ * every change cost as much as the whole list, so the view gets the newest ones and more on each
+ * "load earlier". New messages at the head do not move the boundary (the user keeps what is shown);
+ * older ones appended after a request with nothing left to reveal are shown at once (`hidden` is 0);
+ * a list that shrinks, or a new chat (`hidden` Infinity), shows its newest page.
+ */
+export function hiddenCount(hidden: number, length: number, page: number = WINDOW_PAGE): number {
+  if (length === 0) return Infinity;
+  return Math.min(hidden, Math.max(0, length - page));
+}
+
+/** After "load earlier" while messages are still held back: one page more of them is shown. */
+export function revealOlder(hidden: number, page: number = WINDOW_PAGE): number {
+  return Math.max(0, hidden - page);
+}

@@ -1,0 +1,88 @@
+import type { Id } from '@/model/ids';
+import type { Message } from '@/model/message';
+import { isSet, sameId } from '@/model/ids';
+import { messagingStrings } from '@/strings/messaging';
+
+import { chatMessages } from '../chatMessages';
+import { showToast } from '../feedback';
+import { UserStore } from '../userStore';
+
+// Every request and change that the chat screens make. Requests are fire and forget: what they
+// change arrives over the live connection as the message of the same name.
+
+function send(message: string, data: unknown): boolean {
+  return UserStore.getState().ws?.sendMessage(message, data) ?? false;
+}
+
+/** The chat shown now: answers for it are taken in, those for any other chat are dropped. */
+export function showChat(channelId: string): void {
+  const s = UserStore.getState();
+  if (s.chatOpen && sameId(s.currentChannelId, channelId)) return;
+  s.set((d) => {
+    d.currentChannelId = channelId;
+    d.chatOpen = true;
+  });
+}
+
+/** Asks for the newest page of a chat; the answer replaces what is held (or merges with it). */
+export function loadChannel(channelId: string): void {
+  send('loadChannel', { id: channelId });
+}
+
+/**
+ * Leaves a chat: its members and messages are forgotten, the channel id stays (the gallery reads
+ * it). A chat that has been replaced by another meanwhile is not touched.
+ */
+export function leaveChat(channelId: string): void {
+  const s = UserStore.getState();
+  if (!sameId(s.currentChannelId, channelId)) return;
+  s.set((d) => {
+    d.chatOpen = false;
+    d.users = null;
+    d.messages = [];
+    d.isLoadingMessages = false;
+  });
+}
+
+/** Asks for the page before the oldest message held; without any, for the newest page. */
+export function loadEarlier(): void {
+  const s = UserStore.getState();
+  const id = s.currentChannelId;
+  if (id === null) return;
+  const held = chatMessages(s);
+  const oldest = held.length > 0 ? held[held.length - 1].createdAt : undefined;
+  s.set((d) => {
+    d.isLoadingMessages = true;
+  });
+  send('loadChannel', oldest === undefined ? { id } : { id, oldestTimestamp: oldest });
+}
+
+/**
+ * Sends a message to the open chat. False when the live connection dropped it (its queue for the
+ * next login is full): the caller keeps the text, and a toast says so.
+ */
+export function sendChatMessage(text: string, image = '', movie = ''): boolean {
+  const to = UserStore.getState().currentChannelId;
+  if (to === null) return false;
+  const sent = send('sendMessage', { message: text, to, image, movie });
+  if (!sent) showToast(messagingStrings.chat.notSent, true);
+  return sent;
+}
+
+/** Likes a message, or takes the like back; the count changes when the server's answer arrives. */
+export function likeMessage(message: Message): void {
+  send('likeMessage', { id: message._id, like: !isSet(message.userLikes) });
+}
+
+/** Asks for the members of a group channel; they arrive as "listUsers". */
+export function listMembers(channelId: string): void {
+  send('listUsers', { id: channelId });
+}
+
+export function addContact(userId: Id): void {
+  send('addContact', { id: userId });
+}
+
+export function removeContact(userId: Id): void {
+  send('removeContact', { id: userId });
+}

@@ -1,0 +1,148 @@
+/**
+ * @jest-environment node
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Constants from 'expo-constants';
+
+import type { KeyValueStorage } from '@/platform/storage';
+import {
+  demoUser,
+  freePort,
+  startReferenceServer,
+  useNodeFetch,
+  type ReferenceServer,
+} from '../../../test-support/referenceServer';
+
+// The app's address is fixed when the modules load: the server started below.
+jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
+jest.mock('@/platform/meeting', () => ({ meeting: { initialize: jest.fn(), joinMeeting: jest.fn() } }));
+
+let server: ReferenceServer | null = null;
+let port: number;
+const dataDir = mkdtempSync(join(tmpdir(), 'velmora-offline-'));
+
+let events: typeof import('./events');
+let offline: typeof import('./offline');
+let EventStore: typeof import('../eventStore').EventStore;
+let UserStore: typeof import('../userStore').UserStore;
+
+/** The device's key-value storage, as it survives a restart of the app. */
+const device = new Map<string, string>();
+const kv: KeyValueStorage = {
+  getItem: async (k) => device.get(k) ?? null,
+  setItem: async (k, v) => void device.set(k, v),
+  removeItem: async (k) => void device.delete(k),
+};
+
+async function until(check: () => boolean, what: string) {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 25));
+  if (!check()) throw new Error(`never happened: ${what}`);
+}
+
+/** A new start of the app: nothing in memory, the device's storage as it was. */
+function restartApp() {
+  EventStore.getState().set((s) => {
+    s.events = [];
+  });
+  offline.setOfflineStorage(kv);
+}
+
+beforeAll(async () => {
+  useNodeFetch();
+  port = await freePort();
+  server = await startReferenceServer({ port, dataDir });
+  Constants.expoConfig!.extra!.serverUrl = `http://127.0.0.1:${port}`;
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  events = require('./events');
+  offline = require('./offline');
+  EventStore = require('../eventStore').EventStore;
+  UserStore = require('../userStore').UserStore;
+  const { callApi } = require('@/rest/api') as typeof import('@/rest/api');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const user = await callApi<import('@/model/records').User>('login', demoUser);
+  UserStore.getState().set((s) => {
+    s.user = user;
+  });
+  offline.setOfflineStorage(kv);
+}, 30_000);
+
+afterAll(async () => {
+  await server?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+it('keeps the last list for a start without a connection, until a download succeeds again', async () => {
+  const stop = offline.watchOfflineCopy(events.downloadEvents);
+  events.downloadEvents();
+  await until(() => device.has(offline.OFFLINE_EVENTS_KEY), 'the list is kept');
+  const downloaded = EventStore.getState().events;
+  expect(downloaded.length).toBeGreaterThan(0);
+  const stored = device.get(offline.OFFLINE_EVENTS_KEY)!;
+  expect(stored).not.toContain(UserStore.getState().user!.appToken);
+  expect(offline.OfflineStore.getState().stand).toBeNull();
+
+  // The server is gone; the app starts again.
+  await server!.stop();
+  server = null;
+  restartApp();
+  events.downloadEvents();
+  await until(() => offline.OfflineStore.getState().stand !== null, 'the offline note');
+  expect(EventStore.getState().events).toEqual(downloaded);
+  const { savedAt } = JSON.parse(stored) as { savedAt: number };
+  expect(offline.OfflineStore.getState().stand).toBe(savedAt);
+  expect(offline.standText(Date.UTC(2027, 0, 14, 17, 5))).toMatch(/^14\.01\.2027 \d\d:05$/);
+
+  // Another account on the same device never sees it.
+  const anna = UserStore.getState().user!;
+  restartApp();
+  offline.OfflineStore.setState({ stand: null });
+  UserStore.getState().set((s) => {
+    s.user = { ...anna, email: 'ben@velmora.example' };
+  });
+  events.downloadEvents();
+  await new Promise((r) => setTimeout(r, 300));
+  expect(EventStore.getState().events).toEqual([]);
+  expect(offline.OfflineStore.getState().stand).toBeNull();
+  UserStore.getState().set((s) => {
+    s.user = anna;
+  });
+  events.downloadEvents();
+  await until(() => offline.OfflineStore.getState().stand !== null, 'the offline note again');
+
+  // The server is back: the live connection's next login downloads, and the note goes.
+  server = await startReferenceServer({ port, dataDir });
+  UserStore.getState().set((s) => {
+    s.liveConnected = true;
+  });
+  await until(() => offline.OfflineStore.getState().stand === null, 'a fresh download');
+  expect(EventStore.getState().events.length).toBe(downloaded.length);
+
+  // A logout removes the kept list with the user.
+  UserStore.getState().set((s) => {
+    s.user = null;
+    s.liveConnected = false;
+  });
+  await until(() => !device.has(offline.OFFLINE_EVENTS_KEY), 'the list is forgotten');
+  stop();
+}, 60_000);
+
+it.each([
+  ['is not JSON', '{'],
+  ['names no owner', JSON.stringify({ savedAt: 1, events: [] })],
+  [
+    'holds events that are not records',
+    JSON.stringify({ owner: demoUser.email, savedAt: 1, events: [1, null] }),
+  ],
+])('a kept entry that %s shows nothing', async (_label, text) => {
+  restartApp();
+  UserStore.getState().set((s) => {
+    s.user = { appToken: 't', email: demoUser.email, nickName: 'Anna', settings: {} };
+  });
+  device.set(offline.OFFLINE_EVENTS_KEY, text);
+  const { RequestFailure } = require('@/rest/api') as typeof import('@/rest/api'); // eslint-disable-line @typescript-eslint/no-require-imports
+  await offline.showKeptEvents(new RequestFailure('unreachable', null, null));
+  expect(EventStore.getState().events).toEqual([]);
+  expect(offline.OfflineStore.getState().stand).toBeNull();
+});

@@ -1,0 +1,120 @@
+import dayjs from 'dayjs';
+
+import type { Event } from '@/model/records';
+import { keyValueStorage, type KeyValueStorage } from '@/platform/storage';
+import { isRequestFailure } from '@/rest/api';
+
+import { createContainer } from '../container';
+import { EventStore } from '../eventStore';
+import { UserStore } from '../userStore';
+
+/**
+ * The event list of the last successful download, kept on the device for a start without a
+ * connection. One entry: it names its owner, so another account never sees it, and a logout
+ * removes it. It holds the server's records only, never the session token.
+ */
+export const OFFLINE_EVENTS_KEY = 'events-offline';
+
+type Kept = { owner: string; savedAt: number; events: Event[] };
+
+/** `stand`: when the list on screen was downloaded, while it is not fresh; null once it is. */
+export type OfflineState = { stand: number | null };
+
+export const OfflineStore = createContainer<OfflineState>(() => ({ stand: null }));
+
+let storage: KeyValueStorage = keyValueStorage;
+/** When the list of this session's user was last downloaded here; null before the first success. */
+let savedThisSession: { owner: string; savedAt: number } | null = null;
+
+/** Tests give their own storage. */
+export function setOfflineStorage(kv: KeyValueStorage): void {
+  storage = kv;
+  savedThisSession = null;
+}
+
+const ownerOf = (user: { email?: unknown } | null | undefined) =>
+  user && typeof user.email === 'string' && user.email !== '' ? user.email.toLowerCase() : null;
+
+function setStand(stand: number | null): void {
+  if (OfflineStore.getState().stand === stand) return;
+  OfflineStore.getState().set((s) => {
+    s.stand = stand;
+  });
+}
+
+function readKept(text: string | null): Kept | null {
+  if (text === null) return null;
+  try {
+    const kept = JSON.parse(text) as Partial<Kept> | null;
+    if (
+      kept &&
+      typeof kept.owner === 'string' &&
+      typeof kept.savedAt === 'number' &&
+      Number.isFinite(kept.savedAt) &&
+      Array.isArray(kept.events) &&
+      kept.events.every((e) => e !== null && typeof e === 'object' && !Array.isArray(e))
+    ) {
+      return kept as Kept;
+    }
+  } catch {
+    // An entry that does not read is no list; the next download writes a good one.
+  }
+  return null;
+}
+
+/** A download succeeded: the list is fresh, and kept for the next start without a connection. */
+export function keepEvents(events: Event[], now = Date.now()): Promise<void> {
+  setStand(null);
+  const owner = ownerOf(UserStore.getState().user);
+  if (!owner) return Promise.resolve();
+  savedThisSession = { owner, savedAt: now };
+  const text = JSON.stringify({ owner, savedAt: now, events } satisfies Kept);
+  return storage.setItem(OFFLINE_EVENTS_KEY, text).catch(() => undefined);
+}
+
+/**
+ * A download failed. Without an answer from the server the list on screen is the last one kept,
+ * with the time it was downloaded; a refusal says nothing about the connection.
+ */
+export async function showKeptEvents(error: unknown): Promise<void> {
+  if (!isRequestFailure(error) || error.kind !== 'unreachable') return;
+  const owner = ownerOf(UserStore.getState().user);
+  if (!owner) return;
+  if (savedThisSession?.owner === owner) {
+    setStand(savedThisSession.savedAt);
+    return;
+  }
+  const kept = readKept(await storage.getItem(OFFLINE_EVENTS_KEY).catch(() => null));
+  // The user may have changed, or a download succeeded, while the entry was read.
+  if (!kept || kept.owner !== owner || ownerOf(UserStore.getState().user) !== owner) return;
+  if (savedThisSession?.owner === owner) return;
+  EventStore.getState().set((s) => {
+    s.events = kept.events;
+  });
+  setStand(kept.savedAt);
+}
+
+/** The logout removes the kept list with the user. */
+export function forgetKeptEvents(): Promise<void> {
+  savedThisSession = null;
+  setStand(null);
+  return storage.removeItem(OFFLINE_EVENTS_KEY).catch(() => undefined);
+}
+
+/** "14.01.2027 18:05", in the device's time. */
+export function standText(stand: number): string {
+  return dayjs(stand).format('DD.MM.YYYY HH:mm');
+}
+
+/**
+ * Follows the session for the kept list: a logout forgets it, and while the list on screen is an
+ * old one, the live connection's next login (the server is back) downloads it again.
+ */
+export function watchOfflineCopy(download: () => void): () => void {
+  return UserStore.subscribe((state, previous) => {
+    if (previous.user && !state.user) void forgetKeptEvents();
+    if (state.liveConnected && !previous.liveConnected && OfflineStore.getState().stand !== null) {
+      download();
+    }
+  });
+}

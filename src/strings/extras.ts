@@ -1,0 +1,17 @@
+// The texts of the calendar export, the programme kept for offline use and the browser's
+// notification permission.
+export const extraStrings = {
+  calendar: {
+    add: 'Zum Kalender hinzufügen',
+    failed: 'Der Kalendereintrag konnte nicht erstellt werden',
+  },
+  offline: {
+    /** "Offline – Stand: 14.01.2027 18:05" */
+    note: (stand: string) => `Offline – Stand: ${stand}`,
+  },
+  browserNotifications: {
+    label: 'Benachrichtigungen im Browser',
+    granted: 'Benachrichtigungen im Browser sind erlaubt',
+    denied: 'Benachrichtigungen sind im Browser blockiert; erlauben Sie sie in den Website-Einstellungen',
+  },
+} as const;

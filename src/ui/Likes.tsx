@@ -1,0 +1,83 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { likesSentence, strings } from '@/strings/common';
+import { Icon } from './Icon';
+import { PressableOpacity } from './PressableOpacity';
+import { brandColors, theme, usePalette } from './theme';
+
+type Props = {
+  /** How many users like the item; absent while it is not known. */
+  total?: number;
+  /** Whether the logged-in user likes it; absent counts as not. */
+  user?: boolean;
+  onLikeClick: () => void;
+  /** The chat's form: the icon and the bare count, no label and no sentence. */
+  compact?: boolean;
+  testID?: string;
+};
+
+/**
+ * Shows and gives likes. It keeps nothing of its own: a press only reports, and the filled state
+ * and numbers follow the caller's data when the server's answer has changed them.
+ */
+export function Likes({ total, user, onLikeClick, compact, testID }: Props) {
+  const palette = usePalette();
+  const filled = !!user;
+  const ink = filled ? 'white' : brandColors.likeColor;
+  const sentence = compact ? null : likesSentence(total, user);
+  return (
+    <>
+      <PressableOpacity
+        onPress={() => onLikeClick()}
+        role="button"
+        // A toggle: screen readers say whether the user likes the item now.
+        aria-pressed={filled}
+        accessibilityLabel={compact ? `${strings.likes.label} ${total ?? ''}`.trim() : strings.likes.label}
+        testID={testID}
+        outerStyle={[styles.frame, compact ? styles.frameCompact : null, filled ? styles.filled : null]}
+        style={styles.content}
+      >
+        <Icon name="ThumbUp" width={15} height={15} fill={ink} />
+        {compact ? (
+          total === undefined ? null : (
+            <Text style={[styles.count, { color: theme(palette).color }]}>{String(total)}</Text>
+          )
+        ) : (
+          <Text style={[styles.label, { color: ink }]}>{strings.likes.label}</Text>
+        )}
+      </PressableOpacity>
+      {sentence === null ? null : (
+        <View style={styles.bubble} testID={testID ? `${testID}-sentence` : undefined}>
+          <Text style={styles.sentence}>{sentence}</Text>
+        </View>
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    borderWidth: 1,
+    borderColor: brandColors.likeColor,
+    borderRadius: 3,
+    marginVertical: 5,
+    marginLeft: 10,
+    backgroundColor: 'transparent',
+    alignSelf: 'center',
+    overflow: 'hidden',
+  },
+  frameCompact: { marginLeft: 5 },
+  filled: { backgroundColor: brandColors.likeColor },
+  content: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 3 },
+  label: { marginLeft: 2 },
+  count: { marginLeft: 2 },
+  bubble: {
+    backgroundColor: brandColors.likeColor,
+    borderRadius: 3,
+    marginLeft: 5,
+    alignSelf: 'center',
+    paddingHorizontal: 4,
+    paddingVertical: 1,
+  },
+  sentence: { color: 'white', fontSize: 11 },
+});

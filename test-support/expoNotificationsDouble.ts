@@ -1,0 +1,53 @@
+// Test support: expo-notifications' native modules as a thin double that offers what the 56
+// modules do on a phone (event emitters, the last-response query, the scheduler). Importing this
+// installs it; import it before anything that loads expo-notifications.
+type Listener = (event: unknown) => void;
+type Response = { actionIdentifier: string; notification: unknown } | null;
+
+export const emitter = {
+  listeners: new Map<string, Set<Listener>>(),
+  lastResponse: null as Response,
+  emit(name: string, event: unknown) {
+    for (const l of emitter.listeners.get(name) ?? []) l(event);
+  },
+};
+
+function nativeEmitter(name: string, extra: Record<string, unknown> = {}) {
+  return {
+    __expo_module_name__: name,
+    addListener(event: string, listener: Listener) {
+      if (!emitter.listeners.has(event)) emitter.listeners.set(event, new Set());
+      emitter.listeners.get(event)!.add(listener);
+      return { remove: () => emitter.listeners.get(event)?.delete(listener) };
+    },
+    removeListeners: () => undefined,
+    ...extra,
+  };
+}
+
+export const scheduled: unknown[] = [];
+Object.assign((globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules, {
+  ExpoNotificationsEmitter: nativeEmitter('ExpoNotificationsEmitter', {
+    getLastNotificationResponse: () => emitter.lastResponse,
+    clearLastNotificationResponse: () => {
+      emitter.lastResponse = null;
+    },
+  }),
+  ExpoNotificationsHandlerModule: nativeEmitter('ExpoNotificationsHandlerModule', {
+    handleNotificationAsync: () => Promise.resolve(),
+  }),
+  ExpoPushTokenManager: nativeEmitter('ExpoPushTokenManager', {
+    getDevicePushTokenAsync: () => Promise.resolve('device-token'),
+    unregisterForNotificationsAsync: () => Promise.resolve(),
+  }),
+  ExpoNotificationPermissionsModule: {
+    getPermissionsAsync: () => Promise.resolve({ status: 'granted', granted: true }),
+    requestPermissionsAsync: () => Promise.resolve({ status: 'granted', granted: true }),
+  },
+  ExpoNotificationScheduler: {
+    scheduleNotificationAsync: (id: string, content: unknown) => {
+      scheduled.push({ id, content });
+      return Promise.resolve(id);
+    },
+  },
+});
