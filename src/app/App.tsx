@@ -8,13 +8,7 @@ import { linking, openAskedAddress, watchAskedAddress } from './linking';
 import { navigationReady, navigationRef } from './navigationRef';
 import { ConfirmHost } from '@/platform/confirm';
 import { setToastColors, ToastHost } from '@/platform/toast';
-import {
-  PaletteContext,
-  setCurrentPalette,
-  useIsDarkMode,
-  VelmoraDarkTheme,
-  VelmoraLightTheme,
-} from '@/ui/theme';
+import { PaletteContext, paletteFor, setCurrentPalette, useIsDarkMode, useMoreContrast } from '@/ui/theme';
 
 /**
  * The window is known before anything is drawn: a phone reports its size and insets at start, and
@@ -31,7 +25,7 @@ function knownMetrics(): Metrics | null {
 const initialMetrics = knownMetrics();
 
 export default function App() {
-  const palette = useIsDarkMode() ? VelmoraDarkTheme : VelmoraLightTheme;
+  const palette = paletteFor(useIsDarkMode(), useMoreContrast());
   useEffect(() => {
     setCurrentPalette(palette);
     // Toasts are drawn outside every view: the inverse of the page, so they stand out in both themes.

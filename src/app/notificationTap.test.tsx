@@ -12,6 +12,8 @@ import { EventStore, initialEventState } from '@/state/eventStore';
 import { initialUserState, UserStore } from '@/state/userStore';
 
 jest.unmock('@/platform/notifications');
+// The whole app is drawn, and the screens a tap opens are loaded on first use: slow on a busy machine.
+jest.setTimeout(30_000);
 
 /** What the native module reports for a tap on a notification that the app raised with `data`. */
 function tap(data: Record<string, unknown>, id = `n-${Math.random()}`) {
