@@ -2,6 +2,9 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // A fresh clone transforms every module on first use; tests that draw the app or start the
+  // reference server then take far longer than Jest's default 5 s on a busy machine.
+  testTimeout: 30_000,
   // The same alias as tsconfig.json's `paths` (Metro reads those by itself).
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testMatch: [

@@ -3,7 +3,6 @@
 // and hands each card its numbers. Card draws are counted exactly through the likes control, which
 // every card of a logged-in user draws once per draw; the times are those of Jest's test renderer,
 // useful only to compare the two versions with each other.
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -15,6 +14,7 @@ import { Text, View } from 'react-native';
 import type { NewsPost } from '../src/model/records';
 import { startNewsSite, type NewsSite } from '../test-support/newsSite';
 import { useNodeFetch } from '../test-support/referenceServer';
+import { writeResults } from './jestResults';
 
 const mockDraws = new Map<string, number>();
 jest.mock('../src/ui/Likes', () => {
@@ -27,22 +27,6 @@ jest.mock('../src/ui/Likes', () => {
     },
   };
 });
-
-// results.mjs is an ES module, which Jest's CommonJS runtime cannot load: a Node child writes it.
-function writeResults(name: string, body: (machine: string) => string) {
-  const cwd = join(__dirname, '..');
-  const run = (code: string, args: string[] = [], input?: string) =>
-    execFileSync(process.execPath, ['--input-type=module', '-e', code, ...args], { cwd, input }).toString();
-  const machine = run(
-    "import { machineLine } from './bench/results.mjs'; process.stdout.write(machineLine());",
-  );
-  run(
-    "import { writeSection } from './bench/results.mjs'; import { readFileSync } from 'node:fs';" +
-      'writeSection(process.argv[1], readFileSync(0, "utf8"));',
-    [name],
-    body(machine),
-  );
-}
 
 const POSTS = 12;
 const FRAMES = 200;

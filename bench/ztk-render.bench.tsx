@@ -4,8 +4,6 @@
 // input that every number cell draws, and they are the figure. Jest's test-renderer times swing
 // from run to run, so they are given only as the ratio of the two versions, which take turns in
 // one run (the median of several rounds each).
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, TextInput, View } from 'react-native';
@@ -15,36 +13,11 @@ import { cellDraws, resetCellDraws, totalCellDraws } from '../test-support/rende
 import { cellText, cellValue } from '../src/model/updateSums';
 import { eraseZtkData, setZtkCell } from '../src/state/actions/ztk';
 import { ZTKScreen } from '../src/screens/ztk/ZTKScreen';
+import { writeResults } from './jestResults';
 
 jest.mock('react-native/Libraries/Components/TextInput/TextInput', () =>
   jest.requireActual('../test-support/renderCounter').countingTextInput(),
 );
-
-// results.mjs is an ES module, which Jest's CommonJS runtime cannot load: a Node child writes the
-// section (and states the machine) instead.
-function writeResults(name: string, body: (machine: string) => string) {
-  const cwd = join(__dirname, '..');
-  const machine = execFileSync(
-    process.execPath,
-    [
-      '--input-type=module',
-      '-e',
-      "import { machineLine } from './bench/results.mjs'; process.stdout.write(machineLine());",
-    ],
-    { cwd },
-  ).toString();
-  execFileSync(
-    process.execPath,
-    [
-      '--input-type=module',
-      '-e',
-      "import { writeSection } from './bench/results.mjs'; import { readFileSync } from 'node:fs';" +
-        'writeSection(process.argv[1], readFileSync(0, "utf8"));',
-      name,
-    ],
-    { cwd, input: body(machine) },
-  );
-}
 
 const NUMBER_CELLS = 2 * 16 * 10;
 const KEYSTROKES = 200;

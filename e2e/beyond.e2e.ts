@@ -183,8 +183,8 @@ test.describe('the programme offline', () => {
 
     // The server is back: the next download succeeds, and the note goes.
     own = await startReferenceServer({ port, dataDir });
-    await page.reload();
-    await page.getByTestId('tab-Eventkalender').click();
+    // The list itself, not the programme the page was on: that one opens again once the user is back.
+    await page.goto('/events');
     await expect(page.getByTestId('events-list').getByText(SPORTMED, { exact: true })).toBeVisible();
     await expect(page.getByTestId('offline-note')).toHaveCount(0);
   });

@@ -30,7 +30,10 @@ function tap(data: Record<string, unknown>, id = `n-${Math.random()}`) {
 async function startApp() {
   createNotif(openNotificationTarget);
   render(<App />);
-  await act(async () => undefined);
+  // The container is ready once its first drawing has settled, which may take more than a tick.
+  for (let i = 0; i < 100 && !navigationRef.isReady(); i++) {
+    await act(async () => new Promise((r) => setTimeout(r, 10)));
+  }
 }
 
 const place = () => navigationRef.getCurrentRoute()?.name;

@@ -2,6 +2,8 @@
 export const mediaStrings = {
   galleryTitle: (count: number) => `${count} Photos`,
   uploadFailed: 'Hochladen fehlgeschlagen',
+  galleryFailed: 'Die Galerie konnte nicht geladen werden.',
+  retry: 'Erneut versuchen',
   saveToGallery: 'In Galerie speichern',
   cancel: 'Abbrechen',
   a11y: {

@@ -13,7 +13,7 @@ import { theme, usePalette } from '@/ui/theme';
 import { downloadEvents } from '@/state/actions/events';
 import { EmptyEventList } from './EmptyEventList';
 import { EventDetails } from './EventDetails';
-import { LoadFailed } from './LoadFailed';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { OfflineStore, standText } from '@/state/actions/offline';
 import { eventStrings } from '@/strings/events';
 import { extraStrings } from '@/strings/extras';

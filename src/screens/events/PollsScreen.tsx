@@ -13,7 +13,7 @@ import { Icon } from '@/ui/Icon';
 import { LoadingIndicator } from '@/ui/LoadingIndicator';
 import { PressableOpacity } from '@/ui/PressableOpacity';
 import { theme, usePalette, type NavTheme } from '@/ui/theme';
-import { LoadFailed } from './LoadFailed';
+import { LoadFailed } from '@/ui/LoadFailed';
 
 const t = pollStrings;
 

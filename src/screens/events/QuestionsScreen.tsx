@@ -22,7 +22,7 @@ import { Icon } from '@/ui/Icon';
 import { LoadingIndicator } from '@/ui/LoadingIndicator';
 import { PressableOpacity } from '@/ui/PressableOpacity';
 import { brandColors, rippleTheme, theme, usePalette } from '@/ui/theme';
-import { LoadFailed } from './LoadFailed';
+import { LoadFailed } from '@/ui/LoadFailed';
 
 const t = questionStrings;
 

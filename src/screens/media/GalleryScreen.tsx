@@ -11,6 +11,7 @@ import { UserStore } from '@/state/userStore';
 import { mediaStrings } from '@/strings/media';
 import { Col, Grid, Row } from '@/ui/Grid';
 import { Icon } from '@/ui/Icon';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { LoadingIndicator } from '@/ui/LoadingIndicator';
 import { PlayMark } from '@/ui/PlayMark';
 import { PressableOpacity } from '@/ui/PressableOpacity';
@@ -51,11 +52,21 @@ export function GalleryScreen({ navigation }: Props) {
   const palette = usePalette();
   const gallery = UserStore((s) => s.gallery);
   const [refreshing, setRefreshing] = useState(false);
+  // Without an open chat, or when the first reply never comes, the busy indicator would stay.
+  const [failed, setFailed] = useState(false);
+  const report = useCallback(
+    (stored: boolean) => setFailed(!stored && UserStore.getState().gallery === null),
+    [],
+  );
+  const retry = useCallback(() => {
+    setFailed(false);
+    openGallery(report);
+  }, [report]);
 
   useEffect(() => {
-    openGallery();
+    openGallery(report);
     return closeGallery;
-  }, []);
+  }, [report]);
 
   const onRefresh = useCallback(() => {
     setRefreshing(true);
@@ -84,7 +95,14 @@ export function GalleryScreen({ navigation }: Props) {
         ) : null}
         <View style={styles.close} />
       </View>
-      {gallery === null ? (
+      {gallery === null && failed ? (
+        <LoadFailed
+          text={mediaStrings.galleryFailed}
+          retry={mediaStrings.retry}
+          onRetry={retry}
+          testID="gallery-failed"
+        />
+      ) : gallery === null ? (
         <LoadingIndicator />
       ) : (
         <RefreshableScroll refreshing={refreshing} onRefresh={onRefresh} style={styles.fill}>

@@ -85,3 +85,21 @@ it('draws the status bar black exactly while the viewer is open, with the time o
   unmount();
   expect(app.UserStore.getState().forceStatusBarBlack).toBe(false);
 });
+
+it('without a chat to show, or when the gallery cannot be had, says so with a retry instead of waiting for ever', async () => {
+  app.UserStore.getState().set((s) => {
+    Object.assign(s, app.initialUserState());
+  });
+  const { unmount } = render(
+    <app.GalleryScreen
+      navigation={navigation as never}
+      route={{ key: 'g', name: 'Gallery-Screen' } as never}
+    />,
+  );
+  expect(await screen.findByText('Die Galerie konnte nicht geladen werden.')).toBeTruthy();
+  expect(screen.queryByLabelText('Wird geladen')).toBeNull();
+  enter('#1');
+  fireEvent.press(screen.getByTestId('gallery-failed-retry'));
+  expect(await screen.findByText('4 Photos')).toBeTruthy();
+  unmount();
+});

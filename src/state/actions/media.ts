@@ -52,9 +52,9 @@ export function downloadGallery(done?: (stored: boolean) => void): void {
 }
 
 /** The gallery screen opens: whatever is held from before is not this opening's. */
-export function openGallery(): void {
+export function openGallery(done?: (stored: boolean) => void): void {
   opening++;
-  downloadGallery();
+  downloadGallery(done);
 }
 
 /** The gallery screen closes: the list goes with it. */
