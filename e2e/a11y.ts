@@ -42,6 +42,12 @@ export const fixedColoursBelowAA: { colour: string; on: string; what: string }[]
   { colour: '#959595', on: '#f7f7f7', what: 'inactive tab label on the light tab bar' },
   { colour: '#aaaaaa', on: '#ffffff', what: 'event dates in the border colour, light' },
   { colour: '#666666', on: '#000000', what: 'event dates in the border colour, dark' },
+  { colour: '#4b96e6', on: '#f2f2f2', what: '"Weiterlesen" on the light news card' },
+  { colour: '#808080', on: '#f2f2f2', what: 'news dates (grey) on the light card' },
+  { colour: '#808080', on: '#1f1f1f', what: 'news dates (grey) on the dark card' },
+  { colour: '#808080', on: '#ffffff', what: 'item times (grey) on the questions list, light' },
+  { colour: '#aaaaaa', on: '#f2f2f2', what: "sender names on other people's bubbles, light" },
+  { colour: '#aaaaaa', on: '#4f4f4f', what: "sender names on other people's bubbles, dark" },
 ];
 
 export type Finding = { rule: string; impact: string; target: string; detail: string };
@@ -97,6 +103,26 @@ async function apply(page: Page, variant: Variant) {
   await page.waitForTimeout(SETTLE_MS);
 }
 
+/**
+ * Waits until nothing on the page moves: a toast fading out or a sheet sliding in is drawn in
+ * colours between two states, which are no colours a user reads.
+ */
+async function settled(page: Page) {
+  const look = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('[style]'))
+        .map((el) => `${el.style.opacity}|${el.style.transform}`)
+        .join(','),
+    );
+  let before = await look();
+  for (let i = 0; i < 40; i++) {
+    await page.waitForTimeout(150);
+    const now = await look();
+    if (now === before) return;
+    before = now;
+  }
+}
+
 /** Scans the shown screen in every variant and gives back the journey's own window and media. */
 export async function scanAllVariants(page: Page) {
   const viewport = page.viewportSize();
@@ -110,6 +136,7 @@ export async function scanAllVariants(page: Page) {
   try {
     for (const variant of variants) {
       await apply(page, variant);
+      await settled(page);
       const findings = await scan(page, { excuseFixedColours: variant.contrast !== 'more' });
       if (findings.length) report.push({ variant: variant.name, findings });
     }
@@ -206,6 +233,46 @@ export async function controlsOf(page: Page): Promise<Control[]> {
         height: Math.round(bottom - top),
         hittable: !!hit && (hit === el || el.contains(hit)),
       });
+    }
+    return out;
+  });
+}
+
+/**
+ * Texts that their box cuts off without saying so: a box that hides what overflows it while its
+ * content is larger. Boxes that scroll are fine, and so are texts that end in an ellipsis or a
+ * line clamp on purpose (titles drawn on one line, cut at the end).
+ */
+export async function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      if (!el.checkVisibility() || !(el.textContent ?? '').trim()) continue;
+      const style = getComputedStyle(el);
+      const hides = (o: string) => o === 'hidden' || o === 'clip';
+      const cutsX = hides(style.overflowX) && el.scrollWidth > el.clientWidth + 1;
+      const cutsY = hides(style.overflowY) && el.scrollHeight > el.clientHeight + 1;
+      if (!cutsX && !cutsY) continue;
+      if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') continue;
+      // A box whose overflowing part is no text (a shadow, an icon's stroke) hides nothing.
+      const box = el.getBoundingClientRect();
+      const cut = [el, ...Array.from(el.querySelectorAll('*'))]
+        .filter((inner) =>
+          Array.from(inner.childNodes).some((n) => n.nodeType === 3 && n.textContent?.trim()),
+        )
+        .filter((inner) => {
+          // Text inside a scroll area within the box is reached by scrolling.
+          for (let up = inner.parentElement; up && up !== el; up = up.parentElement) {
+            const o = getComputedStyle(up);
+            if (/auto|scroll/.test(o.overflowX + o.overflowY)) return false;
+          }
+          const r = inner.getBoundingClientRect();
+          return (
+            r.width > 0 && (r.right > box.right + 1 || r.left < box.left - 1 || r.bottom > box.bottom + 1)
+          );
+        });
+      if (cut.length)
+        out.push(`${el.getAttribute('data-testid') ?? el.tagName.toLowerCase()}: "${cut[0]!.textContent}"`);
     }
     return out;
   });

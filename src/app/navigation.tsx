@@ -156,6 +156,10 @@ function TabsScreen({ barColor }: { barColor: string }) {
         // A tab is drawn when first opened; the downloads that do not wait for that start with the app.
         lazy: true,
         tabBarShowLabel: true,
+        // Five labels share a phone's width; grown with the system's text size they would be cut
+        // to their first letters. Like the system's own tab bars, they keep their size (the
+        // buttons' names are read in full).
+        tabBarAllowFontScaling: false,
         tabBarActiveTintColor: colors.primary,
         tabBarInactiveTintColor: colors.inactiveTint,
         tabBarActiveBackgroundColor: barColor,

@@ -1,4 +1,11 @@
-import { Platform, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { minTarget, PressableOpacity } from './PressableOpacity';
 import { theme, usePalette } from './theme';
@@ -14,6 +21,7 @@ type Props = {
   accessibilityLabel?: string;
   /** For links that choose one of several views: the chosen one says so. */
   selected?: boolean;
+  onLayout?: (event: LayoutChangeEvent) => void;
 };
 
 // Screen readers say "selected" on phones; on the web a button says it as "pressed", since a
@@ -35,6 +43,7 @@ export function LinkButton({
   testID,
   accessibilityLabel,
   selected,
+  onLayout,
 }: Props) {
   const palette = usePalette();
   return (
@@ -48,6 +57,7 @@ export function LinkButton({
       {...chosen(selected)}
       accessibilityLabel={accessibilityLabel ?? label}
       testID={testID}
+      onLayout={onLayout}
     >
       <Text
         style={[

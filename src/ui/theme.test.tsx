@@ -92,7 +92,7 @@ describe('palettes and style functions', () => {
 });
 
 describe('contrast', () => {
-  const named: Record<string, string> = { white: '#ffffff', black: '#000000' };
+  const named: Record<string, string> = { white: '#ffffff', black: '#000000', grey: '#808080' };
   const channels = (colour: string) => {
     let hex = (named[colour] ?? colour).slice(1);
     if (hex.length === 3) hex = [...hex].map((c) => c + c).join('');
@@ -121,6 +121,10 @@ describe('contrast', () => {
     ['destructive dialog button', p.colors.destructive, p.colors.card],
     ['text on table heads', p.colors.text, p.colors.thBackground],
     ['text on sheets', p.colors.text, p.colors.newsHeaderBackground],
+    ['link on tiles', p.colors.link, p.colors.thBackground],
+    ['grey on tiles', p.colors.grey, p.colors.thBackground],
+    ['grey on the background', p.colors.grey, p.colors.background],
+    ['sender name on a bubble', p.colors.senderName, p.colors.bubbleColorLeft],
   ];
   const palettes: [string, NavTheme, string][] = [
     ['light', VelmoraLightTheme, LIGHT_BAR],
@@ -137,8 +141,18 @@ describe('contrast', () => {
       'active tab',
       'inactive tab',
       'border-coloured text',
+      'link on tiles',
+      'grey on tiles',
+      'grey on the background',
+      'sender name on a bubble',
     ],
-    dark: ['text on primary', 'active tab', 'border-coloured text'],
+    dark: [
+      'text on primary',
+      'active tab',
+      'border-coloured text',
+      'grey on tiles',
+      'sender name on a bubble',
+    ],
   };
 
   it.each(palettes)('%s: every text reaches 4.5:1 but the listed fixed colours', (name, palette, bar) => {

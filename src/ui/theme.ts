@@ -21,6 +21,10 @@ export type NavColors = Record<keyof typeof brandColors, string> & {
   bubbleColorLeft: string;
   bubbleColorRight: string;
   rippleColor: string;
+  /** Small grey texts: dates under news, times of questions. */
+  grey: string;
+  /** The sender's name at the top of another person's bubble. */
+  senderName: string;
   // What the navigation library also reads from a theme.
   notification: string;
   // Colours of our own choosing, each at least 4.5:1 on the surfaces it is drawn on.
@@ -64,6 +68,8 @@ export const VelmoraLightTheme: NavTheme = {
     bubbleColorLeft: '#f2f2f2',
     bubbleColorRight: 'darkgrey',
     rippleColor: '#0003',
+    grey: 'grey',
+    senderName: '#aaa',
     notification: brandColors.primary,
     onPrimary: 'white',
     inactiveTint: '#959595',
@@ -87,6 +93,8 @@ export const VelmoraDarkTheme: NavTheme = {
     bubbleColorLeft: '#4f4f4f',
     bubbleColorRight: '#1f1f1f',
     rippleColor: '#fff3',
+    grey: 'grey',
+    senderName: '#aaa',
     notification: brandColors.primary,
     onPrimary: 'white',
     inactiveTint: '#959595',
@@ -108,11 +116,15 @@ const moreContrast: { light: Partial<NavColors>; dark: Partial<NavColors> } = {
     link: '#1a6dc7',
     border: '#707070',
     inactiveTint: '#6e6e6e',
+    grey: '#595959',
+    senderName: '#595959',
     notification: '#0062cc',
   },
   dark: {
     primary: '#4da3ff',
     border: '#8a8a8a',
+    grey: '#a6a6a6',
+    senderName: '#e0e0e0',
     notification: '#4da3ff',
     // White on the lighter blue falls below 4.5:1; the brand's own text colour on primary does not.
     onPrimary: brandColors.primaryText,

@@ -40,6 +40,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: 5 },
   input: {
     flex: 1,
+    // A browser's text field would keep its default width and push past a narrow (or zoomed) window.
+    minWidth: 0,
     borderWidth: 1,
     borderRadius: 4,
     paddingHorizontal: 8,

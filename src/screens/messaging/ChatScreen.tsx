@@ -206,7 +206,7 @@ function useThemedParts(palette: NavTheme) {
     );
     const renderCustomView = (props: BubbleProps<ChatItem>) =>
       showUserName(props.currentMessage, props.previousMessage, props.user?._id) ? (
-        <Text style={styles.userName} numberOfLines={1}>
+        <Text style={[styles.userName, { color: palette.colors.senderName }]} numberOfLines={1}>
           {String(props.currentMessage?.user?.name ?? '')}
         </Text>
       ) : null;
@@ -437,7 +437,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   title: { fontSize: 18, fontWeight: '500' },
   time: { alignSelf: 'center' },
-  userName: { fontSize: 12, color: '#aaa', marginTop: 5, marginHorizontal: 10 },
+  userName: { fontSize: 12, marginTop: 5, marginHorizontal: 10 },
   textUnderName: { marginTop: 0, marginBottom: 0 },
   textPlain: { marginBottom: 0 },
   banner: { paddingHorizontal: 10, paddingVertical: 6 },

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { Icon } from '@/ui/Icon';
-import { minTarget, PressableOpacity } from '@/ui/PressableOpacity';
+import { MIN_TARGET, minTarget, PressableOpacity } from '@/ui/PressableOpacity';
 import { ztkStrings } from '@/strings/ztk';
 import { usePalette } from '@/ui/theme';
 
@@ -26,6 +26,9 @@ type Props = {
 
 const isWeb = Platform.OS === 'web';
 const TURN_GUARD_MS = 1000;
+
+/** How wide the bar under the pages is: a 44 target per dot, and on the web the two arrows. */
+export const barWidth = (pages: number) => MIN_TARGET * (pages + (isWeb ? 2 : 0));
 
 /**
  * A horizontal pager with dots that stops at both ends. Phones swipe; on the web, where a mouse
