@@ -141,11 +141,23 @@ test('a new address registers, returns to the login form and then logs in', asyn
   await expect(page.getByTestId('profile-nickname')).toHaveValue(account.nickName);
 });
 
-test('turning messaging off shows the hint at once and after a reload', async ({ appPage: page }) => {
+test('a new account starts outside messaging; turning it off again shows the hint at once and after a reload', async ({
+  appPage: page,
+}) => {
   const account = freshAccount('messaging');
   await registerByApi(page, account);
   await openSettings(page);
   await logIn(page, account);
+  const messaging = page.getByRole('switch', { name: 'Teilnahme am Messaging' });
+  await expect(messaging).toHaveAttribute('aria-checked', 'false');
+  await page.getByTestId('tab-Messaging').click();
+  await expect(page.getByText(messagingHint)).toBeVisible();
+  await page.getByTestId('tab-Einstellungen').click();
+  // The label is part of the switch: a tap on it turns messaging on.
+  const turnedOn = page.waitForResponse('**/api/update-user');
+  await page.getByTestId('setting-enableMessaging').getByText('Teilnahme am Messaging').click();
+  expect((await turnedOn).ok()).toBe(true);
+  await expect(messaging).toHaveAttribute('aria-checked', 'true');
 
   // The server's answer is held back: the hint must not wait for it.
   let release!: () => void;
@@ -156,7 +168,6 @@ test('turning messaging off shows the hint at once and after a reload', async ({
     await held;
     await route.continue();
   });
-  const messaging = page.getByRole('switch', { name: 'Teilnahme am Messaging' });
   await messaging.click();
   await expect(messaging).toHaveAttribute('aria-checked', 'false');
   await page.getByTestId('tab-Messaging').click();

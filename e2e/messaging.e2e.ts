@@ -18,10 +18,7 @@ const CONNECTION = /ERR_CONNECTION_REFUSED|status of 50\d/;
 
 /** The header's back button: the browser's own Back would leave the app. */
 async function back(page: Page) {
-  await page
-    .getByRole('link', { name: /, back$/ })
-    .first()
-    .click();
+  await page.getByRole('button', { name: 'Zurück', exact: true }).first().click();
 }
 
 /** Types into the composer and sends with Enter, as on a keyboard. */

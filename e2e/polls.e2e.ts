@@ -23,7 +23,7 @@ const listed = (page: Page) =>
     .locator('[data-testid^="poll-"]')
     .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-testid')));
 
-const back = (page: Page) => page.getByRole('link', { name: /, back$/ }).click();
+const back = (page: Page) => page.getByRole('button', { name: 'Zurück', exact: true }).click();
 
 test('polls: the current event only, highest first; votes in the order chosen; the organiser changes the list live', async ({
   appPage: page,

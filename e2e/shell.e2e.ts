@@ -17,42 +17,46 @@ test('starts with the five tabs in order, each with label and icon', async ({ ap
   await expect(page.getByRole('heading', { name: 'ZTK-Rechner' })).toBeVisible();
 });
 
-test('follows the system colour scheme 250 ms after the last change, not before', async ({
-  appPage: page,
-}) => {
-  await page.clock.install();
-  await page.emulateMedia({ colorScheme: 'light' });
-  await page.goto('/');
-  const bar = page.locator('[data-testid="tab-News"]');
-  await expect(bar).toBeVisible();
-  const barColour = () => bar.evaluate((el) => getComputedStyle(el).backgroundColor);
-  expect(await barColour()).toBe('rgb(247, 247, 247)');
-  // From here on the page's time moves only when the test moves it.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+test.describe('with the clock stopped', () => {
+  test.use({ checkAccessibility: false });
 
-  // The page learns of an emulated change with its next rendering step; wait until it has, so that
-  // the three changes stay three changes and are not merged into one.
-  await page.evaluate(() => {
-    const w = window as unknown as { schemeChanges: number };
-    w.schemeChanges = 0;
-    matchMedia('(prefers-color-scheme: dark)').addEventListener('change', () => (w.schemeChanges += 1));
+  test('follows the system colour scheme 250 ms after the last change, not before', async ({
+    appPage: page,
+  }) => {
+    await page.clock.install();
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.goto('/');
+    const bar = page.locator('[data-testid="tab-News"]');
+    await expect(bar).toBeVisible();
+    const barColour = () => bar.evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(await barColour()).toBe('rgb(247, 247, 247)');
+    // From here on the page's time moves only when the test moves it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+
+    // The page learns of an emulated change with its next rendering step; wait until it has, so that
+    // the three changes stay three changes and are not merged into one.
+    await page.evaluate(() => {
+      const w = window as unknown as { schemeChanges: number };
+      w.schemeChanges = 0;
+      matchMedia('(prefers-color-scheme: dark)').addEventListener('change', () => (w.schemeChanges += 1));
+    });
+    let changes = 0;
+    const switchTo = async (colorScheme: 'light' | 'dark') => {
+      await page.emulateMedia({ colorScheme });
+      changes += 1;
+      await page.waitForFunction(
+        (n) => (window as unknown as { schemeChanges: number }).schemeChanges >= n,
+        changes,
+      );
+    };
+    await switchTo('dark');
+    await page.clock.runFor(100);
+    await switchTo('light');
+    await page.clock.runFor(100);
+    await switchTo('dark');
+    await page.clock.runFor(249);
+    expect(await barColour()).toBe('rgb(247, 247, 247)');
+    await page.clock.runFor(2);
+    await expect.poll(barColour).toBe('rgb(44, 44, 46)');
   });
-  let changes = 0;
-  const switchTo = async (colorScheme: 'light' | 'dark') => {
-    await page.emulateMedia({ colorScheme });
-    changes += 1;
-    await page.waitForFunction(
-      (n) => (window as unknown as { schemeChanges: number }).schemeChanges >= n,
-      changes,
-    );
-  };
-  await switchTo('dark');
-  await page.clock.runFor(100);
-  await switchTo('light');
-  await page.clock.runFor(100);
-  await switchTo('dark');
-  await page.clock.runFor(249);
-  expect(await barColour()).toBe('rgb(247, 247, 247)');
-  await page.clock.runFor(2);
-  await expect.poll(barColour).toBe('rgb(44, 44, 46)');
 });

@@ -50,10 +50,7 @@ async function writeTo(page: Page, channelId: string, text: string) {
 }
 
 async function back(page: Page) {
-  await page
-    .getByRole('link', { name: /, back$/ })
-    .first()
-    .click();
+  await page.getByRole('button', { name: 'Zurück', exact: true }).first().click();
 }
 
 const row = (page: Page, channelId: string) => page.getByTestId(`chat-row-${channelId}`);

@@ -44,7 +44,7 @@ test("the browser's Back pops the programme, then returns to the tab before; a r
   await expect(page.getByRole('heading', { name: SPORTMED, exact: true })).toBeVisible();
   await expect(page.getByTestId('programme-list').getByText('Begrüßung und Einführung')).toBeVisible();
   // The list is beneath it: Back in the header stays in the app.
-  await page.getByRole('link', { name: /, back$/ }).click();
+  await page.getByRole('button', { name: 'Zurück', exact: true }).click();
   await shows(page, /\/events$/);
   await expect(page.getByTestId('events-list').getByText(SPORTMED, { exact: true })).toBeVisible();
 });

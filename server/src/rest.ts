@@ -104,7 +104,7 @@ export function registerRest(
     const f = await readTextForm(request, { email: EMAIL_MAX, password: PASSWORD_MAX, nickName: 1000 });
     const email = f.email!;
     const nickName = f.nickName!.trim();
-    if (!EMAIL_RULE.test(email)) throw new Refusal(400, 'Email Adresse ist ungültig.');
+    if (!EMAIL_RULE.test(email)) throw new Refusal(400, 'E-Mail-Adresse ist ungültig.');
     if (!f.password) throw new Refusal(400, 'Passwort ist ungültig.');
     if (!nickName || nickName.length > NICK_MAX) throw new Refusal(400, 'Nickname ist ungültig.');
     if (store.users.byEmail(email)) throw new Refusal(409, 'Diese E-Mail-Adresse ist bereits registriert');
@@ -146,7 +146,7 @@ export function registerRest(
     const f = await readTextForm(request, { appToken: TOKEN_MAX, code: 100 }, ['appToken']);
     const user = auth(f.appToken);
     const code = (f.code ?? '').trim();
-    if (!code) throw new Refusal(400, 'Bitte einen Event-Code eingeben');
+    if (!code) throw new Refusal(400, 'Bitte geben Sie einen Event-Code ein.');
     const hadMeeting = store.events.hasMeeting(user.id);
     const result = store.events.join(user.id, code);
     if (!hadMeeting && store.events.hasMeeting(user.id)) hub.refreshLogin(user.id);

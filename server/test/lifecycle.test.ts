@@ -42,6 +42,11 @@ describe('durability', () => {
       ['appToken', appToken],
       ['notifyPoll', '0'],
     ]);
+    // New accounts start outside messaging; this one writes to a chat.
+    await api(first, 'update-user', [
+      ['appToken', appToken],
+      ['enableMessaging', '1'],
+    ]);
     const up = await api(first, 'upload-media', [
       ['appToken', appToken],
       ['fileImage', { data: jpeg(), type: 'image/jpeg', name: 'a.jpg' }],

@@ -58,14 +58,23 @@ describe('account', () => {
     expect((await api(srv, 'register', fields)).status).toBe(200);
     const user = await login(srv, { email: 'neu@velmora.example', password: 'geheim123' });
     expect(user).toMatchObject({ nickName: 'Neue Nutzerin' });
+    // Messaging stays off until the new user turns it on; notifications start on.
+    expect((user as any).settings).toEqual({
+      enableMessaging: false,
+      notifyGroupMessage: true,
+      notifyPrivateMessage: true,
+      notifyPoll: true,
+      notifyEventItem: true,
+      notifyMeetingItem: true,
+    });
     const again = await api(srv, 'register', fields);
     expect(again.status).toBe(409);
     expect(again.body.reason).toMatch(/bereits registriert/);
   });
 
   it.each([
-    ['an address without a dot after the @', 'a.b@c', 'x', 'Nick', 'Email Adresse ist ungültig.'],
-    ['an address with a blank', 'a b@c.de', 'x', 'Nick', 'Email Adresse ist ungültig.'],
+    ['an address without a dot after the @', 'a.b@c', 'x', 'Nick', 'E-Mail-Adresse ist ungültig.'],
+    ['an address with a blank', 'a b@c.de', 'x', 'Nick', 'E-Mail-Adresse ist ungültig.'],
     ['an empty password', 'x@y.de', '', 'Nick', 'Passwort ist ungültig.'],
     ['a nickname of blanks', 'x@y.de', 'x', '   ', 'Nickname ist ungültig.'],
   ])('refuses a registration with %s', async (_name, email, password, nickName, reason) => {

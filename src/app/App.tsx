@@ -8,13 +8,19 @@ import { linking, openAskedAddress, watchAskedAddress } from './linking';
 import { navigationReady, navigationRef } from './navigationRef';
 import { ConfirmHost } from '@/platform/confirm';
 import { setToastColors, ToastHost } from '@/platform/toast';
-import {
-  PaletteContext,
-  setCurrentPalette,
-  useIsDarkMode,
-  VelmoraDarkTheme,
-  VelmoraLightTheme,
-} from '@/ui/theme';
+import { mediaStrings } from '@/strings/media';
+import { PaletteContext, paletteFor, setCurrentPalette, useIsDarkMode, useMoreContrast } from '@/ui/theme';
+
+// Screens drawn without a header title still name the browser's page.
+const untitled: Record<string, string> = {
+  'Gallery-Screen': mediaStrings.a11y.galleryPage,
+  ImageViewer: mediaStrings.a11y.viewerPage,
+  'Image-Screen': mediaStrings.a11y.viewerPage,
+};
+const documentTitle = {
+  formatter: (options?: { title?: string }, route?: { name: string }) =>
+    options?.title || (route ? (untitled[route.name] ?? route.name) : ''),
+};
 
 /**
  * The window is known before anything is drawn: a phone reports its size and insets at start, and
@@ -31,7 +37,7 @@ function knownMetrics(): Metrics | null {
 const initialMetrics = knownMetrics();
 
 export default function App() {
-  const palette = useIsDarkMode() ? VelmoraDarkTheme : VelmoraLightTheme;
+  const palette = paletteFor(useIsDarkMode(), useMoreContrast());
   useEffect(() => {
     setCurrentPalette(palette);
     // Toasts are drawn outside every view: the inverse of the page, so they stand out in both themes.
@@ -49,6 +55,7 @@ export default function App() {
             theme={palette}
             ref={navigationRef}
             linking={linking}
+            documentTitle={documentTitle}
             onReady={() => {
               navigationReady();
               openAskedAddress();

@@ -1,5 +1,11 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { HeaderBackButton } from '@react-navigation/elements';
+import { useNavigation } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
 
 import { programmeHeaderRight } from '@/screens/events/ProgrammeHeaderButtons';
 import { NewsScreen } from '@/screens/news/NewsScreen';
@@ -7,7 +13,8 @@ import type { EventsStackParams, MessagingStackParams, RootStackParams, TabParam
 import { ReadStore } from '@/state/actions/unread';
 import { strings } from '@/strings/common';
 import { Icon, type IconName } from '@/ui/Icon';
-import { brandColors } from '@/ui/theme';
+import { minTarget } from '@/ui/PressableOpacity';
+import { usePalette } from '@/ui/theme';
 import { drawnWith, onUse } from './lazyScreen';
 
 // The news feed is the first screen; the others are loaded when they are first opened.
@@ -36,11 +43,36 @@ const Tabs = createBottomTabNavigator<TabParams>();
 const Messaging = createNativeStackNavigator<MessagingStackParams>();
 const Events = createNativeStackNavigator<EventsStackParams>();
 
-export const INACTIVE_TINT = '#959595';
+function WebBackButton({ tintColor }: { tintColor?: string }) {
+  const navigation = useNavigation();
+  return (
+    <HeaderBackButton
+      tintColor={tintColor}
+      label={strings.back}
+      accessibilityLabel={strings.back}
+      onPress={navigation.goBack}
+      style={minTarget}
+    />
+  );
+}
+
+/**
+ * The back button says "Zurück". Phones draw their own, titled by `headerBackTitle`; the web's
+ * drawn button would otherwise be announced in English.
+ */
+const stackOptions: NativeStackNavigationOptions = {
+  headerBackTitle: strings.back,
+  ...(Platform.OS === 'web'
+    ? {
+        headerLeft: ({ tintColor, canGoBack }) =>
+          canGoBack ? <WebBackButton tintColor={tintColor} /> : null,
+      }
+    : {}),
+};
 
 export function MessagingStack() {
   return (
-    <Messaging.Navigator>
+    <Messaging.Navigator screenOptions={stackOptions}>
       <Messaging.Screen
         name="MessagingInner"
         component={MessagingScreen}
@@ -58,7 +90,7 @@ export function MessagingStack() {
 
 export function EventsStack() {
   return (
-    <Events.Navigator>
+    <Events.Navigator screenOptions={stackOptions}>
       <Events.Screen
         name="Events"
         component={EventsScreen}
@@ -112,6 +144,8 @@ const tabs: TabSpec[] = [
 
 function TabsScreen({ barColor }: { barColor: string }) {
   const unreadChats = ReadStore((s) => s.unread.length);
+
+  const { colors } = usePalette();
   return (
     <Tabs.Navigator
       // Back (the browser's too) returns to the tab the user came from.
@@ -120,8 +154,12 @@ function TabsScreen({ barColor }: { barColor: string }) {
         // A tab is drawn when first opened; the downloads that do not wait for that start with the app.
         lazy: true,
         tabBarShowLabel: true,
-        tabBarActiveTintColor: brandColors.primary,
-        tabBarInactiveTintColor: INACTIVE_TINT,
+        // Five labels share a phone's width; grown with the system's text size they would be cut
+        // to their first letters. Like the system's own tab bars, they keep their size (the
+        // buttons' names are read in full).
+        tabBarAllowFontScaling: false,
+        tabBarActiveTintColor: colors.primary,
+        tabBarInactiveTintColor: colors.inactiveTint,
         tabBarActiveBackgroundColor: barColor,
         tabBarInactiveBackgroundColor: barColor,
         tabBarStyle: { backgroundColor: barColor },

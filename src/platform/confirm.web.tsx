@@ -25,17 +25,27 @@ export function ConfirmHost({ colors }: { colors: ConfirmColors }) {
   };
   const cancel = pending.buttons.find((b) => b.style === 'cancel');
   return (
-    <Modal transparent animationType="fade" onRequestClose={() => close(cancel)}>
+    <Modal
+      transparent
+      animationType="fade"
+      onRequestClose={() => close(cancel)}
+      aria-labelledby="confirm-title"
+    >
       <View style={styles.backdrop}>
         <View
           style={[styles.dialog, { backgroundColor: colors.card, borderColor: colors.border }]}
           role="alertdialog"
           aria-modal
-          aria-label={pending.title}
+          aria-labelledby="confirm-title"
+          aria-describedby={pending.message ? 'confirm-message' : undefined}
         >
-          <Text style={[styles.title, { color: colors.text }]}>{pending.title}</Text>
+          <Text style={[styles.title, { color: colors.text }]} nativeID="confirm-title" role="heading">
+            {pending.title}
+          </Text>
           {pending.message ? (
-            <Text style={[styles.message, { color: colors.text }]}>{pending.message}</Text>
+            <Text style={[styles.message, { color: colors.text }]} nativeID="confirm-message">
+              {pending.message}
+            </Text>
           ) : null}
           <View style={styles.buttons}>
             {pending.buttons.map((b) => (
@@ -43,8 +53,8 @@ export function ConfirmHost({ colors }: { colors: ConfirmColors }) {
                 <Text
                   style={[
                     styles.buttonText,
-                    { color: colors.primary },
-                    b.style === 'destructive' && styles.destructive,
+                    { color: colors.action },
+                    b.style === 'destructive' && [styles.destructive, { color: colors.destructive }],
                   ]}
                 >
                   {b.text}
@@ -68,7 +78,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '600', marginBottom: 8 },
   message: { fontSize: 15, marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  button: { paddingHorizontal: 12, paddingVertical: 8 },
+  button: { paddingHorizontal: 12, minHeight: 44, minWidth: 44, justifyContent: 'center' },
   buttonText: { fontSize: 15 },
-  destructive: { color: '#d11', fontWeight: '600' },
+  destructive: { fontWeight: '600' },
 });

@@ -9,7 +9,9 @@ type Props = {
   thumbnail?: string;
   resizeMode?: 'contain' | 'cover';
   style?: StyleProp<ImageStyle & ViewStyle>;
+  /** What the picture shows, in German; or `decorative` when the texts beside it say it all. */
   accessibilityLabel?: string;
+  decorative?: boolean;
   testID?: string;
 };
 
@@ -23,10 +25,21 @@ export function CachedImage({
   resizeMode = 'cover',
   style,
   accessibilityLabel,
+  decorative,
   testID,
 }: Props) {
+  // Both layers are one picture: the frame carries its name, the images inside are silent (an empty
+  // alternative text on the web).
+  const named =
+    !decorative && accessibilityLabel ? { role: 'img' as const, 'aria-label': accessibilityLabel } : {};
   return (
-    <View style={[styles.frame, style]} testID={testID} accessibilityLabel={accessibilityLabel}>
+    <View
+      style={[styles.frame, style]}
+      testID={testID}
+      {...named}
+      accessibilityElementsHidden={!named.role}
+      importantForAccessibility={named.role ? 'yes' : 'no-hide-descendants'}
+    >
       {thumbnail ? (
         <Image
           source={{ uri: thumbnail }}
@@ -35,6 +48,9 @@ export function CachedImage({
           transition={IMAGE_FADE_MS}
           cachePolicy="disk"
           style={StyleSheet.absoluteFill}
+          accessible={false}
+          alt=""
+          accessibilityLabel=""
         />
       ) : null}
       <Image
@@ -43,6 +59,9 @@ export function CachedImage({
         transition={IMAGE_FADE_MS}
         cachePolicy="disk"
         style={StyleSheet.absoluteFill}
+        accessible={false}
+        alt=""
+        accessibilityLabel=""
       />
     </View>
   );

@@ -38,6 +38,8 @@ type Props<T extends ViewerItem> = {
   /** The long-press menu: its title, the save entry (told the page's address) and the cancel entry. */
   menu: { title: string; save: string; cancel: string; onSave: (url: string) => void };
   pageLabel?: (item: T, index: number) => string;
+  /** The name of the row of pages, which keyboards can focus and turn with the arrow keys. */
+  listLabel?: string;
 };
 
 type PageProps = {
@@ -147,7 +149,13 @@ function ZoomPage({
   }, [index, onLongPress, onTap, scale]);
 
   return (
-    <View ref={frame} style={{ width, height }} accessibilityLabel={label} testID={`viewer-page-${index}`}>
+    <View
+      ref={frame}
+      style={{ width, height }}
+      role="img"
+      accessibilityLabel={label}
+      testID={`viewer-page-${index}`}
+    >
       <GestureDetector gesture={longPress}>
         <Zoomable
           ref={zoom}
@@ -182,6 +190,7 @@ export function ZoomViewer<T extends ViewerItem>({
   onIndexChange,
   menu,
   pageLabel,
+  listLabel,
 }: Props<T>) {
   const { width, height } = useWindowDimensions();
   const list = useRef<FlatList<T>>(null);
@@ -295,6 +304,9 @@ export function ZoomViewer<T extends ViewerItem>({
             data={items}
             horizontal
             pagingEnabled
+            focusable
+            role="group"
+            aria-label={listLabel}
             scrollEnabled={!zoomed}
             showsHorizontalScrollIndicator={false}
             initialScrollIndex={items.length > 0 ? start : undefined}

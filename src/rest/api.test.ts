@@ -164,7 +164,7 @@ describe('showError', () => {
       'a refusal of another action',
       'Registrierung',
       () => api.callApi('register', { email: 'kein-at', password: 'x', nickName: 'N' }),
-      'Registrierung fehlgeschlagen (Email Adresse ist ungültig.)',
+      'Registrierung fehlgeschlagen (E-Mail-Adresse ist ungültig.)',
       ['refused', 400],
     ],
     [

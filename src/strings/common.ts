@@ -23,6 +23,7 @@ export const strings = {
     'Sie können das Messaging jederzeit in den Einstellungen aktivieren oder deaktivieren.',
   ],
   privacyLink: 'Datenschutzerklärung',
+  back: 'Zurück',
   savedToGallery: 'In Galerie gespeichert',
   internalError: 'Interner Fehler: 1',
   notifications: {

@@ -23,5 +23,8 @@ export const mediaStrings = {
     previous: 'Vorheriges Bild',
     next: 'Nächstes Bild',
     closeImage: 'Bild schließen',
+    viewerPages: 'Bilder und Videos',
+    galleryPage: 'Galerie',
+    viewerPage: 'Bildbetrachter',
   },
 } as const;

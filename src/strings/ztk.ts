@@ -59,5 +59,6 @@ export const ztkStrings = {
     nextPage: 'Nächste Seite',
     page: (n: number, of: number) => `Seite ${n} von ${of}`,
     pages: 'Seiten des ZTK-Rechners',
+    pageChoice: 'Seite wählen',
   },
 } as const;

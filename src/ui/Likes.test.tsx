@@ -35,7 +35,9 @@ describe('Likes, full form', () => {
     render(<Likes user={user} total={3} onLikeClick={noop} testID="likes" />);
     expect(StyleSheet.flatten(screen.getByText('Like!').props.style).color).toBe(ink);
     expect(screen.UNSAFE_getByType(Path).props.fill).toBe(ink);
-    const frame = StyleSheet.flatten(screen.getByTestId('likes').props.style);
+    // The frame is drawn inside the larger surface that takes the presses.
+    const surface = screen.getByTestId('likes');
+    const frame = StyleSheet.flatten((surface.children[0] as typeof surface).props.style);
     expect(frame).toMatchObject({ backgroundColor: background, borderColor: brandColors.likeColor });
     expect(StyleSheet.flatten(screen.getByText(/gefällt das/).props.style)).toMatchObject({
       color: 'white',

@@ -34,8 +34,10 @@ export function Likes({ total, user, onLikeClick, compact, testID }: Props) {
         aria-pressed={filled}
         accessibilityLabel={compact ? `${strings.likes.label} ${total ?? ''}`.trim() : strings.likes.label}
         testID={testID}
-        outerStyle={[styles.frame, compact ? styles.frameCompact : null, filled ? styles.filled : null]}
-        style={styles.content}
+        // The frame is drawn at its own size; the surface around it takes presses over 44 × 44
+        // without moving anything (its margins give back what its padding adds).
+        outerStyle={[styles.target, compact ? styles.targetCompact : null]}
+        style={[styles.frame, styles.content, filled ? styles.filled : null]}
       >
         <Icon name="ThumbUp" width={15} height={15} fill={ink} />
         {compact ? (
@@ -55,18 +57,27 @@ export function Likes({ total, user, onLikeClick, compact, testID }: Props) {
   );
 }
 
+// The frame is about 19 high and at least 32 wide.
+const TARGET_PAD_V = 13;
+const TARGET_PAD_H = 6;
+
 const styles = StyleSheet.create({
+  target: {
+    paddingVertical: TARGET_PAD_V,
+    paddingHorizontal: TARGET_PAD_H,
+    marginVertical: 5 - TARGET_PAD_V,
+    marginLeft: 10 - TARGET_PAD_H,
+    marginRight: -TARGET_PAD_H,
+    alignSelf: 'center',
+  },
+  targetCompact: { marginLeft: 5 - TARGET_PAD_H },
   frame: {
     borderWidth: 1,
     borderColor: brandColors.likeColor,
     borderRadius: 3,
-    marginVertical: 5,
-    marginLeft: 10,
     backgroundColor: 'transparent',
-    alignSelf: 'center',
     overflow: 'hidden',
   },
-  frameCompact: { marginLeft: 5 },
   filled: { backgroundColor: brandColors.likeColor },
   content: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 3 },
   label: { marginLeft: 2 },

@@ -1,7 +1,14 @@
-import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
-import { PressableOpacity } from './PressableOpacity';
-import { brandColors, theme, usePalette } from './theme';
+import { minTarget, PressableOpacity } from './PressableOpacity';
+import { theme, usePalette } from './theme';
 
 type Props = {
   label: string;
@@ -12,7 +19,19 @@ type Props = {
   underline?: boolean;
   testID?: string;
   accessibilityLabel?: string;
+  /** For links that choose one of several views: the chosen one says so. */
+  selected?: boolean;
+  onLayout?: (event: LayoutChangeEvent) => void;
 };
+
+// Screen readers say "selected" on phones; on the web a button says it as "pressed", since a
+// selected state is not allowed on buttons there.
+const chosen = (selected: boolean | undefined) =>
+  selected === undefined
+    ? {}
+    : Platform.OS === 'web'
+      ? { 'aria-pressed': selected }
+      : { 'aria-selected': selected };
 
 export function LinkButton({
   label,
@@ -23,23 +42,28 @@ export function LinkButton({
   underline,
   testID,
   accessibilityLabel,
+  selected,
+  onLayout,
 }: Props) {
   const palette = usePalette();
   return (
     <PressableOpacity
       style={[styles.box, style]}
-      outerStyle={outerStyle}
+      outerStyle={[minTarget, outerStyle]}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
       role="button"
       aria-disabled={!!disabled}
+      {...chosen(selected)}
       accessibilityLabel={accessibilityLabel ?? label}
       testID={testID}
+      onLayout={onLayout}
     >
       <Text
         style={[
           theme(palette),
           styles.label,
+          { color: palette.colors.link },
           { opacity: disabled ? 0.5 : 1 },
           underline ? styles.underline : null,
         ]}
@@ -52,6 +76,6 @@ export function LinkButton({
 
 const styles = StyleSheet.create({
   box: { padding: 5, backgroundColor: 'transparent' },
-  label: { color: brandColors.link, backgroundColor: 'transparent' },
+  label: { backgroundColor: 'transparent' },
   underline: { textDecorationLine: 'underline' },
 });

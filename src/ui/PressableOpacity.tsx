@@ -44,4 +44,16 @@ export function PressableOpacity({
   );
 }
 
+/** The smallest area a finger or pointer should have to hit, in both directions. */
+export const MIN_TARGET = 44;
+
+/**
+ * For the outer surface of a control drawn smaller than a finger: the drawing keeps its size and
+ * sits centred in a surface of at least 44 × 44. Real layout rather than `hitSlop`, which the web
+ * ignores.
+ */
+export const minTarget = StyleSheet.create({
+  area: { minWidth: MIN_TARGET, minHeight: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
+}).area;
+
 const styles = StyleSheet.create({ inner: {} });

@@ -1,4 +1,12 @@
-import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { PressableOpacity } from './PressableOpacity';
 
@@ -21,6 +29,12 @@ export function TextAvatar({ backgroundColor, textColor, size, children }: Avata
     </View>
   );
 }
+
+/**
+ * On the web a row is named by what it shows, which leaves out the hidden letter; a label of its
+ * own would differ from the visible text that voice control users say.
+ */
+export const nameFromContent = Platform.OS === 'web';
 
 type ContactProps = {
   theme: TextStyle;
@@ -50,7 +64,7 @@ export function Contact({ theme, nickName, color, onPress, style, testID }: Cont
         style={rowStyle}
         onPress={onPress}
         role="button"
-        accessibilityLabel={nickName}
+        accessibilityLabel={nameFromContent ? undefined : nickName}
         testID={testID}
       >
         {content}

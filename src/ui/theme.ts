@@ -1,6 +1,8 @@
 import { createContext, useContext, useEffect, useState } from 'react';
 import { Appearance, type ColorSchemeName } from 'react-native';
 
+import { contrastSetting } from '@/platform/contrast';
+
 export const brandColors = {
   primary: '#017afd',
   primaryText: 'black',
@@ -9,7 +11,7 @@ export const brandColors = {
   likeColor: '#2da544',
 } as const;
 
-export type NavColors = typeof brandColors & {
+export type NavColors = Record<keyof typeof brandColors, string> & {
   background: string;
   card: string;
   text: string;
@@ -19,8 +21,22 @@ export type NavColors = typeof brandColors & {
   bubbleColorLeft: string;
   bubbleColorRight: string;
   rippleColor: string;
+  /** Small grey texts: dates under news, times of questions. */
+  grey: string;
+  /** The sender's name at the top of another person's bubble. */
+  senderName: string;
   // What the navigation library also reads from a theme.
   notification: string;
+  // Colours of our own choosing, each at least 4.5:1 on the surfaces it is drawn on.
+  /** Text on a `primary` surface (the booked look). */
+  onPrimary: string;
+  /** The label and icon of an inactive tab. */
+  inactiveTint: string;
+  /** Hints inside empty text fields. */
+  placeholder: string;
+  /** The buttons of our own dialogs, and their destructive one. */
+  action: string;
+  destructive: string;
 };
 
 export type NavTheme = {
@@ -52,7 +68,14 @@ export const VelmoraLightTheme: NavTheme = {
     bubbleColorLeft: '#f2f2f2',
     bubbleColorRight: 'darkgrey',
     rippleColor: '#0003',
+    grey: 'grey',
+    senderName: '#aaa',
     notification: brandColors.primary,
+    onPrimary: 'white',
+    inactiveTint: '#959595',
+    placeholder: '#767676',
+    action: '#0062cc',
+    destructive: '#dd1111',
   },
   fonts,
 };
@@ -70,10 +93,59 @@ export const VelmoraDarkTheme: NavTheme = {
     bubbleColorLeft: '#4f4f4f',
     bubbleColorRight: '#1f1f1f',
     rippleColor: '#fff3',
+    grey: 'grey',
+    senderName: '#aaa',
     notification: brandColors.primary,
+    onPrimary: 'white',
+    inactiveTint: '#959595',
+    placeholder: '#8a8a8a',
+    action: '#4da3ff',
+    destructive: '#ff6b6b',
   },
   fonts,
 };
+
+/**
+ * When the system asks for more contrast, the fixed colours that fall below 4.5:1 on their surfaces
+ * are drawn in shades of the same hue that reach it: darker on the light palette, lighter on the
+ * dark one. Everything else stays.
+ */
+const moreContrast: { light: Partial<NavColors>; dark: Partial<NavColors> } = {
+  light: {
+    primary: '#0062cc',
+    link: '#1a6dc7',
+    border: '#707070',
+    inactiveTint: '#6e6e6e',
+    grey: '#595959',
+    senderName: '#595959',
+    notification: '#0062cc',
+  },
+  dark: {
+    primary: '#4da3ff',
+    border: '#8a8a8a',
+    grey: '#a6a6a6',
+    senderName: '#e0e0e0',
+    notification: '#4da3ff',
+    // White on the lighter blue falls below 4.5:1; the brand's own text colour on primary does not.
+    onPrimary: brandColors.primaryText,
+  },
+};
+
+export const VelmoraLightContrastTheme: NavTheme = {
+  ...VelmoraLightTheme,
+  colors: { ...VelmoraLightTheme.colors, ...moreContrast.light },
+};
+
+export const VelmoraDarkContrastTheme: NavTheme = {
+  ...VelmoraDarkTheme,
+  colors: { ...VelmoraDarkTheme.colors, ...moreContrast.dark },
+};
+
+/** The palette for the system's appearance and its contrast setting. */
+export function paletteFor(dark: boolean, moreContrastAsked: boolean): NavTheme {
+  if (dark) return moreContrastAsked ? VelmoraDarkContrastTheme : VelmoraDarkTheme;
+  return moreContrastAsked ? VelmoraLightContrastTheme : VelmoraLightTheme;
+}
 
 // The palette that the root view handed to the navigation container; style functions called
 // without one use it. The root view sets it before anything below it draws.
@@ -152,4 +224,21 @@ export function useIsDarkMode(): boolean {
     };
   }, []);
   return dark;
+}
+
+/** True while the system asks for more contrast (read once at start, then followed). */
+export function useMoreContrast(): boolean {
+  const [more, setMore] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void contrastSetting.read().then((answer) => {
+      if (live) setMore(answer);
+    });
+    const unsubscribe = contrastSetting.subscribe(setMore);
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  }, []);
+  return more;
 }

@@ -12,7 +12,12 @@ export const settingKeys = [
 ] as const;
 export type UserSettings = Record<string, boolean>;
 
-export const defaultSettings = (): UserSettings => Object.fromEntries(settingKeys.map((k) => [k, true]));
+/**
+ * A new account takes no part in messaging until its owner turns it on, as the app's privacy hint
+ * says; the notifications start on.
+ */
+export const defaultSettings = (): UserSettings =>
+  Object.fromEntries(settingKeys.map((k) => [k, k !== 'enableMessaging']));
 
 /** A user's settings as stored in the users table. */
 export const parseSettings = (stored: string): UserSettings => JSON.parse(stored) as UserSettings;

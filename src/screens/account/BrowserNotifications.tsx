@@ -24,15 +24,13 @@ export function BrowserNotifications() {
   return (
     <View style={styles.row} testID="browser-notifications">
       {permission === 'default' ? (
-        <>
-          <Text style={[text, styles.label]}>{t.label}</Text>
-          <SettingSwitch
-            value={false}
-            onValueChange={() => void askBrowserNotificationPermission().then(setPermission)}
-            accessibilityLabel={t.label}
-            testID="switch-browserNotifications"
-          />
-        </>
+        <SettingSwitch
+          label={t.label}
+          value={false}
+          onValueChange={() => void askBrowserNotificationPermission().then(setPermission)}
+          accessibilityLabel={t.label}
+          testID="switch-browserNotifications"
+        />
       ) : (
         <Text style={[text, styles.label]}>{permission === 'granted' ? t.granted : t.denied}</Text>
       )}

@@ -19,7 +19,7 @@ export const FormRow = forwardRef<TextInput, Props>(function FormRow({ label, la
         autoCorrect={false}
         autoCapitalize="none"
         accessibilityLabel={label}
-        placeholderTextColor={palette.colors.border}
+        placeholderTextColor={palette.colors.placeholder}
         {...input}
         style={[theme(palette), styles.input]}
       />
@@ -38,6 +38,15 @@ export function FormTitle({ children }: { children: string }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: 5 },
-  input: { flex: 1, borderWidth: 1, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 6 },
+  input: {
+    flex: 1,
+    // A browser's text field would keep its default width and push past a narrow (or zoomed) window.
+    minWidth: 0,
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    minHeight: 44,
+  },
   title: { fontWeight: 'bold', textAlign: 'center', fontSize: 18, marginVertical: 10 },
 });

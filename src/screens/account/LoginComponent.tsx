@@ -58,5 +58,5 @@ export function LoginComponent() {
 
 const styles = StyleSheet.create({
   form: { padding: 10 },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 5 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', marginTop: 5 },
 });

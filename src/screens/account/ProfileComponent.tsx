@@ -1,11 +1,10 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { isSet } from '@/model/ids';
 import { changeSetting, logOut, settingEntries } from '@/state/actions/account';
 import { UserStore } from '@/state/userStore';
 import { accountStrings, settingLabels } from '@/strings/account';
 import { LinkButton } from '@/ui/LinkButton';
-import { theme, usePalette } from '@/ui/theme';
 
 import { BrowserNotifications } from './BrowserNotifications';
 import { FormRow, FormTitle } from './FormRow';
@@ -17,7 +16,6 @@ const LABEL_WIDTH = 90;
 const MAX_WIDTH = 500;
 
 export function ProfileComponent() {
-  const palette = usePalette();
   const email = UserStore((s) => s.user?.email);
   const nickName = UserStore((s) => s.user?.nickName);
   const settings = UserStore((s) => s.user?.settings);
@@ -53,8 +51,8 @@ export function ProfileComponent() {
           const label = Object.hasOwn(settingLabels, key) ? settingLabels[key]! : '';
           return (
             <View key={key} style={styles.settingRow} testID={`setting-${key}`}>
-              <Text style={[theme(palette, true), styles.settingLabel]}>{label}</Text>
               <SettingSwitch
+                label={label}
                 value={isSet(flag)}
                 onValueChange={(on) => changeSetting(key, on)}
                 accessibilityLabel={label || `${t.unknownSetting} ${key}`}
@@ -73,6 +71,5 @@ const styles = StyleSheet.create({
   outer: { alignItems: 'center' },
   column: { width: '100%', maxWidth: MAX_WIDTH, padding: 10 },
   logoutRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  settingRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
-  settingLabel: { flex: 1, marginRight: 10 },
+  settingRow: { marginVertical: 2 },
 });

@@ -169,5 +169,5 @@ export function RegisterComponent() {
 const styles = StyleSheet.create({
   form: { padding: 10 },
   error: { color: ERROR_RED, textAlign: 'center' },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 5 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', marginTop: 5 },
 });

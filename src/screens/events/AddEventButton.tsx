@@ -7,8 +7,8 @@ import { UserStore } from '@/state/userStore';
 import { eventStrings } from '@/strings/events';
 import { Icon } from '@/ui/Icon';
 import { LinkButton } from '@/ui/LinkButton';
-import { PressableOpacity } from '@/ui/PressableOpacity';
-import { brandColors, sheetTheme, theme, usePalette } from '@/ui/theme';
+import { minTarget, PressableOpacity } from '@/ui/PressableOpacity';
+import { sheetTheme, theme, usePalette } from '@/ui/theme';
 
 const t = eventStrings.addEvent;
 
@@ -27,11 +27,15 @@ export function AddEventSheet({ onClose }: { onClose: () => void }) {
     addEvent(trimmed);
   };
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    // The modal layer is the dialog that screen readers enter; it carries the sheet's title.
+    <Modal transparent visible animationType="fade" onRequestClose={onClose} aria-label={t.title}>
+      {/* A tap beside the sheet closes it; keyboards and screen readers use "Abbrechen" or Escape. */}
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onClose}
-        accessibilityLabel={t.cancel}
+        accessible={false}
+        aria-hidden
+        tabIndex={-1}
         testID="add-event-backdrop"
       />
       <View
@@ -47,7 +51,7 @@ export function AddEventSheet({ onClose }: { onClose: () => void }) {
         <TextInput
           style={[styles.input, theme(palette)]}
           placeholder={t.placeholder}
-          placeholderTextColor={palette.colors.border}
+          placeholderTextColor={palette.colors.placeholder}
           autoCapitalize="none"
           autoCorrect={false}
           value={code}
@@ -69,6 +73,7 @@ export function AddEventSheet({ onClose }: { onClose: () => void }) {
 
 /** The header's "+" and its sheet, for a logged-in user only. */
 export function AddEventButton() {
+  const palette = usePalette();
   const user = UserStore((s) => s.user);
   const [open, setOpen] = useState(false);
   if (!user) return null;
@@ -76,13 +81,15 @@ export function AddEventButton() {
     <>
       <PressableOpacity
         borderless
+        outerStyle={minTarget}
         style={styles.button}
         onPress={() => setOpen((o) => !o)}
         accessibilityLabel={t.open}
         role="button"
+        aria-expanded={open}
         testID="add-event-button"
       >
-        <Icon name="Plus" fill={brandColors.primary} width={23} height={23} />
+        <Icon name="Plus" fill={palette.colors.primary} width={23} height={23} />
       </PressableOpacity>
       {open ? <AddEventSheet onClose={() => setOpen(false)} /> : null}
     </>
@@ -106,6 +113,6 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   title: { fontWeight: 'bold', textAlign: 'center' },
-  input: { borderWidth: 1, borderRadius: 5, paddingHorizontal: 6, paddingVertical: 4 },
+  input: { borderWidth: 1, borderRadius: 5, paddingHorizontal: 6, paddingVertical: 4, minHeight: 44 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
 });

@@ -22,12 +22,13 @@ export const EventDetails = memo(function EventDetails({ event, noTitle }: Props
             {String(event.name ?? '')}
           </Text>
         )}
-        <Text style={[styles.dates, { color: palette.colors.border }]}>
+        <Text style={[styles.dates, { color: palette.colors.border }]} numberOfLines={2}>
           {`${event.startDate ?? ''} - ${event.endDate ?? ''}`}
         </Text>
       </View>
       <View style={styles.secondRow}>
-        <CachedImage source={imgUrl + String(event.thumbnail ?? '')} style={styles.thumbnail} />
+        {/* The picture repeats what the name and description say: decorative. */}
+        <CachedImage source={imgUrl + String(event.thumbnail ?? '')} style={styles.thumbnail} decorative />
         <Text style={[text, styles.description]} numberOfLines={5} ellipsizeMode="tail">
           {String(event.description ?? '')}
         </Text>

@@ -25,6 +25,7 @@ export function FilterLinks({ eventId }: { eventId: Event['id'] }) {
           key={link}
           label={label}
           underline={isUnderlined(link, filter)}
+          selected={isUnderlined(link, filter)}
           onPress={() => chooseFilter(link, eventId)}
           testID={`filter-${link}`}
         />

@@ -5,9 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type EventItem } from '@/model/records';
 import { isSet, type Id } from '@/model/ids';
 import { Icon } from '@/ui/Icon';
-import { PressableOpacity } from '@/ui/PressableOpacity';
+import { MIN_TARGET, PressableOpacity } from '@/ui/PressableOpacity';
 import { eventStrings } from '@/strings/events';
-import { brandColors, theme, usePalette } from '@/ui/theme';
+import { theme, usePalette } from '@/ui/theme';
 import { pressBooking, pressMeeting } from '@/state/actions/events';
 import { addItemToCalendar } from '@/state/actions/calendar';
 import { CalendarButton } from './CalendarButton';
@@ -18,17 +18,23 @@ const t = eventStrings.programme;
 const filled = (text: unknown) => text !== undefined && text !== null && String(text) !== '';
 
 function BookingButton({ eventId, item }: { eventId: Id; item: EventItem }) {
+  const { colors } = usePalette();
   const booked = isSet(item.booked);
-  const color = booked ? 'white' : brandColors.primary;
+  const color = booked ? colors.onPrimary : colors.primary;
+  const label = booked ? t.booked : t.book;
   return (
     <PressableOpacity
-      style={[styles.booking, { backgroundColor: booked ? brandColors.primary : 'transparent' }]}
+      style={[
+        styles.booking,
+        { borderColor: colors.primary, backgroundColor: booked ? colors.primary : 'transparent' },
+      ]}
       onPress={() => void pressBooking(eventId, item)}
       role="button"
+      accessibilityLabel={`${label} ${participantsText(item)}: ${String(item.title ?? '')}`}
       testID={`book-${String(item.id)}`}
     >
       <Text style={[styles.count, { color }]}>{participantsText(item)}</Text>
-      <Text style={[styles.bookLabel, { color }]}>{booked ? t.booked : t.book}</Text>
+      <Text style={[styles.bookLabel, { color }]}>{label}</Text>
     </PressableOpacity>
   );
 }
@@ -77,8 +83,9 @@ function ItemRowView({ eventId, item }: { eventId: Id; item: EventItem }) {
           {hasMeeting(item) ? (
             <Pressable
               onPress={() => void pressMeeting(item)}
-              accessibilityLabel={t.meeting}
+              accessibilityLabel={`${t.meeting}: ${String(item.title ?? '')}`}
               role="button"
+              style={styles.meeting}
               testID={`meeting-${String(item.id)}`}
             >
               <Icon name="Zoom" width={32} height={32} />
@@ -113,12 +120,14 @@ const styles = StyleSheet.create({
   booking: {
     width: 60,
     borderWidth: 1,
-    borderColor: brandColors.primary,
     borderRadius: 2,
+    minHeight: MIN_TARGET,
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 2,
   },
+  // The mark stays 32 × 32; the space around it makes the target.
+  meeting: { padding: (MIN_TARGET - 32) / 2 },
   count: { fontSize: 10, textAlign: 'center' },
   bookLabel: { fontSize: 12, textAlign: 'center' },
 });

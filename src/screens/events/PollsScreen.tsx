@@ -11,7 +11,7 @@ import { UserStore } from '@/state/userStore';
 import { pollStrings } from '@/strings/polls';
 import { Icon } from '@/ui/Icon';
 import { LoadingIndicator } from '@/ui/LoadingIndicator';
-import { PressableOpacity } from '@/ui/PressableOpacity';
+import { MIN_TARGET, PressableOpacity } from '@/ui/PressableOpacity';
 import { theme, usePalette, type NavTheme } from '@/ui/theme';
 import { LoadFailed } from '@/ui/LoadFailed';
 
@@ -104,7 +104,7 @@ export function PollsScreen() {
 
 const styles = StyleSheet.create({
   fill: { flexGrow: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, minHeight: MIN_TARGET },
   question: { flex: 1, marginLeft: 10 },
   marker: { fontSize: 12 },
 });

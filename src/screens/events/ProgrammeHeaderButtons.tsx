@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import type { EventsStackParams } from '@/screens/routes';
 import { eventStrings } from '@/strings/events';
 import { Icon, type IconName } from '@/ui/Icon';
-import { PressableOpacity } from '@/ui/PressableOpacity';
-import { brandColors } from '@/ui/theme';
+import { minTarget, PressableOpacity } from '@/ui/PressableOpacity';
+import { usePalette } from '@/ui/theme';
 
 const t = eventStrings.programme;
 
@@ -16,25 +16,31 @@ const buttons: HeaderButton[] = [
   { route: 'Questions', icon: 'ContactSupport', label: t.questions, testID: 'open-questions' },
 ];
 
-/** The header's buttons to the polls and the questions of the current event. */
-export function programmeHeaderRight(navigation: NavigationProp<EventsStackParams>) {
+function ProgrammeHeaderButtons({ navigation }: { navigation: NavigationProp<EventsStackParams> }) {
+  const palette = usePalette();
   return (
     <View style={styles.headerButtons}>
       {buttons.map((b) => (
         <PressableOpacity
           key={b.route}
           borderless
+          outerStyle={minTarget}
           style={styles.headerButton}
           onPress={() => navigation.navigate(b.route, undefined)}
           accessibilityLabel={b.label}
           role="button"
           testID={b.testID}
         >
-          <Icon name={b.icon} fill={brandColors.primary} width={23} height={23} />
+          <Icon name={b.icon} fill={palette.colors.primary} width={23} height={23} />
         </PressableOpacity>
       ))}
     </View>
   );
+}
+
+/** The header's buttons to the polls and the questions of the current event. */
+export function programmeHeaderRight(navigation: NavigationProp<EventsStackParams>) {
+  return <ProgrammeHeaderButtons navigation={navigation} />;
 }
 
 const styles = StyleSheet.create({

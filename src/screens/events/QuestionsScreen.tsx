@@ -20,7 +20,7 @@ import { UserStore } from '@/state/userStore';
 import { questionStrings } from '@/strings/polls';
 import { Icon } from '@/ui/Icon';
 import { LoadingIndicator } from '@/ui/LoadingIndicator';
-import { PressableOpacity } from '@/ui/PressableOpacity';
+import { MIN_TARGET, minTarget, PressableOpacity } from '@/ui/PressableOpacity';
 import { brandColors, rippleTheme, theme, usePalette } from '@/ui/theme';
 import { LoadFailed } from '@/ui/LoadFailed';
 
@@ -51,7 +51,8 @@ const ItemRow = memo(function ItemRow({
     <PressableOpacity
       onPress={() => onOpen(item)}
       role="button"
-      accessibilityLabel={`${title}, ${itemTime(item)}`}
+      // The name is what the row shows, in its order, so that a spoken command finds it.
+      accessibilityLabel={`${title} ${itemTime(item)}`}
       testID={`ask-item-${String(item.id)}`}
       style={[
         styles.itemRow,
@@ -61,7 +62,7 @@ const ItemRow = memo(function ItemRow({
       <Text style={[theme(palette, true), styles.grow]} numberOfLines={1} ellipsizeMode="tail">
         {title}
       </Text>
-      <Text style={styles.time}>{itemTime(item)}</Text>
+      <Text style={[styles.time, { color: palette.colors.grey }]}>{itemTime(item)}</Text>
       <Icon name="KeyboardArrowRight" fill={palette.colors.border} width={32} height={32} />
     </PressableOpacity>
   );
@@ -99,6 +100,7 @@ const QuestionRow = memo(function QuestionRow({ question }: { question: Question
         role="button"
         accessibilityLabel={retracted ? t.restore : t.retract}
         testID={`retract-${String(question.id)}`}
+        outerStyle={minTarget}
       >
         {retracted ? (
           <Icon name="Redo" fill={RESTORE_COLOR} width={32} height={32} />
@@ -207,8 +209,14 @@ export function QuestionsScreen() {
 const styles = StyleSheet.create({
   fill: { flexGrow: 1 },
   grow: { flex: 1 },
-  itemRow: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, gap: 6 },
-  time: { color: 'grey', fontSize: 11 },
+  itemRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    gap: 6,
+    minHeight: MIN_TARGET,
+  },
+  time: { fontSize: 11 },
   questionRow: {
     flexDirection: 'row',
     alignItems: 'center',

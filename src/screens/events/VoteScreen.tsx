@@ -14,6 +14,7 @@ import { isSet } from '@/model/ids';
 import { pollStrings } from '@/strings/polls';
 import { Icon } from '@/ui/Icon';
 import { LinkButton } from '@/ui/LinkButton';
+import { MIN_TARGET } from '@/ui/PressableOpacity';
 import { brandColors, theme, usePalette } from '@/ui/theme';
 import { useBusyRequest } from '../account/useBusyRequest';
 
@@ -155,6 +156,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     borderBottomWidth: 1,
     paddingHorizontal: 10,
+    minHeight: MIN_TARGET,
   },
   optionTitle: { color: brandColors.primaryText, paddingVertical: 10, flex: 1 },
   multiple: { textAlign: 'right', marginTop: 10 },

@@ -136,6 +136,7 @@ export function ImageViewerScreen({ route, navigation }: Props) {
         onIndexChange={onIndexChange}
         menu={menu}
         pageLabel={pageLabel}
+        listLabel={mediaStrings.a11y.viewerPages}
       />
     </View>
   );

@@ -63,7 +63,7 @@ export function ChatComposer({ text = '', textInputProps, onSubmit }: Props) {
   const color = palette.colors.text;
   const placeholder = messagingStrings.chat.placeholder;
   return (
-    <Pressable style={styles.row} onPress={() => ref.current?.focus()} accessible={false}>
+    <Pressable style={styles.row} onPress={() => ref.current?.focus()} accessible={false} tabIndex={-1}>
       <TextInput
         ref={ref}
         value={text}
@@ -72,7 +72,7 @@ export function ChatComposer({ text = '', textInputProps, onSubmit }: Props) {
         autoFocus={false}
         editable={textInputProps?.editable ?? true}
         placeholder={placeholder}
-        placeholderTextColor={palette.colors.border}
+        placeholderTextColor={palette.colors.placeholder}
         accessibilityLabel={placeholder}
         enablesReturnKeyAutomatically
         underlineColorAndroid="transparent"

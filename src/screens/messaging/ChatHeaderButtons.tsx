@@ -50,11 +50,15 @@ function MembersSheet({ visible, onClose }: { visible: boolean; onClose: () => v
   const entries = useMemo(() => entriesInKeyOrder<ContactInfo>(users), [users]);
   const card = sheetTheme(palette);
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+    // The modal layer is the dialog that screen readers enter, named by what it lists.
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose} aria-label={t.members}>
+      {/* A tap beside the sheet closes it; keyboards and screen readers use Escape or Back. */}
       <Pressable
         style={[StyleSheet.absoluteFill, styles.backdrop]}
         onPress={onClose}
-        accessibilityLabel={t.closeMembers}
+        accessible={false}
+        aria-hidden
+        tabIndex={-1}
         testID="members-backdrop"
       />
       <View

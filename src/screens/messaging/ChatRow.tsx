@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { usePalette } from '@/ui/theme';
 import { Message as GiftedMessage, utils, type IMessage, type MessageProps } from 'react-native-gifted-chat';
 
 export type ChatItem = IMessage & { likes?: number; userLikes?: unknown; color?: string };
@@ -47,17 +48,19 @@ export const DaySeparator = memo(function DaySeparator({
 }: {
   createdAt?: Date | number | string;
 }) {
+  const palette = usePalette();
   if (createdAt === undefined || createdAt === null) return null;
   const day = dayjs(createdAt);
   if (!day.isValid()) return null;
   return (
     <View style={styles.day}>
-      <Text style={styles.dayText}>{day.format('DD.MM.YYYY')}</Text>
+      <Text style={[styles.dayText, { color: palette.colors.placeholder }]}>{day.format('DD.MM.YYYY')}</Text>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   day: { alignItems: 'center', marginTop: 5, marginBottom: 10 },
-  dayText: { fontSize: 12, color: '#b2b2b2', fontWeight: '600' },
+  // The separator's grey is the hint grey, which reads on either background.
+  dayText: { fontSize: 12, fontWeight: '600' },
 });

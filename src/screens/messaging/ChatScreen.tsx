@@ -178,6 +178,10 @@ const ChatToolbar = memo(function ChatToolbar(props: ToolbarProps) {
 type Reset = SendProps<ChatItem>['onSend'];
 
 /** Everything of the chat view that depends on the theme alone, built once per theme. */
+// A bubble is no control of its own: screen readers and keyboards reach its sender, text and like
+// button one by one (grouped, the like button could not be reached); the long press stays.
+const bubbleTouchable = { accessible: false, focusable: false, tabIndex: -1 as const };
+
 function useThemedParts(palette: NavTheme) {
   return useMemo(() => {
     const bubbles = chatTheme(palette);
@@ -202,11 +206,12 @@ function useThemedParts(palette: NavTheme) {
         bottomContainerStyle={bottomContainer}
         renderTicks={renderTicks}
         onLongPressMessage={onLongPressMessage}
+        touchableProps={bubbleTouchable}
       />
     );
     const renderCustomView = (props: BubbleProps<ChatItem>) =>
       showUserName(props.currentMessage, props.previousMessage, props.user?._id) ? (
-        <Text style={styles.userName} numberOfLines={1}>
+        <Text style={[styles.userName, { color: palette.colors.senderName }]} numberOfLines={1}>
           {String(props.currentMessage?.user?.name ?? '')}
         </Text>
       ) : null;
@@ -274,7 +279,13 @@ function ChatView({ channelId, palette }: ViewProps) {
     else loadEarlier();
   }, [hidden]);
   const loadEarlierMessagesProps = useMemo(
-    () => ({ isAvailable: true, isLoading, onPress: onLoadEarlier, label: t.loadEarlier }),
+    () => ({
+      isAvailable: true,
+      isLoading,
+      onPress: onLoadEarlier,
+      label: t.loadEarlier,
+      wrapperStyle: styles.loadEarlier,
+    }),
     [isLoading, onLoadEarlier],
   );
 
@@ -437,7 +448,9 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   title: { fontSize: 18, fontWeight: '500' },
   time: { alignSelf: 'center' },
-  userName: { fontSize: 12, color: '#aaa', marginTop: 5, marginHorizontal: 10 },
+  userName: { fontSize: 12, marginTop: 5, marginHorizontal: 10 },
+  // The chat view's own grey is too light under white text.
+  loadEarlier: { backgroundColor: '#6e6e6e' },
   textUnderName: { marginTop: 0, marginBottom: 0 },
   textPlain: { marginBottom: 0 },
   banner: { paddingHorizontal: 10, paddingVertical: 6 },

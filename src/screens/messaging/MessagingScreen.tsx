@@ -15,7 +15,7 @@ import { messagingStrings } from '@/strings/messaging';
 import { EnableMessagingHint, LoginHint } from '@/ui/hints';
 import { Icon } from '@/ui/Icon';
 import { PressableOpacity } from '@/ui/PressableOpacity';
-import { Contact, TextAvatar } from '@/ui/TextAvatar';
+import { Contact, nameFromContent, TextAvatar } from '@/ui/TextAvatar';
 import { brandColors, rippleTheme, theme, usePalette, type NavTheme } from '@/ui/theme';
 import type { MessagingStackParams } from '@/screens/routes';
 
@@ -62,7 +62,9 @@ function ChannelRow({
       style={styles.channel}
       onPress={() => onOpen(String(channel.id))}
       role="button"
-      accessibilityLabel={unread ? `${name}, ${messagingStrings.a11y.unread}` : name}
+      accessibilityLabel={
+        nameFromContent ? undefined : unread ? `${name}, ${messagingStrings.a11y.unread}` : name
+      }
       testID={`chat-row-${channel.id}`}
     >
       <ChannelAvatar channel={channel} />
@@ -71,7 +73,14 @@ function ChannelRow({
           <Text style={[styles.name, { color: colours.color }]} numberOfLines={1}>
             {name}
           </Text>
-          {unread ? <View style={styles.unreadDot} testID={`chat-unread-${channel.id}`} /> : null}
+          {unread ? (
+            <View
+              style={styles.unreadDot}
+              role="img"
+              accessibilityLabel={messagingStrings.a11y.unread}
+              testID={`chat-unread-${channel.id}`}
+            />
+          ) : null}
         </View>
         <View style={styles.lastLine}>
           {isSet(channel.lastMessageImage) ? (

@@ -43,7 +43,11 @@ export const NewsCard = memo(function NewsCard({ post }: { post: NewsPost }) {
         <Text style={[styles.excerpt, { color: body.color }]}>{excerpt}</Text>
       </View>
       <View style={styles.footer}>
-        <Text style={styles.date} aria-hidden importantForAccessibility="no">
+        <Text
+          style={[styles.date, { color: palette.colors.grey }]}
+          aria-hidden
+          importantForAccessibility="no"
+        >
           {date}
         </Text>
         <LinkButton
@@ -96,7 +100,7 @@ const styles = StyleSheet.create({
     paddingRight: 5,
     paddingVertical: 4,
   },
-  date: { fontSize: 10, color: 'grey' },
+  date: { fontSize: 10 },
   likes: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -39,5 +39,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, textAlign: 'center', paddingVertical: 8 },
   bold: { fontWeight: 'bold' },
   // Room below the table so that the erase link never covers the target row.
-  scrollContent: { paddingBottom: 40 },
+  scrollContent: { paddingBottom: 52 },
 });

@@ -13,9 +13,9 @@ import {
 } from 'react-native';
 
 import { Icon } from '@/ui/Icon';
-import { PressableOpacity } from '@/ui/PressableOpacity';
+import { MIN_TARGET, minTarget, PressableOpacity } from '@/ui/PressableOpacity';
 import { ztkStrings } from '@/strings/ztk';
-import { brandColors, usePalette } from '@/ui/theme';
+import { usePalette } from '@/ui/theme';
 
 type Props = {
   /** One accessible name per page; their number is the number of pages. */
@@ -26,6 +26,9 @@ type Props = {
 
 const isWeb = Platform.OS === 'web';
 const TURN_GUARD_MS = 1000;
+
+/** How wide the bar under the pages is: a 44 target per dot, and on the web the two arrows. */
+export const barWidth = (pages: number) => MIN_TARGET * (pages + (isWeb ? 2 : 0));
 
 /**
  * A horizontal pager with dots that stops at both ends. Phones swipe; on the web, where a mouse
@@ -112,18 +115,19 @@ export function PageSwiper({ labels, renderPage, style }: Props) {
         role="button"
         aria-disabled={disabled}
         accessibilityLabel={direction < 0 ? ztkStrings.a11y.previousPage : ztkStrings.a11y.nextPage}
-        style={[styles.arrow, { opacity: disabled ? 0.3 : 1 }]}
+        outerStyle={minTarget}
+        style={{ opacity: disabled ? 0.3 : 1 }}
         testID={direction < 0 ? 'ztk-previous' : 'ztk-next'}
       >
         <View style={direction < 0 ? styles.flipped : undefined}>
-          <Icon name="KeyboardArrowRight" fill={brandColors.primary} width={24} height={24} />
+          <Icon name="KeyboardArrowRight" fill={palette.colors.primary} width={24} height={24} />
         </View>
       </PressableOpacity>
     );
   };
 
   return (
-    <View style={[styles.fill, style]} {...webKeys}>
+    <View style={[styles.fill, style]} role="group" aria-label={ztkStrings.a11y.pages} {...webKeys}>
       <ScrollView
         ref={scroller}
         horizontal
@@ -146,20 +150,21 @@ export function PageSwiper({ labels, renderPage, style }: Props) {
       </ScrollView>
       <View style={styles.bar}>
         {isWeb ? arrow(-1) : null}
-        <View style={styles.dots} role="tablist" accessibilityLabel={ztkStrings.a11y.pages}>
+        <View style={styles.dots} role="tablist" accessibilityLabel={ztkStrings.a11y.pageChoice}>
           {labels.map((label, i) => (
             <PressableOpacity
               key={i}
               borderless
               role="tab"
               aria-selected={i === page}
-              accessibilityLabel={label}
-              hitSlop={8}
+              accessibilityLabel={`${label}, ${ztkStrings.a11y.page(i + 1, count)}`}
               onPress={() => goTo(i)}
               testID={`ztk-dot-${i}`}
+              // The dot is drawn small; the surface around it is the target.
+              outerStyle={minTarget}
               style={[
                 styles.dot,
-                { backgroundColor: i === page ? brandColors.primary : palette.colors.border },
+                { backgroundColor: i === page ? palette.colors.primary : palette.colors.border },
               ]}
             />
           ))}
@@ -172,9 +177,8 @@ export function PageSwiper({ labels, renderPage, style }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden' },
-  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', height: 32 },
+  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 44 },
   dots: { flexDirection: 'row', alignItems: 'center' },
-  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4 },
-  arrow: { paddingHorizontal: 8 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
   flipped: { transform: [{ scaleX: -1 }] },
 });

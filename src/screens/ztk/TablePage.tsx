@@ -1,8 +1,18 @@
 import { useMemo, useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { SUM_COL, SUM_ROW } from '@/model/updateSums';
 import { ztkColumnHeads, ztkRowLabel, ztkTargetRows } from '@/strings/ztk';
+import { MIN_TARGET } from '@/ui/PressableOpacity';
 import { tableHeaderTheme, theme, usePalette } from '@/ui/theme';
 import { cellStyles, InputCell, InputList, SumCell, type CellStyles, type TableIndex } from './cells';
 import { PageFrame } from './PageFrame';
@@ -28,20 +38,33 @@ function TextRow({
 }
 
 /** The hour table of block 0 or 1: column heads, 15 course units with their sums, the target row. */
+// Eleven columns of this width fit a phone; when larger text makes the columns wider than the
+// window, the table scrolls sideways instead of letting its texts overlap.
+const CELL_MIN_WIDTH = 32;
+const COLUMNS = 11;
+const TABLE_MARGIN = 4;
+
 export function TablePage({ index }: { index: TableIndex }) {
   const palette = usePalette();
-  const [height, setHeight] = useState(0);
+  const { fontScale } = useWindowDimensions();
+  const cellWidth = Math.ceil(CELL_MIN_WIDTH * Math.max(1, fontScale));
+  const [size, setSize] = useState({ width: 0, height: 0 });
   const [inputs] = useState(() => new InputList());
   const colours = useMemo<CellStyles>(
     () => ({
       normal: theme(palette, true),
       header: tableHeaderTheme(palette),
       headerBox: { backgroundColor: palette.colors.thBackground },
-      border: { borderColor: palette.colors.border },
+      border: { borderColor: palette.colors.border, minWidth: cellWidth },
     }),
-    [palette],
+    [palette, cellWidth],
   );
-  const onLayout = (e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height);
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
+  };
+  // The page's width when the columns fit it, else as wide as the columns need (and it scrolls).
+  const tableWidth = Math.max(size.width - 2 * TABLE_MARGIN, COLUMNS * cellWidth + 2);
   const rows = [];
   for (let r = 0; r <= SUM_ROW; r++) {
     const cells = [];
@@ -65,23 +88,35 @@ export function TablePage({ index }: { index: TableIndex }) {
   }
   return (
     <PageFrame index={index} onLayout={onLayout}>
-      <View style={[styles.table, colours.border, { minHeight: height }]} testID={`ztk-table-${index}`}>
-        <View style={[styles.row, styles.tall]}>
-          {ztkColumnHeads[index].map((head, i) => (
-            <View key={i} style={[cellStyles.cell, colours.border, colours.headerBox]}>
-              <Text style={[cellStyles.text, colours.header]}>{head}</Text>
-            </View>
-          ))}
+      <ScrollView
+        horizontal
+        keyboardShouldPersistTaps="always"
+        contentContainerStyle={styles.wide}
+        testID={`ztk-table-scroll-${index}`}
+      >
+        <View
+          style={[styles.table, colours.border, { minHeight: size.height, width: tableWidth }]}
+          testID={`ztk-table-${index}`}
+        >
+          <View style={[styles.row, styles.tall]}>
+            {ztkColumnHeads[index].map((head, i) => (
+              <View key={i} style={[cellStyles.cell, colours.border, colours.headerBox]}>
+                <Text style={[cellStyles.text, colours.header]}>{head}</Text>
+              </View>
+            ))}
+          </View>
+          {rows}
+          <TextRow texts={ztkTargetRows[index]} style={colours.normal} border={colours.border} />
         </View>
-        {rows}
-        <TextRow texts={ztkTargetRows[index]} style={colours.normal} border={colours.border} />
-      </View>
+      </ScrollView>
     </PageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  table: { borderWidth: 1, marginHorizontal: 4 },
+  wide: { flexGrow: 1 },
+  table: { borderWidth: 1, marginHorizontal: TABLE_MARGIN },
   row: { flexDirection: 'row' },
-  tall: { flexGrow: 1, minHeight: 30 },
+  // At least the height of a finger's target, above the least height the rows need.
+  tall: { flexGrow: 1, minHeight: MIN_TARGET + 2 },
 });

@@ -9,7 +9,10 @@ import { PressableOpacity } from '@/ui/PressableOpacity';
 
 export type TableIndex = 0 | 1;
 
-/** The page's colour styles, made once per palette so that memoised cells keep equal props. */
+/**
+ * The page's colour styles, made once per palette and text size so that memoised cells keep equal
+ * props; `border` also holds a cell's least width.
+ */
 export type CellStyles = { normal: TextStyle; header: TextStyle; headerBox: ViewStyle; border: ViewStyle };
 
 /** The page's text inputs by position row × 10 + column, so that a cell can focus its own. */

@@ -1,0 +1,279 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+/**
+ * Accessibility checks with axe-core. A screen is checked in every variant a user can meet: light
+ * and dark, on a phone and a desktop window, and with "more contrast" asked of the system. Only
+ * serious and critical findings count.
+ */
+
+export type Variant = {
+  name: string;
+  colorScheme: 'light' | 'dark';
+  contrast: 'no-preference' | 'more';
+  viewport: { width: number; height: number };
+};
+
+const phone = { width: 390, height: 844 };
+const desktop = { width: 1280, height: 800 };
+
+export const variants: Variant[] = [
+  { name: 'light, phone', colorScheme: 'light', contrast: 'no-preference', viewport: phone },
+  { name: 'dark, phone', colorScheme: 'dark', contrast: 'no-preference', viewport: phone },
+  { name: 'light, desktop', colorScheme: 'light', contrast: 'no-preference', viewport: desktop },
+  { name: 'dark, desktop', colorScheme: 'dark', contrast: 'no-preference', viewport: desktop },
+  { name: 'light, phone, more contrast', colorScheme: 'light', contrast: 'more', viewport: phone },
+  { name: 'dark, phone, more contrast', colorScheme: 'dark', contrast: 'more', viewport: phone },
+  { name: 'light, desktop, more contrast', colorScheme: 'light', contrast: 'more', viewport: desktop },
+  { name: 'dark, desktop, more contrast', colorScheme: 'dark', contrast: 'more', viewport: desktop },
+];
+
+/**
+ * Text colours whose values are fixed for the app and fall below 4.5:1 on the surfaces they are
+ * drawn on (the same list is in docs/architecture.md). By default they stay; with more contrast
+ * asked the app draws them in darker or lighter shades of the same hue, and then nothing is excused.
+ */
+export const fixedColoursBelowAA: { colour: string; on: string; what: string }[] = [
+  { colour: '#4b96e6', on: '#ffffff', what: 'link buttons on the light background' },
+  { colour: '#017afd', on: '#ffffff', what: 'booking button text ("Buchen") on the light background' },
+  { colour: '#ffffff', on: '#017afd', what: 'booked button text ("Gebucht") on the primary colour' },
+  { colour: '#017afd', on: '#f7f7f7', what: 'active tab label on the light tab bar' },
+  { colour: '#017afd', on: '#2c2c2e', what: 'active tab label on the dark tab bar' },
+  { colour: '#959595', on: '#f7f7f7', what: 'inactive tab label on the light tab bar' },
+  { colour: '#aaaaaa', on: '#ffffff', what: 'event dates in the border colour, light' },
+  { colour: '#666666', on: '#000000', what: 'event dates in the border colour, dark' },
+  { colour: '#4b96e6', on: '#f2f2f2', what: '"Weiterlesen" on the light news card' },
+  { colour: '#808080', on: '#f2f2f2', what: 'news dates (grey) on the light card' },
+  { colour: '#808080', on: '#1f1f1f', what: 'news dates (grey) on the dark card' },
+  { colour: '#808080', on: '#ffffff', what: 'item times (grey) on the questions list, light' },
+  { colour: '#aaaaaa', on: '#f2f2f2', what: "sender names on other people's bubbles, light" },
+  { colour: '#aaaaaa', on: '#4f4f4f', what: "sender names on other people's bubbles, dark" },
+];
+
+export type Finding = { rule: string; impact: string; target: string; detail: string };
+
+type ContrastData = { fgColor?: string; bgColor?: string };
+
+const excused = (data: ContrastData | undefined) =>
+  !!data &&
+  fixedColoursBelowAA.some(
+    (f) => f.colour === data.fgColor?.toLowerCase() && f.on === data.bgColor?.toLowerCase(),
+  );
+
+/** What axe reports as serious or critical on the page as it stands. */
+export async function scan(page: Page, { excuseFixedColours }: { excuseFixedColours: boolean }) {
+  const results = await new AxeBuilder({ page }).analyze();
+  const findings: Finding[] = [];
+  for (const violation of results.violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    for (const node of violation.nodes) {
+      const data = node.any[0]?.data as ContrastData | undefined;
+      if (excuseFixedColours && violation.id === 'color-contrast' && excused(data)) continue;
+      findings.push({
+        rule: violation.id,
+        impact: violation.impact,
+        target: node.target.join(' '),
+        detail:
+          violation.id === 'color-contrast'
+            ? `${data?.fgColor} on ${data?.bgColor}`
+            : (node.failureSummary ?? ''),
+      });
+    }
+  }
+  return findings;
+}
+
+// The app follows a change of appearance after a short delay; give it that and a frame.
+const SETTLE_MS = 400;
+
+async function apply(page: Page, variant: Variant) {
+  const current = page.viewportSize();
+  const media = await page.evaluate(() => ({
+    dark: matchMedia('(prefers-color-scheme: dark)').matches,
+    more: matchMedia('(prefers-contrast: more)').matches,
+  }));
+  const changed =
+    media.dark !== (variant.colorScheme === 'dark') ||
+    media.more !== (variant.contrast === 'more') ||
+    current?.width !== variant.viewport.width ||
+    current?.height !== variant.viewport.height;
+  if (!changed) return;
+  await page.emulateMedia({ colorScheme: variant.colorScheme, contrast: variant.contrast });
+  await page.setViewportSize(variant.viewport);
+  await page.waitForTimeout(SETTLE_MS);
+}
+
+/**
+ * Waits until nothing on the page moves: a toast fading out or a sheet sliding in is drawn in
+ * colours between two states, which are no colours a user reads.
+ */
+async function settled(page: Page) {
+  const look = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('[style]'))
+        .map((el) => `${el.style.opacity}|${el.style.transform}`)
+        .join(','),
+    );
+  let before = await look();
+  for (let i = 0; i < 40; i++) {
+    await page.waitForTimeout(150);
+    const now = await look();
+    if (now === before) return;
+    before = now;
+  }
+}
+
+/** Scans the shown screen in every variant and gives back the journey's own window and media. */
+export async function scanAllVariants(page: Page) {
+  const viewport = page.viewportSize();
+  const media = await page.evaluate(() => ({
+    colorScheme: matchMedia('(prefers-color-scheme: dark)').matches ? ('dark' as const) : ('light' as const),
+    contrast: matchMedia('(prefers-contrast: more)').matches ? ('more' as const) : ('no-preference' as const),
+  }));
+  const report: { variant: string; findings: Finding[] }[] = [];
+  // A dialog that has just opened is still fading in, and is only a dialog once it has.
+  await page.waitForTimeout(SETTLE_MS);
+  try {
+    for (const variant of variants) {
+      await apply(page, variant);
+      await settled(page);
+      const findings = await scan(page, { excuseFixedColours: variant.contrast !== 'more' });
+      if (findings.length) report.push({ variant: variant.name, findings });
+    }
+  } finally {
+    await page.emulateMedia(media);
+    if (viewport) await page.setViewportSize(viewport);
+    await page.waitForTimeout(SETTLE_MS);
+  }
+  return report;
+}
+
+export type Control = {
+  tag: string;
+  role: string;
+  name: string;
+  testId: string | null;
+  width: number;
+  height: number;
+  hittable: boolean;
+};
+
+/**
+ * The controls a user can reach on the shown screen, with the area that takes their presses: the
+ * control's box together with the boxes of everything inside it.
+ */
+export async function controlsOf(page: Page): Promise<Control[]> {
+  return page.evaluate(() => {
+    const implicit: Record<string, string> = {
+      A: 'link',
+      BUTTON: 'button',
+      INPUT: 'textbox',
+      TEXTAREA: 'textbox',
+    };
+    const selector =
+      '[role=button],[role=tab],[role=switch],[role=link],[role=checkbox],a[href],button,input,textarea,[tabindex="0"]';
+    const nameOf = (el: Element) => {
+      const label = el.getAttribute('aria-label');
+      if (label) return label.trim();
+      const by = el.getAttribute('aria-labelledby');
+      if (by)
+        return by
+          .split(/\s+/)
+          .map((id) => document.getElementById(id)?.textContent ?? '')
+          .join(' ')
+          .trim();
+      return (el.textContent ?? '').trim() || (el.getAttribute('placeholder') ?? '').trim();
+    };
+    const out: Control[] = [];
+    // Under an open modal layer only the layer can be reached.
+    const modals = Array.from(document.querySelectorAll('[aria-modal="true"]')).filter(
+      (m) => m instanceof HTMLElement && m.checkVisibility(),
+    );
+    const scope = modals.at(-1) ?? document;
+    for (const el of Array.from(scope.querySelectorAll(selector))) {
+      if (!(el instanceof HTMLElement) || !el.checkVisibility()) continue;
+      if (el.closest('[aria-hidden="true"]')) continue;
+      // A container that takes keys for what it holds (the pager) is not itself a target.
+      if (['group', 'region', 'tablist'].includes(el.getAttribute('role') ?? '')) continue;
+      const box = el.getBoundingClientRect();
+      if (
+        box.width === 0 ||
+        box.bottom <= 0 ||
+        box.top >= innerHeight ||
+        box.right <= 0 ||
+        box.left >= innerWidth
+      )
+        continue;
+      const measure = () => {
+        let { left, top, right, bottom } = el.getBoundingClientRect();
+        for (const inner of Array.from(el.querySelectorAll('*'))) {
+          const r = inner.getBoundingClientRect();
+          if (r.width === 0 || r.height === 0) continue;
+          left = Math.min(left, r.left);
+          top = Math.min(top, r.top);
+          right = Math.max(right, r.right);
+          bottom = Math.max(bottom, r.bottom);
+        }
+        const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+        return { left, top, right, bottom, hit };
+      };
+      let m = measure();
+      // A control at the foot of a scroll area is reached by scrolling, as a user would.
+      if (!m.hit || !(m.hit === el || el.contains(m.hit))) {
+        el.scrollIntoView({ block: 'center', inline: 'nearest' });
+        m = measure();
+      }
+      const { left, top, right, bottom, hit } = m;
+      out.push({
+        tag: el.tagName.toLowerCase(),
+        role: el.getAttribute('role') ?? implicit[el.tagName] ?? '',
+        name: nameOf(el),
+        testId: el.getAttribute('data-testid'),
+        width: Math.round(right - left),
+        height: Math.round(bottom - top),
+        hittable: !!hit && (hit === el || el.contains(hit)),
+      });
+    }
+    return out;
+  });
+}
+
+/**
+ * Texts that their box cuts off without saying so: a box that hides what overflows it while its
+ * content is larger. Boxes that scroll are fine, and so are texts that end in an ellipsis or a
+ * line clamp on purpose (titles drawn on one line, cut at the end).
+ */
+export async function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      if (!el.checkVisibility() || !(el.textContent ?? '').trim()) continue;
+      const style = getComputedStyle(el);
+      const hides = (o: string) => o === 'hidden' || o === 'clip';
+      const cutsX = hides(style.overflowX) && el.scrollWidth > el.clientWidth + 1;
+      const cutsY = hides(style.overflowY) && el.scrollHeight > el.clientHeight + 1;
+      if (!cutsX && !cutsY) continue;
+      if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') continue;
+      // A box whose overflowing part is no text (a shadow, an icon's stroke) hides nothing.
+      const box = el.getBoundingClientRect();
+      const cut = [el, ...Array.from(el.querySelectorAll('*'))]
+        .filter((inner) =>
+          Array.from(inner.childNodes).some((n) => n.nodeType === 3 && n.textContent?.trim()),
+        )
+        .filter((inner) => {
+          // Text inside a scroll area within the box is reached by scrolling.
+          for (let up = inner.parentElement; up && up !== el; up = up.parentElement) {
+            const o = getComputedStyle(up);
+            if (/auto|scroll/.test(o.overflowX + o.overflowY)) return false;
+          }
+          const r = inner.getBoundingClientRect();
+          return (
+            r.width > 0 && (r.right > box.right + 1 || r.left < box.left - 1 || r.bottom > box.bottom + 1)
+          );
+        });
+      if (cut.length)
+        out.push(`${el.getAttribute('data-testid') ?? el.tagName.toLowerCase()}: "${cut[0]!.textContent}"`);
+    }
+    return out;
+  });
+}
