@@ -108,8 +108,9 @@ export async function storeUpload(
     seen += bytes;
     return seen > max ? new Refusal(413, `Datei zu groß: ${field}`) : rules.charge(bytes);
   };
+  const sink = createWriteStream(raw);
   try {
-    await pipeline(stream, guard(check), createWriteStream(raw));
+    await pipeline(stream, guard(check), sink);
     const fh = await open(raw, 'r');
     const head = Buffer.alloc(16);
     const { bytesRead } = await fh.read(head, 0, 16, 0);
@@ -157,6 +158,14 @@ export async function storeUpload(
     await Promise.all([flush(dir), ...(thumb ? [flush(thumbDir)] : [])]);
     return { name, size };
   } finally {
+    // A stream broken off early may still be opening its file, which would then outlive the
+    // removal: remove the files only once it has closed.
+    if (!sink.closed) {
+      await new Promise<void>((closed) => {
+        sink.once('close', () => closed());
+        sink.destroy();
+      });
+    }
     await Promise.all(temps.map((t) => rm(t, { force: true })));
   }
 }
