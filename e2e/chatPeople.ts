@@ -29,6 +29,12 @@ export async function person(
       true,
     );
   }
+  // New accounts stay out of messaging until they choose it.
+  expect(
+    (
+      await page.request.post(`${server}/api/update-user`, { multipart: { appToken, enableMessaging: '1' } })
+    ).ok(),
+  ).toBe(true);
   return { id, nickName, appToken, ...account };
 }
 

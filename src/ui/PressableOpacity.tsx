@@ -44,6 +44,13 @@ export function PressableOpacity({
   );
 }
 
+/**
+ * On the web a row that shows several texts is named by what it shows (hidden parts, such as a
+ * letter avatar, left out): a label of its own would differ from the visible text that voice
+ * control users say. Phones read the label.
+ */
+export const nameFromContent = Platform.OS === 'web';
+
 /** The smallest area a finger or pointer should have to hit, in both directions. */
 export const MIN_TARGET = 44;
 

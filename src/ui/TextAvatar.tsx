@@ -1,14 +1,6 @@
-import {
-  Platform,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { PressableOpacity } from './PressableOpacity';
+import { nameFromContent, PressableOpacity } from './PressableOpacity';
 
 type AvatarProps = { backgroundColor: string; textColor: string; size: number; children?: string };
 
@@ -29,12 +21,6 @@ export function TextAvatar({ backgroundColor, textColor, size, children }: Avata
     </View>
   );
 }
-
-/**
- * On the web a row is named by what it shows, which leaves out the hidden letter; a label of its
- * own would differ from the visible text that voice control users say.
- */
-export const nameFromContent = Platform.OS === 'web';
 
 type ContactProps = {
   theme: TextStyle;

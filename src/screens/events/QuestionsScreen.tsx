@@ -20,7 +20,7 @@ import { UserStore } from '@/state/userStore';
 import { questionStrings } from '@/strings/polls';
 import { Icon } from '@/ui/Icon';
 import { LoadingIndicator } from '@/ui/LoadingIndicator';
-import { MIN_TARGET, minTarget, PressableOpacity } from '@/ui/PressableOpacity';
+import { MIN_TARGET, minTarget, nameFromContent, PressableOpacity } from '@/ui/PressableOpacity';
 import { brandColors, rippleTheme, theme, usePalette } from '@/ui/theme';
 import { LoadFailed } from '@/ui/LoadFailed';
 
@@ -51,8 +51,7 @@ const ItemRow = memo(function ItemRow({
     <PressableOpacity
       onPress={() => onOpen(item)}
       role="button"
-      // The name is what the row shows, in its order, so that a spoken command finds it.
-      accessibilityLabel={`${title} ${itemTime(item)}`}
+      accessibilityLabel={nameFromContent ? undefined : `${title}, ${itemTime(item)}`}
       testID={`ask-item-${String(item.id)}`}
       style={[
         styles.itemRow,

@@ -14,8 +14,8 @@ import { UserStore } from '@/state/userStore';
 import { messagingStrings } from '@/strings/messaging';
 import { EnableMessagingHint, LoginHint } from '@/ui/hints';
 import { Icon } from '@/ui/Icon';
-import { PressableOpacity } from '@/ui/PressableOpacity';
-import { Contact, nameFromContent, TextAvatar } from '@/ui/TextAvatar';
+import { nameFromContent, PressableOpacity } from '@/ui/PressableOpacity';
+import { Contact, TextAvatar } from '@/ui/TextAvatar';
 import { brandColors, rippleTheme, theme, usePalette, type NavTheme } from '@/ui/theme';
 import type { MessagingStackParams } from '@/screens/routes';
 
