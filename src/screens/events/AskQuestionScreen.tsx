@@ -10,6 +10,7 @@ import { showToast } from '@/state/feedback';
 import { UserStore } from '@/state/userStore';
 import { questionStrings } from '@/strings/polls';
 import { LinkButton } from '@/ui/LinkButton';
+import { MIN_TARGET } from '@/ui/PressableOpacity';
 import { theme, usePalette } from '@/ui/theme';
 
 const t = questionStrings;
@@ -101,7 +102,7 @@ const styles = StyleSheet.create({
   value: { marginBottom: 10 },
   field: { marginTop: 10 },
   small: { fontSize: 11, marginTop: 2 },
-  input: { borderWidth: 1, borderRadius: 5, paddingHorizontal: 6, paddingVertical: 4 },
+  input: { borderWidth: 1, borderRadius: 5, paddingHorizontal: 6, paddingVertical: 4, minHeight: MIN_TARGET },
   question: { height: 200 },
   buttonRow: { alignItems: 'flex-end', marginVertical: 10 },
 });
