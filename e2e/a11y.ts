@@ -60,15 +60,46 @@ const excused = (data: ContrastData | undefined) =>
     (f) => f.colour === data.fgColor?.toLowerCase() && f.on === data.bgColor?.toLowerCase(),
   );
 
+/** How opaque each element is as drawn (its own opacity times its ancestors'); -1 when it is gone. */
+const opacities = (page: Page, targets: string[]) =>
+  page.evaluate(
+    (selectors) =>
+      selectors.map((selector) => {
+        let el = document.querySelector(selector);
+        if (!el) return -1;
+        let opacity = 1;
+        for (; el; el = el.parentElement) opacity *= Number(getComputedStyle(el).opacity);
+        return opacity;
+      }),
+    targets,
+  );
+
+/**
+ * Contrast findings on text that was fading in or out while axe looked (a toast whose time ran
+ * out during the scan): its colours were between two states, and it is no longer drawn so.
+ */
+async function fading(page: Page, targets: string[]): Promise<Set<string>> {
+  if (!targets.length) return new Set();
+  const first = await opacities(page, targets);
+  await page.waitForTimeout(300);
+  const second = await opacities(page, targets);
+  return new Set(targets.filter((_, i) => second[i] === -1 || first[i] !== second[i]));
+}
+
 /** What axe reports as serious or critical on the page as it stands. */
 export async function scan(page: Page, { excuseFixedColours }: { excuseFixedColours: boolean }) {
   const results = await new AxeBuilder({ page }).analyze();
+  const contrastTargets = results.violations
+    .filter((v) => v.id === 'color-contrast')
+    .flatMap((v) => v.nodes.map((n) => n.target.join(' ')));
+  const transient = await fading(page, contrastTargets);
   const findings: Finding[] = [];
   for (const violation of results.violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
     for (const node of violation.nodes) {
       const data = node.any[0]?.data as ContrastData | undefined;
       if (excuseFixedColours && violation.id === 'color-contrast' && excused(data)) continue;
+      if (violation.id === 'color-contrast' && transient.has(node.target.join(' '))) continue;
       findings.push({
         rule: violation.id,
         impact: violation.impact,
