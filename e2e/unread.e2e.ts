@@ -64,7 +64,11 @@ async function badge(page: Page): Promise<string> {
 
 async function expectUnread(page: Page, channelId: string, name: string, unread: boolean) {
   await expect(dot(page, channelId)).toHaveCount(unread ? 1 : 0);
-  await expect(row(page, channelId)).toHaveAccessibleName(unread ? `${name}, ungelesen` : name);
+  // The row is named by what it shows: the name, the mark if any, then the last message.
+  const start = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  await expect(row(page, channelId)).toHaveAccessibleName(
+    new RegExp(unread ? `^${start} ungelesen ` : `^${start} (?!ungelesen)`),
+  );
 }
 
 test('a message from another user marks the chat and the tab until the chat is opened, across reloads', async ({

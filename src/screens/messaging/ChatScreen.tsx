@@ -13,6 +13,7 @@ import {
   type MessageProps,
   type MessageTextProps,
   type SendProps,
+  utils,
 } from 'react-native-gifted-chat';
 
 import { isSet, type Id } from '@/model/ids';
@@ -101,9 +102,17 @@ function renderDay(props: DayProps) {
   return <DaySeparator createdAt={props.createdAt} />;
 }
 
-function renderAvatar(props: { currentMessage?: ChatItem }) {
+/**
+ * The sender's letter heads each run of their messages; the rows below it keep the room free. The
+ * chat view's own stand-in there is an image without a name, which screen readers would announce.
+ */
+function renderAvatar(props: { currentMessage?: ChatItem; previousMessage?: ChatItem }) {
   const m = props.currentMessage;
   if (!m) return null;
+  const previous = props.previousMessage;
+  if (previous && utils.isSameUser(m, previous) && utils.isSameDay(m, previous)) {
+    return <View style={styles.avatarSpace} />;
+  }
   return (
     <TextAvatar backgroundColor={m.color ?? '#999'} textColor="white" size={36}>
       {String(m.user?.name ?? '')}
@@ -375,6 +384,7 @@ function ChatView({ channelId, palette }: ViewProps) {
         renderMessageVideo={renderMessageVideo}
         renderAvatar={renderAvatar}
         isAvatarOnTop
+        isAvatarVisibleForEveryMessage
         renderComposer={renderComposer}
         renderSend={renderSend}
         renderInputToolbar={renderInputToolbar}
@@ -451,6 +461,7 @@ const styles = StyleSheet.create({
   userName: { fontSize: 12, marginTop: 5, marginHorizontal: 10 },
   // The chat view's own grey is too light under white text.
   loadEarlier: { backgroundColor: '#6e6e6e' },
+  avatarSpace: { width: 36, height: 36 },
   textUnderName: { marginTop: 0, marginBottom: 0 },
   textPlain: { marginBottom: 0 },
   banner: { paddingHorizontal: 10, paddingVertical: 6 },
