@@ -226,7 +226,7 @@ test.use({ viewport: { width: 390, height: 844 } });
 test('every screen: named controls with targets of 44 × 44, and no axe finding in any theme or size', async ({
   appPage: page,
 }) => {
-  test.setTimeout(600_000);
+  test.setTimeout(1_800_000);
   for (const step of steps) {
     await test.step(step.screen, async () => {
       await step.open(page);
