@@ -48,6 +48,9 @@ export const fixedColoursBelowAA: { colour: string; on: string; what: string }[]
   { colour: '#808080', on: '#ffffff', what: 'item times (grey) on the questions list, light' },
   { colour: '#aaaaaa', on: '#f2f2f2', what: "sender names on other people's bubbles, light" },
   { colour: '#aaaaaa', on: '#4f4f4f', what: "sender names on other people's bubbles, dark" },
+  { colour: '#2da544', on: '#ffffff', what: 'the like control ("Like!") on the light news card' },
+  { colour: '#2da544', on: '#2c2c2e', what: 'the like control ("Like!") on the dark news card' },
+  { colour: '#ffffff', on: '#2da544', what: 'a given like and the likes sentence, white on green' },
 ];
 
 export type Finding = { rule: string; impact: string; target: string; detail: string };

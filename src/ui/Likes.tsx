@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { likesSentence, strings } from '@/strings/common';
 import { Icon } from './Icon';
 import { PressableOpacity } from './PressableOpacity';
-import { brandColors, theme, usePalette } from './theme';
+import { theme, usePalette } from './theme';
 
 type Props = {
   /** How many users like the item; absent while it is not known. */
@@ -23,7 +23,8 @@ type Props = {
 export function Likes({ total, user, onLikeClick, compact, testID }: Props) {
   const palette = usePalette();
   const filled = !!user;
-  const ink = filled ? 'white' : brandColors.likeColor;
+  const { like, likeFill } = palette.colors;
+  const ink = filled ? 'white' : like;
   const sentence = compact ? null : likesSentence(total, user);
   return (
     <>
@@ -37,7 +38,11 @@ export function Likes({ total, user, onLikeClick, compact, testID }: Props) {
         // The frame is drawn at its own size; the surface around it takes presses over 44 × 44
         // without moving anything (its margins give back what its padding adds).
         outerStyle={[styles.target, compact ? styles.targetCompact : null]}
-        style={[styles.frame, styles.content, filled ? styles.filled : null]}
+        style={[
+          styles.frame,
+          styles.content,
+          filled ? { backgroundColor: likeFill, borderColor: likeFill } : { borderColor: like },
+        ]}
       >
         <Icon name="ThumbUp" width={15} height={15} fill={ink} />
         {compact ? (
@@ -49,7 +54,10 @@ export function Likes({ total, user, onLikeClick, compact, testID }: Props) {
         )}
       </PressableOpacity>
       {sentence === null ? null : (
-        <View style={styles.bubble} testID={testID ? `${testID}-sentence` : undefined}>
+        <View
+          style={[styles.bubble, { backgroundColor: likeFill }]}
+          testID={testID ? `${testID}-sentence` : undefined}
+        >
           <Text style={styles.sentence}>{sentence}</Text>
         </View>
       )}
@@ -73,17 +81,14 @@ const styles = StyleSheet.create({
   targetCompact: { marginLeft: 5 - TARGET_PAD_H },
   frame: {
     borderWidth: 1,
-    borderColor: brandColors.likeColor,
     borderRadius: 3,
     backgroundColor: 'transparent',
     overflow: 'hidden',
   },
-  filled: { backgroundColor: brandColors.likeColor },
   content: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 3 },
   label: { marginLeft: 2 },
   count: { marginLeft: 2 },
   bubble: {
-    backgroundColor: brandColors.likeColor,
     borderRadius: 3,
     marginLeft: 5,
     alignSelf: 'center',

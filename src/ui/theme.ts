@@ -25,6 +25,9 @@ export type NavColors = Record<keyof typeof brandColors, string> & {
   grey: string;
   /** The sender's name at the top of another person's bubble. */
   senderName: string;
+  /** The like control's text and frame on the page, and the surface under its white text. */
+  like: string;
+  likeFill: string;
   // What the navigation library also reads from a theme.
   notification: string;
   // Colours of our own choosing, each at least 4.5:1 on the surfaces it is drawn on.
@@ -70,6 +73,8 @@ export const VelmoraLightTheme: NavTheme = {
     rippleColor: '#0003',
     grey: 'grey',
     senderName: '#aaa',
+    like: brandColors.likeColor,
+    likeFill: brandColors.likeColor,
     notification: brandColors.primary,
     onPrimary: 'white',
     inactiveTint: '#959595',
@@ -95,6 +100,8 @@ export const VelmoraDarkTheme: NavTheme = {
     rippleColor: '#fff3',
     grey: 'grey',
     senderName: '#aaa',
+    like: brandColors.likeColor,
+    likeFill: brandColors.likeColor,
     notification: brandColors.primary,
     onPrimary: 'white',
     inactiveTint: '#959595',
@@ -118,6 +125,8 @@ const moreContrast: { light: Partial<NavColors>; dark: Partial<NavColors> } = {
     inactiveTint: '#6e6e6e',
     grey: '#595959',
     senderName: '#595959',
+    like: '#1e7b32',
+    likeFill: '#1e7b32',
     notification: '#0062cc',
   },
   dark: {
@@ -125,6 +134,9 @@ const moreContrast: { light: Partial<NavColors>; dark: Partial<NavColors> } = {
     border: '#8a8a8a',
     grey: '#a6a6a6',
     senderName: '#e0e0e0',
+    // Green text on the dark surface must be lighter, and the surface under white text darker.
+    like: '#4cc764',
+    likeFill: '#1e7b32',
     notification: '#4da3ff',
     // White on the lighter blue falls below 4.5:1; the brand's own text colour on primary does not.
     onPrimary: brandColors.primaryText,
