@@ -89,6 +89,38 @@ async function fading(page: Page, targets: string[]): Promise<Set<string>> {
   return new Set(targets.filter((_, i) => second[i] === -1 || first[i] !== second[i]));
 }
 
+/**
+ * Controls that Tab reaches although they are hidden from screen readers and drawn where nobody
+ * sees them (a tab beneath the shown one, a pager's page moved aside). Axe only lists these for a
+ * person to review, since it cannot tell whether they show.
+ */
+async function reachableWhileHidden(page: Page): Promise<Finding[]> {
+  const targets = await page.evaluate(() =>
+    Array.from(
+      document.querySelectorAll<HTMLElement>(
+        '[aria-hidden="true"] :is(a[href], button, input, textarea, select, [tabindex])',
+      ),
+    )
+      .filter(
+        (el) =>
+          el.tabIndex >= 0 &&
+          !el.closest('[inert]') &&
+          !el.matches(':disabled') &&
+          el.checkVisibility({ visibilityProperty: true }),
+      )
+      .map(
+        (el) =>
+          el.dataset.testid ?? el.getAttribute('aria-label') ?? el.textContent?.slice(0, 40) ?? el.tagName,
+      ),
+  );
+  return targets.map((target) => ({
+    rule: 'hidden-but-reachable',
+    impact: 'serious',
+    target,
+    detail: 'Tab reaches a control that is hidden from view and from screen readers',
+  }));
+}
+
 /** What axe reports as serious or critical on the page as it stands. */
 export async function scan(page: Page, { excuseFixedColours }: { excuseFixedColours: boolean }) {
   const results = await new AxeBuilder({ page }).analyze();
@@ -96,7 +128,7 @@ export async function scan(page: Page, { excuseFixedColours }: { excuseFixedColo
     .filter((v) => v.id === 'color-contrast')
     .flatMap((v) => v.nodes.map((n) => n.target.join(' ')));
   const transient = await fading(page, contrastTargets);
-  const findings: Finding[] = [];
+  const findings: Finding[] = await reachableWhileHidden(page);
   for (const violation of results.violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
     for (const node of violation.nodes) {

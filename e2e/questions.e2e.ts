@@ -45,9 +45,12 @@ async function swipe(page: Page, on: Locator, direction: 'left' | 'right') {
   await page.mouse.up();
 }
 
-/** Waits for the page to come to rest: a press on a moving row would scroll the pager's frame. */
+/**
+ * Waits until the page has come to rest (the pager's spring ends well within a pixel), so that a
+ * press lands where the row is drawn.
+ */
 async function settled(list: Locator) {
-  await expect.poll(async () => Math.round((await list.boundingBox())?.x ?? -1)).toBe(0);
+  await expect.poll(async () => Math.abs((await list.boundingBox())?.x ?? -1)).toBeLessThan(0.01);
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });

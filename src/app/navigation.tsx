@@ -1,6 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { HeaderBackButton } from '@react-navigation/elements';
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
@@ -12,6 +12,7 @@ import { NewsScreen } from '@/screens/news/NewsScreen';
 import type { EventsStackParams, MessagingStackParams, RootStackParams, TabParams } from '@/screens/routes';
 import { ReadStore } from '@/state/actions/unread';
 import { strings } from '@/strings/common';
+import { HiddenPage } from '@/ui/HiddenPage';
 import { Icon, type IconName } from '@/ui/Icon';
 import { minTarget } from '@/ui/PressableOpacity';
 import { usePalette } from '@/ui/theme';
@@ -142,6 +143,13 @@ const tabs: TabSpec[] = [
   { name: 'Einstellungen', icon: 'Settings', component: SettingsScreen, headerShown: true },
 ];
 
+/** A tab that is not shown stays drawn beneath the shown one; out of sight, it is out of reach too. */
+function TabPage({ children }: { children: React.ReactNode }) {
+  return <HiddenPage hidden={!useIsFocused()}>{children}</HiddenPage>;
+}
+
+const tabLayout = ({ children }: { children: React.ReactNode }) => <TabPage>{children}</TabPage>;
+
 function TabsScreen({ barColor }: { barColor: string }) {
   const unreadChats = ReadStore((s) => s.unread.length);
 
@@ -150,6 +158,7 @@ function TabsScreen({ barColor }: { barColor: string }) {
     <Tabs.Navigator
       // Back (the browser's too) returns to the tab the user came from.
       backBehavior="history"
+      screenLayout={tabLayout}
       screenOptions={{
         // A tab is drawn when first opened; the downloads that do not wait for that start with the app.
         lazy: true,

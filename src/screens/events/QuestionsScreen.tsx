@@ -18,6 +18,7 @@ import type { EventsStackParams } from '@/screens/routes';
 import { closeQuestions, downloadQuestions, openQuestions, retractQuestion } from '@/state/actions/questions';
 import { UserStore } from '@/state/userStore';
 import { questionStrings } from '@/strings/polls';
+import { HiddenPage, pagerFrame } from '@/ui/HiddenPage';
 import { Icon } from '@/ui/Icon';
 import { LoadingIndicator } from '@/ui/LoadingIndicator';
 import { MIN_TARGET, minTarget, nameFromContent, PressableOpacity } from '@/ui/PressableOpacity';
@@ -181,8 +182,11 @@ export function QuestionsScreen() {
     },
   };
 
-  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) =>
-    route.key === 'ask' ? <AskTab refresh={refresh} /> : <MineTab refresh={refresh} />;
+  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => (
+    <HiddenPage hidden={route.key !== tabRoutes[index]?.key}>
+      {route.key === 'ask' ? <AskTab refresh={refresh} /> : <MineTab refresh={refresh} />}
+    </HiddenPage>
+  );
 
   return (
     <TabView
@@ -190,7 +194,7 @@ export function QuestionsScreen() {
       onIndexChange={setIndex}
       renderScene={renderScene}
       initialLayout={{ width }}
-      style={[styles.fill, theme(palette)]}
+      style={[styles.fill, theme(palette), pagerFrame]}
       renderTabBar={(props) => (
         <TabBar
           {...props}

@@ -12,6 +12,7 @@ import { CachedImage } from '@/platform/image';
 import { ReadStore } from '@/state/actions/unread';
 import { UserStore } from '@/state/userStore';
 import { messagingStrings } from '@/strings/messaging';
+import { HiddenPage, pagerFrame } from '@/ui/HiddenPage';
 import { EnableMessagingHint, LoginHint } from '@/ui/hints';
 import { Icon } from '@/ui/Icon';
 import { nameFromContent, PressableOpacity } from '@/ui/PressableOpacity';
@@ -170,23 +171,24 @@ const routes = [
   { key: 'second', title: messagingStrings.tabs.contacts },
 ];
 
-function renderScene({ route }: SceneRendererProps & { route: { key: string } }) {
-  return route.key === 'first' ? <ChatsRoute /> : <ContactsRoute />;
-}
-
 function Tabs() {
   const palette = usePalette();
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
   const navigationState = useMemo(() => ({ index, routes }), [index]);
   const colours = theme(palette);
+  const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }) => (
+    <HiddenPage hidden={route.key !== routes[index]?.key}>
+      {route.key === 'first' ? <ChatsRoute /> : <ContactsRoute />}
+    </HiddenPage>
+  );
   return (
     <TabView
       navigationState={navigationState}
       renderScene={renderScene}
       onIndexChange={setIndex}
       initialLayout={{ width }}
-      style={{ backgroundColor: colours.backgroundColor }}
+      style={[{ backgroundColor: colours.backgroundColor }, pagerFrame]}
       renderTabBar={(props) => (
         <TabBar
           {...props}
