@@ -7,7 +7,7 @@ import { Message as GiftedMessage, utils, type IMessage, type MessageProps } fro
 export type ChatItem = IMessage & { likes?: number; userLikes?: unknown; color?: string };
 type RowProps = MessageProps<ChatItem>;
 
-type Neighbour = ChatItem | Record<string, never> | undefined;
+type Neighbour = ChatItem | undefined;
 
 /**
  * What a row draws of a neighbour: whether it is from the same sender (name line, spacing) and
@@ -22,25 +22,56 @@ function sameNeighbourFacts(current: ChatItem, a: Neighbour, b: Neighbour): bool
   return !userA || utils.isSameDay(current, x) === utils.isSameDay(current, y);
 }
 
-/**
- * The chat view rebuilds its row renderer on any change and draws every mounted row again; a row is
- * redrawn only when its own record is a new one (a like replaces it) or when what it draws of its
- * neighbours changes: the sender and day of the messages before and after it (name line, avatar,
- * bubble corners and spacing).
- */
-export function sameRow(a: RowProps, b: RowProps): boolean {
+/** What every row of a chat shares: the viewer and the chat view's drawing functions and options. */
+export type SharedRowProps = Omit<
+  RowProps,
+  'currentMessage' | 'previousMessage' | 'nextMessage' | 'position' | 'user'
+> & { user: { _id: NonNullable<RowProps['user']>['_id'] } };
+
+type CellProps = {
+  message: ChatItem;
+  /** The message above it (older), if shown. */
+  previous: ChatItem | undefined;
+  /** The message below it (newer), if any. */
+  next: ChatItem | undefined;
+  shared: SharedRowProps;
+};
+
+function sameCell(a: CellProps, b: CellProps): boolean {
+  const m = a.message;
   return (
-    a.currentMessage === b.currentMessage &&
-    a.position === b.position &&
-    a.user?._id === b.user?._id &&
-    sameNeighbourFacts(a.currentMessage, a.previousMessage, b.previousMessage) &&
-    sameNeighbourFacts(a.currentMessage, a.nextMessage, b.nextMessage)
+    m === b.message &&
+    a.shared === b.shared &&
+    sameNeighbourFacts(m, a.previous, b.previous) &&
+    sameNeighbourFacts(m, a.next, b.next) &&
+    // The day separator above a message depends on the day of the one before, whoever sent it.
+    (a.previous === b.previous || utils.isSameDay(m, a.previous) === utils.isSameDay(m, b.previous))
   );
 }
 
-export const ChatRow = memo(function ChatRow(props: RowProps) {
-  return <GiftedMessage {...props} />;
-}, sameRow);
+/**
+ * One cell of the chat's list: the day separator where a day begins, then the chat view's message
+ * row. The chat view's own cell rebuilds its props for every mounted message whenever a message
+ * arrives (every cell's index shifts by one); this one is drawn again only when its own record is a
+ * new one (a like replaces it) or when what it draws of its neighbours changes.
+ */
+export const ChatCell = memo(function ChatCell({ message, previous, next, shared }: CellProps) {
+  const props: RowProps = {
+    ...shared,
+    position: message.user?._id === shared.user._id ? 'right' : 'left',
+    currentMessage: message,
+    previousMessage: previous,
+    nextMessage: next,
+  };
+  return (
+    <View>
+      {message.createdAt && !utils.isSameDay(message, previous) ? (
+        <DaySeparator createdAt={message.createdAt} />
+      ) : null}
+      <GiftedMessage {...props} />
+    </View>
+  );
+}, sameCell);
 
 /** The day separator, drawn once per day: "DD.MM.YYYY", also for today and for other years. */
 export const DaySeparator = memo(function DaySeparator({

@@ -1,12 +1,22 @@
 import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { dispatchFrame } from '@/live/liveDispatch';
 import { presentToast } from '@/platform/toast';
 import { initialUserState, UserStore } from '@/state/userStore';
 
 import { ChatScreen } from './ChatScreen';
 
 jest.mock('@/platform/toast', () => ({ presentToast: jest.fn() }));
+
+// The stock double hands out a new shared value on every render; the chat view's cells depend on
+// one, so each of them would be made anew on every change instead of kept, as on a phone.
+jest.mock('react-native-reanimated', () => {
+  const mock = jest.requireActual('react-native-reanimated/mock');
+  const { useState } = jest.requireActual('react');
+  const useSharedValue = (init: unknown) => useState(() => mock.useSharedValue(init))[0];
+  return { ...mock, useSharedValue, default: { ...mock.default, useSharedValue } };
+});
 
 const sent: [string, unknown][] = [];
 let accepts = true;
@@ -97,5 +107,75 @@ describe('the open chat', () => {
     expect(sent).toEqual([]);
     connected(true);
     expect(sent).toEqual([['loadChannel', { id: '42' }]]);
+  });
+});
+
+describe('the drawn messages', () => {
+  let nextId = 1;
+  // Newest first, as the server sends a page.
+  const page = (...m: [sender: number, day: number, hour: number][]) =>
+    m.map(([userId, day, hour]) => {
+      const id = nextId++;
+      return {
+        id,
+        message: `Nachricht ${id}`,
+        nickName: `Person ${userId}`,
+        userId,
+        to: '#1',
+        timestamp: new Date(2026, 11, day, hour).toISOString(),
+        likes: 0,
+        userLikes: false,
+      };
+    });
+  const live = (message: string, data: unknown) =>
+    act(() => dispatchFrame(JSON.stringify({ message, data })));
+  // What the list shows from the top: day separators, sender lines and texts, oldest first. The
+  // chat view's list is inverted: its cells come newest first, each with the text last.
+  const shown = () => {
+    const texts = screen
+      .getByTestId('GC_WRAPPER')
+      .findAll((n) => n.type === 'Text' && typeof n.props.children === 'string')
+      .map((n) => n.props.children as string)
+      .filter((text) => /^(\d\d\.\d\d\.\d{4}|Person \d|Nachricht \d+)$/.test(text));
+    const cells: string[][] = [[]];
+    for (const text of texts) {
+      cells[cells.length - 1].push(text);
+      if (text.startsWith('Nachricht')) cells.push([]);
+    }
+    return cells.reverse().flat();
+  };
+
+  it('heads each day with its date and each run of another sender with the name, also as older messages and likes arrive', () => {
+    open();
+    live('loadChannel', { id: '#1', messages: page([2, 31, 10], [2, 31, 9], [1, 30, 18]) });
+    expect(shown()).toEqual([
+      '30.12.2026',
+      'Nachricht 3',
+      '31.12.2026',
+      'Person 2',
+      'Nachricht 2',
+      'Nachricht 1',
+    ]);
+
+    // An older message of another sender on the day of the oldest takes the date above itself.
+    live('loadChannel', { id: '#1', loadMore: true, messages: page([3, 30, 17], [3, 29, 8]) });
+    const withOlder = [
+      '29.12.2026',
+      'Person 3',
+      'Nachricht 5',
+      '30.12.2026',
+      'Nachricht 4',
+      'Nachricht 3',
+      '31.12.2026',
+      'Person 2',
+      'Nachricht 2',
+      'Nachricht 1',
+    ];
+    expect(shown()).toEqual(withOlder);
+
+    // A like redraws its message with the count and leaves the rest as it was.
+    live('likeMessage', { id: 2, likes: 1, user: false });
+    expect(screen.getByTestId('like-2')).toHaveTextContent('1', { exact: false });
+    expect(shown()).toEqual(withOlder);
   });
 });

@@ -8,9 +8,7 @@ import {
   MessageText,
   type BubbleProps,
   type ComposerProps,
-  type DayProps,
   type InputToolbarProps,
-  type MessageProps,
   type MessageTextProps,
   type SendProps,
   utils,
@@ -40,7 +38,7 @@ import type { MessagingStackParams } from '@/screens/routes';
 import { AttachmentPanel } from './AttachmentPanel';
 import { ChatComposer, SendArea } from './ChatComposer';
 import { ChatHeaderButtons } from './ChatHeaderButtons';
-import { ChatRow, DaySeparator, type ChatItem } from './ChatRow';
+import { ChatCell, type ChatItem, type SharedRowProps } from './ChatRow';
 import { canSend, chatTitle, hiddenCount, revealOlder, showUserName } from './chatRules';
 import { MessageImage, MessageVideo } from './MessageMedia';
 import { useAttachment } from './useAttachment';
@@ -92,14 +90,6 @@ function renderMessageImage(props: { currentMessage?: ChatItem }) {
 
 function renderMessageVideo(props: { currentMessage?: ChatItem }) {
   return props.currentMessage ? <MessageVideo message={props.currentMessage} /> : null;
-}
-
-function renderMessage(props: MessageProps<ChatItem>) {
-  return <ChatRow {...props} />;
-}
-
-function renderDay(props: DayProps) {
-  return <DaySeparator createdAt={props.createdAt} />;
 }
 
 /**
@@ -299,6 +289,35 @@ function ChatView({ channelId, palette }: ViewProps) {
   );
 
   const user = useMemo(() => ({ _id: (myId ?? '') as Id }), [myId]);
+  const dark = palette.dark;
+  // What the chat view hands every row; our cells hand the same.
+  const shared: SharedRowProps = useMemo(
+    () => ({
+      user,
+      locale: 'de',
+      colorScheme: dark ? 'dark' : 'light',
+      timeFormat: 'HH:mm',
+      timeTextStyle: parts.timeTextStyle,
+      renderBubble: parts.renderBubble,
+      renderCustomView: parts.renderCustomView,
+      renderMessageText: parts.renderMessageText,
+      renderMessageImage,
+      renderMessageVideo,
+      renderAvatar,
+      isAvatarOnTop: true,
+      isAvatarVisibleForEveryMessage: true,
+    }),
+    [user, dark, parts],
+  );
+  const listProps = useMemo(
+    () => ({
+      renderItem: ({ item, index }: { item: ChatItem; index: number }) => (
+        // The list is drawn newest first: the message before is the next one in it.
+        <ChatCell message={item} previous={windowed[index + 1]} next={windowed[index - 1]} shared={shared} />
+      ),
+    }),
+    [windowed, shared],
+  );
 
   const media = useAttachment();
   const { attachment, upload, sent } = media;
@@ -365,26 +384,13 @@ function ChatView({ channelId, palette }: ViewProps) {
   return (
     <View ref={frame} style={styles.fill} onLayout={onLayout} testID={`chat-${channelId}`}>
       <GiftedChat<ChatItem>
+        {...shared}
         messages={windowed}
-        user={user}
+        listProps={listProps}
         onSend={noop}
         messageIdGenerator={unusedId}
         renderFooter={nothing}
-        locale="de"
-        colorScheme={palette.dark ? 'dark' : 'light'}
-        timeFormat="HH:mm"
-        timeTextStyle={parts.timeTextStyle}
         isDayAnimationEnabled={false}
-        renderDay={renderDay}
-        renderMessage={renderMessage}
-        renderBubble={parts.renderBubble}
-        renderCustomView={parts.renderCustomView}
-        renderMessageText={parts.renderMessageText}
-        renderMessageImage={renderMessageImage}
-        renderMessageVideo={renderMessageVideo}
-        renderAvatar={renderAvatar}
-        isAvatarOnTop
-        isAvatarVisibleForEveryMessage
         renderComposer={renderComposer}
         renderSend={renderSend}
         renderInputToolbar={renderInputToolbar}
