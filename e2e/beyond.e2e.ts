@@ -1,53 +1,17 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
 
 import { E2E_ADMIN_TOKEN } from '../playwright.config';
 import { E2E_SERVER_URL } from '../scripts/e2e-ports.mjs';
 import { freePort, startReferenceServer, type ReferenceServer } from '../test-support/referenceServer';
 import { expect, test } from './fixtures';
-
-const SPORTMED = 'Sportmedizin Kurs I – Grundlagen';
-
-/** A fresh account in the event of `code`, on the server at `base`. */
-async function freshUser(page: Page, tag: string, code: string, base = E2E_SERVER_URL) {
-  const unique = `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
-  const account = {
-    email: `e2e-by-${tag}-${unique}@velmora.example`,
-    password: `pw-${unique}`,
-    nickName: `Teilnehmer ${tag}`,
-  };
-  expect((await page.request.post(`${base}/api/register`, { multipart: account })).ok()).toBe(true);
-  const login = await page.request.post(`${base}/api/login`, {
-    multipart: { email: account.email, password: account.password },
-  });
-  const { appToken } = (await login.json()) as { appToken: string };
-  expect((await page.request.post(`${base}/api/add-event`, { multipart: { appToken, code } })).ok()).toBe(
-    true,
-  );
-  return account;
-}
-
-async function logIn(page: Page, account: { email: string; password: string }) {
-  await page.goto('/');
-  await page.getByTestId('tab-Einstellungen').click();
-  await page.getByTestId('login-email').fill(account.email);
-  await page.getByTestId('login-password').fill(account.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByText('Login erfolgreich', { exact: true })).toBeVisible();
-}
-
-async function openProgramme(page: Page) {
-  await page.getByTestId('tab-Eventkalender').click();
-  await page.getByTestId('events-list').getByText(SPORTMED, { exact: true }).click();
-  await expect(page.getByTestId('event-programme')).toBeVisible();
-}
+import { SPORTMED, freshUser, logIn, logInOnSettings, openEvent } from './people';
 
 test('a booked item and an appointment download as calendar files', async ({ appPage: page }) => {
-  const account = await freshUser(page, 'ics', 'SPORTMED-2027');
+  const account = await freshUser(page, 'ics', ['SPORTMED-2027']);
   await logIn(page, account);
-  await openProgramme(page);
+  await openEvent(page, SPORTMED);
   // Only a booked item offers the calendar.
   await expect(page.getByTestId('calendar-item-103')).toHaveCount(0);
   await page.getByTestId('book-103').click();
@@ -93,8 +57,8 @@ test('the browser asks for notifications only from the profile; a click opens th
     }
     window.Notification = Recorded as typeof Notification;
   });
-  const account = await freshUser(page, 'notify', 'SPORTMED-2027');
-  await logIn(page, account);
+  const account = await freshUser(page, 'notify', ['SPORTMED-2027']);
+  await logInOnSettings(page, account);
   await expect(page.getByTestId('switch-browserNotifications')).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { asked: number }).asked)).toBe(0);
 
@@ -163,9 +127,9 @@ test.describe('the programme offline', () => {
     // The live connection is not part of this journey: it is refused throughout.
     await page.routeWebSocket(/\/ws$/, (ws) => ws.close());
 
-    const account = await freshUser(page, 'offline', 'SPORTMED-2027', ownUrl);
+    const account = await freshUser(page, 'offline', ['SPORTMED-2027'], ownUrl);
     await logIn(page, account);
-    await openProgramme(page);
+    await openEvent(page, SPORTMED);
     await expect(page.getByTestId('item-101')).toContainText('Begrüßung und Einführung');
     await page.getByTestId('tab-Eventkalender').click();
     await expect(page.getByTestId('offline-note')).toHaveCount(0);
@@ -177,7 +141,7 @@ test.describe('the programme offline', () => {
     await expect(page.getByTestId('offline-note')).toHaveText(
       /^Offline – Stand: \d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/,
     );
-    await openProgramme(page);
+    await openEvent(page, SPORTMED);
     await expect(page.getByTestId('item-101')).toContainText('Begrüßung und Einführung');
     await expect(page.getByRole('heading', { name: 'Freitag, 15.01.2027' })).toBeVisible();
 

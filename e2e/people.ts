@@ -21,16 +21,21 @@ function freshAccount(tag: string): Account {
 }
 
 /** A fresh user, registered and (optionally) already in the events of the given codes. */
-export async function freshUser(page: Page, tag: string, codes: string[] = []): Promise<Account> {
+export async function freshUser(
+  page: Page,
+  tag: string,
+  codes: string[] = [],
+  server = E2E_SERVER_URL,
+): Promise<Account> {
   const account = freshAccount(tag);
-  expect((await page.request.post(`${E2E_SERVER_URL}/api/register`, { multipart: account })).ok()).toBe(true);
+  expect((await page.request.post(`${server}/api/register`, { multipart: account })).ok()).toBe(true);
   if (codes.length) {
-    const login = await page.request.post(`${E2E_SERVER_URL}/api/login`, {
+    const login = await page.request.post(`${server}/api/login`, {
       multipart: { email: account.email, password: account.password },
     });
     const { appToken } = (await login.json()) as { appToken: string };
     for (const code of codes) {
-      const added = await page.request.post(`${E2E_SERVER_URL}/api/add-event`, {
+      const added = await page.request.post(`${server}/api/add-event`, {
         multipart: { appToken, code },
       });
       expect(added.ok()).toBe(true);
@@ -39,13 +44,19 @@ export async function freshUser(page: Page, tag: string, codes: string[] = []): 
   return account;
 }
 
-export async function logIn(page: Page, account: Account) {
+/** Logs in on the settings tab, which stays open. */
+export async function logInOnSettings(page: Page, account: Account) {
   await page.goto('/');
   await page.getByTestId('tab-Einstellungen').click();
   await page.getByTestId('login-email').fill(account.email);
   await page.getByTestId('login-password').fill(account.password);
   await page.getByTestId('login-submit').click();
   await expect(page.getByText('Login erfolgreich', { exact: true })).toBeVisible();
+}
+
+/** Logs in and opens the event calendar. */
+export async function logIn(page: Page, account: Account) {
+  await logInOnSettings(page, account);
   await page.getByTestId('tab-Eventkalender').click();
 }
 

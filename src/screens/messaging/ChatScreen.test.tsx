@@ -134,7 +134,7 @@ describe('the drawn messages', () => {
   const shown = () => {
     const texts = screen
       .getByTestId('GC_WRAPPER')
-      .findAll((n) => n.type === 'Text' && typeof n.props.children === 'string')
+      .findAll((n) => String(n.type) === 'Text' && typeof n.props.children === 'string')
       .map((n) => n.props.children as string)
       .filter((text) => /^(\d\d\.\d\d\.\d{4}|Person \d|Nachricht \d+)$/.test(text));
     const cells: string[][] = [[]];
