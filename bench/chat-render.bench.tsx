@@ -40,14 +40,10 @@ jest.mock('react-native-gifted-chat/lib/Message', () => {
   return { ...actual, Message: CountedMessage };
 });
 
-// The stock double hands out a new shared value on every render, which would make every mounted
-// row of the chat view look changed; a phone keeps them for the life of the view.
-jest.mock('react-native-reanimated', () => {
-  const mock = jest.requireActual('react-native-reanimated/mock');
-  const { useState } = jest.requireActual('react');
-  const useSharedValue = (init: unknown) => useState(() => mock.useSharedValue(init))[0];
-  return { ...mock, useSharedValue, default: { ...mock.default, useSharedValue } };
-});
+// Shared values kept as on a phone: the stock double would make every mounted row look changed.
+jest.mock('react-native-reanimated', () =>
+  jest.requireActual('../test-support/reanimatedDouble').keptSharedValues(),
+);
 
 // React Native's test setup makes performance.now a mock of Date.now: whole milliseconds, and every
 // call React's profiler makes is recorded, so memory grows with each frame and collection pauses

@@ -2,7 +2,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+import { TabBar, type SceneRendererProps } from 'react-native-tab-view';
 
 import { isSet } from '@/model/ids';
 import {
@@ -18,9 +18,9 @@ import type { EventsStackParams } from '@/screens/routes';
 import { closeQuestions, downloadQuestions, openQuestions, retractQuestion } from '@/state/actions/questions';
 import { UserStore } from '@/state/userStore';
 import { questionStrings } from '@/strings/polls';
-import { HiddenPage, pagerFrame } from '@/ui/HiddenPage';
 import { Icon } from '@/ui/Icon';
 import { LoadingIndicator } from '@/ui/LoadingIndicator';
+import { Pager } from '@/ui/Pager';
 import { MIN_TARGET, minTarget, nameFromContent, PressableOpacity } from '@/ui/PressableOpacity';
 import { brandColors, rippleTheme, theme, usePalette } from '@/ui/theme';
 import { LoadFailed } from '@/ui/LoadFailed';
@@ -182,19 +182,16 @@ export function QuestionsScreen() {
     },
   };
 
-  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => (
-    <HiddenPage hidden={route.key !== tabRoutes[index]?.key}>
-      {route.key === 'ask' ? <AskTab refresh={refresh} /> : <MineTab refresh={refresh} />}
-    </HiddenPage>
-  );
+  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) =>
+    route.key === 'ask' ? <AskTab refresh={refresh} /> : <MineTab refresh={refresh} />;
 
   return (
-    <TabView
+    <Pager
       navigationState={{ index, routes: tabRoutes }}
       onIndexChange={setIndex}
       renderScene={renderScene}
       initialLayout={{ width }}
-      style={[styles.fill, theme(palette), pagerFrame]}
+      style={[styles.fill, theme(palette)]}
       renderTabBar={(props) => (
         <TabBar
           {...props}

@@ -9,14 +9,11 @@ import { ChatScreen } from './ChatScreen';
 
 jest.mock('@/platform/toast', () => ({ presentToast: jest.fn() }));
 
-// The stock double hands out a new shared value on every render; the chat view's cells depend on
-// one, so each of them would be made anew on every change instead of kept, as on a phone.
-jest.mock('react-native-reanimated', () => {
-  const mock = jest.requireActual('react-native-reanimated/mock');
-  const { useState } = jest.requireActual('react');
-  const useSharedValue = (init: unknown) => useState(() => mock.useSharedValue(init))[0];
-  return { ...mock, useSharedValue, default: { ...mock.default, useSharedValue } };
-});
+// Shared values kept as on a phone: with the stock double the chat view's cells would be made anew
+// on every change.
+jest.mock('react-native-reanimated', () =>
+  jest.requireActual('../../../test-support/reanimatedDouble').keptSharedValues(),
+);
 
 const sent: [string, unknown][] = [];
 let accepts = true;

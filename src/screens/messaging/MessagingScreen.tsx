@@ -2,7 +2,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+import { TabBar, type SceneRendererProps } from 'react-native-tab-view';
 
 import type { Channel, ContactInfo } from '@/model/records';
 import { isSet } from '@/model/ids';
@@ -12,9 +12,9 @@ import { CachedImage } from '@/platform/image';
 import { ReadStore } from '@/state/actions/unread';
 import { UserStore } from '@/state/userStore';
 import { messagingStrings } from '@/strings/messaging';
-import { HiddenPage, pagerFrame } from '@/ui/HiddenPage';
 import { EnableMessagingHint, LoginHint } from '@/ui/hints';
 import { Icon } from '@/ui/Icon';
+import { Pager } from '@/ui/Pager';
 import { nameFromContent, PressableOpacity } from '@/ui/PressableOpacity';
 import { Contact, TextAvatar } from '@/ui/TextAvatar';
 import { brandColors, rippleTheme, theme, usePalette, type NavTheme } from '@/ui/theme';
@@ -171,24 +171,23 @@ const routes = [
   { key: 'second', title: messagingStrings.tabs.contacts },
 ];
 
+function renderScene({ route }: SceneRendererProps & { route: { key: string } }) {
+  return route.key === 'first' ? <ChatsRoute /> : <ContactsRoute />;
+}
+
 function Tabs() {
   const palette = usePalette();
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
   const navigationState = useMemo(() => ({ index, routes }), [index]);
   const colours = theme(palette);
-  const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }) => (
-    <HiddenPage hidden={route.key !== routes[index]?.key}>
-      {route.key === 'first' ? <ChatsRoute /> : <ContactsRoute />}
-    </HiddenPage>
-  );
   return (
-    <TabView
+    <Pager
       navigationState={navigationState}
       renderScene={renderScene}
       onIndexChange={setIndex}
       initialLayout={{ width }}
-      style={[{ backgroundColor: colours.backgroundColor }, pagerFrame]}
+      style={{ backgroundColor: colours.backgroundColor }}
       renderTabBar={(props) => (
         <TabBar
           {...props}
