@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { E2E_ADMIN_TOKEN } from '../playwright.config';
 import { E2E_SERVER_URL } from '../scripts/e2e-ports.mjs';
-import { freePort, startReferenceServer, type ReferenceServer } from '../test-support/referenceServer';
+import { startReferenceServer, type ReferenceServer } from '../test-support/referenceServer';
 import { expect, test } from './fixtures';
 import { SPORTMED, freshUser, logIn, logInOnSettings, openEvent } from './people';
 
@@ -103,9 +103,9 @@ test.describe('the programme offline', () => {
   let dataDir = '';
 
   test.beforeAll(async () => {
-    port = await freePort();
     dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-offline-'));
-    own = await startReferenceServer({ port, dataDir });
+    own = await startReferenceServer({ dataDir });
+    port = own.port;
   });
   test.afterAll(async () => {
     await own?.stop();

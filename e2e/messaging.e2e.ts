@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page, WebSocketRoute } from '@playwright/test';
 
 import { E2E_PORT } from '../scripts/e2e-ports.mjs';
-import { freePort, startReferenceServer, type ReferenceServer } from '../test-support/referenceServer';
+import { startReferenceServer, type ReferenceServer } from '../test-support/referenceServer';
 import { chat, logIn, openChat, person, PHONE, session } from './chatPeople';
 import { expect, test } from './fixtures';
 
@@ -226,8 +226,8 @@ test('a chat open across a server restart: nothing missed, nothing twice, what w
   test.setTimeout(120_000);
   const problems: string[] = [];
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
-  const port = await freePort();
-  let server: ReferenceServer = await startReferenceServer({ port, dataDir });
+  let server: ReferenceServer = await startReferenceServer({ dataDir });
+  const port = server.port;
   const target = () => `127.0.0.1:${port}`;
   try {
     const a = await person(appPage, 'Rita', ['LEISTUNG-2027'], server.url.replace(/\/$/, ''));

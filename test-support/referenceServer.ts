@@ -15,7 +15,7 @@ export function useNodeFetch(): void {
   globalThis.fetch = runInThisContext('fetch') as typeof fetch;
 }
 
-/** A port that was free a moment ago, for a server that must come back on the same one. */
+/** A port that was free a moment ago: an address where nothing listens. */
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
@@ -36,8 +36,9 @@ export type ReferenceServer = {
 const serverDir = join(__dirname, '..', 'server');
 
 /**
- * Starts the reference server with the demo data; `dataDir` keeps its database across a restart
- * on the same `port`, otherwise everything lives in memory.
+ * Starts the reference server with the demo data, on the port the system gives unless `port` says
+ * which (a port chosen beforehand may be taken by then). `dataDir` keeps its database across a
+ * restart on the same `port`, otherwise everything lives in memory.
  */
 export function startReferenceServer(
   options: { port?: number; dataDir?: string } = {},

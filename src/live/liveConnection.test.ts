@@ -11,7 +11,6 @@ import { setLiveSocketOptions } from '@/platform/liveSocket';
 import type { User } from '@/model/records';
 import {
   demoUser,
-  freePort,
   startReferenceServer,
   useNodeFetch,
   type ReferenceServer,
@@ -101,8 +100,8 @@ function setFcmToken(token: string) {
 
 beforeAll(async () => {
   useNodeFetch();
-  port = await freePort();
-  server = await startReferenceServer({ port, dataDir });
+  server = await startReferenceServer({ dataDir });
+  port = server.port;
   Constants.expoConfig!.extra!.serverUrl = server.url;
   setLiveSocketOptions({
     WebSocket: RecordingWebSocket,

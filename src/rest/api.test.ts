@@ -3,6 +3,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
@@ -43,7 +44,6 @@ const oddReplies: Record<string, [number, string, string]> = {
 beforeAll(async () => {
   useNodeFetch();
   server = await startReferenceServer();
-  const port = await freePort();
   proxy = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -66,8 +66,8 @@ beforeAll(async () => {
       upstream.end(body);
     });
   });
-  await new Promise<void>((resolve) => proxy.listen(port, '127.0.0.1', () => resolve()));
-  buildSettings.serverUrl = `http://127.0.0.1:${port}`;
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', () => resolve()));
+  buildSettings.serverUrl = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
   // Loaded only now, as its address is read when it loads.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   api = require('./api');

@@ -9,7 +9,6 @@ import Constants from 'expo-constants';
 import type { KeyValueStorage } from '@/platform/storage';
 import {
   demoUser,
-  freePort,
   startReferenceServer,
   useNodeFetch,
   type ReferenceServer,
@@ -51,8 +50,8 @@ function restartApp() {
 
 beforeAll(async () => {
   useNodeFetch();
-  port = await freePort();
-  server = await startReferenceServer({ port, dataDir });
+  server = await startReferenceServer({ dataDir });
+  port = server.port;
   Constants.expoConfig!.extra!.serverUrl = `http://127.0.0.1:${port}`;
   /* eslint-disable @typescript-eslint/no-require-imports */
   events = require('./events');
