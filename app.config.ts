@@ -1,9 +1,9 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // One base address serves every root of the app server (API, pictures, thumbnails, live connection,
-// privacy page); the news site is a second, independent host. Both are fixed when the bundle is built.
-const DEV_SERVER_URL = 'http://127.0.0.1:8080';
-const DEV_NEWS_URL = 'http://127.0.0.1:8081';
+// privacy page); the news site is a second, independent host. Both are fixed when the bundle is
+// built with them set; a web build without them takes the addresses its host serves beside it, and
+// every other build the reference server's defaults (src/model/urls.ts).
 
 function isLoopback(url: URL): boolean {
   return url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]';
@@ -65,8 +65,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     extra: {
       displayName: 'velmora',
-      serverUrl: checkedUrl('VELMORA_SERVER_URL', serverEnv ?? DEV_SERVER_URL),
-      newsUrl: checkedUrl('VELMORA_NEWS_URL', newsEnv ?? DEV_NEWS_URL),
+      ...(serverEnv ? { serverUrl: checkedUrl('VELMORA_SERVER_URL', serverEnv) } : {}),
+      ...(newsEnv ? { newsUrl: checkedUrl('VELMORA_NEWS_URL', newsEnv) } : {}),
     },
   };
 };

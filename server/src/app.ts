@@ -195,7 +195,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   app.get('/ws', { websocket: true }, (socket) => hub.attach(socket));
 
   const apiPath = /^\/(api|admin|ws|upload|privacy)(\/|$|\?)/;
-  if (settings.webDir) registerWeb(app, settings.webDir, (url) => apiPath.test(url));
+  if (settings.webDir)
+    registerWeb(
+      app,
+      settings.webDir,
+      (url) => apiPath.test(url),
+      () => (news.server.address() as AddressInfo).port,
+    );
   app.setNotFoundHandler((request, reply) => {
     return reply
       .code(404)

@@ -89,7 +89,31 @@ function etagMatches(header: string, etag: string): boolean {
     .some((t) => t === '*' || t === etag || t.startsWith(`${bare}-`));
 }
 
-export function registerWeb(app: FastifyInstance, webDir: string, isApiPath: (url: string) => boolean): void {
+/** Where the app's own web build finds this server: next to index.html, run before the bundle. */
+export const CONFIG_PATH = '/velmora-config.js';
+
+/**
+ * The addresses for a web build that was built without its own: this server is the page's own
+ * origin, and the news site the same host at its port, so that the one build works wherever the
+ * server is reached (loopback, a LAN address) and under whichever ports it was given.
+ */
+export function configScript(newsPort: number): string {
+  return [
+    '// Written by the reference server: the app finds it on the host that served this page.',
+    'globalThis.velmoraConfig = {',
+    '  serverUrl: location.origin,',
+    `  newsUrl: location.protocol + '//' + location.hostname + ':${Math.trunc(newsPort)}',`,
+    '};',
+    '',
+  ].join('\n');
+}
+
+export function registerWeb(
+  app: FastifyInstance,
+  webDir: string,
+  isApiPath: (url: string) => boolean,
+  newsPort: () => number,
+): void {
   const root = resolve(webDir);
   const cache = new Map<string, Loaded>();
 
@@ -156,6 +180,10 @@ export function registerWeb(app: FastifyInstance, webDir: string, isApiPath: (ur
     if (encoding) reply.header('Content-Encoding', encoding);
     return reply.send(body);
   }
+
+  app.get(CONFIG_PATH, async (_request, reply) =>
+    reply.type(TYPES['.js']!).header('Cache-Control', REVALIDATE).send(configScript(newsPort())),
+  );
 
   app.get('/*', async (request, reply) => {
     const notFound = () => {

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pickEncoding } from '../src/web.js';
@@ -85,6 +86,23 @@ describe('web build delivery', () => {
       const bySince = await get(`${srv.url}${path}`, { 'if-modified-since': res.headers['last-modified']! });
       expect(bySince.status).toBe(304);
     }
+  });
+
+  it("points the build at this server's own host and news port, over the build's own file", async () => {
+    writeFileSync(join(web, 'velmora-config.js'), '// the build default: no addresses\n');
+    const res = await get(`${srv.url}velmora-config.js`);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/javascript/);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    // Run as the page would, reached by a LAN address: both addresses follow the page's host.
+    const page: { location: URL; velmoraConfig?: unknown } = {
+      location: new URL('http://192.168.1.20:8080/events/3'),
+    };
+    runInNewContext(res.body.toString(), page);
+    expect(page.velmoraConfig).toEqual({
+      serverUrl: 'http://192.168.1.20:8080',
+      newsUrl: `http://192.168.1.20:${srv.newsPort}`,
+    });
   });
 
   it('sends a new index.html once the build changed, even to a browser holding the old one', async () => {

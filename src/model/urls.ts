@@ -1,12 +1,16 @@
 import Constants from 'expo-constants';
 
+import { servedAddresses } from '@/platform/servedAddresses';
+
 type Extra = { serverUrl?: string; newsUrl?: string };
 const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
+const served = servedAddresses();
 
-// Build-time settings (app.config.ts); the fallbacks are the reference server's defaults so that
-// tests and tools that load this module outside a build still get loopback addresses.
-export const serverUrl = (extra.serverUrl ?? 'http://127.0.0.1:8080').replace(/\/+$/, '');
-export const newsUrl = (extra.newsUrl ?? 'http://127.0.0.1:8081').replace(/\/+$/, '');
+// A build-time setting (app.config.ts) wins; a web build without one takes what its host serves
+// beside it; the fallbacks are the reference server's defaults, so that `npm run dev`, tests and
+// tools that load this module outside a build still get loopback addresses.
+export const serverUrl = (extra.serverUrl ?? served.serverUrl ?? 'http://127.0.0.1:8080').replace(/\/+$/, '');
+export const newsUrl = (extra.newsUrl ?? served.newsUrl ?? 'http://127.0.0.1:8081').replace(/\/+$/, '');
 
 export const apiUrl = `${serverUrl}/api/`;
 export const messagingImgUrl = `${serverUrl}/api/image/`;
