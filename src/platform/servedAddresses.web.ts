@@ -1,6 +1,6 @@
-import type { ServedAddresses } from './servedAddresses';
+import type { ServedAddresses } from './servedAddresses.types';
 
-export type { ServedAddresses } from './servedAddresses';
+export type { ServedAddresses } from './servedAddresses.types';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 

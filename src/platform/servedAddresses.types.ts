@@ -1,0 +1,1 @@
+export type ServedAddresses = { serverUrl?: string; newsUrl?: string };
