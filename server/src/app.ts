@@ -166,6 +166,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
 
   let newsBase = '';
+  let newsPortGiven = 0;
   const news = buildNewsSite(store, () => newsBase);
   // The posts are public: any page may read them, and no browser sends its cookies along.
   news.addHook('onSend', async (_request, reply) => {
@@ -200,7 +201,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       app,
       settings.webDir,
       (url) => apiPath.test(url),
-      () => (news.server.address() as AddressInfo).port,
+      // The port it was first given: the news site keeps it while it is taken away and back.
+      () => newsPortGiven,
     );
   app.setNotFoundHandler((request, reply) => {
     return reply
@@ -223,6 +225,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
   const port = (app.server.address() as AddressInfo).port;
   const newsPort = (news.server.address() as AddressInfo).port;
+  newsPortGiven = newsPort;
   newsBase = `http://${shownHost}:${newsPort}/`;
 
   let closing: Promise<void> | null = null;

@@ -6,7 +6,7 @@ import { runInNewContext } from 'node:vm';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pickEncoding } from '../src/web.js';
-import { start, type TestServer } from './helpers.js';
+import { admin, start, type TestServer } from './helpers.js';
 
 // The bytes on the wire, undecoded: fetch would undo the compression this test looks at.
 function get(url: string, headers: Record<string, string> = {}) {
@@ -90,7 +90,10 @@ describe('web build delivery', () => {
 
   it("points the build at this server's own host and news port, over the build's own file", async () => {
     writeFileSync(join(web, 'velmora-config.js'), '// the build default: no addresses\n');
+    // A page loaded while the news site is away still learns where it will be back.
+    expect((await admin(srv, 'PUT', 'news-site', { running: false })).status).toBe(200);
     const res = await get(`${srv.url}velmora-config.js`);
+    expect((await admin(srv, 'PUT', 'news-site', { running: true })).status).toBe(200);
     expect(res.status).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/javascript/);
     expect(res.headers['cache-control']).toBe('no-cache');
