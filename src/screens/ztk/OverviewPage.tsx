@@ -9,7 +9,7 @@ export function OverviewPage() {
   const palette = usePalette();
   const text = theme(palette, true);
   return (
-    <PageFrame index={2}>
+    <PageFrame index={2} textOnly>
       {([0, 1] as const).map((t) => (
         <View key={t} style={styles.section}>
           <Text style={[text, styles.bold, styles.sectionTitle]}>{ztkPageTitles[t]}</Text>

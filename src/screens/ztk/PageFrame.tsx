@@ -6,14 +6,20 @@ import { theme, usePalette } from '@/ui/theme';
 
 export type PageIndex = 0 | 1 | 2;
 
-/** A page's title above its scrolling content. */
+/**
+ * A page's title above its scrolling content. A page with nothing focusable in it (`textOnly`) is
+ * a named region of its own that takes the focus, so that the keys can scroll it where the
+ * window is too low for all of it.
+ */
 export function PageFrame({
   index,
   onLayout,
+  textOnly = false,
   children,
 }: {
   index: PageIndex;
   onLayout?: (e: LayoutChangeEvent) => void;
+  textOnly?: boolean;
   children: ReactNode;
 }) {
   const palette = usePalette();
@@ -27,6 +33,9 @@ export function PageFrame({
         onLayout={onLayout}
         keyboardShouldPersistTaps="always"
         contentContainerStyle={styles.scrollContent}
+        {...(textOnly
+          ? { focusable: true, role: 'region' as const, 'aria-label': ztkPageTitles[index] }
+          : {})}
       >
         {children}
       </ScrollView>
