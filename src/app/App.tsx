@@ -7,6 +7,7 @@ import { AppContent } from './AppContent';
 import { linking, openAskedAddress, watchAskedAddress } from './linking';
 import { navigationReady, navigationRef } from './navigationRef';
 import { ConfirmHost } from '@/platform/confirm';
+import { showPageAppearance } from '@/platform/pageAppearance';
 import { setToastColors, ToastHost } from '@/platform/toast';
 import { mediaStrings } from '@/strings/media';
 import { PaletteContext, paletteFor, setCurrentPalette, useIsDarkMode, useMoreContrast } from '@/ui/theme';
@@ -37,12 +38,15 @@ function knownMetrics(): Metrics | null {
 const initialMetrics = knownMetrics();
 
 export default function App() {
-  const palette = paletteFor(useIsDarkMode(), useMoreContrast());
+  const dark = useIsDarkMode();
+  const moreContrast = useMoreContrast();
+  const palette = paletteFor(dark, moreContrast);
   useEffect(() => {
     setCurrentPalette(palette);
+    showPageAppearance({ dark, moreContrast });
     // Toasts are drawn outside every view: the inverse of the page, so they stand out in both themes.
     setToastColors({ background: palette.colors.text, text: palette.colors.background });
-  }, [palette]);
+  }, [palette, dark, moreContrast]);
   useEffect(() => watchAskedAddress(), []);
   return (
     <SafeAreaProvider
