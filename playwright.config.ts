@@ -1,25 +1,29 @@
+import { availableParallelism } from 'node:os';
+
 import { defineConfig } from '@playwright/test';
 
 import { findChromium } from './scripts/chromium.mjs';
-import { E2E_NEWS_PORT, E2E_PORT, E2E_SERVER_URL } from './scripts/e2e-ports.mjs';
 
-export const E2E_ADMIN_TOKEN = process.env.VELMORA_E2E_ADMIN_TOKEN ?? 'e2e-admin-token';
+// Each worker drives its own Chromium against its own reference server (e2e/fixtures.ts); half the
+// cores leaves room for both and for the app's animations, which time out when starved.
+const workers =
+  Number(process.env.VELMORA_E2E_WORKERS) || Math.max(2, Math.floor(availableParallelism() / 2));
 
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
-  fullyParallel: false,
-  workers: 1,
-  retries: 0,
+  fullyParallel: true,
+  workers,
+  // `npm test` gives a failed journey one more run, traced (see trace below); alone, a failure stops at once.
+  retries: Number(process.env.VELMORA_E2E_RETRIES ?? 0),
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json']],
   use: {
-    baseURL: `${E2E_SERVER_URL}/`,
     locale: 'de-DE',
     timezoneId: 'Europe/Berlin',
     viewport: { width: 1024, height: 768 },
-    trace: 'retain-on-failure',
+    trace: 'on-first-retry',
     launchOptions: {
       executablePath: findChromium() ?? undefined,
       // Without these, Chromium keeps calling out to hosts that this network refuses.
@@ -31,20 +35,6 @@ export default defineConfig({
         '--disable-component-update',
         '--disable-sync',
       ],
-    },
-  },
-  webServer: {
-    command: 'npm --prefix server start',
-    url: `${E2E_SERVER_URL}/privacy`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'pipe',
-    env: {
-      VELMORA_PORT: String(E2E_PORT),
-      VELMORA_NEWS_PORT: String(E2E_NEWS_PORT),
-      VELMORA_DATA_DIR: ':memory:',
-      VELMORA_WEB_DIR: process.env.VELMORA_E2E_WEB_DIR ?? `${__dirname}/dist/web-e2e`,
-      VELMORA_ADMIN_TOKEN: E2E_ADMIN_TOKEN,
     },
   },
 });

@@ -124,92 +124,130 @@ async function reachableWhileHidden(page: Page): Promise<Finding[]> {
 /** What axe reports as serious or critical on the page as it stands. */
 export async function scan(page: Page, { excuseFixedColours }: { excuseFixedColours: boolean }) {
   const results = await new AxeBuilder({ page }).analyze();
-  const contrastTargets = results.violations
-    .filter((v) => v.id === 'color-contrast')
-    .flatMap((v) => v.nodes.map((n) => n.target.join(' ')));
-  const transient = await fading(page, contrastTargets);
+  const counted = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes
+        .map((node) => ({ violation: v, node, data: node.any[0]?.data as ContrastData | undefined }))
+        .filter(({ data }) => !(excuseFixedColours && v.id === 'color-contrast' && excused(data))),
+    );
+  // Only a contrast finding can come from a fading element; without one there is nothing to wait for.
+  const transient = await fading(
+    page,
+    counted
+      .filter(({ violation }) => violation.id === 'color-contrast')
+      .map(({ node }) => node.target.join(' ')),
+  );
   const findings: Finding[] = await reachableWhileHidden(page);
-  for (const violation of results.violations) {
-    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
-    for (const node of violation.nodes) {
-      const data = node.any[0]?.data as ContrastData | undefined;
-      if (excuseFixedColours && violation.id === 'color-contrast' && excused(data)) continue;
-      if (violation.id === 'color-contrast' && transient.has(node.target.join(' '))) continue;
-      findings.push({
-        rule: violation.id,
-        impact: violation.impact,
-        target: node.target.join(' '),
-        detail:
-          violation.id === 'color-contrast'
-            ? `${data?.fgColor} on ${data?.bgColor}`
-            : (node.failureSummary ?? ''),
-      });
-    }
+  for (const { violation, node, data } of counted) {
+    if (violation.id === 'color-contrast' && transient.has(node.target.join(' '))) continue;
+    findings.push({
+      rule: violation.id,
+      impact: violation.impact!,
+      target: node.target.join(' '),
+      detail:
+        violation.id === 'color-contrast'
+          ? `${data?.fgColor} on ${data?.bgColor}`
+          : (node.failureSummary ?? ''),
+    });
   }
   return findings;
 }
 
-// The app follows a change of appearance after a short delay; give it that and a frame.
-const SETTLE_MS = 400;
+type Media = Pick<Variant, 'colorScheme' | 'contrast'>;
+
+/**
+ * Waits until the app draws in the given appearance: it follows the system's a moment after a
+ * change and then says so on the page's root (`color-scheme`, `data-contrast`); then until the
+ * window's new size is laid out and nothing moves.
+ */
+async function drawnIn(page: Page, media: Media) {
+  // A page that is not the app's (the privacy page, say) has no appearance of the app to wait for.
+  if (await page.evaluate(() => 'contrast' in document.documentElement.dataset))
+    await page.waitForFunction(
+      ({ colorScheme, contrast }) => {
+        const root = document.documentElement;
+        return (
+          root.style.colorScheme === colorScheme &&
+          root.dataset.contrast === (contrast === 'more' ? 'more' : 'normal')
+        );
+      },
+      media,
+      { timeout: 10_000 },
+    );
+  await settled(page);
+}
 
 async function apply(page: Page, variant: Variant) {
-  const current = page.viewportSize();
-  const media = await page.evaluate(() => ({
-    dark: matchMedia('(prefers-color-scheme: dark)').matches,
-    more: matchMedia('(prefers-contrast: more)').matches,
-  }));
-  const changed =
-    media.dark !== (variant.colorScheme === 'dark') ||
-    media.more !== (variant.contrast === 'more') ||
-    current?.width !== variant.viewport.width ||
-    current?.height !== variant.viewport.height;
-  if (!changed) return;
   await page.emulateMedia({ colorScheme: variant.colorScheme, contrast: variant.contrast });
-  await page.setViewportSize(variant.viewport);
-  await page.waitForTimeout(SETTLE_MS);
+  const current = page.viewportSize();
+  if (current?.width !== variant.viewport.width || current?.height !== variant.viewport.height)
+    await page.setViewportSize(variant.viewport);
+  await drawnIn(page, variant);
 }
 
 /**
  * Waits until nothing on the page moves: a toast fading out or a sheet sliding in is drawn in
- * colours between two states, which are no colours a user reads.
+ * colours between two states, which are no colours a user reads: the page must look the same over
+ * five frames in a row.
  */
 async function settled(page: Page) {
-  const look = () =>
-    page.evaluate(() =>
-      Array.from(document.querySelectorAll<HTMLElement>('[style]'))
-        .map((el) => `${el.style.opacity}|${el.style.transform}`)
-        .join(','),
-    );
-  let before = await look();
-  for (let i = 0; i < 40; i++) {
-    await page.waitForTimeout(150);
-    const now = await look();
-    if (now === before) return;
-    before = now;
-  }
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const look = () =>
+          Array.from(document.querySelectorAll<HTMLElement>('[style]'))
+            .map((el) => `${el.style.opacity}|${el.style.transform}`)
+            .join(',');
+        // Something that never stops moving (a busy indicator) is scanned as it stands.
+        const deadline = performance.now() + 6_000;
+        let before = look();
+        let still = 0;
+        const next = () =>
+          requestAnimationFrame(() => {
+            const now = look();
+            still = now === before ? still + 1 : 0;
+            before = now;
+            if (still >= 4 || performance.now() > deadline) resolve();
+            else next();
+          });
+        next();
+      }),
+  );
+}
+
+/** The appearance the page is shown in now. */
+const mediaOf = (page: Page) =>
+  page.evaluate(() => ({
+    colorScheme: matchMedia('(prefers-color-scheme: dark)').matches ? ('dark' as const) : ('light' as const),
+    contrast: matchMedia('(prefers-contrast: more)').matches ? ('more' as const) : ('no-preference' as const),
+  }));
+
+/** Scans the shown screen as it is shown, in the journey's own window and appearance. */
+export async function scanAsShown(page: Page) {
+  const media = await mediaOf(page);
+  await drawnIn(page, media);
+  const findings = await scan(page, { excuseFixedColours: media.contrast !== 'more' });
+  return findings.length ? [{ variant: 'as shown', findings }] : [];
 }
 
 /** Scans the shown screen in every variant and gives back the journey's own window and media. */
 export async function scanAllVariants(page: Page) {
   const viewport = page.viewportSize();
-  const media = await page.evaluate(() => ({
-    colorScheme: matchMedia('(prefers-color-scheme: dark)').matches ? ('dark' as const) : ('light' as const),
-    contrast: matchMedia('(prefers-contrast: more)').matches ? ('more' as const) : ('no-preference' as const),
-  }));
+  const media = await mediaOf(page);
   const report: { variant: string; findings: Finding[] }[] = [];
   // A dialog that has just opened is still fading in, and is only a dialog once it has.
-  await page.waitForTimeout(SETTLE_MS);
+  await settled(page);
   try {
     for (const variant of variants) {
       await apply(page, variant);
-      await settled(page);
       const findings = await scan(page, { excuseFixedColours: variant.contrast !== 'more' });
       if (findings.length) report.push({ variant: variant.name, findings });
     }
   } finally {
     await page.emulateMedia(media);
     if (viewport) await page.setViewportSize(viewport);
-    await page.waitForTimeout(SETTLE_MS);
+    await drawnIn(page, media);
   }
   return report;
 }

@@ -1,26 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { E2E_SERVER_URL } from '../scripts/e2e-ports.mjs';
 import { clippedTexts, controlsOf } from './a11y';
 import { expect, expectAccessible, test } from './fixtures';
-
-const SPORTMED = 'Sportmedizin Kurs I – Grundlagen';
-
-/** A fresh account, registered behind the app's back; it joins its event through the sheet. */
-async function freshUser(page: Page) {
-  const unique = `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
-  const account = {
-    email: `e2e-a11y-${unique}@velmora.example`,
-    password: `pw-${unique}`,
-    nickName: 'Prüferin',
-  };
-  expect((await page.request.post(`${E2E_SERVER_URL}/api/register`, { multipart: account })).ok()).toBe(true);
-  return account;
-}
-
-const tab = (page: Page, name: string) => page.getByTestId(`tab-${name}`).click();
-
-const back = (page: Page) => page.getByRole('button', { name: 'Zurück', exact: true }).click();
+import { SPORTMED, back, logIn, person, tab } from './people';
 
 // Words that give away an English name; the app's own German terms ("Login", "News") are fine.
 const ENGLISH =
@@ -51,196 +33,204 @@ async function expectUsableControls(page: Page, screen: string) {
 
 type Step = { screen: string; open: (page: Page) => Promise<void> };
 
-const account = { current: { email: '', password: '' } };
-
-const steps: Step[] = [
-  {
-    screen: 'News',
-    open: async (page) => {
-      await page.goto('/');
-      await expect(page.getByRole('heading', { name: 'News' })).toBeVisible();
+/**
+ * The screens a user meets, in four walks that need nothing of each other and so run side by
+ * side: each starts from the start page with what it needs.
+ */
+const walks: Record<string, Step[]> = {
+  'logged out': [
+    {
+      screen: 'News',
+      open: async (page) => {
+        await page.goto('/');
+        await expect(page.getByRole('heading', { name: 'News' })).toBeVisible();
+      },
     },
-  },
-  { screen: 'Messaging, logged out', open: (page) => tab(page, 'Messaging') },
-  { screen: 'Eventkalender, logged out', open: (page) => tab(page, 'Eventkalender') },
-  { screen: 'ZTK-Rechner, first table', open: (page) => tab(page, 'ZTK-Rechner') },
-  { screen: 'ZTK-Rechner, overview', open: (page) => page.getByTestId('ztk-dot-2').click() },
-  {
-    screen: 'ZTK-Rechner, erase dialog',
-    open: async (page) => {
-      await page.getByTestId('ztk-erase').click();
-      await expect(page.getByRole('alertdialog', { name: 'Bestätigen' })).toBeVisible();
+    { screen: 'Messaging, logged out', open: (page) => tab(page, 'Messaging') },
+    { screen: 'Eventkalender, logged out', open: (page) => tab(page, 'Eventkalender') },
+    { screen: 'Einstellungen, login', open: (page) => tab(page, 'Einstellungen') },
+    { screen: 'Einstellungen, registration', open: (page) => page.getByTestId('login-to-register').click() },
+  ],
+  calculator: [
+    {
+      screen: 'ZTK-Rechner, first table',
+      open: async (page) => {
+        await page.goto('/');
+        await tab(page, 'ZTK-Rechner');
+      },
     },
-  },
-  {
-    screen: 'Einstellungen, login',
-    open: async (page) => {
-      await page.getByRole('alertdialog').getByRole('button', { name: 'Abbrechen' }).click();
-      await tab(page, 'Einstellungen');
+    { screen: 'ZTK-Rechner, overview', open: (page) => page.getByTestId('ztk-dot-2').click() },
+    {
+      screen: 'ZTK-Rechner, erase dialog',
+      open: async (page) => {
+        await page.getByTestId('ztk-erase').click();
+        await expect(page.getByRole('alertdialog', { name: 'Bestätigen' })).toBeVisible();
+      },
     },
-  },
-  { screen: 'Einstellungen, registration', open: (page) => page.getByTestId('login-to-register').click() },
-  {
-    screen: 'Einstellungen, profile',
-    open: async (page) => {
-      await page.getByTestId('register-back').click();
-      account.current = await freshUser(page);
-      await page.getByTestId('login-email').fill(account.current.email);
-      await page.getByTestId('login-password').fill(account.current.password);
-      await page.getByTestId('login-submit').click();
-      await expect(page.getByTestId('profile-email')).toHaveValue(account.current.email);
-      // The toast covers the middle of the screen for a while; the check is of the screen.
-      await expect(page.getByText('Login erfolgreich', { exact: true })).toBeHidden({ timeout: 15_000 });
+  ],
+  'account and events': [
+    {
+      screen: 'Einstellungen, profile',
+      open: async (page) => {
+        const account = await person(page, 'Prüferin', { nickName: 'Prüferin' });
+        await logIn(page, account, { then: null });
+        await expect(page.getByTestId('profile-email')).toHaveValue(account.email);
+        // The toast covers the middle of the screen for a while; the check is of the screen.
+        await expect(page.getByText('Login erfolgreich', { exact: true })).toBeHidden({ timeout: 15_000 });
+      },
     },
-  },
-  { screen: 'Messaging, hint', open: (page) => tab(page, 'Messaging') },
-  {
-    screen: 'Eventkalender, add-event sheet',
-    open: async (page) => {
-      await tab(page, 'Eventkalender');
-      await page.getByTestId('add-event-button').nth(1).click();
-      await expect(page.getByRole('dialog', { name: 'Event hinzufügen' })).toBeVisible();
-      await page.getByRole('dialog').getByLabel('Event-Code', { exact: true }).fill('SPORTMED-2027');
+    { screen: 'Messaging, hint', open: (page) => tab(page, 'Messaging') },
+    {
+      screen: 'Eventkalender, add-event sheet',
+      open: async (page) => {
+        await tab(page, 'Eventkalender');
+        await page.getByTestId('add-event-button').nth(1).click();
+        await expect(page.getByRole('dialog', { name: 'Event hinzufügen' })).toBeVisible();
+        await page.getByRole('dialog').getByLabel('Event-Code', { exact: true }).fill('SPORTMED-2027');
+      },
     },
-  },
-  {
-    screen: 'Eventkalender, list',
-    open: async (page) => {
-      await page.getByTestId('add-event-add').click();
-      await expect(page.getByTestId('events-list').getByText(SPORTMED, { exact: true })).toBeVisible();
-      await expect(page.getByText('Das Event wurde erfolgreich hinzugefügt', { exact: true })).toBeHidden({
-        timeout: 15_000,
-      });
+    {
+      screen: 'Eventkalender, list',
+      open: async (page) => {
+        await page.getByTestId('add-event-add').click();
+        await expect(page.getByTestId('events-list').getByText(SPORTMED, { exact: true })).toBeVisible();
+        await expect(page.getByText('Das Event wurde erfolgreich hinzugefügt', { exact: true })).toBeHidden({
+          timeout: 15_000,
+        });
+      },
     },
-  },
-  {
-    screen: 'Programme',
-    open: async (page) => {
-      await page.getByTestId('events-list').getByText(SPORTMED, { exact: true }).click();
-      await expect(page.getByTestId('event-programme')).toBeVisible();
-      await page.getByTestId('filter-praxis').click();
-      await expect(page.getByTestId('filter-praxis')).toHaveAttribute('aria-pressed', 'true');
-      await expect(page.getByTestId('filter-all')).toHaveAttribute('aria-pressed', 'false');
+    {
+      screen: 'Programme',
+      open: async (page) => {
+        await page.getByTestId('events-list').getByText(SPORTMED, { exact: true }).click();
+        await expect(page.getByTestId('event-programme')).toBeVisible();
+        await page.getByTestId('filter-praxis').click();
+        await expect(page.getByTestId('filter-praxis')).toHaveAttribute('aria-pressed', 'true');
+        await expect(page.getByTestId('filter-all')).toHaveAttribute('aria-pressed', 'false');
+      },
     },
-  },
-  {
-    screen: 'Umfragen',
-    open: async (page) => {
-      await page.getByTestId('open-polls').click();
-      await expect(page.getByTestId('polls-list')).toBeVisible();
+    {
+      screen: 'Umfragen',
+      open: async (page) => {
+        await page.getByTestId('open-polls').click();
+        await expect(page.getByTestId('polls-list')).toBeVisible();
+      },
     },
-  },
-  {
-    screen: 'Umfrage',
-    open: async (page) => {
-      await page.getByTestId('poll-501').click();
-      await expect(page.getByRole('heading', { name: 'Wie bewerten Sie den ersten Kurstag?' })).toBeVisible();
+    {
+      screen: 'Umfrage',
+      open: async (page) => {
+        await page.getByTestId('poll-501').click();
+        await expect(
+          page.getByRole('heading', { name: 'Wie bewerten Sie den ersten Kurstag?' }),
+        ).toBeVisible();
+      },
     },
-  },
-  {
-    screen: 'Fragen',
-    open: async (page) => {
-      await back(page);
-      await back(page);
-      await page.getByTestId('open-questions').click();
-      await expect(page.getByTestId('ask-list')).toBeVisible();
+    {
+      screen: 'Fragen',
+      open: async (page) => {
+        await back(page);
+        await back(page);
+        await page.getByTestId('open-questions').click();
+        await expect(page.getByTestId('ask-list')).toBeVisible();
+      },
     },
-  },
-  {
-    screen: 'Frage stellen',
-    open: async (page) => {
-      await page.getByTestId('ask-item-102').click();
-      await expect(page.getByTestId('ask-form')).toBeVisible();
-      await page.getByTestId('ask-question').fill('Gibt es die Folien?');
+    {
+      screen: 'Frage stellen',
+      open: async (page) => {
+        await page.getByTestId('ask-item-102').click();
+        await expect(page.getByTestId('ask-form')).toBeVisible();
+        await page.getByTestId('ask-question').fill('Gibt es die Folien?');
+      },
     },
-  },
-  {
-    screen: 'Messaging, chats',
-    open: async (page) => {
-      await back(page);
-      await back(page);
-      await tab(page, 'Einstellungen');
-      const turnedOn = page.waitForResponse('**/api/update-user');
-      await page.getByTestId('setting-enableMessaging').getByText('Teilnahme am Messaging').click();
-      await turnedOn;
-      await tab(page, 'Messaging');
-      await expect(page.getByTestId('chat-row-#1')).toBeVisible();
+  ],
+  'messaging and media': [
+    {
+      screen: 'Messaging, chats',
+      open: async (page) => {
+        const account = await person(page, 'Prüferin', { codes: ['SPORTMED-2027'], messaging: true });
+        await logIn(page, account, { then: 'Messaging' });
+        await expect(page.getByTestId('chat-row-#1')).toBeVisible();
+        await expect(page.getByText('Login erfolgreich', { exact: true })).toBeHidden({ timeout: 15_000 });
+      },
     },
-  },
-  {
-    screen: 'Messaging, contacts',
-    open: async (page) => {
-      await page.getByRole('tab', { name: 'Kontakte' }).click();
-      await expect(page.getByRole('tab', { name: 'Kontakte' })).toHaveAttribute('aria-selected', 'true');
+    {
+      screen: 'Messaging, contacts',
+      open: async (page) => {
+        await page.getByRole('tab', { name: 'Kontakte' }).click();
+        await expect(page.getByRole('tab', { name: 'Kontakte' })).toHaveAttribute('aria-selected', 'true');
+      },
     },
-  },
-  {
-    screen: 'Chat',
-    open: async (page) => {
-      await page.getByRole('tab', { name: 'Chats' }).click();
-      await page.getByTestId('chat-row-#1').click();
-      await expect(page.getByTestId('chat-#1')).toBeVisible();
-      await expect(
-        page.getByTestId('GC_WRAPPER').getByRole('button', { name: 'Bild', exact: true }).first(),
-      ).toBeVisible();
-      await page.getByTestId('chat-composer').fill('Hallo');
+    {
+      screen: 'Chat',
+      open: async (page) => {
+        await page.getByRole('tab', { name: 'Chats' }).click();
+        await page.getByTestId('chat-row-#1').click();
+        await expect(page.getByTestId('chat-#1')).toBeVisible();
+        await expect(
+          page.getByTestId('GC_WRAPPER').getByRole('button', { name: 'Bild', exact: true }).first(),
+        ).toBeVisible();
+        await page.getByTestId('chat-composer').fill('Hallo');
+      },
     },
-  },
-  {
-    screen: 'Chat, attachment panel',
-    open: async (page) => {
-      await page.getByTestId('chat-attachment').click();
-      await expect(
-        page.getByRole('button', { name: 'Foto oder Video aus der Mediathek wählen' }),
-      ).toBeVisible();
+    {
+      screen: 'Chat, attachment panel',
+      open: async (page) => {
+        await page.getByTestId('chat-attachment').click();
+        await expect(
+          page.getByRole('button', { name: 'Foto oder Video aus der Mediathek wählen' }),
+        ).toBeVisible();
+      },
     },
-  },
-  {
-    screen: 'Chat, members',
-    open: async (page) => {
-      await page.getByTestId('chat-attachment').click();
-      await page.getByTestId('chat-members').click();
-      await expect(page.getByTestId('members-sheet')).toBeVisible();
+    {
+      screen: 'Chat, members',
+      open: async (page) => {
+        await page.getByTestId('chat-attachment').click();
+        await page.getByTestId('chat-members').click();
+        await expect(page.getByTestId('members-sheet')).toBeVisible();
+      },
     },
-  },
-  {
-    screen: 'Galerie',
-    open: async (page) => {
-      await page.getByTestId('members-backdrop').click({ position: { x: 5, y: 5 } });
-      await expect(page.getByTestId('members-sheet')).toHaveCount(0);
-      await page.getByTestId('chat-gallery').click();
-      await expect(page.getByTestId('gallery-tile-0')).toBeVisible();
+    {
+      screen: 'Galerie',
+      open: async (page) => {
+        await page.getByTestId('members-backdrop').click({ position: { x: 5, y: 5 } });
+        await expect(page.getByTestId('members-sheet')).toHaveCount(0);
+        await page.getByTestId('chat-gallery').click();
+        await expect(page.getByTestId('gallery-tile-0')).toBeVisible();
+      },
     },
-  },
-  {
-    screen: 'Bildbetrachter',
-    open: async (page) => {
-      await page.getByTestId('gallery-tile-0').click();
-      await expect(page.getByTestId('image-viewer')).toBeVisible();
+    {
+      screen: 'Bildbetrachter',
+      open: async (page) => {
+        await page.getByTestId('gallery-tile-0').click();
+        await expect(page.getByTestId('image-viewer')).toBeVisible();
+      },
     },
-  },
-];
+  ],
+};
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-test('every screen: named controls with targets of 44 × 44, and no axe finding in any theme or size', async ({
-  appPage: page,
-}) => {
-  test.setTimeout(1_800_000);
-  for (const step of steps) {
-    await test.step(step.screen, async () => {
-      await step.open(page);
-      await expectUsableControls(page, step.screen);
-      await expectAccessible(page, step.screen);
-    });
-  }
-  // Leaving the chat: the back button says so in German.
-  await page.keyboard.press('Escape');
-  await expect(page.getByTestId('image-viewer')).toHaveCount(0);
-  await page.getByTestId('gallery-close').click();
-  await back(page);
-  await expect(page.getByTestId('chats-list')).toBeVisible();
-});
+for (const [walk, steps] of Object.entries(walks)) {
+  test(`every screen, ${walk}: named controls with targets of 44 × 44, and no axe finding in any theme or size`, async ({
+    appPage: page,
+  }) => {
+    test.setTimeout(600_000);
+    for (const step of steps) {
+      await test.step(step.screen, async () => {
+        await step.open(page);
+        await expectUsableControls(page, step.screen);
+        await expectAccessible(page, step.screen, { allVariants: true });
+      });
+    }
+    if (walk !== 'messaging and media') return;
+    // Leaving the chat: the back button says so in German.
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('image-viewer')).toHaveCount(0);
+    await page.getByTestId('gallery-close').click();
+    await back(page);
+    await expect(page.getByTestId('chats-list')).toBeVisible();
+  });
+}
 
 test.describe('at 200 % zoom', () => {
   // A 390 × 844 phone with its text at twice the size: the page has half the room.
@@ -249,8 +239,9 @@ test.describe('at 200 % zoom', () => {
   test('no text is cut off, and the hour tables scroll sideways instead of overlapping', async ({
     appPage: page,
   }) => {
-    const noneCut = async (screen: string) =>
-      expect(await clippedTexts(page), `texts cut off on ${screen}`).toEqual([]);
+    // Polled: a screen's first frame is drawn before its layout has given every box its size.
+    const noneCut = (screen: string) =>
+      expect.poll(() => clippedTexts(page), { message: `texts cut off on ${screen}` }).toEqual([]);
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'News' })).toBeVisible();
     await expect(page.getByTestId('news-card-4115')).toBeVisible();

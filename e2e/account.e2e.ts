@@ -1,32 +1,20 @@
 import type { Page } from '@playwright/test';
 
-import { E2E_SERVER_URL } from '../scripts/e2e-ports.mjs';
 import { expect, test } from './fixtures';
+import { logIn, newAccount, person } from './people';
+import { appServer } from './server';
 
 const anna = { email: 'anna@velmora.example', password: 'demo-anna-2026', nickName: 'Anna Berger' };
 const messagingHint = 'Um Ihre Privatsphäre zu schützen';
-
-function freshAccount(tag: string) {
-  const unique = `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
-  return { email: `e2e-${tag}-${unique}@velmora.example`, password: `pw-${unique}`, nickName: `Neu ${tag}` };
-}
-
-/** Registers through the server directly, for journeys that are about something else. */
-async function registerByApi(page: Page, account: ReturnType<typeof freshAccount>) {
-  const reply = await page.request.post(`${E2E_SERVER_URL}/api/register`, { multipart: account });
-  expect(reply.ok()).toBe(true);
-}
 
 async function openSettings(page: Page) {
   await page.goto('/');
   await page.getByTestId('tab-Einstellungen').click();
 }
 
-async function logIn(page: Page, account: { email: string; password: string }) {
-  await page.getByTestId('login-email').fill(account.email);
-  await page.getByTestId('login-password').fill(account.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByText('Login erfolgreich', { exact: true })).toBeVisible();
+/** Logged in on the settings tab, whose profile then shows the account. */
+async function logInHere(page: Page, account: { email: string; password: string }) {
+  await logIn(page, account, { then: null, fromStart: false });
   await expect(page.getByTestId('profile-email')).toHaveValue(account.email);
 }
 
@@ -62,14 +50,13 @@ test.describe('refused requests', () => {
   });
 
   test('a switch the server refuses keeps its new position', async ({ appPage: page }) => {
-    const account = freshAccount('refused');
-    await registerByApi(page, account);
+    const account = await person(page, 'refused');
     await openSettings(page);
-    await logIn(page, account);
+    await logInHere(page, account);
     // Ending this session behind the app's back makes the server refuse the next change.
     const token = await page.evaluate(() => localStorage.getItem('user-store.appToken'));
     expect(token).toBeTruthy();
-    const ended = await page.request.post(`${E2E_SERVER_URL}/api/logout`, {
+    const ended = await page.request.post(`${appServer()}/api/logout`, {
       multipart: { appToken: token! },
     });
     expect(ended.ok()).toBe(true);
@@ -112,7 +99,7 @@ test('a demo user logs in with Enter, stays logged in across a reload and logs o
 });
 
 test('a new address registers, returns to the login form and then logs in', async ({ appPage: page }) => {
-  const account = freshAccount('register');
+  const account = newAccount('register');
   await openSettings(page);
   await page.getByText('Jetzt Registrieren!', { exact: true }).click();
   await expect(page.getByText('Registrieren', { exact: true }).first()).toBeVisible();
@@ -137,17 +124,16 @@ test('a new address registers, returns to the login form and then logs in', asyn
   await page.getByTestId('register-submit').click();
   await expect(page.getByText('Registrierung erfolgreich', { exact: true })).toBeVisible();
   await expect(page.getByTestId('login-email')).toHaveValue('');
-  await logIn(page, account);
+  await logInHere(page, account);
   await expect(page.getByTestId('profile-nickname')).toHaveValue(account.nickName);
 });
 
 test('a new account starts outside messaging; turning it off again shows the hint at once and after a reload', async ({
   appPage: page,
 }) => {
-  const account = freshAccount('messaging');
-  await registerByApi(page, account);
+  const account = await person(page, 'messaging');
   await openSettings(page);
-  await logIn(page, account);
+  await logInHere(page, account);
   const messaging = page.getByRole('switch', { name: 'Teilnahme am Messaging' });
   await expect(messaging).toHaveAttribute('aria-checked', 'false');
   await page.getByTestId('tab-Messaging').click();

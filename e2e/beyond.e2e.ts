@@ -2,14 +2,13 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { E2E_ADMIN_TOKEN } from '../playwright.config';
-import { E2E_SERVER_URL } from '../scripts/e2e-ports.mjs';
 import { startReferenceServer, type ReferenceServer } from '../test-support/referenceServer';
 import { expect, test } from './fixtures';
-import { SPORTMED, freshUser, logIn, logInOnSettings, openEvent } from './people';
+import { SPORTMED, logIn, openEvent, person } from './people';
+import { adminHeaders, appServer } from './server';
 
 test('a booked item and an appointment download as calendar files', async ({ appPage: page }) => {
-  const account = await freshUser(page, 'ics', ['SPORTMED-2027']);
+  const account = await person(page, 'ics', { codes: ['SPORTMED-2027'] });
   await logIn(page, account);
   await openEvent(page, SPORTMED);
   // Only a booked item offers the calendar.
@@ -57,8 +56,8 @@ test('the browser asks for notifications only from the profile; a click opens th
     }
     window.Notification = Recorded as typeof Notification;
   });
-  const account = await freshUser(page, 'notify', ['SPORTMED-2027']);
-  await logInOnSettings(page, account);
+  const account = await person(page, 'notify', { codes: ['SPORTMED-2027'] });
+  await logIn(page, account, { then: null });
   await expect(page.getByTestId('switch-browserNotifications')).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { asked: number }).asked)).toBe(0);
 
@@ -68,8 +67,8 @@ test('the browser asks for notifications only from the profile; a click opens th
   expect(await page.evaluate(() => (window as unknown as { asked: number }).asked)).toBe(1);
 
   // The live connection is up once the organiser's poll reaches this session.
-  const poll = await page.request.post(`${E2E_SERVER_URL}/admin/polls`, {
-    headers: { Authorization: `Bearer ${E2E_ADMIN_TOKEN}` },
+  const poll = await page.request.post(`${appServer()}/admin/polls`, {
+    headers: adminHeaders,
     data: { eventId: 1, question: 'Termin am Samstag?', options: [{ title: 'Ja' }, { title: 'Nein' }] },
   });
   expect(poll.ok()).toBe(true);
@@ -87,8 +86,8 @@ test('the browser asks for notifications only from the profile; a click opens th
   await expect(page.getByRole('heading', { name: 'Umfragen', exact: true })).toBeVisible();
   // The demo event's poll list is shared by every journey.
   const { id } = (await poll.json()) as { id: number };
-  await page.request.delete(`${E2E_SERVER_URL}/admin/polls/${id}`, {
-    headers: { Authorization: `Bearer ${E2E_ADMIN_TOKEN}` },
+  await page.request.delete(`${appServer()}/admin/polls/${id}`, {
+    headers: adminHeaders,
   });
 });
 
@@ -97,7 +96,7 @@ test.describe('the programme offline', () => {
 
   // The journey's own app server, so that it can really be stopped: the app's requests to the
   // address it was built for are carried over to it, and fail as refused while it is down. The
-  // page itself still comes from the journeys' server, as an installed app's code is on the phone.
+  // page itself still comes from the worker's server, as an installed app's code is on the phone.
   let own: ReferenceServer | null = null;
   let port = 0;
   let dataDir = '';
@@ -116,8 +115,8 @@ test.describe('the programme offline', () => {
     appPage: page,
   }) => {
     const ownUrl = `http://127.0.0.1:${port}`;
-    await page.route(`${E2E_SERVER_URL}/api/**`, async (route) => {
-      const url = route.request().url().replace(E2E_SERVER_URL, ownUrl);
+    await page.route(`${appServer()}/api/**`, async (route) => {
+      const url = route.request().url().replace(appServer(), ownUrl);
       try {
         await route.fulfill({ response: await route.fetch({ url }) });
       } catch {
@@ -127,7 +126,7 @@ test.describe('the programme offline', () => {
     // The live connection is not part of this journey: it is refused throughout.
     await page.routeWebSocket(/\/ws$/, (ws) => ws.close());
 
-    const account = await freshUser(page, 'offline', ['SPORTMED-2027'], ownUrl);
+    const account = await person(page, 'offline', { codes: ['SPORTMED-2027'], server: ownUrl });
     await logIn(page, account);
     await openEvent(page, SPORTMED);
     await expect(page.getByTestId('item-101')).toContainText('Begrüßung und Einführung');

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { E2E_SERVER_URL } from '../scripts/e2e-ports.mjs';
 import { expect, test } from './fixtures';
-import { SPORTMED, adminHeaders, freshUser, logIn, openEvent, secondSession } from './people';
+import { SPORTMED, logIn, openEvent, person, session } from './people';
+import { adminHeaders, appServer } from './server';
 
 const participants = async (page: Page, itemId: number) => {
   const text = (await page.getByTestId(`book-${itemId}`).innerText()).replace(/\s+/g, ' ');
@@ -15,7 +15,7 @@ test.describe('event codes', () => {
   test.use({ allowConsole: [/status of 404/] });
 
   test('adding an event by its code lists it; a wrong code only says so', async ({ appPage: page }) => {
-    const account = await freshUser(page, 'code');
+    const account = await person(page, 'code');
     // Logged out: the login hint, and no "+" in the header.
     await page.goto('/');
     await page.getByTestId('tab-Eventkalender').click();
@@ -62,7 +62,7 @@ test.describe('event codes', () => {
 test('a first run: busy while the list comes, then what an event code is and a way to type one in', async ({
   appPage: page,
 }) => {
-  const account = await freshUser(page, 'first');
+  const account = await person(page, 'first');
   // The first answer is held back so that the wait can be seen.
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
@@ -99,7 +99,7 @@ test('a first run: busy while the list comes, then what an event code is and a w
 test('the programme groups by day with weekday names and filters theory and practice', async ({
   appPage: page,
 }) => {
-  const account = await freshUser(page, 'days', ['SPORTMED-2027']);
+  const account = await person(page, 'days', { codes: ['SPORTMED-2027'] });
   await logIn(page, account);
   await openEvent(page, SPORTMED);
   const programme = page.getByTestId('programme-list');
@@ -143,9 +143,9 @@ test.describe('bookings', () => {
     appPage: page,
     browser,
   }) => {
-    const booker = await freshUser(page, 'booker', ['SPORTMED-2027']);
-    const watcher = await freshUser(page, 'watcher', ['SPORTMED-2027']);
-    const other = await secondSession(browser);
+    const booker = await person(page, 'booker', { codes: ['SPORTMED-2027'] });
+    const watcher = await person(page, 'watcher', { codes: ['SPORTMED-2027'] });
+    const other = await session(browser);
     try {
       await logIn(other.page, watcher);
       await openEvent(other.page, SPORTMED);
@@ -182,9 +182,9 @@ test.describe('bookings', () => {
 });
 
 test('a programme change made by the organiser reaches the open screen', async ({ appPage: page }) => {
-  const account = await freshUser(page, 'admin', ['PRAEVENTION-2027']);
+  const account = await person(page, 'admin', { codes: ['PRAEVENTION-2027'] });
   const patch = (id: number, data: Record<string, unknown>) =>
-    page.request.patch(`${E2E_SERVER_URL}/admin/items/${id}`, { headers: adminHeaders, data });
+    page.request.patch(`${appServer()}/admin/items/${id}`, { headers: adminHeaders, data });
   await logIn(page, account);
   await openEvent(page, 'Prävention und Rehabilitation');
   await expect(page.getByTestId('item-303')).toContainText('Rehabilitation nach Kreuzbandriss');
@@ -207,7 +207,7 @@ test('the meeting button opens the web client in a new tab', async ({ appPage: p
   await context.route('https://app.zoom.us/**', (route) =>
     route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Meeting</title>' }),
   );
-  const account = await freshUser(page, 'zoom', ['SPORTMED-2027']);
+  const account = await person(page, 'zoom', { codes: ['SPORTMED-2027'] });
   await logIn(page, account);
   await openEvent(page, SPORTMED);
   const opened = context.waitForEvent('page');
@@ -223,7 +223,7 @@ test('the meeting button opens the web client in a new tab', async ({ appPage: p
 test('the list follows the logged-in user: one download per login, none for a setting, nothing left after logout', async ({
   appPage: page,
 }) => {
-  const account = await freshUser(page, 'follow', ['SPORTMED-2027']);
+  const account = await person(page, 'follow', { codes: ['SPORTMED-2027'] });
   const listRequests: string[] = [];
   page.on('request', (r) => {
     if (r.url().endsWith('/api/list-events')) listRequests.push(r.url());

@@ -1,6 +1,14 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { test as base, expect, type Page } from '@playwright/test';
 
-import { scanAllVariants } from './a11y';
+import { startReferenceServer, type ReferenceServer } from '../test-support/referenceServer';
+import { scanAllVariants, scanAsShown } from './a11y';
+import { ADMIN_TOKEN, useServer } from './server';
+
+const WEB_DIR = process.env.VELMORA_E2E_WEB_DIR ?? join(__dirname, '..', 'dist', 'web-e2e');
 
 type Options = {
   allowConsole: RegExp[];
@@ -13,10 +21,28 @@ type Options = {
  * nothing else. Requests the app makes on purpose to refuse (a wrong login, say) show up as failed
  * resource loads, which a journey may allow by pattern.
  *
- * Every journey also ends with an accessibility check of the screen it ends on, in every theme,
- * window size and contrast setting; `expectAccessible` checks a screen along the way.
+ * Every journey also ends with an accessibility check of the screen it ends on, as the journey
+ * shows it; `expectAccessible` checks a screen along the way, and the walk over every screen
+ * (accessibility.e2e.ts) checks each in every theme, window size and contrast setting.
  */
-export const test = base.extend<Options & { appPage: Page }>({
+export const test = base.extend<Options & { appPage: Page }, { referenceServer: ReferenceServer }>({
+  referenceServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-worker-'));
+      const server = await startReferenceServer({
+        dataDir,
+        env: { VELMORA_WEB_DIR: WEB_DIR, VELMORA_ADMIN_TOKEN: ADMIN_TOKEN },
+      });
+      useServer(server);
+      await use(server);
+      useServer(null);
+      await server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker', auto: true },
+  ],
+  baseURL: async ({ referenceServer }, use) => use(referenceServer.url),
   allowConsole: [[], { option: true }],
   checkAccessibility: [true, { option: true }],
   appPage: async ({ page, allowConsole, checkAccessibility }, use, testInfo) => {
@@ -37,11 +63,11 @@ export const test = base.extend<Options & { appPage: Page }>({
   },
 });
 
-/** No serious or critical axe finding on the screen as shown, in any variant. */
-export async function expectAccessible(page: Page, screen?: string) {
+/** No serious or critical axe finding on the screen as shown, or (`allVariants`) in any variant. */
+export async function expectAccessible(page: Page, screen?: string, { allVariants = false } = {}) {
   const name = screen ?? (await page.title());
   await test.step(`accessibility: ${name}`, async () => {
-    const report = await scanAllVariants(page);
+    const report = allVariants ? await scanAllVariants(page) : await scanAsShown(page);
     expect(report, `serious or critical axe findings on ${name}`).toEqual([]);
   });
 }

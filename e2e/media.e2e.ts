@@ -2,9 +2,9 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { E2E_SERVER_URL } from '../scripts/e2e-ports.mjs';
-import { chat, logIn, openChat, person, PHONE, session, type Person } from './chatPeople';
+import { chat, logIn, openChat, person, PHONE, session, type Person } from './people';
 import { expect, test } from './fixtures';
+import { appServer } from './server';
 
 const CONNECTION = /ERR_CONNECTION_REFUSED|status of 50\d/;
 const PICTURE = join(__dirname, '..', 'server', 'demo-media', 'chat-gruppe.jpg');
@@ -64,7 +64,7 @@ const uploadsSent = (page: Page) =>
 /** The gallery of a chat as the server lists it. */
 async function serverGallery(page: Page, who: Person, channelId: string) {
   const endpoint = channelId.startsWith('#') ? `channel/${channelId.slice(1)}` : `user/${channelId}`;
-  const r = await page.request.post(`${E2E_SERVER_URL}/api/gallery/${endpoint}`, {
+  const r = await page.request.post(`${appServer()}/api/gallery/${endpoint}`, {
     multipart: { appToken: who.appToken },
   });
   return (await r.json()) as { imageUrl: string; movieUrl?: string; timestamp: string }[];
@@ -78,14 +78,14 @@ test.describe('pictures and videos in chats', () => {
     browser,
   }) => {
     const problems: string[] = [];
-    const a = await person(appPage, 'Alma', [GROUP.code]);
-    const b = await person(appPage, 'Bruno', [GROUP.code]);
-    const alma = await session(browser, problems);
-    const bruno = await session(browser, problems);
+    const a = await person(appPage, 'Alma', { codes: [GROUP.code], messaging: true });
+    const b = await person(appPage, 'Bruno', { codes: [GROUP.code], messaging: true });
+    const alma = await session(browser, { viewport: PHONE }, problems);
+    const bruno = await session(browser, { viewport: PHONE }, problems);
     try {
       await recordParts(alma.page);
-      await logIn(alma.page, a);
-      await logIn(bruno.page, b);
+      await logIn(alma.page, a, { then: 'Messaging' });
+      await logIn(bruno.page, b, { then: 'Messaging' });
       await openChat(alma.page, GROUP.channel);
       await openChat(bruno.page, GROUP.channel);
 
@@ -130,11 +130,11 @@ test.describe('pictures and videos in chats', () => {
 
   test('a video goes with its thumbnail, and its poster plays on a press', async ({ appPage, browser }) => {
     const problems: string[] = [];
-    const a = await person(appPage, 'Carla', [GROUP.code]);
-    const alma = await session(browser, problems);
+    const a = await person(appPage, 'Carla', { codes: [GROUP.code], messaging: true });
+    const alma = await session(browser, { viewport: PHONE }, problems);
     try {
       await recordParts(alma.page);
-      await logIn(alma.page, a);
+      await logIn(alma.page, a, { then: 'Messaging' });
       await openChat(alma.page, GROUP.channel);
       await attach(alma.page, VIDEO);
       // The preview is the thumbnail drawn from the video, not the video itself.
@@ -172,10 +172,10 @@ test.describe('pictures and videos in chats', () => {
 
   test('a failed upload leaves the attachment in place and sends nothing', async ({ appPage, browser }) => {
     const problems: string[] = [];
-    const a = await person(appPage, 'Dora', [GROUP.code]);
-    const alma = await session(browser, problems);
+    const a = await person(appPage, 'Dora', { codes: [GROUP.code], messaging: true });
+    const alma = await session(browser, { viewport: PHONE }, problems);
     try {
-      await logIn(alma.page, a);
+      await logIn(alma.page, a, { then: 'Messaging' });
       await openChat(alma.page, GROUP.channel);
       const before = (await serverGallery(alma.page, a, GROUP.channel)).length;
       await attach(alma.page, PICTURE);
@@ -205,10 +205,10 @@ test.describe('pictures and videos in chats', () => {
     browser,
   }) => {
     const problems: string[] = [];
-    const a = await person(appPage, 'Emil', ['SPORTMED-2027']);
-    const alma = await session(browser, problems);
+    const a = await person(appPage, 'Emil', { codes: ['SPORTMED-2027'], messaging: true });
+    const alma = await session(browser, { viewport: PHONE }, problems);
     try {
-      await logIn(alma.page, a);
+      await logIn(alma.page, a, { then: 'Messaging' });
       await openChat(alma.page, '#1');
       const listed = await serverGallery(alma.page, a, '#1');
       const page = alma.page;

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 
 import type { BrowserContext, Page, WebSocketRoute } from '@playwright/test';
 
-import { E2E_PORT } from '../scripts/e2e-ports.mjs';
 import { startReferenceServer, type ReferenceServer } from '../test-support/referenceServer';
-import { chat, logIn, openChat, person, PHONE, session } from './chatPeople';
+import { back, chat, logIn, openChat, person, PHONE, session, write } from './people';
+import { appHost } from './server';
 import { expect, test } from './fixtures';
 
 // A WebSocket client for Node (the test runner's Node 20 has none built in) for the bridged sockets:
@@ -15,19 +15,6 @@ import { expect, test } from './fixtures';
 const WebSocket = require('ws') as new (url: string) => NodeSocket;
 
 const CONNECTION = /ERR_CONNECTION_REFUSED|status of 50\d/;
-
-/** The header's back button: the browser's own Back would leave the app. */
-async function back(page: Page) {
-  await page.getByRole('button', { name: 'Zurück', exact: true }).first().click();
-}
-
-/** Types into the composer and sends with Enter, as on a keyboard. */
-async function write(page: Page, text: string) {
-  const composer = page.getByTestId('chat-composer');
-  await composer.fill(text);
-  await composer.press('Enter');
-  await expect(composer).toHaveValue('');
-}
 
 /** The texts of the shown messages that start with `prefix`, oldest first. */
 async function shown(page: Page, prefix: string): Promise<string[]> {
@@ -52,14 +39,14 @@ test.describe('messaging between two people', () => {
     browser,
   }) => {
     const problems: string[] = [];
-    const a = await person(appPage, 'Alma', ['LEISTUNG-2027']);
-    const b = await person(appPage, 'Bruno', ['LEISTUNG-2027']);
+    const a = await person(appPage, 'Alma', { codes: ['LEISTUNG-2027'], messaging: true });
+    const b = await person(appPage, 'Bruno', { codes: ['LEISTUNG-2027'], messaging: true });
     const alma = appPage;
     await alma.setViewportSize(PHONE);
-    const other = await session(browser, problems);
+    const other = await session(browser, { viewport: PHONE }, problems);
     const bruno = other.page;
-    await logIn(alma, a);
-    await logIn(bruno, b);
+    await logIn(alma, a, { then: 'Messaging' });
+    await logIn(bruno, b, { then: 'Messaging' });
 
     // The group's members: the Plus of a member who is not a contact adds one.
     await openChat(alma, '#2');
@@ -114,8 +101,8 @@ test.describe('messaging between two people', () => {
     browser,
   }) => {
     const problems: string[] = [];
-    const a = await person(appPage, 'Lotte', ['LEISTUNG-2027']);
-    const b = await person(appPage, 'Luis', ['LEISTUNG-2027']);
+    const a = await person(appPage, 'Lotte', { codes: ['LEISTUNG-2027'], messaging: true });
+    const b = await person(appPage, 'Luis', { codes: ['LEISTUNG-2027'], messaging: true });
     const lotte = appPage;
     await lotte.setViewportSize(PHONE);
     // Lotte's incoming likes are held back until the journey lets them through.
@@ -129,10 +116,10 @@ test.describe('messaging between two people', () => {
         else ws.send(m);
       });
     });
-    const other = await session(browser, problems);
+    const other = await session(browser, { viewport: PHONE }, problems);
     const luis = other.page;
-    await logIn(lotte, a);
-    await logIn(luis, b);
+    await logIn(lotte, a, { then: 'Messaging' });
+    await logIn(luis, b, { then: 'Messaging' });
     await openChat(lotte, '#2');
     await openChat(luis, '#2');
     const text = `Gefällt ${Date.now().toString(36)}`;
@@ -163,9 +150,9 @@ test.describe('messaging between two people', () => {
 test('"Ältere Nachrichten laden" brings the older messages of the demo chat, none twice', async ({
   appPage: page,
 }) => {
-  const me = await person(page, 'Olga', ['SPORTMED-2027']);
+  const me = await person(page, 'Olga', { codes: ['SPORTMED-2027'], messaging: true });
   await page.setViewportSize(PHONE);
-  await logIn(page, me);
+  await logIn(page, me, { then: 'Messaging' });
   await openChat(page, '#1');
   const likes = page.locator('[data-testid^="like-"]');
   await expect(likes.first()).toBeVisible();
@@ -186,7 +173,7 @@ test('"Ältere Nachrichten laden" brings the older messages of the demo chat, no
  * connection is bridged by hand; one session's can be kept away after the restart.
  */
 async function routeTo(context: BrowserContext, target: () => string, refused: () => boolean) {
-  const from = `127.0.0.1:${E2E_PORT}`;
+  const from = appHost();
   await context.route(new RegExp(`^http://${from.replace(/\./g, '\\.')}/(api|upload)/`), async (route) => {
     try {
       const response = await route.fetch({ url: route.request().url().replace(from, target()) });
@@ -230,17 +217,25 @@ test('a chat open across a server restart: nothing missed, nothing twice, what w
   const port = server.port;
   const target = () => `127.0.0.1:${port}`;
   try {
-    const a = await person(appPage, 'Rita', ['LEISTUNG-2027'], server.url.replace(/\/$/, ''));
-    const b = await person(appPage, 'Rolf', ['LEISTUNG-2027'], server.url.replace(/\/$/, ''));
+    const a = await person(appPage, 'Rita', {
+      codes: ['LEISTUNG-2027'],
+      messaging: true,
+      server: server.url.replace(/\/$/, ''),
+    });
+    const b = await person(appPage, 'Rolf', {
+      codes: ['LEISTUNG-2027'],
+      messaging: true,
+      server: server.url.replace(/\/$/, ''),
+    });
     let ritaAway = false;
     const rita = appPage;
     await rita.setViewportSize(PHONE);
     await routeTo(rita.context(), target, () => ritaAway);
-    const other = await session(browser, problems);
+    const other = await session(browser, { viewport: PHONE }, problems);
     const rolf = other.page;
     await routeTo(other.context, target, () => false);
-    await logIn(rita, a);
-    await logIn(rolf, b);
+    await logIn(rita, a, { then: 'Messaging' });
+    await logIn(rolf, b, { then: 'Messaging' });
     await openChat(rita, '#2');
     await openChat(rolf, '#2');
     const tag = Date.now().toString(36);

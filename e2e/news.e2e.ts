@@ -1,35 +1,15 @@
 import type { Page, WebSocketRoute } from '@playwright/test';
 
-import { E2E_ADMIN_TOKEN } from '../playwright.config';
-import { E2E_NEWS_URL, E2E_SERVER_URL } from '../scripts/e2e-ports.mjs';
 import { expect, test } from './fixtures';
+import { logIn, person } from './people';
+import { adminHeaders, appServer, newsSite } from './server';
 
 const cards = (page: Page) => page.locator('[data-testid^="news-card-"]');
 const likesLine = (page: Page, id: number) => page.getByTestId(`news-likes-${id}`);
 
-async function freshUser(page: Page) {
-  const unique = `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
-  const account = {
-    email: `e2e-news-${unique}@velmora.example`,
-    password: `pw-${unique}`,
-    nickName: 'Leserin',
-  };
-  expect((await page.request.post(`${E2E_SERVER_URL}/api/register`, { multipart: account })).ok()).toBe(true);
-  return account;
-}
-
-async function logIn(page: Page, account: { email: string; password: string }) {
-  await page.getByTestId('tab-Einstellungen').click();
-  await page.getByTestId('login-email').fill(account.email);
-  await page.getByTestId('login-password').fill(account.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByText('Login erfolgreich', { exact: true })).toBeVisible();
-  await page.getByTestId('tab-News').click();
-}
-
 const setNewsSite = async (page: Page, running: boolean) => {
-  const r = await page.request.put(`${E2E_SERVER_URL}/admin/news-site`, {
-    headers: { authorization: `Bearer ${E2E_ADMIN_TOKEN}` },
+  const r = await page.request.put(`${appServer()}/admin/news-site`, {
+    headers: adminHeaders,
     data: { running },
   });
   expect(r.ok()).toBe(true);
@@ -70,7 +50,7 @@ test('logged out: the twelve latest posts, decoded, without likes and without as
     name: 'Weiterlesen: Frohe Feiertage und einen guten Start ins Jahr 2027!',
   });
   const [popup] = await Promise.all([page.waitForEvent('popup'), open.click()]);
-  await expect(popup).toHaveURL(`${E2E_NEWS_URL}/?p=4115`);
+  await expect(popup).toHaveURL(`${newsSite()}/?p=4115`);
   await popup.close();
 });
 
@@ -117,10 +97,10 @@ async function watchLive(page: Page) {
 test("logged in: the server's counts; a like shows when the live answer comes, on every page of the user", async ({
   appPage: page,
 }) => {
-  const account = await freshUser(page);
+  const account = await person(page, 'Leserin');
   const live = await watchLive(page);
   await page.goto('/');
-  await logIn(page, account);
+  await logIn(page, account, { then: 'News', fromStart: false });
   await expect(page.locator('[data-testid^="news-likes-"]')).toHaveCount(12);
   // The demo counts: 4115 is liked by two users, 4113 by nobody.
   const sentence = (p: Page, id: number) => p.getByTestId(`news-like-${id}-sentence`);
@@ -187,7 +167,7 @@ test.describe('news site down', () => {
           if (document.querySelector('[data-testid="refresh-spinner"]')) w.spinnerSeen = true;
         }).observe(document.body, { childList: true, subtree: true });
       });
-      const failed = page.waitForEvent('requestfailed', (r) => r.url().startsWith(E2E_NEWS_URL));
+      const failed = page.waitForEvent('requestfailed', (r) => r.url().startsWith(newsSite()));
       const top = await cards(page).first().boundingBox();
       await page.mouse.move(top!.x + 40, top!.y + 20);
       await page.mouse.down();

@@ -1,63 +1,83 @@
 import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
 
-import { E2E_ADMIN_TOKEN } from '../playwright.config';
-import { E2E_SERVER_URL } from '../scripts/e2e-ports.mjs';
 import { expect } from './fixtures';
+import { appServer } from './server';
 
-export type Account = { email: string; password: string; nickName: string };
+/** The people of the journeys, their logins and their chats: one way to make and move each. */
+
+export type Person = { id: number; email: string; password: string; nickName: string; appToken: string };
 
 export const SPORTMED = 'Sportmedizin Kurs I – Grundlagen';
 
-/** The organiser's side: the server's admin routes. */
-export const adminHeaders = { Authorization: `Bearer ${E2E_ADMIN_TOKEN}` };
+export const PHONE = { width: 390, height: 844 };
 
-function freshAccount(tag: string): Account {
+export type Tab = 'News' | 'Eventkalender' | 'ZTK-Rechner' | 'Messaging' | 'Einstellungen';
+
+/** Credentials no account has yet, for a journey that registers through the app. */
+export function newAccount(tag: string) {
   const unique = `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
   return {
-    email: `e2e-ev-${tag}-${unique}@velmora.example`,
+    email: `e2e-${tag.toLowerCase().replace(/[^a-z0-9]+/g, '-')}-${unique}@velmora.example`,
     password: `pw-${unique}`,
-    nickName: `Teilnehmer ${tag}`,
+    nickName: `${tag} ${unique.slice(-4)}`,
   };
 }
 
-/** A fresh user, registered and (optionally) already in the events of the given codes. */
-export async function freshUser(
+/**
+ * A new account, registered behind the app's back, in the events of `codes`. New accounts stay
+ * out of messaging until they choose it; `messaging` chooses it for them.
+ */
+export async function person(
   page: Page,
   tag: string,
-  codes: string[] = [],
-  server = E2E_SERVER_URL,
-): Promise<Account> {
-  const account = freshAccount(tag);
-  expect((await page.request.post(`${server}/api/register`, { multipart: account })).ok()).toBe(true);
-  if (codes.length) {
-    const login = await page.request.post(`${server}/api/login`, {
-      multipart: { email: account.email, password: account.password },
+  {
+    codes = [],
+    messaging = false,
+    nickName,
+    server = appServer(),
+  }: { codes?: string[]; messaging?: boolean; nickName?: string; server?: string } = {},
+): Promise<Person> {
+  const fresh = newAccount(tag);
+  const account = { ...fresh, nickName: nickName ?? fresh.nickName };
+  const registered = await page.request.post(`${server}/api/register`, { multipart: account });
+  expect(registered.ok(), `registering ${account.email}`).toBe(true);
+  const { id } = (await registered.json()) as { id: number };
+  const login = await page.request.post(`${server}/api/login`, {
+    multipart: { email: account.email, password: account.password },
+  });
+  const { appToken } = (await login.json()) as { appToken: string };
+  const calls: [string, Record<string, string>][] = codes.map((code) => ['add-event', { code }]);
+  if (messaging) calls.push(['update-user', { enableMessaging: '1' }]);
+  for (const [endpoint, fields] of calls) {
+    const reply = await page.request.post(`${server}/api/${endpoint}`, {
+      multipart: { appToken, ...fields },
     });
-    const { appToken } = (await login.json()) as { appToken: string };
-    for (const code of codes) {
-      const added = await page.request.post(`${server}/api/add-event`, {
-        multipart: { appToken, code },
-      });
-      expect(added.ok()).toBe(true);
-    }
+    expect(reply.ok(), `${endpoint} for ${account.email}`).toBe(true);
   }
-  return account;
+  return { id, appToken, ...account };
 }
 
-/** Logs in on the settings tab, which stays open. */
-export async function logInOnSettings(page: Page, account: Account) {
-  await page.goto('/');
-  await page.getByTestId('tab-Einstellungen').click();
-  await page.getByTestId('login-email').fill(account.email);
-  await page.getByTestId('login-password').fill(account.password);
+export const tab = (page: Page, name: Tab) => page.getByTestId(`tab-${name}`).click();
+
+/** The header's back button: the browser's own Back would leave the app. */
+export const back = (page: Page) => page.getByRole('button', { name: 'Zurück', exact: true }).first().click();
+
+/**
+ * Logs in through the settings tab, from the start page or (`fromStart: false`) from wherever the
+ * page is, then opens the tab `then` (none: the profile stays open).
+ */
+export async function logIn(
+  page: Page,
+  who: Pick<Person, 'email' | 'password'>,
+  { then = 'Eventkalender', fromStart = true }: { then?: Tab | null; fromStart?: boolean } = {},
+) {
+  if (fromStart) await page.goto('/');
+  await tab(page, 'Einstellungen');
+  await page.getByTestId('login-email').fill(who.email);
+  await page.getByTestId('login-password').fill(who.password);
   await page.getByTestId('login-submit').click();
   await expect(page.getByText('Login erfolgreich', { exact: true })).toBeVisible();
-}
-
-/** Logs in and opens the event calendar. */
-export async function logIn(page: Page, account: Account) {
-  await logInOnSettings(page, account);
-  await page.getByTestId('tab-Eventkalender').click();
+  if (then) await tab(page, then);
 }
 
 export async function openEvent(page: Page, name: string) {
@@ -66,11 +86,33 @@ export async function openEvent(page: Page, name: string) {
   await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
 }
 
-/** A second, separate browser session for another user; its page errors fail the journey too. */
-export async function secondSession(browser: Browser, options: BrowserContextOptions = {}) {
-  const context = await browser.newContext({ baseURL: `${E2E_SERVER_URL}/`, locale: 'de-DE', ...options });
+/**
+ * A second, separate browser session for another user, on this worker's server; its page errors
+ * are collected in `problems` (which several sessions may share), which the journey checks at its end.
+ */
+export async function session(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+  problems: string[] = [],
+) {
+  const context = await browser.newContext({ baseURL: `${appServer()}/`, locale: 'de-DE', ...options });
   const page = await context.newPage();
-  const problems: string[] = [];
   page.on('pageerror', (e) => problems.push(e.message));
   return { context, page, problems };
+}
+
+export async function openChat(page: Page, channelId: string) {
+  await page.getByTestId(`chat-row-${channelId}`).click();
+  await expect(page.getByTestId(`chat-${channelId}`)).toBeVisible();
+}
+
+/** The open chat's message list (the conversation list stays mounted beneath it). */
+export const chat = (page: Page) => page.getByTestId('GC_WRAPPER');
+
+/** Types into the open chat's composer and sends with Enter, as on a keyboard. */
+export async function write(page: Page, text: string) {
+  const composer = page.getByTestId('chat-composer');
+  await composer.fill(text);
+  await composer.press('Enter');
+  await expect(composer).toHaveValue('');
 }

@@ -1,8 +1,8 @@
 import type { Page, Request } from '@playwright/test';
 
-import { E2E_SERVER_URL } from '../scripts/e2e-ports.mjs';
 import { expect, test } from './fixtures';
-import { SPORTMED, adminHeaders, freshUser, logIn, openEvent, secondSession } from './people';
+import { SPORTMED, logIn, openEvent, person, session } from './people';
+import { adminHeaders, appServer } from './server';
 
 type PollIn = { eventId: number; question: string; allowMultipleVotes?: boolean; options: object[] };
 
@@ -29,9 +29,9 @@ test('polls: the current event only, highest first; votes in the order chosen; t
   appPage: page,
   browser,
 }) => {
-  const voter = await freshUser(page, 'voter', ['SPORTMED-2027', 'LEISTUNG-2027']);
-  const watcher = await freshUser(page, 'watcher', ['SPORTMED-2027']);
-  const other = await secondSession(browser, { colorScheme: 'dark', viewport: { width: 390, height: 844 } });
+  const voter = await person(page, 'voter', { codes: ['SPORTMED-2027', 'LEISTUNG-2027'] });
+  const watcher = await person(page, 'watcher', { codes: ['SPORTMED-2027'] });
+  const other = await session(browser, { colorScheme: 'dark', viewport: { width: 390, height: 844 } });
   const created: number[] = [];
   const votes: Request[] = [];
   page.on('request', (r) => {
@@ -96,7 +96,7 @@ test('polls: the current event only, highest first; votes in the order chosen; t
         { title: 'Nein', color: 'a5d6a7' },
       ],
     };
-    const made = await page.request.post(`${E2E_SERVER_URL}/admin/polls`, {
+    const made = await page.request.post(`${appServer()}/admin/polls`, {
       headers: adminHeaders,
       data: poll,
     });
@@ -108,7 +108,7 @@ test('polls: the current event only, highest first; votes in the order chosen; t
 
     expect(
       (
-        await page.request.patch(`${E2E_SERVER_URL}/admin/polls/${id}`, {
+        await page.request.patch(`${appServer()}/admin/polls/${id}`, {
           headers: adminHeaders,
           data: { question: 'Pause auf 30 Minuten verlängern?' },
         })
@@ -125,7 +125,7 @@ test('polls: the current event only, highest first; votes in the order chosen; t
 
     // Deleted while it is open there: that screen steps back, and both lists lose it.
     expect(
-      (await page.request.delete(`${E2E_SERVER_URL}/admin/polls/${id}`, { headers: adminHeaders })).ok(),
+      (await page.request.delete(`${appServer()}/admin/polls/${id}`, { headers: adminHeaders })).ok(),
     ).toBe(true);
     created.pop();
     await expect(other.page.getByText('Diese Umfrage wurde entfernt.', { exact: true })).toBeVisible();
@@ -135,7 +135,7 @@ test('polls: the current event only, highest first; votes in the order chosen; t
     expect(other.problems).toEqual([]);
   } finally {
     for (const id of created)
-      await page.request.delete(`${E2E_SERVER_URL}/admin/polls/${id}`, { headers: adminHeaders });
+      await page.request.delete(`${appServer()}/admin/polls/${id}`, { headers: adminHeaders });
     await other.context.close();
   }
 });
@@ -143,7 +143,7 @@ test('polls: the current event only, highest first; votes in the order chosen; t
 test('a vote answered after the user left: no step back; after the list closed: no toast either', async ({
   appPage: page,
 }) => {
-  const voter = await freshUser(page, 'late', ['SPORTMED-2027']);
+  const voter = await person(page, 'late', { codes: ['SPORTMED-2027'] });
   let release: () => void = () => undefined;
   await page.route('**/api/vote', async (route) => {
     await new Promise<void>((resolve) => (release = resolve));

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { SPORTMED, freshUser, logIn, openEvent, secondSession } from './people';
+import { SPORTMED, logIn, openEvent, person, session } from './people';
 
 type Frame = { message: string; data?: Record<string, unknown> };
 
@@ -76,8 +76,8 @@ test('questions: asked anonymously and by name, withdrawn and restored on the se
   appPage: page,
   browser,
 }) => {
-  const asker = await freshUser(page, 'asker', ['SPORTMED-2027']);
-  const neighbour = await freshUser(page, 'neighbour', ['SPORTMED-2027']);
+  const asker = await person(page, 'asker', { codes: ['SPORTMED-2027'] });
+  const neighbour = await person(page, 'neighbour', { codes: ['SPORTMED-2027'] });
   const tap = await liveTap(page);
   await logIn(page, asker);
   await openEvent(page, SPORTMED);
@@ -147,7 +147,7 @@ test('questions: asked anonymously and by name, withdrawn and restored on the se
     await swipe(page, mine, 'right');
     await expect(tab(page, 'Frage stellen')).toHaveAttribute('aria-selected', 'true', { timeout: 2_000 });
   }).toPass({ timeout: 15_000 });
-  const other = await secondSession(browser);
+  const other = await session(browser);
   try {
     await logIn(other.page, neighbour);
     await openEvent(other.page, SPORTMED);

@@ -1,44 +1,10 @@
 import type { Page } from '@playwright/test';
 
-import { E2E_SERVER_URL } from '../scripts/e2e-ports.mjs';
 import { expect, test } from './fixtures';
-import { logIn as logInAs, secondSession } from './people';
+import { back, chat, logIn, person, PHONE, session } from './people';
 
-type Person = { id: number; email: string; password: string; nickName: string };
-
-const PHONE = { width: 390, height: 844 };
 const GROUP = '#2';
 const GROUP_NAME = 'Leistungsdiagnostik kompakt';
-
-/** A new account in the event of `code`, with messaging switched on whatever the server's default. */
-async function person(page: Page, tag: string, code: string): Promise<Person> {
-  const unique = `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
-  const account = { email: `e2e-unread-${tag}-${unique}@velmora.example`, password: `pw-${unique}` };
-  const nickName = `${tag} ${unique.slice(-4)}`;
-  const registered = await page.request.post(`${E2E_SERVER_URL}/api/register`, {
-    multipart: { ...account, nickName },
-  });
-  expect(registered.ok()).toBe(true);
-  const { id } = (await registered.json()) as { id: number };
-  const login = await page.request.post(`${E2E_SERVER_URL}/api/login`, { multipart: account });
-  const { appToken } = (await login.json()) as { appToken: string };
-  for (const [endpoint, fields] of [
-    ['add-event', { code }],
-    ['update-user', { enableMessaging: '1' }],
-  ] as const) {
-    const reply = await page.request.post(`${E2E_SERVER_URL}/api/${endpoint}`, {
-      multipart: { appToken, ...fields },
-    });
-    expect(reply.ok()).toBe(true);
-  }
-  return { id, nickName, ...account };
-}
-
-/** Logged in, on the conversation list. */
-async function logIn(page: Page, who: Person) {
-  await logInAs(page, who);
-  await page.getByTestId('tab-Messaging').click();
-}
 
 /** Writes into the chat of `channelId`, opened by its address. */
 async function writeTo(page: Page, channelId: string, text: string) {
@@ -46,11 +12,7 @@ async function writeTo(page: Page, channelId: string, text: string) {
   const composer = page.getByTestId('chat-composer');
   await composer.fill(text);
   await composer.press('Enter');
-  await expect(page.getByTestId('GC_WRAPPER').getByText(text, { exact: true })).toBeVisible();
-}
-
-async function back(page: Page) {
-  await page.getByRole('button', { name: 'Zurück', exact: true }).first().click();
+  await expect(chat(page).getByText(text, { exact: true })).toBeVisible();
 }
 
 const row = (page: Page, channelId: string) => page.getByTestId(`chat-row-${channelId}`);
@@ -75,17 +37,17 @@ test('a message from another user marks the chat and the tab until the chat is o
   appPage: alma,
   browser,
 }) => {
-  const a = await person(alma, 'Alma', 'LEISTUNG-2027');
-  const b = await person(alma, 'Bruno', 'LEISTUNG-2027');
+  const a = await person(alma, 'Alma', { codes: ['LEISTUNG-2027'], messaging: true });
+  const b = await person(alma, 'Bruno', { codes: ['LEISTUNG-2027'], messaging: true });
   await alma.setViewportSize(PHONE);
-  const other = await secondSession(browser, { viewport: PHONE });
+  const other = await session(browser, { viewport: PHONE });
   const bruno = other.page;
   const tag = Date.now().toString(36);
 
   // The group has a message before Alma's first start on this device: it is not news to her.
-  await logIn(bruno, b);
+  await logIn(bruno, b, { then: 'Messaging' });
   await writeTo(bruno, GROUP, `Vorher ${tag}`);
-  await logIn(alma, a);
+  await logIn(alma, a, { then: 'Messaging' });
   await expect(alma.getByTestId(`chat-last-${GROUP}`)).toHaveText(`Vorher ${tag}`);
   await expectUnread(alma, GROUP, GROUP_NAME, false);
   await expect.poll(() => badge(alma)).toBe('');
@@ -139,9 +101,9 @@ test('a message from another user marks the chat and the tab until the chat is o
 });
 
 test('the marks go with the logout', async ({ appPage: page }) => {
-  const a = await person(page, 'Clara', 'LEISTUNG-2027');
+  const a = await person(page, 'Clara', { codes: ['LEISTUNG-2027'], messaging: true });
   await page.setViewportSize(PHONE);
-  await logIn(page, a);
+  await logIn(page, a, { then: 'Messaging' });
   await expect(row(page, GROUP)).toBeVisible();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('chat-read'))).not.toBeNull();
   await page.getByTestId('tab-Einstellungen').click();

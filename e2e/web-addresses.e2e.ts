@@ -1,23 +1,14 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { SPORTMED, freshUser, logIn, openEvent, type Account } from './people';
+import { SPORTMED, logIn, openEvent, person } from './people';
 
 const shows = (page: Page, path: RegExp) => expect(page).toHaveURL(path);
-
-/** The login form of the settings tab, from wherever the user is. */
-async function logInHere(page: Page, account: Account) {
-  await page.getByTestId('tab-Einstellungen').click();
-  await page.getByTestId('login-email').fill(account.email);
-  await page.getByTestId('login-password').fill(account.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByText('Login erfolgreich', { exact: true })).toBeVisible();
-}
 
 test("the browser's Back pops the programme, then returns to the tab before; a reload keeps the programme", async ({
   appPage: page,
 }) => {
-  const account = await freshUser(page, 'back', ['SPORTMED-2027']);
+  const account = await person(page, 'back', { codes: ['SPORTMED-2027'] });
   await logIn(page, account);
   await page.getByTestId('tab-News').click();
   await shows(page, /\/news$/);
@@ -50,7 +41,7 @@ test("the browser's Back pops the programme, then returns to the tab before; a r
 });
 
 test('a reload keeps the polls of the event they were opened for', async ({ appPage: page }) => {
-  const account = await freshUser(page, 'pollsreload', ['SPORTMED-2027', 'LEISTUNG-2027']);
+  const account = await person(page, 'pollsreload', { codes: ['SPORTMED-2027', 'LEISTUNG-2027'] });
   await logIn(page, account);
   await openEvent(page, SPORTMED);
   await page.getByTestId('open-polls').click();
@@ -69,7 +60,7 @@ for (const [what, path, arrived] of [
   test(`${what} opened by its address while logged out: the login hint, and after the login ${what}`, async ({
     appPage: page,
   }) => {
-    const account = await freshUser(page, 'direct', ['SPORTMED-2027']);
+    const account = await person(page, 'direct', { codes: ['SPORTMED-2027'] });
     const response = await page.goto(path);
     // The server hands the app's page out for its own addresses, however deep.
     expect(response?.status()).toBe(200);
@@ -77,7 +68,7 @@ for (const [what, path, arrived] of [
     await expect(page.getByText(/Bitte Loggen sie sich ein/).last()).toBeVisible();
     await expect(page.getByTestId('event-programme')).toHaveCount(0);
 
-    await logInHere(page, account);
+    await logIn(page, account, { then: null, fromStart: false });
     await expect(page.getByTestId(arrived)).toBeVisible();
     await shows(page, new RegExp(`${path.replace(/[?]/g, '\\?')}$`));
   });
@@ -87,11 +78,11 @@ for (const [what, path, arrived] of [
 test('a chat opened by its address while logged out: the login hint, and after the login the chat', async ({
   appPage: page,
 }) => {
-  const account = await freshUser(page, 'chat', ['SPORTMED-2027']);
+  const account = await person(page, 'chat', { codes: ['SPORTMED-2027'] });
   await page.goto('/messaging/chat/%231');
   await shows(page, /\/messaging$/);
   await expect(page.getByText(/Bitte Loggen sie sich ein/).first()).toBeVisible();
-  await logInHere(page, account);
+  await logIn(page, account, { then: null, fromStart: false });
   await shows(page, /\/messaging\/chat\/%231$/);
   await expect(page.getByTestId('chat-#1')).toBeVisible();
   await page.goBack();

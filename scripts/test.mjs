@@ -7,7 +7,6 @@ import { fileURLToPath } from 'node:url';
 
 import { findChromium, installHint } from './chromium.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
-import { E2E_NEWS_URL, E2E_SERVER_URL } from './e2e-ports.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const results = join(root, '.test-results');
@@ -98,8 +97,9 @@ const bundle = (platform, outDir, env = {}) =>
   );
 bundle('android', 'dist/android');
 bundle('ios', 'dist/ios');
-// The web bundle doubles as the one the journeys drive, so it points at the journeys' server.
-bundle('web', 'dist/web-e2e', { VELMORA_SERVER_URL: E2E_SERVER_URL, VELMORA_NEWS_URL: E2E_NEWS_URL });
+// The web bundle doubles as the one the journeys drive: built without addresses, it takes those of
+// whichever reference server serves it, so every journey worker serves the same build.
+bundle('web', 'dist/web-e2e', { VELMORA_SERVER_URL: '', VELMORA_NEWS_URL: '' });
 
 if (!only.length || only.some((o) => 'e2e'.startsWith(o) || o.startsWith('e2e'))) {
   const chromium = findChromium();
@@ -121,7 +121,8 @@ if (!only.length || only.some((o) => 'e2e'.startsWith(o) || o.startsWith('e2e'))
         const s = j.stats;
         return { passed: s.expected + s.flaky, failed: s.unexpected };
       },
-      { env: { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eFile } },
+      // One more run for a journey that failed, with its trace kept for a look.
+      { env: { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eFile, VELMORA_E2E_RETRIES: '1' } },
     );
   }
 }

@@ -28,8 +28,10 @@ export function freePort(): Promise<number> {
 }
 
 export type ReferenceServer = {
+  /** With a trailing slash, as the server prints it. */
   url: string;
   port: number;
+  newsUrl: string;
   stop(): Promise<void>;
 };
 
@@ -38,10 +40,11 @@ const serverDir = join(__dirname, '..', 'server');
 /**
  * Starts the reference server with the demo data, on the port the system gives unless `port` says
  * which (a port chosen beforehand may be taken by then). `dataDir` keeps its database across a
- * restart on the same `port`, otherwise everything lives in memory.
+ * restart on the same `port`, otherwise everything lives in memory; `env` adds further settings
+ * (the web build it serves, its admin token).
  */
 export function startReferenceServer(
-  options: { port?: number; dataDir?: string } = {},
+  options: { port?: number; dataDir?: string; env?: Record<string, string> } = {},
 ): Promise<ReferenceServer> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
@@ -51,6 +54,7 @@ export function startReferenceServer(
       VELMORA_PORT: String(options.port ?? 0),
       VELMORA_NEWS_PORT: '0',
       VELMORA_DATA_DIR: options.dataDir ?? ':memory:',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -62,11 +66,12 @@ export function startReferenceServer(
     child.once('exit', (code) => reject(new Error(`reference server ended (${code}): ${err}`)));
     child.stdout!.on('data', (chunk) => {
       out += String(chunk);
-      const ready = /ready: (http:\/\/127\.0\.0\.1:(\d+)\/)/.exec(out);
+      const ready = /ready: (http:\/\/127\.0\.0\.1:(\d+)\/) \(news (http:\/\/\S+?)\/?\)/.exec(out);
       if (!ready) return;
       resolve({
-        url: ready[1],
+        url: ready[1]!,
         port: Number(ready[2]),
+        newsUrl: ready[3]!,
         stop: () => {
           if (child.exitCode === null) child.kill('SIGTERM');
           return exited;
