@@ -24,12 +24,14 @@ const failures = [];
 
 function run(cmd, args, opts = {}) {
   console.log(`\n$ ${[cmd, ...args].join(' ')}`);
+  const started = Date.now();
   const r = spawnSync(cmd, args, {
     cwd: root,
     stdio: 'inherit',
     ...opts,
     env: { ...process.env, ...opts.env },
   });
+  console.log(`(${Math.round((Date.now() - started) / 1000)} s)`);
   return r.status === 0;
 }
 
