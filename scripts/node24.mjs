@@ -38,11 +38,13 @@ export function serverCopy(root, node) {
   const stamp = join(copy, 'node_modules', '.velmora-lock');
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === lock) return copy;
   console.log(`Installing the server's npm packages for ${node} in ${copy} ...`);
+  const started = Date.now();
   const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
     cwd: copy,
     stdio: 'inherit',
     env: { ...process.env, ...nodeEnv(node), JOBS: 'max' },
   });
+  console.log(`(${Math.round((Date.now() - started) / 1000)} s)`);
   if (r.status !== 0) return null;
   writeFileSync(stamp, lock);
   return copy;
