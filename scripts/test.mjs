@@ -67,6 +67,16 @@ function runner(name, cmd, args, file, count, opts) {
   if (!ok && counts.failed === 0) failed += 1;
 }
 
+// Node 24's copy of the server installs while the steps before its runs go on.
+const node24 = process.env.VELMORA_NODE24;
+const wants24 = (name) => !only.length || only.some((o) => name.startsWith(o));
+const copy24 =
+  node24 && (wants24('unit tests (Node 24)') || wants24('server tests (Node 24)'))
+    ? existsSync(node24)
+      ? serverCopy(root, node24, join(results, 'node24-install.log'))
+      : Promise.resolve(null)
+    : null;
+
 const npx = 'npx';
 check('typecheck (native)', npx, ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 check('typecheck (web)', npx, ['tsc', '--noEmit', '-p', 'tsconfig.web.json']);
@@ -98,10 +108,8 @@ runner(
 );
 
 // The same two suites on Node 24 LTS, when .ci/run (or you) named one in VELMORA_NODE24.
-const node24 = process.env.VELMORA_NODE24;
-const wants24 = (name) => !only.length || only.some((o) => name.startsWith(o));
-if (node24 && (wants24('unit tests (Node 24)') || wants24('server tests (Node 24)'))) {
-  const copy = existsSync(node24) ? serverCopy(root, node24) : null;
+if (copy24) {
+  const copy = await copy24;
   if (!copy) {
     console.error(
       `\nNo server for Node 24: ${existsSync(node24) ? 'its npm ci failed' : `${node24} is missing`}`,
