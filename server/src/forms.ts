@@ -4,7 +4,8 @@ import type { MultipartFile } from '@fastify/multipart';
 import { Refusal, refuse } from './errors.js';
 
 /**
- * Reads and discards what is left of a request's body, at most `maxBytes` and for at most `maxMs`.
+ * Reads and discards what is left of a request's body, at most `maxBytes` and for at most `maxMs`
+ * (0: no time bound, as for the request timeout).
  * A client that is still sending when its request is refused reads the answer only once it has sent
  * everything; a server that closes before then leaves it a reset instead of the refusal. Resolves
  * true when the body has been read to its end.
@@ -28,7 +29,7 @@ export function discardRest(req: IncomingMessage, maxBytes: number, maxMs: numbe
     };
     const onEnd = () => finish(true);
     const onClose = () => finish(req.complete);
-    const timer = setTimeout(() => finish(false), maxMs);
+    const timer = maxMs > 0 ? setTimeout(() => finish(false), maxMs) : undefined;
     // The multipart parser may still be attached and waiting for its consumer; nobody reads it now.
     req.unpipe();
     req.on('data', onData);
