@@ -3,10 +3,12 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// The start-up benchmark's blank app is a project of its own; the app's bundles never see it.
+// Folders the app's bundles never see: the start-up benchmark's blank app (a project of its own),
+// and the Node 24 that CI runs the unit and server suites with, with its copy of the server.
 config.resolver.blockList = [
   ...[config.resolver.blockList ?? []].flat(),
   new RegExp(`^${escape(path.join(__dirname, 'bench', 'fixtures'))}(/|$)`),
+  new RegExp(`^${escape(path.join(__dirname, 'node_modules', '.node24'))}(/|$)`),
 ];
 
 // The meeting SDK wrapper checks its arguments with Node's `assert`, which would bring the `assert`

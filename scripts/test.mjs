@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 import { findChromium, installHint } from './chromium.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
+import { nodeEnv, serverCopy } from './node24.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const results = join(root, '.test-results');
@@ -22,17 +23,20 @@ const failures = [];
 
 function run(cmd, args, opts = {}) {
   console.log(`\n$ ${[cmd, ...args].join(' ')}`);
+  const started = Date.now();
   const r = spawnSync(cmd, args, {
     cwd: root,
     stdio: 'inherit',
     ...opts,
     env: { ...process.env, ...opts.env },
   });
+  console.log(`(${Math.round((Date.now() - started) / 1000)} s)`);
   return r.status === 0;
 }
 
 function check(name, cmd, args, opts) {
   if (only.length && !only.some((o) => name.startsWith(o))) return;
+  console.log(`\n## ${name}`);
   if (run(cmd, args, opts)) passed += 1;
   else {
     failed += 1;
@@ -43,6 +47,7 @@ function check(name, cmd, args, opts) {
 /** A runner that reports its own counts through a JSON file; a crash without one counts as a failure. */
 function runner(name, cmd, args, file, count, opts) {
   if (only.length && !only.some((o) => name.startsWith(o))) return;
+  console.log(`\n## ${name}`);
   const ok = run(cmd, args, opts);
   let counts = null;
   try {
@@ -61,6 +66,16 @@ function runner(name, cmd, args, file, count, opts) {
   if (!ok && counts.failed === 0) failed += 1;
 }
 
+// Node 24's copy of the server installs while the steps before its runs go on.
+const node24 = process.env.VELMORA_NODE24;
+const wants24 = (name) => !only.length || only.some((o) => name.startsWith(o));
+const copy24 =
+  node24 && (wants24('unit tests (Node 24)') || wants24('server tests (Node 24)'))
+    ? existsSync(node24)
+      ? serverCopy(root, node24, join(results, 'node24-install.log'))
+      : Promise.resolve(null)
+    : null;
+
 const npx = 'npx';
 check('typecheck (native)', npx, ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 check('typecheck (web)', npx, ['tsc', '--noEmit', '-p', 'tsconfig.web.json']);
@@ -69,20 +84,59 @@ check('typecheck (server)', 'npm', ['--prefix', 'server', 'run', 'typecheck']);
 check('lint', npx, ['eslint', '.', '--max-warnings', '0']);
 check('format', npx, ['prettier', '--check', '.']);
 
-const jestFile = join(results, 'jest.json');
-runner('unit tests', npx, ['jest', '--ci', '--json', `--outputFile=${jestFile}`], jestFile, (j) => ({
+const jestCounts = (j) => ({
   passed: j.numPassedTests,
   failed: j.numFailedTests + j.numRuntimeErrorTestSuites,
-}));
+});
+const vitestCounts = (j) => ({
+  passed: j.numPassedTests,
+  failed: j.numFailedTests + (j.numFailedTestSuites ?? 0),
+});
+const vitestArgs = (file) => ['--reporter=default', '--reporter=json', `--outputFile=${file}`];
+
+const jestFile = join(results, 'jest.json');
+runner('unit tests', npx, ['jest', '--ci', '--json', `--outputFile=${jestFile}`], jestFile, jestCounts);
 
 const serverFile = join(results, 'server.json');
 runner(
   'server tests',
   'npm',
-  ['--prefix', 'server', 'test', '--', '--reporter=default', '--reporter=json', `--outputFile=${serverFile}`],
+  ['--prefix', 'server', 'test', '--', ...vitestArgs(serverFile)],
   serverFile,
-  (j) => ({ passed: j.numPassedTests, failed: j.numFailedTests + (j.numFailedTestSuites ?? 0) }),
+  vitestCounts,
 );
+
+// The same two suites on Node 24 LTS, when .ci/run (or you) named one in VELMORA_NODE24.
+if (copy24) {
+  const copy = await copy24;
+  if (!copy) {
+    console.error(
+      `\nNo server for Node 24: ${existsSync(node24) ? 'its npm ci failed' : `${node24} is missing`}`,
+    );
+    failed += 1;
+    failures.push('Node 24 (no server packages)');
+  } else {
+    const env = { ...nodeEnv(node24), VELMORA_SERVER_DIR: copy };
+    const jest24File = join(results, 'jest-node24.json');
+    runner(
+      'unit tests (Node 24)',
+      node24,
+      [join(root, 'node_modules', 'jest', 'bin', 'jest.js'), '--ci', '--json', `--outputFile=${jest24File}`],
+      jest24File,
+      jestCounts,
+      { env },
+    );
+    const server24File = join(results, 'server-node24.json');
+    runner(
+      'server tests (Node 24)',
+      node24,
+      [join(copy, 'node_modules', 'vitest', 'vitest.mjs'), 'run', ...vitestArgs(server24File)],
+      server24File,
+      vitestCounts,
+      { cwd: copy, env },
+    );
+  }
+}
 
 // --clear: the bundler's cache does not know that the server address is a build setting, and a
 // web bundle must never carry the address of an earlier build.

@@ -35,7 +35,8 @@ export type ReferenceServer = {
   stop(): Promise<void>;
 };
 
-const serverDir = join(__dirname, '..', 'server');
+// A second Node runs the unit tests with a server copy whose native packages are built for it.
+const serverDir = process.env.VELMORA_SERVER_DIR || join(__dirname, '..', 'server');
 
 /**
  * Starts the reference server with the demo data, on the port the system gives unless `port` says

@@ -14,6 +14,7 @@ import { prepareTiming } from './auth.js';
 import { type Limits, type Settings, serverRoot, settingsFromEnv } from './config.js';
 import { isEmpty, openDatabase } from './db.js';
 import { Refusal } from './errors.js';
+import { discardRest } from './forms.js';
 import { FILE_NAME, fileDirs, MOVIE_MAX, removeUpload, sweepLeftovers, USER_DIR } from './files.js';
 import { FRAME_MAX, Hub } from './live.js';
 import { buildNewsSite, newsSiteSwitch } from './news.js';
@@ -145,8 +146,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   await app.register(websocket, { options: { maxPayload: FRAME_MAX } });
   await app.register(fastifyStatic, { root: filesRoot, serve: false });
 
-  app.setErrorHandler((err: FastifyError, request, reply) => {
-    // The body of a refused upload may still be on its way; don't keep reading it on this connection.
+  app.setErrorHandler(async (err: FastifyError, request, reply) => {
+    // The body of a refused upload may still be on its way. The client reads the answer only once it
+    // has sent it, so read and discard the rest (up to a bound) first; then close this connection.
+    await discardRest(request.raw, limits.refusedBodyBytes, limits.requestTimeoutMs);
     reply.header('Connection', 'close');
     if (err instanceof Refusal) {
       if (err.retryAfterMs !== undefined)

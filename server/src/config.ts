@@ -65,6 +65,13 @@ export const defaultLimits = {
   sessionsPerUser: 100,
   /** A request must have arrived whole within this time. */
   requestTimeoutMs: 2 * MINUTE,
+  /**
+   * What the server still reads and discards of a refused request's body before it answers, so
+   * that a client still sending sees the refusal rather than a reset: the largest upload (a 100 MiB
+   * video with its 15 MiB picture) and its fields. A longer body gets the refusal on a connection
+   * that closes at once; reading never takes longer than requestTimeoutMs.
+   */
+  refusedBodyBytes: 120 * MiB,
 };
 export type Limits = typeof defaultLimits;
 

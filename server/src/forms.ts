@@ -1,6 +1,43 @@
+import type { IncomingMessage } from 'node:http';
 import type { FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 import { Refusal, refuse } from './errors.js';
+
+/**
+ * Reads and discards what is left of a request's body, at most `maxBytes` and for at most `maxMs`
+ * (0: no time bound, as for the request timeout).
+ * A client that is still sending when its request is refused reads the answer only once it has sent
+ * everything; a server that closes before then leaves it a reset instead of the refusal. Resolves
+ * true when the body has been read to its end.
+ */
+export function discardRest(req: IncomingMessage, maxBytes: number, maxMs: number): Promise<boolean> {
+  if (req.complete || req.readableEnded) return Promise.resolve(true);
+  if (req.destroyed || req.socket.destroyed) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    let read = 0;
+    const finish = (whole: boolean) => {
+      clearTimeout(timer);
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('close', onClose);
+      if (!whole) req.pause();
+      resolve(whole);
+    };
+    const onData = (chunk: Buffer) => {
+      read += chunk.length;
+      if (read > maxBytes) finish(false);
+    };
+    const onEnd = () => finish(true);
+    const onClose = () => finish(req.complete);
+    const timer = maxMs > 0 ? setTimeout(() => finish(false), maxMs) : undefined;
+    // The multipart parser may still be attached and waiting for its consumer; nobody reads it now.
+    req.unpipe();
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('close', onClose);
+    req.resume();
+  });
+}
 
 /** Text fields an endpoint takes, with the longest value each may have. */
 export type FieldLimits = Record<string, number>;

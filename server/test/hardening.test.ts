@@ -329,6 +329,63 @@ describe('limits of one account', () => {
     expect((await api(short.srv, 'list-events', [['appToken', s.appToken]])).status).toBe(401);
   });
 
+  it('answers an upload refused while it is still being sent with its refusal', async () => {
+    const { srv } = await server({});
+    // A client that reads the answer only once it has sent its whole request, as many do.
+    const head = Buffer.from(
+      '--XYZ\r\nContent-Disposition: form-data; name="fileImage"; filename="a.jpg"\r\n' +
+        'Content-Type: image/jpeg\r\n\r\n',
+    );
+    const tail = Buffer.from(
+      '\r\n--XYZ\r\nContent-Disposition: form-data; name="appToken"\r\n\r\nT\r\n--XYZ--\r\n',
+    );
+    const chunks = [head, ...Array.from({ length: 20 }, () => Buffer.alloc(64 * 1024)), tail];
+    const length = chunks.reduce((n, c) => n + c.length, 0);
+    const socket = connect(srv.port, '127.0.0.1');
+    socket.pause();
+    const errors: string[] = [];
+    socket.on('error', (err: NodeJS.ErrnoException) => errors.push(err.code ?? err.message));
+    const answered = new Promise<string>((resolve) => {
+      let got = '';
+      socket.on('data', (d) => (got += d));
+      socket.on('close', () => resolve(got));
+    });
+    socket.write(
+      'POST /api/upload-media HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=XYZ\r\n' +
+        `Content-Length: ${length}\r\n\r\n`,
+    );
+    for (const c of chunks) {
+      socket.write(c);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    socket.resume();
+    const answer = await answered;
+    expect(errors).toEqual([]);
+    expect(answer).toMatch(/^HTTP\/1\.1 401/);
+    expect(answer).toMatch(/Nicht angemeldet/);
+    expect(srv.logs).toEqual([]);
+  });
+
+  it('stops reading a refused upload beyond the bound and closes its connection', async () => {
+    const { srv } = await server({ refusedBodyBytes: 64 * 1024 });
+    const socket = connect(srv.port, '127.0.0.1');
+    socket.on('error', () => {});
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    socket.write(
+      'POST /api/upload-media HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=XYZ\r\n' +
+        'Content-Length: 1000000000\r\n\r\n--XYZ\r\nContent-Disposition: form-data; name="fileImage"; ' +
+        'filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n',
+    );
+    // A sender that never ends: without the bound the server would read it for the request's whole time.
+    const chunk = Buffer.alloc(16 * 1024);
+    const flood = setInterval(() => socket.writable && socket.write(chunk), 5);
+    const started = Date.now();
+    await closed;
+    clearInterval(flood);
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect((await api(srv, 'list-events', [['appToken', 'T']])).status).toBe(401);
+  });
+
   it('closes a connection whose request does not arrive in time, but not a live socket', async () => {
     const { srv, clients } = await server({ requestTimeoutMs: 300 });
     const live = await clients.as(anna);
