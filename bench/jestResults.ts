@@ -10,12 +10,13 @@ export const small = process.env.VELMORA_BENCH_SIZE === 'small';
 /** The full size, or the small one when the benchmark only has to show that its work is done. */
 export const sized = <T>(full: T, smallSize: T): T => (small ? smallSize : full);
 
-/** "median (min–max)" of one figure over several runs. */
+/** "median (min–max)" of one figure over several runs; the median alone when they all agree. */
 export function spread(values: number[], format: (v: number) => string = String): string {
   const s = [...values].sort((a, b) => a - b);
   const m = s.length >> 1;
   const median = s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-  return s.length === 1 ? format(median) : `${format(median)} (${format(s[0])}–${format(s[s.length - 1])})`;
+  const [low, high] = [format(s[0]), format(s[s.length - 1])];
+  return low === high ? format(median) : `${format(median)} (${low}–${high})`;
 }
 
 export const medianOf = (values: number[]): number => {
