@@ -76,7 +76,6 @@ async function main() {
       // The strongest simple form of the earlier way: the query as it was, with an index for each
       // half of its OR (the schema indexes `sender_id` already). No query of the answer uses it.
       store.db.exec('CREATE INDEX bench_messages_by_recipient ON messages(recipient)');
-      store.db.exec('ANALYZE');
       const old = store.db.prepare(OLD_PARTNERS);
       const partners = store.db.prepare('SELECT other_id AS other FROM chat_partners WHERE user_id = ?');
       const oldCount = (old.all({ me: ME }) as unknown[]).length;
