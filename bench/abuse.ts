@@ -12,7 +12,13 @@ import { performance } from 'node:perf_hooks';
 
 const BEFORE = process.env.BENCH_BEFORE ?? 'd1abdca';
 const ADMIN = 'bench-admin';
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
+// The small size runs each abuse briefly against this checkout alone, to show that it still runs
+// and that the other user's probes are answered during it.
+const small = process.env.VELMORA_BENCH_SIZE === 'small';
+const SECONDS = small ? 0.5 : Number(process.env.BENCH_SECONDS ?? 4);
+const ROUNDS = small ? 1 : 3;
+const STALLED = small ? 20 : 100;
+const STALLED_MESSAGES = small ? 1200 : 6000;
 
 // Run from the repository root, or by npm inside server/.
 const repo = existsSync(join(process.cwd(), 'server', 'src')) ? process.cwd() : resolve(process.cwd(), '..');
@@ -95,11 +101,14 @@ function checkout(rev: string): string | null {
 }
 
 type Fields = Record<string, string | Blob>;
+/** Requests answered, so that a scenario that sent nothing shows as such. */
+let requests = 0;
 async function post(url: string, endpoint: string, fields: Fields) {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   const res = await fetch(`${url}api/${endpoint}`, { method: 'POST', body: form });
   const body = (await res.json().catch(() => ({}))) as Record<string, unknown>;
+  requests += 1;
   return { status: res.status, body };
 }
 async function tokenOf(url: string, email: string, password: string) {
@@ -264,11 +273,11 @@ const scenarios: { name: string; run: (srv: Server) => Promise<string> }[] = [
     },
   },
   {
-    name: '100 sockets that do not read, fed group messages until dropped',
+    name: `${STALLED} sockets that do not read, fed group messages until dropped`,
     run: async (srv) => {
       const stalled: Awaited<ReturnType<typeof live>>[] = [];
       // Joined ten at a time: registering hashes a password, and the server takes only so many at once.
-      for (let batch = 0; batch < 10; batch++) {
+      for (let batch = 0; batch < STALLED / 10; batch++) {
         const joined = await Promise.all(
           Array.from({ length: 10 }, async (_, k) => {
             const email = `stalled${batch * 10 + k}@velmora.example`;
@@ -278,6 +287,8 @@ const scenarios: { name: string; run: (srv: Server) => Promise<string> }[] = [
               nickName: `Stalled ${batch * 10 + k}`,
             });
             const token = await tokenOf(srv.url, email, 'pw-stalled');
+            // A new account takes no part in messaging until its owner turns it on.
+            await post(srv.url, 'update-user', { appToken: token, enableMessaging: '1' });
             await post(srv.url, 'add-event', { appToken: token, code: 'SPORTMED-2027' });
             const l = await live(srv.url, token);
             l.ws._socket.pause();
@@ -289,7 +300,7 @@ const scenarios: { name: string; run: (srv: Server) => Promise<string> }[] = [
       const text = 'x'.repeat(4000);
       const more = until(Math.max(20, SECONDS * 5) * 1000);
       let sent = 0;
-      while (more() && sent < 6000) {
+      while (more() && sent < STALLED_MESSAGES) {
         await fetch(`${srv.url}admin/messages`, {
           method: 'POST',
           headers: { authorization: `Bearer ${ADMIN}`, 'content-type': 'application/json' },
@@ -302,7 +313,9 @@ const scenarios: { name: string; run: (srv: Server) => Promise<string> }[] = [
       await sleep(1500);
       const dropped = stalled.filter((s) => s.closed()).length;
       stalled.forEach((s) => s.ws.terminate());
-      return `${sent} messages of 4 KB, ${dropped} of 100 dropped; server memory peak ${(srv.peakRss() / 2 ** 30).toFixed(2)} GB`;
+      // Every socket was fed far more than any backlog a server keeps for a reader.
+      if (dropped !== STALLED) throw new Error(`only ${dropped} of ${STALLED} stalled sockets were dropped`);
+      return `${sent} messages of 4 KB, ${dropped} of ${STALLED} dropped; server memory peak ${(srv.peakRss() / 2 ** 30).toFixed(2)} GB`;
     },
   },
   {
@@ -359,30 +372,60 @@ const scenarios: { name: string; run: (srv: Server) => Promise<string> }[] = [
   },
 ];
 
+/**
+ * One cell from the same cell of every round: each number becomes the median of its rounds with the
+ * lowest and highest in brackets, when every round wrote the same words around its numbers.
+ */
+function spreadText(texts: string[], spread: (values: number[], format: (v: number) => string) => string) {
+  const number = /\d+(?:\.\d+)?/g;
+  const words = (t: string) => t.replace(number, '#');
+  if (texts.some((t) => words(t) !== words(texts[0]!))) return texts.join(' · ');
+  const columns = texts.map((t) => t.match(number) ?? []);
+  let k = 0;
+  return texts[0]!.replace(number, (first) => {
+    const i = k++;
+    const digits = first.includes('.') ? first.split('.')[1]!.length : 0;
+    return spread(
+      columns.map((c) => Number(c[i])),
+      (v) => v.toFixed(digits),
+    );
+  });
+}
+
 async function main() {
-  const { machineLine, writeSection } = await import('./results.mjs');
-  const beforeDir = checkout(BEFORE);
+  const { machineLine, writeSection, spread, mustHold } = await import('./results.mjs');
+  const beforeDir = small ? null : checkout(BEFORE);
   const versions: [string, string][] = [
     ...(beforeDir ? [['before', beforeDir] as [string, string]] : []),
     ['after', serverDir],
   ];
-  const rows: string[] = [];
-  for (const s of scenarios) {
-    const cells: string[] = [];
-    for (const [label, dir] of versions) {
-      const srv = await startServer(dir);
-      try {
-        const r = await probeDuring(srv.url, () => s.run(srv));
-        cells.push(
-          `${label}: ${pct(r.trips, 50).toFixed(1)} / ${Math.max(...r.trips).toFixed(0)} ms, download ${pct(r.downloads, 50).toFixed(1)} / ${Math.max(...r.downloads).toFixed(0)} ms; ${r.figure}`,
-        );
-      } finally {
-        await srv.stop();
+  const cells = new Map<string, string[]>();
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const s of scenarios) {
+      for (const [label, dir] of versions) {
+        const srv = await startServer(dir);
+        try {
+          const asked = requests;
+          const r = await probeDuring(srv.url, () => s.run(srv));
+          mustHold(
+            r.trips.length > 0 && r.downloads.length > 0,
+            `${s.name}: the other user was never answered`,
+          );
+          mustHold(s === scenarios[0] || requests > asked, `${s.name}: the abuse sent nothing`);
+          const cell = `${pct(r.trips, 50).toFixed(1)} / ${Math.max(...r.trips).toFixed(0)} ms, download ${pct(r.downloads, 50).toFixed(1)} / ${Math.max(...r.downloads).toFixed(0)} ms; ${r.figure}`;
+          const key = `${s.name}|${label}`;
+          cells.set(key, [...(cells.get(key) ?? []), cell]);
+          console.log(`round ${round + 1}, ${s.name}: ${label}: ${cell}`);
+        } finally {
+          await srv.stop();
+        }
       }
-      console.log(`${s.name}: ${cells[cells.length - 1]}`);
     }
-    rows.push(`| ${s.name} | ${cells.join('<br>')} |`);
   }
+  const rows = scenarios.map(
+    (s) =>
+      `| ${s.name} | ${versions.map(([label]) => `${label}: ${spreadText(cells.get(`${s.name}|${label}`)!, spread)}`).join('<br>')} |`,
+  );
   if (beforeDir) rmSync(resolve(beforeDir, '..'), { recursive: true, force: true });
   writeSection(
     'abuse',
@@ -392,7 +435,8 @@ ${machineLine()}; each abuse ${SECONDS} s (the token flood and the stalled socke
 with the demo data. "before" is the server of commit \`${BEFORE}\` (before its limits), "after" this
 checkout with its development defaults. Each cell: another user's live round trip (listPolls), median / max,
 and her download of a 12 KB chat picture, median / max, sampled every 25 ms during the abuse; then what the
-abuse achieved. Times are absolute, for comparison within one run only; the attackers run in the benchmark's
+abuse achieved. Every number is the median of ${ROUNDS} rounds (all abuses in turn each round, a fresh server
+for each), the lowest and highest round in brackets. Times are absolute, for comparison within one run only; the attackers run in the benchmark's
 process, the server in its own.
 
 | abuse | another user's round trip during it, and what the abuse got |

@@ -26,7 +26,7 @@ import { Message, type MessageJson } from '../src/model/message';
 import { chatMessages } from '../src/state/chatMessages';
 import { initialUserState, UserStore } from '../src/state/userStore';
 import { ChatScreen } from '../src/screens/messaging/ChatScreen';
-import { writeResults } from './jestResults';
+import { medianOf, sized, small, spread, writeResults } from './jestResults';
 
 // Counts the draws of the chat view's message row, whichever renderer asks for it.
 const rowDraws = { count: 0 };
@@ -59,10 +59,11 @@ const collect: () => void = (() => {
   return vm.runInNewContext('gc') as () => void;
 })();
 
-const HELD = 10_000;
+const HELD = sized(10_000, 300);
 const CHANNEL = '#1';
 const ME = 1;
-const ARRIVALS = 40;
+const ARRIVALS = sized(40, 6);
+const ROUNDS = sized(3, 1);
 
 let nextId = 1;
 function json(userId: number, at: number): MessageJson {
@@ -98,7 +99,7 @@ function hold(count: number): void {
   });
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = medianOf;
 
 const frame = (message: string, data: unknown) => JSON.stringify({ message, data });
 
@@ -244,7 +245,7 @@ async function measureProduction(ui: React.ReactElement): Promise<ProductionFigu
 }
 
 /** Runs this file again in a Jest child with React's production build; returns its figures. */
-function productionFigures(): { app: ProductionFigures; defaults: ProductionFigures } {
+function productionFigures(): { app: ProductionFigures[]; defaults: ProductionFigures[] } {
   const dir = mkdtempSync(join(tmpdir(), 'chat-render-'));
   const out = join(dir, 'figures.json');
   try {
@@ -278,8 +279,12 @@ function productionFigures(): { app: ProductionFigures; defaults: ProductionFigu
   expect(process.env.NODE_ENV).toBe('production');
   await measureProduction(<AppChat />);
   await measureProduction(<DefaultsChat />);
-  const app = await measureProduction(<AppChat />);
-  const defaults = await measureProduction(<DefaultsChat />);
+  const app: ProductionFigures[] = [];
+  const defaults: ProductionFigures[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    app.push(await measureProduction(<AppChat />));
+    defaults.push(await measureProduction(<DefaultsChat />));
+  }
   writeFileSync(process.env.CHAT_RENDER_OUT!, JSON.stringify({ app, defaults }));
 });
 
@@ -287,14 +292,36 @@ function productionFigures(): { app: ProductionFigures; defaults: ProductionFigu
   // Warm both up once so that neither pays for the first compilation of the other.
   measure(<AppChat />);
   measure(<DefaultsChat />);
-  const app = measure(<AppChat />);
-  const defaults = measure(<DefaultsChat />);
-  const production = productionFigures();
+  const apps: Figures[] = [];
+  const defaultsRounds: Figures[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    apps.push(measure(<AppChat />));
+    defaultsRounds.push(measure(<DefaultsChat />));
+  }
+  const [app, defaults] = [apps[0], defaultsRounds[0]];
+  // The small size checks the rows drawn in the development build only: the production run draws the
+  // same components, and a second Jest run with a transform cache of its own would triple its time.
+  const production = small ? { app: [], defaults: [] } : productionFigures();
 
-  const prodRow = (name: string, f: ProductionFigures) =>
-    `| ${name} | ${f.perLike} | ${f.perNew} | ${f.msFrame.toFixed(2)} |`;
-  const row = (name: string, f: Figures) =>
-    `| ${name} | ${f.mounted} | ${f.perLike} | ${f.perNew} | ${f.msPerNew.toFixed(2)} | ${f.msFrame.toFixed(2)} |`;
+  const ms = (v: number) => v.toFixed(2);
+  const times = (rounds: { msFrame: number }[]) =>
+    spread(
+      rounds.map((f) => f.msFrame),
+      ms,
+    );
+  const most = (rounds: { perNew: number }[]) => Math.max(...rounds.map((f) => f.perNew));
+  const prodRow = (name: string, f: ProductionFigures[]) =>
+    `| ${name} | ${f[0].perLike} | ${most(f)} | ${times(f)} |`;
+  const row = (name: string, f: Figures[]) =>
+    `| ${name} | ${f[0].mounted} | ${f[0].perLike} | ${most(f)} | ${spread(
+      f.map((x) => x.msPerNew),
+      ms,
+    )} | ${times(f)} |`;
+  const ratio = (a: number[], b: number[]) =>
+    spread(
+      a.map((x, i) => b[i] / x),
+      (v) => `${v.toFixed(1)}×`,
+    );
   writeResults('chat-render', (machine) =>
     [
       '## Chat: rows redrawn and chat-view work per live frame (`bench/chat-render.bench.tsx`)',
@@ -309,13 +336,18 @@ function productionFigures(): { app: ProductionFigures; defaults: ProductionFigu
         'adds the handler and the container change, which are the same code in both versions. Times are ' +
         'Jest test-renderer times, absolute figures for reference only; the ratio is the figure to compare.',
       '',
+      `Times: the median of ${ROUNDS} rounds (the two versions in turn), the lowest and highest in brackets; ` +
+        'each round gives the median over its frames. Row counts are exact and the same in every round.',
+      '',
       '| Version | Rows mounted | Rows redrawn per like | Most rows redrawn per new message | Chat view work per new message (ms) | Frame end to end (ms) |',
       '|---|---|---|---|---|---|',
-      row('Chat screen (window of the newest, rows memoised, day animation off)', app),
-      row('Chat view with its defaults (all messages, day animation on)', defaults),
+      row('Chat screen (window of the newest, rows memoised, day animation off)', apps),
+      row('Chat view with its defaults (all messages, day animation on)', defaultsRounds),
       '',
-      `Work per incoming message: ${(defaults.msPerNew / app.msPerNew).toFixed(1)}× less in the chat screen ` +
-        '(ratio of the two times of this run).',
+      `Work per incoming message: ${ratio(
+        apps.map((f) => f.msPerNew),
+        defaultsRounds.map((f) => f.msPerNew),
+      )} less in the chat screen (the ratio of each round).`,
       '',
       "The same frames with React's production build, in a Jest child started by this run (both versions " +
         'again, after a warm-up of each). The production build has no `act` and no profiler timings, so ' +
@@ -333,13 +365,20 @@ function productionFigures(): { app: ProductionFigures; defaults: ProductionFigu
       prodRow('Chat view with its defaults', production.defaults),
       '',
       `Work per incoming message with React's production build: ` +
-        `${(production.defaults.msFrame / production.app.msFrame).toFixed(1)}× less in the chat screen.`,
+        `${ratio(
+          production.app.map((f) => f.msFrame),
+          production.defaults.map((f) => f.msFrame),
+        )} less in the chat screen (the ratio of each round).`,
     ].join('\n'),
   );
 
-  expect(app.perLike).toBe(1);
-  expect(app.perNew).toBeLessThanOrEqual(2);
+  // A like redraws its row alone and a new message draws its own row and at most its neighbour's:
+  // no fewer (a chat that draws nothing) and no more (rows that are not memoised).
+  for (const f of [...apps, ...production.app]) {
+    expect(f.perLike).toBe(1);
+    expect(f.perNew).toBeGreaterThanOrEqual(1);
+    expect(f.perNew).toBeLessThanOrEqual(2);
+  }
+  expect(app.mounted).toBeGreaterThan(0);
   expect(defaults.perLike).toBe(defaults.mounted);
-  expect(production.app.perLike).toBe(1);
-  expect(production.app.perNew).toBeLessThanOrEqual(2);
 });

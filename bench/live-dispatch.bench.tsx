@@ -4,8 +4,6 @@
 // included), beside `JSON.parse` of the same frames alone as the floor, and beside the way the list
 // was held before (a plain array in an immer container, a scan per like) as the baseline. Runs under
 // Jest because the containers import React Native modules; nothing is drawn.
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { initialNewsState, NewsStore } from '../src/state/newsStore';
@@ -17,30 +15,16 @@ import { anId, chatMessage, count, fields } from '../src/live/handlers/validate'
 import { ChatLog } from '../src/model/chatLog';
 import { indexById } from '../src/model/ids';
 import { Message, type MessageJson } from '../src/model/message';
+import { sized, spread, writeResults } from './jestResults';
 
-// results.mjs is an ES module, which Jest's CommonJS runtime cannot load: a Node child writes it.
-function results(script: string, args: string[] = [], input?: string): string {
-  const code = `import { machineLine, writeSection } from './bench/results.mjs'; ${script}`;
-  return execFileSync(process.execPath, ['--input-type=module', '-e', code, ...args], {
-    cwd: join(__dirname, '..'),
-    input,
-  }).toString();
-}
-const machineLine = () => results('process.stdout.write(machineLine());');
-const writeSection = (name: string, markdown: string) =>
-  results(
-    "import { readFileSync } from 'node:fs'; writeSection(process.argv[1], readFileSync(0, 'utf8'));",
-    [name],
-    markdown,
-  );
-
-const HELD = 10_000;
-const FRAMES = 10_000;
+const HELD = sized(10_000, 1_000);
+const FRAMES = sized(10_000, 500);
+const ROUNDS = sized(3, 1);
 // The JIT needs many calls to reach its last tier (tens of thousands on a busy machine), while
 // `JSON.parse` is native from the start: with too short a warm-up the ratio measures the compiler,
 // not the code. The old way's cost is its copying of the whole list, so it needs less.
-const WARMUP = 30_000;
-const WARMUP_BEFORE = 1_000;
+const WARMUP = sized(30_000, 500);
+const WARMUP_BEFORE = sized(1_000, 100);
 
 class Quiet implements LiveConnection {
   sendMessage() {
@@ -156,36 +140,49 @@ it('applies live frames to a chat of 10,000 messages', async () => {
   const ratios: string[] = [];
   let storageWrites = 0;
 
+  type Timing = Awaited<ReturnType<typeof perFrame>>;
+  const figure = (runs: Timing[], pick: (r: Timing) => number) => spread(runs.map(pick), us);
   for (const name of ['likeMessage', 'newMessage'] as const) {
     const list = frames[name];
-    const floor = await perFrame(list, (f) => JSON.parse(f));
-    const row = (what: string, r: typeof floor, held: number | string = '') =>
-      `| "${name}" | ${what} | ${us(r.median)} | ${us(r.p99)} | ${us(r.mean)} | ${(r.mean / floor.mean).toFixed(1)}× | ${held.toLocaleString('en')} |`;
-    rows.push(row('`JSON.parse` alone (floor)', floor));
+    const floors: Timing[] = [];
+    const nows: Timing[] = [];
+    const befores: Timing[] = [];
+    let heldNow = 0;
+    let heldBefore = 0;
+    // The three take turns in every round, so that a slow spell of the machine lands on all of them.
+    for (let round = 0; round < ROUNDS; round++) {
+      floors.push(await perFrame(list, (f) => JSON.parse(f)));
 
-    writes.mockClear();
-    hold();
-    const applied = await perFrame(list, dispatched, hold);
-    const heldNow = chatMessages(UserStore.getState());
-    if (name === 'likeMessage') {
-      // The last like landed on the message it names.
+      writes.mockClear();
+      hold();
+      nows.push(await perFrame(list, dispatched, hold));
+      const held = chatMessages(UserStore.getState());
+      heldNow = held.length;
       const last = WARMUP + FRAMES - 1;
-      expect(heldNow.find((m) => m._id === target(last))?.likes).toBe(last);
+      if (name === 'likeMessage') expect(held.find((m) => m._id === target(last))?.likes).toBe(last);
+      // Every timed frame put its message into the chat.
+      else expect(heldNow).toBe(HELD + FRAMES);
+      storageWrites += writes.mock.calls.length;
+
+      holdBefore();
+      befores.push(await perFrame(list, beforeApply[name], holdBefore, WARMUP_BEFORE));
+      const was = before.getState().messages;
+      heldBefore = was.length;
+      if (name === 'likeMessage') {
+        const lastBefore = WARMUP_BEFORE + FRAMES - 1;
+        expect(was.find((m) => m._id === target(lastBefore))?.likes).toBe(lastBefore);
+      } else expect(heldBefore).toBe(HELD + FRAMES);
+      before.setState({ ...before.getState(), messages: [] });
     }
-    rows.push(row("now: the app's dispatch (a chunked log, new records frozen)", applied, heldNow.length));
-    ratios.push(`"${name}" now ${(applied.mean / floor.mean).toFixed(1)}×`);
-    storageWrites += writes.mock.calls.length;
-    holdBefore();
-    const was = await perFrame(list, beforeApply[name], holdBefore, WARMUP_BEFORE);
-    rows.push(
-      row(
-        'before: a plain list in an immer container, a scan per like',
-        was,
-        before.getState().messages.length,
-      ),
-    );
-    before.setState({ ...before.getState(), messages: [] });
-    ratios.push(`"${name}" before ${(was.mean / floor.mean).toFixed(1)}×`);
+    const row = (what: string, runs: Timing[], held: number | string = '') =>
+      `| "${name}" | ${what} | ${figure(runs, (r) => r.median)} | ${figure(runs, (r) => r.p99)} | ${figure(runs, (r) => r.mean)} | ${spread(
+        runs.map((r, i) => r.mean / floors[i].mean),
+        (v) => `${v.toFixed(1)}×`,
+      )} | ${held.toLocaleString('en')} |`;
+    rows.push(row('`JSON.parse` alone (floor)', floors));
+    rows.push(row("now: the app's dispatch (a chunked log, new records frozen)", nows, heldNow));
+    rows.push(row('before: a plain list in an immer container, a scan per like', befores, heldBefore));
+    ratios.push(...rows.slice(-3));
   }
 
   // What the chat view's drawing reads after a change: the newest-first list, built once per version.
@@ -233,11 +230,11 @@ it('applies live frames to a chat of 10,000 messages', async () => {
   writes.mockRestore();
   console.log(ratios.join('\n'));
 
-  writeSection(
+  writeResults(
     'live-dispatch',
-    `## Live frames applied to a chat of 10,000 messages (\`bench/live-dispatch.bench.tsx\`)
+    (machineLine) => `## Live frames applied to a chat of 10,000 messages (\`bench/live-dispatch.bench.tsx\`)
 
-${machineLine()}
+${machineLine}
 
 ${FRAMES.toLocaleString('en')} frames of each kind after ${WARMUP.toLocaleString('en')} warm-up frames (the old way: ${WARMUP_BEFORE.toLocaleString('en')}), timed one by one (pending promises run
 between frames, untimed), each through \`dispatchFrame\` (parse, look up, one change of the real user
@@ -247,7 +244,8 @@ for the channels (the connection never answers, so only the first request goes o
 converted message at the newest end, so the chat grows by one per frame. The "before" rows do the
 same work the old way in the same run: parse, read the frame, and change a plain list in an immer
 container (a scan for the like, \`unshift\` for the new message). Ratio: mean per frame over the
-floor's mean of the same frames. Run under Jest (Babel-compiled, \`__DEV__\` on: new records are frozen;
+floor's mean of the same frames in the same round. Each figure: the median of ${ROUNDS} rounds (the
+floor, now and before in turn), the lowest and highest round in brackets. Run under Jest (Babel-compiled, \`__DEV__\` on: new records are frozen;
 a production build freezes none), as the containers import React Native modules.
 
 The figure is taken as before: the floor is timed with the same untimed turn of the event loop
@@ -265,7 +263,7 @@ The user container stores its entry through its own subscription, which compares
 |---|---|---|---|---|---|---|
 ${rows.join('\n')}
 
-Storage writes during the ${(2 * (WARMUP + FRAMES)).toLocaleString('en')} frames applied by the app: ${storageWrites} (the persisted part
+Storage writes during the ${(2 * ROUNDS * (WARMUP + FRAMES)).toLocaleString('en')} frames applied by the app: ${storageWrites} (the persisted part
 never changed); one change of the hour tables afterwards: ${ztkWrites} write, so the entry is written when it must be.
 
 The chat view reads the newest-first list through \`chatMessages\`: built once per change, median

@@ -1,5 +1,5 @@
 // Live fan-out of the reference server: 200 clients in one group channel, 2,000 messages among
-// them. Every message must reach every member exactly once and in order per sender; the figures are
+// them (40 and 160 at the small size). Every message must reach every member exactly once and in order per sender; the figures are
 // the delivery times from send to arrival, measured in this process on one clock. The server runs
 // in its own process, as it does for the app, so that the clients do not steal its event loop.
 // Each client asks for the channel list after a new message as the app does: once per message (the
@@ -12,9 +12,14 @@ import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { ChannelRefresh } from '../src/live/channelRefresh';
+import { MESSAGE_PAGE } from '../server/src/store/messages';
 
-const CLIENTS = 200;
-const MESSAGES = 2000;
+const small = process.env.VELMORA_BENCH_SIZE === 'small';
+// Each sender stays within the server's message rate (a burst of 30, then two a second).
+const CLIENTS = small ? 40 : 200;
+const MESSAGES = small ? 160 : 2000;
+const RATE = small ? 400 : 200;
+const ROUNDS = small ? 1 : 3;
 const CODE = 'PRAEVENTION-2027';
 const CHANNEL = '#3';
 
@@ -23,6 +28,7 @@ interface Socket {
   once(event: 'open' | 'error' | 'close', fn: (arg?: unknown) => void): void;
   send(frame: string): void;
   close(): void;
+  readyState: number;
 }
 // npm runs the bench script inside server/; from the repository root the folder is one level down.
 const serverDir = existsSync(join(process.cwd(), 'src', 'app.ts')) ? process.cwd() : resolve('server');
@@ -70,43 +76,85 @@ async function post(url: string, endpoint: string, fields: Record<string, string
 type Asking = 'every message' | 'one at a time';
 
 interface Client {
+  token: string;
   id: number;
   ws: Socket;
   asking: Asking;
   refresh: ChannelRefresh;
-  /** "listChannels" sent and answered in this run. */
+  /** "listChannels" sent in this run, and those still unanswered on the open connection. */
   asked: number;
-  answered: number;
-  /** The server dropped the connection (it drops a client that falls too far behind). */
-  closed: boolean;
-  /** Per run: sender id -> sequence numbers in arrival order. */
-  got: Map<number, number[]>;
+  pending: number;
+  /** Times the server dropped this client in this run (it drops one that falls too far behind). */
+  drops: number;
+  /** Reconnecting and reading back what the dropped connection missed. */
+  catchingUp: boolean;
+  /** Per run: sender id -> sequence numbers that arrived live, in arrival order. */
+  live: Map<number, number[]>;
+  /** Per run: message ids held, live or read back, and the repeats that arrived live. */
+  ids: Set<number>;
+  repeats: number;
+  newestLive: number;
   latencies: number[];
   onLogin?: () => void;
+  onPage?: (messages: ChatMessage[]) => void;
+  onClose?: () => void;
 }
 
-async function connect(url: string, appToken: string): Promise<Client> {
-  const { wsToken } = await post(url, 'get-ws-token', { appToken });
-  const ws = new WebSocket(`${url.replace('http', 'ws')}ws`);
-  await new Promise<void>((resolve, reject) => (ws.once('open', () => resolve()), ws.once('error', reject)));
-  const listChannels = JSON.stringify({ message: 'listChannels', data: {} });
+interface ChatMessage {
+  id: number;
+  to: string;
+  message: string;
+  timestamp: string;
+  isSystem?: boolean;
+}
+
+/** The benchmark's own payload of a chat message, or null for any other message of the channel. */
+function payload(m: ChatMessage): { s: number; n: number; t: number } | null {
+  if (m.to !== CHANNEL || m.isSystem) return null;
+  try {
+    const p = JSON.parse(m.message) as { s?: unknown; n?: unknown; t?: unknown };
+    return typeof p.s === 'number' && typeof p.n === 'number' && typeof p.t === 'number'
+      ? (p as { s: number; n: number; t: number })
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+const LIST_CHANNELS = JSON.stringify({ message: 'listChannels', data: {} });
+
+function newClient(token: string, ws: Socket): Client {
   const client: Client = {
+    token,
     id: 0,
     ws,
     asking: 'one at a time',
     refresh: new ChannelRefresh(() => {
-      ws.send(listChannels);
+      client.ws.send(LIST_CHANNELS);
       client.asked += 1;
+      client.pending += 1;
       return true;
     }),
     asked: 0,
-    answered: 0,
-    closed: false,
-    got: new Map(),
+    pending: 0,
+    drops: 0,
+    catchingUp: false,
+    live: new Map(),
+    ids: new Set(),
+    repeats: 0,
+    newestLive: 0,
     latencies: [],
   };
-  ws.once('close', () => (client.closed = true));
+  return client;
+}
+
+async function open(url: string, client: Client): Promise<void> {
+  const { wsToken } = await post(url, 'get-ws-token', { appToken: client.token });
+  const ws = new WebSocket(`${url.replace('http', 'ws')}ws`);
+  await new Promise<void>((resolve, reject) => (ws.once('open', () => resolve()), ws.once('error', reject)));
+  client.ws = ws;
   ws.on('message', (raw) => {
+    if (client.ws !== ws) return;
     const now = performance.now();
     const text = raw.toString();
     // Notifications double the traffic; skip parsing them so the clients measure the server, not themselves.
@@ -116,43 +164,117 @@ async function connect(url: string, appToken: string): Promise<Client> {
       client.id = data.id;
       client.onLogin?.();
     } else if (message === 'listChannels') {
-      client.answered += 1;
+      client.pending = Math.max(0, client.pending - 1);
       if (client.asking === 'one at a time') client.refresh.answered();
+    } else if (message === 'loadChannel') {
+      client.onPage?.(data.messages as ChatMessage[]);
     }
     if (message === 'newMessage' && client.onLogin === undefined) {
       if (client.asking === 'one at a time') client.refresh.ask();
       else {
-        ws.send(listChannels);
+        ws.send(LIST_CHANNELS);
         client.asked += 1;
+        client.pending += 1;
       }
     }
-    if (message === 'newMessage' && data.to === CHANNEL && !data.isSystem) {
-      const m = JSON.parse(data.message) as { s: number; n: number; t: number };
-      let seq = client.got.get(m.s);
-      if (!seq) client.got.set(m.s, (seq = []));
+    if (message === 'newMessage') {
+      const m = payload(data as ChatMessage);
+      if (!m) return;
+      if (client.ids.has(data.id)) {
+        client.repeats += 1;
+        return;
+      }
+      client.ids.add(data.id);
+      client.newestLive = Math.max(client.newestLive, data.id);
+      let seq = client.live.get(m.s);
+      if (!seq) client.live.set(m.s, (seq = []));
       seq.push(m.n);
       client.latencies.push(now - m.t);
     }
+  });
+  ws.once('close', () => {
+    if (client.ws === ws) client.onClose?.();
   });
   await new Promise<void>((resolve) => {
     client.onLogin = resolve;
     ws.send(JSON.stringify({ message: 'login', data: { token: wsToken, messageHandlers: [] } }));
   });
   client.onLogin = undefined;
+}
+
+async function connect(url: string, appToken: string): Promise<Client> {
+  const client = newClient(appToken, null as unknown as Socket);
+  await open(url, client);
   return client;
+}
+
+/**
+ * What a dropped member does to see every message: connect again, and read the channel back page by
+ * page until the pages reach the newest message the dropped connection delivered. Everything the
+ * server stores after the new login arrives live; the pages hold what came before it.
+ */
+async function rejoin(url: string, client: Client): Promise<void> {
+  client.drops += 1;
+  client.catchingUp = true;
+  client.pending = 0;
+  client.refresh.reset();
+  const known = client.newestLive;
+  try {
+    await open(url, client);
+    let before: string | undefined;
+    let exact = false;
+    for (let page = 0; page < 10_000; page++) {
+      const messages = await new Promise<ChatMessage[]>((resolve) => {
+        client.onPage = resolve;
+        client.ws.send(
+          JSON.stringify({
+            message: 'loadChannel',
+            data: before === undefined ? { id: CHANNEL } : { id: CHANNEL, oldestTimestamp: before },
+          }),
+        );
+      });
+      const at = performance.now();
+      let fresh = 0;
+      let reached = false;
+      let oldest = Infinity;
+      for (const m of messages) {
+        oldest = Math.min(oldest, Date.parse(m.timestamp));
+        if (m.id <= known) reached = true;
+        const p = payload(m);
+        if (!p || client.ids.has(m.id)) continue;
+        client.ids.add(m.id);
+        client.latencies.push(at - p.t);
+        fresh += 1;
+      }
+      if (reached || messages.length < MESSAGE_PAGE || oldest === Infinity) return;
+      // A page asks for messages older than a time of whole milliseconds: messages that share the
+      // oldest one's millisecond but did not fit are asked for again from a millisecond later, and
+      // only when that brings nothing new does the next page start at the oldest time itself.
+      exact = fresh === 0 && !exact;
+      before = new Date(oldest + (exact ? 0 : 1)).toISOString();
+    }
+  } finally {
+    client.onPage = undefined;
+    client.catchingUp = false;
+  }
 }
 
 const pct = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 
-async function run(clients: Client[], ratePerSecond: number | null, asking: Asking) {
+async function run(url: string, clients: Client[], ratePerSecond: number | null, asking: Asking) {
   for (const c of clients) {
-    c.got.clear();
+    c.live.clear();
+    c.ids.clear();
+    c.repeats = 0;
+    c.newestLive = 0;
     c.latencies = [];
     c.asking = asking;
     c.refresh.reset();
     c.asked = 0;
-    c.answered = 0;
+    c.pending = 0;
+    c.drops = 0;
+    c.onClose = () => void rejoin(url, c).catch((err: unknown) => console.error(`rejoin: ${String(err)}`));
   }
   const started = performance.now();
   const nextSeq = new Map<number, number>();
@@ -164,6 +286,8 @@ async function run(clients: Client[], ratePerSecond: number | null, asking: Aski
       const due = started + (k * 1000) / ratePerSecond;
       while (performance.now() < due) await new Promise((r) => setImmediate(r));
     }
+    // A sender that was dropped sends on its new connection once it is logged in there.
+    while (sender.ws.readyState !== 1 || sender.onLogin) await new Promise((r) => setTimeout(r, 1));
     sender.ws.send(
       JSON.stringify({
         message: 'sendMessage',
@@ -177,52 +301,56 @@ async function run(clients: Client[], ratePerSecond: number | null, asking: Aski
     );
   }
   const expected = clients.length * MESSAGES;
-  const deadline = Date.now() + 120_000;
-  // Done when every message has arrived and every channel list asked for has been answered: the
-  // server's work for the run.
+  const deadline = Date.now() + (small ? 30_000 : 180_000);
+  // Done when every member holds every message and every channel list asked for on an open
+  // connection has been answered: the server's work for the run.
   const done = () =>
     clients.reduce((s, c) => s + c.latencies.length, 0) >= expected &&
-    clients.every((c) => c.answered >= c.asked);
+    clients.every((c) => c.pending === 0 && !c.catchingUp);
   let shown = Date.now();
-  while (!done() && Date.now() < deadline && clients.every((c) => !c.closed)) {
+  while (!done() && Date.now() < deadline) {
     await new Promise((r) => setTimeout(r, 20));
     if (Date.now() - shown > 5000) {
       shown = Date.now();
       const got = clients.reduce((s, c) => s + c.latencies.length, 0);
-      const open = clients.reduce((s, c) => s + c.asked - c.answered, 0);
-      console.log(`  ${asking}: ${got} of ${expected} delivered, ${open} channel lists unanswered`);
+      const open = clients.reduce((s, c) => s + c.pending, 0);
+      const drops = clients.reduce((s, c) => s + c.drops, 0);
+      console.log(
+        `  ${asking}: ${got} of ${expected} delivered, ${open} channel lists unanswered, ${drops} drops`,
+      );
     }
   }
   const finished = performance.now();
   await new Promise((r) => setTimeout(r, 300)); // anything extra (a duplicate) would arrive now
   const elapsed = finished - started;
+  for (const c of clients) c.onClose = undefined;
 
   const problems: string[] = [];
   for (const c of clients) {
-    if (c.closed) problems.push(`client ${c.id} was dropped by the server`);
     if (c.latencies.length !== MESSAGES)
       problems.push(`client ${c.id} got ${c.latencies.length} of ${MESSAGES}`);
-    for (const [sender, seq] of c.got) {
-      const want = nextSeq.get(sender) ?? 0;
-      if (seq.length !== want || seq.some((n, i) => n !== i))
-        problems.push(`client ${c.id}: sender ${sender} out of order or repeated`);
-    }
+    if (c.repeats) problems.push(`client ${c.id} got ${c.repeats} messages twice`);
+    for (const [sender, seq] of c.live)
+      if (seq.some((n, i) => i > 0 && n <= seq[i - 1]!))
+        problems.push(`client ${c.id}: sender ${sender} out of order`);
   }
   const all = clients.flatMap((c) => c.latencies).sort((a, b) => a - b);
   return {
     elapsed,
     delivered: all.length,
     expected,
+    perSecond: all.length / (elapsed / 1000),
     median: all.length ? pct(all, 50) : NaN,
     p99: all.length ? pct(all, 99) : NaN,
     max: all.length ? all[all.length - 1]! : NaN,
     asked: clients.reduce((s, c) => s + c.asked, 0),
+    drops: clients.reduce((s, c) => s + c.drops, 0),
     problems,
   };
 }
 
 async function main() {
-  const { machineLine, writeSection } = await import('./results.mjs');
+  const { machineLine, writeSection, spread, mustHold } = await import('./results.mjs');
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   const server = await startServer(dataDir);
   try {
@@ -235,13 +363,15 @@ async function main() {
             const email = `bench${k}@velmora.example`;
             await post(server.url, 'register', { email, password: `bench-${k}`, nickName: `Bench ${k}` });
             const { appToken } = await post(server.url, 'login', { email, password: `bench-${k}` });
+            // A new account takes no part in messaging until its owner turns it on.
+            await post(server.url, 'update-user', { appToken: String(appToken), enableMessaging: '1' });
             await post(server.url, 'add-event', { appToken: String(appToken), code: CODE });
             return String(appToken);
           }),
         )),
       );
     }
-    // Fresh connections for every run: the server drops a member that falls too far behind.
+    // Fresh connections for every run, so that no run starts with another's drops or backlog.
     let clients: Client[] = [];
     const reconnect = async () => {
       clients.forEach((c) => c.ws.close());
@@ -250,30 +380,57 @@ async function main() {
       await new Promise((r) => setTimeout(r, 500));
     };
 
-    const rows: string[] = [];
-    let failed = false;
-    const perSecond: Record<string, number> = {};
-    for (const [label, rate] of [
+    const kinds = [
       ['burst, as fast as the clients can send', null],
-      ['paced, 200 messages/s', 200],
-    ] as [string, number | null][]) {
-      for (const asking of ['every message', 'one at a time'] as Asking[]) {
-        await reconnect();
-        const r = await run(clients, rate, asking);
-        // The old way may overload the server, which then drops members who fall behind: that is
-        // a figure of the run, not a fault of the benchmark. The app's way must deliver everything.
-        if (asking === 'one at a time') failed ||= r.problems.length > 0;
-        if (r.problems.length) console.error(`${label}:\n  ${r.problems.slice(0, 10).join('\n  ')}`);
-        const rateNow = r.delivered / (r.elapsed / 1000);
-        if (rate === null) perSecond[asking] = rateNow;
-        rows.push(
-          `| ${label} | ${asking === 'every message' ? 'after every new message (before)' : 'one request out at a time (now)'} | ${r.asked.toLocaleString('en')} | ${r.delivered.toLocaleString('en')} / ${r.expected.toLocaleString('en')} | ${r.problems.length === 0 ? 'yes' : `no (${r.problems.length} faults)`} | ${Math.round(rateNow).toLocaleString('en')} | ${r.median.toFixed(1)} ms | ${r.p99.toFixed(1)} ms | ${r.max.toFixed(1)} ms | ${(r.elapsed / 1000).toFixed(2)} s |`,
-        );
-        console.log(rows[rows.length - 1]);
+      [`paced, ${RATE} messages/s`, RATE],
+    ] as [string, number | null][];
+    const ways = ['every message', 'one at a time'] as Asking[];
+    type Result = Awaited<ReturnType<typeof run>>;
+    const results = new Map<string, Result[]>();
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [label, rate] of kinds) {
+        for (const asking of ways) {
+          await reconnect();
+          const r = await run(server.url, clients, rate, asking);
+          if (r.problems.length)
+            console.error(`${label}, ${asking}:\n  ${r.problems.slice(0, 10).join('\n  ')}`);
+          // Both ways must deliver every message to every member, the old one by reading back what
+          // its dropped connections missed: a run that delivers less measures less work.
+          mustHold(
+            r.delivered === r.expected && r.problems.length === 0,
+            `${label}, asking ${asking}: ${r.delivered} of ${r.expected} delivered, ${r.problems.length} faults`,
+          );
+          // The app's way must keep up without being dropped.
+          mustHold(asking === 'every message' || r.drops === 0, `${label}: the app's way was dropped`);
+          const key = `${label}|${asking}`;
+          results.set(key, [...(results.get(key) ?? []), r]);
+          console.log(
+            `  round ${round + 1}, ${label}, ${asking}: ${Math.round(r.perSecond)} deliveries/s, median ${r.median.toFixed(1)} ms, ${r.drops} drops, ${(r.elapsed / 1000).toFixed(2)} s`,
+          );
+        }
       }
     }
-    const gain = perSecond['one at a time']! / perSecond['every message']!;
     clients.forEach((c) => c.ws.close());
+
+    const n0 = (v: number) => Math.round(v).toLocaleString('en');
+    const ms1 = (v: number) => `${v.toFixed(1)} ms`;
+    const s2 = (v: number) => `${v.toFixed(2)} s`;
+    const rows = kinds.flatMap(([label]) =>
+      ways.map((asking) => {
+        const rs = results.get(`${label}|${asking}`)!;
+        const f = (pick: (r: Result) => number, fmt: (v: number) => string) => spread(rs.map(pick), fmt);
+        return `| ${label} | ${asking === 'every message' ? 'after every new message (before)' : 'one request out at a time (now)'} | ${f((r) => r.asked, n0)} | ${f((r) => r.drops, n0)} | ${f((r) => r.perSecond, n0)} | ${f((r) => r.median, ms1)} | ${f((r) => r.p99, ms1)} | ${f((r) => r.max, ms1)} | ${f((r) => r.elapsed / 1000, s2)} |`;
+      }),
+    );
+    const burst = kinds[0]![0];
+    const ratios = results
+      .get(`${burst}|one at a time`)!
+      .map((r, i) => r.perSecond / results.get(`${burst}|every message`)![i]!.perSecond);
+    const rate = (asking: Asking) =>
+      spread(
+        results.get(`${burst}|${asking}`)!.map((r) => r.perSecond),
+        n0,
+      );
 
     writeSection(
       'live-fanout',
@@ -282,26 +439,28 @@ async function main() {
         '',
         machineLine(),
         '',
-        `${CLIENTS} live clients in one group channel, ${MESSAGES.toLocaleString('en')} messages sent round-robin among them. Every member`,
-        '(the sender too) must receive every message exactly once, in order per sender; each message also sends a',
+        `${CLIENTS} live clients in one group channel, all with messaging on, ${MESSAGES.toLocaleString('en')} messages sent round-robin among them. Every member`,
+        '(the sender too) must receive every message exactly once, those that arrive live in order per sender; each message also sends a',
         'notification to every other member, so the server writes twice the frames counted here. Each client asks for',
         "the channel list after a new message as the app does: the old way after every one, or now with the app's own",
         '`ChannelRefresh` (at most one "listChannels" unanswered; messages meanwhile ask for one more after its answer).',
+        'The server drops a member while more than its limit (1 MiB) waits for it unread; a dropped member connects again',
+        'and reads the channel back page by page ("loadChannel") until it holds what it missed, so both ways deliver',
+        `every message (${(CLIENTS * MESSAGES).toLocaleString('en')} in each run, or the run fails), and a message read back counts as delivered when its page arrives.`,
         "Delivery time runs from the client's send to the member's arrival, on one clock. A run ends when every message",
-        'has arrived and every channel list asked for has been answered. The server runs in its own process with its',
+        'has arrived and every channel list asked for on an open connection has been answered. The server runs in its own process with its',
         'database in a temporary data folder (WAL, a synchronous commit per message); all clients share the',
         "benchmark's process. The burst run hands all messages to the server at once, so its times are mostly queueing:",
-        'read it as throughput (deliveries per second of wall time), the paced run as latency. "Faults" in a row of the',
-        'old way are members the server dropped because more than its limit (1 MiB) waited for them unread.',
+        'read it as throughput (deliveries per second of wall time), the paced run as latency.',
+        `Each figure: median of ${ROUNDS} rounds (the four runs in turn each round, on one server), with the lowest and highest in brackets.`,
         '',
-        `Deliveries per second in the burst run: ${Math.round(perSecond['one at a time']!).toLocaleString('en')} now against ${Math.round(perSecond['every message']!).toLocaleString('en')} before (${gain.toFixed(1)}×).`,
+        `Deliveries per second in the burst run: ${rate('one at a time')} now against ${rate('every message')} before (${spread(ratios, (v) => `${v.toFixed(1)}×`)}, the ratio of each round).`,
         '',
-        '| run | channel list asked for | "listChannels" sent | messages delivered | exactly once, in order | deliveries per second | median | p99 | max | wall time |',
-        '|---|---|---|---|---|---|---|---|---|---|',
+        '| run | channel list asked for | "listChannels" sent | drops | deliveries per second | median | p99 | max | wall time |',
+        '|---|---|---|---|---|---|---|---|---|',
         ...rows,
       ].join('\n'),
     );
-    if (failed) process.exitCode = 1;
   } finally {
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });

@@ -14,7 +14,7 @@ import { Text, View } from 'react-native';
 import type { NewsPost } from '../src/model/records';
 import { startNewsSite, type NewsSite } from '../test-support/newsSite';
 import { useNodeFetch } from '../test-support/referenceServer';
-import { writeResults } from './jestResults';
+import { sized, spread, writeResults } from './jestResults';
 
 const mockDraws = new Map<string, number>();
 jest.mock('../src/ui/Likes', () => {
@@ -29,7 +29,8 @@ jest.mock('../src/ui/Likes', () => {
 });
 
 const POSTS = 12;
-const FRAMES = 200;
+const FRAMES = sized(200, 20);
+const ROUNDS = sized(3, 1);
 const demo = JSON.parse(readFileSync(join(__dirname, '..', 'server', 'demo-data.json'), 'utf8')) as {
   news: { id: number; date: string; title: string; excerpt: string }[];
 };
@@ -127,11 +128,19 @@ async function measure(ui: React.ReactElement): Promise<Figures> {
 it('counts the cards redrawn per live like', async () => {
   await measure(<app.NewsScreen />);
   await measure(<WholeMapsFeed />);
-  const feed = await measure(<app.NewsScreen />);
-  const whole = await measure(<WholeMapsFeed />);
+  const feeds: Figures[] = [];
+  const wholes: Figures[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    feeds.push(await measure(<app.NewsScreen />));
+    wholes.push(await measure(<WholeMapsFeed />));
+  }
+  const feed = feeds[0];
 
-  const row = (name: string, f: Figures) =>
-    `| ${name} | ${f.perFrame.toFixed(1)} of ${POSTS} | ${f.maxPerFrame} | ${f.msPerFrame.toFixed(2)} |`;
+  const row = (name: string, f: Figures[]) =>
+    `| ${name} | ${f[0].perFrame.toFixed(1)} of ${POSTS} | ${f[0].maxPerFrame} | ${spread(
+      f.map((x) => x.msPerFrame),
+      (v) => v.toFixed(2),
+    )} |`;
   writeResults('news-likes', (machine) =>
     [
       '## News feed: cards redrawn per live "likeNews"',
@@ -140,18 +149,19 @@ it('counts the cards redrawn per live like', async () => {
       '',
       `A logged-in feed of ${POSTS} demo posts; ${FRAMES} live "likeNews" frames, each through the app's ` +
         "own dispatch and changing one post's count and own like. Draws are counted exactly (the likes " +
-        'control of each card); times are Jest test-renderer times, for comparison only.',
+        'control of each card) and the same in every round; times are Jest test-renderer times, for ' +
+        `comparison only: the median of ${ROUNDS} rounds (the two in turn), the lowest and highest in brackets.`,
       '',
       '| Version | Cards redrawn per frame (mean, of the total) | Most in one frame | ms per frame |',
       '|---|---|---|---|',
-      row('Each card selects its own count (the app)', feed),
-      row('Feed reads both like maps', whole),
+      row('Each card selects its own count (the app)', feeds),
+      row('Feed reads both like maps', wholes),
       '',
       `The first frame (post ${posts[0].id}) redraws: ${feed.drawn}.`,
     ].join('\n'),
   );
 
-  expect(feed.perFrame).toBe(1);
-  expect(feed.maxPerFrame).toBe(1);
-  expect(whole.perFrame).toBe(POSTS);
+  for (const f of feeds) expect([f.perFrame, f.maxPerFrame]).toEqual([1, 1]);
+  for (const w of wholes) expect(w.perFrame).toBe(POSTS);
+  expect(feed.drawn).toBe(`news-like-${posts[0].id}`);
 });

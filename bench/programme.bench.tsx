@@ -20,6 +20,7 @@ import { type Event, type EventItem } from '../src/model/records';
 import { sameId } from '../src/model/ids';
 import { resetCellDraws as resetDraws, totalCellDraws as rowsDrawn } from '../test-support/renderCounter';
 import { programmeDays } from '../src/model/programme';
+import { medianOf, spread, writeResults } from './jestResults';
 
 jest.mock('react-native/Libraries/Components/View/View', () =>
   jest.requireActual('../test-support/renderCounter').countingView('item-'),
@@ -28,7 +29,10 @@ jest.mock('../src/platform/meeting', () => ({ meeting: { initialize: jest.fn(), 
 
 const ITEMS = 1000;
 const DAYS = 10;
-const RUNS = 30;
+const small = process.env.VELMORA_BENCH_SIZE === 'small';
+const RUNS = small ? 3 : 30;
+/** First draws in fresh Jest processes: pairs of a cold and a warm one, none at the small size. */
+const FRESH = small ? 0 : 3;
 
 function makeEvent(): Event {
   const items: EventItem[] = Array.from({ length: ITEMS }, (_, i) => {
@@ -77,15 +81,9 @@ function applyEventItemUpdated(data: { eventId: number; items: Partial<EventItem
 
 // The test environment's performance.now is whole milliseconds; hrtime is not.
 const now = () => Number(process.hrtime.bigint()) / 1e6;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const median = medianOf;
 const ms = (x: number) => `${x.toFixed(2)} ms`;
-
-function writeResults(markdown: string) {
-  const results = join(__dirname, 'results.mjs');
-  const script = `import { writeSection, machineLine } from ${JSON.stringify(results)};
-writeSection('programme', process.argv[1].replace('%MACHINE%', machineLine()));`;
-  execFileSync(process.execPath, ['--input-type=module', '-e', script, markdown]);
-}
+const times = (xs: number[]) => (xs.length ? spread(xs, ms) : '–');
 
 const navigation = { setOptions: () => undefined, navigate: () => undefined };
 const route = { key: 'k', name: 'Event-Details', params: { eventIndex: 0 } } as never;
@@ -133,14 +131,16 @@ const firstDrawOnly = process.env.PROGRAMME_FIRST_DRAW;
 });
 
 (firstDrawOnly ? test.skip : test)('programme of 1,000 items: filter change and one live item update', () => {
-  const cache = mkdtempSync(join(tmpdir(), 'velmora-programme-cache-'));
-  let cold: number;
-  let warm: number;
-  try {
-    cold = firstDrawInFreshJest(cache);
-    warm = firstDrawInFreshJest(cache);
-  } finally {
-    rmSync(cache, { recursive: true, force: true });
+  const cold: number[] = [];
+  const warm: number[] = [];
+  for (let i = 0; i < FRESH; i++) {
+    const cache = mkdtempSync(join(tmpdir(), 'velmora-programme-cache-'));
+    try {
+      cold.push(firstDrawInFreshJest(cache));
+      warm.push(firstDrawInFreshJest(cache));
+    } finally {
+      rmSync(cache, { recursive: true, force: true });
+    }
   }
 
   const event = makeEvent();
@@ -155,8 +155,7 @@ const firstDrawOnly = process.env.PROGRAMME_FIRST_DRAW;
   }
 
   resetDraws();
-  // Here the screen's code is loaded already (the warm child above left it transformed).
-  const firstDraw = loadAndDraw();
+  loadAndDraw();
   const mounted = rowsDrawn();
 
   const filterTimes: number[] = [];
@@ -194,9 +193,11 @@ const firstDrawOnly = process.env.PROGRAMME_FIRST_DRAW;
   const offscreenRows = rowsDrawn();
 
   const visible = programmeDays(event.items, 3).reduce((n, d) => n + d.items.length, 0);
-  const markdown = `## Programme: 1,000 items over 10 days
+  const markdown = (machine: string) => `## Programme: 1,000 items over 10 days
 
-%MACHINE%. The real programme screen under Jest (react-test-renderer), medians of ${RUNS} runs.
+${machine}. The real programme screen under Jest (react-test-renderer). Times: the median of ${RUNS} runs
+with the lowest and highest in brackets; first draws in fresh processes: ${FRESH} pairs (cold, then warm,
+each pair with a transform cache of its own).
 The programme is a virtualised section list: it draws the rows of its first window and more as
 it scrolls, so "rows drawn" counts the rows that the list has mounted. The first draws include
 loading the screen's code; the cold and warm ones each run in a Jest process of their own. Rows drawn are exact counts
@@ -205,17 +206,21 @@ reference only.
 
 | Step | Time | Item rows drawn |
 |---|---|---|
-| Grouping rule alone (1,000 items, filter) | ${ms(median(ruleTimes))} | – |
-| First draw in a fresh process, transform cache empty (cold) | ${ms(cold)} | – |
-| First draw in a fresh process, transform cache filled (warm) | ${ms(warm)} | – |
-| First draw in this process (cache as Jest found it) | ${ms(firstDraw)} | ${mounted} of ${visible} visible items |
-| Filter change (Theorie / Praxis / Alles) | ${ms(median(filterTimes))} | ${median(filterRows)} (max ${Math.max(...filterRows)}) |
-| One "eventItemUpdated" (item on screen) | ${ms(median(updateTimes))} | ${median(updateRows)} of ${mounted} mounted (max ${Math.max(...updateRows)}) |
+| Grouping rule alone (1,000 items, filter) | ${times(ruleTimes)} | – |
+| First draw in a fresh process, transform cache empty (cold) | ${times(cold)} | – |
+| First draw in a fresh process, transform cache filled (warm) | ${times(warm)} | ${mounted} of ${visible} visible items |
+| Filter change (Theorie / Praxis / Alles) | ${times(filterTimes)} | ${median(filterRows)} (max ${Math.max(...filterRows)}) |
+| One "eventItemUpdated" (item on screen) | ${times(updateTimes)} | ${median(updateRows)} of ${mounted} mounted (max ${Math.max(...updateRows)}) |
 | One "eventItemUpdated" (item not yet drawn) | – | ${offscreenRows} |
 
 Rows are memoised on the item object's identity: the update copies the event list's spine, the
 event, its item list and the one item, so only that item's row redraws.`;
-  writeResults(markdown);
-  console.log(markdown);
-  expect(median(updateRows)).toBe(1);
+  writeResults('programme', markdown);
+  console.log(markdown(''));
+  // A filter change draws rows, an update of a row on screen redraws that row alone, and one not yet
+  // drawn redraws none.
+  expect(mounted).toBeGreaterThan(0);
+  expect(Math.min(...filterRows)).toBeGreaterThan(0);
+  expect(updateRows.every((n) => n === 1)).toBe(true);
+  expect(offscreenRows).toBe(0);
 });

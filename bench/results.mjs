@@ -1,5 +1,9 @@
 // Every benchmark owns one section of RESULTS.md, fenced by HTML comments, and rewrites only that
 // section, so that benchmarks can be run one at a time without losing the figures of the others.
+//
+// VELMORA_BENCH_SIZE=small (`npm run bench -- --small`, and `npm test`) runs each benchmark at a
+// size that takes seconds, only to prove that its work is still done: its figures mean nothing, so
+// it leaves RESULTS.md alone.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,8 +12,12 @@ const file = join(dirname(fileURLToPath(import.meta.url)), 'RESULTS.md');
 const header =
   '# Benchmark results\n\nWritten by the scripts in this folder; each section is replaced when its benchmark runs again.\n';
 
+/** True when the benchmark runs at its small size. */
+export const small = process.env.VELMORA_BENCH_SIZE === 'small';
+
 /** Replace (or append) the section `name` of bench/RESULTS.md with `markdown`. */
 export function writeSection(name, markdown) {
+  if (small) return;
   const start = `<!-- bench:${name} -->`;
   const end = `<!-- /bench:${name} -->`;
   const block = `${start}\n${markdown.trim()}\n${end}`;
@@ -27,4 +35,19 @@ export function writeSection(name, markdown) {
 /** Machine facts printed above each run, so figures from different machines are not compared blindly. */
 export function machineLine() {
   return `Node ${process.version}, ${process.platform}/${process.arch}, run ${new Date().toISOString().slice(0, 10)}`;
+}
+
+/** "median (min–max)" of one figure over several runs; the median alone when they all agree. */
+export function spread(values, format = String) {
+  const s = values.filter((v) => v != null && !Number.isNaN(v)).sort((a, b) => a - b);
+  if (!s.length) return '–';
+  const m = s.length >> 1;
+  const median = s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+  const [low, high] = [format(s[0]), format(s[s.length - 1])];
+  return low === high ? format(median) : `${format(median)} (${low}–${high})`;
+}
+
+/** Throws when a benchmark's work was not done, whatever its size: a figure of nothing is no figure. */
+export function mustHold(condition, what) {
+  if (!condition) throw new Error(`benchmark did not do its work: ${what}`);
 }

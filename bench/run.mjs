@@ -4,6 +4,10 @@
 // load the app's bundles are *.bench.mjs (plain Node); the live fan-out benchmark runs with the
 // reference server's packages; the abuse load script (bench/abuse.ts) runs the reference server
 // before and after its limits.
+//
+// `npm run bench -- --small` runs every benchmark at its small size (VELMORA_BENCH_SIZE=small):
+// seconds each, RESULTS.md untouched, and a failure when any benchmark's work is not done. Further
+// arguments pick benchmarks by a part of their file name.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -11,21 +15,33 @@ import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
-const pick = process.argv.slice(2);
+const argv = process.argv.slice(2);
+const small = argv.includes('--small') || process.env.VELMORA_BENCH_SIZE === 'small';
+const pick = argv.filter((a) => a !== '--small');
 const files = readdirSync(here).filter((f) => !pick.length || pick.some((p) => f.includes(p)));
-let failed = 0;
+const env = { ...process.env, ...(small ? { VELMORA_BENCH_SIZE: 'small' } : {}) };
+const failed = [];
+const took = [];
 
-const run = (cmd, args, cwd = root) => {
+const run = (name, cmd, args, cwd = root) => {
   console.log(`\n$ ${[cmd, ...args].join(' ')}`);
-  const r = spawnSync(cmd, args, { cwd, stdio: 'inherit' });
-  if (r.status !== 0) failed += 1;
+  const started = Date.now();
+  const r = spawnSync(cmd, args, { cwd, stdio: 'inherit', env });
+  took.push(`${name} ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  if (r.status !== 0) failed.push(name);
 };
 
-for (const f of files.filter((f) => f.endsWith('.bench.ts'))) run('npx', ['tsx', join('bench', f)]);
-for (const f of files.filter((f) => f.endsWith('.bench.mjs'))) run('node', [join('bench', f)]);
-for (const f of files.filter((f) => f.endsWith('.bench.tsx')))
-  run('npx', ['jest', '--config', 'bench/jest.config.js', '--runTestsByPath', join('bench', f)]);
-if (files.includes('live-fanout.ts')) run('npm', ['--prefix', 'server', 'run', 'bench']);
-if (files.includes('abuse.ts')) run('npx', ['tsx', join('bench', 'abuse.ts')]);
+for (const f of files.filter((f) => f.endsWith('.bench.ts'))) run(f, 'npx', ['tsx', join('bench', f)]);
+for (const f of files.filter((f) => f.endsWith('.bench.mjs'))) run(f, 'node', [join('bench', f)]);
+const views = files.filter((f) => f.endsWith('.bench.tsx')).map((f) => join('bench', f));
+const jest = ['jest', '--config', 'bench/jest.config.js', '--runTestsByPath'];
+// Full sizes draw one benchmark at a time, so that none is timed beside another; the small ones
+// only count, so they share one Jest run and its workers.
+if (small && views.length) run('views (*.bench.tsx)', 'npx', [...jest, ...views]);
+else for (const f of views) run(f, 'npx', [...jest, f]);
+if (files.includes('live-fanout.ts')) run('live-fanout.ts', 'npm', ['--prefix', 'server', 'run', 'bench']);
+if (files.includes('abuse.ts')) run('abuse.ts', 'npx', ['tsx', join('bench', 'abuse.ts')]);
 
-process.exit(failed ? 1 : 0);
+console.log(`\n${small ? 'Small benchmarks' : 'Benchmarks'}: ${took.join(', ')}`);
+if (failed.length) console.log(`Failed: ${failed.join(', ')}`);
+process.exit(failed.length ? 1 : 0);

@@ -3,6 +3,10 @@
 // 20 KB are the candidates for loading on first use; the start-up benchmark has the totals.
 //
 //   node bench/startup-packages.bench.mjs [webExportWithSourceMaps]
+//
+// At the small size (VELMORA_BENCH_SIZE=small) the export keeps the bundler's cache, which the test
+// run's own web export has just filled: seconds instead of a minute, and the byte counts are only
+// checked, not written.
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -11,7 +15,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import { machineLine, writeSection } from './results.mjs';
+import { machineLine, mustHold, small, writeSection } from './results.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const LISTED_FROM = Number(process.env.LISTED_FROM ?? 20 * 1024);
@@ -76,7 +80,16 @@ function exportWithMaps() {
   const out = join(mkdtempSync(join(tmpdir(), 'velmora-packages-')), 'web');
   const r = spawnSync(
     'npx',
-    ['expo', 'export', '--clear', '--platform', 'web', '--source-maps', '--output-dir', out],
+    [
+      'expo',
+      'export',
+      ...(small ? [] : ['--clear']),
+      '--platform',
+      'web',
+      '--source-maps',
+      '--output-dir',
+      out,
+    ],
     { cwd: root, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' }, encoding: 'utf8' },
   );
   if (r.status !== 0) throw new Error(`expo export failed:\n${r.stdout}\n${r.stderr}`);
@@ -108,6 +121,11 @@ try {
       filesByPackage.set(name, (filesByPackage.get(name) ?? 0) + 1);
     }
   }
+  // Every byte of the bundles comes from some file: a map that attributes little is read wrongly.
+  const attributed = [...byPackage.values()].reduce((a, b) => a + b, 0);
+  mustHold(bundles.length > 0, 'index.html loads no bundle of the export');
+  mustHold(attributed >= 0.9 * total, `only ${attributed} of ${total} bytes traced to a file`);
+  mustHold((byPackage.get('the app (src/, index.ts)') ?? 0) > 0, "none of the app's own code found");
   const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
   const rows = [...byPackage]
     .filter(([, size]) => size >= LISTED_FROM)
@@ -126,7 +144,7 @@ try {
 
 ${machineLine()}. Minified bytes of the app's web export that the page loads at start (the scripts of
 index.html), by the package they come from (read from the source maps), for every package above
-${LISTED_FROM / 1024} KB; absolute sizes. Loaded at start: ${kb(total)} (gzip -9 ${kb(gzip)}, each file on its own);
+${LISTED_FROM / 1024} KB; absolute sizes, exact (the same in every build of this checkout). Loaded at start: ${kb(total)} (gzip -9 ${kb(gzip)}, each file on its own);
 loaded on first use: ${kb(laterBytes)} in ${later.length} further bundles.
 
 ${table}`,

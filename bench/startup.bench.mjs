@@ -5,18 +5,27 @@
 // context per load, the apps taking turns, five loads each; every time is the median of those.
 // The figures that count are the ratios to the blank app; the times themselves are for reference.
 //
-//   node bench/startup.bench.mjs [--runs 5] [--with label=webDir[,androidDir]]...
+//   node bench/startup.bench.mjs [--runs 9] [--with label=webDir[,androidDir]]...
 //
 // `--with` adds an export built elsewhere (an earlier commit, an experiment) to the same runs.
+//
+// The app's index.html paints a static splash before any script runs, so the browser's first
+// contentful paint says nothing about the app: the paint that counts is the first frame in which
+// the app's own drawing (text or a picture, the splash gone) is on screen, found the same way in
+// both apps.
+//
+// At the small size (VELMORA_BENCH_SIZE=small) nothing is built: the app's web export that the
+// test run has built already (dist/web-e2e, or VELMORA_BENCH_WEB) is loaded once, alone, and must
+// draw itself and show something to act on.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 
 import { findChromium, installHint } from '../scripts/chromium.mjs';
-import { machineLine, writeSection } from './results.mjs';
+import { machineLine, mustHold, small, spread, writeSection } from './results.mjs';
 import { serveSite } from './startup-serve.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -25,7 +34,7 @@ const blankRoot = join(here, 'fixtures', 'blank-app');
 
 const args = process.argv.slice(2);
 const option = (name) => args.flatMap((a, i) => (a === name ? [args[i + 1]] : []));
-const runs = Number(option('--runs')[0] ?? 5);
+const runs = small ? 1 : Number(option('--runs')[0] ?? 9);
 const extra = option('--with').map((spec) => {
   const [label, dirs] = spec.split('=');
   const [web, android] = dirs.split(',');
@@ -65,12 +74,32 @@ function hermesBytes(androidDir) {
 
 // Runs in the page before any of its scripts.
 function probe(selector) {
-  const state = { interactive: null, longTasks: [] };
+  const state = { interactive: null, ownPaint: null, longTasks: [] };
   window.__startup = state;
+  // The app's own first contentful drawing: #root holds text or a picture and no splash. Its frame
+  // has been painted by the first task after that frame's callbacks.
+  const drawn = () => {
+    const root = document.getElementById('root');
+    if (!root || document.getElementById('splash')) return false;
+    return root.innerText.trim() !== '' || !!root.querySelector('img, svg, canvas, video');
+  };
+  const watch = () => {
+    if (state.ownPaint !== null) return;
+    if (drawn()) {
+      const after = new MessageChannel();
+      after.port1.onmessage = () => (state.ownPaint = performance.now());
+      after.port2.postMessage(0);
+      return;
+    }
+    requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) state.longTasks.push(e.startTime + e.duration);
   }).observe({ type: 'longtask', buffered: true });
-  const look = (now) => {
+  // The time is read when the check runs: a frame callback's own timestamp is the frame's start,
+  // which a long task (the bundle drawing the app) can precede by most of a second.
+  const look = () => {
     for (const el of document.querySelectorAll(selector)) {
       if (el.matches(':disabled, [aria-disabled="true"]')) continue;
       // Shown and on top: tabs that are drawn at start but not shown do not count.
@@ -78,7 +107,7 @@ function probe(selector) {
       if (box.width === 0 || box.height === 0) continue;
       const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
       if (hit && el.contains(hit)) {
-        state.interactive = now;
+        state.interactive = performance.now();
         return;
       }
     }
@@ -98,7 +127,7 @@ async function measure(browser, site) {
     await page.waitForFunction(
       (quiet) => {
         const s = window.__startup;
-        if (s.interactive === null) return false;
+        if (s.interactive === null || s.ownPaint === null) return false;
         const still = performance.now() - Math.max(s.interactive, ...s.longTasks);
         // Chromium now and then reports no first contentful paint at all; such a load is left out
         // of that figure's median rather than waited for.
@@ -113,6 +142,7 @@ async function measure(browser, site) {
       const fcp = performance.getEntriesByName('first-contentful-paint')[0];
       return {
         fcp: fcp ? fcp.startTime : null,
+        ownPaint: s.ownPaint,
         interactive: s.interactive,
         idle: Math.max(s.interactive, ...s.longTasks),
         nodes: document.getElementsByTagName('*').length,
@@ -136,11 +166,6 @@ async function measure(browser, site) {
   }
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const bytes = (n) => `${Math.round(n).toLocaleString('en-US')} B`;
 const ms = (n) => (n == null ? '–' : `${Math.round(n).toLocaleString('en-US')} ms`);
 const mb = (n) => `${(n / 1024 / 1024).toFixed(1)} MB`;
@@ -152,20 +177,30 @@ async function main() {
   const work = mkdtempSync(join(tmpdir(), 'velmora-startup-'));
   const servers = [];
   try {
-    console.log('Building the exports (web and Android, the app and the blank app):');
-    const variants = [
-      {
-        label: 'blank',
-        web: exportApp(blankRoot, 'web', join(work, 'blank-web')),
-        android: exportApp(blankRoot, 'android', join(work, 'blank-android')),
-      },
-      {
-        label: 'velmora',
-        web: exportApp(root, 'web', join(work, 'app-web')),
-        android: exportApp(root, 'android', join(work, 'app-android')),
-      },
-      ...extra,
-    ];
+    const built = process.env.VELMORA_BENCH_WEB ?? join(root, 'dist', 'web-e2e');
+    const variants = small
+      ? [
+          {
+            label: 'velmora',
+            web: existsSync(join(built, 'index.html'))
+              ? built
+              : exportApp(root, 'web', join(work, 'app-web')),
+          },
+        ]
+      : (console.log('Building the exports (web and Android, the app and the blank app):'),
+        [
+          {
+            label: 'blank',
+            web: exportApp(blankRoot, 'web', join(work, 'blank-web')),
+            android: exportApp(blankRoot, 'android', join(work, 'blank-android')),
+          },
+          {
+            label: 'velmora',
+            web: exportApp(root, 'web', join(work, 'app-web')),
+            android: exportApp(root, 'android', join(work, 'app-android')),
+          },
+          ...extra,
+        ]);
     for (const v of variants) {
       v.site = await serveSite(v.web);
       servers.push(v.site);
@@ -185,7 +220,7 @@ async function main() {
           const sample = await measure(browser, v.site);
           v.samples.push(sample);
           console.log(
-            `  round ${round + 1} ${v.label.padEnd(12)} FCP ${ms(sample.fcp)}, interactive ${ms(sample.interactive)}, idle ${ms(sample.idle)}`,
+            `  round ${round + 1} ${v.label.padEnd(12)} FCP ${ms(sample.fcp)}, own paint ${ms(sample.ownPaint)}, interactive ${ms(sample.interactive)}, idle ${ms(sample.idle)}`,
           );
         }
       }
@@ -194,20 +229,31 @@ async function main() {
     }
 
     for (const v of variants) {
-      const pick = (f) => median(v.samples.map(f).filter((x) => x != null));
       v.unpainted = v.samples.filter((s) => s.fcp == null).length;
-      v.fig = {
-        fcp: pick((s) => s.fcp),
-        interactive: pick((s) => s.interactive),
-        idle: pick((s) => s.idle),
-        nodes: pick((s) => s.nodes),
-        heap: pick((s) => s.heap),
-        raw: pick((s) => s.js.raw),
-        gzip: pick((s) => s.js.gzip),
-        br: pick((s) => s.js.br),
+      // Per load, so that each figure has its spread and each ratio is taken load by load.
+      v.loads = {
+        fcp: v.samples.map((s) => s.fcp),
+        ownPaint: v.samples.map((s) => s.ownPaint),
+        interactive: v.samples.map((s) => s.interactive),
+        idle: v.samples.map((s) => s.idle),
+        nodes: v.samples.map((s) => s.nodes),
+        heap: v.samples.map((s) => s.heap),
+        raw: v.samples.map((s) => s.js.raw),
+        gzip: v.samples.map((s) => s.js.gzip),
+        br: v.samples.map((s) => s.js.br),
       };
+      for (const s of v.samples) {
+        mustHold(s.ownPaint != null, `${v.label} never drew itself`);
+        mustHold(s.interactive != null, `${v.label} showed nothing to act on`);
+        mustHold(s.js.raw > 0 && s.nodes > 1, `${v.label} loaded no script or drew no element`);
+      }
     }
-    report(variants);
+    if (small) {
+      const [app] = variants;
+      console.log(
+        `\n${app.label} (${app.web}): own paint ${ms(app.loads.ownPaint[0])}, interactive ${ms(app.loads.interactive[0])}`,
+      );
+    } else report(variants);
   } finally {
     await Promise.all(servers.map((s) => s.close()));
     rmSync(work, { recursive: true, force: true });
@@ -220,17 +266,28 @@ function report(variants) {
     ['web JS loaded at start, gzip -9', 'gzip', bytes, '≤ 2×'],
     ['web JS loaded at start, brotli 11', 'br', bytes, ''],
     ['web JS loaded at start, raw', 'raw', bytes, ''],
-    ['first contentful paint', 'fcp', ms, '≤ 2×'],
+    ["first paint of the app's own drawing", 'ownPaint', ms, '≤ 2×'],
+    ['first contentful paint (velmora: the static splash)', 'fcp', ms, ''],
     ['first interactive element', 'interactive', ms, '≤ 2×'],
     ['main thread idle (end of the last long task)', 'idle', ms, ''],
     ['DOM elements when idle', 'nodes', (n) => String(Math.round(n)), ''],
     ['JS heap when idle, after a GC', 'heap', mb, ''],
   ];
+  // The splash is no drawing of the app: its paint has no ratio to the blank app's first drawing.
+  const noRatio = new Set(['fcp']);
+  const cell = (v, key, fmt) => spread(v.loads[key], fmt);
+  const ratios = (a, key) => {
+    if (noRatio.has(key)) return '';
+    const per = a.loads[key].map((x, i) =>
+      x == null || blank.loads[key][i] == null ? null : x / blank.loads[key][i],
+    );
+    return spread(per, (r) => `${r.toFixed(2)}×`);
+  };
   const head = `| What | ${apps.map((a) => `${a.label} | ratio`).join(' | ')} | blank Expo app | goal |`;
   const rule = `|---|${apps.map(() => '---|---').join('|')}|---|---|`;
   const lines = rows.map(
     ([name, key, fmt, goal]) =>
-      `| ${name} | ${apps.map((a) => `${fmt(a.fig[key])} | ${ratio(a.fig[key], blank.fig[key])}`).join(' | ')} | ${fmt(blank.fig[key])} | ${goal} |`,
+      `| ${name} | ${apps.map((a) => `${cell(a, key, fmt)} | ${ratios(a, key)}`).join(' | ')} | ${cell(blank, key, fmt)} | ${goal} |`,
   );
   lines.push(
     `| Android Hermes bytecode | ${apps.map((a) => (a.hermes == null ? '– | ' : `${bytes(a.hermes)} | ${ratio(a.hermes, blank.hermes)}`)).join(' | ')} | ${bytes(blank.hermes)} | ≤ 1.5× |`,
@@ -238,7 +295,7 @@ function report(variants) {
   const unpainted = variants.filter((v) => v.unpainted).map((v) => `${v.label} ${v.unpainted}`);
   const table = [head, rule, ...lines].join('\n');
   const note = unpainted.length
-    ? `\nLoads for which Chromium reported no first contentful paint (left out of that median): ${unpainted.join(', ')}.`
+    ? `\nLoads for which Chromium reported no first contentful paint (left out of that row): ${unpainted.join(', ')}.`
     : '';
   console.log(`\n${table}\n${note}`);
   writeSection(
@@ -246,11 +303,16 @@ function report(variants) {
     `## Start-up against a blank Expo app (\`bench/startup.bench.mjs\`)
 
 ${machineLine()}; Chromium with the CPU throttled ${CPU_SLOWDOWN}×, a fresh browser context per load, the apps
-loaded in turn, ${runs} loads each; every figure is the median. The ratios (app ÷ blank app) are the figures
+loaded in turn, ${runs} loads each; every figure is the median of the loads with the lowest and highest in
+brackets, every ratio the median of the ratios of the loads of one round. The ratios (app ÷ blank app) are the figures
 that count; times and sizes are absolute and for reference only. The blank app is \`bench/fixtures/blank-app\`
 (the blank template with one button, so that "first interactive element" means the same in both), built from
 the repository's own packages. Both web exports are served the same way, compressed, from 127.0.0.1. JS sizes
 are the scripts the page loaded before it settled (idle for ${QUIET_MS} ms), each file compressed on its own.
+"First paint of the app's own drawing" is the first frame in which the page's root holds text or a picture
+and no splash, taken after that frame has been painted, the same way in both apps: velmora's index.html paints
+a static splash before any script has run, so the browser's first contentful paint is the splash's and is
+shown for reference only.
 Interactive elements are enabled links, buttons, inputs and tabs, shown and not covered by another element.
 ${extra.length ? `Besides the app as it is, this run loaded exports given with --with: ${extra.map((e) => `${e.label} (${e.web})`).join(', ')}.` : ''}
 

@@ -4,14 +4,16 @@
 // plugin is process-wide once enabled.
 import { spawnSync } from 'node:child_process';
 
-import { machineLine, writeSection } from './results.mjs';
+import { machineLine, mustHold, small, spread, writeSection } from './results.mjs';
 
-const N = 10_000;
-const WARMUP = 100;
-const RUNS = { like: 3_000, head: 300 };
+const N = small ? 1_000 : 10_000;
+const WARMUP = small ? 10 : 100;
+const RUNS = small ? { like: 100, head: 20 } : { like: 3_000, head: 300 };
+const ROUNDS = small ? 1 : 3;
 
 type Op = (i: number) => void;
-type Variant = { like: Op; head: Op };
+/** `held` tells what the list holds after the runs: its length and the liked message's likes. */
+type Variant = { like: Op; head: Op; held: () => { length: number; likes: number } };
 type Message = {
   _id: number;
   text: string;
@@ -43,7 +45,7 @@ async function makeVariant(name: string): Promise<Variant> {
     other: { n: 0 },
   });
   const like = (s: State, i: number) => {
-    const m = s.messages[5000];
+    const m = s.messages[N >> 1];
     m.likes = i;
     m.userLikes = !m.userLikes;
   };
@@ -55,6 +57,7 @@ async function makeVariant(name: string): Promise<Variant> {
     return {
       like: (i) => (state = produce(state, (s) => like(s, i))),
       head: (i) => (state = produce(state, (s) => head(s, i))),
+      held: () => ({ length: state.messages.length, likes: state.messages[N >> 1].likes }),
     };
   };
 
@@ -64,6 +67,10 @@ async function makeVariant(name: string): Promise<Variant> {
     return {
       like: (i) => store.getState().set((s) => like(s as State, i)),
       head: (i) => store.getState().set((s) => head(s as State, i)),
+      held: () => {
+        const { messages } = store.getState() as unknown as State;
+        return { length: messages.length, likes: messages[N >> 1].likes };
+      },
     };
   }
   if (name === 'immer') return bare((s, f) => new Immer().produce(s, f));
@@ -100,27 +107,50 @@ async function main() {
   const arg = process.argv.find((a) => a.startsWith('--variant='));
   if (arg) {
     const v = await makeVariant(arg.slice('--variant='.length));
-    const result = { like: time(v.like, RUNS.like), head: time(v.head, RUNS.head) };
-    process.stdout.write(JSON.stringify(result));
+    const like = time(v.like, RUNS.like);
+    // The likes went to the message in the middle; the head insertions come after them, so the liked
+    // one sits as far from the head as there were insertions.
+    const liked = v.held();
+    const head = time(v.head, RUNS.head);
+    const after = v.held();
+    process.stdout.write(JSON.stringify({ like, head, liked, after }));
   } else {
     const self = __filename;
-    const rows: string[] = [];
-    for (const [key, label] of variants) {
-      const r = spawnSync(process.execPath, ['--import', 'tsx', self, `--variant=${key}`], {
-        encoding: 'utf8',
-      });
-      if (r.status !== 0) throw new Error(r.stderr);
-      const { like, head } = JSON.parse(r.stdout);
-      const f = (x: number) => (x >= 1000 ? `${(x / 1000).toFixed(2)} ms` : `${x.toFixed(1)} µs`);
-      rows.push(`| ${label} | ${f(like.median)} | ${f(like.p95)} | ${f(head.median)} | ${f(head.p95)} |`);
-      console.log(rows[rows.length - 1]);
+    const f = (x: number) => (x >= 1000 ? `${(x / 1000).toFixed(2)} ms` : `${x.toFixed(1)} µs`);
+    type Timed = { median: number; p95: number };
+    const runs = new Map<string, { like: Timed; head: Timed }[]>();
+    // The variants take turns, each run in a fresh process.
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [key] of variants) {
+        const r = spawnSync(process.execPath, ['--import', 'tsx', self, `--variant=${key}`], {
+          encoding: 'utf8',
+        });
+        if (r.status !== 0) throw new Error(r.stderr);
+        const out = JSON.parse(r.stdout);
+        mustHold(
+          out.liked.likes === WARMUP + RUNS.like - 1 && out.liked.length === N,
+          `${key}: the likes did not land (${JSON.stringify(out.liked)})`,
+        );
+        mustHold(
+          out.after.length === N + WARMUP + RUNS.head,
+          `${key}: ${out.after.length - N} messages put at the head, ${WARMUP + RUNS.head} sent`,
+        );
+        runs.set(key, [...(runs.get(key) ?? []), out]);
+      }
     }
+    const rows = variants.map(([key, label]) => {
+      const rs = runs.get(key)!;
+      const cell = (pick: (r: { like: Timed; head: Timed }) => number) => spread(rs.map(pick), f);
+      return `| ${label} | ${cell((r) => r.like.median)} | ${cell((r) => r.like.p95)} | ${cell((r) => r.head.median)} | ${cell((r) => r.head.p95)} |`;
+    });
+    console.log(rows.join('\n'));
     writeSection(
       'store-middleware',
       `## Store middleware: one \`set\` on a chat of ${N.toLocaleString('en')} messages
 
 ${machineLine()}; each variant in its own process, ${RUNS.like} (like) and ${RUNS.head} (head) timed
-runs after ${WARMUP} warm-up runs.
+runs after ${WARMUP} warm-up runs; each figure the median of ${ROUNDS} such processes per variant (the
+variants in turn), the lowest and highest in brackets.
 
 | Variant | like one message, median | p95 | put one at the head, median | p95 |
 |---|---|---|---|---|

@@ -1,11 +1,13 @@
 // What one keystroke in the hours calculator redraws: the screen as built (every number cell reads
 // its own value through a selector) beside the same two tables drawn by a page that subscribes to
-// the whole store and hands each cell its number. Cell draws are counted exactly through the text
+// the whole store and hands each cell its number, its cells memoised on that number, so that the
+// page's redraw stops at every cell whose number did not change. Cell draws are counted exactly through the text
 // input that every number cell draws, and they are the figure. Jest's test-renderer times swing
 // from run to run, so they are given only as the ratio of the two versions, which take turns in
 // one run (the median of several rounds each).
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { memo } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { initialUserState, UserStore } from '../src/state/userStore';
@@ -13,16 +15,43 @@ import { cellDraws, resetCellDraws, totalCellDraws } from '../test-support/rende
 import { cellText, cellValue } from '../src/model/updateSums';
 import { eraseZtkData, setZtkCell } from '../src/state/actions/ztk';
 import { ZTKScreen } from '../src/screens/ztk/ZTKScreen';
-import { writeResults } from './jestResults';
+import { medianOf, sized, spread, writeResults } from './jestResults';
 
 jest.mock('react-native/Libraries/Components/TextInput/TextInput', () =>
   jest.requireActual('../test-support/renderCounter').countingTextInput(),
 );
 
 const NUMBER_CELLS = 2 * 16 * 10;
-const KEYSTROKES = 200;
+const KEYSTROKES = sized(200, 20);
 
-/** The obvious alternative: one subscription to the whole store, numbers handed down as props. */
+/** A number cell of the alternative: drawn again only when its own number changes. */
+const MemoCell = memo(function MemoCell({
+  t,
+  r,
+  c,
+  value,
+}: {
+  t: number;
+  r: number;
+  c: number;
+  value: number;
+}) {
+  const testID = `ztk-${t}-${r}-${c}`;
+  if (r === 15 || c === 9) return <TextInput testID={testID} value={cellText(value)} editable={false} />;
+  return (
+    <TextInput
+      testID={testID}
+      value={cellText(value)}
+      onChangeText={(text) => {
+        const v = cellValue(text);
+        if (v === null || v === value) return;
+        setZtkCell(t, r, c, v);
+      }}
+    />
+  );
+});
+
+/** The strongest simple alternative: one subscription to the whole store, memoised cells. */
 function WholeStoreTables() {
   const state = UserStore();
   return (
@@ -31,22 +60,9 @@ function WholeStoreTables() {
         <View key={t}>
           {table.map((row, r) => (
             <View key={r} style={styles.row}>
-              {row.map((value, c) =>
-                r === 15 || c === 9 ? (
-                  <TextInput key={c} testID={`ztk-${t}-${r}-${c}`} value={cellText(value)} editable={false} />
-                ) : (
-                  <TextInput
-                    key={c}
-                    testID={`ztk-${t}-${r}-${c}`}
-                    value={cellText(value)}
-                    onChangeText={(text) => {
-                      const v = cellValue(text);
-                      if (v === null || v === value) return;
-                      setZtkCell(t, r, c, v);
-                    }}
-                  />
-                ),
-              )}
+              {row.map((value, c) => (
+                <MemoCell key={c} t={t} r={r} c={c} value={value} />
+              ))}
             </View>
           ))}
         </View>
@@ -84,8 +100,7 @@ function measure(ui: React.ReactElement): Figures {
   return { perKeystroke: total / KEYSTROKES, maxPerKeystroke: max, msPerKeystroke: ms / KEYSTROKES };
 }
 
-const ROUNDS = 5;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ROUNDS = sized(5, 1);
 
 it('counts the cells redrawn per keystroke', () => {
   // Warm both up once so that neither pays for the first compilation of the other.
@@ -96,8 +111,10 @@ it('counts the cells redrawn per keystroke', () => {
     measure(<WholeStoreTables />),
   ]);
   const [selectors, whole] = rounds[0];
-  const selectorMs = median(rounds.map(([a]) => a.msPerKeystroke));
-  const wholeMs = median(rounds.map(([, b]) => b.msPerKeystroke));
+  const selectorMs = medianOf(rounds.map(([a]) => a.msPerKeystroke));
+  const wholeMs = medianOf(rounds.map(([, b]) => b.msPerKeystroke));
+  // Each round's ratio, so that the spread shows how far one round's turn can tip it.
+  const ratios = rounds.map(([a, b]) => b.msPerKeystroke / a.msPerKeystroke);
 
   UserStore.setState({ ...UserStore.getState(), ...initialUserState() });
   render(<ZTKScreen />);
@@ -113,8 +130,8 @@ it('counts the cells redrawn per keystroke', () => {
     return totalCellDraws();
   })();
 
-  const row = (name: string, f: Figures, ms: number) =>
-    `| ${name} | ${f.perKeystroke.toFixed(1)} | ${f.maxPerKeystroke} | ${(ms / selectorMs).toFixed(2)}× |`;
+  const row = (name: string, f: Figures, ratio: string) =>
+    `| ${name} | ${f.perKeystroke.toFixed(1)} | ${f.maxPerKeystroke} | ${ratio} |`;
   writeResults('ztk-render', (machine) =>
     [
       '## Hours calculator: cells redrawn per keystroke',
@@ -124,24 +141,32 @@ it('counts the cells redrawn per keystroke', () => {
       `Both hour tables drawn (${NUMBER_CELLS} number cells: ${2 * 135} inputs, ${2 * 25} sums); ` +
         `${KEYSTROKES} keystrokes spread over both tables, each changing its cell's value. ` +
         'Draws are counted exactly and are the figure (the same in every round and every run). ' +
-        `Time is the ratio to the app's version: the two took turns, ${ROUNDS} rounds each, median ` +
-        `ms per keystroke of each (here ${selectorMs.toFixed(2)} and ${wholeMs.toFixed(2)} ms, ` +
-        'Jest test-renderer times, for reference only).',
+        "The alternative's page reads the whole store and hands each cell its number; its cells are " +
+        'memoised on it, so a keystroke redraws the page and the cells whose numbers changed, and every ' +
+        'other cell only compares its props. ' +
+        `Time is the ratio to the app's version: the two took turns, ${ROUNDS} rounds each; the ratio is ` +
+        "each round's mean ms per keystroke over the app's, given as the median with the lowest and " +
+        `highest round in brackets (median ms per keystroke here ${selectorMs.toFixed(2)} and ` +
+        `${wholeMs.toFixed(2)} ms, Jest test-renderer times, for reference only).`,
       '',
       '| Version | Cells redrawn per keystroke (mean) | Most in one keystroke | Time per keystroke, ratio |',
       '|---|---|---|---|',
-      row('Each cell selects its own value (the app)', selectors, selectorMs),
-      row('Page subscribes to the whole store', whole, wholeMs),
+      row('Each cell selects its own value (the app)', selectors, '1.00×'),
+      row(
+        'Page subscribes to the whole store, cells memoised',
+        whole,
+        spread(ratios, (v) => `${v.toFixed(2)}×`),
+      ),
       '',
       `One keystroke into table 0, cell [2][3] redraws: ${oneKeystroke}.`,
       `"Daten löschen" after it redraws ${eraseDraws} cells (only those that were not already 0).`,
     ].join('\n'),
   );
 
-  // Counts are exact: every round draws the same cells.
-  for (const [a, b] of rounds) expect([a.perKeystroke, b.perKeystroke]).toEqual([4, NUMBER_CELLS]);
-  expect(selectors.perKeystroke).toBe(4);
+  // Counts are exact: every round draws the same cells. A keystroke changes its cell, its row's and
+  // its column's sum and the table's total, in both versions.
+  for (const [a, b] of rounds) expect([a.perKeystroke, b.perKeystroke]).toEqual([4, 4]);
   expect(selectors.maxPerKeystroke).toBe(4);
-  expect(whole.perKeystroke).toBe(NUMBER_CELLS);
+  expect(whole.maxPerKeystroke).toBe(4);
   expect(oneKeystroke).toBe('ztk-0-15-3, ztk-0-15-9, ztk-0-2-3, ztk-0-2-9');
 });

@@ -155,6 +155,10 @@ bundle('ios', 'dist/ios');
 // whichever reference server serves it, so every journey worker serves the same build.
 bundle('web', 'dist/web-e2e', { VELMORA_SERVER_URL: '', VELMORA_NEWS_URL: '' });
 
+// Every benchmark at its small size (it loads the web export above): a benchmark whose work is no
+// longer done fails here, and RESULTS.md is left as it is.
+check('bench (small)', 'node', ['bench/run.mjs', '--small']);
+
 if (!only.length || only.some((o) => 'e2e'.startsWith(o) || o.startsWith('e2e'))) {
   const chromium = findChromium();
   if (!chromium) {
