@@ -111,3 +111,64 @@ test('the marks go with the logout', async ({ appPage: page }) => {
   await expect(page.getByTestId('login-email')).toBeVisible();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('chat-read'))).toBeNull();
 });
+
+/** The page as the browser reports it when another tab or window covers it, and back. */
+async function pageShown(page: Page, shown: boolean) {
+  await page.evaluate((visible) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (visible ? 'visible' : 'hidden'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, shown);
+}
+
+test('a chat left open under another tab or in a hidden page does not read what arrives; her own message from elsewhere is read', async ({
+  appPage: alma,
+  browser,
+}) => {
+  const a = await person(alma, 'Alma', { codes: ['LEISTUNG-2027'], messaging: true });
+  const b = await person(alma, 'Bruno', { codes: ['LEISTUNG-2027'], messaging: true });
+  await alma.setViewportSize(PHONE);
+  const problems: string[] = [];
+  const other = await session(browser, { viewport: PHONE }, problems);
+  const bruno = other.page;
+  const tag = Date.now().toString(36);
+
+  await logIn(bruno, b, { then: 'Messaging' });
+  await logIn(alma, a, { then: 'Messaging' });
+  await row(alma, GROUP).click();
+  await expect(alma.getByTestId(`chat-${GROUP}`)).toBeVisible();
+
+  // The chat stays open on its stack while Alma reads the news.
+  await alma.getByTestId('tab-News').click();
+  await writeTo(bruno, GROUP, `Unterwegs ${tag}`);
+  await expect.poll(() => badge(alma)).toBe('1');
+  // Back on the tab, the chat is in front of her again: read.
+  await alma.getByTestId('tab-Messaging').click();
+  await expect(chat(alma).getByText(`Unterwegs ${tag}`, { exact: true })).toBeVisible();
+  await expect.poll(() => badge(alma)).toBe('');
+
+  // The same in a page the browser does not show.
+  await pageShown(alma, false);
+  await writeTo(bruno, GROUP, `Verdeckt ${tag}`);
+  await expect(chat(alma).getByText(`Verdeckt ${tag}`, { exact: true })).toBeAttached();
+  await expect.poll(() => badge(alma)).toBe('1');
+  await pageShown(alma, true);
+  await expect.poll(() => badge(alma)).toBe('');
+  await back(alma);
+  await expect(alma.getByTestId(`chat-last-${GROUP}`)).toHaveText(`Verdeckt ${tag}`);
+  await expectUnread(alma, GROUP, GROUP_NAME, false);
+
+  // Alma writes on her other device: her own message leaves the chat read here.
+  const second = await session(browser, { viewport: PHONE }, problems);
+  await logIn(second.page, a, { then: 'Messaging' });
+  await writeTo(second.page, GROUP, `Von unterwegs ${tag}`);
+  await expect(alma.getByTestId(`chat-last-${GROUP}`)).toHaveText(`Von unterwegs ${tag}`);
+  await expectUnread(alma, GROUP, GROUP_NAME, false);
+  await expect.poll(() => badge(alma)).toBe('');
+
+  await second.context.close();
+  await other.context.close();
+  expect(problems).toEqual([]);
+});

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { SPORTMED, logIn, openEvent, person } from './people';
+import { back, SPORTMED, logIn, openEvent, person, PHONE } from './people';
+import { appServer } from './server';
 
 const shows = (page: Page, path: RegExp) => expect(page).toHaveURL(path);
 
@@ -87,4 +88,158 @@ test('a chat opened by its address while logged out: the login hint, and after t
   await expect(page.getByTestId('chat-#1')).toBeVisible();
   await page.goBack();
   await shows(page, /\/messaging$/);
+});
+
+/** The address as the browser shows it, whole. */
+const exactly = (path: string) => new RegExp(`${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+
+type Check = (page: Page) => Promise<void>;
+
+test('every address of the linking table reloads to its screen with its data', async ({ appPage: page }) => {
+  const who = await person(page, 'reload', { codes: ['SPORTMED-2027'], messaging: true });
+  await page.setViewportSize(PHONE);
+  await logIn(page, who, { then: null });
+  const reply = await page.request.post(`${appServer()}/api/gallery/channel/1`, {
+    multipart: { appToken: who.appToken },
+  });
+  const gallery = (await reply.json()) as { imageUrl: string }[];
+  const picture = `${appServer()}/api/image/${gallery[0]!.imageUrl}`;
+  const heading = (name: string) => page.getByRole('heading', { name, exact: true });
+
+  const routes: [string, string, Check][] = [
+    [
+      'News',
+      '/news',
+      async (p) => expect(p.getByText('Doping & Medikamente: Neue Liste 2027')).toBeVisible(),
+    ],
+    ['MessagingInner', '/messaging', async (p) => expect(p.getByTestId('chat-row-#1')).toBeVisible()],
+    [
+      'Chat',
+      '/messaging/chat/%231',
+      async (p) => {
+        await expect(heading(SPORTMED)).toBeVisible();
+        await expect(p.getByTestId('chat-composer')).toBeVisible();
+      },
+    ],
+    [
+      'Events',
+      '/events',
+      async (p) => expect(p.getByTestId('events-list').getByText(SPORTMED)).toBeVisible(),
+    ],
+    [
+      'Event-Details',
+      '/events/0/programme',
+      async (p) =>
+        expect(p.getByTestId('programme-list').getByText('Begrüßung und Einführung')).toBeVisible(),
+    ],
+    ['Polls', '/events/polls?event=1', async (p) => expect(p.getByTestId('poll-501')).toBeVisible()],
+    [
+      'Vote',
+      '/events/polls/vote/501?event=1',
+      async (p) => {
+        await expect(p.getByTestId('vote-screen')).toBeVisible();
+        await expect(p.getByTestId('vote-screen').getByRole('heading')).not.toBeEmpty();
+      },
+    ],
+    [
+      'Questions',
+      '/events/questions?event=1',
+      async (p) => expect(p.getByTestId('ask-item-102')).toBeVisible(),
+    ],
+    [
+      'AskQuestion',
+      '/events/questions/ask/102?event=1',
+      async (p) => {
+        await expect(p.getByTestId('ask-event')).toHaveText(SPORTMED);
+        await expect(p.getByTestId('ask-item')).toHaveText('Physiologie der Ausdauerleistung');
+      },
+    ],
+    ['ZTK-Rechner', '/ztk', async (p) => expect(p.getByTestId('ztk-page-0')).toBeVisible()],
+    [
+      'Einstellungen',
+      '/einstellungen',
+      async (p) => expect(p.getByTestId('profile-email')).toHaveValue(who.email),
+    ],
+    [
+      'Gallery-Screen',
+      '/galerie/%231',
+      async () => expect(heading(`${gallery.length} Photos`)).toBeVisible(),
+    ],
+    ['ImageViewer', '/galerie/%231/1', async (p) => expect(p.getByTestId('viewer-time')).not.toBeEmpty()],
+    [
+      'Image-Screen',
+      `/bild?imageUrl=${encodeURIComponent(picture)}`,
+      async (p) => expect(p.getByTestId('image-screen-picture')).toBeVisible(),
+    ],
+  ];
+  for (const [route, path, check] of routes) {
+    await test.step(route, async () => {
+      await page.goto(path);
+      await check(page);
+      await page.reload();
+      await shows(page, exactly(path));
+      await check(page);
+    });
+  }
+
+  // What a reload opened beneath is where the screens lead back to.
+  await test.step('closing the reloaded viewer and gallery returns to the chat', async () => {
+    await page.goto('/galerie/%231/1');
+    await page.reload();
+    await page.getByTestId('viewer-close').click();
+    await expect(heading(`${gallery.length} Photos`)).toBeVisible();
+    await page.getByTestId('gallery-close').click();
+    await expect(page.getByTestId('chat-#1')).toBeVisible();
+    await shows(page, /\/messaging\/chat\/%231$/);
+  });
+  await test.step('Back from the reloaded poll and question form returns to their lists', async () => {
+    await page.goto('/events/polls/vote/501?event=1');
+    await page.reload();
+    await back(page);
+    await expect(page.getByTestId('poll-501')).toBeVisible();
+    await page.goto('/events/questions/ask/102?event=1');
+    await page.reload();
+    await back(page);
+    await expect(page.getByTestId('ask-item-102')).toBeVisible();
+  });
+});
+
+test.describe('an address whose data is gone', () => {
+  // The gallery of a chat that is not the user's is refused on purpose.
+  test.use({ allowConsole: [/status of 403/] });
+
+  test('leads to the nearest screen above it that has its data, with a note', async ({ appPage: page }) => {
+    const who = await person(page, 'gone', { codes: ['SPORTMED-2027'], messaging: true });
+    await page.setViewportSize(PHONE);
+    await logIn(page, who, { then: null });
+    const cases: [string, string, string, string][] = [
+      [
+        '/events/polls/vote/999?event=1',
+        'Diese Umfrage wurde entfernt.',
+        '/events/polls?event=1',
+        'poll-501',
+      ],
+      [
+        '/events/questions/ask/999?event=1',
+        'Zu diesem Programmpunkt können keine Fragen mehr gestellt werden.',
+        '/events/questions?event=1',
+        'ask-item-102',
+      ],
+      ['/galerie/%231/999', 'Dieses Bild ist nicht mehr in der Galerie.', '/galerie/%231', 'gallery-screen'],
+      [
+        '/galerie/%23999',
+        'Die Galerie dieses Chats ist nicht mehr zugänglich.',
+        '/messaging/chat/%23999',
+        'chat-#999',
+      ],
+    ];
+    for (const [path, note, parent, shown] of cases) {
+      await test.step(path, async () => {
+        await page.goto(path);
+        await expect(page.getByText(note, { exact: true })).toBeVisible();
+        await shows(page, exactly(parent));
+        await expect(page.getByTestId(shown)).toBeVisible();
+      });
+    }
+  });
 });

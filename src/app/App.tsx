@@ -5,7 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 
 import { AppContent } from './AppContent';
 import { linking, openAskedAddress, watchAskedAddress } from './linking';
-import { navigationReady, navigationRef } from './navigationRef';
+import { navigationReady, navigationRef, watchLogout } from './navigationRef';
 import { ConfirmHost } from '@/platform/confirm';
 import { showPageAppearance } from '@/platform/pageAppearance';
 import { setToastColors, ToastHost } from '@/platform/toast';
@@ -48,6 +48,7 @@ export default function App() {
     setToastColors({ background: palette.colors.text, text: palette.colors.background });
   }, [palette, dark, moreContrast]);
   useEffect(() => watchAskedAddress(), []);
+  useEffect(() => watchLogout(), []);
   return (
     <SafeAreaProvider
       initialMetrics={initialMetrics}

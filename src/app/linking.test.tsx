@@ -47,8 +47,8 @@ describe('every screen has its address', () => {
     ['/events/questions/ask/104?event=7', 'AskQuestion', { itemId: '104', event: '7' }],
     ['/ztk', 'ZTK-Rechner', undefined],
     ['/einstellungen', 'Einstellungen', undefined],
-    ['/galerie', 'Gallery-Screen', undefined],
-    ['/galerie/2', 'ImageViewer', { index: 2 }],
+    ['/galerie/%231', 'Gallery-Screen', { currentChannelId: '#1' }],
+    ['/galerie/17/2', 'ImageViewer', { currentChannelId: '17', index: 2 }],
   ])(
     '%s opens %s with the parameters as their screens read them, and gives the same address back',
     (path, name, params) => {
@@ -56,6 +56,30 @@ describe('every screen has its address', () => {
       expect(toPath(toState(path)!)).toBe(path);
     },
   );
+
+  it.each([
+    ['/galerie/%231/2', ['Tabs', 'Gallery-Screen', 'ImageViewer'], ['MessagingInner', 'Chat'], undefined],
+    ['/galerie/%231', ['Tabs', 'Gallery-Screen'], ['MessagingInner', 'Chat'], undefined],
+    ['/events/polls/vote/502?event=7', ['Tabs'], undefined, ['Events', 'Polls', 'Vote']],
+    ['/events/questions/ask/104?event=7', ['Tabs'], undefined, ['Events', 'Questions', 'AskQuestion']],
+    ['/events/polls?event=7', ['Tabs'], undefined, ['Events', 'Polls']],
+  ])('%s opens beneath it the screens it would be opened from', (path, root, messaging, events) => {
+    type Level = { routes: { name: string; params?: object; state?: Level }[] };
+    const state = toState(path) as Level;
+    const names = (level?: Level) => level?.routes.map((r) => r.name);
+    const tabs = state.routes[0].state;
+    const inner = (tab: string) => tabs?.routes.find((r) => r.name === tab)?.state;
+    expect([names(state), names(inner('Messaging')), names(inner('Eventkalender'))]).toEqual([
+      root,
+      messaging,
+      events,
+    ]);
+    // The chat beneath the gallery is the gallery's own; the list beneath a poll, the poll's event's.
+    const chat = inner('Messaging')?.routes[1];
+    if (chat) expect(chat.params).toEqual({ currentChannelId: '#1' });
+    const list = inner('Eventkalender')?.routes[1];
+    if (list) expect(list.params).toEqual({ event: '7' });
+  });
 
   it('gives the programme an index only when the address has a number there', () => {
     expect(focused('/events/x/programme').name).not.toBe('Event-Details');

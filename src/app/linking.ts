@@ -51,8 +51,12 @@ const config: Config = {
         Einstellungen: 'einstellungen',
       },
     },
-    'Gallery-Screen': 'galerie',
-    ImageViewer: { path: 'galerie/:index(\\d+)', parse: { index: Number } },
+    // The gallery and its viewer name their chat, which a reload opens beneath them.
+    'Gallery-Screen': { path: 'galerie/:currentChannelId', parse: { currentChannelId: String } },
+    ImageViewer: {
+      path: 'galerie/:currentChannelId/:index(\\d+)',
+      parse: { currentChannelId: String, index: Number },
+    },
     'Image-Screen': { path: 'bild', parse: { imageUrl: ownImage } },
   },
 };
@@ -108,9 +112,56 @@ function enter<T extends LinkState>(state: T): T {
 /** A login-only address read while there was no user or no live connection: opened once both exist. */
 let asked: LinkState | undefined;
 
+type LinkRoute = { name: string; params?: object; state?: LinkState };
+
+/**
+ * The screens an address opens are those the app would have opened on the way there, so that each
+ * finds what it shows where it would be (the poll in the list of polls beneath it, the gallery's
+ * pictures in the gallery beneath the viewer) and closing it leads where it would lead.
+ */
+function withParents(state: LinkState): LinkState {
+  const root = routesOf(state) as LinkRoute[];
+  const top = root.at(-1);
+  const chat = (top?.params as { currentChannelId?: unknown } | undefined)?.currentChannelId;
+  if ((top?.name === 'Gallery-Screen' || top?.name === 'ImageViewer') && typeof chat === 'string') {
+    const tabs: LinkRoute = {
+      name: 'Tabs',
+      state: {
+        routes: [
+          {
+            name: 'Messaging',
+            state: {
+              index: 1,
+              routes: [{ name: 'MessagingInner' }, { name: 'Chat', params: { currentChannelId: chat } }],
+            },
+          },
+        ],
+      } as LinkState,
+    };
+    const gallery: LinkRoute = { name: 'Gallery-Screen', params: { currentChannelId: chat } };
+    const routes = top.name === 'ImageViewer' ? [tabs, gallery, top] : [tabs, gallery];
+    return { ...state, index: routes.length - 1, routes } as LinkState;
+  }
+  const tabsRoute = root.find((r) => r.name === 'Tabs');
+  const events = (routesOf(tabsRoute?.state) as LinkRoute[]).find((r) => r.name === 'Eventkalender');
+  const stack = routesOf(events?.state) as LinkRoute[];
+  const form = stack.at(-1);
+  const parent = form?.name === 'Vote' ? 'Polls' : form?.name === 'AskQuestion' ? 'Questions' : null;
+  if (!events?.state || !form || !parent || stack.some((r) => r.name === parent)) return state;
+  const event = (form.params as Record<string, unknown> | undefined)?.[EVENT_PARAM];
+  const between: LinkRoute = {
+    name: parent,
+    ...(event === undefined ? {} : { params: { [EVENT_PARAM]: event } }),
+  };
+  const routes = [...stack.slice(0, -1), between, form];
+  events.state = { ...events.state, index: routes.length - 1, routes } as LinkState;
+  return state;
+}
+
 const stateFromPath: typeof getStateFromPath = (path, options) => {
-  const state = getStateFromPath(path, options);
-  if (!state) return undefined;
+  const found = getStateFromPath(path, options);
+  if (!found) return undefined;
+  const state = withParents(found);
   // Login-only screens fetch as they open, some over the live connection: none may start before
   // both exist. At a start (a reload) the connection comes a moment after the first drawing, so
   // such an address waits too, on its tab's first screen.

@@ -24,7 +24,7 @@ const ztk = onUse(() => import('@/screens/ztk/ZTKScreen'));
 const settings = onUse(() => import('@/screens/account/SettingsScreen'));
 
 const MessagingScreen = drawnWith(features, (m) => m.MessagingScreen);
-const ChatScreen = drawnWith(features, (m) => m.ChatScreen);
+const ChatScreen = drawnWith(features, (m) => m.ChatRoute);
 const EventsScreen = drawnWith(features, (m) => m.EventsScreen);
 const EventDetailsScreen = drawnWith(features, (m) => m.EventDetailsScreen);
 const PollsScreen = drawnWith(features, (m) => m.PollsScreen);

@@ -5,6 +5,7 @@ import { sameId } from '@/model/ids';
 import type { RootStackParams } from '@/screens/routes';
 import { makeCurrentEvent } from '@/state/actions/events';
 import { EventStore } from '@/state/eventStore';
+import { UserStore } from '@/state/userStore';
 
 /** The root navigation, for what opens a screen from outside the tree: a tapped notification. */
 export const navigationRef = createNavigationContainerRef<RootStackParams>();
@@ -45,4 +46,38 @@ export function navigationReady(): void {
   const target = pending;
   pending = null;
   if (target) go(target);
+}
+
+/** The tabs whose stacks lead into the user's own data; the others show nothing of it. */
+const USER_STACKS = new Set(['Messaging', 'Eventkalender']);
+
+type AnyState = { key?: string; index?: number; routes: { key?: string; name: string; state?: unknown }[] };
+
+/**
+ * After a logout nothing of the user who left may stay on screen: whatever is open above the tabs
+ * closes, and the stacks of the tabs return to their first screens (which ask for a login). The
+ * tab the user is on stays. Through the navigation itself, so that phones do the same as the web.
+ */
+export function closeUserScreens(): void {
+  if (!navigationRef.isReady()) return;
+  const root = navigationRef.getRootState() as AnyState | undefined;
+  const tabsRoute = root?.routes.find((r) => r.name === 'Tabs');
+  const tabs = tabsRoute?.state as AnyState | undefined;
+  const stale = (tabs?.routes ?? []).some((r) => USER_STACKS.has(r.name) && r.state);
+  if (root && root.routes.length === 1 && !stale) return;
+  // A tab kept by its key is kept as drawn; a stack without a state starts again at its first screen.
+  const state = tabs
+    ? {
+        index: tabs.index,
+        routes: tabs.routes.map((r) => (USER_STACKS.has(r.name) ? { key: r.key, name: r.name } : r)),
+      }
+    : undefined;
+  navigationRef.resetRoot({ index: 0, routes: [{ key: tabsRoute?.key, name: 'Tabs', state }] } as never);
+}
+
+/** Follows the session: each logout closes the screens of the user who left. Returns the stop. */
+export function watchLogout(): () => void {
+  return UserStore.subscribe((state, previous) => {
+    if (previous.user && !state.user) closeUserScreens();
+  });
 }

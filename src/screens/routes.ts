@@ -5,7 +5,7 @@ import type { Id } from '@/model/ids';
 export type RootStackParams = {
   Tabs: NavigatorScreenParams<TabParams> | undefined;
   'Gallery-Screen': { currentChannelId?: string } | undefined;
-  ImageViewer: { index: number };
+  ImageViewer: { index: number; currentChannelId?: string };
   'Image-Screen': { imageUrl: string };
 };
 

@@ -7,7 +7,7 @@ import type { Message } from '@/model/message';
 import type { ChatLog } from '@/model/chatLog';
 import type { FilterTable } from '@/model/programme';
 
-import { copyOnWrite, type Snapshot } from './container';
+import { copyOnWrite, type Change, type Snapshot } from './container';
 import { getEmptyZtkData, type ZtkData } from '@/model/ztkData';
 import { userStoreStorage, type PersistedUser } from './persistence';
 
@@ -37,8 +37,13 @@ export type UserState = {
   messages: ChatLog | readonly Message[];
   gallery: GalleryItem[] | null;
   currentChannelId: string | null;
-  /** While the chat screen of `currentChannelId` is shown; the id itself outlives the screen. */
+  /** While the chat screen of `currentChannelId` is open; the id itself outlives the screen. */
   chatOpen: boolean;
+  /**
+   * The chat whose screen is in front of the user: focused in the navigation, and the app (the
+   * browser's page) visible. Only such a chat counts what arrives in it as read.
+   */
+  chatInView: string | null;
   currentEventId: Id | null;
   isLoadingMessages: boolean;
   ztkData: ZtkData;
@@ -63,6 +68,7 @@ export const initialUserState = (): UserState => ({
   gallery: null,
   currentChannelId: null,
   chatOpen: false,
+  chatInView: null,
   currentEventId: null,
   isLoadingMessages: false,
   ztkData: getEmptyZtkData(),
@@ -72,6 +78,37 @@ export const initialUserState = (): UserState => ({
   zoom: { sdkKey: null, sdkSecret: null },
   forceStatusBarBlack: false,
 });
+
+/**
+ * What belongs to the session of the user who is logged in: the logout takes it all, so that no
+ * screen can show anything of that user afterwards. The device's own fields (the push token, the
+ * hour tables, the form chosen in the settings) and the live connection's, which follows the user
+ * by itself, stay.
+ */
+const SESSION_FIELDS = [
+  'user',
+  'myId',
+  'contacts',
+  'channels',
+  'users',
+  'messages',
+  'gallery',
+  'currentChannelId',
+  'chatOpen',
+  'chatInView',
+  'currentEventId',
+  'isLoadingMessages',
+  'polls',
+  'questions',
+  'programFilter',
+  'zoom',
+] as const satisfies readonly (keyof UserState)[];
+
+/** Empties the session's fields in a working copy: the logout's one change. */
+export const endSession: Change<UserState> = (s) => {
+  const fresh = initialUserState();
+  for (const key of SESSION_FIELDS) (s as Record<string, unknown>)[key] = fresh[key];
+};
 
 export type UserSnapshot = Snapshot<UserState>;
 

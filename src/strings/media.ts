@@ -3,6 +3,8 @@ export const mediaStrings = {
   galleryTitle: (count: number) => `${count} Photos`,
   uploadFailed: 'Hochladen fehlgeschlagen',
   galleryFailed: 'Die Galerie konnte nicht geladen werden.',
+  galleryGone: 'Die Galerie dieses Chats ist nicht mehr zugänglich.',
+  itemGone: 'Dieses Bild ist nicht mehr in der Galerie.',
   retry: 'Erneut versuchen',
   saveToGallery: 'In Galerie speichern',
   cancel: 'Abbrechen',

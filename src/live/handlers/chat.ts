@@ -1,5 +1,6 @@
 import { UserStore, type UserState } from '@/state/userStore';
 import { chatLog } from '@/state/chatMessages';
+import { readOwnMessage } from '@/state/actions/unread';
 import type { Channel } from '@/model/records';
 import { isSet, sameId } from '@/model/ids';
 
@@ -25,6 +26,9 @@ export function newMessage(data: unknown) {
   const state = UserStore.getState();
   // A private message to me belongs to the chat with its sender; everything else to its receiver.
   const channel = sameId(d.to, state.myId) ? d.userId : d.to;
+  if (sameId(d.userId, state.myId) && (typeof channel === 'string' || typeof channel === 'number')) {
+    readOwnMessage(String(channel), d.timestamp);
+  }
   // Outside the chat its list is empty and the next opening loads the newest page, which holds
   // this message: keeping it meanwhile would show nothing and cost a change per message.
   if (!isOpenChat(state, channel)) return;

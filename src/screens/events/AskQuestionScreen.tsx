@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { showToast } from '@/state/feedback';
 import { UserStore } from '@/state/userStore';
 import { questionStrings } from '@/strings/polls';
 import { LinkButton } from '@/ui/LinkButton';
+import { LoadingIndicator } from '@/ui/LoadingIndicator';
 import { MIN_TARGET } from '@/ui/PressableOpacity';
 import { theme, usePalette } from '@/ui/theme';
 
@@ -28,9 +29,20 @@ export function AskQuestionScreen({ route, navigation }: Props) {
   const [question, setQuestion] = useState('');
   const sent = useRef(false);
 
+  const loaded = UserStore((s) => s.questions !== null);
   // A later download may no longer list the event or the item: the form then stays, with what was
-  // typed, but has nowhere to send it.
+  // typed, but has nowhere to send it. With nothing typed yet (an address opened it) there is
+  // nothing to keep, and the user is back on the list with a word why.
   const open = !!event && !!item;
+  const untouched = name === undefined && question === '';
+  const gone = loaded && !open && untouched;
+  useEffect(() => {
+    // Once only, and never after the form has gone back by itself.
+    if (!gone || sent.current) return;
+    sent.current = true;
+    showToast(t.closed, true);
+    navigation.goBack();
+  }, [gone, navigation]);
   const canAsk = open && question.length > 0;
   const ask = () => {
     if (!canAsk || sent.current) return;
@@ -44,6 +56,14 @@ export function AskQuestionScreen({ route, navigation }: Props) {
 
   const text = theme(palette, true);
   const input = [styles.input, theme(palette)];
+  // The questions beneath are still on their way (an address opened the form): they are waited for.
+  if (!loaded || gone) {
+    return (
+      <View style={[styles.fill, theme(palette)]} testID="ask-form">
+        {loaded ? null : <LoadingIndicator />}
+      </View>
+    );
+  }
   return (
     <ScrollView
       style={theme(palette)}
@@ -98,6 +118,7 @@ export function AskQuestionScreen({ route, navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   label: { fontWeight: 'bold', marginTop: 10 },
   value: { marginBottom: 10 },
   field: { marginTop: 10 },

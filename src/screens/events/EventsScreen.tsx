@@ -1,5 +1,5 @@
-import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { EventStore } from '@/state/eventStore';
@@ -26,17 +26,6 @@ export function EventsScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const stand = OfflineStore((s) => s.stand);
   const status = EventStore((s) => s.status);
-  const previousSession = useRef(session);
-
-  useEffect(() => {
-    // After a logout no screen of the stack may show or act on the previous user's events. Only
-    // after one: before the stored user has been read there is no session yet either, and an
-    // address opened directly must keep its screen.
-    const stack = navigation.getState();
-    const loggedOut = previousSession.current !== null && !session;
-    previousSession.current = session;
-    if (loggedOut && stack && stack.routes.length > 1) navigation.dispatch(StackActions.popToTop());
-  }, [session, navigation]);
 
   if (!session) return <LoginHint />;
 

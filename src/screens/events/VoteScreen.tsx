@@ -14,6 +14,7 @@ import { isSet } from '@/model/ids';
 import { pollStrings } from '@/strings/polls';
 import { Icon } from '@/ui/Icon';
 import { LinkButton } from '@/ui/LinkButton';
+import { LoadingIndicator } from '@/ui/LoadingIndicator';
 import { MIN_TARGET } from '@/ui/PressableOpacity';
 import { brandColors, theme, usePalette } from '@/ui/theme';
 import { useBusyRequest } from '../account/useBusyRequest';
@@ -88,15 +89,22 @@ export function VoteScreen({ route, navigation }: Props) {
     navigation.goBack();
   }, [navigation]);
 
-  // The organiser deleted the poll while it was open: there is nothing left to vote on.
-  const gone = !poll;
+  // The list of polls beneath is still on its way (an address opened the poll): it is waited for.
+  // Once it is held, a poll not in it was deleted, while it was open or before: nothing to vote on.
+  const gone = !poll && listHeld;
   useEffect(() => {
     if (!gone) return;
-    if (listHeld) showToast(t.removed, true);
+    showToast(t.removed, true);
     leave();
-  }, [gone, listHeld, leave]);
+  }, [gone, leave]);
 
-  if (!poll) return <View style={[styles.fill, theme(palette)]} testID="poll-missing" />;
+  if (!poll) {
+    return (
+      <View style={[styles.fill, theme(palette)]} testID="poll-missing">
+        {listHeld ? null : <LoadingIndicator />}
+      </View>
+    );
+  }
 
   const multiple = isSet(poll.allowMultipleVotes);
   const inset = { left: Math.max(insets.left, 10), right: Math.max(insets.right, 10) };

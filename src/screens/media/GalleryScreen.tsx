@@ -6,7 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { galleryThumbUrl, isGalleryVideo } from '@/model/media';
 import type { GalleryItem } from '@/model/records';
 import { CachedImage } from '@/platform/image';
-import { closeGallery, downloadGallery, openGallery } from '@/state/actions/media';
+import { closeGallery, downloadGallery, openGallery, type GalleryOutcome } from '@/state/actions/media';
+import { showToast } from '@/state/feedback';
 import { UserStore } from '@/state/userStore';
 import { mediaStrings } from '@/strings/media';
 import { Col, Grid, Row } from '@/ui/Grid';
@@ -48,31 +49,51 @@ function Tile({ item, index, onOpen }: { item: GalleryItem; index: number; onOpe
 }
 
 /** The pictures and videos of the open chat as a grid of thumbnails. */
-export function GalleryScreen({ navigation }: Props) {
+export function GalleryScreen({ navigation, route }: Props) {
   const palette = usePalette();
   const gallery = UserStore((s) => s.gallery);
+  // The chat named by the route (an address names it too); an older caller's is the current one.
+  const [channelId] = useState(() => route.params?.currentChannelId ?? UserStore.getState().currentChannelId);
   const [refreshing, setRefreshing] = useState(false);
   // Without an open chat, or when the first reply never comes, the busy indicator would stay.
   const [failed, setFailed] = useState(false);
   const report = useCallback(
-    (stored: boolean) => setFailed(!stored && UserStore.getState().gallery === null),
-    [],
+    (outcome: GalleryOutcome) => {
+      if (outcome === 'stored' || UserStore.getState().gallery !== null) return;
+      if (outcome === 'refused') {
+        // The chat is not the user's (any more): back to it, which says no more either.
+        showToast(mediaStrings.galleryGone, true);
+        navigation.goBack();
+        return;
+      }
+      setFailed(true);
+      // A viewer opened above by an address waits for these pictures: the note is down here.
+      if (!navigation.isFocused()) navigation.popTo('Gallery-Screen', undefined, { merge: true });
+    },
+    [navigation],
   );
   const retry = useCallback(() => {
     setFailed(false);
-    openGallery(report);
-  }, [report]);
+    openGallery(channelId, report);
+  }, [channelId, report]);
 
   useEffect(() => {
-    openGallery(report);
+    openGallery(channelId, report);
     return closeGallery;
-  }, [report]);
+  }, [channelId, report]);
 
   const onRefresh = useCallback(() => {
     setRefreshing(true);
     downloadGallery(() => setRefreshing(false));
   }, []);
-  const onOpen = useCallback((index: number) => navigation.navigate('ImageViewer', { index }), [navigation]);
+  const onOpen = useCallback(
+    (index: number) =>
+      navigation.navigate(
+        'ImageViewer',
+        channelId === null ? { index } : { index, currentChannelId: channelId },
+      ),
+    [navigation, channelId],
+  );
 
   const { color, backgroundColor } = theme(palette);
   return (

@@ -8,9 +8,11 @@ import { CachedImage } from '@/platform/image';
 import { VideoPlayer } from '@/platform/video';
 import { ZoomViewer } from '@/platform/zoomViewer';
 import { setViewerOpen } from '@/state/actions/media';
+import { showToast } from '@/state/feedback';
 import { UserStore } from '@/state/userStore';
 import { mediaStrings } from '@/strings/media';
 import { Icon } from '@/ui/Icon';
+import { LoadingIndicator } from '@/ui/LoadingIndicator';
 import { PlayMark } from '@/ui/PlayMark';
 import { PressableOpacity } from '@/ui/PressableOpacity';
 import { saveToGallery } from '@/ui/saveToGallery';
@@ -50,6 +52,15 @@ export function ImageViewerScreen({ route, navigation }: Props) {
   );
 
   const close = useCallback(() => navigation.goBack(), [navigation]);
+
+  // Opened by an address, the pictures come with the gallery beneath; one that is no longer
+  // among them leaves the viewer for the gallery.
+  const missing = gallery !== null && (start >= gallery.length || start < 0);
+  useEffect(() => {
+    if (!missing) return;
+    showToast(mediaStrings.itemGone, true);
+    navigation.goBack();
+  }, [missing, navigation]);
   const onTap = useCallback(
     (index: number) => {
       if (pages[index]?.isVideo) setPlaying(index);
@@ -124,6 +135,15 @@ export function ImageViewerScreen({ route, navigation }: Props) {
   );
   const pageLabel = useCallback((page: Page) => (page.isVideo ? t.video : t.picture), []);
 
+  if (gallery === null || missing) {
+    return (
+      <View style={[styles.fill, styles.waiting]} testID="image-viewer">
+        {renderHeader(-1)}
+        <LoadingIndicator />
+      </View>
+    );
+  }
+
   return (
     <View style={styles.fill} testID="image-viewer">
       <ZoomViewer
@@ -147,4 +167,5 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center' },
   button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   time: { flex: 1, color: 'white', textAlign: 'center', fontSize: 16 },
+  waiting: { justifyContent: 'flex-start' },
 });

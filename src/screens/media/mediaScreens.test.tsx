@@ -4,6 +4,9 @@ import { startForApp } from '../../../test-support/appServer';
 import type { ReferenceServer } from '../../../test-support/referenceServer';
 
 import 'react-native-gesture-handler/jestSetup';
+import { presentToast } from '@/platform/toast';
+
+jest.mock('@/platform/toast', () => ({ presentToast: jest.fn() }));
 
 type Screens = typeof import('./GalleryScreen') &
   typeof import('./ImageViewerScreen') &
@@ -23,7 +26,7 @@ beforeAll(async () => {
 }, 30_000);
 afterAll(() => server?.stop());
 
-const navigation = { navigate: jest.fn(), goBack: jest.fn() };
+const navigation = { navigate: jest.fn(), goBack: jest.fn(), popTo: jest.fn(), isFocused: () => true };
 const enter = (channelId: string) =>
   app.UserStore.getState().set((s) => {
     Object.assign(s, app.initialUserState());
@@ -46,7 +49,7 @@ it('shows the busy indicator until the gallery arrives, its count and play marks
     ['Bild 1 öffnen', 'Video 2 öffnen', 'Bild 3 öffnen', 'Bild 4 öffnen'],
   );
   fireEvent.press(screen.getByLabelText('Video 2 öffnen'));
-  expect(navigation.navigate).toHaveBeenCalledWith('ImageViewer', { index: 1 });
+  expect(navigation.navigate).toHaveBeenCalledWith('ImageViewer', { index: 1, currentChannelId: '#1' });
   unmount();
   expect(app.UserStore.getState().gallery).toBeNull();
 });
@@ -101,5 +104,63 @@ it('without a chat to show, or when the gallery cannot be had, says so with a re
   enter('#1');
   fireEvent.press(screen.getByTestId('gallery-failed-retry'));
   expect(await screen.findByText('4 Photos')).toBeTruthy();
+  unmount();
+});
+
+it('opened by an address, asks for the chat the address names, also on a retry', async () => {
+  // Before the login nothing can be had; the chat is not the current one either.
+  app.UserStore.getState().set((s) => {
+    Object.assign(s, app.initialUserState());
+  });
+  const { unmount } = render(
+    <app.GalleryScreen
+      navigation={navigation as never}
+      route={{ key: 'g', name: 'Gallery-Screen', params: { currentChannelId: '#1' } } as never}
+    />,
+  );
+  expect(await screen.findByText('Die Galerie konnte nicht geladen werden.')).toBeTruthy();
+  enter('#2');
+  fireEvent.press(screen.getByTestId('gallery-failed-retry'));
+  expect(await screen.findByText('4 Photos')).toBeTruthy();
+  unmount();
+});
+
+it('leaves for the chat with a note when the chat is not the user’s', async () => {
+  enter('#1');
+  navigation.goBack.mockClear();
+  const { unmount } = render(
+    <app.GalleryScreen
+      navigation={navigation as never}
+      route={{ key: 'g', name: 'Gallery-Screen', params: { currentChannelId: '#999' } } as never}
+    />,
+  );
+  await waitFor(() => expect(navigation.goBack).toHaveBeenCalledTimes(1));
+  expect(presentToast).toHaveBeenCalledWith(
+    'Die Galerie dieses Chats ist nicht mehr zugänglich.',
+    expect.anything(),
+  );
+  unmount();
+});
+
+it('opened by an address, waits for the gallery beneath, and leaves with a note for a picture it no longer holds', async () => {
+  enter('#1');
+  navigation.goBack.mockClear();
+  const { unmount } = render(
+    <app.ImageViewerScreen
+      navigation={navigation as never}
+      route={{ key: 'v', name: 'ImageViewer', params: { index: 2, currentChannelId: '#1' } } as never}
+    />,
+  );
+  expect(screen.getByLabelText('Wird geladen')).toBeTruthy();
+  act(() =>
+    app.UserStore.getState().set((s) => {
+      s.gallery = [
+        { imageUrl: '2/a.jpg', timestamp: '2026-03-05T08:04:09' },
+        { imageUrl: '2/b.jpg', timestamp: '2026-03-06T18:00:00' },
+      ];
+    }),
+  );
+  await waitFor(() => expect(navigation.goBack).toHaveBeenCalledTimes(1));
+  expect(presentToast).toHaveBeenCalledWith('Dieses Bild ist nicht mehr in der Galerie.', expect.anything());
   unmount();
 });

@@ -3,7 +3,7 @@ import { callApi, isRequestFailure } from '@/rest/api';
 import { accountStrings } from '@/strings/account';
 
 import { showError, showToast } from '../feedback';
-import { UserStore } from '../userStore';
+import { endSession, UserStore } from '../userStore';
 import { downloadEvents } from './events';
 import { downloadNews } from './news';
 import { callAsUser } from './session';
@@ -38,9 +38,7 @@ export function logIn(email: string, password: string): Promise<void> {
 
 function loggedOut(): void {
   showToast(accountStrings.profile.logoutSuccess);
-  UserStore.getState().set((s) => {
-    s.user = null;
-  });
+  UserStore.getState().set(endSession);
 }
 
 /** Logs out; resolves when the reply has been handled. */

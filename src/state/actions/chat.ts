@@ -24,6 +24,20 @@ export function showChat(channelId: string): void {
   });
 }
 
+/**
+ * The chat whose screen is in front of the user now (focused, and the app visible), or none when
+ * `channelId` is null. `leaving` names the chat that goes out of view: another that has come into
+ * view meanwhile is left alone.
+ */
+export function setChatInView(channelId: string | null, leaving?: string): void {
+  const s = UserStore.getState();
+  if (channelId === null && leaving !== undefined && !sameId(s.chatInView, leaving)) return;
+  if (s.chatInView === channelId) return;
+  s.set((d) => {
+    d.chatInView = channelId;
+  });
+}
+
 /** Asks for the newest page of a chat; the answer replaces what is held (or merges with it). */
 export function loadChannel(channelId: string): void {
   send('loadChannel', { id: channelId });

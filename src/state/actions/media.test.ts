@@ -23,35 +23,48 @@ const enter = (channelId: string, appToken = token) =>
     s.user = { appToken, email: 'anna@velmora.example', nickName: 'Anna Berger', settings: {} };
     s.currentChannelId = channelId;
   });
-const download = () => new Promise<boolean>((r) => app.downloadGallery(r));
+const download = () => new Promise<string>((r) => app.downloadGallery(r));
+const open = (channelId: string | null) => new Promise<string>((r) => app.openGallery(channelId, r));
 
 describe('the gallery', () => {
   it('holds the group chat’s pictures and videos from the server until it closes', async () => {
     enter('#1');
-    app.openGallery();
-    expect(await download()).toBe(true);
+    expect(await open(null)).toBe('stored');
     const gallery = app.UserStore.getState().gallery!;
     expect(gallery.length).toBeGreaterThanOrEqual(4);
     expect(gallery.filter((g) => g.movieUrl).length).toBeGreaterThanOrEqual(1);
     // A reply that arrives after the screen closed is not kept.
     const late = download();
     app.closeGallery();
-    expect(await late).toBe(false);
+    expect(await late).toBe('failed');
     expect(app.UserStore.getState().gallery).toBeNull();
   });
 
-  it('ends its callback after a refusal and keeps what was held', async () => {
-    enter('#1');
-    app.openGallery();
-    await download();
-    const held = app.UserStore.getState().gallery;
-    // A chat the user is no member of is refused.
+  it('shows the chat it was opened for, which a reload names before any chat is current', async () => {
+    enter('#2');
     app.UserStore.getState().set((s) => {
-      s.currentChannelId = '#999';
+      s.currentChannelId = null;
     });
-    expect(await download()).toBe(false);
-    expect(app.UserStore.getState().gallery).toBe(held);
+    expect(await open('#1')).toBe('stored');
+    expect(app.UserStore.getState().gallery!.length).toBeGreaterThanOrEqual(4);
+    // A refresh asks for the same chat.
+    expect(await download()).toBe('stored');
+    expect(app.UserStore.getState().gallery!.length).toBeGreaterThanOrEqual(4);
     app.closeGallery();
+  });
+
+  it('tells a refusal (a chat the user is no member of) from a failure; a refusal keeps what was held', async () => {
+    enter('#1');
+    await open(null);
+    const held = app.UserStore.getState().gallery;
+    expect(await new Promise((r) => app.openGallery('#999', r))).toBe('refused');
+    expect(app.UserStore.getState().gallery).toBe(held);
+    // Without any chat to show there is nothing to ask for.
+    app.closeGallery();
+    app.UserStore.getState().set((s) => {
+      s.currentChannelId = null;
+    });
+    expect(await open(null)).toBe('failed');
   });
 });
 

@@ -15,7 +15,7 @@ import { pickMedia, type PickSource } from '@/platform/picker';
 import { resizePicture } from '@/platform/resize';
 import { postWithProgress, UploadCancelled } from '@/platform/upload';
 import { makeVideoThumbnail } from '@/platform/videoThumbnail';
-import { readReply } from '@/rest/api';
+import { isRequestFailure, readReply } from '@/rest/api';
 
 import { UserStore } from '../userStore';
 import { callAsUser, NotLoggedIn, sessionToken } from './session';
@@ -23,43 +23,53 @@ import { callAsUser, NotLoggedIn, sessionToken } from './session';
 // The gallery is held while its screen is open; a reply that arrives after it closed (or for a
 // chat opened since) is dropped, so that the next opening starts with the busy indicator.
 let opening = 0;
+/** The chat of the gallery screen that is open: its own, which an address names too. */
+let galleryChat: string | null = null;
 
 /**
- * Fetches the gallery of the current chat; `done` runs once the request has ended, told whether the
- * reply was stored, so that a refresh indicator ends after a failure too.
+ * How a gallery request ended: stored; refused by the server (the chat is not, or no longer, the
+ * user's); or failed otherwise (no answer, an unusable one, or one that came too late).
  */
-export function downloadGallery(done?: (stored: boolean) => void): void {
-  const { currentChannelId } = UserStore.getState();
-  if (currentChannelId === null) {
-    done?.(false);
+export type GalleryOutcome = 'stored' | 'refused' | 'failed';
+
+/**
+ * Fetches the gallery of the open gallery's chat (or, without one, of the current chat); `done`
+ * runs once the request has ended, told how, so that a refresh indicator ends after a failure too.
+ */
+export function downloadGallery(done?: (outcome: GalleryOutcome) => void): void {
+  const channelId = galleryChat ?? UserStore.getState().currentChannelId;
+  if (channelId === null) {
+    done?.('failed');
     return;
   }
   const at = opening;
   const session = sessionToken();
-  callAsUser(galleryEndpoint(currentChannelId))
-    .then((reply) => {
+  callAsUser(galleryEndpoint(channelId))
+    .then((reply): GalleryOutcome => {
       const gallery = usableGallery(reply);
-      const s = UserStore.getState();
-      if (!gallery || at !== opening || sessionToken() !== session || s.currentChannelId !== currentChannelId)
-        return false;
-      s.set((d) => {
+      if (!gallery || at !== opening || sessionToken() !== session) return 'failed';
+      UserStore.getState().set((d) => {
         d.gallery = gallery;
       });
-      return true;
+      return 'stored';
     })
-    .catch(() => false)
-    .then((stored) => done?.(stored));
+    .catch((error: unknown): GalleryOutcome =>
+      isRequestFailure(error) && error.kind === 'refused' && at === opening ? 'refused' : 'failed',
+    )
+    .then((outcome) => done?.(outcome));
 }
 
-/** The gallery screen opens: whatever is held from before is not this opening's. */
-export function openGallery(done?: (stored: boolean) => void): void {
+/** The gallery screen of `channelId` opens: whatever is held from before is not this opening's. */
+export function openGallery(channelId: string | null, done?: (outcome: GalleryOutcome) => void): void {
   opening++;
+  galleryChat = channelId;
   downloadGallery(done);
 }
 
 /** The gallery screen closes: the list goes with it. */
 export function closeGallery(): void {
   opening++;
+  galleryChat = null;
   if (UserStore.getState().gallery === null) return;
   UserStore.getState().set((d) => {
     d.gallery = null;

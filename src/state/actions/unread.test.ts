@@ -3,6 +3,8 @@ import { Message, type MessageJson } from '@/model/message';
 import type { KeyValueStorage } from '@/platform/storage';
 
 import { initialUserState, UserStore } from '../userStore';
+import { dispatchFrame } from '@/live/liveDispatch';
+
 import { READ_MARKS_KEY, ReadStore, setReadMarksStorage, watchReadMarks } from './unread';
 
 /** The device's key-value storage, as it survives a restart of the app. */
@@ -50,11 +52,18 @@ const openChat = (id: string) =>
   change((s) => {
     s.currentChannelId = id;
     s.chatOpen = true;
+    s.chatInView = id;
   });
 const leaveChat = () =>
   change((s) => {
     s.chatOpen = false;
+    s.chatInView = null;
     s.messages = [];
+  });
+/** The open chat goes out of view (another tab, a hidden page) or comes back. */
+const inView = (id: string | null) =>
+  change((s) => {
+    s.chatInView = id;
   });
 const unread = () => ReadStore.getState().unread;
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -115,6 +124,59 @@ it('reads what arrives while the chat is shown, also when the list follows only 
   listChannels(channel('#1', 13));
   expect(unread()).toEqual([]);
   listChannels(channel('#1', 14));
+  expect(unread()).toEqual(['#1']);
+});
+
+it('reads what arrives in an open chat only while it is in view', async () => {
+  await startApp();
+  listChannels(channel('#1', 10), channel('#2', 10));
+  openChat('#1');
+  // Left open under another tab, or in a page the browser does not show: what comes is unread.
+  inView(null);
+  change((s) => {
+    s.messages = [message(2, 12), message(1, 10)];
+  });
+  listChannels(channel('#1', 12), channel('#2', 10));
+  expect(unread()).toEqual(['#1']);
+  // Another chat's screen in view does not read this one either.
+  inView('#2');
+  expect(unread()).toEqual(['#1']);
+  // Back in front of the user: read, and kept so.
+  inView('#1');
+  expect(unread()).toEqual([]);
+  inView(null);
+  leaveChat();
+  listChannels(channel('#1', 12), channel('#2', 10));
+  expect(unread()).toEqual([]);
+
+  // Left while out of view: nothing of what came meanwhile counts as read.
+  openChat('#1');
+  inView(null);
+  listChannels(channel('#1', 13), channel('#2', 10));
+  leaveChat();
+  expect(unread()).toEqual(['#1']);
+});
+
+it("reads a chat up to the user's own message, written on another device", async () => {
+  await startApp();
+  listChannels(channel('#1', 10), channel('5', 10));
+  listChannels(channel('#1', 11), channel('5', 10));
+  expect(unread()).toEqual(['#1']);
+  change((s) => {
+    s.myId = 9;
+  });
+  const own = (to: string) =>
+    dispatchFrame(
+      JSON.stringify({
+        message: 'newMessage',
+        data: { id: 3, message: 'Ich', userId: 9, to, timestamp: at(12) },
+      }),
+    );
+  expect([own('#1'), own('5')]).toEqual(['applied', 'applied']);
+  listChannels(channel('#1', 12), channel('5', 12));
+  expect(unread()).toEqual([]);
+  // What others write after it is news again.
+  listChannels(channel('#1', 13), channel('5', 12));
   expect(unread()).toEqual(['#1']);
 });
 

@@ -1,5 +1,5 @@
 import type { Channel } from '@/model/records';
-import { isSet } from '@/model/ids';
+import { isSet, sameId } from '@/model/ids';
 import { markRead, unreadIds, type ReadMarks } from '@/model/unread';
 import { keyValueStorage, type KeyValueStorage } from '@/platform/storage';
 
@@ -59,12 +59,21 @@ function readKept(text: string | null): Kept | null {
 /** The marks are known once the entry is read and, on a first start, the first list has come. */
 const known = (s: Session | null): s is Session => s !== null && s.loaded && !s.awaitingFirstList;
 
+/**
+ * The chat the user has in front of them: open, its screen focused and the app visible. Only it
+ * reads what arrives; one left open under another tab or in a hidden page does not.
+ */
+export function chatShown(state: UserState): string | null {
+  const id = state.currentChannelId;
+  return state.chatOpen && id !== null && sameId(state.chatInView, id) ? id : null;
+}
+
 function publish(): void {
   const state = UserStore.getState();
   const messaging = isSet(state.user?.settings?.enableMessaging);
   const unread =
     known(session) && messaging && state.channels
-      ? unreadIds(state.channels, session.marks, state.chatOpen ? state.currentChannelId : null)
+      ? unreadIds(state.channels, session.marks, chatShown(state))
       : [];
   const held = ReadStore.getState().unread;
   if (held.length === unread.length && held.every((id, i) => id === unread[i])) return;
@@ -134,6 +143,7 @@ function follow(state: UserState, previous: UserState): void {
     state.user === previous.user &&
     state.channels === previous.channels &&
     state.chatOpen === previous.chatOpen &&
+    state.chatInView === previous.chatInView &&
     state.currentChannelId === previous.currentChannelId &&
     state.messages === previous.messages
   ) {
@@ -146,16 +156,21 @@ function follow(state: UserState, previous: UserState): void {
     session.freshList = state.channels;
     if (session.loaded && session.awaitingFirstList) readWhole(session, state.channels);
   }
-  // Leaving a chat (or turning to another) reads it up to what it showed last.
-  if (
-    previous.chatOpen &&
-    previous.currentChannelId !== null &&
-    (!state.chatOpen || previous.currentChannelId !== state.currentChannelId)
-  ) {
-    read(previous.currentChannelId, openChatTimes(previous));
-  }
-  // While a chat is shown, whatever arrives in it is read.
-  if (state.chatOpen) read(state.currentChannelId, openChatTimes(state));
+  // A chat going out of view (left, or turned away from) is read up to what it showed last.
+  const shownBefore = chatShown(previous);
+  const shown = chatShown(state);
+  if (shownBefore !== null && shownBefore !== shown) read(shownBefore, openChatTimes(previous));
+  // While a chat is in view, whatever arrives in it is read.
+  if (shown !== null) read(shown, openChatTimes(state));
+  publish();
+}
+
+/**
+ * The user's own message, written on another device (or this one): the chat is read up to it, as
+ * whoever writes has read what came before.
+ */
+export function readOwnMessage(channelId: string, time: unknown): void {
+  read(channelId, [time]);
   publish();
 }
 
