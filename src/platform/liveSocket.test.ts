@@ -25,7 +25,7 @@ type WsServer = {
 const WebSocketServer = jest.requireActual<
   new (o: { port: number; host: string }, ready?: () => void) => WsServer
 >('ws/lib/websocket-server.js');
-const WebSocket = jest.requireActual<unknown>('ws/lib/websocket.js');
+const WebSocket = jest.requireActual<object>('ws/lib/websocket.js');
 
 async function listen(port = 0): Promise<{ server: WsServer; accepted: () => number }> {
   let count = 0;

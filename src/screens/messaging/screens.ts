@@ -1,4 +1,5 @@
 // The messaging tab's screens, loaded together when the tab is first opened: the chat view and its
 // libraries are large and not needed for the first screen.
-export { ChatScreen, chatScreenOptions } from './ChatScreen';
+export { ChatScreen } from './ChatScreen';
+export { chatScreenOptions } from './ChatHeader';
 export { MessagingScreen } from './MessagingScreen';
