@@ -1,4 +1,4 @@
-import { useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import {
   Platform,
   Pressable,
@@ -30,6 +30,8 @@ const t = messagingStrings.chat;
 type Props = ComposerProps & {
   /** Sends what the field holds; Enter on the web ends here too. */
   onSubmit: () => void;
+  /** The field, for whoever must focus it from outside (the skip link). */
+  inputRef?: RefObject<TextInput>;
 };
 
 /**
@@ -40,7 +42,7 @@ type Props = ComposerProps & {
  * It takes no more than the server does: near the limit it says how many characters are left, and
  * of a paste that does not fit it keeps what does and says that the rest was left out.
  */
-export function ChatComposer({ text = '', textInputProps, onSubmit }: Props) {
+export function ChatComposer({ text = '', textInputProps, onSubmit, inputRef }: Props) {
   const palette = usePalette();
   const [height, setHeight] = useState(COMPOSER_MIN_HEIGHT);
   const [cut, setCut] = useState(false);
@@ -52,7 +54,14 @@ export function ChatComposer({ text = '', textInputProps, onSubmit }: Props) {
   const left = charactersLeft(text);
   const note = cut && text !== '' ? t.tooLong(MESSAGE_MAX) : left === null ? null : t.charactersLeft(left);
   const own = useRef<TextInput>(null);
-  const ref = (textInputProps as { ref?: RefObject<TextInput> } | undefined)?.ref ?? own;
+  const ref = inputRef ?? (textInputProps as { ref?: RefObject<TextInput> } | undefined)?.ref ?? own;
+  // In the browser the keyboard starts where one writes. Once the screen has settled: the
+  // navigator's own focus handling runs after the first drawing.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const timer = setTimeout(() => ref.current?.focus(), 0);
+    return () => clearTimeout(timer);
+  }, [ref]);
   const onContentSizeChange = (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
     if (Platform.OS === 'web') return;
     const next = clamp(e.nativeEvent.contentSize.height);
@@ -86,7 +95,7 @@ export function ChatComposer({ text = '', textInputProps, onSubmit }: Props) {
         value={text}
         onChangeText={onChangeText}
         multiline
-        autoFocus={Platform.OS === 'web'}
+        autoFocus={false}
         editable={textInputProps?.editable ?? true}
         placeholder={placeholder}
         placeholderTextColor={palette.colors.placeholder}

@@ -136,9 +136,14 @@ export function ChatView({ channelId, palette }: ViewProps) {
 
   const media = useAttachment();
   const submit = useSend(media);
+  const composer = useRef<TextInput>(null) as RefObject<TextInput>;
   const renderComposer = useCallback(
     (props: ComposerProps) => (
-      <ChatComposer {...props} onSubmit={() => submit(props.text, (props as { onSend?: Reset }).onSend)} />
+      <ChatComposer
+        {...props}
+        inputRef={composer}
+        onSubmit={() => submit(props.text, (props as { onSend?: Reset }).onSend)}
+      />
     ),
     [submit],
   );
@@ -176,7 +181,6 @@ export function ChatView({ channelId, palette }: ViewProps) {
     frame.current?.measureInWindow?.((_x, y) => setTop((old) => (old === y ? old : y)));
   }, []);
   const keyboardAvoidingViewProps = useMemo(() => ({ keyboardVerticalOffset: top }), [top]);
-  const composer = useRef<TextInput>(null) as RefObject<TextInput>;
   const textInputProps = useMemo(() => ({ placeholder: t.placeholder }), []);
 
   return (
@@ -194,7 +198,6 @@ export function ChatView({ channelId, palette }: ViewProps) {
         renderSend={renderSend}
         renderInputToolbar={renderInputToolbar}
         textInputProps={textInputProps}
-        textInputRef={composer}
         loadEarlierMessagesProps={loadEarlierMessagesProps}
         keyboardAvoidingViewProps={keyboardAvoidingViewProps}
       />

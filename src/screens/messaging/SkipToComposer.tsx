@@ -16,7 +16,8 @@ export function SkipToComposer({ composer }: { composer: RefObject<TextInput | n
   if (Platform.OS !== 'web') return null;
   return (
     <PressableOpacity
-      role="link"
+      // A button: a link without an address takes no Enter in the browser.
+      role="button"
       onPress={() => composer.current?.focus()}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
@@ -31,8 +32,17 @@ export function SkipToComposer({ composer }: { composer: RefObject<TextInput | n
 }
 
 const styles = StyleSheet.create({
-  // Out of sight but in reach of the keyboard and of screen readers.
-  hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
-  shown: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10, padding: 12, alignItems: 'center' },
+  // Out of sight, left of the window, but in reach of the keyboard and of screen readers.
+  hidden: { position: 'absolute', top: 0, left: -10000, width: 1, height: 1, overflow: 'hidden' },
+  shown: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    zIndex: 10,
+    minHeight: 44,
+    padding: 12,
+    alignItems: 'center',
+  },
   text: { fontSize: 16, textDecorationLine: 'underline' },
 });
