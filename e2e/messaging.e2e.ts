@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page, WebSocketRoute } from '@playwright/test';
 
 import { startReferenceServer, type ReferenceServer } from '../test-support/referenceServer';
-import { back, chat, logIn, openChat, person, PHONE, session, write } from './people';
+import { back, chat, logIn, openChat, person, PHONE, session, tab, write } from './people';
 import { appHost } from './server';
 import { expect, test } from './fixtures';
 
@@ -249,22 +249,64 @@ test('a chat open across a server restart: nothing missed, nothing twice, what w
     await expect(rita.getByText(banner, { exact: true })).toBeVisible();
     await expect(rolf.getByText(banner, { exact: true })).toBeVisible();
     await write(rolf, `Offline ${tag}`);
-    await expect(chat(rolf).getByText(`Offline ${tag}`, { exact: true })).toHaveCount(0);
+    await write(rolf, `Offline 2 ${tag}`);
+    // What Rolf wrote stays in the chat, in order, each marked as on its way.
+    expect(await shown(rolf, `(Vorher|Offline)`)).toEqual([
+      `Vorher ${tag}`,
+      `Offline ${tag}`,
+      `Offline 2 ${tag}`,
+    ]);
+    await expect(chat(rolf).getByRole('img', { name: 'Wird gesendet …' })).toHaveCount(2);
 
-    // Back: Rolf's message goes out once he is logged in again; Rita is still away meanwhile.
+    // A reload while the server is away loses nothing: the two wait on the device.
+    await rolf.reload();
+    await expect
+      .poll(() =>
+        rolf.evaluate(() => JSON.parse(localStorage.getItem('chat-outbox') ?? '{}').entries?.length),
+      )
+      .toBe(2);
+
+    // Back: Rolf's messages go out once he is logged in again; Rita is still away meanwhile.
     server = await startReferenceServer({ port, dataDir });
-    await expect(rolf.getByText(banner, { exact: true })).toHaveCount(0, { timeout: 30_000 });
+    const back = Date.now();
+    await tab(rolf, 'Messaging');
+    await openChat(rolf, '#2');
+    const reconnected = Date.now() - back;
+    test.info().annotations.push({
+      type: 'reconnect after the server restart (ms)',
+      description: String(reconnected),
+    });
+    await expect(rolf.getByText(banner, { exact: true })).toHaveCount(0);
     await expect(chat(rolf).getByText(`Offline ${tag}`, { exact: true })).toHaveCount(1);
+    await expect(chat(rolf).getByRole('img', { name: 'Wird gesendet …' })).toHaveCount(0);
+    expect(await shown(rolf, `(Vorher|Offline)`)).toEqual([
+      `Vorher ${tag}`,
+      `Offline ${tag}`,
+      `Offline 2 ${tag}`,
+    ]);
+    expect(
+      await rolf.evaluate(() => JSON.parse(localStorage.getItem('chat-outbox') ?? '{}').entries),
+    ).toEqual([]);
     await expect(rita.getByText(banner, { exact: true })).toBeVisible();
     await expect(chat(rita).getByText(`Offline ${tag}`, { exact: true })).toHaveCount(0);
 
     // Rita comes back to the open chat: what was sent meanwhile is there, nothing twice.
+    // She is back within a few seconds of being let through: no long back-off after a long absence.
     ritaAway = false;
-    await expect(rita.getByText(banner, { exact: true })).toHaveCount(0, { timeout: 30_000 });
-    await expect(chat(rita).getByText(`Offline ${tag}`, { exact: true })).toHaveCount(1);
+    const letThrough = Date.now();
+    await expect(rita.getByText(banner, { exact: true })).toHaveCount(0, { timeout: 10_000 });
+    test.info().annotations.push({
+      type: 'reconnect after a long absence (ms)',
+      description: String(Date.now() - letThrough),
+    });
+    await expect(chat(rita).getByText(`Offline 2 ${tag}`, { exact: true })).toHaveCount(1);
     for (const page of [rita, rolf]) {
       await expect(chat(page).getByText(`Vorher ${tag}`, { exact: true })).toHaveCount(1);
-      expect(await shown(page, `(Vorher|Offline) ${tag}`)).toEqual([`Vorher ${tag}`, `Offline ${tag}`]);
+      expect(await shown(page, `(Vorher|Offline)`)).toEqual([
+        `Vorher ${tag}`,
+        `Offline ${tag}`,
+        `Offline 2 ${tag}`,
+      ]);
     }
     await other.context.close();
     expect(problems).toEqual([]);
@@ -272,4 +314,105 @@ test('a chat open across a server restart: nothing missed, nothing twice, what w
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
+});
+
+test.describe('what the server does not take or never echoes', () => {
+  test.use({ allowConsole: [CONNECTION] });
+
+  test('a paste of 5,000 characters keeps the 4,000 that fit, says so, and reaches the other side whole', async ({
+    appPage,
+    browser,
+  }) => {
+    const problems: string[] = [];
+    const a = await person(appPage, 'Paula', { codes: ['LEISTUNG-2027'], messaging: true });
+    const b = await person(appPage, 'Peer', { codes: ['LEISTUNG-2027'], messaging: true });
+    const paula = appPage;
+    await paula.setViewportSize(PHONE);
+    const other = await session(browser, { viewport: PHONE }, problems);
+    const peer = other.page;
+    await logIn(paula, a, { then: 'Messaging' });
+    await logIn(peer, b, { then: 'Messaging' });
+    await openChat(paula, '#2');
+    await openChat(peer, '#2');
+
+    const tag = Date.now().toString(36);
+    const long = `Lang ${tag} ` + 'x'.repeat(5000);
+    const composer = paula.getByTestId('chat-composer');
+    // The chat opens with the focus in the composer; the text arrives as a paste does.
+    await expect(composer).toBeFocused();
+    await paula.keyboard.insertText(long);
+    await expect(composer).toHaveValue(long.slice(0, 4000));
+    await expect(paula.getByTestId('chat-composer-note')).toHaveText(
+      'Eine Nachricht hat höchstens 4.000 Zeichen – der Rest wurde nicht übernommen.',
+    );
+    await composer.press('Enter');
+    await expect(composer).toHaveValue('');
+    const received = chat(peer).getByText(new RegExp(`^Lang ${tag} x+$`));
+    await expect(received).toHaveCount(1);
+    expect((await received.innerText()).length).toBe(4000);
+    // Its like button says whose message it likes, and that Peer does not like it yet.
+    const like = chat(peer).getByRole('button', {
+      name: new RegExp(`^Like: Nachricht von ${a.nickName}, \\d\\d:\\d\\d, 0 Likes$`),
+    });
+    await expect(like).toHaveAttribute('aria-pressed', 'false');
+
+    // From the header, the keyboard's next stop leads past every like button to the composer.
+    await peer.getByTestId('chat-members').focus();
+    await peer.keyboard.press('Tab');
+    await expect(peer.getByRole('button', { name: 'Zur Nachrichteneingabe' })).toBeFocused();
+    await peer.keyboard.press('Enter');
+    await expect(peer.getByTestId('chat-composer')).toBeFocused();
+    await expect(chat(paula).getByRole('img', { name: 'Wird gesendet …' })).toHaveCount(0);
+    await other.context.close();
+    expect(problems).toEqual([]);
+  });
+
+  test('a message whose echo never comes stays as "Nicht gesendet"; sent again it arrives once', async ({
+    appPage,
+    browser,
+  }) => {
+    test.setTimeout(90_000);
+    const problems: string[] = [];
+    const a = await person(appPage, 'Nina', { codes: ['LEISTUNG-2027'], messaging: true });
+    const b = await person(appPage, 'Nils', { codes: ['LEISTUNG-2027'], messaging: true });
+    const nina = appPage;
+    await nina.setViewportSize(PHONE);
+    const tag = Date.now().toString(36);
+    const text = `Verschollen ${tag}`;
+    // Nina's echoes of this text are dropped on the way until the journey lets them through.
+    let dropping = true;
+    await nina.routeWebSocket(/\/ws$/, (ws: WebSocketRoute) => {
+      const server = ws.connectToServer();
+      ws.onMessage((m) => server.send(m));
+      server.onMessage((m) => {
+        if (dropping && String(m).includes('"newMessage"') && String(m).includes(text)) return;
+        ws.send(m);
+      });
+    });
+    const other = await session(browser, { viewport: PHONE }, problems);
+    const nils = other.page;
+    await logIn(nina, a, { then: 'Messaging' });
+    await logIn(nils, b, { then: 'Messaging' });
+    await openChat(nina, '#2');
+    await openChat(nils, '#2');
+
+    await write(nina, text);
+    const mine = chat(nina).getByText(text, { exact: true });
+    await expect(mine).toHaveCount(1);
+    await expect(chat(nina).getByRole('img', { name: 'Wird gesendet …' })).toHaveCount(1);
+    // The server took it: Nils has it. Nina's app never heard back, and after a while says so.
+    await expect(chat(nils).getByText(text, { exact: true })).toHaveCount(1);
+    await expect(nina.getByText('Nicht gesendet', { exact: true })).toBeVisible({ timeout: 20_000 });
+    await expect(mine).toHaveCount(1);
+
+    // Sent again with its tag, the server answers with the message it already has: nothing twice.
+    dropping = false;
+    await nina.getByRole('button', { name: 'Erneut senden' }).click();
+    await expect(nina.getByText('Nicht gesendet', { exact: true })).toHaveCount(0);
+    await expect(chat(nina).getByRole('img', { name: 'Wird gesendet …' })).toHaveCount(0);
+    await expect(mine).toHaveCount(1);
+    await expect(chat(nils).getByText(text, { exact: true })).toHaveCount(1);
+    await other.context.close();
+    expect(problems).toEqual([]);
+  });
 });

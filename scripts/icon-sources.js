@@ -31,6 +31,8 @@ const iconSources = {
   Check: ['filled', 'check'],
   Undo: ['filled', 'undo'],
   Redo: ['filled', 'redo'],
+  Schedule: ['outlined', 'schedule'],
+  ErrorOutline: ['filled', 'error_outline'],
 };
 
 const root = dirname(require.resolve('@material-design-icons/svg/package.json'));

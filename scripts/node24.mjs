@@ -46,6 +46,10 @@ export function serverCopy(root, node, log) {
     recursive: true,
     filter: (path) => !/[\\/](node_modules|\.data)$/.test(path.slice(source.length)),
   });
+  // The limits the server shares with the app, at the same place beside the copy as beside server/.
+  const shared = join(root, NODE24_PREFIX, 'src', 'model');
+  mkdirSync(shared, { recursive: true });
+  cpSync(join(root, 'src', 'model', 'limits.ts'), join(shared, 'limits.ts'));
   const lock = readFileSync(join(source, 'package-lock.json'), 'utf8');
   const stamp = join(copy, 'node_modules', '.velmora-lock');
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === lock) return Promise.resolve(copy);

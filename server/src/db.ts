@@ -119,6 +119,13 @@ BEGIN
   INSERT OR IGNORE INTO chat_partners (user_id, other_id) VALUES
     (NEW.sender_id, CAST(NEW.recipient AS INTEGER)), (CAST(NEW.recipient AS INTEGER), NEW.sender_id);
 END;
+-- The tag the app sent a message with: a repeat of the same tag is the same message.
+CREATE TABLE IF NOT EXISTS message_tags (
+  sender_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  tag TEXT NOT NULL,
+  message_id INTEGER NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+  PRIMARY KEY (sender_id, tag)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS message_likes (
   message_id INTEGER NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,

@@ -5,12 +5,14 @@ import { Refusal } from './errors.js';
 import { Buckets } from './limits.js';
 import { parseId, TOKEN_MAX } from './forms.js';
 import { type Conversation, type MessageJson, type Store, systemText } from './store.js';
+import { CLIENT_TAG_MAX, MESSAGE_MAX } from '../../src/model/limits.js';
 
 export const FRAME_MAX = 64 * 1024;
 export const WS_TOKEN_TTL_MS = 60_000;
 export const LOGIN_GRACE_MS = 60_000;
 
-export const MESSAGE_MAX = 4000;
+// One limit for the app's composer and for what the server takes.
+export { MESSAGE_MAX } from '../../src/model/limits.js';
 const QUESTION_MAX = 2000;
 const NAME_MAX = 100;
 
@@ -263,9 +265,19 @@ export class Hub {
 
   // ---- delivery helpers shared with the REST side ----
 
-  deliverMessage(conv: Conversation, msg: MessageJson): void {
+  /** The sender's own copy carries the tag it was sent with, so that the app knows its echo. */
+  deliverMessage(conv: Conversation, msg: MessageJson, clientTag?: string): void {
     const audience = this.store.messages.audience(conv, msg.userId);
-    this.sendAll(audience, 'newMessage', msg);
+    if (clientTag) {
+      this.sendAll(
+        audience.filter((u) => u !== msg.userId),
+        'newMessage',
+        msg,
+      );
+      this.send(msg.userId, 'newMessage', { ...msg, clientTag });
+    } else {
+      this.sendAll(audience, 'newMessage', msg);
+    }
     const sender = msg.nickName;
     const what = msg.message.trim() || (msg.movie ? 'Video' : msg.image ? 'Bild' : '');
     const body = msg.isSystem ? systemText(msg.message, sender) : `${sender}: ${what}`;
@@ -302,10 +314,19 @@ export class Hub {
       const message = text(d.message ?? '', MESSAGE_MAX, 'message').trim();
       const image = text(d.image ?? '', 120, 'image');
       const movie = text(d.movie ?? '', 120, 'movie');
+      const clientTag =
+        d.clientTag === undefined ? undefined : text(d.clientTag, CLIENT_TAG_MAX, 'clientTag');
       if (!message && !image && !movie) return;
+      // A repeat (its echo was lost with the connection) is answered with what was stored, to
+      // the sender alone, and costs nothing of the sender's allowance.
+      const earlier = clientTag ? this.store.messages.tagged(c.userId, clientTag) : undefined;
+      if (earlier) {
+        this.send(c.userId, 'newMessage', { ...earlier, clientTag });
+        return;
+      }
       if (!this.messageRate.take(c.userId)) return;
-      const msg = this.store.messages.send(c.userId, conv, message, image, movie);
-      this.deliverMessage(conv, msg);
+      const msg = this.store.messages.send(c.userId, conv, message, image, movie, clientTag);
+      this.deliverMessage(conv, msg, clientTag);
     },
     likeMessage: (c, d) => {
       const messageId = id(d.id, 'id');

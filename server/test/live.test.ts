@@ -93,6 +93,36 @@ describe('messages', () => {
     await c.none('newMessage');
   });
 
+  it("answers a repeat of a tagged message with the stored one, to the sender alone; the tag is the sender's own", async () => {
+    const [a, b] = [await liveAs(anna), await liveAs(ben)];
+    const tag = `t-${Date.now()}`;
+    a.send('sendMessage', { message: 'Einmal', to: '#1', image: '', movie: '', clientTag: tag });
+    const [mine, theirs] = await Promise.all([a.next('newMessage'), b.next('newMessage')]);
+    expect(mine).toMatchObject({ message: 'Einmal', clientTag: tag });
+    expect(theirs).not.toHaveProperty('clientTag');
+    expect(theirs.id).toBe(mine.id);
+
+    // The echo was lost: the app sends the same message again, on this or a later connection.
+    a.send('sendMessage', { message: 'Einmal', to: '#1', image: '', movie: '', clientTag: tag });
+    expect(await a.next('newMessage')).toEqual(mine);
+    await b.none('newMessage');
+    const { messages } = await b.ask('loadChannel', { id: '#1' });
+    expect(messages.filter((m: any) => m.message === 'Einmal')).toHaveLength(1);
+
+    // Another sender's tag of the same text is another message.
+    b.send('sendMessage', { message: 'Einmal', to: '#1', image: '', movie: '', clientTag: tag });
+    expect((await a.next('newMessage')).id).not.toBe(mine.id);
+  });
+
+  it.each([
+    ['a tag that is no text', 7],
+    ['a tag longer than 64', 'x'.repeat(65)],
+  ])('takes no message with %s', async (_what, clientTag) => {
+    const a = await liveAs(anna);
+    a.send('sendMessage', { message: 'Mit Marke', to: '#1', image: '', movie: '', clientTag });
+    await a.none('newMessage');
+  });
+
   it('lists channels per user, newest first, with last message and media flags', async () => {
     const a = await liveAs(anna);
     const channels = await a.ask('listChannels', {});

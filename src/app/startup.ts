@@ -14,6 +14,7 @@ import { downloadEvents } from '@/state/actions/events';
 import { watchLoggedInUser } from '@/state/actions/loggedInUser';
 import { watchOfflineCopy } from '@/state/actions/offline';
 import { watchReadMarks } from '@/state/actions/unread';
+import { watchOutbox } from '@/state/actions/outbox';
 import { openNotificationTarget } from './navigationRef';
 
 const startPermissions: AndroidPermission[] = [
@@ -58,4 +59,6 @@ export function startUp(): void {
   watchLoggedInUser();
   // Which chats the user has read on this device, for the unread marks.
   watchReadMarks();
+  // What the user wrote and the server has not confirmed yet, kept across reloads.
+  watchOutbox();
 }

@@ -4,6 +4,8 @@ import './liveSocketGlobals';
 
 import ReconnectingWebSocket from 'partysocket/ws';
 
+import { wake } from './wake';
+
 /** What the connection reports; every callback runs on the app's one thread, one at a time. */
 export type LiveSocketListeners = {
   open(): void;
@@ -37,14 +39,20 @@ export interface LiveSocket {
 // partysocket's own defaults give up on a handshake after 4 s, which a slow mobile network
 // misses again and again; and its queue would send whatever was written while closed ahead of
 // the open callback, i.e. ahead of the login. Sending goes through `send` above instead, which
-// never queues.
+// never queues. The longest wait between attempts is short, so that the app is back within
+// about two seconds of its server; a failed attempt at a server that is down costs next to
+// nothing. Each connection starts its delays at a point of its own, so that a server that comes
+// back is not met by every app in the same instant.
 export const liveSocketDefaults: LiveSocketOptions = {
-  minReconnectionDelay: 1_000,
-  maxReconnectionDelay: 30_000,
+  minReconnectionDelay: 500,
+  maxReconnectionDelay: 2_000,
   reconnectionDelayGrowFactor: 1.5,
   connectionTimeout: 10_000,
   minUptime: 5_000,
 };
+
+/** How far the first delay of a connection may lie above the shortest one. */
+const DELAY_SPREAD = 500;
 
 let overrides: Partial<LiveSocketOptions> = {};
 
@@ -53,25 +61,50 @@ export function setLiveSocketOptions(options: Partial<LiveSocketOptions>): void 
   overrides = { ...options };
 }
 
-/** A WebSocket to `url` that reconnects by itself until `close` is called. */
+/**
+ * A WebSocket to `url` that reconnects by itself until `close` is called. When the device says
+ * that now is a good moment (the network is back, the app is in front again), a connection that
+ * is not open is tried again at once rather than after the rest of its delay.
+ */
 export function openLiveSocket(url: string, listeners: LiveSocketListeners): LiveSocket {
-  const options = { ...liveSocketDefaults, ...overrides };
-  const socket = new ReconnectingWebSocket(url, undefined, {
-    ...options,
-    maxRetries: Number.POSITIVE_INFINITY,
-    maxEnqueuedMessages: 0,
-  });
+  const options = {
+    ...liveSocketDefaults,
+    minReconnectionDelay: liveSocketDefaults.minReconnectionDelay + Math.random() * DELAY_SPREAD,
+    ...overrides,
+  };
   let closed = false;
-  // The property callbacks get the underlying socket's own events, before partysocket copies them.
-  socket.onopen = () => {
-    if (!closed) listeners.open();
+  const start = () => {
+    const rws = new ReconnectingWebSocket(url, undefined, {
+      ...options,
+      maxRetries: Number.POSITIVE_INFINITY,
+      maxEnqueuedMessages: 0,
+    });
+    // The property callbacks get the underlying socket's own events, before partysocket copies them.
+    rws.onopen = () => {
+      if (!closed && rws === socket) listeners.open();
+    };
+    rws.onmessage = (event: { data?: unknown }) => {
+      if (!closed && rws === socket && typeof event.data === 'string') listeners.message(event.data);
+    };
+    rws.onclose = () => {
+      if (!closed && rws === socket) listeners.close();
+    };
+    return rws;
   };
-  socket.onmessage = (event: { data?: unknown }) => {
-    if (!closed && typeof event.data === 'string') listeners.message(event.data);
+  const stop = (rws: ReconnectingWebSocket, reason: string) => {
+    rws.onopen = null;
+    rws.onmessage = null;
+    rws.onclose = null;
+    rws.close(1000, reason);
   };
-  socket.onclose = () => {
-    if (!closed) listeners.close();
-  };
+  let socket = start();
+  // partysocket offers no way to cut its wait short (its `reconnect` waits out the delay that
+  // is running), so a fresh one takes over: its first attempt has no delay.
+  const stopWaking = wake.subscribe(() => {
+    if (closed || socket.readyState === ReconnectingWebSocket.OPEN) return;
+    stop(socket, 'Neuer Versuch');
+    socket = start();
+  });
   return {
     send(text) {
       if (closed || socket.readyState !== ReconnectingWebSocket.OPEN) return false;
@@ -84,10 +117,8 @@ export function openLiveSocket(url: string, listeners: LiveSocketListeners): Liv
     close() {
       if (closed) return;
       closed = true;
-      socket.onopen = null;
-      socket.onmessage = null;
-      socket.onclose = null;
-      socket.close(1000, 'Abgemeldet');
+      stopWaking();
+      stop(socket, 'Abgemeldet');
     },
   };
 }

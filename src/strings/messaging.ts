@@ -1,3 +1,6 @@
+/** A count as German writes it: "4.000". */
+const count = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+
 // The texts of the conversation list and the chat screen.
 export const messagingStrings = {
   tabs: { chats: 'Chats', contacts: 'Kontakte' },
@@ -7,6 +10,12 @@ export const messagingStrings = {
     offline: 'Keine Verbindung – Nachrichten werden gesendet, sobald die Verbindung besteht.',
     notSent:
       'Die Nachricht wurde nicht gesendet: Es warten schon zu viele Nachrichten auf die Verbindung. Bitte versuchen Sie es später noch einmal.',
+    charactersLeft: (n: number) => `Noch ${count(n)} Zeichen`,
+    tooLong: (max: number) =>
+      `Eine Nachricht hat höchstens ${count(max)} Zeichen – der Rest wurde nicht übernommen.`,
+    notDelivered: 'Nicht gesendet',
+    resend: 'Erneut senden',
+    discard: 'Löschen',
     copyText: 'Text kopieren',
     cancel: 'Abbrechen',
     call: 'Anrufen',
@@ -24,5 +33,10 @@ export const messagingStrings = {
     video: 'Video',
     likes: 'Gefällt mir',
     unread: 'ungelesen',
+    sending: 'Wird gesendet …',
+    skipToComposer: 'Zur Nachrichteneingabe',
+    /** The like button of one chat message, named with the message it likes. */
+    likeMessage: (sender: string, time: string, likes: number) =>
+      `Like: Nachricht von ${sender}, ${time}, ${likes} ${likes === 1 ? 'Like' : 'Likes'}`,
   },
 } as const;

@@ -13,6 +13,8 @@ type Props = {
   onLikeClick: () => void;
   /** The chat's form: the icon and the bare count, no label and no sentence. */
   compact?: boolean;
+  /** The button's name where the item it likes must be said with it (a list of many). */
+  accessibilityLabel?: string;
   testID?: string;
 };
 
@@ -20,7 +22,7 @@ type Props = {
  * Shows and gives likes. It keeps nothing of its own: a press only reports, and the filled state
  * and numbers follow the caller's data when the server's answer has changed them.
  */
-export function Likes({ total, user, onLikeClick, compact, testID }: Props) {
+export function Likes({ total, user, onLikeClick, compact, accessibilityLabel, testID }: Props) {
   const palette = usePalette();
   const filled = !!user;
   const { like, likeFill } = palette.colors;
@@ -33,7 +35,10 @@ export function Likes({ total, user, onLikeClick, compact, testID }: Props) {
         role="button"
         // A toggle: screen readers say whether the user likes the item now.
         aria-pressed={filled}
-        accessibilityLabel={compact ? `${strings.likes.label} ${total ?? ''}`.trim() : strings.likes.label}
+        accessibilityLabel={
+          accessibilityLabel ??
+          (compact ? `${strings.likes.label} ${total ?? ''}`.trim() : strings.likes.label)
+        }
         testID={testID}
         // The frame is drawn at its own size; the surface around it takes presses over 44 × 44
         // without moving anything (its margins give back what its padding adds).

@@ -157,12 +157,33 @@ export class Messages {
     return this.messageFor(Number(info.lastInsertRowid), senderId)!;
   }
 
-  send(senderId: number, conv: Conversation, text: string, image: string, movie: string): MessageJson {
+  send(
+    senderId: number,
+    conv: Conversation,
+    text: string,
+    image: string,
+    movie: string,
+    clientTag?: string,
+  ): MessageJson {
     return this.sql.tx(() => {
       if (image && !this.media.owns(senderId, image, 'image')) throw refuse.unknown('Bild');
       if (movie && !this.media.owns(senderId, movie, 'movie')) throw refuse.unknown('Video');
-      return this.insert(senderId, conv, text, image, movie);
+      const msg = this.insert(senderId, conv, text, image, movie);
+      if (clientTag) {
+        this.sql
+          .stmt('INSERT INTO message_tags (sender_id, tag, message_id) VALUES (?, ?, ?)')
+          .run(senderId, clientTag, msg.id);
+      }
+      return msg;
     });
+  }
+
+  /** The message that the sender already sent with this tag, as the sender sees it now. */
+  tagged(senderId: number, clientTag: string): MessageJson | undefined {
+    const row = this.sql
+      .stmt('SELECT message_id FROM message_tags WHERE sender_id = ? AND tag = ?')
+      .get(senderId, clientTag) as { message_id: number } | undefined;
+    return row && this.messageFor(row.message_id, senderId);
   }
 
   /** One page, newest first; `before` asks for the page below the oldest message shown. */

@@ -3,6 +3,7 @@ import { chatLog } from '@/state/chatMessages';
 import { readOwnMessage } from '@/state/actions/unread';
 import type { Channel } from '@/model/records';
 import { isSet, sameId } from '@/model/ids';
+import { echoed } from '@/state/actions/outbox';
 
 import { channelRefresh } from '../channelRefresh';
 import { anId, chatMessage, contactMap, count, fields, list, records } from './validate';
@@ -23,6 +24,8 @@ export function newMessage(data: unknown) {
   anId(d.id);
   anId(d.userId);
   askForChannels();
+  // The user's own message is delivered: it is no longer shown as waiting.
+  echoed(d as Parameters<typeof echoed>[0]);
   const state = UserStore.getState();
   // A private message to me belongs to the chat with its sender; everything else to its receiver.
   const channel = sameId(d.to, state.myId) ? d.userId : d.to;

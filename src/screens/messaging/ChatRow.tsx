@@ -4,7 +4,18 @@ import { StyleSheet, Text, View } from 'react-native';
 import { usePalette } from '@/ui/theme';
 import { Message as GiftedMessage, utils, type IMessage, type MessageProps } from 'react-native-gifted-chat';
 
-export type ChatItem = IMessage & { likes?: number; userLikes?: unknown; color?: string };
+import { sameId } from '@/model/ids';
+import type { OutgoingState } from '@/model/outbox';
+
+export type ChatItem = IMessage & {
+  likes?: number;
+  userLikes?: unknown;
+  color?: string;
+  /** A message of the user's that the server has not echoed yet, and where it stands. */
+  outgoing?: OutgoingState;
+  /** The outgoing message's tag, for "Erneut senden" and "Löschen". */
+  tag?: string;
+};
 type RowProps = MessageProps<ChatItem>;
 
 type Neighbour = ChatItem | undefined;
@@ -56,9 +67,14 @@ function sameCell(a: CellProps, b: CellProps): boolean {
  * new one (a like replaces it) or when what it draws of its neighbours changes.
  */
 export const ChatCell = memo(function ChatCell({ message, previous, next, shared }: CellProps) {
+  // Ids are one whether they came as numbers or as texts; the chat view compares them as they
+  // are, so the user's own message gets the viewer in its own form.
+  const sender = message.user?._id;
+  const own = sameId(sender, shared.user._id);
   const props: RowProps = {
     ...shared,
-    position: message.user?._id === shared.user._id ? 'right' : 'left',
+    user: own && sender !== shared.user._id ? { ...shared.user, _id: sender } : shared.user,
+    position: own ? 'right' : 'left',
     currentMessage: message,
     previousMessage: previous,
     nextMessage: next,

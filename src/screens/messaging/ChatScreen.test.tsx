@@ -4,6 +4,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { dispatchFrame } from '@/live/liveDispatch';
 import { presentToast } from '@/platform/toast';
 import { initialUserState, UserStore } from '@/state/userStore';
+import { ECHO_TIMEOUT_MS, OutboxStore, setOutboxStorage, watchOutbox } from '@/state/actions/outbox';
+import { MESSAGE_MAX } from '@/model/limits';
+import type { User } from '@/model/records';
+import { TextAvatar } from '@/ui/TextAvatar';
 
 import { ChatScreen } from './ChatScreen';
 
@@ -18,10 +22,11 @@ jest.mock('react-native-reanimated', () =>
 const sent: [string, unknown][] = [];
 let accepts = true;
 
-function open(channelId = '#1') {
+async function open(channelId = '#1') {
   UserStore.setState({
     ...UserStore.getState(),
     ...initialUserState(),
+    user: me,
     myId: 1,
     liveConnected: true,
     ws: {
@@ -41,11 +46,30 @@ function open(channelId = '#1') {
   fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', {
     nativeEvent: { layout: { width: 390, height: 700 } },
   });
-  // The chat becomes the current one after the drawing.
+  // The chat becomes the current one after the drawing; the outbox of the user has been read.
   act(() => jest.runOnlyPendingTimers());
+  await act(async () => undefined);
 }
 
-afterEach(() => jest.useRealTimers());
+const me = { email: 'ich@example.org', appToken: 't', settings: { enableMessaging: 1 } } as unknown as User;
+const stored = new Map<string, string>();
+
+beforeAll(() => {
+  setOutboxStorage({
+    getItem: async (k) => stored.get(k) ?? null,
+    setItem: async (k, v) => void stored.set(k, v),
+    removeItem: async (k) => void stored.delete(k),
+  });
+  watchOutbox();
+});
+
+afterEach(() => {
+  // A logout between tests: the next one starts with an empty outbox.
+  UserStore.getState().set((s) => {
+    s.user = null;
+  });
+  jest.useRealTimers();
+});
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -55,40 +79,92 @@ beforeEach(() => {
 });
 
 describe('sending from the composer', () => {
+  const echo = (data: { clientTag?: string; message: string }, id = 900) =>
+    act(() =>
+      dispatchFrame(
+        JSON.stringify({
+          message: 'newMessage',
+          data: { id, userId: 1, nickName: 'Ich', to: '#1', timestamp: '2026-12-31T10:00:00Z', ...data },
+        }),
+      ),
+    );
+  const outgoing = () =>
+    sent.filter(([m]) => m === 'sendMessage').map(([, d]) => d as Record<string, string>);
+
   it.each([
     ['  Hallo  ', 'Hallo'],
     ['   ', ''],
-  ])('%j goes out as %j to the open chat and the composer empties', (typed, text) => {
-    open();
-    sent.length = 0;
-    fireEvent.changeText(screen.getByTestId('chat-composer'), typed);
+  ])(
+    '%j goes out as %j to the open chat, shows at once as being sent and as delivered once it comes back',
+    async (typed, text) => {
+      await open();
+      fireEvent.changeText(screen.getByTestId('chat-composer'), typed);
+      fireEvent.press(screen.getByTestId('chat-send'));
+      expect(outgoing()).toEqual([
+        { message: text, to: '#1', image: '', movie: '', clientTag: expect.any(String) },
+      ]);
+      expect(screen.getByTestId('chat-composer').props.value).toBe('');
+      expect(screen.getByLabelText('Wird gesendet …')).toBeTruthy();
+      // The chat's own messages are what the server said; the one on its way is apart from them.
+      expect(UserStore.getState().messages).toEqual([]);
+
+      echo({ message: text, clientTag: outgoing()[0].clientTag });
+      expect(screen.queryByLabelText('Wird gesendet …')).toBeNull();
+      expect(screen.getByTestId('like-900')).toBeTruthy();
+    },
+  );
+
+  it('sends nothing from an empty composer', async () => {
+    await open();
     fireEvent.press(screen.getByTestId('chat-send'));
-    expect(sent).toEqual([['sendMessage', { message: text, to: '#1', image: '', movie: '' }]]);
-    expect(screen.getByTestId('chat-composer').props.value).toBe('');
-    // Nothing is shown until the server's "newMessage" comes back.
-    expect(UserStore.getState().messages).toEqual([]);
+    expect(outgoing()).toEqual([]);
   });
 
-  it('sends nothing from an empty composer', () => {
-    open();
-    sent.length = 0;
+  it('keeps a message without its echo in place as not sent; "Erneut senden" repeats it with its tag, "Löschen" removes it', async () => {
+    await open();
+    fireEvent.changeText(screen.getByTestId('chat-composer'), 'Kommt nie an');
     fireEvent.press(screen.getByTestId('chat-send'));
-    expect(sent).toEqual([]);
+    act(() => jest.advanceTimersByTime(ECHO_TIMEOUT_MS));
+    expect(screen.getByText('Nicht gesendet')).toBeTruthy();
+    expect(screen.getByText('Kommt nie an')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Erneut senden'));
+    expect(outgoing()).toHaveLength(2);
+    expect(outgoing()[1]).toEqual(outgoing()[0]);
+    expect(screen.queryByText('Nicht gesendet')).toBeNull();
+    act(() => jest.advanceTimersByTime(ECHO_TIMEOUT_MS));
+    fireEvent.press(screen.getByText('Löschen'));
+    expect(screen.queryByText('Kommt nie an')).toBeNull();
+    expect(OutboxStore.getState().entries).toEqual([]);
   });
 
-  it('keeps the text and says so when the connection cannot take the message', () => {
-    open();
+  it('marks a message that the connection refused as not sent at once, its text kept', async () => {
+    await open();
     accepts = false;
     fireEvent.changeText(screen.getByTestId('chat-composer'), 'Bitte ankommen');
     fireEvent.press(screen.getByTestId('chat-send'));
-    expect(screen.getByTestId('chat-composer').props.value).toBe('Bitte ankommen');
-    expect(presentToast).toHaveBeenCalledWith(expect.stringMatching(/nicht gesendet/), true);
+    expect(screen.getByText('Bitte ankommen')).toBeTruthy();
+    expect(screen.getByText('Nicht gesendet')).toBeTruthy();
+  });
+
+  it('takes no more than the server does: near the end it counts down, a paste is cut and says so', async () => {
+    await open();
+    const composer = () => screen.getByTestId('chat-composer');
+    fireEvent.changeText(composer(), 'a'.repeat(MESSAGE_MAX - 500));
+    expect(screen.queryByTestId('chat-composer-note')).toBeNull();
+    fireEvent.changeText(composer(), 'a'.repeat(MESSAGE_MAX - 12));
+    expect(screen.getByTestId('chat-composer-note')).toHaveTextContent('Noch 12 Zeichen');
+    fireEvent.changeText(composer(), 'a'.repeat(MESSAGE_MAX - 12) + 'b'.repeat(1000));
+    expect(composer().props.value).toBe('a'.repeat(MESSAGE_MAX - 12) + 'b'.repeat(12));
+    expect(screen.getByTestId('chat-composer-note')).toHaveTextContent(
+      'Eine Nachricht hat höchstens 4.000 Zeichen – der Rest wurde nicht übernommen.',
+    );
   });
 });
 
 describe('the open chat', () => {
-  it('asks for its messages on opening and again after each re-login', () => {
-    open('42');
+  it('asks for its messages on opening and again after each re-login', async () => {
+    await open('42');
     expect(sent).toContainEqual(['loadChannel', { id: '42' }]);
     expect(UserStore.getState()).toMatchObject({ currentChannelId: '42', chatOpen: true });
     sent.length = 0;
@@ -142,8 +218,8 @@ describe('the drawn messages', () => {
     return cells.reverse().flat();
   };
 
-  it('heads each day with its date and each run of another sender with the name, also as older messages and likes arrive', () => {
-    open();
+  it('heads each day with its date and each run of another sender with the name, also as older messages and likes arrive', async () => {
+    await open();
     live('loadChannel', { id: '#1', messages: page([2, 31, 10], [2, 31, 9], [1, 30, 18]) });
     expect(shown()).toEqual([
       '30.12.2026',
@@ -174,5 +250,42 @@ describe('the drawn messages', () => {
     live('likeMessage', { id: 2, likes: 1, user: false });
     expect(screen.getByTestId('like-2')).toHaveTextContent('1', { exact: false });
     expect(shown()).toEqual(withOlder);
+  });
+});
+
+describe('the own side', () => {
+  it("puts the user's own message on the right whether its id came as a number or as a text", async () => {
+    await open();
+    act(() =>
+      dispatchFrame(
+        JSON.stringify({
+          message: 'loadChannel',
+          data: {
+            id: '#1',
+            messages: [
+              {
+                id: 2,
+                message: 'Von mir',
+                nickName: 'Ich',
+                userId: '1',
+                to: '#1',
+                timestamp: '2026-12-31T10:01:00Z',
+              },
+              {
+                id: 1,
+                message: 'Von Anna',
+                nickName: 'Anna',
+                userId: 2,
+                to: '#1',
+                timestamp: '2026-12-31T10:00:00Z',
+              },
+            ],
+          },
+        }),
+      ),
+    );
+    // Only the other's message has an avatar and a sender line.
+    expect(screen.UNSAFE_getAllByType(TextAvatar)).toHaveLength(1);
+    expect(screen.queryByText('Ich')).toBeNull();
   });
 });

@@ -1,11 +1,10 @@
 import type { Id } from '@/model/ids';
 import type { Message } from '@/model/message';
 import { isSet, sameId } from '@/model/ids';
-import { messagingStrings } from '@/strings/messaging';
 
 import { chatMessages } from '../chatMessages';
-import { showToast } from '../feedback';
 import { UserStore } from '../userStore';
+import { writeMessage } from './outbox';
 
 // Every request and change that the chat screens make. Requests are fire and forget: what they
 // change arrives over the live connection as the message of the same name.
@@ -72,15 +71,13 @@ export function loadEarlier(): void {
 }
 
 /**
- * Sends a message to the open chat. False when the live connection dropped it (its queue for the
- * next login is full): the caller keeps the text, and a toast says so.
+ * Writes a message to the open chat: shown at once as waiting, sent as soon as the connection is
+ * logged in. False when it was not taken (too many wait already): the caller keeps the text.
  */
 export function sendChatMessage(text: string, image = '', movie = ''): boolean {
   const to = UserStore.getState().currentChannelId;
   if (to === null) return false;
-  const sent = send('sendMessage', { message: text, to, image, movie });
-  if (!sent) showToast(messagingStrings.chat.notSent, true);
-  return sent;
+  return writeMessage(to, text, image, movie);
 }
 
 /** Likes a message, or takes the like back; the count changes when the server's answer arrives. */

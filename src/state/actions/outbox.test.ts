@@ -1,0 +1,122 @@
+import type { User } from '@/model/records';
+import type { KeyValueStorage } from '@/platform/storage';
+
+import { initialUserState, UserStore } from '../userStore';
+import {
+  echoed,
+  OUTBOX_KEY,
+  OutboxStore,
+  outboxWritten,
+  setOutboxStorage,
+  watchOutbox,
+  writeMessage,
+} from './outbox';
+
+const anna = { email: 'Anna@example.org', appToken: 'a', settings: {} } as unknown as User;
+const ben = { email: 'ben@example.org', appToken: 'b', settings: {} } as unknown as User;
+
+const device = new Map<string, string>();
+const storage: KeyValueStorage = {
+  getItem: async (k) => device.get(k) ?? null,
+  setItem: async (k, v) => void device.set(k, v),
+  removeItem: async (k) => void device.delete(k),
+};
+const wire: { message: string; text: string; tag: string }[] = [];
+const ws = {
+  sendMessage(message: string, data?: unknown) {
+    const d = data as { message: string; clientTag: string };
+    wire.push({ message, text: d.message, tag: d.clientTag });
+    return true;
+  },
+};
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+  await outboxWritten();
+};
+const change = (c: Partial<typeof initialUserState extends () => infer S ? S : never>) =>
+  UserStore.getState().set((s) => void Object.assign(s, c));
+const texts = () => OutboxStore.getState().entries.map((e) => `${e.text}:${e.state}`);
+
+let stop: () => void;
+/** A start of the app: nothing in memory, the device's storage as it was. */
+async function start(user: User | null) {
+  stop?.();
+  UserStore.setState({ ...UserStore.getState(), ...initialUserState(), user, ws, myId: 1 });
+  setOutboxStorage(storage);
+  stop = watchOutbox();
+  await settle();
+}
+
+beforeEach(() => {
+  device.clear();
+  wire.length = 0;
+});
+afterAll(() => stop?.());
+
+describe('messages written without a connection', () => {
+  it('are kept on the device for their user across a restart and go out once, in order, when the connection is back', async () => {
+    await start(anna);
+    writeMessage('#2', 'Eins');
+    writeMessage('#2', 'Zwei');
+    await settle();
+    expect(wire).toEqual([]);
+    expect(JSON.parse(device.get(OUTBOX_KEY)!)).toMatchObject({ owner: 'anna@example.org' });
+
+    await start(anna);
+    expect(texts()).toEqual(['Eins:waiting', 'Zwei:waiting']);
+    change({ liveConnected: true });
+    expect(wire.map((w) => w.text)).toEqual(['Eins', 'Zwei']);
+    expect(texts()).toEqual(['Eins:sending', 'Zwei:sending']);
+
+    // The connection breaks before the echoes: the next login sends both again, with their tags.
+    const tags = wire.map((w) => w.tag);
+    change({ liveConnected: false });
+    change({ liveConnected: true });
+    expect(wire.slice(2).map((w) => w.tag)).toEqual(tags);
+    echoed({ clientTag: tags[0], userId: 1, to: '#2', message: 'Eins' });
+    echoed({ userId: 1, to: '#2', message: 'Zwei' });
+    expect(texts()).toEqual([]);
+    await settle();
+    expect(JSON.parse(device.get(OUTBOX_KEY)!).entries).toEqual([]);
+  });
+
+  it('are removed with the user at logout, and another account never sees them', async () => {
+    await start(anna);
+    writeMessage('#2', 'Privat');
+    await settle();
+    change({ user: null });
+    await settle();
+    expect(texts()).toEqual([]);
+    expect(device.has(OUTBOX_KEY)).toBe(false);
+
+    await start(anna);
+    writeMessage('#2', 'Von Anna');
+    await settle();
+    await start(ben);
+    expect(texts()).toEqual([]);
+    writeMessage('#2', 'Von Ben');
+    await settle();
+    expect(JSON.parse(device.get(OUTBOX_KEY)!)).toMatchObject({ owner: 'ben@example.org' });
+  });
+
+  it('written while the kept ones are still being read, come after them', async () => {
+    await start(anna);
+    writeMessage('#2', 'Alt');
+    await settle();
+    stop();
+    UserStore.setState({ ...UserStore.getState(), ...initialUserState(), user: anna, ws });
+    setOutboxStorage(storage);
+    stop = watchOutbox();
+    writeMessage('#2', 'Neu');
+    await settle();
+    expect(texts()).toEqual(['Alt:waiting', 'Neu:waiting']);
+  });
+
+  it('kept in an entry that does not read start the outbox empty, and the app goes on', async () => {
+    device.set(OUTBOX_KEY, '{"owner":"anna@example.org","entries":');
+    await start(anna);
+    expect(texts()).toEqual([]);
+    expect(writeMessage('#2', 'Trotzdem')).toBe(true);
+  });
+});

@@ -1,0 +1,215 @@
+import { echoIndex, newTag, readOutgoing, type Outgoing } from '@/model/outbox';
+import type { Id } from '@/model/ids';
+import { keyValueStorage, type KeyValueStorage } from '@/platform/storage';
+import { messagingStrings } from '@/strings/messaging';
+
+import { createContainer } from '../container';
+import { showToast } from '../feedback';
+import { ownerOf, readOwnedEntry } from '../ownedEntry';
+import { UserStore, type UserState } from '../userStore';
+
+/**
+ * The messages the user wrote that the server has not echoed yet, in the order written. They are
+ * kept on the device with their owner, so that a reload or a restart loses none, and a logout
+ * removes them with the user.
+ */
+export const OUTBOX_KEY = 'chat-outbox';
+
+/** More than this many unsent messages are refused: the composer keeps the text. */
+export const OUTBOX_MAX = 100;
+
+/** A message out for this long without its echo is marked as not sent. */
+export const ECHO_TIMEOUT_MS = 10_000;
+
+export type OutboxState = { entries: Outgoing[] };
+
+export const OutboxStore = createContainer<OutboxState>(() => ({ entries: [] }));
+
+let storage: KeyValueStorage = keyValueStorage;
+
+/** Whose outbox is held, and whether the stored one has been read into it. */
+let session: { owner: string; loaded: boolean } | null = null;
+const timers = new Map<string, ReturnType<typeof setTimeout>>();
+let writing: Promise<unknown> = Promise.resolve();
+
+/** Tests give their own storage. */
+export function setOutboxStorage(kv: KeyValueStorage): void {
+  storage = kv;
+  session = null;
+  for (const t of timers.values()) clearTimeout(t);
+  timers.clear();
+  OutboxStore.getState().set((s) => {
+    s.entries = [];
+  });
+}
+
+const entries = () => OutboxStore.getState().entries;
+
+function publish(next: readonly Outgoing[]): void {
+  OutboxStore.getState().set((s) => {
+    s.entries = next as Outgoing[];
+  });
+  keep();
+}
+
+/** Writes are chained, so that an older outbox never lands after a newer one. */
+function keep(): void {
+  const s = session;
+  if (!s?.loaded) return;
+  const text = JSON.stringify({ owner: s.owner, entries: entries() });
+  writing = writing.then(() => storage.setItem(OUTBOX_KEY, text)).catch(() => undefined);
+}
+
+function stopTimer(tag: string): void {
+  const t = timers.get(tag);
+  if (t !== undefined) clearTimeout(t);
+  timers.delete(tag);
+}
+
+function change(tag: string, state: Outgoing['state']): readonly Outgoing[] {
+  return entries().map((e) => (e.tag === tag && e.state !== state ? { ...e, state } : e));
+}
+
+/** No echo in time: the message stays where it is, marked as not sent. */
+function gaveUp(tag: string): void {
+  timers.delete(tag);
+  const e = entries().find((x) => x.tag === tag);
+  if (e?.state === 'sending') publish(change(tag, 'failed'));
+}
+
+/**
+ * Sends what waits, oldest first, once the live connection is logged in. What was out when the
+ * connection broke is sent again with its tag; a server that knows the tag answers with the stored
+ * message instead of storing it twice.
+ */
+function pump(): void {
+  if (!session?.loaded) return;
+  const { liveConnected, ws } = UserStore.getState();
+  if (!liveConnected || !ws) return;
+  let changed = false;
+  const next = entries().map((e) => {
+    if (e.state !== 'waiting') return e;
+    changed = true;
+    const data = { message: e.text, to: e.to, image: e.image, movie: e.movie, clientTag: e.tag };
+    if (!ws.sendMessage('sendMessage', data)) return { ...e, state: 'failed' as const };
+    stopTimer(e.tag);
+    timers.set(
+      e.tag,
+      setTimeout(() => gaveUp(e.tag), ECHO_TIMEOUT_MS),
+    );
+    return { ...e, state: 'sending' as const };
+  });
+  if (changed) publish(next);
+}
+
+/** The connection broke: what was out waits for the next one, its echo may never come. */
+function requeue(): void {
+  for (const t of timers.values()) clearTimeout(t);
+  timers.clear();
+  if (!entries().some((e) => e.state === 'sending')) return;
+  const next = entries().map((e) => (e.state === 'sending' ? { ...e, state: 'waiting' as const } : e));
+  OutboxStore.getState().set((s) => {
+    s.entries = next as Outgoing[];
+  });
+}
+
+/**
+ * Writes a message to a chat: it shows at once as waiting and goes out when the connection is
+ * logged in. False when too many are waiting already (a toast says so; the caller keeps the text).
+ */
+export function writeMessage(to: Id, text: string, image = '', movie = ''): boolean {
+  if (!session) return false;
+  if (entries().length >= OUTBOX_MAX) {
+    showToast(messagingStrings.chat.notSent, true);
+    return false;
+  }
+  const entry: Outgoing = {
+    tag: newTag(),
+    to: String(to),
+    text,
+    image,
+    movie,
+    writtenAt: Date.now(),
+    state: 'waiting',
+  };
+  publish([...entries(), entry]);
+  pump();
+  return true;
+}
+
+/** A message arrived: when it is the echo of one of ours, that one is delivered. */
+export function echoed(message: Parameters<typeof echoIndex>[1]): void {
+  const list = entries();
+  if (list.length === 0) return;
+  const i = echoIndex(list, message, UserStore.getState().myId);
+  if (i < 0) return;
+  stopTimer(list[i].tag);
+  publish(list.filter((_, k) => k !== i));
+}
+
+/** "Erneut senden": the message waits again and goes out with the same tag. */
+export function resend(tag: string): void {
+  const e = entries().find((x) => x.tag === tag);
+  if (e?.state !== 'failed') return;
+  publish(change(tag, 'waiting'));
+  pump();
+}
+
+/** "Löschen": the message is given up for good. */
+export function discard(tag: string): void {
+  if (!entries().some((e) => e.tag === tag)) return;
+  stopTimer(tag);
+  publish(entries().filter((e) => e.tag !== tag));
+}
+
+async function begin(owner: string): Promise<void> {
+  const s = { owner, loaded: false };
+  session = s;
+  requeue();
+  OutboxStore.getState().set((d) => {
+    d.entries = [];
+  });
+  const kept = readOwnedEntry(await storage.getItem(OUTBOX_KEY).catch(() => null));
+  if (session !== s) return;
+  const stored = kept && kept.owner === owner ? readOutgoing(kept.entries) : [];
+  // What was written while the entry was being read comes after what was kept.
+  const meanwhile = entries().filter((e) => !stored.some((k) => k.tag === e.tag));
+  s.loaded = true;
+  publish([...stored, ...meanwhile]);
+  pump();
+}
+
+/** The logout removes the unsent messages with the user. */
+function forget(): Promise<void> {
+  session = null;
+  requeue();
+  OutboxStore.getState().set((d) => {
+    d.entries = [];
+  });
+  writing = writing.then(() => storage.removeItem(OUTBOX_KEY)).catch(() => undefined);
+  return writing.then(() => undefined);
+}
+
+function follow(state: UserState, previous: UserState): void {
+  if (state.user !== previous.user) {
+    const owner = ownerOf(state.user);
+    if (previous.user && !state.user) void forget();
+    else if (owner && owner !== session?.owner) void begin(owner);
+  }
+  if (state.liveConnected !== previous.liveConnected) {
+    if (state.liveConnected) pump();
+    else requeue();
+  }
+}
+
+/** Follows the session for the outbox: read at login or start, sent when connected. Started once. */
+export function watchOutbox(): () => void {
+  const owner = ownerOf(UserStore.getState().user);
+  if (owner) void begin(owner);
+  return UserStore.subscribe(follow);
+}
+
+/** For tests: the pending writes have landed. */
+export function outboxWritten(): Promise<unknown> {
+  return writing;
+}
