@@ -2,6 +2,11 @@
 export const mediaStrings = {
   galleryTitle: (count: number) => `${count} Photos`,
   uploadFailed: 'Hochladen fehlgeschlagen',
+  refused: {
+    notMedia: 'Nur Bilder und Videos können angehängt werden.',
+    unreadablePicture: 'Das Bild kann nicht gelesen werden.',
+    unreadableVideo: 'Das Video kann nicht gelesen werden.',
+  },
   galleryFailed: 'Die Galerie konnte nicht geladen werden.',
   retry: 'Erneut versuchen',
   saveToGallery: 'In Galerie speichern',
