@@ -53,6 +53,7 @@ function startApp(through: 'npm' | 'node') {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  let errors = '';
   const ready = new Promise<number[]>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk) => {
@@ -60,10 +61,10 @@ function startApp(through: 'npm' | 'node') {
       const m = /ready: http:\/\/127\.0\.0\.1:(\d+)\/ \(news http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
       if (m) resolve([Number(m[1]), Number(m[2])]);
     });
-    child.stderr!.resume();
+    child.stderr!.on('data', (chunk) => (errors += String(chunk)));
     void exited.then((code) => reject(new Error(`npm start ended (${code}) before it was ready: ${out}`)));
   });
-  return { child, ready, exited };
+  return { child, ready, exited, errors: () => errors };
 }
 
 describe('npm start', () => {
@@ -81,8 +82,8 @@ describe('npm start', () => {
       for (const port of ports) expect(await portTaken(port)).toBe(true);
       app.child.kill(signal);
       const code = await app.exited;
-      // npm itself ends by the signal; the script ends once its server has.
-      if (through === 'node') expect(code).toBe(0);
+      // npm itself ends by the signal; the script ends once its server has, and as it did.
+      if (through === 'node') expect({ code, stderr: app.errors() }).toMatchObject({ code: 0 });
       for (const port of ports) expect(await freedWithin(port, 5000)).toBe(true);
     },
   );
