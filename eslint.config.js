@@ -19,8 +19,6 @@ const deviceLibraries = [
   'expo-video-thumbnails',
   'expo-clipboard',
   'expo-web-browser',
-  'react-native-root-toast',
-  'react-native-root-siblings',
   'react-native-blob-util',
   'partysocket',
   '@zoom/meetingsdk-react-native',

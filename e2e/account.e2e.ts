@@ -125,6 +125,8 @@ test('a new address registers, returns to the login form and then logs in', asyn
   await expect(page.getByText('Registrierung erfolgreich', { exact: true })).toBeVisible();
   await expect(page.getByTestId('login-email')).toHaveValue('');
   await logInHere(page, account);
+  // One toast at a time: the login's takes the place of the registration's, in a live region.
+  await expect(page.getByRole('status').getByTestId('toast')).toHaveText(['Login erfolgreich']);
   await expect(page.getByTestId('profile-nickname')).toHaveValue(account.nickName);
 });
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { SPORTMED, logIn, openEvent, person, session } from './people';
+import { PHONE, SPORTMED, logIn, openEvent, person, session } from './people';
 import { adminHeaders, appServer } from './server';
 
 const participants = async (page: Page, itemId: number) => {
@@ -135,6 +135,54 @@ test('the programme groups by day with weekday names and filters theory and prac
   await page.getByTestId('open-polls').click();
   await expect(page.getByRole('heading', { name: 'Umfragen' })).toBeVisible();
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`on a phone, ${colorScheme}`, () => {
+    test.use({ viewport: PHONE, colorScheme });
+
+    test('the programme header cuts a long title before its buttons; times and titles stand apart', async ({
+      appPage: page,
+    }) => {
+      const account = await person(page, `header ${colorScheme}`, { codes: ['SPORTMED-2027'] });
+      await logIn(page, account);
+      await openEvent(page, SPORTMED);
+      const title = page.getByRole('heading', { name: SPORTMED, exact: true });
+      const cut = await title.evaluate((el) => ({
+        right: el.getBoundingClientRect().right,
+        ellipsis: getComputedStyle(el).textOverflow === 'ellipsis',
+        overflows: el.scrollWidth > el.clientWidth,
+      }));
+      // The title does not fit at this width: it is cut with "…", ending before the first button.
+      expect(cut.ellipsis && cut.overflows, 'the title is cut with an ellipsis').toBe(true);
+      const polls = (await page.getByTestId('open-polls').boundingBox())!;
+      expect(cut.right).toBeLessThanOrEqual(polls.x);
+      await expect(page.getByTestId('open-polls')).toBeInViewport();
+      await expect(page.getByTestId('open-questions')).toBeInViewport();
+
+      const rows = page.getByTestId('programme-list').locator('[data-testid^="item-"]');
+      await expect(rows.first()).toBeVisible();
+      const gaps = await rows.evaluateAll((els) =>
+        els.map((row) => {
+          const [time, title] = Array.from(row.querySelectorAll<HTMLElement>('[dir="auto"]'));
+          const range = document.createRange();
+          range.selectNodeContents(time!);
+          const lines = range.getClientRects().length;
+          return {
+            row: `${time!.textContent} ${title!.textContent}`,
+            gap: Math.round(title!.getBoundingClientRect().left - range.getBoundingClientRect().right),
+            lines,
+          };
+        }),
+      );
+      expect(gaps.length).toBeGreaterThan(5);
+      for (const g of gaps) {
+        expect(g.gap, `space between time and title: ${g.row}`).toBeGreaterThanOrEqual(6);
+        expect(g.lines, `the time stays on one line: ${g.row}`).toBe(1);
+      }
+      await page.screenshot({ path: test.info().outputPath(`programme-${colorScheme}.png`) });
+    });
+  });
+}
 
 test.describe('bookings', () => {
   test.use({ allowConsole: [/status of 409/] });

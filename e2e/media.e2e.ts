@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
@@ -164,6 +165,52 @@ test.describe('pictures and videos in chats', () => {
 
       const listed = await serverGallery(alma.page, a, GROUP.channel);
       expect(listed[0]?.movieUrl).toMatch(/\.mp4$/);
+      expect(problems).toEqual([]);
+    } finally {
+      await alma.context.close();
+    }
+  });
+
+  test('a file that is no picture or video, or cannot be read, is refused with its reason and leaves no preview', async ({
+    appPage,
+    browser,
+  }) => {
+    const problems: string[] = [];
+    const a = await person(appPage, 'Edda', { codes: [GROUP.code], messaging: true });
+    const alma = await session(browser, { viewport: PHONE }, problems);
+    const page = alma.page;
+    try {
+      await logIn(page, a, { then: 'Messaging' });
+      await openChat(page, GROUP.channel);
+      await page.getByTestId('chat-attachment').click();
+      const library = page.getByRole('button', { name: 'Foto oder Video aus der Mediathek wählen' });
+      const choose = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+        const chooser = page.waitForEvent('filechooser');
+        await library.click();
+        await (await chooser).setFiles(file);
+      };
+      for (const [file, reason] of [
+        [
+          { name: 'plan.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n') },
+          'Nur Bilder und Videos können angehängt werden.',
+        ],
+        [
+          { name: 'kaputt.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('kein Bild') },
+          'Das Bild kann nicht gelesen werden.',
+        ],
+        [
+          { name: 'kaputt.mp4', mimeType: 'video/mp4', buffer: Buffer.from('kein Video') },
+          'Das Video kann nicht gelesen werden.',
+        ],
+      ] as const) {
+        await choose(file);
+        await expect(page.getByText(reason, { exact: true }), file.name).toBeVisible();
+        await expect(page.getByTestId('attachment-preview')).toHaveCount(0);
+        await expect(library).toBeVisible();
+      }
+      // Nothing is stuck: a picture attaches as before.
+      await choose({ name: 'gruppe.jpg', mimeType: 'image/jpeg', buffer: readFileSync(PICTURE) });
+      await expect(page.getByTestId('attachment-preview')).toBeVisible();
       expect(problems).toEqual([]);
     } finally {
       await alma.context.close();

@@ -1,8 +1,10 @@
 // `npm start`: builds the web app and serves it from the reference server with its demo data;
-// the server prints its address, and the demo logins follow on every start.
-import { spawn, spawnSync } from 'node:child_process';
+// the server prints its address, and the demo logins follow on every start. `npm start --
+// --no-build` serves the build that is there. Stopping it (Ctrl-C, SIGTERM, a closed terminal)
+// stops the server too, so that the next start finds its port free.
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { dirname, isAbsolute, join } from 'node:path';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { ensureDeps } from './ensure-deps.mjs';
@@ -20,16 +22,78 @@ const env = {
   VELMORA_NEWS_URL: process.env.VELMORA_NEWS_URL ?? `http://${host}:${newsPort}`,
 };
 
-console.log('Building the web app ...');
-const webDir = join(root, 'dist', 'web');
-// The bundler's cache does not know that the server address is a build setting: without --clear a
-// bundle built for another address (the journeys' server, say) would be served again.
-const build = spawnSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', webDir], {
-  cwd: root,
-  env,
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+const webDir = resolve(root, process.env.VELMORA_WEB_DIR || join('dist', 'web'));
+const build = !process.argv.includes('--no-build');
+
+// The one child running at a time (the build, then the server): a signal is passed on to it, and
+// this script ends when it has. A child that does not end is killed after a while.
+let child = null;
+let stopping = null;
+const GRACE_MS = 10_000;
+function stop(sig) {
+  if (stopping) return;
+  stopping = sig;
+  if (!child || child.exitCode !== null || child.signalCode !== null) process.exit(128 + signalNumber(sig));
+  child.kill(sig);
+  setTimeout(() => child.kill('SIGKILL'), GRACE_MS).unref();
+}
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => stop(sig));
+// `npm start` runs this script through a shell, and neither npm nor the shell passes on every
+// signal sent to npm: npm ends, and this script would serve on with nobody to stop it. So it
+// watches its parent and the parent's parent (npm), and stops as if told to when one is gone.
+const parent = process.ppid;
+const grandparent = parentOf(parent);
+function parentOf(pid) {
+  try {
+    const out = execFileSync('ps', ['-o', 'ppid=', '-p', String(pid)], { encoding: 'utf8' });
+    const ppid = Number(out.trim());
+    return ppid > 1 ? ppid : null;
+  } catch {
+    return null;
+  }
+}
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return e.code === 'EPERM';
+  }
+}
+setInterval(() => {
+  if (process.ppid !== parent || (grandparent !== null && !alive(grandparent))) stop('SIGTERM');
+}, 500).unref();
+function signalNumber(sig) {
+  return { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 }[sig] ?? 0;
+}
+
+/** Runs `cmd` as the current child; resolves with its exit code. */
+function runChild(cmd, args, options) {
+  return new Promise((resolve) => {
+    child = spawn(cmd, args, options);
+    child.on('error', (e) => {
+      console.error(`${cmd} could not start: ${e.message}`);
+      resolve(1);
+    });
+    child.on('exit', (code, signal) => resolve(code ?? 128 + signalNumber(signal)));
+  });
+}
+
+if (build) {
+  console.log('Building the web app ...');
+  // The bundler's cache does not know that the server address is a build setting: without --clear
+  // a bundle built for another address (the journeys' server, say) would be served again.
+  const status = await runChild(
+    'npx',
+    ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', webDir],
+    { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  if (stopping) process.exit(128 + signalNumber(stopping));
+  if (status !== 0) process.exit(status);
+} else if (!existsSync(join(webDir, 'index.html'))) {
+  console.error(`No web build in ${webDir}: run npm start without --no-build first.`);
+  process.exit(1);
+}
 
 // The server lists the demo logins itself only when it loads the demo data into an empty folder;
 // on later starts they come from the demo file, so that every start shows how to log in.
@@ -49,18 +113,19 @@ function printDemoLogins() {
   }
 }
 
-const server = spawn('npm', ['--prefix', 'server', 'start', '--silent'], {
-  cwd: root,
+// The server runs as this script's own child, not under npm and a shell, which do not pass every
+// signal on: a server left behind holds the port, and the next start fails.
+const serving = runChild(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  cwd: join(root, 'server'),
   env: { ...env, VELMORA_PORT: port, VELMORA_NEWS_PORT: newsPort, VELMORA_WEB_DIR: webDir },
-  stdio: ['inherit', 'pipe', 'inherit'],
+  stdio: ['ignore', 'pipe', 'inherit'],
 });
 let ready = false;
-server.stdout.on('data', (chunk) => {
+child.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
   if (!ready && /ready: /.test(String(chunk))) {
     ready = true;
     if (!serverListsLogins) printDemoLogins();
   }
 });
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
-server.on('exit', (code) => process.exit(code ?? 0));
+process.exit(await serving);

@@ -5,15 +5,7 @@ const server = await startServer().catch((err: unknown) => {
   process.exit(1);
 });
 
-process.stdout.write(`Velmora reference server ready: ${server.url} (news ${server.newsUrl})\n`);
-if (server.demo) {
-  process.stderr.write('Demo data loaded. Demo credentials (for development only):\n');
-  for (const u of server.demo.users) process.stderr.write(`  ${u.email} / ${u.password}  (${u.nickName})\n`);
-  process.stderr.write(
-    `  Event codes: ${server.demo.events.map((e) => `${e.code} (${e.name})`).join(', ')}\n`,
-  );
-}
-
+// Set before the address is printed: whoever starts the server may stop it as soon as it reads it.
 let stopping = false;
 const stop = (signal: string) => {
   if (stopping) return;
@@ -26,5 +18,14 @@ const stop = (signal: string) => {
     },
   );
 };
-process.on('SIGINT', () => stop('SIGINT'));
-process.on('SIGTERM', () => stop('SIGTERM'));
+// A closed terminal sends SIGHUP: the port is given back as on Ctrl-C.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => stop(signal));
+
+process.stdout.write(`Velmora reference server ready: ${server.url} (news ${server.newsUrl})\n`);
+if (server.demo) {
+  process.stderr.write('Demo data loaded. Demo credentials (for development only):\n');
+  for (const u of server.demo.users) process.stderr.write(`  ${u.email} / ${u.password}  (${u.nickName})\n`);
+  process.stderr.write(
+    `  Event codes: ${server.demo.events.map((e) => `${e.code} (${e.name})`).join(', ')}\n`,
+  );
+}

@@ -8,7 +8,7 @@ import { linking, openAskedAddress, watchAskedAddress } from './linking';
 import { navigationReady, navigationRef, watchLogout } from './navigationRef';
 import { ConfirmHost } from '@/platform/confirm';
 import { showPageAppearance } from '@/platform/pageAppearance';
-import { setToastColors, ToastHost } from '@/platform/toast';
+import { ToastHost } from '@/platform/toast';
 import { mediaStrings } from '@/strings/media';
 import { PaletteContext, paletteFor, setCurrentPalette, useIsDarkMode, useMoreContrast } from '@/ui/theme';
 
@@ -44,8 +44,6 @@ export default function App() {
   useEffect(() => {
     setCurrentPalette(palette);
     showPageAppearance({ dark, moreContrast });
-    // Toasts are drawn outside every view: the inverse of the page, so they stand out in both themes.
-    setToastColors({ background: palette.colors.text, text: palette.colors.background });
   }, [palette, dark, moreContrast]);
   useEffect(() => watchAskedAddress(), []);
   useEffect(() => watchLogout(), []);
@@ -54,7 +52,8 @@ export default function App() {
       initialMetrics={initialMetrics}
       style={[styles.fill, { backgroundColor: palette.colors.background }]}
     >
-      <ToastHost>
+      {/* Toasts stand over every screen: the inverse of the page, so they stand out in both themes. */}
+      <ToastHost colors={{ background: palette.colors.text, text: palette.colors.background }}>
         <PaletteContext.Provider value={palette}>
           <NavigationContainer
             theme={palette}

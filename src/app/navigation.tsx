@@ -1,5 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { HeaderBackButton } from '@react-navigation/elements';
+import { HeaderBackButton, type HeaderOptions } from '@react-navigation/elements';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
@@ -58,6 +58,15 @@ function WebBackButton({ tintColor }: { tintColor?: string }) {
 }
 
 /**
+ * The web's drawn header reserves room for one button beside the title; with two, a long title
+ * ran under them. The buttons keep their width and the title gives way, cut with "…".
+ */
+const webHeaderLayout: Pick<HeaderOptions, 'headerTitleContainerStyle' | 'headerRightContainerStyle'> = {
+  headerTitleContainerStyle: { flexShrink: 1 },
+  headerRightContainerStyle: { flexBasis: 'auto', flexShrink: 0 },
+};
+
+/**
  * The back button says "Zurück". Phones draw their own, titled by `headerBackTitle`; the web's
  * drawn button would otherwise be announced in English.
  */
@@ -67,6 +76,7 @@ const stackOptions: NativeStackNavigationOptions = {
     ? {
         headerLeft: ({ tintColor, canGoBack }) =>
           canGoBack ? <WebBackButton tintColor={tintColor} /> : null,
+        ...webHeaderLayout,
       }
     : {}),
 };

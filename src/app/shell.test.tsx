@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StatusBar } from 'expo-status-bar';
-import { Appearance } from 'react-native';
-import Toast from 'react-native-root-toast';
+import { Appearance, StyleSheet } from 'react-native';
 
 import App from './App';
+import { resetToasts } from '@/platform/toast';
 import { showToast } from '@/state/feedback';
 import { initialUserState, UserStore } from '@/state/userStore';
 
@@ -37,15 +37,14 @@ describe('the shell', () => {
   it.each([
     ['light', 'a dark surface with white text', '#000', 'white'],
     ['dark', 'a light surface with black text', '#ddd', '#000'],
-  ] as const)('in %s mode a toast has %s', (scheme, _label, background, text) => {
+  ] as const)('in %s mode a toast has %s', async (scheme, _label, background, text) => {
     jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(scheme);
-    const shown = jest.spyOn(Toast, 'show').mockReturnValue(undefined as never);
-    render(<App />);
-    showToast('Login erfolgreich');
-    expect(shown).toHaveBeenCalledWith(
-      'Login erfolgreich',
-      expect.objectContaining({ backgroundColor: background, textColor: text }),
-    );
+    await renderApp();
+    await act(async () => showToast('Login erfolgreich'));
+    const label = screen.getByText('Login erfolgreich');
+    expect(StyleSheet.flatten(label.props.style).color).toBe(text);
+    expect(StyleSheet.flatten(screen.getByTestId('toast').props.style).backgroundColor).toBe(background);
+    act(() => resetToasts());
   });
 
   it('creates all five tabs at start, in order', async () => {

@@ -153,7 +153,7 @@ const cases: Case[] = [
     name: 'an appointment change with the setting on',
     given: () =>
       UserStore.getState().set((s) => {
-        s.user!.settings.notifyMeetingItem = true;
+        s.user!.settings!.notifyMeetingItem = true;
       }),
     frame: frame('notifyMeetingItem', { body: 'Termin' }),
     shown: [['Terminänderung', 'Termin']],

@@ -1,4 +1,4 @@
-import type { PickResult } from '@/platform/picker.types';
+import { NOT_MEDIA, type PickResult } from '@/platform/picker.types';
 
 import {
   galleryEndpoint,
@@ -7,6 +7,8 @@ import {
   storedNames,
   uploadParts,
   type MediaAttachment,
+  type PickedItem,
+  type PickRefusal,
 } from './media';
 
 it.each([
@@ -29,13 +31,7 @@ const picture = {
 const clip = { uri: 'file:///p/clip.mov', kind: 'video', mimeType: null, fileName: null };
 
 describe('the item a picker answer attaches', () => {
-  it.each<
-    [
-      string,
-      PickResult,
-      ReturnType<typeof pickedItem> extends infer R ? Partial<NonNullable<R>> | null : never,
-    ]
-  >([
+  it.each<[string, PickResult, Partial<PickedItem> | { refused: PickRefusal } | null]>([
     ['nothing after a cancel', { canceled: true }, null],
     ['nothing after an error', { canceled: false, error: 'E_NO_CAMERA' }, null],
     ['nothing from an empty answer', { canceled: false, assets: [] }, null],
@@ -66,6 +62,29 @@ describe('the item a picker answer attaches', () => {
         assets: [{ uri: 'file:///v.bin', kind: 'video', mimeType: 'application/octet-stream' }],
       },
       { type: 'video/mp4' },
+    ],
+    [
+      'a document, by its type, whatever the picker calls it',
+      {
+        canceled: false,
+        assets: [{ uri: 'file:///d/plan.pdf', kind: 'image', mimeType: 'application/pdf' }],
+      },
+      { refused: 'notMedia' },
+    ],
+    [
+      'a text file by its name alone',
+      { canceled: false, assets: [{ uri: 'blob:http://h/2', fileName: 'notizen.txt' }] },
+      { refused: 'notMedia' },
+    ],
+    [
+      'a file of no known type, kind or name',
+      { canceled: false, assets: [{ uri: 'content://downloads/9', mimeType: 'application/octet-stream' }] },
+      { refused: 'notMedia' },
+    ],
+    [
+      'a file the browser’s picker turned down',
+      { canceled: false, error: NOT_MEDIA },
+      { refused: 'notMedia' },
     ],
   ])('%s', (_name, result, expected) => {
     const item = pickedItem(result);

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 
-import type { PickedAsset, PickResult } from '@/platform/picker.types';
+import { NOT_MEDIA, type PickedAsset, type PickResult } from '@/platform/picker.types';
 import type { UploadField } from '@/platform/upload';
 
 import type { GalleryItem } from './records';
@@ -51,6 +51,8 @@ export type MediaAttachment = {
 };
 
 export const isVideoType = (type: string) => type.startsWith('video');
+/** What a chat message can carry: a picture or a video. */
+export const isMediaType = (type: string) => /^(image|video)\//.test(type);
 
 const TYPE_BY_EXTENSION: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -65,7 +67,14 @@ const TYPE_BY_EXTENSION: Record<string, string> = {
   mov: 'video/quicktime',
   webm: 'video/webm',
   '3gp': 'video/3gpp',
+  bmp: 'image/bmp',
+  tif: 'image/tiff',
+  tiff: 'image/tiff',
+  avif: 'image/avif',
 };
+
+// Types that say nothing about the content: the file's name or the picker's kind decides.
+const UNSAID = new Set(['', 'application/octet-stream']);
 
 function extensionOf(name: string | null | undefined): string {
   const path = String(name ?? '').replace(/[?#].*$/, '');
@@ -76,13 +85,17 @@ function extensionOf(name: string | null | undefined): string {
 
 /**
  * The MIME type of a picked item: the picker's own, else from the file's extension, else the usual
- * type of its kind. A part without a type is refused by Android's HTTP client.
+ * type of its kind; null when nothing tells. A part without a type is refused by Android's HTTP
+ * client.
  */
-export function mimeTypeOf(asset: PickedAsset): string {
-  if (asset.mimeType) return asset.mimeType;
+export function mimeTypeOf(asset: PickedAsset): string | null {
+  const given = String(asset.mimeType ?? '').toLowerCase();
+  if (!UNSAID.has(given)) return given;
   const known = TYPE_BY_EXTENSION[extensionOf(asset.fileName) || extensionOf(asset.uri)];
   if (known) return known;
-  return asset.kind === 'video' ? 'video/mp4' : 'image/jpeg';
+  if (asset.kind === 'video' || asset.kind === 'pairedVideo') return 'video/mp4';
+  if (asset.kind === 'image' || asset.kind === 'livePhoto') return 'image/jpeg';
+  return null;
 }
 
 /** A name for the part: the picker's, else the address's last segment, else one of its kind. */
@@ -95,12 +108,22 @@ export function fileNameOf(asset: PickedAsset, type: string): string {
   return `${isVideoType(type) ? 'video' : 'bild'}.${ext ?? (isVideoType(type) ? 'mp4' : 'jpg')}`;
 }
 
-/** The one item of a picker's answer that is attached: none after a cancel or an error. */
-export function pickedItem(result: PickResult): (PickedAsset & { type: string; name: string }) | null {
-  if (result.canceled || !('assets' in result)) return null;
+/** Why a picked file is not attached, to be told to the user. */
+export type PickRefusal = 'notMedia' | 'unreadablePicture' | 'unreadableVideo';
+
+export type PickedItem = PickedAsset & { type: string; name: string };
+
+/**
+ * The one item of a picker's answer that is attached: none after a cancel or an error; refused
+ * when it is neither a picture nor a video.
+ */
+export function pickedItem(result: PickResult): PickedItem | { refused: PickRefusal } | null {
+  if (result.canceled) return null;
+  if (!('assets' in result)) return result.error === NOT_MEDIA ? { refused: 'notMedia' } : null;
   const first = result.assets[0];
   if (!first?.uri) return null;
   const guessed = mimeTypeOf(first);
+  if (guessed === null || !isMediaType(guessed)) return { refused: 'notMedia' };
   // The picker's kind wins over a type that contradicts it.
   const type = first.kind === 'video' && !isVideoType(guessed) ? 'video/mp4' : guessed;
   return { ...first, type, name: fileNameOf(first, type) };

@@ -19,7 +19,8 @@ export type User = {
   appToken: string;
   email: string;
   nickName: string;
-  settings: UserSettings;
+  /** Missing in a record that carries no switches. */
+  settings?: UserSettings;
 } & Open;
 
 export type EventItem = {

@@ -1,6 +1,6 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { pickMedia } from './picker';
+import { NOT_MEDIA, pickMedia } from './picker';
 
 // The picker's native module as jest-expo doubles it: the library's own code runs above it.
 const native = jest.requireActual('expo-image-picker/src/ExponentImagePicker').default;
@@ -86,4 +86,14 @@ it('films in high quality, and reports a failing camera as an error code', async
 it('reads a cancel as a cancel', async () => {
   native.launchImageLibraryAsync.mockResolvedValueOnce({ canceled: true, assets: null });
   expect(await pickMedia('library')).toEqual({ canceled: true });
+});
+
+it('tells a file that is no picture or video from other failures', async () => {
+  // What the browser's picker throws for any other file the user may choose there.
+  native.launchImageLibraryAsync.mockRejectedValueOnce(
+    new Error('Unsupported file type: application/pdf. Only images and videos are supported.'),
+  );
+  expect(await pickMedia('library')).toEqual({ canceled: false, error: NOT_MEDIA });
+  native.launchImageLibraryAsync.mockRejectedValueOnce(new Error('Failed to read the selected media'));
+  expect(await pickMedia('library')).toEqual({ canceled: false, error: 'ERR_PICKER' });
 });

@@ -9,8 +9,9 @@ import {
 import { Platform } from 'react-native';
 
 import { isGranted, requestPermission } from './permissions';
-import type { PickResult, PickSource } from './picker.types';
+import { NOT_MEDIA, type PickResult, type PickSource } from './picker.types';
 
+export { NOT_MEDIA } from './picker.types';
 export type { PickedAsset, PickResult, PickSource } from './picker.types';
 
 const QUALITY = 0.9;
@@ -59,7 +60,11 @@ export async function pickMedia(source: PickSource): Promise<PickResult> {
     if (!(await cameraAllowed())) return { canceled: true };
     return toResult(await launchCameraAsync(options[source]));
   } catch (e) {
-    const code = (e as { code?: unknown } | null)?.code;
-    return { canceled: false, error: typeof code === 'string' ? code : 'ERR_PICKER' };
+    const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
+    if (typeof code === 'string') return { canceled: false, error: code };
+    // In a browser the user may choose any file; the picker then throws with no code of its own.
+    if (typeof message === 'string' && /unsupported file type/i.test(message))
+      return { canceled: false, error: NOT_MEDIA };
+    return { canceled: false, error: 'ERR_PICKER' };
   }
 }

@@ -10,6 +10,9 @@ export type PickedAsset = {
   file?: Blob;
 };
 
+/** The error of a picker that was given a file that is neither a picture nor a video. */
+export const NOT_MEDIA = 'ERR_NOT_MEDIA';
+
 export type PickResult =
   { canceled: true } | { canceled: false; assets: PickedAsset[] } | { canceled: false; error: string };
 

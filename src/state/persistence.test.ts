@@ -105,8 +105,6 @@ describe('the stored user entry', () => {
   it.each([
     ['a text', 'anna'],
     ['a list', [record]],
-    ['without settings', { ...record, settings: undefined }],
-    ['with settings null', { ...record, settings: null }],
   ])('a user record that is %s starts logged out and keeps the tables', async (_label, stored) => {
     const text = JSON.stringify({ state: { user: stored, ztkData: tables }, version: 0 });
     kv.entries.set('user-store', text);
@@ -115,6 +113,19 @@ describe('the stored user entry', () => {
     expect(store.getState().user).toBeNull();
     expect(store.getState().ztkData).toEqual(tables);
     expect(kv.entries.get(UNREADABLE_KEY)).toBe(text);
+  });
+
+  it.each([
+    ['without settings', (({ settings: _s, ...rest }) => rest)(record)],
+    ['with settings null', { ...record, settings: null }],
+  ])('a user record %s stays logged in, as it was stored', async (_label, stored) => {
+    const text = JSON.stringify({ state: { user: stored, ztkData: tables }, version: 0 });
+    kv.entries.set('user-store', text);
+    secrets.entries.set('user-store.appToken', 'tok-123');
+    const store = await start(kv, secrets);
+    expect(store.getState().user).toEqual({ ...stored, appToken: 'tok-123' });
+    expect(store.getState().ztkData).toEqual(tables);
+    expect(kv.entries.has(UNREADABLE_KEY)).toBe(false);
   });
 
   it.each([

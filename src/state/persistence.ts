@@ -29,14 +29,12 @@ function isZtkData(value: unknown): value is ZtkData {
   );
 }
 
+/**
+ * Any record will do, as at login: its members are the server's and are kept as they came. One
+ * without `settings` simply shows no switches.
+ */
 function isUserRecord(value: unknown): value is Omit<User, 'appToken'> {
-  return (
-    value !== null &&
-    typeof value === 'object' &&
-    !Array.isArray(value) &&
-    (value as { settings?: unknown }).settings !== null &&
-    typeof (value as { settings?: unknown }).settings === 'object'
-  );
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 type Entry = { user: Omit<User, 'appToken'> | null; ztkData: ZtkData | null; whole: boolean };

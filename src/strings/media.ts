@@ -2,6 +2,11 @@
 export const mediaStrings = {
   galleryTitle: (count: number) => `${count} Photos`,
   uploadFailed: 'Hochladen fehlgeschlagen',
+  refused: {
+    notMedia: 'Nur Bilder und Videos können angehängt werden.',
+    unreadablePicture: 'Das Bild kann nicht gelesen werden.',
+    unreadableVideo: 'Das Video kann nicht gelesen werden.',
+  },
   galleryFailed: 'Die Galerie konnte nicht geladen werden.',
   galleryGone: 'Die Galerie dieses Chats ist nicht mehr zugänglich.',
   itemGone: 'Dieses Bild ist nicht mehr in der Galerie.',

@@ -145,7 +145,7 @@ describe('the notification switches', () => {
 
     fireEvent.press(screen.getByTestId('switch-notifyPoll'));
     // The local record changes before the server has answered.
-    expect(app.UserStore.getState().user!.settings.notifyPoll).toBe(false);
+    expect(app.UserStore.getState().user!.settings?.notifyPoll).toBe(false);
     expect(screen.getByTestId('switch-notifyPoll')).not.toBeChecked();
     await waitFor(async () => expect((await serverSettings()).notifyPoll).toBe(false));
     fireEvent.press(screen.getByTestId('switch-notifyPoll'));
@@ -156,6 +156,19 @@ describe('the notification switches', () => {
     // A refusal does not set the switch back.
     expect(screen.getByTestId('switch-fremd')).toBeChecked();
     expect(app.UserStore.getState().user!.appToken).toBe(user.appToken);
+  });
+
+  it('a record without settings shows the profile with no switches', async () => {
+    await logInAsAnna();
+    await act(async () => {
+      app.UserStore.getState().set((s) => {
+        delete s.user!.settings;
+      });
+    });
+    expect(screen.getByTestId('profile-email').props.value).toBe(anna.email);
+    expect(screen.getByText('Benachrichtigungseinstellungen')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^setting-/)).toHaveLength(0);
+    expect(screen.getByTestId('profile-logout')).toBeEnabled();
   });
 });
 

@@ -111,7 +111,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, paddingVertical: 4 },
   texts: { flex: 1, paddingHorizontal: 10 },
   line: { flexDirection: 'row', alignItems: 'flex-start' },
-  time: { width: 85 },
+  // A time wider than its column (larger type, a browser's font) pushes the title aside instead
+  // of running into it.
+  time: { minWidth: 85, flexShrink: 0, marginRight: 8 },
   title: { flex: 1, fontWeight: 'bold' },
   people: { flex: 1 },
   small: { fontSize: 10 },

@@ -49,7 +49,10 @@ export function useAttachment(): AttachmentState {
   const pick = useCallback((source: PickSource) => {
     pickAttachment(source)
       .then((picked) => {
-        if (picked && alive.current) setAttachment(picked);
+        if (!picked || !alive.current) return;
+        // A refused file leaves what was attached before.
+        if ('refused' in picked) showToast(mediaStrings.refused[picked.refused], true);
+        else setAttachment(picked.attachment);
       })
       .catch(() => undefined);
   }, []);

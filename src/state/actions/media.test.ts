@@ -78,18 +78,58 @@ describe('picking an attachment', () => {
     ]);
     thumbnails.getThumbnail.mockResolvedValueOnce({ uri: 'file:///cache/t.jpg', width: 320, height: 180 });
     expect(await app.pickAttachment('library')).toMatchObject({
-      uri: 'file:///v/clip.mp4',
-      type: 'video/mp4',
-      fileName: 'clip.mp4',
-      thumbnail: 'file:///cache/t.jpg',
+      attachment: {
+        uri: 'file:///v/clip.mp4',
+        type: 'video/mp4',
+        fileName: 'clip.mp4',
+        thumbnail: 'file:///cache/t.jpg',
+      },
     });
     expect(thumbnails.getThumbnail).toHaveBeenCalledWith('file:///v/clip.mp4', expect.anything());
   });
 
-  it('does not attach a video whose thumbnail cannot be made', async () => {
-    chosen([{ uri: 'file:///v/broken.mp4', type: 'video', width: 0 }]);
-    thumbnails.getThumbnail.mockRejectedValueOnce(new Error('cannot decode'));
-    expect(await app.pickAttachment('library')).toBeNull();
+  const undecodable = () =>
+    manipulator.manipulate.mockImplementationOnce(() => ({
+      resize() {
+        return this;
+      },
+      renderAsync: async () => {
+        throw new Error('Could not decode');
+      },
+      release: jest.fn(),
+    }));
+  const thumbnailFails = () => thumbnails.getThumbnail.mockRejectedValueOnce(new Error('cannot decode'));
+  const nothing = () => undefined;
+
+  it.each([
+    [
+      'a video whose thumbnail cannot be made',
+      { uri: 'file:///v/broken.mp4', type: 'video', width: 0 },
+      thumbnailFails,
+      'unreadableVideo',
+    ],
+    [
+      'a picture the picker could not measure',
+      { uri: 'file:///p/kaputt.gif', type: 'image', mimeType: 'image/gif', width: 0 },
+      nothing,
+      'unreadablePicture',
+    ],
+    [
+      'a picture that cannot be decoded',
+      { uri: 'file:///p/kaputt.jpg', type: 'image', mimeType: 'image/jpeg', width: 640 },
+      undecodable,
+      'unreadablePicture',
+    ],
+    [
+      'a document',
+      { uri: 'file:///d/plan.pdf', type: 'image', mimeType: 'application/pdf', width: 0 },
+      nothing,
+      'notMedia',
+    ],
+  ])('refuses %s, with the reason, and attaches nothing', async (_label, asset, fails, reason) => {
+    chosen([asset]);
+    fails();
+    expect(await app.pickAttachment('library')).toEqual({ refused: reason });
   });
 
   it('sends a picture as a JPEG at most 1200 wide, only the first of several', async () => {
@@ -115,11 +155,13 @@ describe('picking an attachment', () => {
       { uri: 'file:///p/3.jpg', type: 'image', width: 800 },
     ]);
     expect(await app.pickAttachment('library')).toEqual({
-      uri: 'file:///cache/small.jpg',
-      type: 'image/jpeg',
-      fileName: 'IMG_1.jpg',
-      thumbnail: '',
-      file: undefined,
+      attachment: {
+        uri: 'file:///cache/small.jpg',
+        type: 'image/jpeg',
+        fileName: 'IMG_1.jpg',
+        thumbnail: '',
+        file: undefined,
+      },
     });
     expect(manipulator.manipulate).toHaveBeenCalledWith('file:///p/IMG_1.HEIC');
     expect(resize).toHaveBeenCalledWith({ width: 1200 });

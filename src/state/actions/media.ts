@@ -6,6 +6,7 @@ import {
   MAX_IMAGE_WIDTH,
   pickedItem,
   storedNames,
+  type PickRefusal,
   uploadParts,
   usableGallery,
   type MediaAttachment,
@@ -84,32 +85,41 @@ export function setViewerOpen(open: boolean): void {
   });
 }
 
+export type Picked = { attachment: MediaAttachment } | { refused: PickRefusal } | null;
+
 /**
  * Lets the user pick a photo or video and makes the attachment of it: the first item only; a
- * video with its thumbnail (without one it is not attached), a picture as a JPEG at most 1200 wide.
- * Null when nothing is to be attached.
+ * video with its thumbnail, a picture as a JPEG at most 1200 wide. Null after a cancel; a file
+ * that is no picture or video, or one that cannot be read, is refused with the reason, so that no
+ * preview is left that shows nothing.
  */
-export async function pickAttachment(source: PickSource): Promise<MediaAttachment | null> {
+export async function pickAttachment(source: PickSource): Promise<Picked> {
   const item = pickedItem(await pickMedia(source));
-  if (!item) return null;
+  if (!item || 'refused' in item) return item;
   if (isVideoType(item.type)) {
     try {
       const thumb = await makeVideoThumbnail(item.uri);
       return {
-        uri: item.uri,
-        type: item.type,
-        fileName: item.name,
-        thumbnail: thumb.uri,
-        file: item.file,
-        thumbnailFile: thumb.blob,
+        attachment: {
+          uri: item.uri,
+          type: item.type,
+          fileName: item.name,
+          thumbnail: thumb.uri,
+          file: item.file,
+          thumbnailFile: thumb.blob,
+        },
       };
     } catch {
-      return null;
+      return { refused: 'unreadableVideo' };
     }
   }
+  // The picker measured the picture: none means it could not decode it either.
+  if (item.width === 0) return { refused: 'unreadablePicture' };
   // Animated pictures would lose their frames; they go as they are.
   if (item.type === 'image/gif')
-    return { uri: item.uri, type: item.type, fileName: item.name, thumbnail: '', file: item.file };
+    return {
+      attachment: { uri: item.uri, type: item.type, fileName: item.name, thumbnail: '', file: item.file },
+    };
   try {
     const resized = await resizePicture(item.uri, {
       maxWidth: MAX_IMAGE_WIDTH,
@@ -117,15 +127,17 @@ export async function pickAttachment(source: PickSource): Promise<MediaAttachmen
       width: item.width,
     });
     return {
-      uri: resized.uri,
-      type: 'image/jpeg',
-      fileName: jpegName(item.name),
-      thumbnail: '',
-      file: resized.blob,
+      attachment: {
+        uri: resized.uri,
+        type: 'image/jpeg',
+        fileName: jpegName(item.name),
+        thumbnail: '',
+        file: resized.blob,
+      },
     };
   } catch {
-    // A picture that cannot be scaled is sent as the picker gave it.
-    return { uri: item.uri, type: item.type, fileName: item.name, thumbnail: '', file: item.file };
+    // What the platform's own decoder cannot read, the preview cannot show nor the server take.
+    return { refused: 'unreadablePicture' };
   }
 }
 
