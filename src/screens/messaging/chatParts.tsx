@@ -22,6 +22,7 @@ import { chatTheme, newsHeaderTheme, theme, type NavTheme } from '@/ui/theme';
 
 import type { ChatItem } from './ChatRow';
 import { showUserName } from './chatRules';
+import { messageLinkMatchers } from './messageLinks';
 import { MessageImage, MessageVideo } from './MessageMedia';
 import { NotSentActions, SendingMark } from './OutgoingMarks';
 
@@ -162,6 +163,7 @@ export function useThemedParts(palette: NavTheme) {
           linkStyle={linkStyle}
           containerStyle={named && !m.image ? nameWithText : plainText}
           email={false}
+          matchers={messageLinkMatchers}
           onPress={onPressLink}
         />
       );
