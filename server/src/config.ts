@@ -53,6 +53,12 @@ export const defaultLimits = {
   /** Chat messages one user may send: a burst, refilled at the rate per minute. */
   messageBurst: 30,
   messagesPerMinute: 120,
+  /** Likes of news and chat messages one user may give or take back: a burst, refilled per minute. */
+  likeBurst: 30,
+  likesPerMinute: 120,
+  /** Questions one user may ask: a burst, refilled per minute. */
+  questionBurst: 5,
+  questionsPerMinute: 10,
   /** Upload bytes one user may send: a burst, refilled at the rate per minute. */
   uploadBurstBytes: 300 * MiB,
   uploadBytesPerMinute: 30 * MiB,

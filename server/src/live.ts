@@ -14,12 +14,23 @@ export const MESSAGE_MAX = 4000;
 const QUESTION_MAX = 2000;
 const NAME_MAX = 100;
 
+/** A count that others see change; only its newest value matters to a client. */
+export type Latest =
+  | { kind: 'likeNews'; id: number }
+  | { kind: 'likeMessage'; id: number }
+  | { kind: 'eventItemUpdated'; eventId: number; id: number }
+  | { kind: 'pollUpdated'; id: number };
+
 interface Conn {
   socket: WebSocket;
   userId: number | null;
   session: string | null;
   loginTimer: NodeJS.Timeout | null;
   corked: boolean;
+  /** Counts changed since this socket last took them, by what they count. */
+  latest: Map<string, Latest>;
+  /** Set while the socket has more unread than it should get counts on top of. */
+  drainTimer: NodeJS.Timeout | null;
 }
 
 type Handler = (conn: Conn & { userId: number }, data: Record<string, unknown>) => void;
@@ -56,6 +67,11 @@ export class Hub {
   /** The outstanding tokens of each session, oldest first. */
   private sessionTokens = new Map<string, string[]>();
   private messageRate: Buckets<number>;
+  private likeRate: Buckets<number>;
+  private questionRate: Buckets<number>;
+  /** Sockets with counts to send, taken together once per turn of the event loop. */
+  private stale = new Set<Conn>();
+  private flushing = false;
 
   constructor(
     private store: Store,
@@ -63,10 +79,20 @@ export class Hub {
     private log: (line: string) => void,
     private limits: Pick<
       Limits,
-      'wsTokensPerSession' | 'liveBacklogBytes' | 'liveSocketsPerUser' | 'messageBurst' | 'messagesPerMinute'
+      | 'wsTokensPerSession'
+      | 'liveBacklogBytes'
+      | 'liveSocketsPerUser'
+      | 'messageBurst'
+      | 'messagesPerMinute'
+      | 'likeBurst'
+      | 'likesPerMinute'
+      | 'questionBurst'
+      | 'questionsPerMinute'
     >,
   ) {
     this.messageRate = new Buckets(limits.messageBurst, limits.messagesPerMinute);
+    this.likeRate = new Buckets(limits.likeBurst, limits.likesPerMinute);
+    this.questionRate = new Buckets(limits.questionBurst, limits.questionsPerMinute);
   }
 
   /** A token for one live login within a minute, bound to the session that asked for it. */
@@ -98,7 +124,15 @@ export class Hub {
   }
 
   attach(socket: WebSocket): void {
-    const conn: Conn = { socket, userId: null, session: null, loginTimer: null, corked: false };
+    const conn: Conn = {
+      socket,
+      userId: null,
+      session: null,
+      loginTimer: null,
+      corked: false,
+      latest: new Map(),
+      drainTimer: null,
+    };
     this.all.add(conn);
     conn.loginTimer = setTimeout(() => socket.close(4408, 'Keine Anmeldung'), LOGIN_GRACE_MS);
     socket.on('message', (raw, isBinary) => {
@@ -136,6 +170,9 @@ export class Hub {
 
   private detach(conn: Conn): void {
     if (conn.loginTimer) clearTimeout(conn.loginTimer);
+    if (conn.drainTimer) clearTimeout(conn.drainTimer);
+    this.stale.delete(conn);
+    conn.latest.clear();
     this.all.delete(conn);
     if (conn.userId !== null) {
       const set = this.conns.get(conn.userId);
@@ -243,6 +280,98 @@ export class Hub {
     for (const uid of userIds) if (this.conns.has(uid)) this.send(uid, message, dataFor(uid));
   }
 
+  /**
+   * Tells these users that a count changed. Each socket gets the newest value once per turn of the
+   * event loop, and only while it reads what it was sent: a burst of changes from one client costs
+   * every other client one frame per count, never a backlog that would get them dropped.
+   */
+  sendLatest(userIds: Iterable<number>, item: Latest): void {
+    const key = `${item.kind}:${item.id}`;
+    for (const uid of userIds) {
+      const set = this.conns.get(uid);
+      if (!set) continue;
+      for (const c of set) {
+        c.latest.delete(key);
+        c.latest.set(key, item);
+        if (!c.drainTimer) this.stale.add(c);
+      }
+    }
+    if (!this.flushing && this.stale.size > 0) {
+      this.flushing = true;
+      setImmediate(() => this.flushLatest());
+    }
+  }
+
+  private flushLatest(): void {
+    this.flushing = false;
+    // Counts shared by every recipient are read once per round.
+    const shared = new Map<string, unknown>();
+    const once = <T>(key: string, read: () => T): T => {
+      if (!shared.has(key)) shared.set(key, read());
+      return shared.get(key) as T;
+    };
+    const soft = Math.max(16 * 1024, this.limits.liveBacklogBytes / 4);
+    for (const c of [...this.stale]) {
+      this.stale.delete(c);
+      if (c.userId === null || c.socket.readyState !== c.socket.OPEN) continue;
+      if (c.socket.bufferedAmount > soft) {
+        this.awaitDrain(c);
+        continue;
+      }
+      const items = [...c.latest.values()];
+      c.latest.clear();
+      for (const item of items) {
+        const data = this.latestData(item, c.userId, once);
+        if (data !== undefined) this.write(c, JSON.stringify({ message: item.kind, data }));
+      }
+    }
+  }
+
+  /** Holds a socket's counts until it has read what it has; a socket that never reads is dropped by `write`. */
+  private awaitDrain(c: Conn): void {
+    const raw = (c.socket as unknown as { _socket?: NodeJS.EventEmitter })._socket;
+    const resume = () => {
+      if (!c.drainTimer) return;
+      clearTimeout(c.drainTimer);
+      c.drainTimer = null;
+      raw?.off('drain', resume);
+      if (c.latest.size === 0 || !this.all.has(c)) return;
+      this.stale.add(c);
+      if (!this.flushing) {
+        this.flushing = true;
+        setImmediate(() => this.flushLatest());
+      }
+    };
+    c.drainTimer = setTimeout(resume, 250);
+    raw?.once('drain', resume);
+  }
+
+  private latestData(item: Latest, userId: number, once: <T>(key: string, read: () => T) => T): unknown {
+    switch (item.kind) {
+      case 'likeNews':
+        return {
+          id: item.id,
+          likes: once(`n${item.id}`, () => this.store.news.likeCount(item.id)),
+          user: this.store.news.likedBy(item.id, userId),
+        };
+      case 'likeMessage': {
+        const likes = this.store.messages.likesOf(item.id, userId);
+        return likes && { id: item.id, ...likes };
+      }
+      case 'eventItemUpdated': {
+        const row = once(`i${item.id}`, () => this.store.events.itemRow(item.id));
+        if (!row) return undefined;
+        const participants = once(`p${item.id}`, () => this.store.events.participants(item.id));
+        return {
+          eventId: item.eventId,
+          items: [{ id: item.id, numParticipants: participants, maxParticipants: row.max_participants }],
+        };
+      }
+      case 'pollUpdated':
+        return this.store.polls.pollJson(item.id, userId);
+    }
+  }
+
   everyoneOnline(): number[] {
     return [...this.conns.keys()];
   }
@@ -309,20 +438,17 @@ export class Hub {
     },
     likeMessage: (c, d) => {
       const messageId = id(d.id, 'id');
-      const { conv } = this.store.messages.like(c.userId, messageId, flag(d.like, 'like'));
-      this.sendEach(this.store.messages.audience(conv, c.userId), 'likeMessage', (uid) => ({
-        id: messageId,
-        ...this.store.messages.likesOf(messageId, uid),
-      }));
+      const like = flag(d.like, 'like');
+      if (!this.likeRate.take(c.userId)) return;
+      const { conv } = this.store.messages.like(c.userId, messageId, like);
+      this.sendLatest(this.store.messages.audience(conv, c.userId), { kind: 'likeMessage', id: messageId });
     },
     likeNews: (c, d) => {
       const postId = id(d.id, 'id');
-      const likes = this.store.news.like(c.userId, postId, flag(d.like, 'like'));
-      this.sendEach(this.everyoneOnline(), 'likeNews', (uid) => ({
-        id: postId,
-        likes,
-        user: this.store.news.likes([postId], uid).userLikes[postId],
-      }));
+      const like = flag(d.like, 'like');
+      if (!this.likeRate.take(c.userId)) return;
+      this.store.news.like(c.userId, postId, like);
+      this.sendLatest(this.everyoneOnline(), { kind: 'likeNews', id: postId });
     },
     listUsers: (c, d) => {
       const conv = this.store.messages.conversation(c.userId, d.id);
@@ -351,6 +477,7 @@ export class Hub {
           : text(d.askerName, NAME_MAX, 'askerName').trim();
       const question = text(d.question, QUESTION_MAX, 'question');
       if (!question.trim()) throw new Refusal(400, 'Die Frage ist leer');
+      if (!this.questionRate.take(c.userId)) return;
       const stored = this.store.questions.ask(c.userId, itemId, askerName, question);
       this.send(c.userId, 'askQuestion', stored);
     },

@@ -173,13 +173,9 @@ export function registerRest(
           participants: r.participants,
           maxParticipants: r.maxParticipants,
         });
-        hub.sendAll(
+        hub.sendLatest(
           r.members.filter((m) => m !== user.id),
-          'eventItemUpdated',
-          {
-            eventId,
-            items: [{ id: itemId, numParticipants: r.participants, maxParticipants: r.maxParticipants }],
-          },
+          { kind: 'eventItemUpdated', eventId, id: itemId },
         );
         return { booked: r.booked, participants: r.participants, maxParticipants: r.maxParticipants };
       },
@@ -191,9 +187,7 @@ export function registerRest(
     const user = auth(f.appToken);
     const pollId = requireId(f.poll_id, 'poll_id');
     const poll = store.polls.vote(user.id, pollId, parseIdList(f.poll_option!, 'poll_option', 100));
-    hub.sendEach(store.members.memberIds(poll.eventId), 'pollUpdated', (uid) =>
-      store.polls.pollJson(pollId, uid),
-    );
+    hub.sendLatest(store.members.memberIds(poll.eventId), { kind: 'pollUpdated', id: pollId });
     return poll;
   });
 

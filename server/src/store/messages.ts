@@ -205,9 +205,9 @@ export class Messages {
     });
   }
 
-  likesOf(messageId: number, viewerId: number): { likes: number; user: boolean } {
-    const m = this.messageFor(messageId, viewerId)!;
-    return { likes: m.likes, user: m.userLikes };
+  likesOf(messageId: number, viewerId: number): { likes: number; user: boolean } | undefined {
+    const m = this.messageFor(messageId, viewerId);
+    return m && { likes: m.likes, user: m.userLikes };
   }
 
   channelsOf(userId: number) {

@@ -1,0 +1,89 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ServerOptions } from '../src/app.js';
+import { anna, api, ben, david, Live, liveClients, login, start, type TestServer } from './helpers.js';
+
+/** Servers and live clients of one test, closed after it. */
+const servers: TestServer[] = [];
+const clientSets: ReturnType<typeof liveClients>[] = [];
+async function server(limits: ServerOptions['limits'] = {}) {
+  const srv = await start({ limits });
+  servers.push(srv);
+  const clients = liveClients(() => srv);
+  clientSets.push(clients);
+  return { srv, clients };
+}
+afterEach(async () => {
+  clientSets.splice(0).forEach((c) => c.closeAll());
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+});
+
+/** The last frame of that name that arrived, once the server has answered a round trip after it. */
+async function newest(live: Live, message: string, match: (data: any) => boolean = () => true) {
+  await live.ask('listPolls', {});
+  const all = live.frames.filter((f) => f.message === message && match(f.data));
+  return all[all.length - 1]?.data;
+}
+
+describe('one account flooding the live connection', () => {
+  it.each([
+    ['a news post', 'likeNews', async () => ({ id: 4101 })],
+    [
+      'a group message',
+      'likeMessage',
+      async (attacker: Live) => ({ id: (await attacker.ask('loadChannel', { id: '#1' })).messages[3].id }),
+    ],
+  ] as const)(
+    '20,000 likes of %s: the others stay connected and get the newest count',
+    async (_what, message, target) => {
+      const { srv, clients } = await server({ liveBacklogBytes: 64 * 1024 });
+      const victim = await clients.as(anna);
+      const attacker = await clients.as(ben);
+      const { id } = await target(attacker);
+      for (let i = 0; i < 20_000; i++) attacker.send(message, { id, like: i % 2 === 0 });
+      await attacker.ask('listPolls', {});
+
+      expect(victim.closed).toBeNull();
+      const seen = await newest(victim, message, (d) => d.id === id);
+      // What the victim sees last is what is stored.
+      if (message === 'likeNews') {
+        const stored = await api(srv, 'news-likes', [
+          ['appToken', victim.appToken],
+          ['news_ids', JSON.stringify([id])],
+        ]);
+        expect(seen).toEqual({ id, likes: stored.body.likes[id], user: false });
+      } else {
+        const shown = (await victim.ask('loadChannel', { id: '#1' })).messages.find(
+          (m: { id: number }) => m.id === id,
+        );
+        expect(seen).toEqual({ id, likes: shown.likes, user: false });
+      }
+      // Far fewer frames than likes: the burst was cut at the sender, and what passed was merged.
+      expect(victim.frames.filter((f) => f.message === message).length).toBeLessThan(100);
+      // And the victim still gets what is meant for them.
+      const other = await clients.as(david);
+      other.send('sendMessage', { message: 'Nach der Flut', to: '#2' });
+      expect((await victim.next('newMessage')).message).toBe('Nach der Flut');
+      expect(srv.logs).toEqual([]);
+    },
+  );
+
+  it('takes a burst of questions from one user and drops the rest, without holding back others', async () => {
+    const { srv, clients } = await server({ questionBurst: 3, questionsPerMinute: 0.001 });
+    const attacker = await clients.as(anna);
+    const long = 'F'.repeat(1990);
+    for (let i = 0; i < 200; i++) attacker.send('askQuestion', { id: 102, question: `${i} ${long}` });
+    await attacker.ask('listPolls', {});
+    const asked = attacker.frames.filter((f) => f.message === 'askQuestion');
+    expect(asked).toHaveLength(3);
+    const mine = await api(srv, 'questions', [['appToken', attacker.appToken]]);
+    const stored = mine.body.events.flatMap((e: { questions: { question: string }[] }) => e.questions);
+    expect(stored.filter((q: { question: string }) => q.question.endsWith(long))).toHaveLength(3);
+
+    const other = await clients.as(ben);
+    expect((await other.ask('askQuestion', { id: 102, question: 'Und die Pause?' })).question).toBe(
+      'Und die Pause?',
+    );
+  });
+});
+
+void login;
