@@ -4,7 +4,7 @@ import type { Limits } from './config.js';
 import { Refusal } from './errors.js';
 import { Buckets } from './limits.js';
 import { parseId, TOKEN_MAX } from './forms.js';
-import { type Conversation, type MessageJson, type Store, systemText } from './store.js';
+import { type Conversation, type MessageJson, type SessionEnd, type Store, systemText } from './store.js';
 
 export const FRAME_MAX = 64 * 1024;
 export const WS_TOKEN_TTL_MS = 60_000;
@@ -26,6 +26,8 @@ interface Conn {
   userId: number | null;
   session: string | null;
   loginTimer: NodeJS.Timeout | null;
+  /** Closes the socket when its session's time is up. */
+  sessionTimer: NodeJS.Timeout | null;
   corked: boolean;
   /** Counts changed since this socket last took them, by what they count. */
   latest: Map<string, Latest>;
@@ -88,8 +90,12 @@ export class Hub {
       | 'likesPerMinute'
       | 'questionBurst'
       | 'questionsPerMinute'
+      | 'sessionMs'
     >,
   ) {
+    store.users.onSessionsEnded((digests, why) => {
+      for (const d of digests) this.endSession(d, why);
+    });
     this.messageRate = new Buckets(limits.messageBurst, limits.messagesPerMinute);
     this.likeRate = new Buckets(limits.likeBurst, limits.likesPerMinute);
     this.questionRate = new Buckets(limits.questionBurst, limits.questionsPerMinute);
@@ -129,6 +135,7 @@ export class Hub {
       userId: null,
       session: null,
       loginTimer: null,
+      sessionTimer: null,
       corked: false,
       latest: new Map(),
       drainTimer: null,
@@ -136,7 +143,8 @@ export class Hub {
     this.all.add(conn);
     conn.loginTimer = setTimeout(() => socket.close(4408, 'Keine Anmeldung'), LOGIN_GRACE_MS);
     socket.on('message', (raw, isBinary) => {
-      if (isBinary) return;
+      // A socket being closed by the server takes nothing more, not even a new login.
+      if (isBinary || !this.all.has(conn)) return;
       let envelope: unknown;
       try {
         envelope = JSON.parse(raw.toString());
@@ -170,6 +178,7 @@ export class Hub {
 
   private detach(conn: Conn): void {
     if (conn.loginTimer) clearTimeout(conn.loginTimer);
+    if (conn.sessionTimer) clearTimeout(conn.sessionTimer);
     if (conn.drainTimer) clearTimeout(conn.drainTimer);
     this.stale.delete(conn);
     conn.latest.clear();
@@ -187,7 +196,9 @@ export class Hub {
     const entry = this.tokens.get(key);
     this.dropToken(key);
     const user = entry && entry.expires > Date.now() ? this.store.users.byId(entry.userId) : undefined;
-    if (!entry || !user) {
+    // A token outlives nothing: the session that asked for it must still be on.
+    const started = entry && this.store.users.sessionStart(entry.session);
+    if (!entry || !user || started === undefined) {
       conn.socket.close(4401, 'Anmeldung fehlgeschlagen');
       return;
     }
@@ -195,14 +206,16 @@ export class Hub {
     conn.loginTimer = null;
     conn.userId = user.id;
     conn.session = entry.session;
+    this.watchSession(conn, started + this.limits.sessionMs);
     let set = this.conns.get(user.id);
     if (!set) this.conns.set(user.id, (set = new Set()));
     // The oldest socket goes first: it is the one most likely left behind by a lost network.
     for (const old of set) {
       if (set.size < Math.max(1, this.limits.liveSocketsPerUser)) break;
-      set.delete(old);
+      this.detach(old);
       old.socket.close(1008, 'Zu viele Verbindungen');
     }
+    this.conns.set(user.id, set);
     set.add(conn);
     this.write(conn, this.loginFrame(user.id));
   }
@@ -376,10 +389,26 @@ export class Hub {
     return [...this.conns.keys()];
   }
 
-  /** Ends the live connections of a session that logged out. */
-  closeSession(appToken: string): void {
-    const session = tokenDigest(appToken);
-    for (const c of this.all) if (c.session === session) c.socket.close(4401, 'Abgemeldet');
+  /** Closes the socket once its session's time is up, as REST stops taking its token then. */
+  private watchSession(conn: Conn, endsAt: number): void {
+    // Timers take at most about 24 days; a longer session is looked at again then.
+    const left = Math.min(Math.max(0, endsAt - Date.now()), 2 ** 31 - 1);
+    conn.sessionTimer = setTimeout(() => {
+      conn.sessionTimer = null;
+      const started = conn.session === null ? undefined : this.store.users.sessionStart(conn.session);
+      if (started === undefined) this.endSession(conn.session!, 'expired');
+      else this.watchSession(conn, started + this.limits.sessionMs);
+    }, left);
+  }
+
+  /** A session has ended: its sockets are closed and its unused live tokens taken back. */
+  private endSession(session: string, why: SessionEnd): void {
+    const reason = why === 'logout' ? 'Abgemeldet' : 'Sitzung beendet';
+    for (const c of [...this.all]) {
+      if (c.session !== session) continue;
+      this.detach(c);
+      c.socket.close(4401, reason);
+    }
     for (const key of [...(this.sessionTokens.get(session) ?? [])]) this.dropToken(key);
   }
 

@@ -117,8 +117,8 @@ export function registerRest(
   app.post('/api/logout', async (request) => {
     const f = await readTextForm(request, { appToken: TOKEN_MAX });
     auth(f.appToken);
+    // Ending the session closes its live sockets too.
     store.users.deleteSession(f.appToken!);
-    hub.closeSession(f.appToken!);
     return { ok: true };
   });
 

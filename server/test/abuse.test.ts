@@ -86,4 +86,52 @@ describe('one account flooding the live connection', () => {
   });
 });
 
-void login;
+describe('a live socket lives no longer than its session', () => {
+  it.each([
+    [
+      'expires',
+      { sessionMs: 400 },
+      async () => {
+        await new Promise((r) => setTimeout(r, 450));
+      },
+    ],
+    [
+      'is replaced by newer logins',
+      { sessionsPerUser: 1 },
+      async (srv: TestServer) => {
+        await login(srv, anna);
+      },
+    ],
+  ] as const)('closes it (4401) when the session %s', async (_how, limits, end) => {
+    const { srv } = await server(limits);
+    const { appToken } = await login(srv, anna);
+    const live = await Live.as(srv, appToken);
+    // A token fetched before the end logs nobody in after it.
+    const spare = (await api(srv, 'get-ws-token', [['appToken', appToken]])).body.wsToken;
+    const ben_ = await login(srv, ben);
+    const witness = await Live.as(srv, ben_.appToken);
+    await end(srv);
+    expect((await live.closedWith(2000)).code).toBe(4401);
+    expect((await api(srv, 'list-events', [['appToken', appToken]])).status).toBe(401);
+    const late = await Live.open(srv);
+    late.send('login', { token: spare });
+    expect((await late.closedWith()).code).toBe(4401);
+    witness.close();
+  });
+
+  it('takes nothing more from a socket the server is closing', async () => {
+    const { srv } = await server({ sessionsPerUser: 1 });
+    const { appToken } = await login(srv, anna);
+    const live = await Live.as(srv, appToken);
+    const ben_ = await login(srv, ben);
+    const witness = await Live.as(srv, ben_.appToken);
+    await login(srv, anna);
+    // Sent right behind the close, before the client has seen it.
+    live.send('sendMessage', { message: 'nach dem Ende', to: '#1' });
+    live.send('loadChannel', { id: '2' });
+    await live.closedWith();
+    await witness.none('newMessage');
+    expect(live.frames.map((f) => f.message)).not.toContain('loadChannel');
+    witness.close();
+  });
+});
