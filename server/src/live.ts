@@ -455,8 +455,7 @@ export class Hub {
     },
     sendMessage: (c, d) => {
       const conv = this.store.messages.conversation(c.userId, d.to);
-      if (!conv || !this.store.users.messagingOn(c.userId)) return;
-      if (conv.kind === 'private' && !this.store.users.messagingOn(conv.otherId)) return;
+      if (!conv) return;
       const message = text(d.message ?? '', MESSAGE_MAX, 'message').trim();
       const image = text(d.image ?? '', 120, 'image');
       const movie = text(d.movie ?? '', 120, 'movie');

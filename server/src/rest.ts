@@ -131,7 +131,13 @@ export function registerRest(
     if (changes.length !== 1) throw new Refusal(400, 'Genau eine Einstellung muss angegeben werden');
     const key = changes[0]!;
     if (f[key] !== '1' && f[key] !== '0') throw refuse.badField(key);
-    return { settings: store.users.updateSetting(user.id, key, f[key] === '1') };
+    const settings = store.users.updateSetting(user.id, key, f[key] === '1');
+    // Contacts and chats appear or go with messaging: the user's open sockets get them anew.
+    if (key === 'enableMessaging') {
+      hub.refreshLogin(user.id);
+      hub.send(user.id, 'listChannels', store.messages.channelsOf(user.id));
+    }
+    return { settings };
   });
 
   app.post('/api/news-likes', async (request) => {

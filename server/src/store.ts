@@ -45,7 +45,7 @@ export class Store extends Sql {
     this.contacts = new Contacts(this, this.users, this.members);
     this.media = new Media(this);
     this.messages = new Messages(this, this.users, this.members, this.contacts, this.media);
-    this.events = new Events(this, this.members, this.messages);
+    this.events = new Events(this, this.members, this.messages, this.users);
     this.polls = new Polls(this, this.members);
     this.questions = new Questions(this, this.members, this.events);
     this.news = new News(this);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerOptions } from '../src/app.js';
-import { anna, api, ben, david, Live, liveClients, login, start, type TestServer } from './helpers.js';
+import { anna, api, ben, carla, david, Live, liveClients, login, start, type TestServer } from './helpers.js';
 
 /** Servers and live clients of one test, closed after it. */
 const servers: TestServer[] = [];
@@ -133,5 +133,71 @@ describe('a live socket lives no longer than its session', () => {
     await witness.none('newMessage');
     expect(live.frames.map((f) => f.message)).not.toContain('loadChannel');
     witness.close();
+  });
+});
+
+describe('a user with messaging off is out of every chat until they switch it on', () => {
+  it('gets no chat, is found by nobody, and joins unseen; switched on, both come back', async () => {
+    const { srv, clients } = await server();
+    const [a, b, c] = [await clients.as(anna), await clients.as(ben), await clients.as(carla)];
+    const someMessage = (await a.ask('loadChannel', { id: '#1' })).messages[0];
+
+    a.send('sendMessage', { message: 'An die Gruppe', to: '#1' });
+    b.send('sendMessage', { message: 'Privat an Carla', to: '3' });
+    b.send('addContact', { id: 3 });
+    a.send('likeMessage', { id: someMessage.id, like: true });
+    for (const [message, data] of [
+      ['loadChannel', { id: '#1' }],
+      ['listUsers', { id: '#1' }],
+      ['sendMessage', { message: 'Hallo?', to: '#1' }],
+      ['likeMessage', { id: someMessage.id, like: true }],
+    ] as const)
+      c.send(message, data);
+    await a.next('newMessage', (m) => m.message === 'An die Gruppe');
+    await b.next('newMessage', (m) => m.message === 'An die Gruppe');
+    await b.none('addContact');
+    for (const name of [
+      'newMessage',
+      'notifyGroupMessage',
+      'notifyPrivateMessage',
+      'loadChannel',
+      'listUsers',
+      'likeMessage',
+    ])
+      await c.none(name);
+    // Her channel list says where her chats are, not what was said in them.
+    const list = await c.ask('listChannels', {});
+    expect(list.find((ch: { id: string }) => ch.id === '#1')).toMatchObject({
+      lastMessage: '',
+      lastMessageImage: false,
+    });
+    const gallery = await api(srv, 'gallery/channel/1', [['appToken', c.appToken]]);
+    expect(gallery.status).toBe(403);
+    // Joining an event shows her to nobody there.
+    expect(
+      (
+        await api(srv, 'add-event', [
+          ['appToken', c.appToken],
+          ['code', 'LEISTUNG-2027'],
+        ])
+      ).status,
+    ).toBe(200);
+    await a.none('notifyGroupMessage');
+    await a.none('newMessage');
+
+    const on = await api(srv, 'update-user', [
+      ['appToken', c.appToken],
+      ['enableMessaging', '1'],
+    ]);
+    expect(on.status).toBe(200);
+    expect((await c.next('listChannels')).find((ch: { id: string }) => ch.id === '#1').lastMessage).toBe(
+      'An die Gruppe',
+    );
+    expect(await b.ask('addContact', { id: 3 })).toMatchObject({
+      id: '3',
+      user: { nickName: 'Carla Nowak' },
+    });
+    a.send('sendMessage', { message: 'Jetzt auch an Carla', to: '#1' });
+    expect((await c.next('newMessage')).message).toBe('Jetzt auch an Carla');
   });
 });

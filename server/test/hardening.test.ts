@@ -403,6 +403,10 @@ describe('smaller faults', () => {
     const srv = server();
     const nick = "Jo$'s $& $1 $$";
     const fresh = await register(srv, 'dollar@velmora.example', nick);
+    await api(srv, 'update-user', [
+      ['appToken', fresh.appToken],
+      ['enableMessaging', '1'],
+    ]);
     const b = await clients.as(ben);
     await api(srv, 'add-event', [
       ['appToken', fresh.appToken],
