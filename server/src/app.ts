@@ -12,6 +12,7 @@ import websocket from '@fastify/websocket';
 import { registerAdmin } from './admin.js';
 import { prepareTiming } from './auth.js';
 import { type Limits, type Settings, serverRoot, settingsFromEnv } from './config.js';
+import { ConnectionGuard } from './connections.js';
 import { isEmpty, openDatabase } from './db.js';
 import { Refusal } from './errors.js';
 import { FILE_NAME, fileDirs, MOVIE_MAX, removeUpload, sweepLeftovers, USER_DIR } from './files.js';
@@ -112,19 +113,28 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   );
   sweepTimer.unref();
 
+  const connections = new ConnectionGuard(limits);
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
     // A request must arrive whole in time; live sockets leave this server's request tracking once upgraded.
-    serverFactory: (handler) =>
-      createServer(
+    serverFactory: (handler) => {
+      const server = createServer(
         {
           requestTimeout: limits.requestTimeoutMs,
           headersTimeout: Math.min(60_000, limits.requestTimeoutMs),
           connectionsCheckingInterval: Math.max(50, Math.min(30_000, limits.requestTimeoutMs / 4)),
         },
         handler,
-      ),
+      );
+      connections.attach(server);
+      return server;
+    },
+  });
+  // An address that a token or a password was just accepted from is a logged-in user's.
+  app.addHook('onResponse', async (request, reply) => {
+    if (reply.statusCode < 300 && request.method === 'POST' && request.url.startsWith('/api/'))
+      if (!request.url.startsWith('/api/register')) connections.trust(request.ip);
   });
   // A file is what its stored type says, never what a browser guesses from its bytes.
   app.addHook('onSend', async (_request, reply) => {

@@ -71,6 +71,14 @@ export const defaultLimits = {
   sessionsPerUser: 100,
   /** A request must have arrived whole within this time. */
   requestTimeoutMs: 2 * MINUTE,
+  /** Connections one network address may hold open. */
+  connectionsPerAddress: 256,
+  /** Connections in all; 0 takes most of the process's open-file limit. */
+  connectionsMax: 0,
+  /** The last connections below that, kept for addresses recently answered as a logged-in user. */
+  connectionsReserve: 200,
+  /** A connection that has sent no request within this time is closed. */
+  idleConnectionMs: 30_000,
 };
 export type Limits = typeof defaultLimits;
 

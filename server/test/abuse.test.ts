@@ -1,3 +1,4 @@
+import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerOptions } from '../src/app.js';
 import { anna, api, ben, carla, david, Live, liveClients, login, start, type TestServer } from './helpers.js';
@@ -12,10 +13,30 @@ async function server(limits: ServerOptions['limits'] = {}) {
   clientSets.push(clients);
   return { srv, clients };
 }
+const rawSockets: Socket[] = [];
 afterEach(async () => {
+  rawSockets.splice(0).forEach((s) => s.destroy());
   clientSets.splice(0).forEach((c) => c.closeAll());
   await Promise.all(servers.splice(0).map((s) => s.close()));
 });
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Plain connections from another address on this machine, each telling whether the server ended it and what it said. */
+async function hold(srv: TestServer, localAddress: string, n: number) {
+  return Promise.all(
+    Array.from({ length: n }, async () => {
+      const socket = connect({ host: '127.0.0.1', port: srv.port, localAddress });
+      rawSockets.push(socket);
+      const state = { socket, closed: false, said: '' };
+      socket.on('data', (d) => (state.said += d.toString()));
+      socket.on('close', () => (state.closed = true));
+      socket.on('error', () => undefined);
+      await new Promise((r) => socket.once('connect', r));
+      return state;
+    }),
+  );
+}
 
 /** The last frame of that name that arrived, once the server has answered a round trip after it. */
 async function newest(live: Live, message: string, match: (data: any) => boolean = () => true) {
@@ -199,5 +220,52 @@ describe('a user with messaging off is out of every chat until they switch it on
     });
     a.send('sendMessage', { message: 'Jetzt auch an Carla', to: '#1' });
     expect((await c.next('newMessage')).message).toBe('Jetzt auch an Carla');
+  });
+});
+
+describe('connections', () => {
+  it('refuses connections beyond the cap of one address, in German, and everyone else still connects', async () => {
+    const { srv, clients } = await server({ connectionsPerAddress: 10 });
+    const idle = await hold(srv, '127.0.0.2', 15);
+    await sleep(300);
+    const refused = idle.filter((s) => s.closed);
+    expect(refused).toHaveLength(5);
+    expect(refused[0]!.said).toMatch(/^HTTP\/1\.1 503 /);
+    expect(refused[0]!.said).toContain('Zu viele Verbindungen von Ihrer Adresse.');
+    const a = await clients.as(anna);
+    expect(Array.isArray(await a.ask('listPolls', {}))).toBe(true);
+  });
+
+  it('closes a connection that sends no request, but not a quiet live socket', async () => {
+    const { srv, clients } = await server({ idleConnectionMs: 300 });
+    const a = await clients.as(anna);
+    const [idle] = await hold(srv, '127.0.0.2', 1);
+    await sleep(700);
+    expect(idle!.closed).toBe(true);
+    expect(a.closed).toBeNull();
+    expect(Array.isArray(await a.ask('listPolls', {}))).toBe(true);
+  });
+
+  it('keeps the last connections for addresses of logged-in users', async () => {
+    const { srv, clients } = await server({
+      connectionsPerAddress: 10,
+      connectionsMax: 30,
+      connectionsReserve: 10,
+    });
+    await login(srv, anna);
+    const flood = [
+      ...(await hold(srv, '127.0.0.2', 10)),
+      ...(await hold(srv, '127.0.0.3', 10)),
+      ...(await hold(srv, '127.0.0.4', 10)),
+    ];
+    await sleep(300);
+    expect(flood.filter((s) => !s.closed).length).toBeLessThanOrEqual(20);
+    const [stranger] = await hold(srv, '127.0.0.5', 1);
+    await sleep(300);
+    expect(stranger!.closed).toBe(true);
+    expect(stranger!.said).toContain('Der Server ist gerade ausgelastet.');
+    // Anna was answered as a logged-in user from her address: she still gets in.
+    const a = await clients.as(anna);
+    expect(Array.isArray(await a.ask('listPolls', {}))).toBe(true);
   });
 });
