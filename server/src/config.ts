@@ -39,6 +39,9 @@ export const defaultLimits = {
   hashSlots: 2,
   /** Logins waiting for a hash slot before further ones are answered 503. */
   hashQueue: 64,
+  /** Registrations from one network address: a burst, refilled per minute. */
+  registrationBurst: 50,
+  registrationsPerMinute: 20,
   /** Largest picture accepted, in pixels (all frames of an animation together). */
   imagePixelsMax: 40_000_000,
   /** Pictures decoded at once, and how many may wait before further uploads are answered 503. */

@@ -4,7 +4,7 @@ import { Refusal, refuse } from './errors.js';
 import type { Limits } from './config.js';
 import { type FileDirs, removeUpload, storeUpload, type UploadRules } from './files.js';
 import { parseIdList, readFormWithFiles, readTextForm, requireId, TOKEN_MAX } from './forms.js';
-import { Backoff, Buckets, Slots, waitText } from './limits.js';
+import { Backoff, Buckets, FairSlots, Slots, waitText } from './limits.js';
 import type { Hub } from './live.js';
 import { settingKeys, type Store, type UserRow, userJson } from './store.js';
 
@@ -36,8 +36,21 @@ export function registerRest(
     limits.loginBackoffMaxMs,
     limits.loginFailureWindowMs,
   );
-  // scrypt runs on the thread pool that file reads and writes share: a flood of logins must not take all of it.
-  const hashing = new Slots(limits.hashSlots, limits.hashQueue);
+  // scrypt runs on the thread pool that file reads and writes share: a flood of logins must not take
+  // all of it. Logins and registrations of each address take turns, so a flood of one never starves
+  // the other: a login waits for at most one hash per address ahead of it.
+  const hashing = new FairSlots<string>(
+    limits.hashSlots,
+    limits.hashQueue,
+    Math.max(1, limits.hashSlots - 1),
+    Math.max(1, Math.floor(limits.hashQueue / 4)),
+    () =>
+      new Refusal(
+        429,
+        'Zu viele gleichzeitige Anfragen von Ihrer Adresse. Bitte warten Sie einen Moment und versuchen Sie es dann erneut.',
+      ),
+  );
+  const registrations = new Buckets<string>(limits.registrationBurst, limits.registrationsPerMinute);
   const decoding = new Slots(limits.decodeSlots, limits.decodeQueue);
   const uploadBytes = new Buckets<number>(limits.uploadBurstBytes, limits.uploadBytesPerMinute);
 
@@ -93,7 +106,17 @@ export function registerRest(
     accounts.fail(account);
     addresses.fail(address);
     const user = f.email ? store.users.byEmail(f.email) : undefined;
-    const ok = await hashing.run(() => verifyPassword(f.password ?? '', user ? user.password_hash : null));
+    let ok: boolean;
+    try {
+      ok = await hashing.run(`login ${address}`, () =>
+        verifyPassword(f.password ?? '', user ? user.password_hash : null),
+      );
+    } catch (err) {
+      // Refused for being busy, the password was never looked at: that is no failed login.
+      accounts.undo(account);
+      addresses.undo(address);
+      throw err;
+    }
     if (!user || !ok) throw new Refusal(401, 'E-Mail-Adresse oder Passwort ist falsch');
     accounts.forget(account);
     addresses.undo(address);
@@ -108,8 +131,16 @@ export function registerRest(
     if (!f.password) throw new Refusal(400, 'Passwort ist ungültig.');
     if (!nickName || nickName.length > NICK_MAX) throw new Refusal(400, 'Nickname ist ungültig.');
     if (store.users.byEmail(email)) throw new Refusal(409, 'Diese E-Mail-Adresse ist bereits registriert');
+    if (!registrations.take(request.ip)) {
+      const wait = registrations.waitMs(request.ip);
+      throw new Refusal(
+        429,
+        `Zu viele Registrierungen von Ihrer Adresse. Bitte warten Sie ${waitText(wait)} und versuchen Sie es dann erneut.`,
+        wait,
+      );
+    }
     const password = f.password;
-    const hash = await hashing.run(() => hashPassword(password));
+    const hash = await hashing.run(`register ${request.ip}`, () => hashPassword(password));
     const id = store.users.create(email, hash, nickName);
     return { id, email, nickName };
   });

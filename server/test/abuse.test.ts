@@ -269,3 +269,61 @@ describe('connections', () => {
     expect(Array.isArray(await a.ask('listPolls', {}))).toBe(true);
   });
 });
+
+describe('registrations', () => {
+  const registration = (i: number, tag = 'flut') =>
+    [
+      ['email', `${tag}${i}@velmora.example`],
+      ['password', 'pw-geheim'],
+      ['nickName', `Flut ${i}`],
+    ] as [string, string][];
+
+  it('a flood of them from one address leaves logins from there alone, and busy is no failed login', async () => {
+    const { srv } = await server({ loginFailuresPerAccount: 3 });
+    // 80 at a time, each sent again as soon as it is answered: the hash queue never empties.
+    let flooding = true;
+    let n = 0;
+    const answers: { status: number; body: any }[] = [];
+    const flood = Promise.all(
+      Array.from({ length: 80 }, async () => {
+        while (flooding) {
+          const a = await api(srv, 'register', registration(n++));
+          answers.push(a);
+          if (a.status !== 200) await sleep(5);
+        }
+      }),
+    );
+    await sleep(300);
+    const tries: number[] = [];
+    for (let i = 0; i < 5; i++)
+      tries.push(
+        (
+          await api(srv, 'login', [
+            ['email', anna.email],
+            ['password', anna.password],
+          ])
+        ).status,
+      );
+    flooding = false;
+    await flood;
+    expect(tries).toEqual([200, 200, 200, 200, 200]);
+    expect(new Set(answers.map((a) => a.status))).toEqual(new Set([200, 429]));
+    for (const a of answers.filter((a) => a.status === 429))
+      expect(a.body.reason).toMatch(/^Zu viele (Registrierungen|gleichzeitige Anfragen) von Ihrer Adresse\./);
+    expect(srv.logs).toEqual([]);
+  });
+
+  it('are throttled per address, with the wait in German', async () => {
+    const { srv } = await server({ registrationBurst: 3, registrationsPerMinute: 1 });
+    const from = async (address: string, i: number) =>
+      api(srv, 'register', registration(i, address.replace(/\./g, '-')), address);
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await from('127.0.0.2', i)).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    const refused = await from('127.0.0.2', 9);
+    expect(refused.body.reason).toMatch(
+      /^Zu viele Registrierungen von Ihrer Adresse\. Bitte warten Sie \d+ Sekunden und versuchen Sie es dann erneut\.$/,
+    );
+    expect((await from('127.0.0.3', 0)).status).toBe(200);
+  });
+});
