@@ -35,6 +35,9 @@ export const defaultLimits = {
   loginBackoffMaxMs: 15 * MINUTE,
   /** Failures older than this are forgotten. */
   loginFailureWindowMs: 15 * MINUTE,
+  /** Wrong event codes of one account, and from one network address, before each further try must wait (as logins do). */
+  codeFailuresPerAccount: 5,
+  codeFailuresPerAddress: 20,
   /** Password hashes computed at once; the rest of the thread pool stays free for files. */
   hashSlots: 2,
   /** Logins waiting for a hash slot before further ones are answered 503. */

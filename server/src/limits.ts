@@ -22,6 +22,11 @@ export class Backoff {
     return e ? Math.max(0, e.until - this.now()) : 0;
   }
 
+  /** Whether the key has failures that are not forgotten yet. */
+  has(key: string): boolean {
+    return this.live(key) !== undefined;
+  }
+
   fail(key: string): void {
     const now = this.now();
     if (this.entries.size > 10_000) this.prune(now);

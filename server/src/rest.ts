@@ -36,6 +36,18 @@ export function registerRest(
     limits.loginBackoffMaxMs,
     limits.loginFailureWindowMs,
   );
+  const codeAccounts = new Backoff(
+    limits.codeFailuresPerAccount,
+    limits.loginBackoffMs,
+    limits.loginBackoffMaxMs,
+    limits.loginFailureWindowMs,
+  );
+  const codeAddresses = new Backoff(
+    limits.codeFailuresPerAddress,
+    limits.loginBackoffMs,
+    limits.loginBackoffMaxMs,
+    limits.loginFailureWindowMs,
+  );
   // scrypt runs on the thread pool that file reads and writes share: a flood of logins must not take
   // all of it. Logins and registrations of each address take turns, so a flood of one never starves
   // the other: a login waits for at most one hash per address ahead of it.
@@ -184,8 +196,33 @@ export function registerRest(
     const user = auth(f.appToken);
     const code = (f.code ?? '').trim();
     if (!code) throw new Refusal(400, 'Bitte geben Sie einen Event-Code ein.');
+    // Codes are short words with a year: guessing is slowed per account and per address, and the
+    // address's wait holds only accounts that guessed wrong themselves, so one guesser behind a
+    // shared address does not keep the others there out.
+    const account = String(user.id);
+    const address = request.ip;
+    const wait = Math.max(
+      codeAccounts.wait(account),
+      codeAccounts.has(account) ? codeAddresses.wait(address) : 0,
+    );
+    if (wait > 0) {
+      throw new Refusal(
+        429,
+        `Zu viele falsche Event-Codes. Bitte warten Sie ${waitText(wait)} und versuchen Sie es dann erneut.`,
+        wait,
+      );
+    }
     const hadMeeting = store.events.hasMeeting(user.id);
-    const result = store.events.join(user.id, code);
+    let result: ReturnType<typeof store.events.join>;
+    try {
+      result = store.events.join(user.id, code);
+    } catch (err) {
+      if (err instanceof Refusal && err.status === 404) {
+        codeAccounts.fail(account);
+        codeAddresses.fail(address);
+      }
+      throw err;
+    }
     if (!hadMeeting && store.events.hasMeeting(user.id)) hub.refreshLogin(user.id);
     if (result.message)
       hub.deliverMessage(

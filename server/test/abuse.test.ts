@@ -327,3 +327,52 @@ describe('registrations', () => {
     expect((await from('127.0.0.3', 0)).status).toBe(200);
   });
 });
+
+describe('event codes', () => {
+  it('slows wrong codes per account and per address, in German, and holds back no one who guessed right', async () => {
+    const { srv } = await server({
+      codeFailuresPerAccount: 3,
+      codeFailuresPerAddress: 5,
+      loginBackoffMs: 60_000,
+    });
+    const join = (appToken: string, code: string, from?: string) =>
+      api(
+        srv,
+        'add-event',
+        [
+          ['appToken', appToken],
+          ['code', code],
+        ],
+        from,
+      );
+    const guesser = await login(srv, ben);
+    const guesses = [];
+    for (const word of ['KARDIO', 'ORTHO', 'REHA', 'SPORT'])
+      guesses.push(await join(guesser.appToken, `${word}-2027`));
+    expect(guesses.map((g) => g.status)).toEqual([404, 404, 404, 429]);
+    expect(guesses[3]!.body.reason).toBe(
+      'Zu viele falsche Event-Codes. Bitte warten Sie 60 Sekunden und versuchen Sie es dann erneut.',
+    );
+    // The right code waits too, or guessing would go on.
+    expect((await join(guesser.appToken, 'LEISTUNG-2027')).status).toBe(429);
+    // Another account at the same address is not held back.
+    const other = await login(srv, david);
+    expect((await join(other.appToken, 'SPORTMED-2027')).status).toBe(200);
+
+    // Many accounts from one address: its wait holds every one of them that guessed wrong.
+    const fresh = async (i: number) => {
+      const fields: [string, string][] = [
+        ['email', `rater${i}@velmora.example`],
+        ['password', 'pw-geheim'],
+      ];
+      await api(srv, 'register', [...fields, ['nickName', `Rater ${i}`]], '127.0.0.2');
+      return (await api(srv, 'login', fields, '127.0.0.2')).body.appToken as string;
+    };
+    const [x, y, z] = [await fresh(1), await fresh(2), await fresh(3)];
+    for (const code of ['A-2027', 'B-2027', 'C-2027']) await join(x, code, '127.0.0.2');
+    const second = [];
+    for (const code of ['D-2027', 'E-2027', 'F-2027']) second.push((await join(y, code, '127.0.0.2')).status);
+    expect(second).toEqual([404, 404, 429]);
+    expect((await join(z, 'SPORTMED-2027', '127.0.0.2')).status).toBe(200);
+  });
+});
