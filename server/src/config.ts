@@ -26,13 +26,17 @@ const MINUTE = 60_000;
  * app's journeys; each has an environment variable (the name in the table of server/README.md).
  */
 export const defaultLimits = {
-  /** Failed logins for one address (e-mail) before each further try must wait. */
+  /**
+   * Failed logins for one e-mail address from one network address before each further try from
+   * there must wait: another address's failures never lock the account's owner out.
+   */
   loginFailuresPerAccount: 5,
   /** Failed logins from one network address before each further try must wait. */
   loginFailuresPerAddress: 30,
   /** The first wait after the free failures; it doubles with each further failure. */
   loginBackoffMs: 1000,
-  loginBackoffMaxMs: 15 * MINUTE,
+  /** The longest wait: a few minutes, so that nobody can keep an account shut for long. */
+  loginBackoffMaxMs: 5 * MINUTE,
   /** Failures older than this are forgotten. */
   loginFailureWindowMs: 15 * MINUTE,
   /** Wrong event codes of one account, and from one network address, before each further try must wait (as logins do). */

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashPassword, verifyPassword } from './auth.js';
+import { addressKey } from './connections.js';
 import { Refusal, refuse } from './errors.js';
 import type { Limits } from './config.js';
 import { type FileDirs, removeUpload, storeUpload, type UploadRules } from './files.js';
@@ -104,8 +105,10 @@ export function registerRest(
   app.post('/api/login', async (request) => {
     const f = await readTextForm(request, { email: EMAIL_MAX, password: PASSWORD_MAX }, []);
     // The same keys whether or not the address has an account, so the answer tells nothing about it.
-    const account = (f.email ?? '').toLowerCase();
-    const address = request.ip;
+    // An account's failures count per network address: a stranger's wrong passwords from elsewhere
+    // must not lock its owner out; the address's own count still bounds one guesser's tries.
+    const address = addressKey(request.ip);
+    const account = `${(f.email ?? '').toLowerCase()}\n${address}`;
     const wait = Math.max(accounts.wait(account), addresses.wait(address));
     if (wait > 0) {
       throw new Refusal(
@@ -143,8 +146,9 @@ export function registerRest(
     if (!f.password) throw new Refusal(400, 'Passwort ist ungültig.');
     if (!nickName || nickName.length > NICK_MAX) throw new Refusal(400, 'Nickname ist ungültig.');
     if (store.users.byEmail(email)) throw new Refusal(409, 'Diese E-Mail-Adresse ist bereits registriert');
-    if (!registrations.take(request.ip)) {
-      const wait = registrations.waitMs(request.ip);
+    const address = addressKey(request.ip);
+    if (!registrations.take(address)) {
+      const wait = registrations.waitMs(address);
       throw new Refusal(
         429,
         `Zu viele Registrierungen von Ihrer Adresse. Bitte warten Sie ${waitText(wait)} und versuchen Sie es dann erneut.`,
@@ -152,7 +156,7 @@ export function registerRest(
       );
     }
     const password = f.password;
-    const hash = await hashing.run(`register ${request.ip}`, () => hashPassword(password));
+    const hash = await hashing.run(`register ${address}`, () => hashPassword(password));
     const id = store.users.create(email, hash, nickName);
     return { id, email, nickName };
   });
@@ -200,7 +204,7 @@ export function registerRest(
     // address's wait holds only accounts that guessed wrong themselves, so one guesser behind a
     // shared address does not keep the others there out.
     const account = String(user.id);
-    const address = request.ip;
+    const address = addressKey(request.ip);
     const wait = Math.max(
       codeAccounts.wait(account),
       codeAccounts.has(account) ? codeAddresses.wait(address) : 0,

@@ -1,6 +1,8 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerOptions } from '../src/app.js';
+import { defaultLimits } from '../src/config.js';
+import { Backoff } from '../src/limits.js';
 import { anna, api, ben, carla, david, Live, liveClients, login, start, type TestServer } from './helpers.js';
 
 /** Servers and live clients of one test, closed after it. */
@@ -374,5 +376,47 @@ describe('event codes', () => {
     for (const code of ['D-2027', 'E-2027', 'F-2027']) second.push((await join(y, code, '127.0.0.2')).status);
     expect(second).toEqual([404, 404, 429]);
     expect((await join(z, 'SPORTMED-2027', '127.0.0.2')).status).toBe(200);
+  });
+});
+
+describe('logins', () => {
+  it("are slowed per account and address: a stranger's wrong passwords do not lock the owner out", async () => {
+    const { srv } = await server({ loginFailuresPerAccount: 3, loginBackoffMs: 60_000 });
+    const attempt = (password: string, from?: string) =>
+      api(
+        srv,
+        'login',
+        [
+          ['email', ben.email],
+          ['password', password],
+        ],
+        from,
+      );
+    const stranger = [];
+    for (let i = 0; i < 9; i++) stranger.push((await attempt('falsch', '127.0.0.2')).status);
+    expect(stranger).toEqual([401, 401, 401, 429, 429, 429, 429, 429, 429]);
+    expect((await attempt(ben.password, '127.0.0.2')).status).toBe(429);
+    expect((await attempt(ben.password)).status).toBe(200);
+    expect((await attempt(ben.password, '127.0.0.3')).status).toBe(200);
+  });
+
+  it('never make anyone wait more than five minutes with the default limits', () => {
+    let now = 0;
+    const { loginFailuresPerAccount, loginBackoffMs, loginBackoffMaxMs, loginFailureWindowMs } =
+      defaultLimits;
+    const b = new Backoff(
+      loginFailuresPerAccount,
+      loginBackoffMs,
+      loginBackoffMaxMs,
+      loginFailureWindowMs,
+      () => now,
+    );
+    let longest = 0;
+    for (let i = 0; i < 100; i++) {
+      b.fail('k');
+      longest = Math.max(longest, b.wait('k'));
+      now += b.wait('k');
+    }
+    expect(longest).toBe(5 * 60_000);
   });
 });
