@@ -53,7 +53,10 @@ export const defaultLimits = {
   imagePixelsMax: 40_000_000,
   /** Pictures decoded at once, and how many may wait before further uploads are answered 503. */
   decodeSlots: 2,
-  decodeQueue: 4,
+  decodeQueue: 16,
+  /** Of those, what one user may take: decoded at once, and waiting (beyond that 429); users take turns. */
+  decodeSlotsPerUser: 1,
+  decodeQueuePerUser: 4,
   /** Live tokens one session may hold unused; a further one replaces the oldest. */
   wsTokensPerSession: 5,
   /** Unread output at which a live socket is dropped. */

@@ -115,26 +115,14 @@ export const busy = () =>
 
 /** Runs at most `size` jobs at once; `queue` more may wait, and further ones are refused as busy. */
 export class Slots {
-  private running = 0;
-  private waiting: (() => void)[] = [];
+  private slots: FairSlots<0>;
 
-  constructor(
-    private size: number,
-    private queue: number,
-  ) {}
+  constructor(size: number, queue: number) {
+    this.slots = new FairSlots(size, queue);
+  }
 
-  async run<T>(job: () => Promise<T>): Promise<T> {
-    if (this.running < this.size) this.running += 1;
-    else if (this.waiting.length < this.queue)
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    else throw busy();
-    try {
-      return await job();
-    } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running -= 1;
-    }
+  run<T>(job: () => Promise<T>): Promise<T> {
+    return this.slots.run(0, job);
   }
 }
 

@@ -5,7 +5,7 @@ import { Refusal, refuse } from './errors.js';
 import type { Limits } from './config.js';
 import { type FileDirs, removeUpload, storeUpload, type UploadRules } from './files.js';
 import { parseIdList, readFormWithFiles, readTextForm, requireId, TOKEN_MAX } from './forms.js';
-import { Backoff, Buckets, FairSlots, Slots, waitText } from './limits.js';
+import { Backoff, Buckets, FairSlots, waitText } from './limits.js';
 import type { Hub } from './live.js';
 import { settingKeys, type Store, type UserRow, userJson } from './store.js';
 
@@ -64,7 +64,19 @@ export function registerRest(
       ),
   );
   const registrations = new Buckets<string>(limits.registrationBurst, limits.registrationsPerMinute);
-  const decoding = new Slots(limits.decodeSlots, limits.decodeQueue);
+  // Decoding is the dear part of an upload: users take turns, so one user's many uploads delay
+  // another's by one picture at most.
+  const decoding = new FairSlots<number>(
+    limits.decodeSlots,
+    limits.decodeQueue,
+    Math.max(1, limits.decodeSlotsPerUser),
+    limits.decodeQueuePerUser,
+    () =>
+      new Refusal(
+        429,
+        'Sie senden gerade zu viele Bilder auf einmal. Bitte warten Sie, bis die ersten angekommen sind, und versuchen Sie es dann erneut.',
+      ),
+  );
   const uploadBytes = new Buckets<number>(limits.uploadBurstBytes, limits.uploadBytesPerMinute);
 
   const auth = (token: string | undefined): UserRow => {
@@ -98,7 +110,7 @@ export function registerRest(
         return undefined;
       },
       pixelsMax: limits.imagePixelsMax,
-      decoding,
+      decoding: { run: (job) => decoding.run(userId, job) },
     };
   };
 

@@ -1,9 +1,22 @@
 import { connect, type Socket } from 'node:net';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerOptions } from '../src/app.js';
 import { defaultLimits } from '../src/config.js';
 import { Backoff } from '../src/limits.js';
-import { anna, api, ben, carla, david, Live, liveClients, login, start, type TestServer } from './helpers.js';
+import {
+  anna,
+  api,
+  ben,
+  carla,
+  david,
+  jpeg,
+  Live,
+  liveClients,
+  login,
+  start,
+  type TestServer,
+} from './helpers.js';
 
 /** Servers and live clients of one test, closed after it. */
 const servers: TestServer[] = [];
@@ -418,5 +431,54 @@ describe('logins', () => {
       now += b.wait('k');
     }
     expect(longest).toBe(5 * 60_000);
+  });
+});
+
+describe('uploads', () => {
+  const picture = (data: Buffer) => ({ data, type: 'image/jpeg', name: 'foto.jpg' });
+  const upload = (srv: TestServer, appToken: string, data: Buffer) =>
+    api(srv, 'upload-media', [
+      ['appToken', appToken],
+      ['fileImage', picture(data)],
+    ]);
+
+  it("of one user, many and large, do not deny another user's", async () => {
+    const { srv } = await server();
+    const big = await sharp({
+      create: {
+        width: 2400,
+        height: 1800,
+        channels: 3,
+        background: '#808080',
+        noise: { type: 'gaussian', mean: 128, sigma: 40 },
+      },
+    })
+      .jpeg({ quality: 60 })
+      .toBuffer();
+    const attacker = await login(srv, david);
+    const victim = await login(srv, anna);
+    let flooding = true;
+    const refusals = new Set<string>();
+    const flood = Promise.all(
+      Array.from({ length: 12 }, async () => {
+        while (flooding) {
+          const r = await upload(srv, attacker.appToken, big);
+          if (r.status !== 200) {
+            refusals.add(`${r.status} ${r.body.reason}`);
+            await sleep(10);
+          }
+        }
+      }),
+    );
+    await sleep(300);
+    const mine = [];
+    for (let i = 0; i < 5; i++) mine.push((await upload(srv, victim.appToken, jpeg())).status);
+    flooding = false;
+    await flood;
+    expect(mine).toEqual([200, 200, 200, 200, 200]);
+    // The one refused is the one sending too much at once.
+    expect([...refusals]).toEqual([
+      '429 Sie senden gerade zu viele Bilder auf einmal. Bitte warten Sie, bis die ersten angekommen sind, und versuchen Sie es dann erneut.',
+    ]);
   });
 });
