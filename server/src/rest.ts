@@ -87,13 +87,28 @@ export function registerRest(
   const tokenOnly = async (request: FastifyRequest) =>
     auth((await readTextForm(request, { appToken: TOKEN_MAX })).appToken);
 
-  /** Every byte received counts against the user's upload rate and, with what is stored, against the quota. */
-  const uploadRules = (userId: number): UploadRules => {
-    let used = store.media.usedBytes(userId);
+  /** Bytes of uploads still under way, per user: they hold their share of the quota until stored or refused. */
+  const reserved = new Map<number, number>();
+
+  /**
+   * Every byte received counts against the user's upload rate and, with what is stored and what
+   * the user's other uploads under way have received, against the quota; `release` gives back
+   * what this upload held once it is stored (its row counts then) or refused.
+   */
+  const uploadRules = (userId: number): UploadRules & { release(): void } => {
+    let held = 0;
     return {
+      release: () => {
+        const left = (reserved.get(userId) ?? 0) - held;
+        if (left > 0) reserved.set(userId, left);
+        else reserved.delete(userId);
+        held = 0;
+      },
       charge: (bytes) => {
-        used += bytes;
-        if (used > limits.storageQuotaBytes) {
+        const others = reserved.get(userId) ?? 0;
+        reserved.set(userId, others + bytes);
+        held += bytes;
+        if (store.media.usedBytes(userId) + others + bytes > limits.storageQuotaBytes) {
           return new Refusal(
             413,
             `Ihr Speicherplatz von ${Math.round(limits.storageQuotaBytes / MiB)} MB ist voll. Bitte senden Sie kleinere Dateien.`,
@@ -292,7 +307,7 @@ export function registerRest(
   app.post('/api/upload-media', async (request) => {
     let user: UserRow | undefined;
     const stored: { field: string; name: string; kind: 'image' | 'movie'; size: number }[] = [];
-    let rules: UploadRules | undefined;
+    let rules: ReturnType<typeof uploadRules> | undefined;
     try {
       await readFormWithFiles(request, { appToken: TOKEN_MAX }, async (fields, file) => {
         user ??= auth(fields.appToken);
@@ -315,6 +330,8 @@ export function registerRest(
     } catch (err) {
       if (user) for (const s of stored) await removeUpload(dirs, user.id, s.name);
       throw err;
+    } finally {
+      rules?.release();
     }
   });
 

@@ -1,4 +1,6 @@
+import { readdirSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerOptions } from '../src/app.js';
@@ -480,5 +482,22 @@ describe('uploads', () => {
     expect([...refusals]).toEqual([
       '429 Sie senden gerade zu viele Bilder auf einmal. Bitte warten Sie, bis die ersten angekommen sind, und versuchen Sie es dann erneut.',
     ]);
+  });
+
+  it('cannot pass the storage quota in parallel, and a refused one gives its share back', async () => {
+    const size = jpeg().length;
+    const { srv } = await server({ storageQuotaBytes: 2.5 * size });
+    const { appToken } = await login(srv, david);
+    const answers = await Promise.all(Array.from({ length: 6 }, () => upload(srv, appToken, jpeg())));
+    const accepted = answers.filter((a) => a.status === 200).length;
+    expect(accepted).toBeGreaterThanOrEqual(1);
+    expect(accepted).toBeLessThanOrEqual(2);
+    expect(answers.filter((a) => a.status === 413)).toHaveLength(6 - accepted);
+    expect(readdirSync(join(srv.filesDir, 'media', '4'))).toHaveLength(accepted);
+
+    const other = await server({ storageQuotaBytes: 1.5 * size });
+    const t = (await login(other.srv, david)).appToken;
+    expect((await upload(other.srv, t, Buffer.alloc(Math.round(1.2 * size), 7))).status).toBe(415);
+    expect((await upload(other.srv, t, jpeg())).status).toBe(200);
   });
 });
