@@ -194,8 +194,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         return reply.code(404).send({ reason: 'Datei nicht gefunden' });
       const rel = user === undefined ? join(dir, file) : join(dir, user, file);
       if (!existsSync(join(filesRoot, rel))) return reply.code(404).send({ reason: 'Datei nicht gefunden' });
-      // Thumbnails are always JPEG, whatever the picture they were made from.
-      if (dir === 'thumbs') reply.type('image/jpeg');
+      // Thumbnails are always JPEG, whatever the picture they were made from: the name's type is not theirs.
+      if (dir === 'thumbs') return reply.type('image/jpeg').sendFile(rel, filesRoot, { contentType: false });
       return reply.sendFile(rel, filesRoot);
     };
   app.get<{ Params: { user: string; file: string } }>('/api/image/:user/:file', serveFile('media'));

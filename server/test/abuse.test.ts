@@ -500,4 +500,19 @@ describe('uploads', () => {
     expect((await upload(other.srv, t, Buffer.alloc(Math.round(1.2 * size), 7))).status).toBe(415);
     expect((await upload(other.srv, t, jpeg())).status).toBe(200);
   });
+
+  it('serves a thumbnail as the JPEG it is, whatever the picture it was made from', async () => {
+    const { srv } = await server();
+    const { id, appToken } = await login(srv, anna);
+    const png = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3366aa' } })
+      .png()
+      .toBuffer();
+    const { body } = await upload(srv, appToken, png);
+    expect(body.fileNameImage).toMatch(/\.png$/);
+    const thumb = await fetch(`${srv.url}api/thumb/${id}/${body.fileNameImage}`);
+    expect(thumb.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await thumb.arrayBuffer()).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    const full = await fetch(`${srv.url}api/image/${id}/${body.fileNameImage}`);
+    expect(full.headers.get('content-type')).toBe('image/png');
+  });
 });
