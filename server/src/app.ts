@@ -35,6 +35,8 @@ export interface RunningServer {
   demo: DemoData | null;
   /** Runs the periodic clean-up now: ended sessions, unused uploads. */
   sweep(): Promise<void>;
+  /** What clients broke off or were refused, counted since the start rather than logged one by one. */
+  counters(): { abortedRequests: number; refusedConnections: number };
   close(): Promise<void>;
 }
 
@@ -102,7 +104,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (removed > 0) settings.log(`removed ${removed} leftover upload files`);
   await prepareTiming();
 
+  const connections = new ConnectionGuard(limits);
+  let abortedRequests = 0;
+  let reported = { aborted: 0, refused: 0 };
   const sweep = async () => {
+    const now = { aborted: abortedRequests, refused: connections.refused };
+    if (now.aborted > reported.aborted || now.refused > reported.refused) {
+      settings.log(
+        `since the last report: ${now.aborted - reported.aborted} requests broken off by their clients, ${now.refused - reported.refused} connections refused`,
+      );
+      reported = now;
+    }
     store.users.sweepSessions();
     const before = new Date(Date.now() - limits.unusedUploadMs).toISOString();
     for (const u of store.media.takeUnused(before)) await removeUpload(dirs, u.user_id, u.name);
@@ -113,7 +125,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   );
   sweepTimer.unref();
 
-  const connections = new ConnectionGuard(limits);
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
@@ -164,7 +175,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return reply.code(err.status).send({ reason: err.reason });
     }
     if (clientAbort(err) || request.raw.aborted || request.raw.socket.destroyed) {
-      settings.log(`request ${request.method} ${request.url.split('?')[0]} aborted by the client`);
+      // A client that gives up is no fault of the server's: counted, and reported with the clean-up.
+      abortedRequests += 1;
       return reply.code(400).send({ reason: 'Die Anfrage wurde vorzeitig beendet' });
     }
     const known = err.code ? multipartReasons[err.code] : undefined;
@@ -238,6 +250,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     filesDir: filesRoot,
     demo,
     sweep,
+    counters: () => ({ abortedRequests, refusedConnections: connections.refused }),
     close: () =>
       (closing ??= (async () => {
         clearInterval(sweepTimer);

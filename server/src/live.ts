@@ -3,7 +3,7 @@ import { newToken, tokenDigest } from './auth.js';
 import type { Limits } from './config.js';
 import { Refusal } from './errors.js';
 import { Buckets } from './limits.js';
-import { parseId, TOKEN_MAX } from './forms.js';
+import { parseId, TOKEN_MAX, wellFormed } from './forms.js';
 import { type Conversation, type MessageJson, type SessionEnd, type Store, systemText } from './store.js';
 
 export const FRAME_MAX = 64 * 1024;
@@ -42,7 +42,7 @@ const asObject = (v: unknown): Record<string, unknown> =>
 
 function text(v: unknown, max: number, what: string): string {
   if (typeof v !== 'string' || v.length > max) throw new Refusal(400, `Ungültiges Feld: ${what}`);
-  return v;
+  return wellFormed(v);
 }
 
 function flag(v: unknown, what: string): boolean {

@@ -516,3 +516,26 @@ describe('uploads', () => {
     expect(full.headers.get('content-type')).toBe('image/png');
   });
 });
+
+describe('smaller abuses', () => {
+  it('keeps a lone surrogate as one replacement character, in what is echoed and what is stored', async () => {
+    const { srv, clients } = await server();
+    const a = await clients.as(anna);
+    // JSON.stringify writes half a character as its escape, as a client may send it.
+    const broken = 'a\uD800b\uDC00c';
+    a.send('sendMessage', { message: broken, to: '#1' });
+    const echoed = await a.next('newMessage');
+    const stored = (await a.ask('loadChannel', { id: '#1' })).messages[0];
+    a.send('askQuestion', { id: 102, askerName: broken, question: broken });
+    const asked = await a.next('askQuestion');
+    const byAdmin = await fetch(`${srv.url}admin/messages`, {
+      method: 'POST',
+      headers: { authorization: 'Bearer test-admin-token', 'content-type': 'application/json' },
+      body: JSON.stringify({ from: 2, to: '#1', message: broken }),
+    }).then((r) => r.json() as Promise<{ message: string }>);
+    const mended = 'a\uFFFDb\uFFFDc';
+    expect([echoed.message, stored.message, asked.question, asked.askerName, byAdmin.message]).toEqual(
+      Array(5).fill(mended),
+    );
+  });
+});
