@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -166,12 +167,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   await app.register(websocket, { options: { maxPayload: FRAME_MAX } });
   await app.register(fastifyStatic, { root: filesRoot, serve: false });
 
-  app.setErrorHandler((err: FastifyError, request, reply) => {
+  app.setErrorHandler(async (err: FastifyError, request, reply) => {
     // The body of a refused upload may still be on its way; don't keep reading it on this connection.
     reply.header('Connection', 'close');
     if (err instanceof Refusal) {
       if (err.retryAfterMs !== undefined)
         reply.header('Retry-After', String(Math.ceil(err.retryAfterMs / 1000)));
+      if (err.status === 429 && limits.refusalDelayMs > 0) await sleep(limits.refusalDelayMs);
       return reply.code(err.status).send({ reason: err.reason });
     }
     if (clientAbort(err) || request.raw.aborted || request.raw.socket.destroyed) {

@@ -63,6 +63,12 @@ export const defaultLimits = {
   liveBacklogBytes: 1 * MiB,
   /** Live sockets of one user; a further one closes the oldest. */
   liveSocketsPerUser: 8,
+  /**
+   * Frames of any kind one live socket may send: a burst, refilled per minute. Beyond that its frames
+   * are dropped unread and the server stops reading from it until a tenth of the burst is back.
+   */
+  liveFrameBurst: 200,
+  liveFramesPerMinute: 6000,
   /** Chat messages one user may send: a burst, refilled at the rate per minute. */
   messageBurst: 30,
   messagesPerMinute: 120,
@@ -82,6 +88,11 @@ export const defaultLimits = {
   /** Sessions end this long after their login; each user keeps at most this many (the oldest end first). */
   sessionMs: 30 * 24 * 60 * MINUTE,
   sessionsPerUser: 100,
+  /**
+   * A refusal for sending too much (429) is answered this much later: a client that floods is
+   * slowed by its own refusals, and a person who is refused hardly notices.
+   */
+  refusalDelayMs: 500,
   /** A request must have arrived whole within this time. */
   requestTimeoutMs: 2 * MINUTE,
   /** Connections one network address may hold open. */

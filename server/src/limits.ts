@@ -84,6 +84,10 @@ export class Buckets<K> {
     return true;
   }
 
+  forget(key: K): void {
+    this.buckets.delete(key);
+  }
+
   /** Milliseconds until the key has `n` again. */
   waitMs(key: K, n = 1): number {
     const b = this.fill(key);

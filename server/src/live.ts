@@ -28,6 +28,8 @@ interface Conn {
   loginTimer: NodeJS.Timeout | null;
   /** Closes the socket when its session's time is up. */
   sessionTimer: NodeJS.Timeout | null;
+  /** Set while the server reads nothing from a socket that sent too fast. */
+  pauseTimer: NodeJS.Timeout | null;
   corked: boolean;
   /** Counts changed since this socket last took them, by what they count. */
   latest: Map<string, Latest>;
@@ -69,6 +71,7 @@ export class Hub {
   /** The outstanding tokens of each session, oldest first. */
   private sessionTokens = new Map<string, string[]>();
   private messageRate: Buckets<number>;
+  private frameRate: Buckets<Conn>;
   private likeRate: Buckets<number>;
   private questionRate: Buckets<number>;
   /** Sockets with counts to send, taken together once per turn of the event loop. */
@@ -91,12 +94,15 @@ export class Hub {
       | 'questionBurst'
       | 'questionsPerMinute'
       | 'sessionMs'
+      | 'liveFrameBurst'
+      | 'liveFramesPerMinute'
     >,
   ) {
     store.users.onSessionsEnded((digests, why) => {
       for (const d of digests) this.endSession(d, why);
     });
     this.messageRate = new Buckets(limits.messageBurst, limits.messagesPerMinute);
+    this.frameRate = new Buckets(limits.liveFrameBurst, limits.liveFramesPerMinute);
     this.likeRate = new Buckets(limits.likeBurst, limits.likesPerMinute);
     this.questionRate = new Buckets(limits.questionBurst, limits.questionsPerMinute);
   }
@@ -136,6 +142,7 @@ export class Hub {
       session: null,
       loginTimer: null,
       sessionTimer: null,
+      pauseTimer: null,
       corked: false,
       latest: new Map(),
       drainTimer: null,
@@ -145,6 +152,10 @@ export class Hub {
     socket.on('message', (raw, isBinary) => {
       // A socket being closed by the server takes nothing more, not even a new login.
       if (isBinary || !this.all.has(conn)) return;
+      if (!this.frameRate.take(conn)) {
+        this.holdBack(conn);
+        return;
+      }
       let envelope: unknown;
       try {
         envelope = JSON.parse(raw.toString());
@@ -170,6 +181,23 @@ export class Hub {
     socket.on('error', () => this.detach(conn));
   }
 
+  /**
+   * A socket that sends faster than any app does is read no further for a while: the flood waits
+   * in its sender's buffers, not in this server's time.
+   */
+  private holdBack(conn: Conn): void {
+    if (conn.pauseTimer) return;
+    conn.socket.pause();
+    const refill = Math.max(1, Math.ceil(this.limits.liveFrameBurst / 10));
+    conn.pauseTimer = setTimeout(
+      () => {
+        conn.pauseTimer = null;
+        if (this.all.has(conn)) conn.socket.resume();
+      },
+      Math.min(60_000, this.frameRate.waitMs(conn, refill)),
+    );
+  }
+
   /** Drops a socket at once: it leaves every delivery list before its unsent output is thrown away. */
   private drop(conn: Conn): void {
     this.detach(conn);
@@ -179,6 +207,8 @@ export class Hub {
   private detach(conn: Conn): void {
     if (conn.loginTimer) clearTimeout(conn.loginTimer);
     if (conn.sessionTimer) clearTimeout(conn.sessionTimer);
+    if (conn.pauseTimer) clearTimeout(conn.pauseTimer);
+    this.frameRate.forget(conn);
     if (conn.drainTimer) clearTimeout(conn.drainTimer);
     this.stale.delete(conn);
     conn.latest.clear();

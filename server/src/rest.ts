@@ -66,17 +66,22 @@ export function registerRest(
   const registrations = new Buckets<string>(limits.registrationBurst, limits.registrationsPerMinute);
   // Decoding is the dear part of an upload: users take turns, so one user's many uploads delay
   // another's by one picture at most.
+  const tooManyAtOnce = () =>
+    new Refusal(
+      429,
+      'Sie senden gerade zu viele Bilder auf einmal. Bitte warten Sie, bis die ersten angekommen sind, und versuchen Sie es dann erneut.',
+    );
   const decoding = new FairSlots<number>(
     limits.decodeSlots,
     limits.decodeQueue,
     Math.max(1, limits.decodeSlotsPerUser),
     limits.decodeQueuePerUser,
-    () =>
-      new Refusal(
-        429,
-        'Sie senden gerade zu viele Bilder auf einmal. Bitte warten Sie, bis die ersten angekommen sind, und versuchen Sie es dann erneut.',
-      ),
+    tooManyAtOnce,
   );
+  // No more uploads of one user are read at once than its share of the decoding can take: the rest
+  // are refused before their bytes are read.
+  const uploadsAtOnce = Math.max(1, limits.decodeSlotsPerUser) + limits.decodeQueuePerUser;
+  const underWay = new Map<number, number>();
   const uploadBytes = new Buckets<number>(limits.uploadBurstBytes, limits.uploadBytesPerMinute);
 
   const auth = (token: string | undefined): UserRow => {
@@ -96,13 +101,21 @@ export function registerRest(
    * what this upload held once it is stored (its row counts then) or refused.
    */
   const uploadRules = (userId: number): UploadRules & { release(): void } => {
+    const running = underWay.get(userId) ?? 0;
+    if (running >= uploadsAtOnce) throw tooManyAtOnce();
+    underWay.set(userId, running + 1);
     let held = 0;
+    let released = false;
     return {
       release: () => {
+        if (released) return;
+        released = true;
         const left = (reserved.get(userId) ?? 0) - held;
         if (left > 0) reserved.set(userId, left);
         else reserved.delete(userId);
-        held = 0;
+        const others = (underWay.get(userId) ?? 1) - 1;
+        if (others > 0) underWay.set(userId, others);
+        else underWay.delete(userId);
       },
       charge: (bytes) => {
         const others = reserved.get(userId) ?? 0;

@@ -78,7 +78,9 @@ describe('one account flooding the live connection', () => {
       const attacker = await clients.as(ben);
       const { id } = await target(attacker);
       for (let i = 0; i < 20_000; i++) attacker.send(message, { id, like: i % 2 === 0 });
-      await attacker.ask('listPolls', {});
+      // The server soon stops reading the flood; what it did not read goes with the socket.
+      await sleep(300);
+      attacker.ws.terminate();
 
       expect(victim.closed).toBeNull();
       const seen = await newest(victim, message, (d) => d.id === id);
@@ -109,7 +111,7 @@ describe('one account flooding the live connection', () => {
     const { srv, clients } = await server({ questionBurst: 3, questionsPerMinute: 0.001 });
     const attacker = await clients.as(anna);
     const long = 'F'.repeat(1990);
-    for (let i = 0; i < 200; i++) attacker.send('askQuestion', { id: 102, question: `${i} ${long}` });
+    for (let i = 0; i < 100; i++) attacker.send('askQuestion', { id: 102, question: `${i} ${long}` });
     await attacker.ask('listPolls', {});
     const asked = attacker.frames.filter((f) => f.message === 'askQuestion');
     expect(asked).toHaveLength(3);
@@ -343,6 +345,21 @@ describe('registrations', () => {
     );
     expect((await from('127.0.0.3', 0)).status).toBe(200);
   });
+
+  it('refused for coming too often, are answered only after a pause that slows the sender', async () => {
+    const { srv } = await server({
+      registrationBurst: 1,
+      registrationsPerMinute: 0.001,
+      refusalDelayMs: 400,
+    });
+    expect((await api(srv, 'register', registration(0, 'pause'))).status).toBe(200);
+    const t = Date.now();
+    const refused = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => api(srv, 'register', registration(i + 1, 'pause'))),
+    );
+    expect(refused.map((r) => r.status)).toEqual(Array(10).fill(429));
+    expect(Date.now() - t).toBeGreaterThanOrEqual(400);
+  });
 });
 
 describe('event codes', () => {
@@ -488,11 +505,12 @@ describe('uploads', () => {
     const size = jpeg().length;
     const { srv } = await server({ storageQuotaBytes: 2.5 * size });
     const { appToken } = await login(srv, david);
-    const answers = await Promise.all(Array.from({ length: 6 }, () => upload(srv, appToken, jpeg())));
+    // As many as one user may send at once.
+    const answers = await Promise.all(Array.from({ length: 5 }, () => upload(srv, appToken, jpeg())));
     const accepted = answers.filter((a) => a.status === 200).length;
     expect(accepted).toBeGreaterThanOrEqual(1);
     expect(accepted).toBeLessThanOrEqual(2);
-    expect(answers.filter((a) => a.status === 413)).toHaveLength(6 - accepted);
+    expect(answers.filter((a) => a.status === 413)).toHaveLength(5 - accepted);
     expect(readdirSync(join(srv.filesDir, 'media', '4'))).toHaveLength(accepted);
 
     const other = await server({ storageQuotaBytes: 1.5 * size });
@@ -537,5 +555,24 @@ describe('smaller abuses', () => {
     expect([echoed.message, stored.message, asked.question, asked.askerName, byAdmin.message]).toEqual(
       Array(5).fill(mended),
     );
+  });
+});
+
+describe('a socket sending faster than any app', () => {
+  it('is read no further for a while, and its later frames are taken again', async () => {
+    const { clients } = await server({ liveFrameBurst: 20, liveFramesPerMinute: 600 });
+    const flooder = await clients.as(ben);
+    const other = await clients.as(anna);
+    for (let i = 0; i < 5000; i++) flooder.send('listPolls', {});
+    await sleep(100);
+    const answered = flooder.frames.filter((f) => f.message === 'listPolls').length;
+    expect(answered).toBeLessThanOrEqual(20);
+    // Others are served meanwhile.
+    expect(Array.isArray(await other.ask('listPolls', {}))).toBe(true);
+    // Once the flood is past, the same socket is heard again.
+    flooder.frames.length = 0;
+    await sleep(2500);
+    expect(Array.isArray(await flooder.ask('listPolls', {}))).toBe(true);
+    expect(flooder.closed).toBeNull();
   });
 });
