@@ -19,6 +19,7 @@ const __filenameOf = () => fileURLToPath(import.meta.url);
 const ADMIN = 'bench-admin';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const ONLY = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
 
 const repo = existsSync(join(process.cwd(), 'server', 'src')) ? process.cwd() : resolve(process.cwd(), '..');
 const serverDir = join(repo, 'server');
@@ -234,16 +235,23 @@ async function parallel(n: number, more: () => boolean, one: (i: number) => Prom
     .join(', ');
 }
 
-const frameFlood = async (srv: Server, frame: (i: number) => string, burst: number, more: () => boolean) => {
+const frameFlood = async (
+  srv: Server,
+  frame: (i: number) => string,
+  first: number,
+  then: number,
+  more: () => boolean,
+) => {
   const ben = await live(srv.url, await tokenOf(srv.url, 'ben@velmora.example', 'demo-ben-2026'));
   let n = 0;
-  while (more() && n < 200_000) {
+  while (more() && n < 500_000) {
+    const burst = n === 0 ? first : then;
     for (let i = 0; i < burst; i++) ben.ws.send(frame(n++));
     await sleep(50);
   }
   const dropped = ben.closed();
   ben.ws.terminate();
-  return `${n} frames${dropped ? ', attacker dropped' : ''}`;
+  return `${n} frames sent${dropped ? ', attacker dropped' : ''}`;
 };
 
 interface Scenario {
@@ -266,6 +274,7 @@ const scenarios: Scenario[] = [
         srv,
         (i) => JSON.stringify({ message: 'likeNews', data: { id: 4101, like: i % 2 === 0 } }),
         20_000,
+        2_000,
         more,
       ),
   },
@@ -275,6 +284,7 @@ const scenarios: Scenario[] = [
       frameFlood(
         srv,
         (i) => JSON.stringify({ message: 'sendMessage', data: { message: `m${i}`, to: '#1' } }),
+        500,
         500,
         more,
       ),
@@ -286,6 +296,7 @@ const scenarios: Scenario[] = [
         srv,
         (i) =>
           JSON.stringify({ message: 'askQuestion', data: { id: 102, question: `${i} ${'F'.repeat(1990)}` } }),
+        500,
         500,
         more,
       ),
@@ -422,6 +433,8 @@ async function main() {
     for (const [v, [label, dir]] of versions.entries()) {
       let idle = NaN;
       for (const [i, s] of scenarios.entries()) {
+        // BENCH_ONLY=likes,uploads runs only those (and the idle one they are compared with).
+        if (i > 0 && ONLY.length && !ONLY.some((o) => s.name.startsWith(o))) continue;
         const srv = await startServer(dir);
         try {
           const o = await victimDuring(srv, i);

@@ -2,8 +2,8 @@
 // section of RESULTS.md. Node scripts are *.bench.ts (run with tsx); benchmarks that must draw
 // React views are *.bench.tsx and run under Jest (bench/jest.config.js); those that build and
 // load the app's bundles are *.bench.mjs (plain Node); the live fan-out benchmark runs with the
-// reference server's packages; the abuse load script (bench/abuse.ts) runs the reference server
-// before and after its limits.
+// reference server's packages; the abuse load scripts (bench/abuse.ts, bench/abuse-victim.ts) run
+// the reference server before and after its limits.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -27,5 +27,6 @@ for (const f of files.filter((f) => f.endsWith('.bench.tsx')))
   run('npx', ['jest', '--config', 'bench/jest.config.js', '--runTestsByPath', join('bench', f)]);
 if (files.includes('live-fanout.ts')) run('npm', ['--prefix', 'server', 'run', 'bench']);
 if (files.includes('abuse.ts')) run('npx', ['tsx', join('bench', 'abuse.ts')]);
+if (files.includes('abuse-victim.ts')) run('npx', ['tsx', join('bench', 'abuse-victim.ts')]);
 
 process.exit(failed ? 1 : 0);

@@ -74,6 +74,10 @@ export class Hub {
   private frameRate: Buckets<Conn>;
   private likeRate: Buckets<number>;
   private questionRate: Buckets<number>;
+  /** Frames of logged-in sockets waiting to be handled together; see `runTurn`. */
+  private turn: (() => void)[] = [];
+  /** While a turn's frames are handled, what they send waits here for the commit. */
+  private held: [Conn, string][] | null = null;
   /** Sockets with counts to send, taken together once per turn of the event loop. */
   private stale = new Set<Conn>();
   private flushing = false;
@@ -164,21 +168,52 @@ export class Hub {
       }
       const { message, data } = asObject(envelope);
       if (typeof message !== 'string') return;
-      try {
-        if (conn.userId === null) {
-          if (message === 'login') this.login(conn, asObject(data));
-          return;
-        }
-        const handler = Object.hasOwn(this.handlers, message) ? this.handlers[message] : undefined;
-        handler?.(conn as Conn & { userId: number }, asObject(data));
-      } catch (err) {
-        // A refused live request has no answer in the protocol: it is dropped.
-        if (!(err instanceof Refusal))
-          this.log(`live message "${message}" failed: ${(err as Error).stack ?? String(err)}`);
+      if (conn.userId === null) {
+        if (message === 'login') this.guarded(message, () => this.login(conn, asObject(data)));
+        return;
       }
+      const handler = Object.hasOwn(this.handlers, message) ? this.handlers[message] : undefined;
+      if (!handler) return;
+      this.turn.push(() => {
+        if (!this.all.has(conn)) return;
+        this.guarded(message, () =>
+          this.store.tx(() => handler(conn as Conn & { userId: number }, asObject(data))),
+        );
+      });
+      if (this.turn.length === 1) setImmediate(() => this.runTurn());
     });
     socket.on('close', () => this.detach(conn));
     socket.on('error', () => this.detach(conn));
+  }
+
+  private guarded(message: string, job: () => void): void {
+    try {
+      job();
+    } catch (err) {
+      // A refused live request has no answer in the protocol: it is dropped, and what it changed is undone.
+      if (!(err instanceof Refusal))
+        this.log(`live message "${message}" failed: ${(err as Error).stack ?? String(err)}`);
+    }
+  }
+
+  /**
+   * Handles the frames that arrived in one turn of the event loop, in their order, in one
+   * transaction: a burst costs one commit (one flush to the disk), not one per frame. What they
+   * answer is sent once it is stored, so nothing is announced that a crash could take back.
+   */
+  private runTurn(): void {
+    const jobs = this.turn.splice(0);
+    const out: [Conn, string][] = [];
+    this.held = out;
+    try {
+      this.store.tx(() => jobs.forEach((job) => job()));
+    } catch (err) {
+      out.length = 0;
+      this.log(`live frames could not be stored: ${(err as Error).stack ?? String(err)}`);
+    } finally {
+      this.held = null;
+    }
+    for (const [c, frame] of out) this.write(c, frame);
   }
 
   /**
@@ -271,6 +306,10 @@ export class Hub {
   }
 
   private write(conn: Conn, frame: string): void {
+    if (this.held) {
+      this.held.push([conn, frame]);
+      return;
+    }
     if (conn.socket.readyState !== conn.socket.OPEN) return;
     // A client that reads nothing while this much waits for it is dropped rather than fed forever.
     if (conn.socket.bufferedAmount > this.limits.liveBacklogBytes) {
