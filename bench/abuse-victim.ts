@@ -1,9 +1,10 @@
 // What one ordinary account's flood does to another user, Anna, on the reference server: before this
 // server's per-user fairness (BENCH_BEFORE, a commit whose server folder is taken out of git) and now.
-// Each run starts a fresh server per abuse. During the abuse Anna asks "list-events" over REST every
-// 20 ms, holds a live socket, and is sent a marker chat message by another user every 250 ms; the
-// figures are her REST p99 against her p99 while nobody abuses anything (the first abuse of the same
-// run and version), whether her socket stayed open, and how many markers reached her. Every loop here
+// Each run starts a fresh server per abuse; each attack runs in a process of its own. During the abuse
+// Anna asks "list-events" over REST every 10 ms, holds a live socket, and is sent a marker chat message
+// by another user every 250 ms; the figures are her REST p99 against her p99 while nobody abuses
+// anything (the median over the runs of that version), whether her socket stayed open, and how many
+// markers reached her. Every loop here
 // is bounded in count and time, and all traffic stays on 127.0.0.x.
 import { execSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -184,7 +185,7 @@ async function victimDuring(srv: Server, i: number): Promise<Outcome> {
       const t = performance.now();
       await post(srv.url, 'list-events', { appToken: token });
       times.push(performance.now() - t);
-      await sleep(20);
+      await sleep(10);
     }
   })();
   let sent = 0;
@@ -431,17 +432,15 @@ async function main() {
   const results = scenarios.map(() => versions.map(() => [] as (Outcome & { ratio: number })[]));
   for (let run = 0; run < RUNS; run++) {
     for (const [v, [label, dir]] of versions.entries()) {
-      let idle = NaN;
       for (const [i, s] of scenarios.entries()) {
         // BENCH_ONLY=likes,uploads runs only those (and the idle one they are compared with).
         if (i > 0 && ONLY.length && !ONLY.some((o) => s.name.startsWith(o))) continue;
         const srv = await startServer(dir);
         try {
           const o = await victimDuring(srv, i);
-          if (i === 0) idle = o.p99;
-          results[i]![v]!.push({ ...o, ratio: o.p99 / idle });
+          results[i]![v]!.push({ ...o, ratio: NaN });
           console.log(
-            `run ${run + 1} ${label} | ${s.name}: p99 ${o.p99.toFixed(1)} ms (${(o.p99 / idle).toFixed(2)}× idle), ${o.connected ? 'connected' : 'DROPPED'}, markers ${o.markersGot}/${o.markersSent}; ${o.note}`,
+            `run ${run + 1} ${label} | ${s.name}: p99 ${o.p99.toFixed(1)} ms, ${o.connected ? 'connected' : 'DROPPED'}, markers ${o.markersGot}/${o.markersSent}; ${o.note}`,
           );
         } finally {
           await srv.stop();
@@ -450,11 +449,20 @@ async function main() {
     }
   }
   if (beforeDir) rmSync(resolve(beforeDir, '..'), { recursive: true, force: true });
+  // A p99 of a few seconds on a shared machine swings with its neighbours: each abuse is set against
+  // the median of the idle p99s of all runs of its version, not one idle run alone.
+  for (const v of versions.keys()) {
+    const idle = pct(
+      results[0]![v]!.map((o) => o.p99),
+      50,
+    );
+    for (const r of results) for (const o of r[v]!) o.ratio = o.p99 / idle;
+  }
   const range = (xs: number[], digits = 2) => {
     const s = [...xs].sort((a, b) => a - b);
     return `${pct(s, 50).toFixed(digits)} (${s[0]!.toFixed(digits)}–${s[s.length - 1]!.toFixed(digits)})`;
   };
-  const cell = (os: (Outcome & { ratio: number })[], first: boolean) => {
+  const cell = (os: (Outcome & { ratio: number })[]) => {
     const dropped = os.filter((o) => !o.connected).length;
     const got = os.reduce((n, o) => n + o.markersGot, 0);
     const sent = os.reduce((n, o) => n + o.markersSent, 0);
@@ -463,14 +471,14 @@ async function main() {
         os.map((o) => o.p99),
         1,
       )} ms`,
-      first ? '1×' : `${range(os.map((o) => o.ratio))}×`,
+      `${range(os.map((o) => o.ratio))}×`,
       dropped ? `dropped in ${dropped} of ${os.length}` : 'yes',
       `${got} / ${sent}`,
       os[os.length - 1]!.note,
     ];
   };
   const rows = scenarios.flatMap((s, i) =>
-    versions.map(([label], v) => `| ${s.name} | ${label} | ${cell(results[i]![v]!, i === 0).join(' | ')} |`),
+    versions.map(([label], v) => `| ${s.name} | ${label} | ${cell(results[i]![v]!).join(' | ')} |`),
   );
   writeSection(
     'abuse-victim',
@@ -478,11 +486,11 @@ async function main() {
 
 ${machineLine()}; ${RUNS} runs, each abuse ${SECONDS} s on a fresh server with the demo data and its default
 limits. "before" is the server of commit \`${BEFORE || '(none)'}\` (before per-user fairness), "now" this checkout.
-During each abuse Anna asks \`list-events\` every 20 ms (her REST p99), holds a live socket, and David posts a
+During each abuse Anna asks \`list-events\` every 10 ms (her REST p99), holds a live socket, and David posts a
 marker message into her group every 250 ms. Times and ratios: median over the runs with the range (lowest–highest)
-in brackets; each ratio is against the idle row of the same run and version. "Markers" counts those that reached
-her over all runs. The last column is what the abuse got in the last run. The attackers run in the benchmark's
-process, the server in its own; the goal is a p99 within 3× of idle, Anna connected and every marker delivered.
+in brackets; each ratio is against the median of the idle p99s of the same version. "Markers" counts those that reached
+her over all runs. The last column is what the abuse got in the last run. Each attacker runs in a process of
+its own, Anna in the benchmark's, the server in a third; all share one machine with other work. The goal is a p99 within 3× of idle, Anna connected and every marker delivered.
 
 | abuse | server | Anna's REST p99 | against idle | Anna stayed connected | markers reached her | what the abuse got |
 |---|---|---|---|---|---|---|
