@@ -2,8 +2,8 @@
 // section of RESULTS.md. Node scripts are *.bench.ts (run with tsx); benchmarks that must draw
 // React views are *.bench.tsx and run under Jest (bench/jest.config.js); those that build and
 // load the app's bundles are *.bench.mjs (plain Node); the live fan-out benchmark runs with the
-// reference server's packages; the abuse load script (bench/abuse.ts) runs the reference server
-// before and after its limits.
+// reference server's packages; the abuse load scripts (bench/abuse.ts, bench/abuse-victim.ts) run
+// the reference server before and after its limits.
 //
 // `npm run bench -- --small` runs every benchmark at its small size (VELMORA_BENCH_SIZE=small):
 // seconds each, RESULTS.md untouched, and a failure when any benchmark's work is not done. Further
@@ -41,6 +41,8 @@ if (small && views.length) run('views (*.bench.tsx)', 'npx', [...jest, ...views]
 else for (const f of views) run(f, 'npx', [...jest, f]);
 if (files.includes('live-fanout.ts')) run('live-fanout.ts', 'npm', ['--prefix', 'server', 'run', 'bench']);
 if (files.includes('abuse.ts')) run('abuse.ts', 'npx', ['tsx', join('bench', 'abuse.ts')]);
+if (files.includes('abuse-victim.ts'))
+  run('abuse-victim.ts', 'npx', ['tsx', join('bench', 'abuse-victim.ts')]);
 
 console.log(`\n${small ? 'Small benchmarks' : 'Benchmarks'}: ${took.join(', ')}`);
 if (failed.length) console.log(`Failed: ${failed.join(', ')}`);

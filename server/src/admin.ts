@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { safeEqual } from './auth.js';
 import { Refusal, refuse } from './errors.js';
-import { parseId, requireId } from './forms.js';
+import { parseId, requireId, wellFormedDeep } from './forms.js';
 import type { Hub } from './live.js';
 import type { NewsSiteSwitch } from './news.js';
 import { MESSAGE_MAX } from './live.js';
@@ -54,7 +54,7 @@ const notifyNames = [
 function body(v: unknown): Record<string, unknown> {
   if (v === null || typeof v !== 'object' || Array.isArray(v))
     throw new Refusal(400, 'Der Inhalt muss ein JSON-Objekt sein');
-  return v as Record<string, unknown>;
+  return wellFormedDeep(v) as Record<string, unknown>;
 }
 
 function patchColumns(

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -12,6 +13,7 @@ import websocket from '@fastify/websocket';
 import { registerAdmin } from './admin.js';
 import { prepareTiming } from './auth.js';
 import { type Limits, type Settings, serverRoot, settingsFromEnv } from './config.js';
+import { ConnectionGuard } from './connections.js';
 import { isEmpty, openDatabase } from './db.js';
 import { Refusal } from './errors.js';
 import { discardRest } from './forms.js';
@@ -35,6 +37,8 @@ export interface RunningServer {
   demo: DemoData | null;
   /** Runs the periodic clean-up now: ended sessions, unused uploads. */
   sweep(): Promise<void>;
+  /** What clients broke off or were refused, counted since the start rather than logged one by one. */
+  counters(): { abortedRequests: number; refusedConnections: number };
   close(): Promise<void>;
 }
 
@@ -102,7 +106,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (removed > 0) settings.log(`removed ${removed} leftover upload files`);
   await prepareTiming();
 
+  const connections = new ConnectionGuard(limits);
+  let abortedRequests = 0;
+  let reported = { aborted: 0, refused: 0 };
   const sweep = async () => {
+    const now = { aborted: abortedRequests, refused: connections.refused };
+    if (now.aborted > reported.aborted || now.refused > reported.refused) {
+      settings.log(
+        `since the last report: ${now.aborted - reported.aborted} requests broken off by their clients, ${now.refused - reported.refused} connections refused`,
+      );
+      reported = now;
+    }
     store.users.sweepSessions();
     const before = new Date(Date.now() - limits.unusedUploadMs).toISOString();
     for (const u of store.media.takeUnused(before)) await removeUpload(dirs, u.user_id, u.name);
@@ -117,15 +131,23 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     logger: false,
     bodyLimit: 1024 * 1024,
     // A request must arrive whole in time; live sockets leave this server's request tracking once upgraded.
-    serverFactory: (handler) =>
-      createServer(
+    serverFactory: (handler) => {
+      const server = createServer(
         {
           requestTimeout: limits.requestTimeoutMs,
           headersTimeout: Math.min(60_000, limits.requestTimeoutMs),
           connectionsCheckingInterval: Math.max(50, Math.min(30_000, limits.requestTimeoutMs / 4)),
         },
         handler,
-      ),
+      );
+      connections.attach(server);
+      return server;
+    },
+  });
+  // An address that a token or a password was just accepted from is a logged-in user's.
+  app.addHook('onResponse', async (request, reply) => {
+    if (reply.statusCode < 300 && request.method === 'POST' && request.url.startsWith('/api/'))
+      if (!request.url.startsWith('/api/register')) connections.trust(request.ip);
   });
   // A file is what its stored type says, never what a browser guesses from its bytes.
   app.addHook('onSend', async (_request, reply) => {
@@ -154,10 +176,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (err instanceof Refusal) {
       if (err.retryAfterMs !== undefined)
         reply.header('Retry-After', String(Math.ceil(err.retryAfterMs / 1000)));
+      if (err.status === 429 && limits.refusalDelayMs > 0) await sleep(limits.refusalDelayMs);
       return reply.code(err.status).send({ reason: err.reason });
     }
     if (clientAbort(err) || request.raw.aborted || request.raw.socket.destroyed) {
-      settings.log(`request ${request.method} ${request.url.split('?')[0]} aborted by the client`);
+      // A client that gives up is no fault of the server's: counted, and reported with the clean-up.
+      abortedRequests += 1;
       return reply.code(400).send({ reason: 'Die Anfrage wurde vorzeitig beendet' });
     }
     const known = err.code ? multipartReasons[err.code] : undefined;
@@ -188,8 +212,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         return reply.code(404).send({ reason: 'Datei nicht gefunden' });
       const rel = user === undefined ? join(dir, file) : join(dir, user, file);
       if (!existsSync(join(filesRoot, rel))) return reply.code(404).send({ reason: 'Datei nicht gefunden' });
-      // Thumbnails are always JPEG, whatever the picture they were made from.
-      if (dir === 'thumbs') reply.type('image/jpeg');
+      // Thumbnails are always JPEG, whatever the picture they were made from: the name's type is not theirs.
+      if (dir === 'thumbs') return reply.type('image/jpeg').sendFile(rel, filesRoot, { contentType: false });
       return reply.sendFile(rel, filesRoot);
     };
   app.get<{ Params: { user: string; file: string } }>('/api/image/:user/:file', serveFile('media'));
@@ -240,6 +264,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     filesDir: filesRoot,
     demo,
     sweep,
+    counters: () => ({ abortedRequests, refusedConnections: connections.refused }),
     close: () =>
       (closing ??= (async () => {
         clearInterval(sweepTimer);

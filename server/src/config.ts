@@ -26,33 +26,58 @@ const MINUTE = 60_000;
  * app's journeys; each has an environment variable (the name in the table of server/README.md).
  */
 export const defaultLimits = {
-  /** Failed logins for one address (e-mail) before each further try must wait. */
+  /**
+   * Failed logins for one e-mail address from one network address before each further try from
+   * there must wait: another address's failures never lock the account's owner out.
+   */
   loginFailuresPerAccount: 5,
   /** Failed logins from one network address before each further try must wait. */
   loginFailuresPerAddress: 30,
   /** The first wait after the free failures; it doubles with each further failure. */
   loginBackoffMs: 1000,
-  loginBackoffMaxMs: 15 * MINUTE,
+  /** The longest wait: a few minutes, so that nobody can keep an account shut for long. */
+  loginBackoffMaxMs: 5 * MINUTE,
   /** Failures older than this are forgotten. */
   loginFailureWindowMs: 15 * MINUTE,
+  /** Wrong event codes of one account, and from one network address, before each further try must wait (as logins do). */
+  codeFailuresPerAccount: 5,
+  codeFailuresPerAddress: 20,
   /** Password hashes computed at once; the rest of the thread pool stays free for files. */
   hashSlots: 2,
   /** Logins waiting for a hash slot before further ones are answered 503. */
   hashQueue: 64,
+  /** Registrations from one network address: a burst, refilled per minute. */
+  registrationBurst: 50,
+  registrationsPerMinute: 20,
   /** Largest picture accepted, in pixels (all frames of an animation together). */
   imagePixelsMax: 40_000_000,
   /** Pictures decoded at once, and how many may wait before further uploads are answered 503. */
   decodeSlots: 2,
-  decodeQueue: 4,
+  decodeQueue: 16,
+  /** Of those, what one user may take: decoded at once, and waiting (beyond that 429); users take turns. */
+  decodeSlotsPerUser: 1,
+  decodeQueuePerUser: 4,
   /** Live tokens one session may hold unused; a further one replaces the oldest. */
   wsTokensPerSession: 5,
   /** Unread output at which a live socket is dropped. */
   liveBacklogBytes: 1 * MiB,
   /** Live sockets of one user; a further one closes the oldest. */
   liveSocketsPerUser: 8,
+  /**
+   * Frames of any kind one live socket may send: a burst, refilled per minute. Beyond that its frames
+   * are dropped unread and the server stops reading from it until a tenth of the burst is back.
+   */
+  liveFrameBurst: 200,
+  liveFramesPerMinute: 6000,
   /** Chat messages one user may send: a burst, refilled at the rate per minute. */
   messageBurst: 30,
   messagesPerMinute: 120,
+  /** Likes of news and chat messages one user may give or take back: a burst, refilled per minute. */
+  likeBurst: 30,
+  likesPerMinute: 120,
+  /** Questions one user may ask: a burst, refilled per minute. */
+  questionBurst: 5,
+  questionsPerMinute: 10,
   /** Upload bytes one user may send: a burst, refilled at the rate per minute. */
   uploadBurstBytes: 300 * MiB,
   uploadBytesPerMinute: 30 * MiB,
@@ -63,6 +88,11 @@ export const defaultLimits = {
   /** Sessions end this long after their login; each user keeps at most this many (the oldest end first). */
   sessionMs: 30 * 24 * 60 * MINUTE,
   sessionsPerUser: 100,
+  /**
+   * A refusal for sending too much (429) is answered this much later: a client that floods is
+   * slowed by its own refusals, and a person who is refused hardly notices.
+   */
+  refusalDelayMs: 500,
   /** A request must have arrived whole within this time. */
   requestTimeoutMs: 2 * MINUTE,
   /**
@@ -72,6 +102,14 @@ export const defaultLimits = {
    * that closes at once; reading never takes longer than requestTimeoutMs.
    */
   refusedBodyBytes: 120 * MiB,
+  /** Connections one network address may hold open. */
+  connectionsPerAddress: 256,
+  /** Connections in all; 0 takes most of the process's open-file limit. */
+  connectionsMax: 0,
+  /** The last connections below that, kept for addresses recently answered as a logged-in user. */
+  connectionsReserve: 200,
+  /** A connection that has sent no request within this time is closed. */
+  idleConnectionMs: 30_000,
 };
 export type Limits = typeof defaultLimits;
 

@@ -6,7 +6,6 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import sharp from 'sharp';
 import { Refusal } from './errors.js';
-import type { Slots } from './limits.js';
 
 /** Where stored files live below the data folder; each is served under its own address. */
 export interface FileDirs {
@@ -62,7 +61,8 @@ export interface UploadRules {
   /** Called with each chunk's size; a refusal stops the upload (rate and quota). */
   charge: (bytes: number) => Refusal | undefined;
   pixelsMax: number;
-  decoding: Slots;
+  /** Where the decoding waits for its turn. */
+  decoding: { run<T>(job: () => Promise<T>): Promise<T> };
 }
 
 const tempName = (dir: string) => join(dir, `${TEMP_PREFIX}${randomBytes(8).toString('hex')}`);

@@ -141,3 +141,20 @@ export function parseIdList(text: string, name: string, max: number): number[] {
   if (!Array.isArray(list) || list.length > max) throw refuse.badField(name);
   return list.map((v) => requireId(v, name));
 }
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * A text as the database can keep it: a JSON escape can make half a character (a lone surrogate),
+ * which would be stored as three broken bytes; it becomes one U+FFFD, as everywhere else.
+ */
+export const wellFormed = (text: string): string => text.replace(LONE_SURROGATE, '\uFFFD');
+
+/** The same for every text in a parsed JSON value. */
+export function wellFormedDeep(value: unknown): unknown {
+  if (typeof value === 'string') return wellFormed(value);
+  if (Array.isArray(value)) return value.map(wellFormedDeep);
+  if (value !== null && typeof value === 'object')
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [wellFormed(k), wellFormedDeep(v)]));
+  return value;
+}

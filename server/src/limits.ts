@@ -22,6 +22,11 @@ export class Backoff {
     return e ? Math.max(0, e.until - this.now()) : 0;
   }
 
+  /** Whether the key has failures that are not forgotten yet. */
+  has(key: string): boolean {
+    return this.live(key) !== undefined;
+  }
+
   fail(key: string): void {
     const now = this.now();
     if (this.entries.size > 10_000) this.prune(now);
@@ -79,6 +84,10 @@ export class Buckets<K> {
     return true;
   }
 
+  forget(key: K): void {
+    this.buckets.delete(key);
+  }
+
   /** Milliseconds until the key has `n` again. */
   waitMs(key: K, n = 1): number {
     const b = this.fill(key);
@@ -110,25 +119,83 @@ export const busy = () =>
 
 /** Runs at most `size` jobs at once; `queue` more may wait, and further ones are refused as busy. */
 export class Slots {
+  private slots: FairSlots<0>;
+
+  constructor(size: number, queue: number) {
+    this.slots = new FairSlots(size, queue);
+  }
+
+  run<T>(job: () => Promise<T>): Promise<T> {
+    return this.slots.run(0, job);
+  }
+}
+
+/**
+ * Slots shared fairly: waiting jobs are started in turn by key (a user, an address), so one key
+ * with many jobs delays another key's job by one job at most. A key runs at most `perKey` jobs at
+ * once and keeps at most `perKeyQueue` waiting (beyond that `tooMany`); `queue` bounds all waiting.
+ */
+export class FairSlots<K> {
   private running = 0;
-  private waiting: (() => void)[] = [];
+  private runningBy = new Map<K, number>();
+  /** Waiting jobs by key, in the order the keys take their turns. */
+  private queues = new Map<K, (() => void)[]>();
+  private waiting = 0;
 
   constructor(
     private size: number,
     private queue: number,
+    private perKey = Infinity,
+    private perKeyQueue = Infinity,
+    private tooMany: () => Refusal = busy,
   ) {}
 
-  async run<T>(job: () => Promise<T>): Promise<T> {
-    if (this.running < this.size) this.running += 1;
-    else if (this.waiting.length < this.queue)
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    else throw busy();
+  async run<T>(key: K, job: () => Promise<T>): Promise<T> {
+    const mine = this.runningBy.get(key) ?? 0;
+    if (this.running < this.size && mine < this.perKey && !this.queues.has(key)) {
+      this.start(key);
+    } else {
+      const q = this.queues.get(key) ?? [];
+      if (q.length >= this.perKeyQueue) throw this.tooMany();
+      if (this.waiting >= this.queue) throw busy();
+      await new Promise<void>((resolve) => {
+        q.push(resolve);
+        this.queues.set(key, q);
+        this.waiting += 1;
+      });
+    }
     try {
       return await job();
     } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running -= 1;
+      this.running -= 1;
+      const left = (this.runningBy.get(key) ?? 1) - 1;
+      if (left > 0) this.runningBy.set(key, left);
+      else this.runningBy.delete(key);
+      this.next();
+    }
+  }
+
+  private start(key: K): void {
+    this.running += 1;
+    this.runningBy.set(key, (this.runningBy.get(key) ?? 0) + 1);
+  }
+
+  private next(): void {
+    while (this.running < this.size) {
+      let taken = false;
+      for (const [key, q] of this.queues) {
+        if ((this.runningBy.get(key) ?? 0) >= this.perKey) continue;
+        const resolve = q.shift()!;
+        this.waiting -= 1;
+        // The key goes to the back of the line.
+        this.queues.delete(key);
+        if (q.length > 0) this.queues.set(key, q);
+        this.start(key);
+        resolve();
+        taken = true;
+        break;
+      }
+      if (!taken) return;
     }
   }
 }

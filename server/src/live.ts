@@ -3,8 +3,8 @@ import { newToken, tokenDigest } from './auth.js';
 import type { Limits } from './config.js';
 import { Refusal } from './errors.js';
 import { Buckets } from './limits.js';
-import { parseId, TOKEN_MAX } from './forms.js';
-import { type Conversation, type MessageJson, type Store, systemText } from './store.js';
+import { parseId, TOKEN_MAX, wellFormed } from './forms.js';
+import { type Conversation, type MessageJson, type SessionEnd, type Store, systemText } from './store.js';
 import { CLIENT_TAG_MAX, MESSAGE_MAX } from '../../src/model/limits.js';
 
 export const FRAME_MAX = 64 * 1024;
@@ -16,12 +16,27 @@ export { MESSAGE_MAX } from '../../src/model/limits.js';
 const QUESTION_MAX = 2000;
 const NAME_MAX = 100;
 
+/** A count that others see change; only its newest value matters to a client. */
+export type Latest =
+  | { kind: 'likeNews'; id: number }
+  | { kind: 'likeMessage'; id: number }
+  | { kind: 'eventItemUpdated'; eventId: number; id: number }
+  | { kind: 'pollUpdated'; id: number };
+
 interface Conn {
   socket: WebSocket;
   userId: number | null;
   session: string | null;
   loginTimer: NodeJS.Timeout | null;
+  /** Closes the socket when its session's time is up. */
+  sessionTimer: NodeJS.Timeout | null;
+  /** Set while the server reads nothing from a socket that sent too fast. */
+  pauseTimer: NodeJS.Timeout | null;
   corked: boolean;
+  /** Counts changed since this socket last took them, by what they count. */
+  latest: Map<string, Latest>;
+  /** Set while the socket has more unread than it should get counts on top of. */
+  drainTimer: NodeJS.Timeout | null;
 }
 
 type Handler = (conn: Conn & { userId: number }, data: Record<string, unknown>) => void;
@@ -31,7 +46,7 @@ const asObject = (v: unknown): Record<string, unknown> =>
 
 function text(v: unknown, max: number, what: string): string {
   if (typeof v !== 'string' || v.length > max) throw new Refusal(400, `Ungültiges Feld: ${what}`);
-  return v;
+  return wellFormed(v);
 }
 
 function flag(v: unknown, what: string): boolean {
@@ -58,6 +73,16 @@ export class Hub {
   /** The outstanding tokens of each session, oldest first. */
   private sessionTokens = new Map<string, string[]>();
   private messageRate: Buckets<number>;
+  private frameRate: Buckets<Conn>;
+  private likeRate: Buckets<number>;
+  private questionRate: Buckets<number>;
+  /** Frames of logged-in sockets waiting to be handled together; see `runTurn`. */
+  private turn: (() => void)[] = [];
+  /** While a turn's frames are handled, what they send waits here for the commit. */
+  private held: [Conn, string][] | null = null;
+  /** Sockets with counts to send, taken together once per turn of the event loop. */
+  private stale = new Set<Conn>();
+  private flushing = false;
 
   constructor(
     private store: Store,
@@ -65,10 +90,27 @@ export class Hub {
     private log: (line: string) => void,
     private limits: Pick<
       Limits,
-      'wsTokensPerSession' | 'liveBacklogBytes' | 'liveSocketsPerUser' | 'messageBurst' | 'messagesPerMinute'
+      | 'wsTokensPerSession'
+      | 'liveBacklogBytes'
+      | 'liveSocketsPerUser'
+      | 'messageBurst'
+      | 'messagesPerMinute'
+      | 'likeBurst'
+      | 'likesPerMinute'
+      | 'questionBurst'
+      | 'questionsPerMinute'
+      | 'sessionMs'
+      | 'liveFrameBurst'
+      | 'liveFramesPerMinute'
     >,
   ) {
+    store.users.onSessionsEnded((digests, why) => {
+      for (const d of digests) this.endSession(d, why);
+    });
     this.messageRate = new Buckets(limits.messageBurst, limits.messagesPerMinute);
+    this.frameRate = new Buckets(limits.liveFrameBurst, limits.liveFramesPerMinute);
+    this.likeRate = new Buckets(limits.likeBurst, limits.likesPerMinute);
+    this.questionRate = new Buckets(limits.questionBurst, limits.questionsPerMinute);
   }
 
   /** A token for one live login within a minute, bound to the session that asked for it. */
@@ -100,11 +142,26 @@ export class Hub {
   }
 
   attach(socket: WebSocket): void {
-    const conn: Conn = { socket, userId: null, session: null, loginTimer: null, corked: false };
+    const conn: Conn = {
+      socket,
+      userId: null,
+      session: null,
+      loginTimer: null,
+      sessionTimer: null,
+      pauseTimer: null,
+      corked: false,
+      latest: new Map(),
+      drainTimer: null,
+    };
     this.all.add(conn);
     conn.loginTimer = setTimeout(() => socket.close(4408, 'Keine Anmeldung'), LOGIN_GRACE_MS);
     socket.on('message', (raw, isBinary) => {
-      if (isBinary) return;
+      // A socket being closed by the server takes nothing more, not even a new login.
+      if (isBinary || !this.all.has(conn)) return;
+      if (!this.frameRate.take(conn)) {
+        this.holdBack(conn);
+        return;
+      }
       let envelope: unknown;
       try {
         envelope = JSON.parse(raw.toString());
@@ -113,21 +170,69 @@ export class Hub {
       }
       const { message, data } = asObject(envelope);
       if (typeof message !== 'string') return;
-      try {
-        if (conn.userId === null) {
-          if (message === 'login') this.login(conn, asObject(data));
-          return;
-        }
-        const handler = Object.hasOwn(this.handlers, message) ? this.handlers[message] : undefined;
-        handler?.(conn as Conn & { userId: number }, asObject(data));
-      } catch (err) {
-        // A refused live request has no answer in the protocol: it is dropped.
-        if (!(err instanceof Refusal))
-          this.log(`live message "${message}" failed: ${(err as Error).stack ?? String(err)}`);
+      if (conn.userId === null) {
+        if (message === 'login') this.guarded(message, () => this.login(conn, asObject(data)));
+        return;
       }
+      const handler = Object.hasOwn(this.handlers, message) ? this.handlers[message] : undefined;
+      if (!handler) return;
+      this.turn.push(() => {
+        if (!this.all.has(conn)) return;
+        this.guarded(message, () =>
+          this.store.tx(() => handler(conn as Conn & { userId: number }, asObject(data))),
+        );
+      });
+      if (this.turn.length === 1) setImmediate(() => this.runTurn());
     });
     socket.on('close', () => this.detach(conn));
     socket.on('error', () => this.detach(conn));
+  }
+
+  private guarded(message: string, job: () => void): void {
+    try {
+      job();
+    } catch (err) {
+      // A refused live request has no answer in the protocol: it is dropped, and what it changed is undone.
+      if (!(err instanceof Refusal))
+        this.log(`live message "${message}" failed: ${(err as Error).stack ?? String(err)}`);
+    }
+  }
+
+  /**
+   * Handles the frames that arrived in one turn of the event loop, in their order, in one
+   * transaction: a burst costs one commit (one flush to the disk), not one per frame. What they
+   * answer is sent once it is stored, so nothing is announced that a crash could take back.
+   */
+  private runTurn(): void {
+    const jobs = this.turn.splice(0);
+    const out: [Conn, string][] = [];
+    this.held = out;
+    try {
+      this.store.tx(() => jobs.forEach((job) => job()));
+    } catch (err) {
+      out.length = 0;
+      this.log(`live frames could not be stored: ${(err as Error).stack ?? String(err)}`);
+    } finally {
+      this.held = null;
+    }
+    for (const [c, frame] of out) this.write(c, frame);
+  }
+
+  /**
+   * A socket that sends faster than any app does is read no further for a while: the flood waits
+   * in its sender's buffers, not in this server's time.
+   */
+  private holdBack(conn: Conn): void {
+    if (conn.pauseTimer) return;
+    conn.socket.pause();
+    const refill = Math.max(1, Math.ceil(this.limits.liveFrameBurst / 10));
+    conn.pauseTimer = setTimeout(
+      () => {
+        conn.pauseTimer = null;
+        if (this.all.has(conn)) conn.socket.resume();
+      },
+      Math.min(60_000, this.frameRate.waitMs(conn, refill)),
+    );
   }
 
   /** Drops a socket at once: it leaves every delivery list before its unsent output is thrown away. */
@@ -138,6 +243,12 @@ export class Hub {
 
   private detach(conn: Conn): void {
     if (conn.loginTimer) clearTimeout(conn.loginTimer);
+    if (conn.sessionTimer) clearTimeout(conn.sessionTimer);
+    if (conn.pauseTimer) clearTimeout(conn.pauseTimer);
+    this.frameRate.forget(conn);
+    if (conn.drainTimer) clearTimeout(conn.drainTimer);
+    this.stale.delete(conn);
+    conn.latest.clear();
     this.all.delete(conn);
     if (conn.userId !== null) {
       const set = this.conns.get(conn.userId);
@@ -152,7 +263,9 @@ export class Hub {
     const entry = this.tokens.get(key);
     this.dropToken(key);
     const user = entry && entry.expires > Date.now() ? this.store.users.byId(entry.userId) : undefined;
-    if (!entry || !user) {
+    // A token outlives nothing: the session that asked for it must still be on.
+    const started = entry && this.store.users.sessionStart(entry.session);
+    if (!entry || !user || started === undefined) {
       conn.socket.close(4401, 'Anmeldung fehlgeschlagen');
       return;
     }
@@ -160,14 +273,16 @@ export class Hub {
     conn.loginTimer = null;
     conn.userId = user.id;
     conn.session = entry.session;
+    this.watchSession(conn, started + this.limits.sessionMs);
     let set = this.conns.get(user.id);
     if (!set) this.conns.set(user.id, (set = new Set()));
     // The oldest socket goes first: it is the one most likely left behind by a lost network.
     for (const old of set) {
       if (set.size < Math.max(1, this.limits.liveSocketsPerUser)) break;
-      set.delete(old);
+      this.detach(old);
       old.socket.close(1008, 'Zu viele Verbindungen');
     }
+    this.conns.set(user.id, set);
     set.add(conn);
     this.write(conn, this.loginFrame(user.id));
   }
@@ -193,6 +308,10 @@ export class Hub {
   }
 
   private write(conn: Conn, frame: string): void {
+    if (this.held) {
+      this.held.push([conn, frame]);
+      return;
+    }
     if (conn.socket.readyState !== conn.socket.OPEN) return;
     // A client that reads nothing while this much waits for it is dropped rather than fed forever.
     if (conn.socket.bufferedAmount > this.limits.liveBacklogBytes) {
@@ -245,14 +364,122 @@ export class Hub {
     for (const uid of userIds) if (this.conns.has(uid)) this.send(uid, message, dataFor(uid));
   }
 
+  /**
+   * Tells these users that a count changed. Each socket gets the newest value once per turn of the
+   * event loop, and only while it reads what it was sent: a burst of changes from one client costs
+   * every other client one frame per count, never a backlog that would get them dropped.
+   */
+  sendLatest(userIds: Iterable<number>, item: Latest): void {
+    const key = `${item.kind}:${item.id}`;
+    for (const uid of userIds) {
+      const set = this.conns.get(uid);
+      if (!set) continue;
+      for (const c of set) {
+        c.latest.delete(key);
+        c.latest.set(key, item);
+        if (!c.drainTimer) this.stale.add(c);
+      }
+    }
+    if (!this.flushing && this.stale.size > 0) {
+      this.flushing = true;
+      setImmediate(() => this.flushLatest());
+    }
+  }
+
+  private flushLatest(): void {
+    this.flushing = false;
+    // Counts shared by every recipient are read once per round.
+    const shared = new Map<string, unknown>();
+    const once = <T>(key: string, read: () => T): T => {
+      if (!shared.has(key)) shared.set(key, read());
+      return shared.get(key) as T;
+    };
+    const soft = Math.max(16 * 1024, this.limits.liveBacklogBytes / 4);
+    for (const c of [...this.stale]) {
+      this.stale.delete(c);
+      if (c.userId === null || c.socket.readyState !== c.socket.OPEN) continue;
+      if (c.socket.bufferedAmount > soft) {
+        this.awaitDrain(c);
+        continue;
+      }
+      const items = [...c.latest.values()];
+      c.latest.clear();
+      for (const item of items) {
+        const data = this.latestData(item, c.userId, once);
+        if (data !== undefined) this.write(c, JSON.stringify({ message: item.kind, data }));
+      }
+    }
+  }
+
+  /** Holds a socket's counts until it has read what it has; a socket that never reads is dropped by `write`. */
+  private awaitDrain(c: Conn): void {
+    const raw = (c.socket as unknown as { _socket?: NodeJS.EventEmitter })._socket;
+    const resume = () => {
+      if (!c.drainTimer) return;
+      clearTimeout(c.drainTimer);
+      c.drainTimer = null;
+      raw?.off('drain', resume);
+      if (c.latest.size === 0 || !this.all.has(c)) return;
+      this.stale.add(c);
+      if (!this.flushing) {
+        this.flushing = true;
+        setImmediate(() => this.flushLatest());
+      }
+    };
+    c.drainTimer = setTimeout(resume, 250);
+    raw?.once('drain', resume);
+  }
+
+  private latestData(item: Latest, userId: number, once: <T>(key: string, read: () => T) => T): unknown {
+    switch (item.kind) {
+      case 'likeNews':
+        return {
+          id: item.id,
+          likes: once(`n${item.id}`, () => this.store.news.likeCount(item.id)),
+          user: this.store.news.likedBy(item.id, userId),
+        };
+      case 'likeMessage': {
+        const likes = this.store.messages.likesOf(item.id, userId);
+        return likes && { id: item.id, ...likes };
+      }
+      case 'eventItemUpdated': {
+        const row = once(`i${item.id}`, () => this.store.events.itemRow(item.id));
+        if (!row) return undefined;
+        const participants = once(`p${item.id}`, () => this.store.events.participants(item.id));
+        return {
+          eventId: item.eventId,
+          items: [{ id: item.id, numParticipants: participants, maxParticipants: row.max_participants }],
+        };
+      }
+      case 'pollUpdated':
+        return this.store.polls.pollJson(item.id, userId);
+    }
+  }
+
   everyoneOnline(): number[] {
     return [...this.conns.keys()];
   }
 
-  /** Ends the live connections of a session that logged out. */
-  closeSession(appToken: string): void {
-    const session = tokenDigest(appToken);
-    for (const c of this.all) if (c.session === session) c.socket.close(4401, 'Abgemeldet');
+  /** Closes the socket once its session's time is up, as REST stops taking its token then. */
+  private watchSession(conn: Conn, endsAt: number): void {
+    // Timers take at most about 24 days; a longer session is looked at again then.
+    const left = Math.min(Math.max(0, endsAt - Date.now()), 2 ** 31 - 1);
+    conn.sessionTimer = setTimeout(() => {
+      conn.sessionTimer = null;
+      const started = conn.session === null ? undefined : this.store.users.sessionStart(conn.session);
+      if (started === undefined) this.endSession(conn.session!, 'expired');
+      else this.watchSession(conn, started + this.limits.sessionMs);
+    }, left);
+  }
+
+  /** A session has ended: its sockets are closed and its unused live tokens taken back. */
+  private endSession(session: string, why: SessionEnd): void {
+    const reason = why === 'logout' ? 'Abgemeldet' : 'Sitzung beendet';
+    for (const c of [...this.all]) {
+      if (c.session !== session) continue;
+      this.detach(c);
+      c.socket.close(4401, reason);
+    }
     for (const key of [...(this.sessionTokens.get(session) ?? [])]) this.dropToken(key);
   }
 
@@ -309,8 +536,7 @@ export class Hub {
     },
     sendMessage: (c, d) => {
       const conv = this.store.messages.conversation(c.userId, d.to);
-      if (!conv || !this.store.users.messagingOn(c.userId)) return;
-      if (conv.kind === 'private' && !this.store.users.messagingOn(conv.otherId)) return;
+      if (!conv) return;
       const message = text(d.message ?? '', MESSAGE_MAX, 'message').trim();
       const image = text(d.image ?? '', 120, 'image');
       const movie = text(d.movie ?? '', 120, 'movie');
@@ -330,20 +556,17 @@ export class Hub {
     },
     likeMessage: (c, d) => {
       const messageId = id(d.id, 'id');
-      const { conv } = this.store.messages.like(c.userId, messageId, flag(d.like, 'like'));
-      this.sendEach(this.store.messages.audience(conv, c.userId), 'likeMessage', (uid) => ({
-        id: messageId,
-        ...this.store.messages.likesOf(messageId, uid),
-      }));
+      const like = flag(d.like, 'like');
+      if (!this.likeRate.take(c.userId)) return;
+      const { conv } = this.store.messages.like(c.userId, messageId, like);
+      this.sendLatest(this.store.messages.audience(conv, c.userId), { kind: 'likeMessage', id: messageId });
     },
     likeNews: (c, d) => {
       const postId = id(d.id, 'id');
-      const likes = this.store.news.like(c.userId, postId, flag(d.like, 'like'));
-      this.sendEach(this.everyoneOnline(), 'likeNews', (uid) => ({
-        id: postId,
-        likes,
-        user: this.store.news.likes([postId], uid).userLikes[postId],
-      }));
+      const like = flag(d.like, 'like');
+      if (!this.likeRate.take(c.userId)) return;
+      this.store.news.like(c.userId, postId, like);
+      this.sendLatest(this.everyoneOnline(), { kind: 'likeNews', id: postId });
     },
     listUsers: (c, d) => {
       const conv = this.store.messages.conversation(c.userId, d.id);
@@ -372,6 +595,7 @@ export class Hub {
           : text(d.askerName, NAME_MAX, 'askerName').trim();
       const question = text(d.question, QUESTION_MAX, 'question');
       if (!question.trim()) throw new Refusal(400, 'Die Frage ist leer');
+      if (!this.questionRate.take(c.userId)) return;
       const stored = this.store.questions.ask(c.userId, itemId, askerName, question);
       this.send(c.userId, 'askQuestion', stored);
     },

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashPassword, verifyPassword } from './auth.js';
+import { addressKey } from './connections.js';
 import { Refusal, refuse } from './errors.js';
 import type { Limits } from './config.js';
 import { type FileDirs, removeUpload, storeUpload, type UploadRules } from './files.js';
 import { parseIdList, readFormWithFiles, readTextForm, requireId, TOKEN_MAX } from './forms.js';
-import { Backoff, Buckets, Slots, waitText } from './limits.js';
+import { Backoff, Buckets, FairSlots, waitText } from './limits.js';
 import type { Hub } from './live.js';
 import { settingKeys, type Store, type UserRow, userJson } from './store.js';
 
@@ -36,9 +37,51 @@ export function registerRest(
     limits.loginBackoffMaxMs,
     limits.loginFailureWindowMs,
   );
-  // scrypt runs on the thread pool that file reads and writes share: a flood of logins must not take all of it.
-  const hashing = new Slots(limits.hashSlots, limits.hashQueue);
-  const decoding = new Slots(limits.decodeSlots, limits.decodeQueue);
+  const codeAccounts = new Backoff(
+    limits.codeFailuresPerAccount,
+    limits.loginBackoffMs,
+    limits.loginBackoffMaxMs,
+    limits.loginFailureWindowMs,
+  );
+  const codeAddresses = new Backoff(
+    limits.codeFailuresPerAddress,
+    limits.loginBackoffMs,
+    limits.loginBackoffMaxMs,
+    limits.loginFailureWindowMs,
+  );
+  // scrypt runs on the thread pool that file reads and writes share: a flood of logins must not take
+  // all of it. Logins and registrations of each address take turns, so a flood of one never starves
+  // the other: a login waits for at most one hash per address ahead of it.
+  const hashing = new FairSlots<string>(
+    limits.hashSlots,
+    limits.hashQueue,
+    Math.max(1, limits.hashSlots - 1),
+    Math.max(1, Math.floor(limits.hashQueue / 4)),
+    () =>
+      new Refusal(
+        429,
+        'Zu viele gleichzeitige Anfragen von Ihrer Adresse. Bitte warten Sie einen Moment und versuchen Sie es dann erneut.',
+      ),
+  );
+  const registrations = new Buckets<string>(limits.registrationBurst, limits.registrationsPerMinute);
+  // Decoding is the dear part of an upload: users take turns, so one user's many uploads delay
+  // another's by one picture at most.
+  const tooManyAtOnce = () =>
+    new Refusal(
+      429,
+      'Sie senden gerade zu viele Bilder auf einmal. Bitte warten Sie, bis die ersten angekommen sind, und versuchen Sie es dann erneut.',
+    );
+  const decoding = new FairSlots<number>(
+    limits.decodeSlots,
+    limits.decodeQueue,
+    Math.max(1, limits.decodeSlotsPerUser),
+    limits.decodeQueuePerUser,
+    tooManyAtOnce,
+  );
+  // No more uploads of one user are read at once than its share of the decoding can take: the rest
+  // are refused before their bytes are read.
+  const uploadsAtOnce = Math.max(1, limits.decodeSlotsPerUser) + limits.decodeQueuePerUser;
+  const underWay = new Map<number, number>();
   const uploadBytes = new Buckets<number>(limits.uploadBurstBytes, limits.uploadBytesPerMinute);
 
   const auth = (token: string | undefined): UserRow => {
@@ -49,13 +92,36 @@ export function registerRest(
   const tokenOnly = async (request: FastifyRequest) =>
     auth((await readTextForm(request, { appToken: TOKEN_MAX })).appToken);
 
-  /** Every byte received counts against the user's upload rate and, with what is stored, against the quota. */
-  const uploadRules = (userId: number): UploadRules => {
-    let used = store.media.usedBytes(userId);
+  /** Bytes of uploads still under way, per user: they hold their share of the quota until stored or refused. */
+  const reserved = new Map<number, number>();
+
+  /**
+   * Every byte received counts against the user's upload rate and, with what is stored and what
+   * the user's other uploads under way have received, against the quota; `release` gives back
+   * what this upload held once it is stored (its row counts then) or refused.
+   */
+  const uploadRules = (userId: number): UploadRules & { release(): void } => {
+    const running = underWay.get(userId) ?? 0;
+    if (running >= uploadsAtOnce) throw tooManyAtOnce();
+    underWay.set(userId, running + 1);
+    let held = 0;
+    let released = false;
     return {
+      release: () => {
+        if (released) return;
+        released = true;
+        const left = (reserved.get(userId) ?? 0) - held;
+        if (left > 0) reserved.set(userId, left);
+        else reserved.delete(userId);
+        const others = (underWay.get(userId) ?? 1) - 1;
+        if (others > 0) underWay.set(userId, others);
+        else underWay.delete(userId);
+      },
       charge: (bytes) => {
-        used += bytes;
-        if (used > limits.storageQuotaBytes) {
+        const others = reserved.get(userId) ?? 0;
+        reserved.set(userId, others + bytes);
+        held += bytes;
+        if (store.media.usedBytes(userId) + others + bytes > limits.storageQuotaBytes) {
           return new Refusal(
             413,
             `Ihr Speicherplatz von ${Math.round(limits.storageQuotaBytes / MiB)} MB ist voll. Bitte senden Sie kleinere Dateien.`,
@@ -72,15 +138,17 @@ export function registerRest(
         return undefined;
       },
       pixelsMax: limits.imagePixelsMax,
-      decoding,
+      decoding: { run: (job) => decoding.run(userId, job) },
     };
   };
 
   app.post('/api/login', async (request) => {
     const f = await readTextForm(request, { email: EMAIL_MAX, password: PASSWORD_MAX }, []);
     // The same keys whether or not the address has an account, so the answer tells nothing about it.
-    const account = (f.email ?? '').toLowerCase();
-    const address = request.ip;
+    // An account's failures count per network address: a stranger's wrong passwords from elsewhere
+    // must not lock its owner out; the address's own count still bounds one guesser's tries.
+    const address = addressKey(request.ip);
+    const account = `${(f.email ?? '').toLowerCase()}\n${address}`;
     const wait = Math.max(accounts.wait(account), addresses.wait(address));
     if (wait > 0) {
       throw new Refusal(
@@ -93,7 +161,17 @@ export function registerRest(
     accounts.fail(account);
     addresses.fail(address);
     const user = f.email ? store.users.byEmail(f.email) : undefined;
-    const ok = await hashing.run(() => verifyPassword(f.password ?? '', user ? user.password_hash : null));
+    let ok: boolean;
+    try {
+      ok = await hashing.run(`login ${address}`, () =>
+        verifyPassword(f.password ?? '', user ? user.password_hash : null),
+      );
+    } catch (err) {
+      // Refused for being busy, the password was never looked at: that is no failed login.
+      accounts.undo(account);
+      addresses.undo(address);
+      throw err;
+    }
     if (!user || !ok) throw new Refusal(401, 'E-Mail-Adresse oder Passwort ist falsch');
     accounts.forget(account);
     addresses.undo(address);
@@ -108,8 +186,17 @@ export function registerRest(
     if (!f.password) throw new Refusal(400, 'Passwort ist ungültig.');
     if (!nickName || nickName.length > NICK_MAX) throw new Refusal(400, 'Nickname ist ungültig.');
     if (store.users.byEmail(email)) throw new Refusal(409, 'Diese E-Mail-Adresse ist bereits registriert');
+    const address = addressKey(request.ip);
+    if (!registrations.take(address)) {
+      const wait = registrations.waitMs(address);
+      throw new Refusal(
+        429,
+        `Zu viele Registrierungen von Ihrer Adresse. Bitte warten Sie ${waitText(wait)} und versuchen Sie es dann erneut.`,
+        wait,
+      );
+    }
     const password = f.password;
-    const hash = await hashing.run(() => hashPassword(password));
+    const hash = await hashing.run(`register ${address}`, () => hashPassword(password));
     const id = store.users.create(email, hash, nickName);
     return { id, email, nickName };
   });
@@ -117,8 +204,8 @@ export function registerRest(
   app.post('/api/logout', async (request) => {
     const f = await readTextForm(request, { appToken: TOKEN_MAX });
     auth(f.appToken);
+    // Ending the session closes its live sockets too.
     store.users.deleteSession(f.appToken!);
-    hub.closeSession(f.appToken!);
     return { ok: true };
   });
 
@@ -131,7 +218,13 @@ export function registerRest(
     if (changes.length !== 1) throw new Refusal(400, 'Genau eine Einstellung muss angegeben werden');
     const key = changes[0]!;
     if (f[key] !== '1' && f[key] !== '0') throw refuse.badField(key);
-    return { settings: store.users.updateSetting(user.id, key, f[key] === '1') };
+    const settings = store.users.updateSetting(user.id, key, f[key] === '1');
+    // Contacts and chats appear or go with messaging: the user's open sockets get them anew.
+    if (key === 'enableMessaging') {
+      hub.refreshLogin(user.id);
+      hub.send(user.id, 'listChannels', store.messages.channelsOf(user.id));
+    }
+    return { settings };
   });
 
   app.post('/api/news-likes', async (request) => {
@@ -147,8 +240,33 @@ export function registerRest(
     const user = auth(f.appToken);
     const code = (f.code ?? '').trim();
     if (!code) throw new Refusal(400, 'Bitte geben Sie einen Event-Code ein.');
+    // Codes are short words with a year: guessing is slowed per account and per address, and the
+    // address's wait holds only accounts that guessed wrong themselves, so one guesser behind a
+    // shared address does not keep the others there out.
+    const account = String(user.id);
+    const address = addressKey(request.ip);
+    const wait = Math.max(
+      codeAccounts.wait(account),
+      codeAccounts.has(account) ? codeAddresses.wait(address) : 0,
+    );
+    if (wait > 0) {
+      throw new Refusal(
+        429,
+        `Zu viele falsche Event-Codes. Bitte warten Sie ${waitText(wait)} und versuchen Sie es dann erneut.`,
+        wait,
+      );
+    }
     const hadMeeting = store.events.hasMeeting(user.id);
-    const result = store.events.join(user.id, code);
+    let result: ReturnType<typeof store.events.join>;
+    try {
+      result = store.events.join(user.id, code);
+    } catch (err) {
+      if (err instanceof Refusal && err.status === 404) {
+        codeAccounts.fail(account);
+        codeAddresses.fail(address);
+      }
+      throw err;
+    }
     if (!hadMeeting && store.events.hasMeeting(user.id)) hub.refreshLogin(user.id);
     if (result.message)
       hub.deliverMessage(
@@ -173,13 +291,9 @@ export function registerRest(
           participants: r.participants,
           maxParticipants: r.maxParticipants,
         });
-        hub.sendAll(
+        hub.sendLatest(
           r.members.filter((m) => m !== user.id),
-          'eventItemUpdated',
-          {
-            eventId,
-            items: [{ id: itemId, numParticipants: r.participants, maxParticipants: r.maxParticipants }],
-          },
+          { kind: 'eventItemUpdated', eventId, id: itemId },
         );
         return { booked: r.booked, participants: r.participants, maxParticipants: r.maxParticipants };
       },
@@ -191,9 +305,7 @@ export function registerRest(
     const user = auth(f.appToken);
     const pollId = requireId(f.poll_id, 'poll_id');
     const poll = store.polls.vote(user.id, pollId, parseIdList(f.poll_option!, 'poll_option', 100));
-    hub.sendEach(store.members.memberIds(poll.eventId), 'pollUpdated', (uid) =>
-      store.polls.pollJson(pollId, uid),
-    );
+    hub.sendLatest(store.members.memberIds(poll.eventId), { kind: 'pollUpdated', id: pollId });
     return poll;
   });
 
@@ -208,7 +320,7 @@ export function registerRest(
   app.post('/api/upload-media', async (request) => {
     let user: UserRow | undefined;
     const stored: { field: string; name: string; kind: 'image' | 'movie'; size: number }[] = [];
-    let rules: UploadRules | undefined;
+    let rules: ReturnType<typeof uploadRules> | undefined;
     try {
       await readFormWithFiles(request, { appToken: TOKEN_MAX }, async (fields, file) => {
         user ??= auth(fields.appToken);
@@ -231,6 +343,8 @@ export function registerRest(
     } catch (err) {
       if (user) for (const s of stored) await removeUpload(dirs, user.id, s.name);
       throw err;
+    } finally {
+      rules?.release();
     }
   });
 

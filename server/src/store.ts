@@ -14,7 +14,14 @@ import { Users } from './store/users.js';
 export { itemJson, type ItemRow } from './store/events.js';
 export { type Conversation, MESSAGE_PAGE, type MessageJson, systemText } from './store/messages.js';
 export type { PollJson } from './store/polls.js';
-export { type ContactInfo, settingKeys, type UserRow, type UserSettings, userJson } from './store/users.js';
+export {
+  type ContactInfo,
+  type SessionEnd,
+  settingKeys,
+  type UserRow,
+  type UserSettings,
+  userJson,
+} from './store/users.js';
 
 /**
  * Every domain of the server over one database. Each writing method runs in one transaction, so a
@@ -38,7 +45,7 @@ export class Store extends Sql {
     this.contacts = new Contacts(this, this.users, this.members);
     this.media = new Media(this);
     this.messages = new Messages(this, this.users, this.members, this.contacts, this.media);
-    this.events = new Events(this, this.members, this.messages);
+    this.events = new Events(this, this.members, this.messages, this.users);
     this.polls = new Polls(this, this.members);
     this.questions = new Questions(this, this.members, this.events);
     this.news = new News(this);

@@ -460,6 +460,10 @@ describe('smaller faults', () => {
     const srv = server();
     const nick = "Jo$'s $& $1 $$";
     const fresh = await register(srv, 'dollar@velmora.example', nick);
+    await api(srv, 'update-user', [
+      ['appToken', fresh.appToken],
+      ['enableMessaging', '1'],
+    ]);
     const b = await clients.as(ben);
     await api(srv, 'add-event', [
       ['appToken', fresh.appToken],
@@ -472,10 +476,11 @@ describe('smaller faults', () => {
     );
   });
 
-  it('logs an upload the client aborts as one line, without a stack', async () => {
+  it('counts an upload the client aborts instead of logging it', async () => {
     const srv = server();
     const { appToken } = await login(srv, anna);
     const before = srv.logs.length;
+    const aborted = srv.counters().abortedRequests;
     const socket = connect(srv.port, '127.0.0.1');
     await new Promise((r) => socket.once('connect', r));
     const head = `--XYZ\r\nContent-Disposition: form-data; name="appToken"\r\n\r\n${appToken}\r\n--XYZ\r\nContent-Disposition: form-data; name="fileImage"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
@@ -486,7 +491,8 @@ describe('smaller faults', () => {
     await new Promise((r) => setTimeout(r, 100));
     socket.destroy();
     await new Promise((r) => setTimeout(r, 300));
-    expect(srv.logs.slice(before)).toEqual(['request POST /api/upload-media aborted by the client']);
+    expect(srv.logs.slice(before)).toEqual([]);
+    expect(srv.counters().abortedRequests).toBe(aborted + 1);
     expect(readdirSync(join(srv.filesDir, 'media', '1')).filter((f) => !/^chat-/.test(f))).toEqual([]);
   });
 });

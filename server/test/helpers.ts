@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { type RunningServer, type ServerOptions, startServer } from '../src/app.js';
@@ -29,13 +30,24 @@ export async function start(options: ServerOptions = {}): Promise<TestServer> {
     webDir: null,
     log: (l) => logs.push(l),
     ...options,
+    // Refusals come at once here unless a test is about their delay.
+    limits: { refusalDelayMs: 0, ...options.limits },
   });
   return Object.assign(srv, { logs });
 }
 
 export type Field = string | { data: Buffer | string; type: string; name: string };
 
-export async function api(srv: RunningServer, endpoint: string, fields: [string, Field][] = []) {
+/**
+ * Posts a form to an endpoint as the app does; `from` sends it from another address of this
+ * machine (127.0.0.2 and so on), for the rules that go by the sender's address.
+ */
+export async function api(
+  srv: RunningServer,
+  endpoint: string,
+  fields: [string, Field][] = [],
+  from?: string,
+) {
   const form = new FormData();
   for (const [k, v] of fields) {
     if (typeof v === 'string') form.append(k, v);
@@ -46,15 +58,44 @@ export async function api(srv: RunningServer, endpoint: string, fields: [string,
         v.name,
       );
   }
-  const res = await fetch(`${srv.url}api/${endpoint}`, { method: 'POST', body: form });
-  const text = await res.text();
+  const { status, text } = from
+    ? await postFrom(srv, from, `/api/${endpoint}`, form)
+    : await fetch(`${srv.url}api/${endpoint}`, { method: 'POST', body: form }).then(async (res) => ({
+        status: res.status,
+        text: await res.text(),
+      }));
   let body: any;
   try {
     body = JSON.parse(text);
   } catch {
     body = text;
   }
-  return { status: res.status, body };
+  return { status, body };
+}
+
+async function postFrom(srv: RunningServer, localAddress: string, path: string, form: FormData) {
+  const encoded = new Request(srv.url, { method: 'POST', body: form });
+  const data = Buffer.from(await encoded.arrayBuffer());
+  return new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: srv.port,
+        path,
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: { 'content-type': encoded.headers.get('content-type')!, 'content-length': data.length },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (d) => (text += d));
+        res.on('end', () => resolve({ status: res.statusCode!, text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(data);
+  });
 }
 
 export async function login(

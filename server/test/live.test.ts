@@ -58,7 +58,7 @@ describe('messages', () => {
   it('delivers a group message to every member, the sender too, and notifies the others who take part in messaging', async () => {
     const [a, b, c] = [await liveAs(anna), await liveAs(ben), await liveAs(carla)];
     a.send('sendMessage', { message: '  Hallo Gruppe  ', to: '#1', image: '', movie: '' });
-    const got = await Promise.all([a, b, c].map((l) => l.next('newMessage')));
+    const got = await Promise.all([a, b].map((l) => l.next('newMessage')));
     expect(got[0]).toMatchObject({
       message: 'Hallo Gruppe',
       to: '#1',
@@ -73,6 +73,8 @@ describe('messages', () => {
     expect(got[1]).toEqual(got[0]);
     expect(await b.next('notifyGroupMessage')).toMatchObject({ body: 'Anna Berger: Hallo Gruppe' });
     await a.none('notifyGroupMessage');
+    // Carla has messaging off: she gets nothing of the chat.
+    await c.none('newMessage');
     await c.none('notifyGroupMessage');
   });
 
@@ -156,7 +158,7 @@ describe('messages', () => {
   });
 
   it('pages a channel newest first, older pages by the oldest timestamp, without gaps or repeats', async () => {
-    const c = await liveAs(carla);
+    const c = await liveAs(ben);
     const first = await c.ask('loadChannel', { id: '#1' });
     expect(first).toMatchObject({ id: '#1', loadMore: false });
     expect(first.messages).toHaveLength(30);
@@ -209,13 +211,15 @@ describe('news likes, members and contacts', () => {
   });
 
   it('adds and removes contacts', async () => {
-    const b = await liveAs(ben);
-    expect(await b.ask('addContact', { id: 3 })).toEqual({
-      id: '3',
-      user: { nickName: 'Carla Nowak', color: '#81c784' },
+    const d = await liveAs(david);
+    expect(await d.ask('addContact', { id: 1 })).toEqual({
+      id: '1',
+      user: { nickName: 'Anna Berger', color: '#e57373' },
     });
-    expect(await b.ask('removeContact', { id: '3' })).toBe('3');
+    expect(await d.ask('removeContact', { id: '1' })).toBe('1');
+    const b = await liveAs(ben);
     b.send('addContact', { id: 4 }); // never met: refused
+    b.send('addContact', { id: 3 }); // messaging off: not to be found
     await b.none('addContact');
   });
 });

@@ -366,7 +366,7 @@ describe('media', () => {
   });
 
   it('lists the group gallery newest first, videos with their movie', async () => {
-    const { appToken } = await login(srv, carla);
+    const { appToken } = await login(srv, anna);
     const r = await api(srv, 'gallery/channel/1', [['appToken', appToken]]);
     expect(r.status).toBe(200);
     expect(r.body.map((g: any) => g.imageUrl)).toEqual([

@@ -14,10 +14,11 @@ export class Contacts {
     private members: Members,
   ) {}
 
+  /** The user's contacts who take part in messaging: the others are hidden until they do. */
   contactsOf(userId: number): Record<string, ContactInfo> {
     const rows = this.sql
       .stmt(
-        'SELECT u.id, u.nick_name, u.color FROM contacts c JOIN users u ON u.id = c.contact_id WHERE c.user_id = ? ORDER BY u.id',
+        "SELECT u.id, u.nick_name, u.color FROM contacts c JOIN users u ON u.id = c.contact_id WHERE c.user_id = ? AND json_extract(u.settings, '$.enableMessaging') = 1 ORDER BY u.id",
       )
       .all(userId) as { id: number; nick_name: string; color: string }[];
     return Object.fromEntries(rows.map((r) => [String(r.id), { nickName: r.nick_name, color: r.color }]));
@@ -27,9 +28,12 @@ export class Contacts {
     return this.sql.exists('SELECT 1 FROM contacts WHERE user_id = ? AND contact_id = ?', a, b);
   }
 
-  /** Two users may talk privately when they meet in an event, one keeps the other as contact, or they already talked. */
+  /**
+   * Two users may talk privately when they meet in an event, one keeps the other as contact, or they
+   * already talked; and only while the other takes part in messaging.
+   */
   canReach(a: number, b: number): boolean {
-    if (a === b || !this.users.byId(b)) return false;
+    if (a === b || !this.users.messagingOn(b)) return false;
     return (
       this.members.shareEvent(a, b) ||
       this.hasContact(a, b) ||

@@ -2,6 +2,7 @@ import { Refusal, refuse } from '../errors.js';
 import type { Members } from './members.js';
 import type { MessageJson, Messages } from './messages.js';
 import type { Sql } from './sql.js';
+import type { Users } from './users.js';
 
 export interface EventRow {
   id: number;
@@ -60,6 +61,7 @@ export class Events {
     private sql: Sql,
     private members: Members,
     private messages: Messages,
+    private users: Users,
   ) {}
 
   eventRow(id: number): EventRow | undefined {
@@ -115,6 +117,8 @@ export class Events {
       if (!event) throw new Refusal(404, 'Unbekannter Event-Code');
       if (this.members.isMember(event.id, userId)) return { eventId: event.id, joined: false };
       this.sql.stmt('INSERT INTO members (event_id, user_id) VALUES (?, ?)').run(event.id, userId);
+      // A user without messaging is not shown to the others, not even by a notice of their joining.
+      if (!this.users.messagingOn(userId)) return { eventId: event.id, joined: true };
       const channel = `#${event.id}`;
       const message = this.messages.insert(
         userId,

@@ -4,6 +4,9 @@ export type UploadKind = 'image' | 'movie';
 
 /** Uploaded chat files: a message may name only a file its sender uploaded. */
 export class Media {
+  /** Stored bytes per user, as last read or changed here: uploads ask for it with every chunk. */
+  private used = new Map<number, number>();
+
   constructor(private sql: Sql) {}
 
   owns(userId: number, name: string, kind: UploadKind): boolean {
@@ -19,11 +22,18 @@ export class Media {
     this.sql
       .stmt('INSERT INTO uploads (user_id, name, kind, size, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(userId, name, kind, size, new Date().toISOString());
+    // Dropped rather than added to: the insert may be inside a transaction that is rolled back.
+    this.used.delete(userId);
   }
 
   /** Bytes of the user's stored chat files. */
   usedBytes(userId: number): number {
-    return this.sql.count('SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE user_id = ?', userId);
+    let n = this.used.get(userId);
+    if (n === undefined) {
+      n = this.sql.count('SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE user_id = ?', userId);
+      this.used.set(userId, n);
+    }
+    return n;
   }
 
   /** Every stored upload as "<userId>/<name>", to tell leftovers on disk from files. */
@@ -46,6 +56,7 @@ export class Media {
         .all(before) as { user_id: number; name: string }[];
       const del = this.sql.stmt('DELETE FROM uploads WHERE user_id = ? AND name = ?');
       for (const r of rows) del.run(r.user_id, r.name);
+      this.used.clear();
       return rows;
     });
   }

@@ -101,6 +101,8 @@ export class Messages {
   conversation(viewerId: number, id: unknown): Conversation | undefined {
     if (typeof id === 'number' && Number.isSafeInteger(id)) id = String(id);
     if (typeof id !== 'string') return undefined;
+    // Without messaging a user has no chats at all: the app promises them that nobody sees them there.
+    if (!this.users.messagingOn(viewerId)) return undefined;
     const group = GROUP_ID.exec(id);
     if (group) {
       const eventId = Number(group[1]);
@@ -115,9 +117,11 @@ export class Messages {
     return undefined;
   }
 
-  /** Everyone who sees the conversation. */
+  /** Everyone who sees the conversation: those of its members who take part in messaging. */
   audience(conv: Conversation, viewerId: number): number[] {
-    return conv.kind === 'group' ? this.members.memberIds(conv.eventId) : [viewerId, conv.otherId];
+    return conv.kind === 'group'
+      ? this.members.messagingMemberIds(conv.eventId)
+      : [viewerId, conv.otherId].filter((u) => this.users.messagingOn(u));
   }
 
   /** Members of a group channel who take part in messaging, without the asking user. */
@@ -226,9 +230,9 @@ export class Messages {
     });
   }
 
-  likesOf(messageId: number, viewerId: number): { likes: number; user: boolean } {
-    const m = this.messageFor(messageId, viewerId)!;
-    return { likes: m.likes, user: m.userLikes };
+  likesOf(messageId: number, viewerId: number): { likes: number; user: boolean } | undefined {
+    const m = this.messageFor(messageId, viewerId);
+    return m && { likes: m.likes, user: m.userLikes };
   }
 
   channelsOf(userId: number) {
@@ -244,8 +248,11 @@ export class Messages {
       lastMessageMovie: boolean;
       lastTimestamp: string | null;
     }[] = [];
+    // Without messaging the list only tells where the user's chats are and when they last changed.
+    const messaging = this.users.messagingOn(userId);
     const add = (id: string, key: string, name: string, avatar: string) => {
-      const m = last.get({ key, viewer: userId }) as MessageRow | undefined;
+      const found = last.get({ key, viewer: userId }) as MessageRow | undefined;
+      const m = found && !messaging ? { ...found, text: '', is_system: 0, image: '', movie: '' } : found;
       out.push({
         id,
         name,
@@ -268,7 +275,8 @@ export class Messages {
       .all(userId) as { other: number }[];
     for (const { other } of partners) {
       const u = this.users.byId(other);
-      if (u) add(String(u.id), privateKey(userId, u.id), u.nick_name, u.color);
+      if (u && parseSettings(u.settings).enableMessaging)
+        add(String(u.id), privateKey(userId, u.id), u.nick_name, u.color);
     }
     // Newest conversation first; channels that never had a message keep their place at the end.
     return out

@@ -24,7 +24,11 @@ export class News {
     return this.sql.count('SELECT COUNT(*) AS n FROM news_posts');
   }
 
-  private likeCount(postId: number): number {
+  likedBy(postId: number, userId: number): boolean {
+    return this.sql.exists('SELECT 1 FROM news_likes WHERE post_id = ? AND user_id = ?', postId, userId);
+  }
+
+  likeCount(postId: number): number {
     return this.sql.count('SELECT COUNT(*) AS n FROM news_likes WHERE post_id = ?', postId);
   }
 
@@ -33,11 +37,7 @@ export class News {
     const userLikes: Record<string, boolean> = {};
     for (const id of ids) {
       likes[id] = this.likeCount(id);
-      userLikes[id] = this.sql.exists(
-        'SELECT 1 FROM news_likes WHERE post_id = ? AND user_id = ?',
-        id,
-        userId,
-      );
+      userLikes[id] = this.likedBy(id, userId);
     }
     return { likes, userLikes };
   }

@@ -59,12 +59,34 @@ export function userJson(u: UserRow, appToken?: string) {
   };
 }
 
+/** Why sessions ended: the live side closes their sockets with it. */
+export type SessionEnd = 'logout' | 'expired' | 'replaced';
+
 /** Accounts, their settings and their sessions. */
 export class Users {
+  private endListeners: ((digests: string[], why: SessionEnd) => void)[] = [];
+
   constructor(
     private sql: Sql,
     private sessions: { sessionMs: number; sessionsPerUser: number },
   ) {}
+
+  /** Called with the digests of sessions after they ended, whichever way they ended. */
+  onSessionsEnded(listener: (digests: string[], why: SessionEnd) => void): void {
+    this.endListeners.push(listener);
+  }
+
+  private ended(digests: string[], why: SessionEnd): void {
+    if (digests.length > 0) for (const l of this.endListeners) l(digests, why);
+  }
+
+  /** When the session of this digest began; undefined once it has ended. */
+  sessionStart(digest: string): number | undefined {
+    const row = this.sql
+      .stmt('SELECT created_at FROM sessions WHERE token_hash = ? AND created_at > ?')
+      .get(digest, this.sessionCutoff()) as { created_at: string } | undefined;
+    return row && Date.parse(row.created_at);
+  }
 
   /** Sessions that began before this have ended. */
   private sessionCutoff(): string {
@@ -105,27 +127,44 @@ export class Users {
   /** A new session; the user's oldest ones end when that would make more than the limit. */
   createSession(userId: number): string {
     const token = newToken();
-    this.sql.tx(() => {
+    const replaced = this.sql.tx(() => {
       this.sql
         .stmt('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
         .run(tokenDigest(token), userId, new Date().toISOString());
-      this.sql
-        .stmt(
-          `DELETE FROM sessions WHERE user_id = @user AND token_hash NOT IN
-             (SELECT token_hash FROM sessions WHERE user_id = @user ORDER BY created_at DESC LIMIT @keep)`,
-        )
-        .run({ user: userId, keep: Math.max(1, this.sessions.sessionsPerUser) });
+      const old = (
+        this.sql
+          .stmt(
+            `SELECT token_hash FROM sessions WHERE user_id = @user AND token_hash NOT IN
+               (SELECT token_hash FROM sessions WHERE user_id = @user ORDER BY created_at DESC LIMIT @keep)`,
+          )
+          .all({ user: userId, keep: Math.max(1, this.sessions.sessionsPerUser) }) as { token_hash: string }[]
+      ).map((r) => r.token_hash);
+      const del = this.sql.stmt('DELETE FROM sessions WHERE token_hash = ?');
+      for (const d of old) del.run(d);
+      return old;
     });
+    this.ended(replaced, 'replaced');
     return token;
   }
 
   /** Removes the sessions that have ended. */
   sweepSessions(): number {
-    return this.sql.stmt('DELETE FROM sessions WHERE created_at <= ?').run(this.sessionCutoff()).changes;
+    const cutoff = this.sessionCutoff();
+    const gone = this.sql.tx(() => {
+      const rows = this.sql.stmt('SELECT token_hash FROM sessions WHERE created_at <= ?').all(cutoff) as {
+        token_hash: string;
+      }[];
+      this.sql.stmt('DELETE FROM sessions WHERE created_at <= ?').run(cutoff);
+      return rows.map((r) => r.token_hash);
+    });
+    this.ended(gone, 'expired');
+    return gone.length;
   }
 
   deleteSession(token: string): void {
-    this.sql.stmt('DELETE FROM sessions WHERE token_hash = ?').run(tokenDigest(token));
+    const digest = tokenDigest(token);
+    if (this.sql.stmt('DELETE FROM sessions WHERE token_hash = ?').run(digest).changes > 0)
+      this.ended([digest], 'logout');
   }
 
   updateSetting(userId: number, key: string, value: boolean): UserSettings {
