@@ -18,8 +18,11 @@ import { fileURLToPath } from 'node:url';
 const __filenameOf = () => fileURLToPath(import.meta.url);
 
 const ADMIN = 'bench-admin';
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+// The small size runs each abuse briefly against this checkout alone and fails unless Anna stayed
+// connected and got her markers; it writes nothing.
+const small = process.env.VELMORA_BENCH_SIZE === 'small';
+const SECONDS = small ? 1 : Number(process.env.BENCH_SECONDS ?? 3);
+const RUNS = small ? 1 : Number(process.env.BENCH_RUNS ?? 3);
 const ONLY = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
 
 const repo = existsSync(join(process.cwd(), 'server', 'src')) ? process.cwd() : resolve(process.cwd(), '..');
@@ -90,6 +93,16 @@ async function startServer(dir: string): Promise<Server> {
   };
 }
 
+/** The app's files that the server of `rev` imports, if it has any. */
+function sharedWithApp(rev: string): string {
+  try {
+    execSync(`git cat-file -e ${rev}:src/model/limits.ts`, { cwd: repo, stdio: 'ignore' });
+    return 'src/model/limits.ts';
+  } catch {
+    return '';
+  }
+}
+
 function checkout(rev: string): string | null {
   if (!rev) return null;
   try {
@@ -98,7 +111,7 @@ function checkout(rev: string): string | null {
     return null;
   }
   const dir = mkdtempSync(join(tmpdir(), 'velmora-before-'));
-  execSync(`git archive ${rev} server | tar -x -C ${dir}`, { cwd: repo });
+  execSync(`git archive ${rev} ${sharedWithApp(rev)} server | tar -x -C ${dir}`, { cwd: repo });
   symlinkSync(join(serverDir, 'node_modules'), join(dir, 'server', 'node_modules'));
   return join(dir, 'server');
 }
@@ -422,8 +435,8 @@ const scenarios: Scenario[] = [
 ];
 
 async function main() {
-  const { machineLine, writeSection } = await import('./results.mjs');
-  const beforeDir = checkout(BEFORE);
+  const { machineLine, writeSection, mustHold } = await import('./results.mjs');
+  const beforeDir = small ? null : checkout(BEFORE);
   const versions: [string, string][] = [
     ...(beforeDir ? [['before', beforeDir] as [string, string]] : []),
     ['now', serverDir],
@@ -449,6 +462,13 @@ async function main() {
     }
   }
   if (beforeDir) rmSync(resolve(beforeDir, '..'), { recursive: true, force: true });
+  const now = versions.length - 1;
+  for (const [i, s] of scenarios.entries())
+    for (const o of results[i]![now]!) {
+      mustHold(o.connected, `${s.name}: Anna was dropped`);
+      mustHold(o.markersGot === o.markersSent && o.markersSent > 0, `${s.name}: Anna missed markers`);
+    }
+  if (small) return;
   // A p99 of a few seconds on a shared machine swings with its neighbours: each abuse is set against
   // the median of the idle p99s of all runs of its version, not one idle run alone.
   for (const v of versions.keys()) {

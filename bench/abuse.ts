@@ -95,7 +95,15 @@ function checkout(rev: string): string | null {
     return null;
   }
   const dir = mkdtempSync(join(tmpdir(), 'velmora-before-'));
-  execSync(`git archive ${rev} server | tar -x -C ${dir}`, { cwd: repo });
+  // The server may import files of the app (its shared limits); they come along where it has them.
+  let shared = '';
+  try {
+    execSync(`git cat-file -e ${rev}:src/model/limits.ts`, { cwd: repo, stdio: 'ignore' });
+    shared = 'src/model/limits.ts';
+  } catch {
+    shared = '';
+  }
+  execSync(`git archive ${rev} ${shared} server | tar -x -C ${dir}`, { cwd: repo });
   symlinkSync(join(serverDir, 'node_modules'), join(dir, 'server', 'node_modules'));
   return join(dir, 'server');
 }
