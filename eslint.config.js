@@ -19,6 +19,7 @@ const deviceLibraries = [
   'expo-video-thumbnails',
   'expo-clipboard',
   'expo-web-browser',
+  'expo-system-ui',
   'react-native-root-toast',
   'react-native-root-siblings',
   'react-native-blob-util',
@@ -54,6 +55,8 @@ module.exports = defineConfig([
       'bench/fixtures/**',
       'test-results/**',
       'playwright-report/**',
+      'android/**',
+      'ios/**',
     ],
   },
   {

@@ -43,7 +43,7 @@ export default function App() {
   const palette = paletteFor(dark, moreContrast);
   useEffect(() => {
     setCurrentPalette(palette);
-    showPageAppearance({ dark, moreContrast });
+    showPageAppearance({ dark, moreContrast, background: palette.colors.background });
     // Toasts are drawn outside every view: the inverse of the page, so they stand out in both themes.
     setToastColors({ background: palette.colors.text, text: palette.colors.background });
   }, [palette, dark, moreContrast]);
