@@ -19,6 +19,7 @@ const deviceLibraries = [
   'expo-video-thumbnails',
   'expo-clipboard',
   'expo-web-browser',
+  'expo-system-ui',
   'react-native-blob-util',
   'partysocket',
   '@zoom/meetingsdk-react-native',
@@ -52,6 +53,8 @@ module.exports = defineConfig([
       'bench/fixtures/**',
       'test-results/**',
       'playwright-report/**',
+      'android/**',
+      'ios/**',
     ],
   },
   {

@@ -8,6 +8,8 @@ module.exports = {
   // The same alias as tsconfig.json's `paths` (Metro reads those by itself).
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testMatch: [
+    // app.config.test.ts: the native projects that app.config.ts makes.
+    '<rootDir>/*.test.ts',
     '<rootDir>/src/**/*.test.ts?(x)',
     '<rootDir>/bench/**/*.test.ts',
     '<rootDir>/scripts/**/*.test.ts',

@@ -10,7 +10,7 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 // No photo library on the test machine. expo-media-library's own code runs over a double of its
-// native module, which offers what the 56.0.11 module does (the stock double lacks the classes the
+// native module, which offers what the 57.0.6 module does (the stock double lacks the classes the
 // library extends, so importing it would fail). Its deprecated main-entry functions throw as on a
 // phone. expo-file-system brings its own double; react-native-blob-util runs over a double of its
 // native module below.
@@ -57,7 +57,7 @@ globalThis.expo.modules.ExpoMediaLibraryNext = (() => {
   };
 })();
 // No video decoder on the test machine either: expo-video's own code runs over a double of its
-// native module with the player class that the 56 module offers (the stock double lacks it, so
+// native module with the player class that the 57 module offers (the stock double lacks it, so
 // importing the library fails).
 globalThis.expo.modules.ExpoVideo = (() => {
   class VideoPlayer {
@@ -93,7 +93,7 @@ globalThis.expo.modules.ExpoVideo = (() => {
   };
 })();
 // No share sheet either: expo-sharing runs over a double of its native module, with the functions
-// that the 56 module offers on Android and iOS (it has no isAvailableAsync there: sharing is always
+// that the 57 module offers on Android and iOS (it has no isAvailableAsync there: sharing is always
 // available). Sharing resolves once the sheet has closed.
 globalThis.expo.modules.ExpoSharing = {
   shareAsync: jest.fn(() => Promise.resolve()),

@@ -4,6 +4,7 @@ const base = require('../jest.config.js');
 module.exports = {
   ...base,
   rootDir: '..',
+  setupFiles: [...base.setupFiles, '<rootDir>/bench/jestGlobal.js'],
   testMatch: ['<rootDir>/bench/**/*.bench.tsx'],
   testTimeout: 600_000,
 };

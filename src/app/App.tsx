@@ -43,7 +43,7 @@ export default function App() {
   const palette = paletteFor(dark, moreContrast);
   useEffect(() => {
     setCurrentPalette(palette);
-    showPageAppearance({ dark, moreContrast });
+    showPageAppearance({ dark, moreContrast, background: palette.colors.background });
   }, [palette, dark, moreContrast]);
   useEffect(() => watchAskedAddress(), []);
   useEffect(() => watchLogout(), []);

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StatusBar } from 'expo-status-bar';
-import { Appearance, StyleSheet } from 'react-native';
+import ExpoSystemUI from 'expo-system-ui/build/ExpoSystemUI';
+import { Appearance, processColor, StyleSheet } from 'react-native';
 
 import App from './App';
 import { resetToasts } from '@/platform/toast';
@@ -33,6 +34,17 @@ describe('the shell', () => {
       expect(screen.UNSAFE_getByType(StatusBar).props.style).toBe('light');
     },
   );
+
+  // Through expo-system-ui's own code, down to its native module (jest-expo's double of it).
+  it.each([
+    ['light', 'white'],
+    ['dark', '#000'],
+  ] as const)('in %s mode the root view behind the screens is %s', async (scheme, background) => {
+    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(scheme);
+    const setBackground = jest.spyOn(ExpoSystemUI, 'setBackgroundColorAsync');
+    await renderApp();
+    expect(setBackground).toHaveBeenLastCalledWith(processColor(background));
+  });
 
   it.each([
     ['light', 'a dark surface with white text', '#000', 'white'],
