@@ -115,8 +115,10 @@ function printDemoLogins() {
 
 // The server runs as this script's own child, not under npm and a shell, which do not pass every
 // signal on: a server left behind holds the port, and the next start fails.
+// VELMORA_SERVER_DIR names a copy of the server whose native packages suit another Node (the tests'
+// Node 24 run).
 const serving = runChild(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-  cwd: join(root, 'server'),
+  cwd: process.env.VELMORA_SERVER_DIR || join(root, 'server'),
   env: { ...env, VELMORA_PORT: port, VELMORA_NEWS_PORT: newsPort, VELMORA_WEB_DIR: webDir },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
