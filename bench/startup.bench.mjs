@@ -149,9 +149,15 @@ async function measure(browser, site) {
         interactive: s.interactive,
         idle: Math.max(s.interactive, ...s.longTasks),
         nodes: document.getElementsByTagName('*').length,
+        // What the first screen waited for; bundles fetched after it (code drawn ahead once the
+        // page is idle) are counted apart.
         scripts: performance
           .getEntriesByType('resource')
-          .filter((e) => e.initiatorType === 'script')
+          .filter((e) => e.initiatorType === 'script' && e.startTime <= s.ownPaint)
+          .map((e) => new URL(e.name).pathname),
+        later: performance
+          .getEntriesByType('resource')
+          .filter((e) => e.initiatorType === 'script' && e.startTime > s.ownPaint)
           .map((e) => new URL(e.name).pathname),
       };
     });
@@ -163,7 +169,9 @@ async function measure(browser, site) {
       if (!file) throw new Error(`the page loaded ${path}, which is not in its export`);
       for (const k of Object.keys(js)) js[k] += file[k].length;
     }
-    return { ...page_, heap: usedSize, js };
+    const after = { gzip: 0 };
+    for (const path of page_.later) after.gzip += site.files.get(path)?.gzip?.length ?? 0;
+    return { ...page_, heap: usedSize, js, laterGzip: after.gzip };
   } finally {
     await context.close();
   }
@@ -249,6 +257,7 @@ async function main() {
         raw: v.samples.map((s) => s.js.raw),
         gzip: v.samples.map((s) => s.js.gzip),
         br: v.samples.map((s) => s.js.br),
+        laterGzip: v.samples.map((s) => s.laterGzip),
       };
       for (const s of v.samples) {
         mustHold(s.ownPaint != null, `${v.label} never drew itself`);
@@ -275,6 +284,7 @@ function report(variants) {
     ['web JS loaded at start, gzip -9', 'gzip', bytes, '≤ 1.28× floor (goal 1.15×)'],
     ['web JS loaded at start, brotli 11', 'br', bytes, ''],
     ['web JS loaded at start, raw', 'raw', bytes, ''],
+    ['web JS fetched after the first screen, before idle, gzip -9', 'laterGzip', bytes, ''],
     ["first paint of the app's own drawing", 'ownPaint', ms, '≤ 2× blank'],
     ['first contentful paint (velmora: the static splash)', 'fcp', ms, ''],
     ['first interactive element', 'interactive', ms, '≤ 2× blank'],
@@ -283,7 +293,7 @@ function report(variants) {
     ['JS heap when idle, after a GC', 'heap', mb, ''],
   ];
   // The splash is no drawing of the app: its paint has no ratio to the floors' first drawing.
-  const noRatio = new Set(['fcp']);
+  const noRatio = new Set(['fcp', 'laterGzip']);
   const cell = (v, key, fmt) => spread(v.loads[key], fmt);
   const ratios = (a, base, key) => {
     if (noRatio.has(key)) return '';
@@ -323,7 +333,9 @@ that count; times and sizes are absolute and for reference only. The blank app i
 floor \`bench/fixtures/nav-floor\` (five bottom tabs, each a native stack with a header and one screen with a text
 and a button: the navigation any app of this shape starts with); both are built from the repository's own
 packages. All web exports are served the same way, compressed, from 127.0.0.1. JS sizes
-are the scripts the page loaded before it settled (idle for ${QUIET_MS} ms), each file compressed on its own.
+"at start" are the scripts the page asked for before its first own paint, each file compressed on its own; those it
+asked for after that and before it settled (idle for ${QUIET_MS} ms: code drawn ahead once the page is idle) are a row of
+their own.
 "First paint of the app's own drawing" is the first frame in which the page's root holds text or a picture
 and no splash, taken after that frame has been painted, the same way in every app: velmora's index.html paints
 a static splash before any script has run, so the browser's first contentful paint is the splash's and is
