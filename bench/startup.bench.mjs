@@ -1,6 +1,8 @@
-// Start-up against a blank Expo app of the same versions (bench/fixtures/blank-app), in one run.
+// Start-up against two floors of the same versions, in one run: a blank Expo app
+// (bench/fixtures/blank-app) and the navigation floor (bench/fixtures/nav-floor: five bottom tabs, a
+// native stack with a header in each, the navigation any app of this shape starts with).
 //
-// Builds the web and Android exports of both, serves the two web exports the same way (compressed,
+// Builds the web and Android exports of all three, serves the web exports the same way (compressed,
 // bench/startup-serve.mjs), and loads each in Chromium with the CPU throttled 4×, a fresh browser
 // context per load, the apps taking turns, five loads each; every time is the median of those.
 // The figures that count are the ratios to the blank app; the times themselves are for reference.
@@ -31,6 +33,7 @@ import { serveSite } from './startup-serve.mjs';
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 const blankRoot = join(here, 'fixtures', 'blank-app');
+const floorRoot = join(here, 'fixtures', 'nav-floor');
 
 const args = process.argv.slice(2);
 const option = (name) => args.flatMap((a, i) => (a === name ? [args[i + 1]] : []));
@@ -146,9 +149,15 @@ async function measure(browser, site) {
         interactive: s.interactive,
         idle: Math.max(s.interactive, ...s.longTasks),
         nodes: document.getElementsByTagName('*').length,
+        // What the first screen waited for; bundles fetched after it (code drawn ahead once the
+        // page is idle) are counted apart.
         scripts: performance
           .getEntriesByType('resource')
-          .filter((e) => e.initiatorType === 'script')
+          .filter((e) => e.initiatorType === 'script' && e.startTime <= s.ownPaint)
+          .map((e) => new URL(e.name).pathname),
+        later: performance
+          .getEntriesByType('resource')
+          .filter((e) => e.initiatorType === 'script' && e.startTime > s.ownPaint)
           .map((e) => new URL(e.name).pathname),
       };
     });
@@ -160,7 +169,9 @@ async function measure(browser, site) {
       if (!file) throw new Error(`the page loaded ${path}, which is not in its export`);
       for (const k of Object.keys(js)) js[k] += file[k].length;
     }
-    return { ...page_, heap: usedSize, js };
+    const after = { gzip: 0 };
+    for (const path of page_.later) after.gzip += site.files.get(path)?.gzip?.length ?? 0;
+    return { ...page_, heap: usedSize, js, laterGzip: after.gzip };
   } finally {
     await context.close();
   }
@@ -187,12 +198,17 @@ async function main() {
               : exportApp(root, 'web', join(work, 'app-web')),
           },
         ]
-      : (console.log('Building the exports (web and Android, the app and the blank app):'),
+      : (console.log('Building the exports (web and Android, the app and the two floors):'),
         [
           {
             label: 'blank',
             web: exportApp(blankRoot, 'web', join(work, 'blank-web')),
             android: exportApp(blankRoot, 'android', join(work, 'blank-android')),
+          },
+          {
+            label: 'nav floor',
+            web: exportApp(floorRoot, 'web', join(work, 'floor-web')),
+            android: exportApp(floorRoot, 'android', join(work, 'floor-android')),
           },
           {
             label: 'velmora',
@@ -241,6 +257,7 @@ async function main() {
         raw: v.samples.map((s) => s.js.raw),
         gzip: v.samples.map((s) => s.js.gzip),
         br: v.samples.map((s) => s.js.br),
+        laterGzip: v.samples.map((s) => s.laterGzip),
       };
       for (const s of v.samples) {
         mustHold(s.ownPaint != null, `${v.label} never drew itself`);
@@ -261,36 +278,42 @@ async function main() {
 }
 
 function report(variants) {
-  const [blank, ...apps] = variants;
+  const [blank, floor, ...apps] = variants;
+  // Goals: against the blank app where it was set so, against the navigation floor for the JS.
   const rows = [
-    ['web JS loaded at start, gzip -9', 'gzip', bytes, '≤ 2×'],
+    ['web JS loaded at start, gzip -9', 'gzip', bytes, '≤ 1.28× floor (goal 1.15×)'],
     ['web JS loaded at start, brotli 11', 'br', bytes, ''],
     ['web JS loaded at start, raw', 'raw', bytes, ''],
-    ["first paint of the app's own drawing", 'ownPaint', ms, '≤ 2×'],
+    ['web JS fetched after the first screen, before idle, gzip -9', 'laterGzip', bytes, ''],
+    ["first paint of the app's own drawing", 'ownPaint', ms, '≤ 2× blank'],
     ['first contentful paint (velmora: the static splash)', 'fcp', ms, ''],
-    ['first interactive element', 'interactive', ms, '≤ 2×'],
+    ['first interactive element', 'interactive', ms, '≤ 2× blank'],
     ['main thread idle (end of the last long task)', 'idle', ms, ''],
     ['DOM elements when idle', 'nodes', (n) => String(Math.round(n)), ''],
     ['JS heap when idle, after a GC', 'heap', mb, ''],
   ];
-  // The splash is no drawing of the app: its paint has no ratio to the blank app's first drawing.
-  const noRatio = new Set(['fcp']);
+  // The splash is no drawing of the app: its paint has no ratio to the floors' first drawing.
+  const noRatio = new Set(['fcp', 'laterGzip']);
   const cell = (v, key, fmt) => spread(v.loads[key], fmt);
-  const ratios = (a, key) => {
+  const ratios = (a, base, key) => {
     if (noRatio.has(key)) return '';
     const per = a.loads[key].map((x, i) =>
-      x == null || blank.loads[key][i] == null ? null : x / blank.loads[key][i],
+      x == null || base.loads[key][i] == null ? null : x / base.loads[key][i],
     );
     return spread(per, (r) => `${r.toFixed(2)}×`);
   };
-  const head = `| What | ${apps.map((a) => `${a.label} | ratio`).join(' | ')} | blank Expo app | goal |`;
-  const rule = `|---|${apps.map(() => '---|---').join('|')}|---|---|`;
+  const head = `| What | ${apps.map((a) => `${a.label} | ÷ nav floor | ÷ blank`).join(' | ')} | nav floor | ÷ blank | blank Expo app | goal |`;
+  const rule = `|---|${apps.map(() => '---|---|---').join('|')}|---|---|---|---|`;
   const lines = rows.map(
     ([name, key, fmt, goal]) =>
-      `| ${name} | ${apps.map((a) => `${cell(a, key, fmt)} | ${ratios(a, key)}`).join(' | ')} | ${cell(blank, key, fmt)} | ${goal} |`,
+      `| ${name} | ${apps.map((a) => `${cell(a, key, fmt)} | ${ratios(a, floor, key)} | ${ratios(a, blank, key)}`).join(' | ')} | ${cell(floor, key, fmt)} | ${ratios(floor, blank, key)} | ${cell(blank, key, fmt)} | ${goal} |`,
   );
+  const hermes = (a) =>
+    a.hermes == null
+      ? '– | | '
+      : `${bytes(a.hermes)} | ${ratio(a.hermes, floor.hermes)} | ${ratio(a.hermes, blank.hermes)}`;
   lines.push(
-    `| Android Hermes bytecode | ${apps.map((a) => (a.hermes == null ? '– | ' : `${bytes(a.hermes)} | ${ratio(a.hermes, blank.hermes)}`)).join(' | ')} | ${bytes(blank.hermes)} | ≤ 1.5× |`,
+    `| Android Hermes bytecode | ${apps.map(hermes).join(' | ')} | ${bytes(floor.hermes)} | ${ratio(floor.hermes, blank.hermes)} | ${bytes(blank.hermes)} | ≤ 1.5× blank |`,
   );
   const unpainted = variants.filter((v) => v.unpainted).map((v) => `${v.label} ${v.unpainted}`);
   const table = [head, rule, ...lines].join('\n');
@@ -300,17 +323,21 @@ function report(variants) {
   console.log(`\n${table}\n${note}`);
   writeSection(
     'startup',
-    `## Start-up against a blank Expo app (\`bench/startup.bench.mjs\`)
+    `## Start-up against a blank Expo app and the navigation floor (\`bench/startup.bench.mjs\`)
 
 ${machineLine()}; Chromium with the CPU throttled ${CPU_SLOWDOWN}×, a fresh browser context per load, the apps
 loaded in turn, ${runs} loads each; every figure is the median of the loads with the lowest and highest in
-brackets, every ratio the median of the ratios of the loads of one round. The ratios (app ÷ blank app) are the figures
+brackets, every ratio the median of the ratios of the loads of one round. The ratios (app ÷ floor) are the figures
 that count; times and sizes are absolute and for reference only. The blank app is \`bench/fixtures/blank-app\`
-(the blank template with one button, so that "first interactive element" means the same in both), built from
-the repository's own packages. Both web exports are served the same way, compressed, from 127.0.0.1. JS sizes
-are the scripts the page loaded before it settled (idle for ${QUIET_MS} ms), each file compressed on its own.
+(the blank template with one button, so that "first interactive element" means the same in all), the navigation
+floor \`bench/fixtures/nav-floor\` (five bottom tabs, each a native stack with a header and one screen with a text
+and a button: the navigation any app of this shape starts with); both are built from the repository's own
+packages. All web exports are served the same way, compressed, from 127.0.0.1. JS sizes
+"at start" are the scripts the page asked for before its first own paint, each file compressed on its own; those it
+asked for after that and before it settled (idle for ${QUIET_MS} ms: code drawn ahead once the page is idle) are a row of
+their own.
 "First paint of the app's own drawing" is the first frame in which the page's root holds text or a picture
-and no splash, taken after that frame has been painted, the same way in both apps: velmora's index.html paints
+and no splash, taken after that frame has been painted, the same way in every app: velmora's index.html paints
 a static splash before any script has run, so the browser's first contentful paint is the splash's and is
 shown for reference only.
 Interactive elements are enabled links, buttons, inputs and tabs, shown and not covered by another element.

@@ -11,6 +11,9 @@ const participants = async (page: Page, itemId: number) => {
   return { num: Number(match![1]), max: Number(match![2]) };
 };
 
+/** The header's "+" of the tab shown: a tab not shown is inert beneath it, its header included. */
+const shownPlus = (page: Page) => page.locator('[data-testid="add-event-button"]:not([inert] *)');
+
 test.describe('event codes', () => {
   test.use({ allowConsole: [/status of 404/] });
 
@@ -22,10 +25,10 @@ test.describe('event codes', () => {
     await expect(page.getByText(/Bitte Loggen sie sich ein/).last()).toBeVisible();
     await expect(page.getByTestId('add-event-button')).toHaveCount(0);
     await logIn(page, account);
-    // The conversation list's header carries the same button once that tab has been opened; the
-    // calendar, opened above, stays drawn.
-    await expect(page.getByTestId('add-event-button')).toHaveCount(1);
-    const plus = page.getByTestId('add-event-button');
+    // The conversation list's header carries the same button, drawn out of sight until that tab is
+    // opened; the calendar's is the one shown.
+    const plus = shownPlus(page);
+    await expect(plus).toHaveCount(1);
     await expect(page.getByTestId('events-list').getByTestId('event-details')).toHaveCount(0);
 
     await plus.click();
@@ -92,7 +95,7 @@ test('a first run: busy while the list comes, then what an event code is and a w
   await expect(page.getByTestId('events-empty')).toHaveCount(0);
 
   // The header's "+" opens the same sheet, focused as well.
-  await page.getByTestId('add-event-button').filter({ visible: true }).click();
+  await shownPlus(page).click();
   await expect(page.getByTestId('add-event-code')).toBeFocused();
 });
 

@@ -1,10 +1,11 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { HeaderBackButton, type HeaderOptions } from '@react-navigation/elements';
-import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
 import { programmeHeaderRight } from '@/screens/events/ProgrammeHeaderButtons';
@@ -153,12 +154,74 @@ const tabs: TabSpec[] = [
   { name: 'Einstellungen', icon: 'Settings', component: SettingsScreen, headerShown: true },
 ];
 
+/** Runs `step` when the browser has nothing else to do; where it cannot tell, a moment later. */
+function whenIdle(step: () => void) {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(step);
+  else setTimeout(step, 200);
+}
+
+// Tab navigators (by their state's key) whose other tabs are being drawn ahead.
+const drawnAhead = new Set<string>();
+
+/**
+ * In a browser each tab's code is a bundle of its own, and a tab's first opening would fetch it,
+ * run its modules and mount the screen while the user waits. Once the first screen is drawn and the
+ * page idle, the other tabs are drawn out of sight, one per idle moment, so that their first opening
+ * is only the switch every later opening is. None of them asks the server for anything on being
+ * drawn: what they show comes with the start (the feed, the events, the chats over the live
+ * connection), the hour tables are on the device. Phones hold every screen in one bundle and a
+ * first mount there is cheap enough to leave to the press.
+ */
+function useTabsDrawnAhead(navigation: NavigationProp<TabParams>) {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const key = navigation.getState()?.key;
+    if (!key || drawnAhead.has(key)) return;
+    drawnAhead.add(key);
+    let cancelled = false;
+    const steps: (() => unknown)[] = [
+      () => features.load(),
+      () => navigation.preload('Messaging'),
+      () => navigation.preload('Eventkalender'),
+      () => ztk.load(),
+      () => navigation.preload('ZTK-Rechner'),
+      () => settings.load(),
+      () => navigation.preload('Einstellungen'),
+    ];
+    const next = () =>
+      whenIdle(() => {
+        const step = steps.shift();
+        if (cancelled || !step) return;
+        // A loading step goes on once its bundle has come; a failed one leaves the tab to its press.
+        Promise.resolve(step()).then(next, () => undefined);
+      });
+    next();
+    return () => {
+      cancelled = true;
+      drawnAhead.delete(key);
+    };
+  }, [navigation]);
+}
+
 /** A tab that is not shown stays drawn beneath the shown one; out of sight, it is out of reach too. */
-function TabPage({ children }: { children: React.ReactNode }) {
+function TabPage({
+  children,
+  navigation,
+}: {
+  children: React.ReactNode;
+  navigation: NavigationProp<TabParams>;
+}) {
+  useTabsDrawnAhead(navigation);
   return <HiddenPage hidden={!useIsFocused()}>{children}</HiddenPage>;
 }
 
-const tabLayout = ({ children }: { children: React.ReactNode }) => <TabPage>{children}</TabPage>;
+const tabLayout = ({
+  children,
+  navigation,
+}: {
+  children: React.ReactNode;
+  navigation: NavigationProp<TabParams>;
+}) => <TabPage navigation={navigation}>{children}</TabPage>;
 
 function TabsScreen({ barColor }: { barColor: string }) {
   const unreadChats = ReadStore((s) => s.unread.length);

@@ -1,0 +1,525 @@
+// Interactions in Chromium at 4× CPU slowdown, the app against the navigation floor
+// (bench/fixtures/nav-floor) and the blank Expo app (bench/fixtures/blank-app), side by side in one run.
+//
+// Every figure runs from the press (the pointerdown's own time stamp) to the end of the first frame
+// that shows what the press asked for (the first task after the frame's callbacks, found the way the
+// start-up benchmark finds its first paint):
+//
+// - a tab's content, first open and later open: each tab gets fresh starts of its own (the page
+//   loaded, the main thread idle), is opened, then News, then the tab again. The floor's tabs the
+//   same way; the blank app has no tabs, and gives the floor of all: a press to the next frame.
+// - a chat opened with 10,000 messages held against one with 50: the server's answer to
+//   "loadChannel" is grown to that many messages on its way to the page (the server itself pages).
+// - send: from the press of send to the own message drawn (a pending state, where there is one)
+//   and to its echo from the server drawn (its row carries the server's id).
+// - a like: from the press to the new count drawn.
+// - the gallery of 200 pictures: from the press to the first tiles drawn, and how many tiles and
+//   thumbnails that drew.
+//
+// The app is served by the reference server (demo data, logged in as a demo user); both fixtures by
+// bench/startup-serve.mjs. At the small size (VELMORA_BENCH_SIZE=small) nothing is built: the app's
+// export of the test run (dist/web-e2e, or VELMORA_BENCH_WEB) runs each step once and must draw what
+// each press asked for.
+//
+//   npx tsx bench/interaction.bench.ts [--runs 5] [--web <an export built without addresses>]
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+
+import { findChromium, installHint } from '../scripts/chromium.mjs';
+import { demoUser, startReferenceServer, type ReferenceServer } from '../test-support/referenceServer';
+import { machineLine, mustHold, small, spread, writeSection } from './results.mjs';
+import { serveSite } from './startup-serve.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..');
+const args = process.argv.slice(2);
+const runsArg = args.indexOf('--runs');
+const RUNS = small ? 1 : Number(runsArg >= 0 ? args[runsArg + 1] : 5);
+const CPU_SLOWDOWN = 4;
+/** Before the first press the page has had no long task for this long: the start is over. */
+const START_QUIET_MS = 1500;
+/** Between presses. */
+const QUIET_MS = 500;
+const ADMIN_TOKEN = 'bench-admin-token';
+const CHAT = '#1';
+const HELD = [50, 10_000];
+const GALLERY = 200;
+
+type Tab = 'News' | 'Messaging' | 'Eventkalender' | 'ZTK-Rechner' | 'Einstellungen';
+const OPENED: Tab[] = ['Messaging', 'Eventkalender', 'ZTK-Rechner', 'Einstellungen'];
+
+/** What each tab of the app draws once its content is there. */
+const appContent: Record<Tab, string> = {
+  News: '[data-testid^="news-card-"]',
+  Messaging: `[data-testid="chat-row-${CHAT}"]`,
+  Eventkalender: '[data-testid="event-0"]',
+  'ZTK-Rechner': '[data-testid="ztk-screen"]',
+  Einstellungen: '[data-testid="profile-email"]',
+};
+const floorContent = (tab: Tab) => `[data-testid="floor-${tab}"]`;
+
+type Watch =
+  | { kind: 'shown'; selector: string }
+  | { kind: 'text'; text: string }
+  | { kind: 'echo'; text: string }
+  | { kind: 'changed'; selector: string; from: string }
+  | { kind: 'frame' };
+
+type Probe = {
+  pressAt: number | null;
+  longTasks: number[];
+  echoes: { text: string; id: string }[];
+  waiting?: Promise<(number | null)[]>;
+};
+
+declare global {
+  interface Window {
+    __probe: Probe;
+    __watch: (watches: Watch[], timeout: number) => void;
+  }
+}
+
+// Runs in the page before any of its scripts.
+function probe() {
+  const state: Probe = { pressAt: null, longTasks: [], echoes: [] };
+  window.__probe = state;
+  addEventListener('pointerdown', (e) => (state.pressAt ??= e.timeStamp), true);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) state.longTasks.push(e.startTime + e.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  // The server's echo of a sent message names the id its row is drawn with.
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      this.addEventListener('message', (e) => {
+        try {
+          const frame = JSON.parse(String(e.data));
+          if (frame?.message === 'newMessage') {
+            state.echoes.push({ text: String(frame.data?.message), id: String(frame.data?.id) });
+          }
+        } catch {
+          // not a frame of ours
+        }
+      });
+    }
+  };
+  // Shown, and on top: a tab drawn beneath the shown one does not count.
+  const onTop = (el: Element) => {
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    const x = Math.min(Math.max(box.x + box.width / 2, 0), innerWidth - 1);
+    const y = Math.min(Math.max(box.y + Math.min(box.height / 2, 10), 0), innerHeight - 1);
+    const hit = document.elementFromPoint(x, y);
+    return !!hit && el.contains(hit);
+  };
+  const byText = (text: string) =>
+    Array.from(document.querySelectorAll('div, span')).find(
+      (el) => el.childElementCount === 0 && el.textContent === text && onTop(el),
+    );
+  const met = (w: Watch): boolean => {
+    switch (w.kind) {
+      case 'frame':
+        return true;
+      case 'shown':
+        return Array.from(document.querySelectorAll(w.selector)).some(onTop);
+      case 'text':
+        return !!byText(w.text);
+      case 'echo': {
+        const echo = state.echoes.find((e) => e.text === w.text);
+        const like = echo && document.querySelector(`[data-testid="like-${echo.id}"]`);
+        return !!like && !!byText(w.text);
+      }
+      case 'changed': {
+        const el = document.querySelector(w.selector);
+        return !!el && (el.textContent ?? '') !== w.from;
+      }
+    }
+  };
+  // Each watch resolves to the end of the first frame that shows it: the first task after that
+  // frame's callbacks, which runs once the frame has been drawn.
+  window.__watch = (watches, timeout) => {
+    state.pressAt = null;
+    const times: (number | null)[] = watches.map(() => null);
+    state.waiting = new Promise((resolve) => {
+      const started = performance.now();
+      const look = () => {
+        const now = watches.map((w, i) => times[i] === null && state.pressAt !== null && met(w));
+        if (now.some(Boolean)) {
+          const after = new MessageChannel();
+          after.port1.onmessage = () => {
+            now.forEach((m, i) => m && (times[i] = performance.now() - state.pressAt!));
+            if (times.every((t) => t !== null)) resolve(times);
+          };
+          after.port2.postMessage(0);
+        }
+        if (performance.now() - started > timeout) return resolve(times);
+        if (!times.every((t) => t !== null)) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+  };
+}
+
+async function quiet(page: Page, ms: number) {
+  await page.waitForFunction((q) => performance.now() - Math.max(0, ...window.__probe.longTasks) >= q, ms, {
+    polling: 100,
+    timeout: 60_000,
+  });
+}
+
+/** Presses `selector` and answers, for each watch, the time from the press to its first frame. */
+async function press(page: Page, selector: string, watches: Watch[], timeout = 20_000) {
+  await page.evaluate(([w, t]) => window.__watch(w, t), [watches, timeout] as const);
+  await page.locator(selector).first().click();
+  const times = await page.evaluate(() => window.__probe.waiting!);
+  await quiet(page, QUIET_MS);
+  return times;
+}
+
+async function open(
+  browser: Browser,
+  url: string,
+  options: Parameters<Browser['newContext']>[0] = {},
+  prepare: (context: BrowserContext) => Promise<unknown> = async () => undefined,
+) {
+  const context = await browser.newContext({
+    viewport: { width: 1024, height: 768 },
+    locale: 'de-DE',
+    ...options,
+  });
+  await prepare(context);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error(`  page error: ${e.message}`));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  // tsx names functions through a helper of its own, which the page's copies of them call.
+  await page.addInitScript('globalThis.__name = (f) => f;');
+  await page.addInitScript(probe);
+  await page.goto(url, { waitUntil: 'load' });
+  return { context, page };
+}
+
+type Samples = Map<string, (number | null)[]>;
+const add = (s: Samples, key: string, v: number | null) => s.set(key, [...(s.get(key) ?? []), v]);
+
+/** One start per tab: first open, News, the tab again. */
+async function tabs(
+  browser: Browser,
+  url: string,
+  content: (t: Tab) => string,
+  s: Samples,
+  storage?: Storage,
+) {
+  for (const tab of OPENED) {
+    const { context, page } = await open(browser, url, storage ? { storageState: storage } : {});
+    try {
+      await page.locator(content('News')).first().waitFor({ timeout: 60_000 });
+      await quiet(page, START_QUIET_MS);
+      const [first] = await press(page, `[data-testid="tab-${tab}"]`, [
+        { kind: 'shown', selector: content(tab) },
+      ]);
+      const [news] = await press(page, '[data-testid="tab-News"]', [
+        { kind: 'shown', selector: content('News') },
+      ]);
+      const [later] = await press(page, `[data-testid="tab-${tab}"]`, [
+        { kind: 'shown', selector: content(tab) },
+      ]);
+      add(s, `${tab} first`, first);
+      add(s, `${tab} later`, later);
+      add(s, 'News later', news);
+    } finally {
+      await context.close();
+    }
+  }
+}
+
+type Storage = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+async function logIn(browser: Browser, url: string): Promise<Storage> {
+  const { context, page } = await open(browser, url);
+  try {
+    await page.getByTestId('tab-Einstellungen').click();
+    await page.getByTestId('login-email').fill(demoUser.email);
+    await page.getByTestId('login-password').fill(demoUser.password);
+    await page.getByTestId('login-submit').click();
+    await page.getByText('Login erfolgreich', { exact: true }).waitFor({ timeout: 60_000 });
+    await page.getByTestId('profile-email').waitFor();
+    return await context.storageState();
+  } finally {
+    await context.close();
+  }
+}
+
+/** A chat of `held` messages in the page: the newest page of the server, grown on its way. */
+function grow(frame: string, held: number, round: number): string {
+  const parsed = JSON.parse(frame);
+  if (parsed.message !== 'loadChannel' || parsed.data?.loadMore || String(parsed.data?.id) !== CHAT)
+    return frame;
+  const real = parsed.data.messages as Record<string, unknown>[];
+  const template = real.find((m) => !m.isSystem) ?? real[0];
+  const newest = Date.parse(String(template.timestamp));
+  const messages = Array.from({ length: held }, (_, i) => ({
+    ...template,
+    id: 10_000_000 + round * 100_000 + held - i,
+    isSystem: false,
+    message: i === 0 ? newestText(held, round) : `Nachricht ${letters(held - i)}`,
+    timestamp: new Date(newest - i * 60_000).toISOString(),
+    likes: 0,
+    userLikes: false,
+    image: '',
+    movie: '',
+  }));
+  return JSON.stringify({ ...parsed, data: { ...parsed.data, messages } });
+}
+// Without digits: the chat draws a run of digits as a phone number, in a link of its own.
+const letters = (n: number) => String(n).replace(/\d/g, (d) => 'abcdefghij'[Number(d)]!);
+const newestText = (held: number, round: number) => `Die neueste von ${letters(held)} (${letters(round)})`;
+
+/** A thumbnail for every gallery picture: small, so that what counts is how many are drawn. */
+const thumb = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function chat(browser: Browser, url: string, storage: Storage, s: Samples, round: number) {
+  let held: number | null = null;
+  const { context, page } = await open(browser, url, { storageState: storage }, (c) =>
+    c.routeWebSocket(/\/ws$/, (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((m) => server.send(m));
+      server.onMessage((m) => ws.send(held === null || typeof m !== 'string' ? m : grow(m, held, round)));
+    }),
+  );
+  let thumbs = 0;
+  await page.route('**/api/gallery/**', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify(
+        Array.from({ length: GALLERY }, (_, i) => ({
+          imageUrl: `1/bench-${round}-${i}.jpg`,
+          timestamp: new Date(Date.UTC(2026, 11, 1) - i * 60_000).toISOString(),
+        })),
+      ),
+    }),
+  );
+  await page.route('**/thumb/1/bench-*', (route) => {
+    thumbs++;
+    return route.fulfill({ contentType: 'image/png', body: thumb });
+  });
+  try {
+    const row = `[data-testid="chat-row-${CHAT}"]`;
+    await page.locator(appContent.News).first().waitFor({ timeout: 60_000 });
+    await quiet(page, START_QUIET_MS);
+    await press(page, '[data-testid="tab-Messaging"]', [{ kind: 'shown', selector: row }]);
+    const back = 'role=button[name="Zurück"]';
+    // A first opening of the chat screen, not counted: what is timed is the chat's size.
+    held = HELD[0];
+    await press(page, row, [{ kind: 'text', text: newestText(held, round) }]);
+    await press(page, back, [{ kind: 'shown', selector: row }]);
+    for (const n of round % 2 ? [...HELD].reverse() : HELD) {
+      held = n;
+      const [t] = await press(page, row, [{ kind: 'text', text: newestText(n, round) }], 60_000);
+      add(s, `chat ${n}`, t);
+      if (t === null && process.env.DEBUG_SHOT)
+        await page.screenshot({ path: `/tmp/firsttap-chat-${n}.png` });
+      await press(page, back, [{ kind: 'shown', selector: row }]);
+    }
+    // The server's own chat, for sending and liking.
+    held = null;
+    await press(page, row, [{ kind: 'shown', selector: '[data-testid^="like-"]' }]);
+    const text = `Messwert ${letters(round)} ${letters(Date.now())}`;
+    await page.getByTestId('chat-composer').fill(text);
+    const [drawn, echo] = await press(page, '[data-testid="chat-send"]', [
+      { kind: 'text', text },
+      { kind: 'echo', text },
+    ]);
+    add(s, 'send drawn', drawn);
+    add(s, 'send echo', echo);
+    const likeId = await page.evaluate(() => {
+      const likes = Array.from(document.querySelectorAll('[data-testid^="like-"]')).filter((el) =>
+        /^like-\d+$/.test(el.getAttribute('data-testid') ?? ''),
+      );
+      return likes.at(-1)?.getAttribute('data-testid') ?? likes[0]?.getAttribute('data-testid') ?? null;
+    });
+    mustHold(likeId !== null, 'the chat drew no like control');
+    const like = `[data-testid="${likeId}"]`;
+    const before = (await page.locator(like).textContent()) ?? '';
+    const [liked] = await press(page, like, [{ kind: 'changed', selector: like, from: before }]);
+    add(s, 'like', liked);
+    for (let i = 0; i < 2; i++) {
+      thumbs = 0;
+      const [shown] = await press(page, '[data-testid="chat-gallery"]', [
+        { kind: 'shown', selector: '[data-testid="gallery-tile-0"]' },
+      ]);
+      const tiles = await page.locator('[data-testid^="gallery-tile-"]').count();
+      add(s, 'gallery', shown);
+      add(s, 'gallery tiles', tiles);
+      // The browser keeps the thumbnails: only the first opening fetches any.
+      if (i === 0) add(s, 'gallery thumbnails', thumbs);
+      await press(page, '[data-testid="gallery-close"]', [
+        { kind: 'shown', selector: '[data-testid="chat-composer"]' },
+      ]);
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+async function blankPress(browser: Browser, url: string, s: Samples) {
+  const { context, page } = await open(browser, url);
+  try {
+    await page.getByText('Weiter').waitFor({ timeout: 60_000 });
+    await quiet(page, START_QUIET_MS);
+    for (let i = 0; i < 3; i++) add(s, 'press', (await press(page, 'text=Weiter', [{ kind: 'frame' }]))[0]);
+  } finally {
+    await context.close();
+  }
+}
+
+function exportApp(projectRoot: string, outDir: string, env: Record<string, string> = {}) {
+  const r = spawnSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', outDir], {
+    cwd: projectRoot,
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error(`expo export failed in ${projectRoot}: ${r.stdout}\n${r.stderr}`);
+  return outDir;
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(installHint);
+  const work = mkdtempSync(join(tmpdir(), 'velmora-interaction-'));
+  const closers: (() => Promise<unknown>)[] = [];
+  try {
+    const given = args.includes('--web') ? args[args.indexOf('--web') + 1] : undefined;
+    const built = process.env.VELMORA_BENCH_WEB ?? join(root, 'dist', 'web-e2e');
+    const appWeb = args.includes('--web')
+      ? given!
+      : small && existsSync(join(built, 'index.html'))
+        ? built
+        : (console.log('Building the web exports'),
+          exportApp(root, join(work, 'app-web'), { VELMORA_SERVER_URL: '', VELMORA_NEWS_URL: '' }));
+    const server: ReferenceServer = await startReferenceServer({
+      env: { VELMORA_WEB_DIR: appWeb, VELMORA_ADMIN_TOKEN: ADMIN_TOKEN },
+    });
+    closers.push(() => server.stop());
+    const floor = small
+      ? null
+      : await serveSite(exportApp(join(here, 'fixtures', 'nav-floor'), join(work, 'floor')));
+    const blank = small
+      ? null
+      : await serveSite(exportApp(join(here, 'fixtures', 'blank-app'), join(work, 'blank')));
+    for (const site of [floor, blank]) if (site) closers.push(() => site.close());
+
+    const browser = await chromium.launch({
+      executablePath,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+    });
+    closers.unshift(() => browser.close());
+    const storage = await logIn(browser, server.url);
+    const app: Samples = new Map();
+    const nav: Samples = new Map();
+    const bare: Samples = new Map();
+    for (let round = 0; round < RUNS; round++) {
+      // The three take turns, the order turning each round.
+      const steps = [
+        () => tabs(browser, server.url, (t) => appContent[t], app, storage),
+        () => chat(browser, server.url, storage, app, round),
+        ...(floor ? [() => tabs(browser, floor.url, floorContent, nav)] : []),
+        ...(blank ? [() => blankPress(browser, blank.url, bare)] : []),
+      ];
+      for (let i = 0; i < steps.length; i++) await steps[(i + round) % steps.length]!();
+      console.log(`  round ${round + 1} of ${RUNS} done`);
+    }
+    if (small) console.log([...app, ...nav, ...bare].map(([k, v]) => `${k}: ${v.join(', ')}`).join('\n'));
+    for (const [key, values] of [...app, ...nav, ...bare]) {
+      mustHold(
+        values.every((v) => v !== null),
+        `${key}: what the press asked for was never drawn`,
+      );
+    }
+    mustHold(
+      (app.get('gallery tiles') ?? []).every((n) => n! > 0),
+      'the gallery drew no tile',
+    );
+    report(app, nav, bare);
+  } finally {
+    for (const close of closers) await close().catch(() => undefined);
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+const ms = (n: number) => `${Math.round(n).toLocaleString('en-US')} ms`;
+const x = (n: number) => `${n.toFixed(2)}×`;
+
+function report(app: Samples, nav: Samples, bare: Samples) {
+  const get = (s: Samples, k: string) => (s.get(k) ?? []) as number[];
+  const per = (a: number[], b: number[]) => a.map((v, i) => (b[i] ? v / b[i]! : NaN));
+  const rows: string[] = [];
+  for (const tab of [...OPENED, 'News' as Tab]) {
+    const first = get(app, `${tab} first`);
+    const later = get(app, `${tab} later`);
+    const floorLater = get(nav, `${tab} later`);
+    rows.push(
+      `| ${tab} | ${first.length ? spread(first, ms) : '(the start screen)'} | ${spread(later, ms)} | ${first.length ? spread(per(first, later), x) : ''} | ${get(nav, `${tab} first`).length ? spread(get(nav, `${tab} first`), ms) : '(the start screen)'} | ${spread(floorLater, ms)} | ${floorLater.length ? spread(per(later, floorLater), x) : ''} |`,
+    );
+  }
+  const tabTable = [
+    '| Tab | app: first open | app: later open | first ÷ later (goal ≤ 1.3×) | nav floor: first open | nav floor: later open | app later ÷ floor later |',
+    '|---|---|---|---|---|---|---|',
+    ...rows,
+  ].join('\n');
+  const press = get(bare, 'press');
+  const c50 = get(app, 'chat 50');
+  const c10k = get(app, 'chat 10000');
+  const tiles = get(app, 'gallery tiles');
+  const thumbs = get(app, 'gallery thumbnails');
+  const other = [
+    '| Interaction | app | ratio | reference |',
+    '|---|---|---|---|',
+    `| open a chat of 50 held messages, to its newest drawn | ${spread(c50, ms)} | | |`,
+    `| open a chat of 10,000 held messages, to its newest drawn | ${spread(c10k, ms)} | ${spread(per(c10k, c50), x)} of 50 (goal ≤ 1.5×) | |`,
+    `| send, to the own message drawn (pending, where there is such a state) | ${spread(get(app, 'send drawn'), ms)} | | |`,
+    `| send, to the server's echo drawn | ${spread(get(app, 'send echo'), ms)} | | |`,
+    `| like, to the new count drawn | ${spread(get(app, 'like'), ms)} | | |`,
+    `| open the gallery of ${GALLERY} pictures, to its first tiles drawn | ${spread(get(app, 'gallery'), ms)} | | |`,
+    `| gallery: tiles drawn, thumbnails fetched | ${spread(tiles)} tiles, ${spread(thumbs)} thumbnails of ${GALLERY} | | |`,
+    `| blank Expo app: a press to the next frame | | | ${spread(press, ms)} |`,
+    `| nav floor: a tab opened again | | | ${spread(get(nav, 'Messaging later'), ms)} (Messaging) |`,
+  ].join('\n');
+  console.log(`\n${tabTable}\n\n${other}`);
+  writeSection(
+    'interaction',
+    `## Interactions against the navigation floor and the blank app (\`bench/interaction.bench.ts\`)
+
+${machineLine()}; Chromium with the CPU throttled ${CPU_SLOWDOWN}×, ${RUNS} rounds, the app, the navigation floor
+(\`bench/fixtures/nav-floor\`) and the blank Expo app taking turns, the order turning each round. Every time runs
+from the press (the pointerdown's time stamp) to the end of the first frame that shows what the press asked
+for; figures are medians with the lowest and highest in brackets, ratios the median of the ratios of one round.
+The app is its web export served by the reference server on this machine (demo data, the demo user's login
+restored at start), the two fixtures by \`bench/startup-serve.mjs\`. Tabs: for each tab fresh starts of its own;
+once the main thread has had no long task for ${START_QUIET_MS} ms, the tab is opened (first open), then News,
+then the tab again (later open); News's later open is from every start. A tab's content is what it shows: the
+chat list's group chat, the first event, the hours tables, the profile, a news card; in the floor its screen.
+The chat figures: the server's newest page (it pages by 30) is grown on its way to the page to the number of
+held messages, so the app holds that many when it draws the chat; the chat screen's first opening in each round
+is not counted. Send and like go to the server and back (the socket passes through the harness, which adds
+about a millisecond each way). The gallery's reply and thumbnails come from the harness (${GALLERY} pictures, a
+1×1 PNG each), so that what counts is the drawing; the gallery is opened twice per round.
+
+${tabTable}
+
+${other}`,
+  );
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
