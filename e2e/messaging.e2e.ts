@@ -416,3 +416,17 @@ test.describe('what the server does not take or never echoes', () => {
     expect(problems).toEqual([]);
   });
 });
+
+test.describe('in the dark theme', () => {
+  test.use({ colorScheme: 'dark', viewport: PHONE });
+
+  test("the chat's notices are drawn in the theme's text colour, not in black", async ({ appPage: page }) => {
+    const me = await person(page, 'Nachteule', { codes: ['LEISTUNG-2027'], messaging: true });
+    await logIn(page, me, { then: 'Messaging' });
+    await openChat(page, '#2');
+    const notice = chat(page).getByText('Anna Berger ist dem Event beigetreten.', { exact: true });
+    await expect(notice).toBeVisible();
+    // The journey's own scan at its end checks the contrast on this screen as it shows.
+    await expect(notice).not.toHaveCSS('color', 'rgb(0, 0, 0)');
+  });
+});

@@ -116,6 +116,7 @@ export function ChatView({ channelId, palette }: ViewProps) {
       renderBubble: parts.renderBubble,
       renderCustomView: parts.renderCustomView,
       renderMessageText: parts.renderMessageText,
+      renderSystemMessage: parts.renderSystemMessage,
       renderMessageImage,
       renderMessageVideo,
       renderAvatar,

@@ -4,9 +4,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import {
   Bubble,
   MessageText,
+  SystemMessage,
   utils,
   type BubbleProps,
   type MessageTextProps,
+  type SystemMessageProps,
 } from 'react-native-gifted-chat';
 
 import { isSet, type Id } from '@/model/ids';
@@ -168,6 +170,13 @@ export function useThemedParts(palette: NavTheme) {
         />
       );
     };
+    // The chat view draws its notices ("… ist dem Event beigetreten.") in black on a faint grey,
+    // which vanishes on the dark background: they take the theme's text and border instead.
+    const systemText = { color: theme(palette, true).color };
+    const systemContainer = { borderColor: palette.colors.border, backgroundColor: 'transparent' };
+    const renderSystemMessage = (props: SystemMessageProps<ChatItem>) => (
+      <SystemMessage {...props} textStyle={systemText} containerStyle={systemContainer} />
+    );
     const toolbarStyle = {
       minHeight: INPUT_TOOLBAR_MIN_HEIGHT,
       backgroundColor: header.backgroundColor,
@@ -179,6 +188,7 @@ export function useThemedParts(palette: NavTheme) {
       renderBubble,
       renderCustomView,
       renderMessageText,
+      renderSystemMessage,
       timeTextStyle,
       toolbarStyle,
       textColor: theme(palette, true).color,
