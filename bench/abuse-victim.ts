@@ -7,17 +7,17 @@
 // markers reached her. Every loop here
 // is bounded in count and time, and all traffic stays on 127.0.0.x.
 import { execSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { connect, type Socket as TcpSocket } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
+import { ADMIN, checkout, repo, serverDir, startServer, type ServerProcess } from './serverProcess';
+
 const __filenameOf = () => fileURLToPath(import.meta.url);
 
-const ADMIN = 'bench-admin';
 // The small size runs each abuse briefly against this checkout alone and fails unless Anna stayed
 // connected and got her markers; it writes nothing.
 const small = process.env.VELMORA_BENCH_SIZE === 'small';
@@ -25,8 +25,6 @@ const SECONDS = small ? 1 : Number(process.env.BENCH_SECONDS ?? 3);
 const RUNS = small ? 1 : Number(process.env.BENCH_RUNS ?? 3);
 const ONLY = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
 
-const repo = existsSync(join(process.cwd(), 'server', 'src')) ? process.cwd() : resolve(process.cwd(), '..');
-const serverDir = join(repo, 'server');
 const BEFORE =
   process.env.BENCH_BEFORE ??
   (() => {
@@ -55,66 +53,7 @@ const sharp = serverRequire('sharp') as (input: {
   create: { width: number; height: number; channels: 3; background: string; noise: object };
 }) => Picture;
 
-interface Server {
-  url: string;
-  port: number;
-  stop: () => Promise<void>;
-}
-
-async function startServer(dir: string): Promise<Server> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-victim-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: dir,
-    env: {
-      ...process.env,
-      VELMORA_PORT: '0',
-      VELMORA_NEWS_PORT: '0',
-      VELMORA_DATA_DIR: dataDir,
-      VELMORA_ADMIN_TOKEN: ADMIN,
-    },
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
-  const url = await new Promise<string>((ok, fail) => {
-    let out = '';
-    child.stdout!.on('data', (d) => {
-      out += d;
-      const m = /ready: (http:\/\/[^ ]+\/) /.exec(out);
-      if (m) ok(m[1]!);
-    });
-    child.once('exit', (code) => fail(new Error(`server exited with ${code}`)));
-  });
-  return {
-    url,
-    port: Number(new URL(url).port),
-    stop: async () => {
-      await new Promise<void>((r) => (child.once('exit', () => r()), child.kill('SIGKILL')));
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-/** The app's files that the server of `rev` imports, if it has any. */
-function sharedWithApp(rev: string): string {
-  try {
-    execSync(`git cat-file -e ${rev}:src/model/limits.ts`, { cwd: repo, stdio: 'ignore' });
-    return 'src/model/limits.ts';
-  } catch {
-    return '';
-  }
-}
-
-function checkout(rev: string): string | null {
-  if (!rev) return null;
-  try {
-    execSync(`git cat-file -e ${rev}^{commit}`, { cwd: repo, stdio: 'ignore' });
-  } catch {
-    return null;
-  }
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-before-'));
-  execSync(`git archive ${rev} ${sharedWithApp(rev)} server | tar -x -C ${dir}`, { cwd: repo });
-  symlinkSync(join(serverDir, 'node_modules'), join(dir, 'server', 'node_modules'));
-  return join(dir, 'server');
-}
+type Server = Pick<ServerProcess, 'url' | 'port' | 'stop'>;
 
 type Fields = Record<string, string | Blob>;
 async function post(url: string, endpoint: string, fields: Fields) {

@@ -3,15 +3,15 @@
 // temporary folder) and as it is now. During each abuse another user, Anna, asks a live round trip
 // (listPolls) and downloads a chat picture every 25 ms; the figures are her times. Every loop here
 // is bounded in count and time, and all traffic stays on 127.0.0.1.
-import { execSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import type { ChildProcess } from 'node:child_process';
+import { readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { ADMIN, checkout, serverDir, startServer as startProcess } from './serverProcess';
+
 const BEFORE = process.env.BENCH_BEFORE ?? 'd1abdca';
-const ADMIN = 'bench-admin';
 // The small size runs each abuse briefly against this checkout alone, to show that it still runs
 // and that the other user's probes are answered during it.
 const small = process.env.VELMORA_BENCH_SIZE === 'small';
@@ -20,9 +20,6 @@ const ROUNDS = small ? 1 : 3;
 const STALLED = small ? 20 : 100;
 const STALLED_MESSAGES = small ? 1200 : 6000;
 
-// Run from the repository root, or by npm inside server/.
-const repo = existsSync(join(process.cwd(), 'server', 'src')) ? process.cwd() : resolve(process.cwd(), '..');
-const serverDir = join(repo, 'server');
 interface Socket {
   on(event: 'message', fn: (raw: Buffer) => void): void;
   on(event: 'close', fn: () => void): void;
@@ -42,27 +39,8 @@ interface Server {
 }
 
 async function startServer(dir: string): Promise<Server> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-abuse-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: dir,
-    env: {
-      ...process.env,
-      VELMORA_PORT: '0',
-      VELMORA_NEWS_PORT: '0',
-      VELMORA_DATA_DIR: dataDir,
-      VELMORA_ADMIN_TOKEN: ADMIN,
-    },
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
-  const url = await new Promise<string>((ok, fail) => {
-    let out = '';
-    child.stdout!.on('data', (d) => {
-      out += d;
-      const m = /ready: (http:\/\/[^ ]+\/) /.exec(out);
-      if (m) ok(m[1]!);
-    });
-    child.once('exit', (code) => fail(new Error(`server exited with ${code}`)));
-  });
+  const server = await startProcess(dir);
+  const { child } = server;
   let peak = 0;
   const rss = () => {
     const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'));
@@ -76,36 +54,14 @@ async function startServer(dir: string): Promise<Server> {
     }
   }, 50);
   return {
-    url,
+    url: server.url,
     child,
     peakRss: () => peak,
     stop: async () => {
       clearInterval(timer);
-      await new Promise<void>((r) => (child.once('exit', () => r()), child.kill('SIGKILL')));
-      rmSync(dataDir, { recursive: true, force: true });
+      await server.stop();
     },
   };
-}
-
-/** The server folder of an earlier commit, with this checkout's packages. */
-function checkout(rev: string): string | null {
-  try {
-    execSync(`git cat-file -e ${rev}^{commit}`, { cwd: repo, stdio: 'ignore' });
-  } catch {
-    return null;
-  }
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-before-'));
-  // The server may import files of the app (its shared limits); they come along where it has them.
-  let shared = '';
-  try {
-    execSync(`git cat-file -e ${rev}:src/model/limits.ts`, { cwd: repo, stdio: 'ignore' });
-    shared = 'src/model/limits.ts';
-  } catch {
-    shared = '';
-  }
-  execSync(`git archive ${rev} ${shared} server | tar -x -C ${dir}`, { cwd: repo });
-  symlinkSync(join(serverDir, 'node_modules'), join(dir, 'server', 'node_modules'));
-  return join(dir, 'server');
 }
 
 type Fields = Record<string, string | Blob>;
