@@ -18,11 +18,9 @@ const CONNECTION = /ERR_CONNECTION_REFUSED|status of 50\d/;
 
 /** The texts of the shown messages that start with `prefix`, oldest first. */
 async function shown(page: Page, prefix: string): Promise<string[]> {
-  const texts = await chat(page)
+  return chat(page)
     .getByText(new RegExp(`^${prefix}`))
     .allInnerTexts();
-  // The chat's list is drawn upside down in the document: its newest row comes first.
-  return texts.reverse();
 }
 
 const chatRows = (page: Page) =>
@@ -147,7 +145,7 @@ test.describe('messaging between two people', () => {
   });
 });
 
-test('"Ältere Nachrichten laden" brings the older messages of the demo chat, none twice', async ({
+test('the chat opens at its newest message, is read oldest first, keeps the place as older ones come in, and goes to the end for her own', async ({
   appPage: page,
 }) => {
   const me = await person(page, 'Olga', { codes: ['SPORTMED-2027'], messaging: true });
@@ -155,16 +153,26 @@ test('"Ältere Nachrichten laden" brings the older messages of the demo chat, no
   await logIn(page, me, { then: 'Messaging' });
   await openChat(page, '#1');
   const likes = page.locator('[data-testid^="like-"]');
-  await expect(likes.first()).toBeVisible();
-  const before = await likes.count();
+  await expect(likes.last()).toBeInViewport();
+  const order = () =>
+    likes.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-testid')!.slice('like-'.length))));
+  const before = await order();
+  // The server numbers messages as they come: the document reads them as they were written.
+  expect(before).toEqual([...before].sort((a, b) => a - b));
   // The oldest message of the demo chat is not in the first page.
   const oldest = chat(page).getByText(/^Herzlich willkommen im Gruppenchat/);
   await expect(oldest).toHaveCount(0);
   await page.getByText('Ältere Nachrichten laden', { exact: true }).click();
   await expect(oldest.first()).toBeAttached();
-  const ids = await likes.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
-  expect(ids.length).toBeGreaterThan(before);
+  // What was the top of the chat stays in view; the older messages come above it.
+  await expect(page.getByTestId(`like-${before[0]}`)).toBeInViewport();
+  const ids = await order();
+  expect(ids.length).toBeGreaterThan(before.length);
   expect(new Set(ids).size).toBe(ids.length);
+  expect(ids).toEqual([...ids].sort((a, b) => a - b));
+  // Her own message, written while she reads above, brings her to it.
+  await write(page, 'Ganz unten angekommen');
+  await expect(chat(page).getByText('Ganz unten angekommen')).toBeInViewport();
 });
 
 /**

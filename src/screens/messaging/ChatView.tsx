@@ -23,6 +23,7 @@ import { hiddenCount, revealOlder } from './chatRules';
 import { SkipToComposer } from './SkipToComposer';
 import { useAttachment } from './useAttachment';
 import { useOutgoing } from './useOutgoing';
+import { useReadingOrder } from './useReadingOrder';
 import { useSend, type Reset } from './useSend';
 
 const t = messagingStrings.chat;
@@ -92,15 +93,20 @@ export function ChatView({ channelId, palette }: ViewProps) {
   const parts = useThemedParts(palette);
   const me: Id = myId ?? '';
   const { windowed, onLoadEarlier } = useShownMessages(channelId, me);
+  const order = useReadingOrder(windowed, me);
+  const { neighbours, uprightProps, holdPlace } = order;
   const loadEarlierMessagesProps = useMemo(
     () => ({
       isAvailable: true,
       isLoading,
-      onPress: onLoadEarlier,
+      onPress: () => {
+        holdPlace();
+        onLoadEarlier();
+      },
       label: t.loadEarlier,
       wrapperStyle: styles.loadEarlier,
     }),
-    [isLoading, onLoadEarlier],
+    [isLoading, onLoadEarlier, holdPlace],
   );
 
   const user = useMemo(() => ({ _id: me }), [me]);
@@ -127,12 +133,12 @@ export function ChatView({ channelId, palette }: ViewProps) {
   );
   const listProps = useMemo(
     () => ({
+      ...uprightProps,
       renderItem: ({ item, index }: { item: ChatItem; index: number }) => (
-        // The list is drawn newest first: the message before is the next one in it.
-        <ChatCell message={item} previous={windowed[index + 1]} next={windowed[index - 1]} shared={shared} />
+        <ChatCell message={item} {...neighbours(index)} shared={shared} />
       ),
     }),
-    [windowed, shared],
+    [neighbours, uprightProps, shared],
   );
 
   const media = useAttachment();
@@ -189,7 +195,9 @@ export function ChatView({ channelId, palette }: ViewProps) {
       <SkipToComposer composer={composer} />
       <GiftedChat<ChatItem>
         {...shared}
-        messages={windowed}
+        messages={order.listed}
+        isInverted={order.isInverted}
+        messagesContainerRef={order.list}
         listProps={listProps}
         onSend={noop}
         messageIdGenerator={unusedId}

@@ -1,0 +1,98 @@
+import { useCallback, useLayoutEffect, useMemo, useRef, type ComponentProps } from 'react';
+import { Platform, type NativeScrollEvent } from 'react-native';
+import type { GiftedChat } from 'react-native-gifted-chat';
+
+import { sameId, type Id } from '@/model/ids';
+
+import type { ChatItem } from './ChatRow';
+
+/**
+ * A chat list is drawn upside down so that it starts at its newest message. On a phone that is
+ * only drawing; in a browser the flipped list also puts the newest message first in the document,
+ * and the document's order is the order in which a screen reader reads and the Tab key moves. So
+ * the browser gets the messages oldest first in an upright list that is kept at its end instead.
+ */
+export const IN_DOCUMENT_ORDER = Platform.OS === 'web';
+
+/** How near the end (in points) still counts as being at the newest message. */
+const AT_END = 48;
+
+/** The chat view's own list, which it hands the ref it is given. */
+type ChatList = NonNullable<ComponentProps<typeof GiftedChat<ChatItem>>['messagesContainerRef']>;
+
+type ScrollFacts = Pick<NativeScrollEvent, 'contentOffset' | 'contentSize' | 'layoutMeasurement'>;
+
+/** Whether a list scrolled like this shows its last row: then a growing list follows its end. */
+export function isAtEnd({ contentOffset, contentSize, layoutMeasurement }: ScrollFacts): boolean {
+  return contentOffset.y + layoutMeasurement.height >= contentSize.height - AT_END;
+}
+
+/**
+ * The chat's rows (`newestFirst` as the stores hold them) in the order the list draws them, with
+ * each row's older and newer neighbour, and what an upright list needs to keep the place a flipped
+ * one keeps by itself: at its end when the user was there as it grew, and whenever the user's own
+ * message is added; at the message read when older ones come in above it (`holdPlace`).
+ */
+export function useReadingOrder(newestFirst: ChatItem[], me: Id, inDocumentOrder = IN_DOCUMENT_ORDER) {
+  const list = useRef(null) as unknown as ChatList;
+  const listed = useMemo(
+    () => (inDocumentOrder ? [...newestFirst].reverse() : newestFirst),
+    [newestFirst, inDocumentOrder],
+  );
+  const neighbours = useCallback(
+    (index: number) =>
+      inDocumentOrder
+        ? { previous: listed[index - 1], next: listed[index + 1] }
+        : { previous: listed[index + 1], next: listed[index - 1] },
+    [listed, inDocumentOrder],
+  );
+
+  const atEnd = useRef(true);
+  // Where the list was last seen scrolled to, and a place held while older messages come in.
+  const seen = useRef({ offset: 0, height: 0 });
+  const held = useRef<{ offset: number; height: number; oldest: unknown } | null>(null);
+  const oldest = useRef<unknown>(undefined);
+  const newest = newestFirst[0];
+  const ownNewest = !!newest && sameId(newest.user?._id, me);
+  // Before the list measures what was added: the user's own message brings the list to its end.
+  useLayoutEffect(() => {
+    oldest.current = listed[0]?._id;
+    if (ownNewest) atEnd.current = true;
+  }, [listed, newest?._id, ownNewest]);
+  const onScroll = useCallback((event: ScrollFacts) => {
+    atEnd.current = isAtEnd(event);
+    seen.current = { offset: event.contentOffset.y, height: event.contentSize.height };
+  }, []);
+  /** Before older messages are shown above: what the user reads now stays where it is. */
+  const holdPlace = useCallback(() => {
+    if (inDocumentOrder) held.current = { ...seen.current, oldest: oldest.current };
+  }, [inDocumentOrder]);
+  // The list's own scrollToEnd goes by the rows it has measured, which can lag behind what was
+  // just drawn; the content's height is known here, and the scroll stops at the end by itself.
+  // The place is set, not moved by the difference, so that a browser that keeps it by itself
+  // (scroll anchoring) ends in the same place.
+  const onContentSizeChange = useCallback((_width: number, height: number) => {
+    const place = held.current;
+    if (atEnd.current) list.current?.scrollToOffset({ offset: height, animated: false });
+    else if (place && oldest.current !== place.oldest) {
+      held.current = null;
+      list.current?.scrollToOffset({ offset: place.offset + height - place.height, animated: false });
+    }
+    seen.current = { ...seen.current, height };
+  }, []);
+  const uprightProps = useMemo(
+    () =>
+      inDocumentOrder
+        ? {
+            onScroll,
+            onContentSizeChange,
+            // A short chat sits above the composer, as the flipped list draws it.
+            contentContainerStyle: { flexGrow: 1, justifyContent: 'flex-end' as const, paddingBottom: 10 },
+            // The view is handed one window of the chat; drawn at once, the list can open at its end.
+            initialNumToRender: listed.length,
+          }
+        : null,
+    [inDocumentOrder, onScroll, onContentSizeChange, listed.length],
+  );
+  return { listed, neighbours, list, isInverted: !inDocumentOrder, uprightProps, holdPlace };
+}
