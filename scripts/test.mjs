@@ -1,7 +1,9 @@
 // Runs everything CI runs and ends with one line "N passed, N failed" that sums every runner.
 // Checks that are not test runners (type check, lint, bundles) count as one test each.
-import { spawnSync } from 'node:child_process';
+import { Buffer } from 'node:buffer';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,23 +23,42 @@ let passed = 0;
 let failed = 0;
 const failures = [];
 
-function run(cmd, args, opts = {}) {
-  console.log(`\n$ ${[cmd, ...args].join(' ')}`);
+/**
+ * Runs one step with its output kept aside and printed whole when it ends, so that steps running
+ * side by side do not interleave their lines. Resolves to whether it exited with 0.
+ */
+function run(name, cmd, args, opts = {}) {
+  console.log(`\n… ${name} started`);
   const started = Date.now();
-  const r = spawnSync(cmd, args, {
-    cwd: root,
-    stdio: 'inherit',
-    ...opts,
-    env: { ...process.env, ...opts.env },
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, {
+      cwd: root,
+      ...opts,
+      env: { ...process.env, FORCE_COLOR: '0', ...opts.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const out = [];
+    child.stdout.on('data', (d) => out.push(d));
+    child.stderr.on('data', (d) => out.push(d));
+    const done = (ok) => {
+      console.log(`\n## ${name}\n$ ${[cmd, ...args].join(' ')}`);
+      process.stdout.write(Buffer.concat(out));
+      console.log(`(${name}: ${Math.round((Date.now() - started) / 1000)} s)`);
+      resolve(ok);
+    };
+    child.on('error', (e) => {
+      out.push(Buffer.from(`${e.message}\n`));
+      done(false);
+    });
+    child.on('close', (code) => done(code === 0));
   });
-  console.log(`(${Math.round((Date.now() - started) / 1000)} s)`);
-  return r.status === 0;
 }
 
-function check(name, cmd, args, opts) {
-  if (only.length && !only.some((o) => name.startsWith(o))) return;
-  console.log(`\n## ${name}`);
-  if (run(cmd, args, opts)) passed += 1;
+const wanted = (name) => !only.length || only.some((o) => name.startsWith(o));
+
+async function check(name, cmd, args, opts) {
+  if (!wanted(name)) return;
+  if (await run(name, cmd, args, opts)) passed += 1;
   else {
     failed += 1;
     failures.push(name);
@@ -45,10 +66,9 @@ function check(name, cmd, args, opts) {
 }
 
 /** A runner that reports its own counts through a JSON file; a crash without one counts as a failure. */
-function runner(name, cmd, args, file, count, opts) {
-  if (only.length && !only.some((o) => name.startsWith(o))) return;
-  console.log(`\n## ${name}`);
-  const ok = run(cmd, args, opts);
+async function runner(name, cmd, args, file, count, opts) {
+  if (!wanted(name)) return;
+  const ok = await run(name, cmd, args, opts);
   let counts = null;
   try {
     counts = count(JSON.parse(readFileSync(file, 'utf8')));
@@ -68,22 +88,14 @@ function runner(name, cmd, args, file, count, opts) {
 
 // Node 24's copy of the server installs while the steps before its runs go on.
 const node24 = process.env.VELMORA_NODE24;
-const wants24 = (name) => !only.length || only.some((o) => name.startsWith(o));
 const copy24 =
-  node24 && (wants24('unit tests (Node 24)') || wants24('server tests (Node 24)'))
+  node24 && (wanted('unit tests (Node 24)') || wanted('server tests (Node 24)'))
     ? existsSync(node24)
       ? serverCopy(root, node24, join(results, 'node24-install.log'))
       : Promise.resolve(null)
     : null;
 
 const npx = 'npx';
-check('typecheck (native)', npx, ['tsc', '--noEmit', '-p', 'tsconfig.json']);
-check('typecheck (web)', npx, ['tsc', '--noEmit', '-p', 'tsconfig.web.json']);
-check('typecheck (e2e)', npx, ['tsc', '--noEmit', '-p', 'tsconfig.e2e.json']);
-check('typecheck (server)', 'npm', ['--prefix', 'server', 'run', 'typecheck']);
-check('lint', npx, ['eslint', '.', '--max-warnings', '0']);
-check('format', npx, ['prettier', '--check', '.']);
-
 const jestCounts = (j) => ({
   passed: j.numPassedTests,
   failed: j.numFailedTests + j.numRuntimeErrorTestSuites,
@@ -94,72 +106,89 @@ const vitestCounts = (j) => ({
 });
 const vitestArgs = (file) => ['--reporter=default', '--reporter=json', `--outputFile=${file}`];
 
-const jestFile = join(results, 'jest.json');
-runner('unit tests', npx, ['jest', '--ci', '--json', `--outputFile=${jestFile}`], jestFile, jestCounts);
+// The steps run in lanes side by side; within a lane one after another. The lanes share the
+// machine, so Jest takes a quarter of its cores and leaves the rest to the journeys and bundles.
+const cores = availableParallelism();
+const jestWorkers = String(Math.max(2, Math.floor(cores / 4)));
 
-const serverFile = join(results, 'server.json');
-runner(
-  'server tests',
-  'npm',
-  ['--prefix', 'server', 'test', '--', ...vitestArgs(serverFile)],
-  serverFile,
-  vitestCounts,
-);
+async function staticChecks() {
+  await check('typecheck (native)', npx, ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+  await check('typecheck (web)', npx, ['tsc', '--noEmit', '-p', 'tsconfig.web.json']);
+  await check('typecheck (e2e)', npx, ['tsc', '--noEmit', '-p', 'tsconfig.e2e.json']);
+  await check('typecheck (server)', 'npm', ['--prefix', 'server', 'run', 'typecheck']);
+  await check('lint', npx, ['eslint', '.', '--max-warnings', '0']);
+  await check('format', npx, ['prettier', '--check', '.']);
+}
 
-// The same two suites on Node 24 LTS, when .ci/run (or you) named one in VELMORA_NODE24.
-if (copy24) {
+const jestArgs = (file) => ['--ci', `--maxWorkers=${jestWorkers}`, '--json', `--outputFile=${file}`];
+
+/** The Node 24 copy of the server, or null (counted as a failure) when it could not be installed. */
+async function serverFor24() {
   const copy = await copy24;
-  if (!copy) {
+  if (!copy && !failures.includes('Node 24 (no server packages)')) {
     console.error(
       `\nNo server for Node 24: ${existsSync(node24) ? 'its npm ci failed' : `${node24} is missing`}`,
     );
     failed += 1;
     failures.push('Node 24 (no server packages)');
-  } else {
-    const env = { ...nodeEnv(node24), VELMORA_SERVER_DIR: copy };
-    const jest24File = join(results, 'jest-node24.json');
-    runner(
-      'unit tests (Node 24)',
-      node24,
-      [join(root, 'node_modules', 'jest', 'bin', 'jest.js'), '--ci', '--json', `--outputFile=${jest24File}`],
-      jest24File,
-      jestCounts,
-      { env },
-    );
-    const server24File = join(results, 'server-node24.json');
-    runner(
-      'server tests (Node 24)',
-      node24,
-      [join(copy, 'node_modules', 'vitest', 'vitest.mjs'), 'run', ...vitestArgs(server24File)],
-      server24File,
-      vitestCounts,
-      { cwd: copy, env },
-    );
   }
+  return copy;
+}
+
+async function unitTests() {
+  const jestFile = join(results, 'jest.json');
+  await runner('unit tests', npx, ['jest', ...jestArgs(jestFile)], jestFile, jestCounts);
+  // The same suite on Node 24 LTS, when .ci/run (or you) named one in VELMORA_NODE24.
+  if (!copy24) return;
+  const copy = await serverFor24();
+  if (!copy) return;
+  const jest24File = join(results, 'jest-node24.json');
+  await runner(
+    'unit tests (Node 24)',
+    node24,
+    [join(root, 'node_modules', 'jest', 'bin', 'jest.js'), ...jestArgs(jest24File)],
+    jest24File,
+    jestCounts,
+    { env: { ...nodeEnv(node24), VELMORA_SERVER_DIR: copy } },
+  );
+}
+
+async function serverTests() {
+  const serverFile = join(results, 'server.json');
+  await runner(
+    'server tests',
+    'npm',
+    ['--prefix', 'server', 'test', '--', ...vitestArgs(serverFile)],
+    serverFile,
+    vitestCounts,
+  );
+  if (!copy24) return;
+  const copy = await serverFor24();
+  if (!copy) return;
+  const server24File = join(results, 'server-node24.json');
+  await runner(
+    'server tests (Node 24)',
+    node24,
+    [join(copy, 'node_modules', 'vitest', 'vitest.mjs'), 'run', ...vitestArgs(server24File)],
+    server24File,
+    vitestCounts,
+    { cwd: copy, env: { ...nodeEnv(node24), VELMORA_SERVER_DIR: copy } },
+  );
 }
 
 // --clear: the bundler's cache does not know that the server address is a build setting, and a
-// web bundle must never carry the address of an earlier build.
+// web bundle must never carry the address of an earlier build. The exports share that cache, so
+// they run one after another.
 const bundle = (platform, outDir, env = {}) =>
   check(
     `bundle (${platform})`,
     npx,
     ['expo', 'export', '--clear', '--platform', platform, '--output-dir', outDir],
-    {
-      env: { CI: '1', ...env },
-    },
+    { env: { CI: '1', ...env } },
   );
-bundle('android', 'dist/android');
-bundle('ios', 'dist/ios');
-// The web bundle doubles as the one the journeys drive: built without addresses, it takes those of
-// whichever reference server serves it, so every journey worker serves the same build.
-bundle('web', 'dist/web-e2e', { VELMORA_SERVER_URL: '', VELMORA_NEWS_URL: '' });
 
-// Every benchmark at its small size (it loads the web export above): a benchmark whose work is no
-// longer done fails here, and RESULTS.md is left as it is.
-check('bench (small)', 'node', ['bench/run.mjs', '--small']);
-
-if (!only.length || only.some((o) => 'e2e'.startsWith(o) || o.startsWith('e2e'))) {
+async function journeys() {
+  if (!(!only.length || only.some((o) => 'e2e'.startsWith(o) || o.startsWith('e2e')))) return;
   const chromium = findChromium();
   if (!chromium) {
     console.error(`\n${installHint}`);
@@ -170,14 +199,14 @@ if (!only.length || only.some((o) => 'e2e'.startsWith(o) || o.startsWith('e2e'))
     failures.push('e2e (no web bundle)');
   } else {
     const e2eFile = join(results, 'e2e.json');
-    runner(
+    await runner(
       'e2e',
       npx,
       ['playwright', 'test'],
       e2eFile,
       (j) => {
-        const s = j.stats;
-        return { passed: s.expected + s.flaky, failed: s.unexpected };
+        const st = j.stats;
+        return { passed: st.expected + st.flaky, failed: st.unexpected };
       },
       // One more run for a journey that failed, with its trace kept for a look.
       { env: { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eFile, VELMORA_E2E_RETRIES: '1' } },
@@ -185,6 +214,24 @@ if (!only.length || only.some((o) => 'e2e'.startsWith(o) || o.startsWith('e2e'))
   }
 }
 
+async function bundlesAndBrowser() {
+  // The web bundle doubles as the one the journeys drive: built without addresses, it takes those
+  // of whichever reference server serves it, so every journey worker serves the same build.
+  await bundle('web', 'dist/web-e2e', { VELMORA_SERVER_URL: '', VELMORA_NEWS_URL: '' });
+  const driven = journeys();
+  await bundle('android', 'dist/android');
+  await bundle('ios', 'dist/ios');
+  // Every benchmark at its small size (it loads the web export above and fills the bundler's cache
+  // again, so it waits for the other exports): a benchmark whose work is no longer done fails
+  // here, and RESULTS.md is left as it is.
+  await check('bench (small)', 'node', ['bench/run.mjs', '--small']);
+  await driven;
+}
+
+const started = Date.now();
+await Promise.all([staticChecks(), unitTests(), serverTests(), bundlesAndBrowser()]);
+
 if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
+console.log(`\nAll steps in ${Math.round((Date.now() - started) / 1000)} s`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);
