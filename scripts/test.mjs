@@ -218,14 +218,18 @@ async function bundlesAndBrowser() {
   // The web bundle doubles as the one the journeys drive: built without addresses, it takes those
   // of whichever reference server serves it, so every journey worker serves the same build.
   await bundle('web', 'dist/web-e2e', { VELMORA_SERVER_URL: '', VELMORA_NEWS_URL: '' });
-  const driven = journeys();
-  await bundle('android', 'dist/android');
-  await bundle('ios', 'dist/ios');
-  // Every benchmark at its small size (it loads the web export above and fills the bundler's cache
-  // again, so it waits for the other exports): a benchmark whose work is no longer done fails
-  // here, and RESULTS.md is left as it is.
-  await check('bench (small)', 'node', ['bench/run.mjs', '--small']);
-  await driven;
+  // Every benchmark at its small size (they load the web export above): a benchmark whose work is
+  // no longer done fails here, and RESULTS.md is left as it is. The list of the bundle's packages
+  // exports the app again with the bundler's cache, so it waits for the other exports.
+  await Promise.all([
+    journeys(),
+    check('bench (small)', 'node', ['bench/run.mjs', '--small', '--skip', 'startup-packages']),
+    (async () => {
+      await bundle('android', 'dist/android');
+      await bundle('ios', 'dist/ios');
+      await check('bench (small, packages)', 'node', ['bench/run.mjs', '--small', 'startup-packages']);
+    })(),
+  ]);
 }
 
 const started = Date.now();
