@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, type ComponentProps } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
 import { Platform, type NativeScrollEvent } from 'react-native';
 import type { GiftedChat } from 'react-native-gifted-chat';
 
@@ -13,6 +13,10 @@ import type { ChatItem } from './ChatRow';
  * the browser gets the messages oldest first in an upright list that is kept at its end instead.
  */
 export const IN_DOCUMENT_ORDER = Platform.OS === 'web';
+
+/** The rows drawn first, and how many more each frame after, as the flipped list draws them. */
+const FIRST_ROWS = 10;
+const STEP_ROWS = 10;
 
 /** How near the end (in points) still counts as being at the newest message. */
 const AT_END = 48;
@@ -35,10 +39,18 @@ export function isAtEnd({ contentOffset, contentSize, layoutMeasurement }: Scrol
  */
 export function useReadingOrder(newestFirst: ChatItem[], me: Id, inDocumentOrder = IN_DOCUMENT_ORDER) {
   const list = useRef(null) as unknown as ChatList;
+  // The flipped list draws its first rows, the newest, before the rest; the upright one is handed
+  // the newest rows in steps, so that the newest are drawn as soon.
+  const [drawn, setDrawn] = useState(inDocumentOrder ? FIRST_ROWS : Infinity);
   const listed = useMemo(
-    () => (inDocumentOrder ? [...newestFirst].reverse() : newestFirst),
-    [newestFirst, inDocumentOrder],
+    () =>
+      inDocumentOrder
+        ? [...(drawn >= newestFirst.length ? newestFirst : newestFirst.slice(0, drawn))].reverse()
+        : newestFirst,
+    [newestFirst, inDocumentOrder, drawn],
   );
+  const more = drawn < newestFirst.length;
+  const length = useRef(newestFirst.length);
   const neighbours = useCallback(
     (index: number) =>
       inDocumentOrder
@@ -56,9 +68,10 @@ export function useReadingOrder(newestFirst: ChatItem[], me: Id, inDocumentOrder
   const ownNewest = !!newest && sameId(newest.user?._id, me);
   // Before the list measures what was added: the user's own message brings the list to its end.
   useLayoutEffect(() => {
+    length.current = newestFirst.length;
     oldest.current = listed[0]?._id;
     if (ownNewest) atEnd.current = true;
-  }, [listed, newest?._id, ownNewest]);
+  }, [listed, newestFirst.length, newest?._id, ownNewest]);
   const onScroll = useCallback((event: ScrollFacts) => {
     atEnd.current = isAtEnd(event);
     seen.current = { offset: event.contentOffset.y, height: event.contentSize.height };
@@ -71,15 +84,29 @@ export function useReadingOrder(newestFirst: ChatItem[], me: Id, inDocumentOrder
   // just drawn; the content's height is known here, and the scroll stops at the end by itself.
   // The place is set, not moved by the difference, so that a browser that keeps it by itself
   // (scroll anchoring) ends in the same place.
-  const onContentSizeChange = useCallback((_width: number, height: number) => {
-    const place = held.current;
-    if (atEnd.current) list.current?.scrollToOffset({ offset: height, animated: false });
-    else if (place && oldest.current !== place.oldest) {
-      held.current = null;
-      list.current?.scrollToOffset({ offset: place.offset + height - place.height, animated: false });
-    }
-    seen.current = { ...seen.current, height };
-  }, []);
+  const growing = useRef(false);
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      if (more && !growing.current) {
+        growing.current = true;
+        requestAnimationFrame(() => {
+          growing.current = false;
+          held.current ??= { ...seen.current, oldest: oldest.current };
+          // Once all are drawn, what comes later (new messages, older pages) is drawn at once.
+          setDrawn((d) => (d + STEP_ROWS >= length.current ? Infinity : d + STEP_ROWS));
+        });
+      }
+      const place = held.current;
+      const older = !!place && oldest.current !== place.oldest;
+      if (older) held.current = null;
+      if (atEnd.current) list.current?.scrollToOffset({ offset: height, animated: false });
+      else if (older) {
+        list.current?.scrollToOffset({ offset: place.offset + height - place.height, animated: false });
+      }
+      seen.current = { ...seen.current, height };
+    },
+    [more],
+  );
   const uprightProps = useMemo(
     () =>
       inDocumentOrder
