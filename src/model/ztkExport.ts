@@ -75,11 +75,14 @@ const csvCell = (text: string) => (/[;"\r\n]/.test(text) ? `"${text.replace(/"/g
  * The tables as CSV the way spreadsheet programs with German settings open it by a double click:
  * UTF-8 with a byte-order mark (without it they read the umlauts as Windows-1252), semicolons
  * (the comma is their decimal sign), CRLF line ends. The title and the date come first, then each
- * table under its title, an empty line after each.
+ * table under its title, followed by what its category heads stand for; an empty line after each.
  */
 export function ztkCsv(doc: ZtkExport): string {
   const lines: string[][] = [[doc.title], [doc.stand], []];
-  for (const table of doc.tables) lines.push([table.title], table.head, ...table.rows, table.target, []);
+  for (const table of doc.tables) {
+    lines.push([table.title], table.head, ...table.rows, table.target, []);
+    lines.push(...table.legend.map((l) => [l.head, l.text]), []);
+  }
   return '\uFEFF' + lines.map((cells) => cells.map(csvCell).join(';')).join('\r\n');
 }
 
@@ -103,7 +106,7 @@ export function ztkHtml(doc: ZtkExport): string {
       .map((row, r) =>
         r === SUM_ROW
           ? `<tr class="sum">${cells('th', row.slice(0, 1))}${cells('td', row.slice(1))}</tr>`
-          : `<tr>${cells('th', row.slice(0, 1))}${cells('td', row.slice(1), SUM_COL + 1)}</tr>`,
+          : `<tr>${cells('th', row.slice(0, 1))}${cells('td', row.slice(1), SUM_COL)}</tr>`,
       )
       .join('\n');
     const legend = table.legend
@@ -132,6 +135,8 @@ ${legend}
 <title>${escapeHtml(doc.title)}</title>
 <style>
 @page { size: A4; margin: 15mm; }
+/* Without this, printing leaves out the shading of the sums. */
+* { -webkit-print-color-adjust: exact; print-color-adjust: exact; }
 body { font-family: Helvetica, Arial, sans-serif; color: #000; font-size: 10pt; margin: 0; }
 section + section { page-break-before: always; break-before: page; }
 h1 { font-size: 16pt; margin: 0; }
@@ -139,7 +144,7 @@ h1 { font-size: 16pt; margin: 0; }
 h2 { font-size: 13pt; margin: 0 0 6pt; }
 table { border-collapse: collapse; width: 100%; table-layout: fixed; }
 th, td { border: 0.5pt solid #666; text-align: center; padding: 3pt 1pt; font-size: 9pt; font-weight: normal; }
-tr.head th, tr.sum th, tr.sum td, td.sum { background: #e6e6e6; font-weight: bold; }
+tr.head th, tr.sum td, td.sum { background: #e6e6e6; font-weight: bold; }
 ul { list-style: none; padding: 0; margin: 10pt 0 0; font-size: 9pt; }
 li { margin: 2pt 0; }
 </style>

@@ -91,7 +91,8 @@ function tablePage(doc: PDFDocument, fonts: Fonts, exp: ZtkExport, table: Export
   gridRow(page, fonts, table.head, top, () => true);
   top -= ROW_HEIGHT;
   table.rows.forEach((row, r) => {
-    gridRow(page, fonts, row, top, (i) => r === SUM_ROW || i === SUM_COL + 1);
+    // The row labels stay plain, as on the screen; only the sum cells are shaded.
+    gridRow(page, fonts, row, top, (i) => i > 0 && (r === SUM_ROW || i === SUM_COL + 1));
     top -= ROW_HEIGHT;
   });
   gridRow(page, fonts, table.target, top, () => false);
