@@ -1,6 +1,5 @@
 import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
 
-import { SUM_COL, SUM_ROW } from './updateSums';
 import type { ExportTable, ZtkExport } from './ztkExport';
 
 // A4 in points, the sheet German printers hold.
@@ -90,9 +89,12 @@ function tablePage(doc: PDFDocument, fonts: Fonts, exp: ZtkExport, table: Export
 
   gridRow(page, fonts, table.head, top, () => true);
   top -= ROW_HEIGHT;
+  // The last row holds the column sums, the last cell of a row its sum; they are shaded as on the
+  // screen, the row labels stay plain. (Found by place: this module is loaded on its own, and
+  // anything it shared with the calculator's bundle would be loaded at start.)
+  const sumRow = table.rows.length - 1;
   table.rows.forEach((row, r) => {
-    // The row labels stay plain, as on the screen; only the sum cells are shaded.
-    gridRow(page, fonts, row, top, (i) => i > 0 && (r === SUM_ROW || i === SUM_COL + 1));
+    gridRow(page, fonts, row, top, (i) => i > 0 && (r === sumRow || i === row.length - 1));
     top -= ROW_HEIGHT;
   });
   gridRow(page, fonts, table.target, top, () => false);
