@@ -18,9 +18,23 @@ const today = (page: Page) =>
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   });
 
-async function enterHours(page: Page) {
+const LIBRARY = /\/ztkPdf-[0-9a-f]+\.js$/;
+
+async function enterHours(page: Page, { loadedOnOpening = false } = {}) {
+  const library: string[] = [];
+  page.on('request', (r) => {
+    if (LIBRARY.test(r.url())) library.push(r.url());
+  });
+  const drawnAhead = loadedOnOpening ? page.waitForResponse(/\/ZTKScreen-[0-9a-f]+\.js$/) : null;
   await page.goto('/');
+  if (drawnAhead) {
+    // The start and the tabs drawn ahead of use fetch no PDF library; opening the calculator does.
+    await drawnAhead;
+    await page.waitForLoadState('networkidle');
+    expect(library).toEqual([]);
+  }
   await page.getByTestId('tab-ZTK-Rechner').click();
+  if (loadedOnOpening) await expect.poll(() => library.length).toBe(1);
   await field(page, 0, '3. ZTK, B').pressSequentially('75');
   await field(page, 0, '3. ZTK, D').pressSequentially('3');
   await field(page, 0, '15. ZTK, B').pressSequentially('7');
@@ -38,7 +52,7 @@ test('offline and without an account, the hours download as a PDF that shows the
   appPage: page,
   context,
 }) => {
-  await enterHours(page);
+  await enterHours(page, { loadedOnOpening: true });
   // The PDF library has been fetched while the calculator was open; the export needs nothing more.
   await page.waitForLoadState('networkidle');
   await context.setOffline(true);
@@ -106,8 +120,7 @@ test.describe('when the PDF library cannot be fetched', () => {
   test('the PDF export says that it failed, the CSV export still works, and the PDF once the library comes', async ({
     appPage: page,
   }) => {
-    const library = /\/ztkPdf-[0-9a-f]+\.js$/;
-    await page.route(library, (route) => route.abort('internetdisconnected'));
+    await page.route(LIBRARY, (route) => route.abort('internetdisconnected'));
     await enterHours(page);
     await page.getByRole('button', { name: 'Als PDF exportieren' }).click();
     await expect(
@@ -120,7 +133,7 @@ test.describe('when the PDF library cannot be fetched', () => {
     ]);
     expect(csv.suggestedFilename()).toMatch(/^ZTK-Stunden-\d{4}-\d\d-\d\d\.csv$/);
 
-    await page.unroute(library);
+    await page.unroute(LIBRARY);
     const [pdf] = await Promise.all([
       page.waitForEvent('download'),
       page.getByRole('button', { name: 'Als PDF exportieren' }).click(),
