@@ -15,6 +15,7 @@ const deviceLibraries = [
   'expo-media-library',
   'expo-file-system',
   'expo-sharing',
+  'expo-print',
   'expo-video',
   'expo-video-thumbnails',
   'expo-clipboard',

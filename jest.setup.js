@@ -101,6 +101,27 @@ globalThis.expo.modules.ExpoSharing = {
   getResolvedSharedPayloadsAsync: jest.fn(() => Promise.resolve([])),
   clearSharedPayloads: jest.fn(),
 };
+// No printer: expo-print runs over a double of its native module with the functions the 57 module
+// offers. Printing to a file writes, as the phones do, a file of the printer's naming into the
+// cache (the double's own file system); the double's "PDF" holds the HTML it was given.
+globalThis.expo.modules.ExpoPrint = (() => {
+  let printed = 0;
+  return {
+    Orientation: { portrait: 'portrait', landscape: 'landscape' },
+    print: jest.fn(() => Promise.resolve()),
+    selectPrinter: jest.fn(() => Promise.reject(new Error('no printer'))),
+    printToFileAsync: jest.fn(async (options) => {
+      const { Directory, File, Paths } = require('expo-file-system');
+      const folder = new Directory(Paths.cache, 'Print');
+      folder.create({ idempotent: true, intermediates: true });
+      printed += 1;
+      const file = new File(folder, `Print-${printed}.pdf`);
+      file.create();
+      file.write(options?.html ?? '');
+      return { uri: file.uri, numberOfPages: 1 };
+    }),
+  };
+})();
 // The download manager: a few of the native module's functions; a download succeeds a moment later.
 require('react-native/Libraries/BatchedBridge/NativeModules').default.ReactNativeBlobUtil = {
   getConstants: () => ({

@@ -18,10 +18,15 @@ const meetingAssert = path.join(__dirname, 'src', 'platform', 'meetingAssert.ts'
 // The icons draw with a few of react-native-svg's elements; the package's index would bring all of it.
 const icon = path.join(__dirname, 'src', 'ui', 'Icon.tsx');
 const iconSvg = path.join(__dirname, 'src', 'ui', 'iconSvg.js');
+// The PDF library's helpers come from tslib 1, whose "import" entry reads the default export of its
+// UMD file, which Metro's bundles do not have: every helper would be undefined. Its plain ES module
+// holds the same helpers.
+const tslibModule = path.join(__dirname, 'node_modules', 'tslib', 'tslib.es6.js');
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'assert' && context.originModulePath.includes(meetingWrapper))
     return { type: 'sourceFile', filePath: meetingAssert };
+  if (moduleName === 'tslib') return { type: 'sourceFile', filePath: tslibModule };
   if (moduleName === 'react-native-svg' && context.originModulePath === icon)
     return { type: 'sourceFile', filePath: iconSvg };
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);

@@ -59,7 +59,26 @@ const walks: Record<string, Step[]> = {
         await tab(page, 'ZTK-Rechner');
       },
     },
-    { screen: 'ZTK-Rechner, overview', open: (page) => page.getByTestId('ztk-dot-2').click() },
+    {
+      screen: 'ZTK-Rechner, overview with the export',
+      open: async (page) => {
+        await page.getByTestId('ztk-dot-2').click();
+        // Measured once the pages have stopped moving, not while the tables slide past.
+        await expect(page.getByTestId('ztk-page-1')).not.toBeInViewport();
+        await expect(page.getByRole('button', { name: 'Als PDF exportieren' })).toBeInViewport();
+        await expect(page.getByRole('button', { name: 'Als CSV exportieren' })).toBeInViewport();
+      },
+    },
+    {
+      screen: 'ZTK-Rechner, after an export',
+      open: async (page) => {
+        await Promise.all([
+          page.waitForEvent('download'),
+          page.getByRole('button', { name: 'Als CSV exportieren' }).click(),
+        ]);
+        await expect(page.getByText('Die CSV-Datei wurde erstellt', { exact: true })).toBeVisible();
+      },
+    },
     {
       screen: 'ZTK-Rechner, erase dialog',
       open: async (page) => {

@@ -115,3 +115,18 @@ it('the bundles loaded on first use on the web share no package that the start d
   );
   expect(shared).toEqual([]);
 });
+
+it('the PDF library comes in a bundle of its own, loaded at the first export, not with the calculator', () => {
+  const roots = new Set<string>();
+  const start = bundleOf(join(root, 'index.ts'), roots);
+  expect(start.has('pdf-lib')).toBe(false);
+  const calculator = [...roots].find(
+    (r) => relative(root, r) === join('src', 'screens', 'ztk', 'ZTKScreen.tsx'),
+  );
+  expect(calculator).toBeDefined();
+  const later = new Set<string>();
+  expect(bundleOf(calculator!, later).has('pdf-lib')).toBe(false);
+  const pdf = [...later].find((r) => relative(root, r) === join('src', 'model', 'ztkPdf.ts'));
+  expect(pdf).toBeDefined();
+  expect(bundleOf(pdf!, new Set()).has('pdf-lib')).toBe(true);
+});

@@ -6,7 +6,10 @@ import { safeFileName, type ShareFile, type SharedFile } from './share.types';
 export type { SharedFile } from './share.types';
 
 // iOS picks the receiving apps by uniform type; "public.calendar-event" offers the calendar (the type of .ics files).
-const UTI: Record<string, string> = { 'text/calendar': 'com.apple.ical.ics' };
+const UTI: Record<string, string> = {
+  'text/calendar': 'com.apple.ical.ics',
+  'text/csv': 'public.comma-separated-values-text',
+};
 
 /**
  * Writes the file into the cache and opens the system's share sheet on it. Resolves when the sheet

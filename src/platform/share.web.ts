@@ -5,9 +5,8 @@ export type { SharedFile } from './share.types';
 // The browser reads the object address when the download starts, which is after the click returns.
 const REVOKE_AFTER_MS = 60_000;
 
-/** Browsers hand a calendar file to the calendar through the download: a link click on a Blob. */
-export const shareFile: ShareFile = async ({ name, text, mimeType }: SharedFile) => {
-  const blob = new Blob([text], { type: `${mimeType};charset=utf-8` });
+/** Browsers hand a file on through the download: a link click on a Blob. */
+export function downloadBlob(name: string, blob: Blob): void {
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;
@@ -21,4 +20,9 @@ export const shareFile: ShareFile = async ({ name, text, mimeType }: SharedFile)
     link.remove();
     setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
   }
+}
+
+/** A calendar file reaches the calendar, a table the spreadsheet, through the download. */
+export const shareFile: ShareFile = async ({ name, text, mimeType }: SharedFile) => {
+  downloadBlob(name, new Blob([text], { type: `${mimeType};charset=utf-8` }));
 };

@@ -52,6 +52,21 @@ export const ztkStrings = {
   confirmMessage: 'Alle im ZTK-Rechner eingegebenen Daten werden von Ihrem Gerät gelöscht.',
   cancel: 'Abbrechen',
   headSeparator: ': ',
+  export: {
+    title: 'Stunden exportieren',
+    hint: 'Ihre Stunden mit Summen und Soll-Werten als Datei: zum Drucken als PDF, für eine Tabellenkalkulation als CSV.',
+    pdf: 'Als PDF exportieren',
+    csv: 'Als CSV exportieren',
+    pdfDone: 'Die PDF-Datei wurde erstellt',
+    csvDone: 'Die CSV-Datei wurde erstellt',
+    failed: 'Export fehlgeschlagen. Bitte versuchen Sie es erneut.',
+    /** The heading of the exported document. */
+    documentTitle: 'ZTK-Rechner: Stunden',
+    /** "Stand: 31.12.2026" */
+    stand: (date: string) => `Stand: ${date}`,
+    /** "ZTK-Stunden-2026-12-31" */
+    fileName: (isoDate: string) => `ZTK-Stunden-${isoDate}`,
+  },
   a11y: {
     /** A number cell is named by its row and its column, e.g. "3. ZTK, B". */
     cell: (row: string, column: string) => `${row}, ${column}`,

@@ -2,14 +2,16 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ztkCategories, ztkColumnHeads, ztkPageTitles, ztkStrings } from '@/strings/ztk';
 import { theme, usePalette } from '@/ui/theme';
+import { ExportButtons } from './ExportButtons';
 import { PageFrame } from './PageFrame';
 
-/** The third page: what each column head of the two tables stands for. */
+/** The third page: the export of the hours, and what each column head of the two tables stands for. */
 export function OverviewPage() {
   const palette = usePalette();
   const text = theme(palette, true);
   return (
     <PageFrame index={2} textOnly>
+      <ExportButtons />
       {([0, 1] as const).map((t) => (
         <View key={t} style={styles.section}>
           <Text style={[text, styles.bold, styles.sectionTitle]}>{ztkPageTitles[t]}</Text>
