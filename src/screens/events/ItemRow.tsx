@@ -11,6 +11,8 @@ import { theme, usePalette } from '@/ui/theme';
 import { pressBooking, pressMeeting } from '@/state/actions/events';
 import { addItemToCalendar } from '@/state/actions/calendar';
 import { CalendarButton } from './CalendarButton';
+import { ReminderButton } from './ReminderButton';
+import { itemStart, reminderKey } from '@/model/reminders';
 import { hasActionBlock, hasMeeting, isBookable, participantsText, timeText } from '@/model/programme';
 
 const t = eventStrings.programme;
@@ -78,6 +80,13 @@ function ItemRowView({ eventId, item }: { eventId: Id; item: EventItem }) {
             <CalendarButton
               onPress={() => void addItemToCalendar(eventId, item)}
               testID={`calendar-item-${String(item.id)}`}
+            />
+          ) : null}
+          {itemStart(item) ? (
+            <ReminderButton
+              reminderKey={reminderKey('item', eventId, item.id)}
+              title={String(item.title ?? '')}
+              testID={`reminder-item-${String(item.id)}`}
             />
           ) : null}
           {hasMeeting(item) ? (
