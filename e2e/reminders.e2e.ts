@@ -78,9 +78,15 @@ test('a reminder 15 minutes before a booked item: moved with the item, gone with
     await page.getByTestId(`book-${ITEM}`).click();
     await expect(page.getByTestId(`book-${ITEM}`)).toContainText('Gebucht');
     await expect(reminder).toHaveAttribute('aria-checked', 'false');
-    await reminder.click();
+    // A switch, turned on and off from the keyboard as well.
+    await reminder.focus();
+    await page.keyboard.press('Space');
     await expect(reminder).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByText('Erinnerung eingeschaltet', { exact: true })).toBeVisible();
+    await page.keyboard.press('Enter');
+    await expect(reminder).toHaveAttribute('aria-checked', 'false');
+    await reminder.click();
+    await expect(reminder).toHaveAttribute('aria-checked', 'true');
   });
 
   await test.step('the organiser moves the item: the reminder goes with it', async () => {

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { isReminderOn, ReminderStore, toggleReminder } from '@/state/actions/reminders';
 import { reminderStrings } from '@/strings/reminders';
@@ -21,11 +21,25 @@ export function ReminderButton({
 }) {
   const { colors } = usePalette();
   const on = ReminderStore((s) => isReminderOn(s, reminderKey));
+  const toggle = () => toggleReminder(reminderKey);
+  // The browser's Pressable answers Space only for buttons; a switch is toggled with it too, and
+  // the page must not scroll instead.
+  const webKeys =
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (e: { key: string; repeat?: boolean; preventDefault(): void }) => {
+            if (e.key !== ' ') return;
+            e.preventDefault();
+            if (!e.repeat) toggle();
+          },
+        }
+      : {};
   return (
     <PressableOpacity
+      {...webKeys}
       borderless
       style={styles.button}
-      onPress={() => toggleReminder(reminderKey)}
+      onPress={toggle}
       role="switch"
       aria-checked={on}
       accessibilityState={{ checked: on }}
