@@ -126,6 +126,14 @@ const walks: Record<string, Step[]> = {
         await page.getByTestId('filter-praxis').click();
         await expect(page.getByTestId('filter-praxis')).toHaveAttribute('aria-pressed', 'true');
         await expect(page.getByTestId('filter-all')).toHaveAttribute('aria-pressed', 'false');
+        // A booked item with its reminder on, beside the appointments' reminders that are off.
+        await page.getByTestId('book-109').click();
+        const reminder = page.getByTestId('reminder-item-109');
+        await reminder.click();
+        await expect(reminder).toHaveAttribute('aria-checked', 'true');
+        await expect(page.getByTestId('reminder-meeting-1001')).toHaveAttribute('aria-checked', 'false');
+        // The toasts cover the middle of the screen for a while; the check is of the screen.
+        await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 20_000 });
       },
     },
     {

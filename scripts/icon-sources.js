@@ -33,6 +33,9 @@ const iconSources = {
   Redo: ['filled', 'redo'],
   Schedule: ['outlined', 'schedule'],
   ErrorOutline: ['filled', 'error_outline'],
+  // A reminder that is on rings; one that is off is the outline alone.
+  ReminderOn: ['filled', 'notifications_active'],
+  ReminderOff: ['outlined', 'notifications_none'],
 };
 
 const root = dirname(require.resolve('@material-design-icons/svg/package.json'));

@@ -1,6 +1,6 @@
 // Test support: expo-notifications' native modules as a thin double that offers what the 56
-// modules do on a phone (event emitters, the last-response query, the scheduler). Importing this
-// installs it; import it before anything that loads expo-notifications.
+// modules do on a phone (event emitters, the last-response query, the scheduler and what it
+// holds). Importing this installs it; import it before anything that loads expo-notifications.
 type Listener = (event: unknown) => void;
 type Response = { actionIdentifier: string; notification: unknown } | null;
 
@@ -25,7 +25,13 @@ function nativeEmitter(name: string, extra: Record<string, unknown> = {}) {
   };
 }
 
+/** Every request handed to the scheduler, in order. */
 export const scheduled: unknown[] = [];
+/** What the system still holds to deliver later, by identifier, as the native module reports it. */
+export const held = new Map<string, { identifier: string; content: unknown; trigger: unknown }>();
+/** Set to make the scheduler refuse every call, as a phone without the permission may. */
+export const scheduler = { refuses: false };
+const refusal = () => Promise.reject(new Error('scheduler refused'));
 Object.assign((globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules, {
   ExpoNotificationsEmitter: nativeEmitter('ExpoNotificationsEmitter', {
     getLastNotificationResponse: () => emitter.lastResponse,
@@ -45,9 +51,18 @@ Object.assign((globalThis as unknown as { expo: { modules: Record<string, unknow
     requestPermissionsAsync: () => Promise.resolve({ status: 'granted', granted: true }),
   },
   ExpoNotificationScheduler: {
-    scheduleNotificationAsync: (id: string, content: unknown) => {
-      scheduled.push({ id, content });
+    scheduleNotificationAsync: (id: string, content: unknown, trigger: unknown) => {
+      if (scheduler.refuses) return refusal();
+      scheduled.push({ id, content, trigger });
+      // An immediate notification is shown at once; only a later one waits in the system.
+      if (trigger !== null) held.set(id, { identifier: id, content, trigger });
       return Promise.resolve(id);
     },
+    cancelScheduledNotificationAsync: (id: string) => {
+      held.delete(id);
+      return Promise.resolve();
+    },
+    getAllScheduledNotificationsAsync: () =>
+      scheduler.refuses ? refusal() : Promise.resolve([...held.values()]),
   },
 });

@@ -30,6 +30,21 @@ function go(target: NotificationTarget): void {
       });
       return;
     }
+    case 'programme': {
+      // The programme is addressed by the event's place in the list; an event no longer held
+      // leaves the list itself to show.
+      const { eventId } = target;
+      const index = EventStore.getState().events.findIndex((e) => sameId(e?.id, eventId));
+      if (index >= 0) {
+        navigationRef.navigate('Tabs', {
+          screen: 'Eventkalender',
+          params: { screen: 'Event-Details', params: { eventIndex: index }, initial: false },
+        });
+        return;
+      }
+      navigationRef.navigate('Tabs', { screen: 'Eventkalender', params: { screen: 'Events' } });
+      return;
+    }
     case 'events':
       navigationRef.navigate('Tabs', { screen: 'Eventkalender', params: { screen: 'Events' } });
   }

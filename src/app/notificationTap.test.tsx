@@ -78,6 +78,17 @@ it('opens the screen of each kind of notification that the user taps', async () 
   await act(async () => emitter.emit('onDidReceiveNotificationResponse', tap({ target: 'events' })));
   expect(place()).toBe('Events');
 
+  // A reminder opens the programme of its event; one of an event no longer held, the list.
+  await act(async () =>
+    emitter.emit('onDidReceiveNotificationResponse', tap({ target: 'programme', eventId: '2' })),
+  );
+  expect(place()).toBe('Event-Details');
+  expect(navigationRef.getCurrentRoute()?.params).toEqual({ eventIndex: 1 });
+  await act(async () =>
+    emitter.emit('onDidReceiveNotificationResponse', tap({ target: 'programme', eventId: '9' })),
+  );
+  expect(place()).toBe('Events');
+
   // A dismissal, and a notification without a target of ours, open nothing.
   await act(async () => emitter.emit('onDidReceiveNotificationResponse', tap({ target: 'messaging' })));
   await act(async () =>

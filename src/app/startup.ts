@@ -8,13 +8,15 @@ import { configureImageCache } from '@/platform/imageCache';
 import { requestPermission, type AndroidPermission } from '@/platform/permissions';
 import { EventStore } from '@/state/eventStore';
 import { NewsStore } from '@/state/newsStore';
-import { createNotif } from '@/live/push';
+import { createNotif, openNotificationData } from '@/live/push';
+import { createReminders } from '@/platform/reminders';
 import { UserStore } from '@/state/userStore';
 import { downloadEvents } from '@/state/actions/events';
 import { watchLoggedInUser } from '@/state/actions/loggedInUser';
 import { watchOfflineCopy } from '@/state/actions/offline';
 import { watchReadMarks } from '@/state/actions/unread';
 import { watchOutbox } from '@/state/actions/outbox';
+import { watchReminders } from '@/state/actions/reminders';
 import { openNotificationTarget } from './navigationRef';
 
 const startPermissions: AndroidPermission[] = [
@@ -61,4 +63,6 @@ export function startUp(): void {
   watchReadMarks();
   // What the user wrote and the server has not confirmed yet, kept across reloads.
   watchOutbox();
+  // The reminders before booked items and appointments follow the list and the user's choices.
+  watchReminders(createReminders(openNotificationData));
 }

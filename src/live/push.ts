@@ -8,10 +8,13 @@ import { hex2a } from '@/model/format';
 import { UserStore } from '@/state/userStore';
 import { strings } from '@/strings/common';
 
-/** Where a tap on a notification leads: a tab, and for polls the event they belong to. */
-export type NotificationTarget = { screen: 'messaging' | 'polls' | 'events'; eventId?: string };
+/** Where a tap on a notification leads: a tab, and for polls and a programme the event. */
+export type NotificationTarget = {
+  screen: 'messaging' | 'polls' | 'events' | 'programme';
+  eventId?: string;
+};
 
-const screens: readonly NotificationTarget['screen'][] = ['messaging', 'polls', 'events'];
+const screens: readonly NotificationTarget['screen'][] = ['messaging', 'polls', 'events', 'programme'];
 
 // Each kind of notification has its own title; the title names the screen it opens.
 const screenOfTitle: Record<string, NotificationTarget['screen']> = {
@@ -55,6 +58,11 @@ export function notificationStep(notification: {
   notification.finish(NO_DATA_FETCH_RESULT);
   const target = targetOf(notification.data ?? {});
   if (target) openTarget?.(target);
+}
+
+/** A tap on a notification raised elsewhere (the browser's reminders) with the app's data. */
+export function openNotificationData(data: NotificationData): void {
+  notificationStep({ userInteraction: true, data, finish: () => undefined });
 }
 
 let service: PushService | null = null;

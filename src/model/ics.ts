@@ -1,7 +1,8 @@
+import { readDate, readTime, TIME_ZONE, type LocalDate } from './localTime';
 import type { Event, EventItem, Meeting } from './records';
 
-/** The zone every programme time is given in; calendars convert it for travellers. */
-export const TIME_ZONE = 'Europe/Berlin';
+// Calendars convert the zone for travellers.
+export { TIME_ZONE } from './localTime';
 
 /** An entry without an end time (a meeting, an item whose end is open) is shown as one hour. */
 export const DEFAULT_DURATION_MINUTES = 60;
@@ -40,28 +41,6 @@ export type CalendarEntry = {
   start?: string;
   end?: string;
 };
-
-type LocalDate = { y: number; m: number; d: number };
-
-function readDate(text: unknown): LocalDate | null {
-  const match = /^\s*(\d{1,2})\.(\d{1,2})\.(\d{4})\s*$/.exec(String(text ?? ''));
-  if (!match) return null;
-  const [d, m, y] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const probe = new Date(Date.UTC(y, m - 1, d));
-  if (probe.getUTCFullYear() !== y || probe.getUTCMonth() !== m - 1 || probe.getUTCDate() !== d) {
-    return null;
-  }
-  return { y, m, d };
-}
-
-/** Minutes after midnight of "9:00", "09.30" or "18:00 Uhr"; null when there is no time. */
-function readTime(text: unknown): number | null {
-  const match = /^\s*(\d{1,2})[:.](\d{2})/.exec(String(text ?? ''));
-  if (!match) return null;
-  const [h, min] = [Number(match[1]), Number(match[2])];
-  if (h > 23 || min > 59) return null;
-  return h * 60 + min;
-}
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 

@@ -11,6 +11,8 @@ import { theme, usePalette } from '@/ui/theme';
 import { pressBooking, pressMeeting } from '@/state/actions/events';
 import { addItemToCalendar } from '@/state/actions/calendar';
 import { CalendarButton } from './CalendarButton';
+import { ReminderButton } from './ReminderButton';
+import { itemStart, reminderKey } from '@/model/reminders';
 import { hasActionBlock, hasMeeting, isBookable, participantsText, timeText } from '@/model/programme';
 
 const t = eventStrings.programme;
@@ -80,6 +82,13 @@ function ItemRowView({ eventId, item }: { eventId: Id; item: EventItem }) {
               testID={`calendar-item-${String(item.id)}`}
             />
           ) : null}
+          {itemStart(item) ? (
+            <ReminderButton
+              reminderKey={reminderKey('item', eventId, item.id)}
+              title={String(item.title ?? '')}
+              testID={`reminder-item-${String(item.id)}`}
+            />
+          ) : null}
           {hasMeeting(item) ? (
             <Pressable
               onPress={() => void pressMeeting(item)}
@@ -108,8 +117,16 @@ export const ItemRow = memo(
 );
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, paddingVertical: 4 },
-  texts: { flex: 1, paddingHorizontal: 10 },
+  // On a phone, a booked item's buttons (calendar, reminder, meeting, booking) would leave the
+  // title a few letters: below a readable width for the texts the buttons move under them.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    paddingVertical: 4,
+  },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 200, paddingHorizontal: 10 },
   line: { flexDirection: 'row', alignItems: 'flex-start' },
   // A time wider than its column (larger type, a browser's font) pushes the title aside instead
   // of running into it.
@@ -118,7 +135,7 @@ const styles = StyleSheet.create({
   people: { flex: 1 },
   small: { fontSize: 10 },
   speaker: { textAlign: 'right' },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingRight: 10 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingRight: 10, marginLeft: 'auto' },
   booking: {
     width: 60,
     borderWidth: 1,

@@ -5,7 +5,10 @@ import type { Meeting } from '@/model/records';
 import { addMeetingToCalendar } from '@/state/actions/calendar';
 import { theme, usePalette } from '@/ui/theme';
 
+import { meetingStart, reminderKey } from '@/model/reminders';
+
 import { CalendarButton } from './CalendarButton';
+import { ReminderButton } from './ReminderButton';
 
 /** One of the event's meetings: date and time, name, and the description's first line. */
 export function MeetingRow({ meeting, eventId }: { meeting: Meeting; eventId: Id }) {
@@ -28,6 +31,13 @@ export function MeetingRow({ meeting, eventId }: { meeting: Meeting; eventId: Id
         onPress={() => void addMeetingToCalendar(eventId, meeting)}
         testID={`calendar-meeting-${String(meeting.id)}`}
       />
+      {meetingStart(meeting) ? (
+        <ReminderButton
+          reminderKey={reminderKey('meeting', eventId, meeting.id)}
+          title={String(meeting.name ?? '')}
+          testID={`reminder-meeting-${String(meeting.id)}`}
+        />
+      ) : null}
     </View>
   );
 }
