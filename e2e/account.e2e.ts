@@ -156,7 +156,9 @@ test('a new account starts outside messaging; turning it off again shows the hin
     await held;
     await route.continue();
   });
-  await messaging.click();
+  // By keyboard: a switch turns with Space, as a browser's own does.
+  await messaging.focus();
+  await page.keyboard.press('Space');
   await expect(messaging).toHaveAttribute('aria-checked', 'false');
   await page.getByTestId('tab-Messaging').click();
   await expect(page.getByText(messagingHint)).toBeVisible();

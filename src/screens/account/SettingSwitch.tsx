@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PressableOpacity } from '@/ui/PressableOpacity';
+import { switchKeys } from '@/ui/switchKeys';
 import { theme, usePalette } from '@/ui/theme';
 
 const BAR_HEIGHT = 22;
@@ -25,13 +26,15 @@ type Props = {
  */
 export function SettingSwitch({ label, value, onValueChange, accessibilityLabel, testID }: Props) {
   const palette = usePalette();
+  const toggle = () => onValueChange(!value);
   return (
     <PressableOpacity
+      {...switchKeys(toggle)}
       role="switch"
       aria-checked={value}
       accessibilityState={{ checked: value }}
       accessibilityLabel={accessibilityLabel}
-      onPress={() => onValueChange(!value)}
+      onPress={toggle}
       testID={testID}
       style={styles.row}
     >

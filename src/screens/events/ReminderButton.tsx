@@ -1,9 +1,10 @@
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { isReminderOn, ReminderStore, toggleReminder } from '@/state/actions/reminders';
 import { reminderStrings } from '@/strings/reminders';
 import { Icon } from '@/ui/Icon';
 import { PressableOpacity } from '@/ui/PressableOpacity';
+import { switchKeys } from '@/ui/switchKeys';
 import { usePalette } from '@/ui/theme';
 
 /**
@@ -22,21 +23,9 @@ export function ReminderButton({
   const { colors } = usePalette();
   const on = ReminderStore((s) => isReminderOn(s, reminderKey));
   const toggle = () => toggleReminder(reminderKey);
-  // The browser's Pressable answers Space only for buttons; a switch is toggled with it too, and
-  // the page must not scroll instead.
-  const webKeys =
-    Platform.OS === 'web'
-      ? {
-          onKeyDown: (e: { key: string; repeat?: boolean; preventDefault(): void }) => {
-            if (e.key !== ' ') return;
-            e.preventDefault();
-            if (!e.repeat) toggle();
-          },
-        }
-      : {};
   return (
     <PressableOpacity
-      {...webKeys}
+      {...switchKeys(toggle)}
       borderless
       style={styles.button}
       onPress={toggle}
