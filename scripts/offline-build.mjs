@@ -47,7 +47,9 @@ export function prepareOfflineBuild(dir) {
   const files = filesOf(root)
     .filter((f) => !NOT_PRECACHED.has(f) && !f.endsWith('.map'))
     .sort();
-  const hash = createHash('sha256');
+  const worker = readFileSync(join(here, 'offline', 'service-worker.js'), 'utf8');
+  // The worker's own code counts too: a changed worker is a new build for the browser as well.
+  const hash = createHash('sha256').update(worker).update('\0');
   for (const file of files)
     hash
       .update(file)
@@ -55,7 +57,6 @@ export function prepareOfflineBuild(dir) {
       .update(readFileSync(join(root, file)))
       .update('\0');
   const id = hash.digest('hex').slice(0, 16);
-  const worker = readFileSync(join(here, 'offline', 'service-worker.js'), 'utf8');
   writeFileSync(join(root, WORKER_FILE), `const BUILD = ${JSON.stringify({ id, files })};\n${worker}`);
   return { id, files };
 }

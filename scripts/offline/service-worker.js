@@ -14,6 +14,9 @@ const CONFIG_FILE = 'velmora-config.js';
 // app's page, and never from here.
 const NETWORK_ONLY = new Set(['api', 'admin', 'ws', 'upload', 'privacy']);
 
+// Where the export keeps its files under their content's name.
+const BUILD_FOLDERS = /^(_expo|assets)\//;
+
 const base = new URL('./', self.location.href);
 const shellFiles = new Set(BUILD.files);
 
@@ -30,10 +33,17 @@ function inside(url) {
 self.addEventListener('install', (event) => {
   // The new build waits until the app asks for it: code is never swapped under a user's hands.
   event.waitUntil(
-    caches.open(SHELL).then((cache) =>
-      // Revalidated, so that a copy the browser held from an earlier build never lands here.
-      cache.addAll(BUILD.files.map((file) => new Request(new URL(file, base), { cache: 'no-cache' }))),
-    ),
+    Promise.all([
+      caches.open(SHELL).then((cache) =>
+        // Revalidated, so that a copy the browser held from an earlier build never lands here.
+        cache.addAll(BUILD.files.map((file) => new Request(new URL(file, base), { cache: 'no-cache' }))),
+      ),
+      // The first page loaded it before this worker existed; the next start offline needs it.
+      caches
+        .open(CONFIG_CACHE)
+        .then((cache) => cache.add(new Request(new URL(CONFIG_FILE, base), { cache: 'no-cache' })))
+        .catch(() => undefined),
+    ]),
   );
 });
 
@@ -55,9 +65,20 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+/**
+ * This build's copy first; then one of the build before it, which a tab still running that build
+ * may ask for; then the network.
+ */
 async function fromShell(request, file) {
-  const cached = await caches.match(new URL(file, base).href, { ignoreSearch: true });
-  return cached || fetch(request);
+  const url = new URL(file, base).href;
+  const own = await (await caches.open(SHELL)).match(url);
+  if (own) return own;
+  for (const name of await caches.keys()) {
+    if (!name.startsWith(SHELL_PREFIX)) continue;
+    const older = await (await caches.open(name)).match(url);
+    if (older) return older;
+  }
+  return fetch(request);
 }
 
 /** Fresh while the network answers, so that a host that points the app elsewhere is followed. */
@@ -84,7 +105,7 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(config(request));
     return;
   }
-  if (shellFiles.has(path)) {
+  if (shellFiles.has(path) || BUILD_FOLDERS.test(path)) {
     event.respondWith(fromShell(request, path));
     return;
   }
