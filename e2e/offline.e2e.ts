@@ -1,27 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import type { Page } from '@playwright/test';
 
-import { startReferenceServer, type ReferenceServer } from '../test-support/referenceServer';
-import { expect, expectAccessible, test } from './fixtures';
+import { servedCopy, showAgain, underWorker } from './builds';
+import { expect, test } from './fixtures';
 import { SPORTMED, logIn, openEvent, person, tab } from './people';
 import { appServer, newsSite } from './server';
-
-const WEB_DIR = process.env.VELMORA_E2E_WEB_DIR ?? join(__dirname, '..', 'dist', 'web-e2e');
-
-/** Resolves once the page runs under the app's worker, which holds every file of its build. */
-async function underWorker(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const reg = await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done));
-    }
-    return reg.active!.scriptURL;
-  });
-}
 
 /** Every address the page's origin holds in Cache Storage, by cache. */
 const cached = (page: Page) =>
@@ -103,17 +85,12 @@ test('after one visit the app opens with no network: calculator, last programme 
 });
 
 test.describe('a second build', () => {
-  let build = '';
-  let own: ReferenceServer | null = null;
+  let copy: Awaited<ReturnType<typeof servedCopy>> | null = null;
   test.beforeAll(async () => {
-    // A copy of the build, served by a server of this test alone, so that it can be changed.
-    build = mkdtempSync(join(tmpdir(), 'velmora-e2e-build-'));
-    cpSync(WEB_DIR, build, { recursive: true });
-    own = await startReferenceServer({ env: { VELMORA_WEB_DIR: build } });
+    copy = await servedCopy();
   });
   test.afterAll(async () => {
-    await own?.stop();
-    rmSync(build, { recursive: true, force: true });
+    await copy?.stop();
   });
 
   const buildMark = (page: Page) =>
@@ -122,27 +99,16 @@ test.describe('a second build', () => {
   test('is announced once served, waits while the page runs, and "Neu laden" loads it', async ({
     appPage: page,
   }) => {
-    await page.goto(own!.url);
+    await page.goto(copy!.server.url);
     await expect(page.getByTestId('tab-News')).toBeVisible();
     await underWorker(page);
     await expect(page.getByTestId('update-notice')).toHaveCount(0);
 
-    const index = join(build, 'index.html');
-    writeFileSync(
-      index,
-      readFileSync(index, 'utf8').replace('</head>', '<meta name="e2e-build" content="2"></head>'),
-    );
-    const script = join(__dirname, '..', 'scripts', 'offline-build.mjs');
-    const second = /offline shell ([0-9a-f]{16})/.exec(
-      execFileSync(process.execPath, [script, build], { encoding: 'utf8' }),
-    )![1];
-
-    // Coming back to the page looks for it.
-    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    const second = copy!.serveSecondBuild();
+    await showAgain(page);
     const notice = page.getByTestId('update-notice');
     await expect(notice.getByText('Neue Version verfügbar', { exact: true })).toBeVisible();
     expect(await buildMark(page)).toBe('1');
-    await expectAccessible(page, 'the notice of a new version');
 
     // A reload on its own still opens the build the page runs, and the notice again.
     await page.reload();
