@@ -8,6 +8,7 @@ import {
 } from '@react-navigation/native';
 
 import { appLinkPrefix, serverUrl } from '@/model/urls';
+import { webBase } from '@/platform/webBase';
 import type { RootStackParams } from '@/screens/routes';
 import { makeCurrentEvent } from '@/state/actions/events';
 import { UserStore } from '@/state/userStore';
@@ -158,8 +159,15 @@ function withParents(state: LinkState): LinkState {
   return state;
 }
 
+/** An address of the page without the folder its host serves the app below; others as they are. */
+function belowBase(path: string): string {
+  if (!webBase || !path.startsWith(webBase)) return path;
+  const rest = path.slice(webBase.length);
+  return rest === '' ? '/' : /^[/?#]/.test(rest) ? rest : path;
+}
+
 const stateFromPath: typeof getStateFromPath = (path, options) => {
-  const found = getStateFromPath(path, options);
+  const found = getStateFromPath(belowBase(path), options);
   if (!found) return undefined;
   const state = withParents(found);
   // Login-only screens fetch as they open, some over the live connection: none may start before
@@ -177,8 +185,10 @@ const pathFromState: typeof getPathFromState = (state, options) => {
   const path = getPathFromState(state, options);
   const route = findFocusedRoute(state);
   const current = UserStore.getState().currentEventId;
-  if (!route || !EVENT_ROUTES.has(route.name) || current === null || /[?&]event=/.test(path)) return path;
-  return `${path}${path.includes('?') ? '&' : '?'}${EVENT_PARAM}=${encodeURIComponent(String(current))}`;
+  if (!route || !EVENT_ROUTES.has(route.name) || current === null || /[?&]event=/.test(path)) {
+    return webBase + path;
+  }
+  return `${webBase}${path}${path.includes('?') ? '&' : '?'}${EVENT_PARAM}=${encodeURIComponent(String(current))}`;
 };
 
 /**

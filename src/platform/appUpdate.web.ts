@@ -1,9 +1,7 @@
 import type { AppUpdates } from './appUpdate.types';
+import { webBase as base } from './webBase';
 
 export type { AppUpdates } from './appUpdate.types';
-
-/** The folder the export was built for ("" at the root of its host), as the bundler wrote it in. */
-const base = (process.env.EXPO_BASE_URL ?? '').replace(/\/+$/, '');
 
 let registration: ServiceWorkerRegistration | null = null;
 let reloading = false;
