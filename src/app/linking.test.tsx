@@ -51,9 +51,15 @@ it.each([
         ws: { sendMessage: jest.fn(() => true) },
       } as never);
       const state = below.getStateFromPath!(path, below.config);
-      expect(state).toEqual(expected);
-      if (state)
-        expect(below.getPathFromState!(state as never, below.config)).toBe(`/kurse/velmora${toPath(state)}`);
+      if (!expected || !state) {
+        expect(state).toEqual(expected);
+        return;
+      }
+      const [route, root] = [findFocusedRoute(state), findFocusedRoute(expected)];
+      expect([route?.name, route?.params]).toEqual([root?.name, root?.params]);
+      // The address the browser keeps for the route, and the one made from the state, are whole.
+      if (root?.path !== undefined) expect(route?.path).toBe(`/kurse/velmora${root.path}`);
+      expect(below.getPathFromState!(state as never, below.config)).toBe(`/kurse/velmora${toPath(expected)}`);
     });
   } finally {
     delete process.env.EXPO_BASE_URL;

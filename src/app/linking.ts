@@ -166,8 +166,20 @@ function belowBase(path: string): string {
   return rest === '' ? '/' : /^[/?#]/.test(rest) ? rest : path;
 }
 
+/** The state with the page's whole address on its routes: the browser keeps what a route names. */
+function withBase(state: LinkState): LinkState {
+  if (!webBase) return state;
+  const routes = state.routes.map((r) => ({
+    ...r,
+    ...(r.path === undefined ? {} : { path: webBase + r.path }),
+    ...(r.state ? { state: withBase(r.state as LinkState) } : {}),
+  }));
+  return { ...state, routes } as LinkState;
+}
+
 const stateFromPath: typeof getStateFromPath = (path, options) => {
-  const found = getStateFromPath(belowBase(path), options);
+  const inner = getStateFromPath(belowBase(path), options);
+  const found = inner && withBase(inner);
   if (!found) return undefined;
   const state = withParents(found);
   // Login-only screens fetch as they open, some over the live connection: none may start before
