@@ -158,6 +158,7 @@ describe('the release profiles of eas.json', () => {
       'VELMORA_SERVER_URL',
       'VELMORA_NEWS_URL',
       'VELMORA_BUILD_NUMBER',
+      'VELMORA_WEB_BASE',
     ]) {
       delete process.env[name];
     }
@@ -170,7 +171,7 @@ describe('the release profiles of eas.json', () => {
     VELMORA_NEWS_URL: 'https://news.example.org',
   };
 
-  it.each([
+  it.each<[string, Record<string, string>, RegExp]>([
     ['production', {}, /needs VELMORA_SERVER_URL and VELMORA_NEWS_URL/],
     [
       'production',
@@ -179,8 +180,22 @@ describe('the release profiles of eas.json', () => {
     ],
     ['production', { ...https, VELMORA_BUILD_NUMBER: '0' }, /VELMORA_BUILD_NUMBER/],
     ['preview', { VELMORA_SERVER_URL: 'http://staging.example.org' }, /VELMORA_SERVER_URL must use https/],
+    ...['kurse', '/kurse/', '/kurse/../etc', '/kurse velmora', '//evil.example'].map(
+      (folder): [string, Record<string, string>, RegExp] => [
+        'preview',
+        { VELMORA_WEB_BASE: folder },
+        /VELMORA_WEB_BASE must be a folder/,
+      ],
+    ),
   ])('a %s build with %j is refused', (profile, env, message) => {
     expect(() => configFor(profile, env)).toThrow(message);
+  });
+
+  it('a web export for a folder of its host is built below it', () => {
+    expect(configFor('preview', { VELMORA_WEB_BASE: '/kurse/velmora' }).experiments?.baseUrl).toBe(
+      '/kurse/velmora',
+    );
+    expect(configFor('preview', {}).experiments?.baseUrl).toBeUndefined();
   });
 
   it('a production build carries its addresses, and the build number it is given', () => {

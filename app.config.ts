@@ -39,6 +39,18 @@ function buildNumber(): number {
   return Number(value);
 }
 
+// A web export served below a folder of its host names that folder ("/kurse/velmora"): the bundler
+// writes every address of the export below it, and the offline step after the export reads it back.
+function webBase(): string | undefined {
+  const value = process.env.VELMORA_WEB_BASE;
+  if (!value) return undefined;
+  const segments = value.split('/').slice(1);
+  if (!/^(\/[A-Za-z0-9._~-]+)+$/.test(value) || segments.some((s) => s === '.' || s === '..')) {
+    throw new Error(`VELMORA_WEB_BASE must be a folder such as /kurse/velmora (got ${value})`);
+  }
+  return value;
+}
+
 // The app speaks German only: the system's own parts of its dialogs (buttons of the photo picker,
 // the share sheet) follow the app's development region, which Xcode reads from the project.
 function withGermanDevelopmentRegion(config: ExpoConfig): ExpoConfig {
@@ -73,6 +85,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     throw new Error('A production build needs VELMORA_SERVER_URL and VELMORA_NEWS_URL (both https://).');
   }
   const build = buildNumber();
+  const base = webBase();
   return withGermanDevelopmentRegion({
     ...config,
     name: 'velmora',
@@ -120,6 +133,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     },
     web: { bundler: 'metro', output: 'single', name: 'velmora', shortName: 'velmora', lang: 'de' },
+    ...(base ? { experiments: { ...config.experiments, baseUrl: base } } : {}),
     plugins: [
       // The secret is read without asking for a face or a fingerprint: no Face ID text.
       ['expo-secure-store', { faceIDPermission: false }],

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { clippedTexts, controlsOf } from './a11y';
+import { servedCopy, showAgain, underWorker } from './builds';
 import { expect, expectAccessible, test } from './fixtures';
 import { SPORTMED, back, logIn, person, tab } from './people';
 
@@ -258,6 +259,65 @@ for (const [walk, steps] of Object.entries(walks)) {
     await expect(page.getByTestId('chats-list')).toBeVisible();
   });
 }
+
+test.describe('offline, and a new version', () => {
+  let copy: Awaited<ReturnType<typeof servedCopy>> | null = null;
+  test.beforeAll(async () => {
+    copy = await servedCopy();
+  });
+  test.afterAll(async () => {
+    await copy?.stop();
+  });
+  test.use({ allowConsole: [/ERR_INTERNET_DISCONNECTED/] });
+
+  test('the offline notes and the notice of a new version: named controls, no axe finding in any variant', async ({
+    appPage: page,
+    context,
+  }) => {
+    test.setTimeout(600_000);
+    const server = copy!.server.url.replace(/\/$/, '');
+    const steps: Step[] = [
+      {
+        screen: 'News, offline',
+        open: async () => {
+          const account = await person(page, 'Prüferin', { codes: ['SPORTMED-2027'], server });
+          await page.goto(server);
+          await logIn(page, account, { fromStart: false });
+          await expect(page.getByTestId('events-list').getByText(SPORTMED, { exact: true })).toBeVisible();
+          await tab(page, 'News');
+          await expect(page.getByTestId('news-card-4115')).toBeVisible();
+          await underWorker(page);
+          await context.setOffline(true);
+          await page.reload();
+          await expect(page.getByTestId('news-offline-note')).toBeVisible();
+        },
+      },
+      {
+        screen: 'Eventkalender, offline',
+        open: async () => {
+          await tab(page, 'Eventkalender');
+          await expect(page.getByTestId('offline-note')).toBeVisible();
+        },
+      },
+      {
+        screen: 'Neue Version verfügbar',
+        open: async () => {
+          await context.setOffline(false);
+          copy!.serveSecondBuild();
+          await showAgain(page);
+          await expect(page.getByRole('button', { name: 'Neu laden', exact: true })).toBeVisible();
+        },
+      },
+    ];
+    for (const step of steps) {
+      await test.step(step.screen, async () => {
+        await step.open(page);
+        await expectUsableControls(page, step.screen);
+        await expectAccessible(page, step.screen, { allVariants: true });
+      });
+    }
+  });
+});
 
 test.describe('at 200 % zoom', () => {
   // A 390 × 844 phone with its text at twice the size: the page has half the room.

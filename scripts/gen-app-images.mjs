@@ -1,5 +1,6 @@
-// Draws the app icon, the Android adaptive and notification icons and the splash picture from one
-// mark in the brand's colours, and writes them as PNG into assets/. Run after changing the mark:
+// Draws the app icon, the Android adaptive and notification icons, the splash picture and the
+// installed web app's icons from one mark in the brand's colours, and writes them as PNG into
+// assets/ and public/icons/. Run after changing the mark:
 // npm run gen:app-images
 //
 // The pictures are committed, so builds never need this script; it renders with sharp from the
@@ -51,9 +52,26 @@ const images = {
   'splash-icon.png': { svg: svg(mark({ v: PRIMARY, dot: SECONDARY })), size: 512 },
 };
 
-const out = join(root, 'assets');
-mkdirSync(out, { recursive: true });
-for (const [name, { svg: source, size = SIZE }] of Object.entries(images)) {
-  await sharp(source).resize(size, size).png({ compressionLevel: 9 }).toFile(join(out, name));
-  console.log(`wrote assets/${name} (${size} × ${size})`);
+// The installed web app: "any" icons are shown as drawn, so the mark fills a rounded-off square;
+// "maskable" ones are cut to the platform's shape, which keeps the middle 80 %.
+const webIcon = svg(mark({ v: 'white', dot: SECONDARY, scale: 0.82 }), PRIMARY);
+const webIcons = {
+  'icon-192.png': { svg: webIcon, size: 192 },
+  'icon-512.png': { svg: webIcon, size: 512 },
+  'maskable-512.png': { svg: svg(mark({ v: 'white', dot: SECONDARY, scale: 0.66 }), PRIMARY), size: 512 },
+  'apple-touch-icon.png': { svg: webIcon, size: 180 },
+};
+
+for (const [folder, table] of [
+  ['assets', images],
+  ['public/icons', webIcons],
+]) {
+  mkdirSync(join(root, folder), { recursive: true });
+  for (const [name, { svg: source, size = SIZE }] of Object.entries(table)) {
+    await sharp(source)
+      .resize(size, size)
+      .png({ compressionLevel: 9 })
+      .toFile(join(root, folder, name));
+    console.log(`wrote ${folder}/${name} (${size} × ${size})`);
+  }
 }

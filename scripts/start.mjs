@@ -8,6 +8,7 @@ import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { ensureDeps } from './ensure-deps.mjs';
+import { prepareOfflineBuild } from './offline-build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureDeps(root);
@@ -90,6 +91,7 @@ if (build) {
   );
   if (stopping) process.exit(128 + signalNumber(stopping));
   if (status !== 0) process.exit(status);
+  prepareOfflineBuild(webDir);
 } else if (!existsSync(join(webDir, 'index.html'))) {
   console.error(`No web build in ${webDir}: run npm start without --no-build first.`);
   process.exit(1);

@@ -218,6 +218,8 @@ async function bundlesAndBrowser() {
   // The web bundle doubles as the one the journeys drive: built without addresses, it takes those
   // of whichever reference server serves it, so every journey worker serves the same build.
   await bundle('web', 'dist/web-e2e', { VELMORA_SERVER_URL: '', VELMORA_NEWS_URL: '' });
+  // Its offline shell: the worker with the file list of exactly this build.
+  await check('bundle (web): offline shell', 'node', ['scripts/offline-build.mjs', 'dist/web-e2e']);
   // Every benchmark at its small size (they load the web export above): a benchmark whose work is
   // no longer done fails here, and RESULTS.md is left as it is. The list of the bundle's packages
   // exports the app again with the bundler's cache, so it waits for the other exports.

@@ -17,6 +17,7 @@ const TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.svg': 'image/svg+xml',
@@ -38,6 +39,7 @@ const COMPRESSIBLE = new Set([
   '.mjs',
   '.css',
   '.json',
+  '.webmanifest',
   '.map',
   '.txt',
   '.svg',
@@ -48,8 +50,11 @@ const COMPRESSIBLE = new Set([
 
 /** The export names its bundles and assets after their content (`index-<32 hex>.js`, `icon.<32 hex>.png`). */
 const HASHED_NAME = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/i;
-/** Under these folders only hashed files exist: a missing one is an error, never the app's page. */
-const BUILD_FOLDERS = /^\/(_expo|assets)\//;
+/**
+ * Under these folders only hashed files exist, and these files are the offline shell's: a missing
+ * one is an error, never the app's page (a worker script that is a page would not register).
+ */
+const BUILD_FOLDERS = /^\/((_expo|assets)\/|sw\.js$|manifest\.webmanifest$)/;
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';

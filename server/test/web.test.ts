@@ -122,6 +122,23 @@ describe('web build delivery', () => {
     expect(after.headers.etag).not.toBe(before.headers.etag);
   });
 
+  it('sends the offline worker revalidated as script and the manifest by its type; without them, no page', async () => {
+    for (const [file, type] of [
+      ['sw.js', 'text/javascript; charset=utf-8'],
+      ['manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
+    ] as const) {
+      expect((await get(`${srv.url}${file}`)).status).toBe(404);
+      writeFileSync(join(web, file), file === 'sw.js' ? 'const BUILD = {};\n' : '{"name":"velmora"}');
+      const res = await get(`${srv.url}${file}`);
+      expect([res.status, res.headers['content-type'], res.headers['cache-control']]).toEqual([
+        200,
+        type,
+        'no-cache',
+      ]);
+      rmSync(join(web, file));
+    }
+  });
+
   it.each([
     ['api/nothing', 404, 'Unbekannter Endpunkt'],
     ['_expo/static/js/web/index-ffffffffffffffffffffffffffffffff.js', 404, 'Nicht gefunden'],

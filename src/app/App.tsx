@@ -6,6 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 import { AppContent } from './AppContent';
 import { linking, openAskedAddress, watchAskedAddress } from './linking';
 import { navigationReady, navigationRef, watchLogout } from './navigationRef';
+import { UpdateNotice } from './UpdateNotice';
 import { ConfirmHost } from '@/platform/confirm';
 import { showPageAppearance } from '@/platform/pageAppearance';
 import { ToastHost } from '@/platform/toast';
@@ -55,6 +56,7 @@ export default function App() {
       {/* Toasts stand over every screen: the inverse of the page, so they stand out in both themes. */}
       <ToastHost colors={{ background: palette.colors.text, text: palette.colors.background }}>
         <PaletteContext.Provider value={palette}>
+          <UpdateNotice />
           <NavigationContainer
             theme={palette}
             ref={navigationRef}

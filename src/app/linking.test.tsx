@@ -32,6 +32,40 @@ beforeEach(() => {
   EventStore.setState({ ...EventStore.getState(), ...initialEventState() });
 });
 
+it.each([
+  ['/kurse/velmora/ztk', '/ztk'],
+  ['/kurse/velmora/messaging/chat/0042', '/messaging/chat/0042'],
+  ['/kurse/velmora', '/'],
+  ['/kurse/velmora?x=1', '/?x=1'],
+  // Not below the folder: taken as it is.
+  ['/kurse/velmoraX/ztk', '/kurse/velmoraX/ztk'],
+])('in a web export for a folder of its host, %s is the address %s at the root', (path, atRoot) => {
+  logIn();
+  const expected = toState(atRoot);
+  process.env.EXPO_BASE_URL = '/kurse/velmora';
+  try {
+    jest.isolateModules(() => {
+      const below = jest.requireActual<typeof import('./linking')>('./linking').linking;
+      jest.requireActual<typeof import('@/state/userStore')>('@/state/userStore').UserStore.setState({
+        user: anna,
+        ws: { sendMessage: jest.fn(() => true) },
+      } as never);
+      const state = below.getStateFromPath!(path, below.config);
+      if (!expected || !state) {
+        expect(state).toEqual(expected);
+        return;
+      }
+      const [route, root] = [findFocusedRoute(state), findFocusedRoute(expected)];
+      expect([route?.name, route?.params]).toEqual([root?.name, root?.params]);
+      // The address the browser keeps for the route, and the one made from the state, are whole.
+      if (root?.path !== undefined) expect(route?.path).toBe(`/kurse/velmora${root.path}`);
+      expect(below.getPathFromState!(state as never, below.config)).toBe(`/kurse/velmora${toPath(expected)}`);
+    });
+  } finally {
+    delete process.env.EXPO_BASE_URL;
+  }
+});
+
 describe('every screen has its address', () => {
   beforeEach(logIn);
 

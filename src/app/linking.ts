@@ -8,6 +8,7 @@ import {
 } from '@react-navigation/native';
 
 import { appLinkPrefix, serverUrl } from '@/model/urls';
+import { webBase } from '@/platform/webBase';
 import type { RootStackParams } from '@/screens/routes';
 import { makeCurrentEvent } from '@/state/actions/events';
 import { UserStore } from '@/state/userStore';
@@ -158,8 +159,27 @@ function withParents(state: LinkState): LinkState {
   return state;
 }
 
+/** An address of the page without the folder its host serves the app below; others as they are. */
+function belowBase(path: string): string {
+  if (!webBase || !path.startsWith(webBase)) return path;
+  const rest = path.slice(webBase.length);
+  return rest === '' ? '/' : /^[/?#]/.test(rest) ? rest : path;
+}
+
+/** The state with the page's whole address on its routes: the browser keeps what a route names. */
+function withBase(state: LinkState): LinkState {
+  if (!webBase) return state;
+  const routes = state.routes.map((r) => ({
+    ...r,
+    ...(r.path === undefined ? {} : { path: webBase + r.path }),
+    ...(r.state ? { state: withBase(r.state as LinkState) } : {}),
+  }));
+  return { ...state, routes } as LinkState;
+}
+
 const stateFromPath: typeof getStateFromPath = (path, options) => {
-  const found = getStateFromPath(path, options);
+  const inner = getStateFromPath(belowBase(path), options);
+  const found = inner && withBase(inner);
   if (!found) return undefined;
   const state = withParents(found);
   // Login-only screens fetch as they open, some over the live connection: none may start before
@@ -177,8 +197,10 @@ const pathFromState: typeof getPathFromState = (state, options) => {
   const path = getPathFromState(state, options);
   const route = findFocusedRoute(state);
   const current = UserStore.getState().currentEventId;
-  if (!route || !EVENT_ROUTES.has(route.name) || current === null || /[?&]event=/.test(path)) return path;
-  return `${path}${path.includes('?') ? '&' : '?'}${EVENT_PARAM}=${encodeURIComponent(String(current))}`;
+  if (!route || !EVENT_ROUTES.has(route.name) || current === null || /[?&]event=/.test(path)) {
+    return webBase + path;
+  }
+  return `${webBase}${path}${path.includes('?') ? '&' : '?'}${EVENT_PARAM}=${encodeURIComponent(String(current))}`;
 };
 
 /**

@@ -1,5 +1,5 @@
-// The texts of the calendar export, the programme kept for offline use and the browser's
-// notification permission.
+// The texts of the calendar export, the programme and news kept for offline use, the browser's
+// notification permission and a newer build of the web app.
 export const extraStrings = {
   calendar: {
     add: 'Zum Kalender hinzufügen',
@@ -8,6 +8,10 @@ export const extraStrings = {
   offline: {
     /** "Offline – Stand: 14.01.2027 18:05" */
     note: (stand: string) => `Offline – Stand: ${stand}`,
+  },
+  appUpdate: {
+    available: 'Neue Version verfügbar',
+    reload: 'Neu laden',
   },
   browserNotifications: {
     label: 'Benachrichtigungen im Browser',

@@ -4,7 +4,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { NewsPost } from '@/model/records';
 import { downloadNews } from '@/state/actions/news';
+import { OfflineStore, standText } from '@/state/actions/offline';
 import { NewsStore } from '@/state/newsStore';
+import { extraStrings } from '@/strings/extras';
 import { newsStrings } from '@/strings/news';
 import { Col, Grid, Row } from '@/ui/Grid';
 import { LinkButton } from '@/ui/LinkButton';
@@ -32,6 +34,7 @@ export function NewsScreen() {
   const insets = useSafeAreaInsets();
   const news = NewsStore((s) => s.news);
   const status = NewsStore((s) => s.status);
+  const stand = OfflineStore((s) => s.newsStand);
   const [refreshing, setRefreshing] = useState(false);
 
   const refresh = () => {
@@ -74,6 +77,11 @@ export function NewsScreen() {
       contentContainerStyle={[styles.content, { paddingLeft: insets.left, paddingRight: insets.right }]}
       testID="news-feed"
     >
+      {stand !== null && news.length > 0 ? (
+        <Text style={[theme(palette, true), styles.offline]} role="status" testID="news-offline-note">
+          {extraStrings.offline.note(standText(stand))}
+        </Text>
+      ) : null}
       {content}
     </RefreshableScroll>
   );
@@ -83,4 +91,5 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, padding: 5 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   message: { textAlign: 'center', marginBottom: 10 },
+  offline: { fontSize: 12, textAlign: 'center', paddingVertical: 4 },
 });

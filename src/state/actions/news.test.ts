@@ -11,6 +11,7 @@ import {
 
 // App modules, loaded once both addresses are known (the URL roots are read when their module loads).
 let app: typeof import('./news') &
+  typeof import('./offline') &
   typeof import('../newsStore') &
   typeof import('../userStore') &
   typeof import('@/rest/api');
@@ -36,6 +37,7 @@ beforeAll(async () => {
   config.extra = { ...config.extra, serverUrl: server.url.replace(/\/$/, ''), newsUrl: site.url };
   app = {
     ...jest.requireActual<typeof import('./news')>('./news'),
+    ...jest.requireActual<typeof import('./offline')>('./offline'),
     ...jest.requireActual<typeof import('../newsStore')>('../newsStore'),
     ...jest.requireActual<typeof import('../userStore')>('../userStore'),
     ...jest.requireActual<typeof import('@/rest/api')>('@/rest/api'),
@@ -165,6 +167,64 @@ describe('downloadNews', () => {
     expect(likeRequests()).toHaveLength(1);
     expect(news().likes).toEqual({});
     expect(news().userLikes).toEqual({});
+  });
+});
+
+describe('the posts of the last download', () => {
+  /** The device's key-value storage, as it survives a restart of the app. */
+  const device = new Map<string, string>();
+  const restart = () => {
+    app.setOfflineStorage({
+      getItem: async (k) => device.get(k) ?? null,
+      setItem: async (k, v) => void device.set(k, v),
+      removeItem: async (k) => void device.delete(k),
+    });
+    app.NewsStore.setState({ ...news(), ...app.initialNewsState() });
+    app.OfflineStore.setState({ ...app.OfflineStore.getState(), newsStand: null });
+  };
+  const stand = () => app.OfflineStore.getState().newsStand;
+
+  it('show on a start without an answer, with their time, until a download succeeds again', async () => {
+    restart();
+    await logInAnna();
+    await download().done;
+    await settled();
+    const kept = JSON.parse(device.get(app.OFFLINE_NEWS_KEY)!) as Record<string, unknown>;
+    // The posts are the site's, the same for every reader: nothing of the user goes with them.
+    expect(Object.keys(kept).sort()).toEqual(['posts', 'savedAt']);
+
+    restart();
+    await site.down();
+    try {
+      await download().done;
+      expect(news().news.map((p) => p.id)).toEqual([4103, 4102, 4101]);
+      expect([news().status, stand()]).toEqual(['loaded', kept.savedAt]);
+      // Refreshing without an answer keeps them, still as old.
+      await download().done;
+      expect([news().news.length, stand()]).toEqual([3, kept.savedAt]);
+    } finally {
+      await site.up();
+    }
+    site.serve([newsPost(4104)]);
+    await download().done;
+    expect([news().news.map((p) => p.id), stand()]).toEqual([[4104], null]);
+  });
+
+  it.each([
+    ['a refusal', () => site.answer(503, '{"code":"down"}'), true],
+    ['nobody answering, with an entry that does not read', () => site.down(), false],
+  ])('do not stand in for %s', async (_name, breakSite, goodEntry) => {
+    restart();
+    await download().done;
+    if (!goodEntry) device.set(app.OFFLINE_NEWS_KEY, '{"savedAt":1,"posts":[nu');
+    restart();
+    await breakSite();
+    try {
+      await download().done;
+      expect([news().news, news().status, stand()]).toEqual([[], 'failed', null]);
+    } finally {
+      await site.up();
+    }
   });
 });
 

@@ -4,6 +4,7 @@ import { callApi } from '@/rest/api';
 
 import { NewsStore } from '../newsStore';
 import { UserStore } from '../userStore';
+import { keepNews, showKeptNews } from './offline';
 import { sessionToken } from './session';
 
 const POSTS_QUERY = '/?rest_route=/wp/v2/posts&per_page=12';
@@ -38,10 +39,15 @@ function flagsOf(map: unknown): Record<string, boolean> | null {
   return out;
 }
 
+/** The news site could not be reached at all: its last posts may stand in for an answer. */
+class NoAnswer extends Error {}
+
 async function fetchPosts(): Promise<NewsPost[]> {
   const response = await fetch(newsUrl + POSTS_QUERY, {
     method: 'GET',
     headers: { 'Content-Type': 'application/json' },
+  }).catch((e: unknown) => {
+    throw new NoAnswer(String(e));
   });
   if (!response.ok) throw new Error(`news site answered ${response.status}`);
   const posts = postsOf(await response.json());
@@ -95,10 +101,14 @@ export function downloadNews(callback?: () => void): void {
         s.news = posts;
         s.status = 'loaded';
       });
+      void keepNews(posts);
       if (appToken) downloadLikes(download, appToken, posts);
     })
-    .catch(() => {
+    .catch(async (e: unknown) => {
       if (download !== newest) return;
+      const current = () => download === newest;
+      if (e instanceof NoAnswer && (await showKeptNews(current))) return;
+      if (!current()) return;
       NewsStore.getState().set((s) => {
         s.status = 'failed';
       });

@@ -1,0 +1,130 @@
+import type { Page } from '@playwright/test';
+
+import { servedCopy, showAgain, underWorker } from './builds';
+import { expect, test } from './fixtures';
+import { SPORTMED, logIn, openEvent, person, tab } from './people';
+import { appServer, newsSite } from './server';
+
+/** Every address the page's origin holds in Cache Storage, by cache. */
+const cached = (page: Page) =>
+  page.evaluate(async () => {
+    const out: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      out[name] = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname);
+    }
+    return out;
+  });
+
+// What the app asks of the network while there is none: the API, the live connection, the news site.
+test.use({ allowConsole: [/ERR_INTERNET_DISCONNECTED/] });
+
+test('after one visit the app opens with no network: calculator, last programme and news, each as offline', async ({
+  appPage: page,
+  context,
+}) => {
+  const account = await person(page, 'pwa', { codes: ['SPORTMED-2027'] });
+  await logIn(page, account);
+  await openEvent(page, SPORTMED);
+  await tab(page, 'News');
+  const firstPost = page
+    .getByTestId('news-feed')
+    .getByTestId(/^news-title-/)
+    .first();
+  const title = await firstPost.textContent();
+  expect(title).toBeTruthy();
+  await underWorker(page);
+
+  // The worker keeps the build and the address file only: never an API reply.
+  const held = await cached(page);
+  const addresses = Object.values(held).flat();
+  expect(addresses).toContain('/index.html');
+  expect(addresses.filter((p) => /^\/(api|upload|ws|admin|privacy)\b/.test(p))).toEqual([]);
+  expect(Object.keys(held).sort()).toEqual([
+    expect.stringMatching(/^velmora-config$/),
+    expect.stringMatching(/^velmora-shell-[0-9a-f]{16}$/),
+  ]);
+
+  await context.setOffline(true);
+  const failed: string[] = [];
+  page.on('requestfailed', (r) => failed.push(r.url()));
+  await page.goto('/events');
+  await expect(page.getByTestId('offline-note')).toHaveText(
+    /^Offline – Stand: \d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/,
+  );
+  await openEvent(page, SPORTMED);
+  await expect(page.getByTestId('item-101')).toContainText('Begrüßung und Einführung');
+
+  await tab(page, 'News');
+  await expect(page.getByTestId('news-offline-note')).toHaveText(/^Offline – Stand: /);
+  await expect(page.getByTestId('news-feed').getByText(title!, { exact: true })).toBeVisible();
+
+  await tab(page, 'ZTK-Rechner');
+  const table = page.getByTestId('ztk-page-0');
+  await table.getByLabel('3. ZTK, B', { exact: true }).pressSequentially('4');
+  await table.getByLabel('3. ZTK, D', { exact: true }).pressSequentially('2');
+  await expect(table.getByLabel('3. ZTK, Summe', { exact: true })).toHaveValue('6');
+
+  // The requests that failed offline are the app's data, none of its own files.
+  expect(failed.length).toBeGreaterThan(0);
+  const escaped = (url: string) => url.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const data = new RegExp(`^(${escaped(newsSite())}/|${escaped(appServer())}/(api|upload|ws)/)`);
+  expect(failed.filter((url) => !data.test(url))).toEqual([]);
+
+  // Back online, a download succeeds and the notes go; the logout leaves nothing of the user.
+  await context.setOffline(false);
+  await page.reload();
+  await tab(page, 'News');
+  await expect(page.getByTestId('news-feed').getByText(title!, { exact: true })).toBeVisible();
+  await expect(page.getByTestId('news-offline-note')).toHaveCount(0);
+  await tab(page, 'Einstellungen');
+  await page.getByTestId('profile-logout').click();
+  await expect(page.getByTestId('login-email')).toBeVisible();
+  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  for (const own of [account.email, account.appToken, account.nickName]) expect(stored).not.toContain(own);
+  expect(JSON.stringify(await cached(page))).not.toContain('/api/');
+});
+
+test.describe('a second build', () => {
+  let copy: Awaited<ReturnType<typeof servedCopy>> | null = null;
+  test.beforeAll(async () => {
+    copy = await servedCopy();
+  });
+  test.afterAll(async () => {
+    await copy?.stop();
+  });
+
+  const buildMark = (page: Page) =>
+    page.evaluate(() => document.querySelector('meta[name="e2e-build"]')?.getAttribute('content') ?? '1');
+
+  test('is announced once served, waits while the page runs, and "Neu laden" loads it', async ({
+    appPage: page,
+  }) => {
+    await page.goto(copy!.server.url);
+    await expect(page.getByTestId('tab-News')).toBeVisible();
+    await underWorker(page);
+    await expect(page.getByTestId('update-notice')).toHaveCount(0);
+
+    const second = copy!.serveSecondBuild();
+    await showAgain(page);
+    const notice = page.getByTestId('update-notice');
+    await expect(notice.getByText('Neue Version verfügbar', { exact: true })).toBeVisible();
+    expect(await buildMark(page)).toBe('1');
+
+    // A reload on its own still opens the build the page runs, and the notice again.
+    await page.reload();
+    await expect(notice).toBeVisible();
+    expect(await buildMark(page)).toBe('1');
+
+    let loads = 0;
+    page.on('load', () => (loads += 1));
+    await Promise.all([
+      page.waitForEvent('load'),
+      notice.getByRole('button', { name: 'Neu laden', exact: true }).click(),
+    ]);
+    await expect(page.getByTestId('tab-News')).toBeVisible();
+    expect(await buildMark(page)).toBe('2');
+    expect(loads).toBe(1);
+    await expect(notice).toHaveCount(0);
+    expect(Object.keys(await cached(page))).toContain(`velmora-shell-${second}`);
+  });
+});

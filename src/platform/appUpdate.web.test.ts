@@ -1,0 +1,75 @@
+/**
+ * @jest-environment jsdom
+ */
+// The browser's side is driven for real in the journeys; here only what they cannot vary: the
+// folder the export was built for, and the development server, at the boundary of the browser's
+// ServiceWorkerContainer.
+
+type Registration = EventTarget & { waiting: object | null; installing: null; update: jest.Mock };
+
+function browser({ controlled }: { controlled: boolean }) {
+  const registration: Registration = Object.assign(new EventTarget(), {
+    waiting: { postMessage: jest.fn() },
+    installing: null,
+    update: jest.fn(async () => undefined),
+  });
+  const container = Object.assign(new EventTarget(), {
+    controller: controlled ? {} : null,
+    register: jest.fn(async () => registration),
+  });
+  Object.defineProperty(navigator, 'serviceWorker', { value: container, configurable: true });
+  return { container, registration };
+}
+
+function load(base: string | undefined, dev: boolean): typeof import('./appUpdate.web') {
+  if (base === undefined) delete process.env.EXPO_BASE_URL;
+  else process.env.EXPO_BASE_URL = base;
+  (globalThis as { __DEV__?: boolean }).__DEV__ = dev;
+  let layer!: typeof import('./appUpdate.web');
+  jest.isolateModules(() => {
+    layer = jest.requireActual('./appUpdate.web');
+  });
+  return layer;
+}
+
+afterEach(() => {
+  (globalThis as { __DEV__?: boolean }).__DEV__ = true;
+  delete process.env.EXPO_BASE_URL;
+});
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+it.each([
+  [undefined, '/sw.js', '/'],
+  ['/kurse/velmora', '/kurse/velmora/sw.js', '/kurse/velmora/'],
+  ['/kurse/velmora/', '/kurse/velmora/sw.js', '/kurse/velmora/'],
+])('an export built for the folder %j registers %s for %s', async (base, script, scope) => {
+  const { container } = browser({ controlled: true });
+  const stop = load(base, false).watchAppUpdates(() => undefined);
+  await settle();
+  expect(container.register.mock.calls).toEqual([[script, { scope }]]);
+  stop();
+});
+
+it('registers nothing under the development server', async () => {
+  const { container } = browser({ controlled: true });
+  load(undefined, true).watchAppUpdates(() => undefined)();
+  await settle();
+  expect(container.register).not.toHaveBeenCalled();
+});
+
+it.each([
+  [true, 1],
+  [false, 0],
+])('a waiting build is announced only to a page already under a worker (%s)', async (controlled, told) => {
+  const { registration } = browser({ controlled });
+  const onReady = jest.fn();
+  const stop = load(undefined, false).watchAppUpdates(onReady);
+  await settle();
+  expect(onReady).toHaveBeenCalledTimes(told);
+  // The page shown again looks for a newer build; after the end of the watch it does not.
+  document.dispatchEvent(new Event('visibilitychange'));
+  stop();
+  document.dispatchEvent(new Event('visibilitychange'));
+  expect(registration.update).toHaveBeenCalledTimes(1);
+});

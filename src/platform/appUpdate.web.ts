@@ -1,0 +1,72 @@
+import type { AppUpdates } from './appUpdate.types';
+import { webBase as base } from './webBase';
+
+export type { AppUpdates } from './appUpdate.types';
+
+let registration: ServiceWorkerRegistration | null = null;
+let reloading = false;
+
+const workers = (): ServiceWorkerContainer | null =>
+  !__DEV__ && typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+    ? navigator.serviceWorker
+    : null;
+
+/**
+ * The development server serves changing code under fixed names, which a kept copy would hide, so
+ * the worker is registered in a built app only. It is registered once the page has loaded: the
+ * first screen's code and pictures come first.
+ */
+export const watchAppUpdates: AppUpdates['watchAppUpdates'] = (onReady) => {
+  const container = workers();
+  if (!container) return () => undefined;
+  let stopped = false;
+  // A build that waits while this page already runs under a worker is a newer one; the first
+  // worker of a page that has none only keeps the build this page runs.
+  const tell = (worker: ServiceWorker | null) => {
+    if (!stopped && worker && container.controller) onReady();
+  };
+  const follow = (reg: ServiceWorkerRegistration) => {
+    registration = reg;
+    tell(reg.waiting);
+    reg.addEventListener('updatefound', () => {
+      const installing = reg.installing;
+      installing?.addEventListener('statechange', () => {
+        if (installing.state === 'installed') tell(reg.waiting ?? installing);
+      });
+    });
+  };
+  const register = () => {
+    if (stopped) return;
+    container
+      .register(`${base}/sw.js`, { scope: `${base}/` })
+      .then(follow)
+      // Without a worker the app still runs; it only needs the network to open.
+      .catch(() => undefined);
+  };
+  // Coming back to the page is when a new build is most likely to have been served meanwhile.
+  const onVisible = () => {
+    if (document.visibilityState === 'visible') registration?.update().catch(() => undefined);
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+  document.addEventListener('visibilitychange', onVisible);
+  return () => {
+    stopped = true;
+    window.removeEventListener('load', register);
+    document.removeEventListener('visibilitychange', onVisible);
+  };
+};
+
+export const loadAppUpdate: AppUpdates['loadAppUpdate'] = () => {
+  if (reloading) return;
+  reloading = true;
+  const container = workers();
+  const waiting = registration?.waiting;
+  if (!container || !waiting) {
+    // Another tab of the app took the new build into use already.
+    window.location.reload();
+    return;
+  }
+  container.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+  waiting.postMessage({ type: 'velmora-activate' });
+};
