@@ -121,8 +121,50 @@ async function reachableWhileHidden(page: Page): Promise<Finding[]> {
   }));
 }
 
+type Watched = Window & { fadeWatch?: { moved: Set<Element>; observer: MutationObserver } };
+
+/**
+ * Notes every element whose opacity changes from now on: a toast that starts to fade in or out
+ * while axe looks has ended its fade before a later look, so only a watch over the scan sees it.
+ */
+const watchFades = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as Watched;
+    w.fadeWatch?.observer.disconnect();
+    const moved = new Set<Element>();
+    const opacityIn = (style: string | null) => /(?:^|;)\s*opacity:\s*([^;]+)/.exec(style ?? '')?.[1]?.trim();
+    const observer = new MutationObserver((records) => {
+      for (const r of records)
+        if (opacityIn(r.oldValue) !== opacityIn((r.target as Element).getAttribute('style')))
+          moved.add(r.target as Element);
+    });
+    observer.observe(document.body, {
+      attributes: true,
+      attributeFilter: ['style'],
+      attributeOldValue: true,
+      subtree: true,
+    });
+    w.fadeWatch = { moved, observer };
+  });
+
+/** Of `targets`, those gone or drawn under an element whose opacity changed since `watchFades`. */
+const fadedDuringScan = (page: Page, targets: string[]) =>
+  page.evaluate((selectors) => {
+    const w = window as Watched;
+    const moved = w.fadeWatch?.moved ?? new Set<Element>();
+    w.fadeWatch?.observer.disconnect();
+    delete w.fadeWatch;
+    return selectors.filter((selector) => {
+      let el = document.querySelector(selector);
+      if (!el) return true;
+      for (; el; el = el.parentElement) if (moved.has(el)) return true;
+      return false;
+    });
+  }, targets);
+
 /** What axe reports as serious or critical on the page as it stands. */
 export async function scan(page: Page, { excuseFixedColours }: { excuseFixedColours: boolean }) {
+  await watchFades(page);
   const results = await new AxeBuilder({ page }).analyze();
   const counted = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -132,12 +174,15 @@ export async function scan(page: Page, { excuseFixedColours }: { excuseFixedColo
         .filter(({ data }) => !(excuseFixedColours && v.id === 'color-contrast' && excused(data))),
     );
   // Only a contrast finding can come from a fading element; without one there is nothing to wait for.
-  const transient = await fading(
+  const contrastTargets = counted
+    .filter(({ violation }) => violation.id === 'color-contrast')
+    .map(({ node }) => node.target.join(' '));
+  const transient = new Set(await fadedDuringScan(page, contrastTargets));
+  for (const target of await fading(
     page,
-    counted
-      .filter(({ violation }) => violation.id === 'color-contrast')
-      .map(({ node }) => node.target.join(' ')),
-  );
+    contrastTargets.filter((t) => !transient.has(t)),
+  ))
+    transient.add(target);
   const findings: Finding[] = await reachableWhileHidden(page);
   for (const { violation, node, data } of counted) {
     if (violation.id === 'color-contrast' && transient.has(node.target.join(' '))) continue;
