@@ -220,18 +220,17 @@ async function bundlesAndBrowser() {
   await bundle('web', 'dist/web-e2e', { VELMORA_SERVER_URL: '', VELMORA_NEWS_URL: '' });
   // Its offline shell: the worker with the file list of exactly this build.
   await check('bundle (web): offline shell', 'node', ['scripts/offline-build.mjs', 'dist/web-e2e']);
-  // Every benchmark at its small size (they load the web export above): a benchmark whose work is
-  // no longer done fails here, and RESULTS.md is left as it is. The list of the bundle's packages
-  // exports the app again with the bundler's cache, so it waits for the other exports.
   await Promise.all([
     journeys(),
-    check('bench (small)', 'node', ['bench/run.mjs', '--small', '--skip', 'startup-packages']),
     (async () => {
       await bundle('android', 'dist/android');
       await bundle('ios', 'dist/ios');
-      await check('bench (small, packages)', 'node', ['bench/run.mjs', '--small', 'startup-packages']);
     })(),
   ]);
+  // Every benchmark at its small size (they load the web export above): a benchmark whose work is
+  // no longer done fails here, and RESULTS.md is left as it is. They come after the journeys: the
+  // load benchmarks keep every core busy, and journeys beside them run into their time limits.
+  await check('bench (small)', 'node', ['bench/run.mjs', '--small']);
 }
 
 const started = Date.now();
