@@ -114,8 +114,9 @@ test('offline and without an account, the hours download as a PDF that shows the
 });
 
 test.describe('when the PDF library cannot be fetched', () => {
-  // The refused fetch of the library shows as a failed resource load.
-  test.use({ allowConsole: [/Failed to load resource/] });
+  // The refused fetch of the library shows as a failed resource load. No offline shell: its worker
+  // keeps the library once it has run, and the page's routes do not see what the worker answers.
+  test.use({ allowConsole: [/Failed to load resource/], serviceWorkers: 'block' });
 
   test('the PDF export says that it failed, the CSV export still works, and the PDF once the library comes', async ({
     appPage: page,
