@@ -115,6 +115,9 @@ test.describe('a second build', () => {
     await expect(notice).toBeVisible();
     expect(await buildMark(page)).toBe('1');
 
+    // A person reads the notice first; a press while the page still fetches its screens can find
+    // Chromium keeping the new build waiting, after which the app reloads into the old one.
+    await page.waitForLoadState('networkidle');
     let loads = 0;
     page.on('load', () => (loads += 1));
     await Promise.all([

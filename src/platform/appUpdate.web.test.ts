@@ -73,3 +73,39 @@ it.each([
   document.dispatchEvent(new Event('visibilitychange'));
   expect(registration.update).toHaveBeenCalledTimes(1);
 });
+
+describe('"Neu laden"', () => {
+  const reload = jest.fn();
+  beforeEach(() => {
+    jest.useFakeTimers();
+    reload.mockReset();
+    Object.defineProperty(window, 'location', { value: { reload }, configurable: true });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  async function pressed() {
+    const { container, registration } = browser({ controlled: true });
+    const layer = load(undefined, false);
+    layer.watchAppUpdates(() => undefined);
+    await jest.advanceTimersByTimeAsync(0);
+    layer.loadAppUpdate();
+    return { container, post: (registration.waiting as { postMessage: jest.Mock }).postMessage };
+  }
+
+  it('asks the waiting build to take over and reloads once it has', async () => {
+    const { container, post } = await pressed();
+    expect(post.mock.calls).toEqual([[{ type: 'velmora-activate' }]]);
+    expect(reload).not.toHaveBeenCalled();
+    container.dispatchEvent(new Event('controllerchange'));
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks again when the build still waits, and reloads in the end rather than do nothing', async () => {
+    const { post } = await pressed();
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(post).toHaveBeenCalledTimes(2);
+    expect(reload).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(4_000);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+});

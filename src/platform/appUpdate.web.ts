@@ -5,6 +5,8 @@ export type { AppUpdates } from './appUpdate.types';
 
 let registration: ServiceWorkerRegistration | null = null;
 let reloading = false;
+const ASK_AGAIN_MS = 2_000;
+const GIVE_UP_MS = 6_000;
 
 const workers = (): ServiceWorkerContainer | null =>
   !__DEV__ && typeof navigator !== 'undefined' && 'serviceWorker' in navigator
@@ -69,4 +71,12 @@ export const loadAppUpdate: AppUpdates['loadAppUpdate'] = () => {
   }
   container.addEventListener('controllerchange', () => window.location.reload(), { once: true });
   waiting.postMessage({ type: 'velmora-activate' });
+  // Chromium can leave a worker asked to take over still waiting, when the page fetches while it
+  // would take over (a screen's code loaded just then). It is asked once more; if it still waits,
+  // the page reloads anyway, so that the button never does nothing: the build it then runs says
+  // again, if need be, that a new one is there.
+  setTimeout(() => {
+    if (registration?.waiting === waiting) waiting.postMessage({ type: 'velmora-activate' });
+  }, ASK_AGAIN_MS);
+  setTimeout(() => window.location.reload(), GIVE_UP_MS);
 };
