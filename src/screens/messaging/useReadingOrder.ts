@@ -78,8 +78,13 @@ export function useReadingOrder(newestFirst: ChatItem[], me: Id, inDocumentOrder
   }, []);
   /** Before older messages are shown above: what the user reads now stays where it is. */
   const holdPlace = useCallback(() => {
-    if (inDocumentOrder) held.current = { ...seen.current, oldest: oldest.current };
-  }, [inDocumentOrder]);
+    if (!inDocumentOrder) return;
+    // A scroll event comes a frame after the scroll: a press right after scrolling (to the button
+    // above the messages) would hold a place the list has already left. The page knows it now.
+    const node = list.current?.getScrollableNode?.() as { scrollTop?: unknown } | null | undefined;
+    const offset = typeof node?.scrollTop === 'number' ? node.scrollTop : seen.current.offset;
+    held.current = { offset, height: seen.current.height, oldest: oldest.current };
+  }, [inDocumentOrder, list]);
   // The list's own scrollToEnd goes by the rows it has measured, which can lag behind what was
   // just drawn; the content's height is known here, and the scroll stops at the end by itself.
   // The place is set, not moved by the difference, so that a browser that keeps it by itself
