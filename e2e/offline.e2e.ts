@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { servedCopy, showAgain, underWorker } from './builds';
 import { expect, test } from './fixtures';
-import { SPORTMED, logIn, openEvent, person, tab } from './people';
+import { SPORTMED, chat, logIn, openChat, openEvent, person, tab, write } from './people';
 import { appServer, newsSite } from './server';
 
 /** Every address the page's origin holds in Cache Storage, by cache. */
@@ -82,6 +82,37 @@ test('after one visit the app opens with no network: calculator, last programme 
   const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
   for (const own of [account.email, account.appToken, account.nickName]) expect(stored).not.toContain(own);
   expect(JSON.stringify(await cached(page))).not.toContain('/api/');
+});
+
+test('a message written offline stays pending across a start without a network, and the chats say they wait', async ({
+  appPage: page,
+  context,
+}) => {
+  const me = await person(page, 'pwachat', { codes: ['SPORTMED-2027'], messaging: true });
+  await logIn(page, me, { then: 'Messaging' });
+  await expect(page.getByTestId('messaging-offline')).toHaveCount(0);
+  await openChat(page, '#1');
+  await underWorker(page);
+
+  await context.setOffline(true);
+  const text = `Ohne Netz geschrieben ${me.id}`;
+  await write(page, text);
+  await page.reload();
+  // The chat opens from the shell with what waits in it, and says why it waits.
+  await expect(page.getByTestId('chat-offline')).toBeVisible();
+  await expect(chat(page).getByText(text, { exact: true })).toBeVisible();
+  await expect(chat(page).getByLabel('Wird gesendet …')).toBeVisible();
+  await tab(page, 'Messaging');
+  await expect(page.getByTestId('messaging-offline')).toHaveText(
+    'Keine Verbindung – Chats und Kontakte werden aktualisiert, sobald die Verbindung besteht.',
+  );
+
+  // Back online it goes out once, and the notes go.
+  await context.setOffline(false);
+  await expect(page.getByTestId('messaging-offline')).toHaveCount(0, { timeout: 15_000 });
+  await openChat(page, '#1');
+  await expect(chat(page).getByText(text, { exact: true })).toHaveCount(1);
+  await expect(chat(page).getByLabel('Wird gesendet …')).toHaveCount(0);
 });
 
 test.describe('a second build', () => {

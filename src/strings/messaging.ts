@@ -4,6 +4,7 @@ const count = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 // The texts of the conversation list and the chat screen.
 export const messagingStrings = {
   tabs: { chats: 'Chats', contacts: 'Kontakte' },
+  listOffline: 'Keine Verbindung – Chats und Kontakte werden aktualisiert, sobald die Verbindung besteht.',
   chat: {
     placeholder: 'Nachricht eingeben ...',
     loadEarlier: 'Ältere Nachrichten laden',

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { leaveChat, loadChannel, showChat } from '@/state/actions/chat';
 import { UserStore } from '@/state/userStore';
@@ -10,23 +10,9 @@ import type { MessagingStackParams } from '@/screens/routes';
 
 import { chatTitle } from './chatRules';
 import { ChatView } from './ChatView';
+import { OfflineBanner } from './OfflineBanner';
 
 type Props = NativeStackScreenProps<MessagingStackParams, 'Chat'>;
-
-function OfflineBanner() {
-  const connected = UserStore((s) => s.liveConnected);
-  const palette = usePalette();
-  if (connected) return null;
-  return (
-    <View
-      style={[styles.banner, { backgroundColor: palette.colors.thBackground }]}
-      role="status"
-      testID="chat-offline"
-    >
-      <Text style={[styles.bannerText, { color: palette.colors.text }]}>{messagingStrings.chat.offline}</Text>
-    </View>
-  );
-}
 
 /** One conversation: a group channel or the private chat with one user. */
 export function ChatScreen({ route, navigation }: Props) {
@@ -61,7 +47,7 @@ export function ChatScreen({ route, navigation }: Props) {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme(palette).backgroundColor }]}>
-      <OfflineBanner />
+      <OfflineBanner text={messagingStrings.chat.offline} testID="chat-offline" />
       <ChatView key={palette.dark ? 'dark' : 'light'} channelId={channelId} palette={palette} />
     </View>
   );
@@ -69,6 +55,4 @@ export function ChatScreen({ route, navigation }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  banner: { paddingHorizontal: 10, paddingVertical: 6 },
-  bannerText: { fontSize: 13, textAlign: 'center' },
 });

@@ -21,6 +21,7 @@ import { brandColors, rippleTheme, theme, usePalette, type NavTheme } from '@/ui
 import type { MessagingStackParams } from '@/screens/routes';
 
 import { entriesInKeyOrder } from './chatRules';
+import { OfflineBanner } from './OfflineBanner';
 
 type Navigation = NavigationProp<MessagingStackParams>;
 
@@ -209,10 +210,16 @@ export function MessagingScreen() {
   const messaging = UserStore((s) => isSet(s.user?.settings?.enableMessaging));
   if (!loggedIn) return <LoginHint />;
   if (!messaging) return <EnableMessagingHint />;
-  return <Tabs />;
+  return (
+    <View style={styles.fill}>
+      <OfflineBanner text={messagingStrings.listOffline} testID="messaging-offline" />
+      <Tabs />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   channel: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 8 },
   avatar: { width: 40, height: 40, borderRadius: 20 },
   channelText: { flex: 1, marginLeft: 10 },

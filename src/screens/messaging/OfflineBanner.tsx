@@ -1,0 +1,25 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { UserStore } from '@/state/userStore';
+import { usePalette } from '@/ui/theme';
+
+/** Says, while the live connection is down, what waits for it: nothing here pretends to be online. */
+export function OfflineBanner({ text, testID }: { text: string; testID: string }) {
+  const connected = UserStore((s) => s.liveConnected);
+  const palette = usePalette();
+  if (connected) return null;
+  return (
+    <View
+      style={[styles.banner, { backgroundColor: palette.colors.thBackground }]}
+      role="status"
+      testID={testID}
+    >
+      <Text style={[styles.bannerText, { color: palette.colors.text }]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { paddingHorizontal: 10, paddingVertical: 6 },
+  bannerText: { fontSize: 13, textAlign: 'center' },
+});
