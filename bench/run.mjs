@@ -7,7 +7,7 @@
 //
 // `npm run bench -- --small` runs every benchmark at its small size (VELMORA_BENCH_SIZE=small):
 // seconds each, RESULTS.md untouched, and a failure when any benchmark's work is not done. Further
-// arguments pick benchmarks by a part of their file name, and `--skip <part>` leaves some out.
+// arguments pick benchmarks by a part of their file name.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -17,12 +17,8 @@ const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 const argv = process.argv.slice(2);
 const small = argv.includes('--small') || process.env.VELMORA_BENCH_SIZE === 'small';
-// `--skip <part>` leaves out the benchmarks whose file names contain it.
-const skipped = argv.flatMap((a, i) => (argv[i - 1] === '--skip' ? [a] : []));
-const pick = argv.filter((a, i) => a !== '--small' && a !== '--skip' && argv[i - 1] !== '--skip');
-const files = readdirSync(here).filter(
-  (f) => (!pick.length || pick.some((p) => f.includes(p))) && !skipped.some((p) => f.includes(p)),
-);
+const pick = argv.filter((a) => a !== '--small');
+const files = readdirSync(here).filter((f) => !pick.length || pick.some((p) => f.includes(p)));
 const env = { ...process.env, ...(small ? { VELMORA_BENCH_SIZE: 'small' } : {}) };
 const failed = [];
 const took = [];

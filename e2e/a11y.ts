@@ -63,32 +63,6 @@ const excused = (data: ContrastData | undefined) =>
     (f) => f.colour === data.fgColor?.toLowerCase() && f.on === data.bgColor?.toLowerCase(),
   );
 
-/** How opaque each element is as drawn (its own opacity times its ancestors'); -1 when it is gone. */
-const opacities = (page: Page, targets: string[]) =>
-  page.evaluate(
-    (selectors) =>
-      selectors.map((selector) => {
-        let el = document.querySelector(selector);
-        if (!el) return -1;
-        let opacity = 1;
-        for (; el; el = el.parentElement) opacity *= Number(getComputedStyle(el).opacity);
-        return opacity;
-      }),
-    targets,
-  );
-
-/**
- * Contrast findings on text that was fading in or out while axe looked (a toast whose time ran
- * out during the scan): its colours were between two states, and it is no longer drawn so.
- */
-async function fading(page: Page, targets: string[]): Promise<Set<string>> {
-  if (!targets.length) return new Set();
-  const first = await opacities(page, targets);
-  await page.waitForTimeout(300);
-  const second = await opacities(page, targets);
-  return new Set(targets.filter((_, i) => second[i] === -1 || first[i] !== second[i]));
-}
-
 /**
  * Controls that Tab reaches although they are hidden from screen readers and drawn where nobody
  * sees them (a tab beneath the shown one, a pager's page moved aside). Axe only lists these for a
@@ -124,8 +98,10 @@ async function reachableWhileHidden(page: Page): Promise<Finding[]> {
 type Watched = Window & { fadeWatch?: { moved: Set<Element>; observer: MutationObserver } };
 
 /**
- * Notes every element whose opacity changes from now on: a toast that starts to fade in or out
- * while axe looks has ended its fade before a later look, so only a watch over the scan sees it.
+ * Notes every element whose opacity changes from now on. Text that fades in or out while axe
+ * looks (a toast whose time runs out, or the next one coming) was drawn in colours between two
+ * states, and its fade may be over by the time anyone looks again: only a watch over the scan
+ * tells.
  */
 const watchFades = (page: Page) =>
   page.evaluate(() => {
@@ -173,16 +149,15 @@ export async function scan(page: Page, { excuseFixedColours }: { excuseFixedColo
         .map((node) => ({ violation: v, node, data: node.any[0]?.data as ContrastData | undefined }))
         .filter(({ data }) => !(excuseFixedColours && v.id === 'color-contrast' && excused(data))),
     );
-  // Only a contrast finding can come from a fading element; without one there is nothing to wait for.
-  const contrastTargets = counted
-    .filter(({ violation }) => violation.id === 'color-contrast')
-    .map(({ node }) => node.target.join(' '));
-  const transient = new Set(await fadedDuringScan(page, contrastTargets));
-  for (const target of await fading(
-    page,
-    contrastTargets.filter((t) => !transient.has(t)),
-  ))
-    transient.add(target);
+  // Only a contrast finding can come from a fading element.
+  const transient = new Set(
+    await fadedDuringScan(
+      page,
+      counted
+        .filter(({ violation }) => violation.id === 'color-contrast')
+        .map(({ node }) => node.target.join(' ')),
+    ),
+  );
   const findings: Finding[] = await reachableWhileHidden(page);
   for (const { violation, node, data } of counted) {
     if (violation.id === 'color-contrast' && transient.has(node.target.join(' '))) continue;

@@ -76,15 +76,17 @@ export function useReadingOrder(newestFirst: ChatItem[], me: Id, inDocumentOrder
     atEnd.current = isAtEnd(event);
     seen.current = { offset: event.contentOffset.y, height: event.contentSize.height };
   }, []);
-  /** Before older messages are shown above: what the user reads now stays where it is. */
-  const holdPlace = useCallback(() => {
-    if (!inDocumentOrder) return;
-    // A scroll event comes a frame after the scroll: a press right after scrolling (to the button
-    // above the messages) would hold a place the list has already left. The page knows it now.
+  // A scroll event comes a frame after the scroll: a place taken right after scrolling (a press on
+  // the button above the messages) would be one the list has already left. The page knows it now.
+  const placeNow = useCallback(() => {
     const node = list.current?.getScrollableNode?.() as { scrollTop?: unknown } | null | undefined;
     const offset = typeof node?.scrollTop === 'number' ? node.scrollTop : seen.current.offset;
-    held.current = { offset, height: seen.current.height, oldest: oldest.current };
-  }, [inDocumentOrder, list]);
+    return { offset, height: seen.current.height, oldest: oldest.current };
+  }, [list]);
+  /** Before older messages are shown above: what the user reads now stays where it is. */
+  const holdPlace = useCallback(() => {
+    if (inDocumentOrder) held.current = placeNow();
+  }, [inDocumentOrder, placeNow]);
   // The list's own scrollToEnd goes by the rows it has measured, which can lag behind what was
   // just drawn; the content's height is known here, and the scroll stops at the end by itself.
   // The place is set, not moved by the difference, so that a browser that keeps it by itself
@@ -96,7 +98,7 @@ export function useReadingOrder(newestFirst: ChatItem[], me: Id, inDocumentOrder
         growing.current = true;
         requestAnimationFrame(() => {
           growing.current = false;
-          held.current ??= { ...seen.current, oldest: oldest.current };
+          held.current ??= placeNow();
           // Once all are drawn, what comes later (new messages, older pages) is drawn at once.
           setDrawn((d) => (d + STEP_ROWS >= length.current ? Infinity : d + STEP_ROWS));
         });
@@ -110,7 +112,7 @@ export function useReadingOrder(newestFirst: ChatItem[], me: Id, inDocumentOrder
       }
       seen.current = { ...seen.current, height };
     },
-    [more],
+    [more, placeNow],
   );
   const uprightProps = useMemo(
     () =>
@@ -120,7 +122,7 @@ export function useReadingOrder(newestFirst: ChatItem[], me: Id, inDocumentOrder
             onContentSizeChange,
             // A short chat sits above the composer, as the flipped list draws it.
             contentContainerStyle: { flexGrow: 1, justifyContent: 'flex-end' as const, paddingBottom: 10 },
-            // The view is handed one window of the chat; drawn at once, the list can open at its end.
+            // Every row handed over is drawn: the list's own windowing would draw the oldest first.
             initialNumToRender: listed.length,
           }
         : null,
