@@ -1,5 +1,3 @@
-import { immerable } from 'immer';
-
 import { isSet, type Id } from './ids';
 import { apiUrl, messagingImgUrl } from './urls';
 
@@ -8,7 +6,9 @@ import { apiUrl, messagingImgUrl } from './urls';
  * carry this marker; everything else that is not a plain record, list or map (the live connection,
  * say) is held by reference and never copied.
  */
-export const copyable = immerable;
+// immer's own marker (`immerable`), taken by its registered key: imported from immer, this module
+// brought a second build of immer (its CommonJS one) into the first bundle.
+export const copyable: unique symbol = Symbol.for('immer-draftable');
 
 type Open = { [member: string]: unknown };
 
