@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 
-import { startLive } from './liveConnection';
+import { keepLive } from './liveStart';
 
 /** Keeps the live connection while it is mounted, i.e. while a user is logged in; draws nothing. */
 export function Websocket() {
-  useEffect(() => startLive(), []);
+  useEffect(() => keepLive(), []);
   return null;
 }

@@ -68,6 +68,7 @@ const handlerNames = [
 ];
 
 let live: typeof import('./liveConnection');
+let keepLive: typeof import('./liveStart').keepLive;
 let server: ReferenceServer;
 let port: number;
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-live-'));
@@ -113,6 +114,8 @@ beforeAll(async () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   live = require('./liveConnection');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
+  keepLive = require('./liveStart').keepLive;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { callApi } = require('@/rest/api') as typeof import('@/rest/api');
   const user = await callApi<User>('login', demoUser);
   UserStore.setState({ ...UserStore.getState(), ...initialUserState(), user });
@@ -129,10 +132,13 @@ describe('the live connection against the reference server', () => {
   it('logs in, logs in again after a drop and after a restart, and ends for good at logout', async () => {
     // Logs in with a fresh token and all handler names, then sends the push token and asks for the channels.
     setFcmToken('push-1');
-    const logout = live.startLive();
+    // As the app starts with a stored login: the connection's code is loaded on the way.
+    const logout = keepLive();
     {
-      // Written before the connection is even open: it must wait for the login.
+      // Written before the connection's code has even loaded: it must wait for the login.
+      expect(UserStore.getState().ws).not.toBeInstanceOf(live.LiveSession);
       UserStore.getState().ws!.sendMessage('listPolls', {});
+      await until('the connection', () => UserStore.getState().ws instanceof live.LiveSession);
       await until(
         'the polls',
         () => UserStore.getState().polls !== null && UserStore.getState().channels !== null,
@@ -213,6 +219,18 @@ describe('the live connection against the reference server', () => {
       expect(sockets.length).toBe(opened);
     }
   }, 60_000);
+});
+
+describe('a logout while the connection\'s code is loading', () => {
+  it('opens nothing and leaves no connection behind', async () => {
+    const opened = sockets.length;
+    const logout = keepLive();
+    logout();
+    expect(UserStore.getState().ws).toBeNull();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(UserStore.getState().ws).toBeNull();
+    expect(sockets.length).toBe(opened);
+  });
 });
 
 describe('the queue of frames written while down', () => {

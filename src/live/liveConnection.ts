@@ -3,6 +3,9 @@ import { openLiveSocket, type LiveSocket, type LiveSocketListeners } from '@/pla
 import { callApi } from '@/rest/api';
 import { applyEnvelope, incomingNames, parseEnvelope } from './liveDispatch';
 import { wsUrl } from '@/model/urls';
+import { QUEUE_MAX } from './liveStart';
+
+export { QUEUE_MAX } from './liveStart';
 
 /** Whether the live connection is logged in now: screens say when what is written must wait. */
 function setConnected(connected: boolean): void {
@@ -11,9 +14,6 @@ function setConnected(connected: boolean): void {
     s.liveConnected = connected;
   });
 }
-
-/** Frames written while the connection is down or not yet logged in, kept for the next login. */
-export const QUEUE_MAX = 100;
 
 export type Transport = (url: string, listeners: LiveSocketListeners) => LiveSocket;
 
@@ -114,9 +114,13 @@ export class LiveSession implements LiveConnection {
   }
 }
 
-/** Opens the connection and offers it as `UserStore.ws`; the returned function is the logout. */
-export function startLive(transport?: Transport): () => void {
+/**
+ * Opens the connection and offers it as `UserStore.ws`; the returned function is the logout.
+ * Frames written before (while its code was loading) wait for its first login like any other.
+ */
+export function startLive(transport?: Transport, early: readonly [string, unknown][] = []): () => void {
   const session = new LiveSession(transport);
+  for (const [message, data] of early) session.sendMessage(message, data);
   UserStore.getState().set((s) => {
     s.ws = session;
   });
