@@ -1,7 +1,3 @@
-import 'dayjs/locale/de';
-
-import dayjs from 'dayjs';
-import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { Platform } from 'react-native';
 
 import { configureImageCache } from '@/platform/imageCache';
@@ -39,12 +35,6 @@ function askAndroidPermissions(): void {
   for (const p of startPermissions) void requestPermission(p);
 }
 
-/** Dates are read in the server's day.month.year form and shown in German. */
-function configureDates(): void {
-  dayjs.extend(customParseFormat);
-  dayjs.locale('de');
-}
-
 /** Runs once per process, before the root view is registered. */
 export function startUp(): void {
   if (started) return;
@@ -52,7 +42,6 @@ export function startUp(): void {
   loadContainers();
   configureImageCache();
   askAndroidPermissions();
-  configureDates();
   createNotif(openNotificationTarget);
   // The programme of the last download stays on the device for a start without a connection.
   watchOfflineCopy(downloadEvents);

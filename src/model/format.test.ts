@@ -1,10 +1,5 @@
-import 'dayjs/locale/de';
-import dayjs from 'dayjs';
-
 import { textVectors, vectorSuites } from '../../test-support/html5libVectors';
 import { formatTime, hex2a, stripHtml } from './format';
-
-dayjs.locale('de');
 
 describe('formatTime', () => {
   const now = new Date(2026, 2, 5, 18, 30); // 5 March 2026, local time

@@ -1,16 +1,15 @@
-import dayjs from 'dayjs';
-
 import { decodeHtml } from '@/platform/htmlText';
+import { formatDate, readTime, sameDay } from './dates';
 
 /** The time label of the chat list: the time today, date and time this year, else the date. */
-export function formatTime(time: unknown, now?: dayjs.ConfigType): string {
+export function formatTime(time: unknown, now?: Date | number | string): string {
   if (time === undefined || time === null || time === '' || time === 0) return '';
-  const t = dayjs(time as dayjs.ConfigType);
-  if (!t.isValid()) return '';
-  const ref = dayjs(now ?? undefined);
-  if (t.isSame(ref, 'day')) return t.format('HH:mm');
-  if (t.isSame(ref, 'year')) return t.format('D.MM. HH:mm');
-  return t.format('D.MM.YYYY');
+  const t = readTime(time);
+  if (!t) return '';
+  const ref = readTime(now ?? undefined) ?? new Date();
+  if (sameDay(t, ref)) return formatDate(t, 'HH:mm');
+  if (t.getFullYear() === ref.getFullYear()) return formatDate(t, 'D.MM. HH:mm');
+  return formatDate(t, 'D.MM.YYYY');
 }
 
 /** Pairs of hexadecimal digits to characters (iOS reports its push token so). */

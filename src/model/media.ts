@@ -1,8 +1,7 @@
-import dayjs from 'dayjs';
-
 import { NOT_MEDIA, type PickedAsset, type PickResult } from '@/platform/picker.types';
 import type { UploadField } from '@/platform/upload';
 
+import { formatDate, readTime } from './dates';
 import type { GalleryItem } from './records';
 import { apiUrl, messagingImgUrl } from './urls';
 
@@ -31,8 +30,8 @@ export function usableGallery(reply: unknown): GalleryItem[] | null {
 /** "DD.MM.YYYY HH:mm:ss", or the empty text for a time the date parser cannot read. */
 export function galleryTime(timestamp: unknown): string {
   if (typeof timestamp !== 'string' && typeof timestamp !== 'number') return '';
-  const t = dayjs(timestamp);
-  return t.isValid() ? t.format('DD.MM.YYYY HH:mm:ss') : '';
+  const t = readTime(timestamp);
+  return t ? formatDate(t, 'DD.MM.YYYY HH:mm:ss') : '';
 }
 
 /** The photo or video picked for the next chat message. */

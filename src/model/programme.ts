@@ -1,13 +1,6 @@
-import 'dayjs/locale/de';
-
-import dayjs from 'dayjs';
-import customParseFormat from 'dayjs/plugin/customParseFormat';
-
+import { readGermanDay, weekdayName } from './dates';
 import { type Event, type EventItem } from './records';
 import { isSet, type Id } from './ids';
-
-// Start-up extends dayjs too; doing it here keeps these rules whole wherever they are used.
-dayjs.extend(customParseFormat);
 
 /** Kinds of programme items, as bits: the same values as an item's `type`; both is their union. */
 export const ProgramFilter = { theory: 1, praxis: 2, both: 3 } as const;
@@ -57,9 +50,8 @@ export function programmeDays(
 
 /** "Montag, 01.03.2021"; a day that does not read as DD.MM.YYYY keeps its text alone. */
 export function dayHeading(day: string): string {
-  const date = dayjs(day, 'DD.MM.YYYY', true);
-  if (!date.isValid()) return day;
-  return `${date.locale('de').format('dddd')}, ${day}`;
+  const date = readGermanDay(day);
+  return date ? `${weekdayName(date)}, ${day}` : day;
 }
 
 const filled = (text: unknown): text is string | number =>

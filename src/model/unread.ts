@@ -1,5 +1,4 @@
-import dayjs from 'dayjs';
-
+import { readTime } from './dates';
 import type { Channel } from './records';
 
 /** Per chat id: the newest message time (milliseconds) the user has had on screen. */
@@ -15,8 +14,7 @@ export function pointInTime(value: unknown): number | null {
   const text = value.trim();
   if (text === '') return null;
   if (/^\d+$/.test(text)) return pointInTime(Number(text));
-  const t = dayjs(text);
-  return t.isValid() ? t.valueOf() : null;
+  return readTime(text)?.getTime() ?? null;
 }
 
 /**

@@ -16,6 +16,8 @@ import { messagingStrings } from '@/strings/messaging';
 import type { NavTheme } from '@/ui/theme';
 
 import { AttachmentPanel } from './AttachmentPanel';
+import './germanDates';
+
 import { ChatComposer, SendArea } from './ChatComposer';
 import { ChatCell, type ChatItem, type SharedRowProps } from './ChatRow';
 import { renderAvatar, renderMessageImage, renderMessageVideo, useThemedParts } from './chatParts';

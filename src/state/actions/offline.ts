@@ -1,5 +1,4 @@
-import dayjs from 'dayjs';
-
+import { formatDate } from '@/model/dates';
 import type { Event, NewsPost } from '@/model/records';
 import { keyValueStorage, type KeyValueStorage } from '@/platform/storage';
 import { isRequestFailure } from '@/rest/api';
@@ -158,7 +157,7 @@ export async function showKeptNews(current: () => boolean): Promise<boolean> {
 
 /** "14.01.2027 18:05", in the device's time. */
 export function standText(stand: number): string {
-  return dayjs(stand).format('DD.MM.YYYY HH:mm');
+  return formatDate(new Date(stand), 'DD.MM.YYYY HH:mm');
 }
 
 /**
