@@ -1,9 +1,7 @@
-import Constants from 'expo-constants';
-
+import { buildConfig } from '@/platform/buildConfig';
 import { servedAddresses } from '@/platform/servedAddresses';
 
-type Extra = { serverUrl?: string; newsUrl?: string };
-const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
+const { extra, scheme } = buildConfig();
 const served = servedAddresses();
 
 // A build-time setting (app.config.ts) wins; a web build without one takes what its host serves
@@ -19,5 +17,4 @@ export const privacyUrl = `${serverUrl}/privacy`;
 export const wsUrl = `${serverUrl.replace(/^http/, 'ws')}/ws`;
 
 /** The app's own addresses on a phone (`velmora://events`): the `scheme` of app.config.ts. */
-const scheme = Constants.expoConfig?.scheme;
 export const appLinkPrefix = `${(Array.isArray(scheme) ? scheme[0] : scheme) ?? 'velmora'}://`;
