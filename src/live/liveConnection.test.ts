@@ -221,7 +221,7 @@ describe('the live connection against the reference server', () => {
   }, 60_000);
 });
 
-describe('a logout while the connection\'s code is loading', () => {
+describe("a logout while the connection's code is loading", () => {
   it('opens nothing and leaves no connection behind', async () => {
     const opened = sockets.length;
     const logout = keepLive();
