@@ -1,4 +1,4 @@
-import { UserStore, type LiveConnection } from '@/state/userStore';
+import { SessionStore, type LiveConnection } from '@/state/sessionStore';
 
 /** Frames written while the connection is down or not yet logged in, kept for the next login. */
 export const QUEUE_MAX = 100;
@@ -23,11 +23,11 @@ export class EarlyFrames implements LiveConnection {
 /**
  * Keeps a live connection for the logged-in user; the returned function is the logout. Its code
  * (the socket library, the frame handlers and what they drive) is loaded here, not with the first
- * screen: `UserStore.ws` takes frames at once, and the connection opens as soon as its code is in.
+ * screen: `SessionStore.ws` takes frames at once, and the connection opens as soon as its code is in.
  */
 export function keepLive(): () => void {
   const early = new EarlyFrames();
-  UserStore.getState().set((s) => {
+  SessionStore.getState().set((s) => {
     s.ws = early;
   });
   let stopLive: (() => void) | null = null;
@@ -48,8 +48,8 @@ export function keepLive(): () => void {
     stopped = true;
     clearTimeout(retry);
     if (stopLive) return stopLive();
-    if (UserStore.getState().ws === early) {
-      UserStore.getState().set((s) => {
+    if (SessionStore.getState().ws === early) {
+      SessionStore.getState().set((s) => {
         s.ws = null;
         s.liveConnected = false;
       });
