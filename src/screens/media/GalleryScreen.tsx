@@ -1,6 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+  type ScrollViewProps,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { galleryThumbUrl, isGalleryVideo } from '@/model/media';
@@ -10,7 +18,7 @@ import { closeGallery, downloadGallery, openGallery, type GalleryOutcome } from 
 import { showToast } from '@/state/feedback';
 import { ChatStore } from '@/state/chatStore';
 import { mediaStrings } from '@/strings/media';
-import { Col, Grid, Row } from '@/ui/Grid';
+import { sizeClassOf } from '@/ui/Grid';
 import { Icon } from '@/ui/Icon';
 import { LoadFailed } from '@/ui/LoadFailed';
 import { LoadingIndicator } from '@/ui/LoadingIndicator';
@@ -23,17 +31,23 @@ import type { RootStackParams } from '@/screens/routes';
 type Props = NativeStackScreenProps<RootStackParams, 'Gallery-Screen'>;
 
 const t = mediaStrings.a11y;
-// Five tiles a line on small windows, nine on all larger ones.
-const TILE_SIZE = { small: 20, medium: 11 };
+// Five tiles a line on small windows, nine on all larger ones (each of the width given in percent).
+const LINES = { small: { columns: 5, percent: 20 }, larger: { columns: 9, percent: 11 } };
+/** Lines drawn beyond those on screen: one screen's worth ahead (and behind, once scrolled). */
+const WINDOW_SCREENS = 3;
 
-function Tile({ item, index, onOpen }: { item: GalleryItem; index: number; onOpen: (i: number) => void }) {
+type TileProps = { item: GalleryItem; index: number; percent: number; onOpen: (i: number) => void };
+
+function Tile({ item, index, percent, onOpen }: TileProps) {
   const palette = usePalette();
   const thumb = galleryThumbUrl(item);
   const video = isGalleryVideo(item);
   return (
-    <Col
-      size={TILE_SIZE}
-      style={[styles.tile, { backgroundColor: tableHeaderTheme(palette).backgroundColor }]}
+    <View
+      style={[
+        styles.tile,
+        { width: `${percent}%`, backgroundColor: tableHeaderTheme(palette).backgroundColor },
+      ]}
     >
       <PressableOpacity
         onPress={() => onOpen(index)}
@@ -44,7 +58,7 @@ function Tile({ item, index, onOpen }: { item: GalleryItem; index: number; onOpe
         <CachedImage source={thumb} thumbnail={thumb} resizeMode="cover" style={styles.square} />
         {video ? <PlayMark /> : null}
       </PressableOpacity>
-    </Col>
+    </View>
   );
 }
 
@@ -95,6 +109,23 @@ export function GalleryScreen({ navigation, route }: Props) {
     [navigation, channelId],
   );
 
+  // A virtualised grid: only the lines on screen and a screen ahead are drawn, so only their
+  // thumbnails are fetched; the tiles keep the gallery's order, which the viewer pages through.
+  const { width, height } = useWindowDimensions();
+  const lines = sizeClassOf(width) === 'small' ? LINES.small : LINES.larger;
+  const tileHeight = Math.max(1, (width * lines.percent) / 100);
+  const linesOnScreen = Math.ceil(height / tileHeight);
+  const renderTile: ListRenderItem<GalleryItem> = useCallback(
+    ({ item, index }) => <Tile item={item} index={index} percent={lines.percent} onOpen={onOpen} />,
+    [lines.percent, onOpen],
+  );
+  const renderScroll = useCallback(
+    (props: ScrollViewProps) => (
+      <RefreshableScroll {...props} refreshing={refreshing} onRefresh={onRefresh} />
+    ),
+    [refreshing, onRefresh],
+  );
+
   const { color, backgroundColor } = theme(palette);
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor }]} testID="gallery-screen">
@@ -126,17 +157,21 @@ export function GalleryScreen({ navigation, route }: Props) {
       ) : gallery === null ? (
         <LoadingIndicator />
       ) : (
-        <RefreshableScroll refreshing={refreshing} onRefresh={onRefresh} style={styles.fill}>
-          <Grid>
-            {() => (
-              <Row>
-                {gallery.map((item, i) => (
-                  <Tile key={`${i}-${item.imageUrl}`} item={item} index={i} onOpen={onOpen} />
-                ))}
-              </Row>
-            )}
-          </Grid>
-        </RefreshableScroll>
+        <FlatList
+          // The number of columns is fixed for the life of a list.
+          key={lines.columns}
+          data={gallery}
+          numColumns={lines.columns}
+          keyExtractor={(item, i) => `${i}-${item.imageUrl}`}
+          renderItem={renderTile}
+          getItemLayout={(_data, line) => ({ length: tileHeight, offset: tileHeight * line, index: line })}
+          initialNumToRender={linesOnScreen}
+          maxToRenderPerBatch={linesOnScreen}
+          windowSize={WINDOW_SCREENS}
+          renderScrollComponent={renderScroll}
+          style={styles.fill}
+          testID="gallery-grid"
+        />
       )}
     </SafeAreaView>
   );

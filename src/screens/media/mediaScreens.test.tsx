@@ -57,6 +57,56 @@ it('shows the busy indicator until the gallery arrives, its count and play marks
   expect(app.ChatStore.getState().gallery).toBeNull();
 });
 
+it("draws only the lines on screen and a screen ahead, in the gallery's order, and more as it scrolls", async () => {
+  enter('#1');
+  const { unmount } = render(
+    <app.GalleryScreen
+      navigation={navigation as never}
+      route={{ key: 'g', name: 'Gallery-Screen' } as never}
+    />,
+  );
+  await screen.findByText('4 Photos');
+  const many = 2_000;
+  act(() =>
+    app.ChatStore.getState().set((s) => {
+      s.gallery = Array.from({ length: many }, (_, i) => ({
+        imageUrl: `1/p${i}.jpg`,
+        timestamp: '2026-03-05T08:04:09',
+      }));
+    }),
+  );
+  await screen.findByText(`${many} Photos`);
+  const drawn = () =>
+    screen.getAllByTestId(/^gallery-tile-\d+$/).map((e) => Number(e.props.testID.split('-')[2]));
+  const first = drawn();
+  expect(first.length).toBeGreaterThan(0);
+  expect(first.length).toBeLessThan(many / 4);
+  expect(first).toEqual(first.map((_, i) => i));
+
+  // Scrolled to the end: the last tiles are drawn, and the viewer opens at the pressed one.
+  const grid = screen.getByTestId('gallery-grid');
+  const size = { width: 750, height: 1334 };
+  fireEvent(grid, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...size } } });
+  fireEvent(grid, 'contentSizeChange', size.width, 100_000);
+  fireEvent.scroll(grid, {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 100_000 - size.height },
+      contentSize: { width: size.width, height: 100_000 },
+      layoutMeasurement: size,
+    },
+  });
+  await waitFor(() => expect(drawn()).toContain(many - 1));
+  // The first screen stays drawn (the list keeps it for a jump to the top); the middle is not.
+  expect(drawn()).not.toContain(many / 2);
+  expect(drawn().length).toBeLessThan(many / 4);
+  fireEvent.press(screen.getByTestId(`gallery-tile-${many - 1}`));
+  expect(navigation.navigate).toHaveBeenCalledWith('ImageViewer', {
+    index: many - 1,
+    currentChannelId: '#1',
+  });
+  unmount();
+});
+
 it('an empty gallery shows 0 Photos, not the busy indicator', async () => {
   // The demo data's second group chat has no pictures.
   enter('#2');

@@ -1,11 +1,9 @@
-import type { ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { Ref } from 'react';
+import type { ScrollView, ScrollViewProps } from 'react-native';
 
-export type RefreshableScrollProps = {
+/** A scroll view's own props pass through, so that a virtualised list can draw its cells in it. */
+export type RefreshableScrollProps = ScrollViewProps & {
   refreshing: boolean;
   onRefresh: () => void;
-  children?: ReactNode;
-  style?: StyleProp<ViewStyle>;
-  contentContainerStyle?: StyleProp<ViewStyle>;
-  testID?: string;
+  ref?: Ref<ScrollView>;
 };

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState, type Ref } from 'react';
 import {
   ActivityIndicator,
   ScrollView,
@@ -20,8 +20,16 @@ const SPINNER_HEIGHT = 48;
  * The web twin: browsers draw no refresh control, so the pull is read from touches (and from a
  * mouse dragged down), and the spinner is drawn above the content while refreshing is on.
  */
-export function RefreshableScroll({ refreshing, onRefresh, children, ...rest }: RefreshableScrollProps) {
+export function RefreshableScroll({ refreshing, onRefresh, children, ref, ...rest }: RefreshableScrollProps) {
   const scroll = useRef<ScrollView>(null);
+  // A list drawn in this view holds the view too (to scroll it and to measure its cells).
+  const held = useCallback(
+    (node: ScrollView | null) => {
+      scroll.current = node;
+      assign(ref, node);
+    },
+    [ref],
+  );
   const from = useRef<number | null>(null);
   const [pulled, setPulled] = useState(0);
 
@@ -45,8 +53,8 @@ export function RefreshableScroll({ refreshing, onRefresh, children, ...rest }: 
 
   return (
     <ScrollView
-      ref={scroll}
       {...rest}
+      ref={held}
       onTouchStart={(e) => begin(touchY(e))}
       onTouchMove={(e) => move(touchY(e))}
       onTouchEnd={() => end(true)}
@@ -70,6 +78,11 @@ export function RefreshableScroll({ refreshing, onRefresh, children, ...rest }: 
       {children}
     </ScrollView>
   );
+}
+
+function assign<T>(ref: Ref<T> | undefined, value: T | null): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) ref.current = value;
 }
 
 const styles = StyleSheet.create({
