@@ -361,6 +361,18 @@ async function chat(browser: Browser, url: string, storage: Storage, s: Samples,
       add(s, 'gallery tiles', tiles);
       // The browser keeps the thumbnails: only the first opening fetches any.
       if (i === 0) add(s, 'gallery thumbnails', thumbs);
+      // What the grid may draw: the lines on screen and one screen ahead (a line more for each
+      // screen's partial line), and a thumbnail only for a tile drawn.
+      const bound = await page.evaluate(() => {
+        const all = [...document.querySelectorAll('[data-testid^="gallery-tile-"]')];
+        const first = all[0]!.getBoundingClientRect();
+        const perLine = all.filter((t) => t.getBoundingClientRect().top === first.top).length;
+        return perLine * (2 * Math.ceil(window.innerHeight / first.height) + 2);
+      });
+      mustHold(
+        tiles <= bound && (i > 0 || thumbs <= tiles),
+        `the gallery drew ${tiles} tiles and fetched ${thumbs} thumbnails; a screen and one ahead hold ${bound}`,
+      );
       await press(page, '[data-testid="gallery-close"]', [
         { kind: 'shown', selector: '[data-testid="chat-composer"]' },
       ]);
