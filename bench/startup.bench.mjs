@@ -281,7 +281,7 @@ function report(variants) {
   const [blank, floor, ...apps] = variants;
   // Goals: against the blank app where it was set so, against the navigation floor for the JS.
   const rows = [
-    ['web JS loaded at start, gzip -9', 'gzip', bytes, '≤ 1.28× floor (goal 1.15×)'],
+    ['web JS loaded at start, gzip -9', 'gzip', bytes, '≤ 1.15× floor'],
     ['web JS loaded at start, brotli 11', 'br', bytes, ''],
     ['web JS loaded at start, raw', 'raw', bytes, ''],
     ['web JS fetched after the first screen, before idle, gzip -9', 'laterGzip', bytes, ''],
