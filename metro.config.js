@@ -22,11 +22,25 @@ const iconSvg = path.join(__dirname, 'src', 'ui', 'iconSvg.js');
 // UMD file, which Metro's bundles do not have: every helper would be undefined. Its plain ES module
 // holds the same helpers.
 const tslibModule = path.join(__dirname, 'node_modules', 'tslib', 'tslib.es6.js');
+// Reanimated checks on every start, with semver (25 KB of bytecode), that the worklets package it runs
+// with is one it supports. Both versions are fixed when a bundle is made: the check is made here,
+// and a bundle with a pair that fails it is not made at all.
+const workletsCheck = 'react-native-reanimated/scripts/validate-worklets-version';
+const workletsChecked = path.join(__dirname, 'src', 'platform', 'workletsChecked.js');
+function checkWorkletsVersion() {
+  const { version } = require('react-native-reanimated/package.json');
+  const result = require(workletsCheck)(version);
+  if (!result.ok) throw new Error(`[Reanimated] ${result.message}`);
+}
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'assert' && context.originModulePath.includes(meetingWrapper))
     return { type: 'sourceFile', filePath: meetingAssert };
   if (moduleName === 'tslib') return { type: 'sourceFile', filePath: tslibModule };
+  if (moduleName === workletsCheck) {
+    checkWorkletsVersion();
+    return { type: 'sourceFile', filePath: workletsChecked };
+  }
   if (moduleName === 'react-native-svg' && context.originModulePath === icon)
     return { type: 'sourceFile', filePath: iconSvg };
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
