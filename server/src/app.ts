@@ -102,6 +102,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     { sdkKey: settings.zoomSdkKey, sdkSecret: settings.zoomSdkSecret },
     settings.log,
     limits,
+    settings.extensions,
   );
   const removed = await sweepLeftovers(dirs, store.media.names());
   if (removed > 0) settings.log(`removed ${removed} leftover upload files`);
@@ -203,7 +204,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     reply.removeHeader('Vary');
   });
   registerRest(app, store, hub, dirs, limits);
-  registerAccount(app, store, hub, dirs, limits, settings);
+  if (settings.extensions) registerAccount(app, store, hub, dirs, limits, settings);
   registerAdmin(app, store, hub, settings.adminToken, newsSiteSwitch(news), dirs);
 
   const serveFile =

@@ -11,6 +11,11 @@ export interface Settings {
   adminToken: string;
   zoomSdkKey: string;
   zoomSdkSecret: string;
+  /**
+   * Whether the extensions beyond the common protocol are offered (deletion, export, reports,
+   * blocks, the pages): off, the server answers as one without them, for trying an app against such.
+   */
+  extensions: boolean;
   /** The text of the terms page: paragraphs parted by blank lines. */
   termsText: string;
   /** The text of the imprint and contact page. */
@@ -171,6 +176,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     adminToken: env.VELMORA_ADMIN_TOKEN ?? '',
     zoomSdkKey: env.VELMORA_ZOOM_SDK_KEY ?? '',
     zoomSdkSecret: env.VELMORA_ZOOM_SDK_SECRET ?? '',
+    extensions: env.VELMORA_EXTENSIONS !== '0',
     termsText: env.VELMORA_TERMS_TEXT || defaultTerms,
     imprintText: env.VELMORA_IMPRINT_TEXT || defaultImprint,
     demoFile: resolve(serverRoot, 'demo-data.json'),

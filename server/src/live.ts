@@ -13,7 +13,7 @@ export const FRAME_MAX = 64 * 1024;
  * What this server offers beyond the common protocol, named in the live "login" answer: an app
  * shows the controls of these only, and says whom to ask where one is missing.
  */
-export const FEATURES = ['deleteAccount', 'exportData', 'report', 'block', 'legalPages'] as const;
+export const FEATURES = ['deleteAccount', 'exportData', 'report', 'block'] as const;
 export const WS_TOKEN_TTL_MS = 60_000;
 export const LOGIN_GRACE_MS = 60_000;
 
@@ -109,6 +109,7 @@ export class Hub {
       | 'liveFrameBurst'
       | 'liveFramesPerMinute'
     >,
+    private extensions = true,
   ) {
     store.users.onSessionsEnded((digests, why) => {
       for (const d of digests) this.endSession(d, why);
@@ -305,8 +306,7 @@ export class Hub {
         id: userId,
         contacts: this.store.contacts.contactsOf(userId),
         zoom,
-        features: FEATURES,
-        blocked: this.store.safety.blockedBy(userId),
+        ...(this.extensions ? { features: FEATURES, blocked: this.store.safety.blockedBy(userId) } : {}),
       },
     });
   }

@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useWindowDimensions } from 'react-native';
 
 import { Websocket } from '@/live/Websocket';
+import { ReportDialog } from '@/screens/messaging/ReportDialog';
 import { UserStore } from '@/state/userStore';
 import { setBreakpoints } from '@/ui/Grid';
 import { useIsDarkMode, VelmoraDarkTheme } from '@/ui/theme';
@@ -24,6 +25,7 @@ export function AppContent() {
       {forceBlack ? <StatusBar style="light" /> : <StatusBar style={dark ? 'light' : 'dark'} />}
       <RootNavigator barColor={barColor} />
       {user ? <Websocket /> : null}
+      {user ? <ReportDialog /> : null}
     </>
   );
 }

@@ -51,6 +51,13 @@ export type UserState = {
   questions: QuestionsData | null;
   programFilter: FilterTable;
   zoom: { sdkKey: string | null; sdkSecret: string | null };
+  /**
+   * What the server offers beyond the common protocol, from its live login answer; null until
+   * that answer came. A server that names nothing offers nothing more.
+   */
+  features: readonly string[] | null;
+  /** The people the user blocked: their group messages are hidden. */
+  blocked: ContactMap | null;
   forceStatusBarBlack: boolean;
 };
 
@@ -76,6 +83,8 @@ export const initialUserState = (): UserState => ({
   questions: null,
   programFilter: {},
   zoom: { sdkKey: null, sdkSecret: null },
+  features: null,
+  blocked: null,
   forceStatusBarBlack: false,
 });
 
@@ -102,6 +111,8 @@ const SESSION_FIELDS = [
   'questions',
   'programFilter',
   'zoom',
+  'features',
+  'blocked',
 ] as const satisfies readonly (keyof UserState)[];
 
 /** Empties the session's fields in a working copy: the logout's one change. */

@@ -14,6 +14,7 @@ import { brandColors, sheetTheme, theme, usePalette } from '@/ui/theme';
 import type { RootStackParams } from '@/screens/routes';
 
 import { entriesInKeyOrder, isContact, isGroupChannel } from './chatRules';
+import { PersonSafetyButtons } from './PersonSafetyButtons';
 
 const t = messagingStrings.a11y;
 
@@ -94,6 +95,12 @@ function MembersSheet({ visible, onClose }: { visible: boolean; onClose: () => v
                         testID={`member-add-${id}`}
                       />
                     )}
+                    <PersonSafetyButtons
+                      userId={id}
+                      name={String(info.nickName ?? '')}
+                      before={onClose}
+                      testID={`member-${id}`}
+                    />
                   </View>
                 ))
               : null}
@@ -109,6 +116,9 @@ export function ChatHeaderButtons({ channelId }: { channelId: string }) {
   const navigation = useNavigation<NavigationProp<RootStackParams>>();
   const selected = UserStore((s) => s.currentChannelId !== null);
   const contact = UserStore((s) => isContact(s.contacts, channelId));
+  const partnerName = UserStore((s) =>
+    isGroupChannel(channelId) ? '' : String(s.channels?.find((c) => String(c.id) === channelId)?.name ?? ''),
+  );
   const [membersShown, setMembersShown] = useState(false);
   if (!selected) return null;
   const group = isGroupChannel(channelId);
@@ -145,6 +155,7 @@ export function ChatHeaderButtons({ channelId }: { channelId: string }) {
           testID="chat-add-contact"
         />
       )}
+      {group ? null : <PersonSafetyButtons userId={channelId} name={partnerName} testID="chat-partner" />}
       {group ? <MembersSheet visible={membersShown} onClose={() => setMembersShown(false)} /> : null}
     </View>
   );
