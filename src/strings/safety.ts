@@ -44,7 +44,7 @@ export const safetyStrings = {
     block: 'Blockieren',
     blockPerson: (name: string) => `${name} blockieren`,
     unblock: 'Blockierung aufheben',
-    unblockPerson: (name: string) => `Blockierung von ${name} aufheben`,
+    unblockPerson: (name: string) => `Blockierung aufheben: ${name}`,
     messageOf: (name: string) => `Nachricht von ${name}:`,
     personIntro: (name: string) => `Sie melden ${name} dem Anbieter.`,
     reasonLabel: 'Grund',
