@@ -338,6 +338,43 @@ describe('deleting an account', () => {
   });
 });
 
+describe('apps and servers of either age', () => {
+  it('keeps what an app without the extensions reads unchanged, and plays a server without them', async () => {
+    const old = await start({ extensions: false });
+    try {
+      const loginAnswer = async (server: TestServer) => {
+        const { appToken } = await login(server, anna);
+        const live = await Live.open(server);
+        clients.track(live);
+        const { body } = await api(server, 'get-ws-token', [['appToken', appToken]]);
+        // The handlers an app announced before these extensions.
+        live.send('login', { token: body.wsToken, messageHandlers: ['login', 'newMessage', 'listChannels'] });
+        return { answer: await live.next('login'), appToken, live };
+      };
+      const before = await loginAnswer(old);
+      const now = await loginAnswer(srv);
+      expect(Object.keys(before.answer)).toEqual(['id', 'contacts', 'zoom']);
+      const { features, blocked, ...common } = now.answer;
+      expect(common).toEqual(before.answer);
+      expect([features, blocked]).toEqual([expect.any(Array), expect.any(Object)]);
+      // The old server knows none of the new requests or pages.
+      const refused = await api(old, 'delete-account', [
+        ['appToken', before.appToken],
+        ['password', anna.password],
+      ]);
+      expect(refused).toEqual({ status: 404, body: { reason: 'Unbekannter Endpunkt' } });
+      expect((await fetch(`${old.url}konto-loeschen`)).status).toBe(404);
+      // An old app chats with the new server as before.
+      now.live.send('sendMessage', { to: '#1', message: 'Wie immer', image: '', movie: '' });
+      expect(await now.live.next('newMessage', (m) => m.message === 'Wie immer')).toMatchObject({
+        userId: anna.id,
+      });
+    } finally {
+      await old.close();
+    }
+  });
+});
+
 describe('reports, blocks and the operator', () => {
   it('takes a report of another member’s message to the admin list; removing it empties every open chat live', async () => {
     const a = await clients.as(anna);
