@@ -65,6 +65,7 @@ const handlerNames = [
   'askQuestion',
   'booking',
   'eventItemUpdated',
+  'messageRemoved',
 ];
 
 let live: typeof import('./liveConnection');
