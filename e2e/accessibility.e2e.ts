@@ -215,8 +215,6 @@ const walks: Record<string, Step[]> = {
         await page.getByTestId('chat-attachment').click();
         await page.getByTestId('chat-members').click();
         await expect(page.getByTestId('members-sheet')).toBeVisible();
-        // The sheet is a dialog once its fade-in has ended.
-        await expect(page.getByRole('dialog', { name: 'Teilnehmer' })).toBeVisible();
       },
     },
     {

@@ -1,6 +1,6 @@
 import { Message } from '@/model/message';
 import { chatLog } from '@/state/chatMessages';
-import { UserStore } from '@/state/userStore';
+import { ChatStore } from '@/state/chatStore';
 import { safetyStrings } from '@/strings/safety';
 
 import { askForChannels } from './chat';
@@ -16,7 +16,7 @@ export function messageRemoved(data: unknown) {
   const d = fields(data);
   const id = anId(d.id);
   askForChannels();
-  const state = UserStore.getState();
+  const state = ChatStore.getState();
   if (!state.chatOpen) return;
   const held = chatLog(state);
   const gone = held.find(id);

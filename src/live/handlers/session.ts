@@ -1,8 +1,10 @@
 import type { ContactMap } from '@/model/records';
-import { UserStore } from '@/state/userStore';
 
 import { channelRefresh } from '../channelRefresh';
 import { anId, contactMap, fields, meetingKeys } from './validate';
+import { ChatStore } from '@/state/chatStore';
+import { EventViewStore } from '@/state/eventViewStore';
+import { SessionStore } from '@/state/sessionStore';
 
 /** The names in a server's list of extensions; anything else there is ignored. */
 function featureNames(value: unknown): string[] {
@@ -23,15 +25,19 @@ export function login(data: unknown) {
   } catch {
     blocked = {};
   }
-  UserStore.getState().set((s) => {
+  ChatStore.getState().set((s) => {
     s.contacts = contacts;
-    s.myId = myId;
-    s.zoom = zoom;
-    s.features = features;
     s.blocked = blocked;
   });
+  EventViewStore.getState().set((s) => {
+    s.zoom = zoom;
+  });
+  SessionStore.getState().set((s) => {
+    s.myId = myId;
+    s.features = features;
+  });
   // The token held now: it may have changed since the user logged in.
-  const { ws, fcmToken } = UserStore.getState();
+  const { ws, fcmToken } = SessionStore.getState();
   if (!ws) return;
   ws.sendMessage('fcmToken', { token: fcmToken });
   // A request left unanswered by a lost connection must not hold back the ones of this login.

@@ -5,7 +5,8 @@ import type { ContactInfo } from '@/model/records';
 import { deleteAccountUrl, providerContact } from '@/model/urls';
 import { openUrl } from '@/platform/browser';
 import { deleteAccount, downloadMyData, offers, unblockPerson } from '@/state/actions/safety';
-import { UserStore } from '@/state/userStore';
+import { ChatStore } from '@/state/chatStore';
+import { SessionStore } from '@/state/sessionStore';
 import { safetyStrings } from '@/strings/safety';
 import { LinkButton } from '@/ui/LinkButton';
 import { theme, usePalette } from '@/ui/theme';
@@ -29,9 +30,9 @@ function notOfferedText(canDelete: boolean, canExport: boolean): string | null {
  */
 export function AccountDataSection() {
   const palette = usePalette();
-  const known = UserStore((s) => s.features !== null);
-  const canDelete = UserStore((s) => offers(s, 'deleteAccount'));
-  const canExport = UserStore((s) => offers(s, 'exportData'));
+  const known = SessionStore((s) => s.features !== null);
+  const canDelete = SessionStore((s) => offers(s, 'deleteAccount'));
+  const canExport = SessionStore((s) => offers(s, 'exportData'));
   const [confirming, setConfirming] = useState(false);
   const [password, setPassword] = useState('');
   const [missing, setMissing] = useState(false);
@@ -149,8 +150,8 @@ export function AccountDataSection() {
 /** "Blockierte Personen": everyone the user blocked, each with a way back. */
 function BlockedPeople() {
   const palette = usePalette();
-  const canBlock = UserStore((s) => offers(s, 'block'));
-  const blocked = UserStore((s) => s.blocked);
+  const canBlock = SessionStore((s) => offers(s, 'block'));
+  const blocked = ChatStore((s) => s.blocked);
   const entries = useMemo(() => Object.entries(blocked ?? {}) as [string, ContactInfo][], [blocked]);
   if (!canBlock) return null;
   const colours = theme(palette, true);

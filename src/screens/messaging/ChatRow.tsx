@@ -7,7 +7,7 @@ import { Message as GiftedMessage, utils, type IMessage, type MessageProps } fro
 import { sameId, type Id } from '@/model/ids';
 import type { OutgoingState } from '@/model/outbox';
 import { isBlocked } from '@/state/actions/safety';
-import { UserStore } from '@/state/userStore';
+import { ChatStore } from '@/state/chatStore';
 import { safetyStrings } from '@/strings/safety';
 import { PressableOpacity } from '@/ui/PressableOpacity';
 
@@ -104,7 +104,7 @@ export const ChatCell = memo(function ChatCell({ message, previous, next, shared
  * opening of the chat only.
  */
 function UnlessBlocked({ sender, id, children }: { sender: Id | undefined; id: Id; children: ReactNode }) {
-  const blocked = UserStore((s) => isBlocked(s, sender));
+  const blocked = ChatStore((s) => isBlocked(s, sender));
   const palette = usePalette();
   const [shown, setShown] = useState(false);
   if (!blocked || shown) return children;

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import { offers, isBlocked, openReport } from '@/state/actions/safety';
-import { UserStore } from '@/state/userStore';
+import { ChatStore } from '@/state/chatStore';
+import { SessionStore } from '@/state/sessionStore';
 import { safetyStrings } from '@/strings/safety';
 import { Icon, type IconName } from '@/ui/Icon';
 import { PressableOpacity } from '@/ui/PressableOpacity';
@@ -51,8 +52,9 @@ export function PersonSafetyButtons({
   before?: () => void;
   testID: string;
 }) {
-  const loggedIn = UserStore((s) => s.features !== null);
-  const canBlock = UserStore((s) => offers(s, 'block') && !isBlocked(s, userId));
+  const loggedIn = SessionStore((s) => s.features !== null);
+  const canBlock = SessionStore((s) => offers(s, 'block'));
+  const blocked = ChatStore((s) => isBlocked(s, userId));
   if (!loggedIn) return null;
   return (
     <View style={styles.row}>
@@ -65,7 +67,7 @@ export function PersonSafetyButtons({
         }}
         testID={`${testID}-report`}
       />
-      {canBlock ? (
+      {canBlock && !blocked ? (
         <SmallButton
           icon="Block"
           label={r.blockPerson(name)}

@@ -1,10 +1,12 @@
 import { useState } from 'react';
-import { Modal, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { providerContact } from '@/model/urls';
-import { closeReport, offers, ReportStore, sendReport, type ReportRequest } from '@/state/actions/safety';
-import { UserStore } from '@/state/userStore';
+import { ModalLayer } from '@/platform/modalLayer';
+import { closeReport, offers, sendReport, type ReportRequest } from '@/state/actions/safety';
+import { ReportStore } from '@/state/reportStore';
+import { SessionStore } from '@/state/sessionStore';
 import { safetyStrings, type ReportReason } from '@/strings/safety';
 import { LinkButton } from '@/ui/LinkButton';
 import { PressableOpacity } from '@/ui/PressableOpacity';
@@ -54,7 +56,7 @@ export function ReportDialog() {
 }
 
 function ReportForm({ request }: { request: ReportRequest }) {
-  const canReport = UserStore((s) => offers(s, 'report'));
+  const canReport = SessionStore((s) => offers(s, 'report'));
   const palette = usePalette();
   const insets = useSafeAreaInsets();
   const [reason, setReason] = useState<ReportReason | null>(null);
@@ -71,20 +73,14 @@ function ReportForm({ request }: { request: ReportRequest }) {
   };
   const about = request.messageId !== undefined ? t.messageOf(request.name) : t.personIntro(request.name);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={closeReport} aria-label={t.title}>
+    <ModalLayer visible onRequestClose={closeReport} aria-label={t.title}>
       <View
         style={[
           styles.backdrop,
           { paddingTop: insets.top + 10, paddingBottom: insets.bottom + 10, paddingHorizontal: 10 },
         ]}
       >
-        <View
-          style={[styles.card, { backgroundColor: card.backgroundColor }]}
-          role="dialog"
-          aria-modal
-          aria-label={t.title}
-          testID="report-dialog"
-        >
+        <View style={[styles.card, { backgroundColor: card.backgroundColor }]} testID="report-dialog">
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <Text role="heading" style={[text, styles.title]}>
               {t.title}
@@ -143,7 +139,7 @@ function ReportForm({ request }: { request: ReportRequest }) {
           </ScrollView>
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

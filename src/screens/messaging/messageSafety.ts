@@ -2,7 +2,8 @@ import { sameId, type Id } from '@/model/ids';
 import { confirm } from '@/platform/confirm';
 import type { ConfirmButton } from '@/platform/confirm.types';
 import { blockPerson, isBlocked, offers, openReport } from '@/state/actions/safety';
-import { UserStore } from '@/state/userStore';
+import { ChatStore } from '@/state/chatStore';
+import { SessionStore } from '@/state/sessionStore';
 import { safetyStrings } from '@/strings/safety';
 
 import type { ChatItem } from './ChatRow';
@@ -22,9 +23,9 @@ export function confirmBlock(userId: Id, name: string): void {
  * server keeps blocks. Notices, the user's own messages and messages still on their way have none.
  */
 export function safetyEntries(m: ChatItem): ConfirmButton[] {
-  const s = UserStore.getState();
+  const session = SessionStore.getState();
   const sender = m.user?._id;
-  if (m.system || m.outgoing || sender === undefined || sameId(sender, s.myId)) return [];
+  if (m.system || m.outgoing || sender === undefined || sameId(sender, session.myId)) return [];
   const name = String(m.user?.name ?? '');
   const entries: ConfirmButton[] = [
     {
@@ -32,7 +33,7 @@ export function safetyEntries(m: ChatItem): ConfirmButton[] {
       onPress: () => openReport({ userId: sender, messageId: m._id, name, preview: m.text || undefined }),
     },
   ];
-  if (offers(s, 'block') && !isBlocked(s, sender))
+  if (offers(session, 'block') && !isBlocked(ChatStore.getState(), sender))
     entries.push({ text: r.block, style: 'destructive', onPress: () => confirmBlock(sender, name) });
   return entries;
 }

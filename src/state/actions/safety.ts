@@ -1,19 +1,19 @@
-import { create } from 'zustand';
-
 import type { Id } from '@/model/ids';
 import type { ContactMap } from '@/model/records';
 import { removeSharedFile, shareFile } from '@/platform/share';
 import { safetyStrings, type ReportReason } from '@/strings/safety';
 
 import { showError, showToast } from '../feedback';
-import { endSession, UserStore, type UserState } from '../userStore';
+import { ChatStore, type ChatState } from '../chatStore';
+import { ReportStore, type ReportRequest, type ReportTarget } from '../reportStore';
+import { endSession, type SessionState } from '../sessionStore';
 import { callAsUser } from './session';
 
 /** The extensions the app knows by name, as the server's live login answer names them. */
 export type Feature = 'deleteAccount' | 'exportData' | 'report' | 'block';
 
 /** Whether the server offers `feature`; false before its login answer and for a server without it. */
-export const offers = (s: Pick<UserState, 'features'>, feature: Feature): boolean =>
+export const offers = (s: Pick<SessionState, 'features'>, feature: Feature): boolean =>
   s.features?.includes(feature) ?? false;
 
 const a = safetyStrings.account;
@@ -32,7 +32,7 @@ export async function deleteAccount(password: string): Promise<boolean> {
     return false;
   }
   await removeSharedFile(a.fileName).catch(() => undefined);
-  UserStore.getState().set(endSession);
+  endSession();
   showToast(a.deleted);
   return true;
 }
@@ -48,7 +48,7 @@ export async function downloadMyData(): Promise<void> {
   }
 }
 
-export type ReportTarget = { userId: Id; messageId?: Id };
+export type { ReportRequest, ReportTarget } from '../reportStore';
 
 /** Sends a report; resolves true when the server took it. */
 export async function sendReport(target: ReportTarget, reason: ReportReason, note: string): Promise<boolean> {
@@ -79,7 +79,7 @@ export async function blockPerson(userId: Id, name: string): Promise<void> {
   try {
     const reply = await callAsUser('block', [['userId', String(userId)]]);
     const blocked = blockedList(reply);
-    UserStore.getState().set((s) => {
+    ChatStore.getState().set((s) => {
       s.blocked = blocked ?? { ...s.blocked, [String(userId)]: { nickName: name, color: '' } };
       // Whom one blocks is no contact any more; the server says so too, this is at once.
       if (s.contacts && Object.hasOwn(s.contacts, String(userId))) delete s.contacts[String(userId)];
@@ -94,7 +94,7 @@ export async function unblockPerson(userId: Id, name: string): Promise<void> {
   try {
     const reply = await callAsUser('unblock', [['userId', String(userId)]]);
     const blocked = blockedList(reply);
-    UserStore.getState().set((s) => {
+    ChatStore.getState().set((s) => {
       if (blocked) s.blocked = blocked;
       else if (s.blocked) delete s.blocked[String(userId)];
     });
@@ -105,19 +105,17 @@ export async function unblockPerson(userId: Id, name: string): Promise<void> {
 }
 
 /** Whether the user blocked the sender with this id. */
-export const isBlocked = (s: Pick<UserState, 'blocked'>, userId: Id | undefined): boolean =>
+export const isBlocked = (s: Pick<ChatState, 'blocked'>, userId: Id | undefined): boolean =>
   userId !== undefined && !!s.blocked && Object.hasOwn(s.blocked, String(userId));
 
-/** Whom or what the report form is open for: a person, or one of their messages. */
-export type ReportRequest = ReportTarget & { name: string; preview?: string };
-
-/** The one report form of the app, open for at most one target. */
-export const ReportStore = create<{ request: ReportRequest | null }>(() => ({ request: null }));
-
 export function openReport(request: ReportRequest): void {
-  ReportStore.setState({ request });
+  ReportStore.getState().set((s) => {
+    s.request = request;
+  });
 }
 
 export function closeReport(): void {
-  ReportStore.setState({ request: null });
+  ReportStore.getState().set((s) => {
+    s.request = null;
+  });
 }
