@@ -201,3 +201,27 @@ test.describe('against a server without these extensions', () => {
     await page.getByRole('button', { name: 'Abbrechen' }).click();
   });
 });
+
+test('the registration names the terms, which the server serves, as it does the imprint', async ({
+  appPage: page,
+}) => {
+  await page.goto('/');
+  await tab(page, 'Einstellungen');
+  await page.getByTestId('login-to-register').click();
+  await expect(
+    page.getByText('Mit der Registrierung akzeptieren Sie die Nutzungsbedingungen.', { exact: true }),
+  ).toBeVisible();
+  const [terms] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.getByTestId('register-terms-link').click(),
+  ]);
+  await expect(terms.getByRole('heading', { name: 'Nutzungsbedingungen' })).toBeVisible();
+  await expect(terms.getByText(/keine Toleranz/)).toBeVisible();
+  await terms.close();
+  const [imprint] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.getByRole('button', { name: 'Impressum und Kontakt' }).click(),
+  ]);
+  await expect(imprint.getByRole('heading', { name: 'Impressum und Kontakt' })).toBeVisible();
+  await imprint.close();
+});
