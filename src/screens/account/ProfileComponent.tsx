@@ -8,6 +8,7 @@ import { LinkButton } from '@/ui/LinkButton';
 
 import { BrowserNotifications } from './BrowserNotifications';
 import { FormRow, FormTitle } from './FormRow';
+import { PhoneNotifications } from './PhoneNotifications';
 import { SettingSwitch } from './SettingSwitch';
 import { useBusyRequest } from './useBusyRequest';
 
@@ -61,6 +62,7 @@ export function ProfileComponent() {
             </View>
           );
         })}
+        <PhoneNotifications />
         <BrowserNotifications />
       </View>
     </ScrollView>
