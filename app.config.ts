@@ -1,5 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withXcodeProject } from 'expo/config-plugins';
+import { withGradleProperties, withXcodeProject } from 'expo/config-plugins';
 
 import { version } from './package.json';
 
@@ -62,6 +62,70 @@ function withGermanDevelopmentRegion(config: ExpoConfig): ExpoConfig {
   });
 }
 
+// The meeting SDK's Android library (us.zoom.meetingsdk:zoomsdk) declares Android 9 (API 28) as its
+// minimum, and the manifest merger refuses a library whose minimum is above the app's; the
+// alternative, overriding the library's minimum, would build an app that crashes in meetings on
+// Android 7 and 8.
+export const ANDROID_MIN_SDK = 28;
+
+function withMinimumAndroidSdk(config: ExpoConfig): ExpoConfig {
+  return withGradleProperties(config, (mod) => {
+    const key = 'android.minSdkVersion';
+    mod.modResults = mod.modResults.filter((item) => item.type !== 'property' || item.key !== key);
+    mod.modResults.push({ type: 'property', key, value: String(ANDROID_MIN_SDK) });
+    return mod;
+  });
+}
+
+// What the app and its libraries do that Apple asks to be declared. The required-reason APIs: the
+// key-value storage (UserDefaults, read by the app's own modules only), file dates (of files in the
+// app's own folders, and of pictures and videos the person picked), the time since the phone
+// started (durations in the video player and the SDKs) and the free disk space (checked before
+// pictures and videos are written). What is collected: what the app sends to the provider's server,
+// each linked to the account and used for the app's own function; nothing is used for tracking.
+const collected = (type: string) => ({
+  NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+  NSPrivacyCollectedDataTypeLinked: true,
+  NSPrivacyCollectedDataTypeTracking: false,
+  NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+});
+
+export const privacyManifest = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyAccessedAPITypes: [
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1', '3B52.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+      NSPrivacyAccessedAPITypeReasons: ['E174.1'],
+    },
+  ],
+  NSPrivacyCollectedDataTypes: [
+    // The login and the profile.
+    collected('EmailAddress'),
+    collected('Name'),
+    // Chat messages, questions to speakers.
+    collected('EmailsOrTextMessages'),
+    // Pictures and videos sent in chats.
+    collected('PhotosorVideos'),
+    // Poll votes, bookings, likes.
+    collected('OtherUserContent'),
+    // The push token, to deliver notifications.
+    collected('DeviceID'),
+  ],
+};
+
 // What the phone's own permission dialogs say on iOS above the app's request, each naming what the
 // access is for. They stand here rather than in src/strings/: the config loader compiles this file
 // alone, not the app's modules.
@@ -86,89 +150,92 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   }
   const build = buildNumber();
   const base = webBase();
-  return withGermanDevelopmentRegion({
-    ...config,
-    name: 'velmora',
-    slug: 'velmora',
-    scheme: 'velmora',
-    version,
-    orientation: 'default',
-    userInterfaceStyle: 'automatic',
-    icon: './assets/icon.png',
-    // Behind every view until the app sets the theme's own background (expo-system-ui).
-    backgroundColor: LIGHT_BACKGROUND,
-    ios: {
-      bundleIdentifier: 'de.velmora.app',
-      buildNumber: String(build),
-      supportsTablet: true,
-      infoPlist: {
-        CFBundleDevelopmentRegion: 'de',
-        CFBundleLocalizations: ['de'],
-        // Only HTTPS and the standard ciphers: nothing for the export compliance questions.
-        ITSAppUsesNonExemptEncryption: false,
+  return withMinimumAndroidSdk(
+    withGermanDevelopmentRegion({
+      ...config,
+      name: 'velmora',
+      slug: 'velmora',
+      scheme: 'velmora',
+      version,
+      orientation: 'default',
+      userInterfaceStyle: 'automatic',
+      icon: './assets/icon.png',
+      // Behind every view until the app sets the theme's own background (expo-system-ui).
+      backgroundColor: LIGHT_BACKGROUND,
+      ios: {
+        bundleIdentifier: 'de.velmora.app',
+        buildNumber: String(build),
+        supportsTablet: true,
+        infoPlist: {
+          CFBundleDevelopmentRegion: 'de',
+          CFBundleLocalizations: ['de'],
+          // Only HTTPS and the standard ciphers: nothing for the export compliance questions.
+          ITSAppUsesNonExemptEncryption: false,
+        },
+        privacyManifests: privacyManifest,
       },
-    },
-    android: {
-      package: 'de.velmora.app',
-      versionCode: build,
-      adaptiveIcon: {
-        foregroundImage: './assets/adaptive-icon.png',
-        monochromeImage: './assets/adaptive-icon-monochrome.png',
-        backgroundColor: '#017afd',
+      android: {
+        package: 'de.velmora.app',
+        versionCode: build,
+        adaptiveIcon: {
+          foregroundImage: './assets/adaptive-icon.png',
+          monochromeImage: './assets/adaptive-icon-monochrome.png',
+          backgroundColor: '#017afd',
+        },
+        // Asked for at start; the camera again for photos and videos in chats, read phone state again
+        // before a meeting. The storage pair only matters up to Android 12.
+        permissions: [
+          'android.permission.CAMERA',
+          'android.permission.WRITE_EXTERNAL_STORAGE',
+          'android.permission.READ_EXTERNAL_STORAGE',
+          'android.permission.READ_PHONE_STATE',
+        ],
+        // The template asks to draw over other apps (for the development menu), and the media library
+        // for the photos a user picks on Android 14; the app uses neither: pictures are chosen in the
+        // system's picker and saved by the download manager.
+        blockedPermissions: [
+          'android.permission.SYSTEM_ALERT_WINDOW',
+          'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+        ],
       },
-      // Asked for at start; the camera again for photos and videos in chats, read phone state again
-      // before a meeting. The storage pair only matters up to Android 12.
-      permissions: [
-        'android.permission.CAMERA',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
-        'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.READ_PHONE_STATE',
+      web: { bundler: 'metro', output: 'single', name: 'velmora', shortName: 'velmora', lang: 'de' },
+      ...(base ? { experiments: { ...config.experiments, baseUrl: base } } : {}),
+      plugins: [
+        // The secret is read without asking for a face or a fingerprint: no Face ID text.
+        ['expo-secure-store', { faceIDPermission: false }],
+        ['expo-notifications', { icon: './assets/notification-icon.png', color: '#017afd' }],
+        [
+          'expo-image-picker',
+          {
+            cameraPermission: permissionPurposes.camera,
+            microphonePermission: permissionPurposes.microphone,
+            photosPermission: permissionPurposes.photoLibrary,
+          },
+        ],
+        [
+          'expo-media-library',
+          {
+            savePhotosPermission: permissionPurposes.photoLibraryAdd,
+            photosPermission: permissionPurposes.photoLibrary,
+            // Android saves through the download manager and reads nothing from the media store.
+            granularPermissions: [],
+          },
+        ],
+        [
+          'expo-splash-screen',
+          {
+            image: './assets/splash-icon.png',
+            imageWidth: 160,
+            backgroundColor: LIGHT_BACKGROUND,
+            dark: { image: './assets/splash-icon.png', backgroundColor: DARK_BACKGROUND },
+          },
+        ],
       ],
-      // The template asks to draw over other apps (for the development menu), and the media library
-      // for the photos a user picks on Android 14; the app uses neither: pictures are chosen in the
-      // system's picker and saved by the download manager.
-      blockedPermissions: [
-        'android.permission.SYSTEM_ALERT_WINDOW',
-        'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
-      ],
-    },
-    web: { bundler: 'metro', output: 'single', name: 'velmora', shortName: 'velmora', lang: 'de' },
-    ...(base ? { experiments: { ...config.experiments, baseUrl: base } } : {}),
-    plugins: [
-      // The secret is read without asking for a face or a fingerprint: no Face ID text.
-      ['expo-secure-store', { faceIDPermission: false }],
-      ['expo-notifications', { icon: './assets/notification-icon.png', color: '#017afd' }],
-      [
-        'expo-image-picker',
-        {
-          cameraPermission: permissionPurposes.camera,
-          microphonePermission: permissionPurposes.microphone,
-          photosPermission: permissionPurposes.photoLibrary,
-        },
-      ],
-      [
-        'expo-media-library',
-        {
-          savePhotosPermission: permissionPurposes.photoLibraryAdd,
-          photosPermission: permissionPurposes.photoLibrary,
-          // Android saves through the download manager and reads nothing from the media store.
-          granularPermissions: [],
-        },
-      ],
-      [
-        'expo-splash-screen',
-        {
-          image: './assets/splash-icon.png',
-          imageWidth: 160,
-          backgroundColor: LIGHT_BACKGROUND,
-          dark: { image: './assets/splash-icon.png', backgroundColor: DARK_BACKGROUND },
-        },
-      ],
-    ],
-    extra: {
-      displayName: 'velmora',
-      ...(serverEnv ? { serverUrl: checkedUrl('VELMORA_SERVER_URL', serverEnv, production) } : {}),
-      ...(newsEnv ? { newsUrl: checkedUrl('VELMORA_NEWS_URL', newsEnv, production) } : {}),
-    },
-  });
+      extra: {
+        displayName: 'velmora',
+        ...(serverEnv ? { serverUrl: checkedUrl('VELMORA_SERVER_URL', serverEnv, production) } : {}),
+        ...(newsEnv ? { newsUrl: checkedUrl('VELMORA_NEWS_URL', newsEnv, production) } : {}),
+      },
+    }),
+  );
 };
