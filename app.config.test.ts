@@ -188,7 +188,14 @@ describe('the native projects', () => {
       String(t.NSPrivacyCollectedDataType).replace('NSPrivacyCollectedDataType', ''),
     );
     expect(collectedTypes).toEqual(
-      expect.arrayContaining(['EmailAddress', 'Name', 'EmailsOrTextMessages', 'PhotosorVideos', 'DeviceID']),
+      expect.arrayContaining([
+        'EmailAddress',
+        'Name',
+        'EmailsOrTextMessages',
+        'PhotosorVideos',
+        'UserID',
+        'DeviceID',
+      ]),
     );
     for (const type of manifest.NSPrivacyCollectedDataTypes) {
       expect(type).toMatchObject({ NSPrivacyCollectedDataTypeTracking: false });

@@ -121,7 +121,8 @@ export const privacyManifest = {
     collected('PhotosorVideos'),
     // Poll votes, bookings, likes.
     collected('OtherUserContent'),
-    // The push token, to deliver notifications.
+    // The account's id, and the push token to deliver notifications.
+    collected('UserID'),
     collected('DeviceID'),
   ],
 };
