@@ -60,8 +60,8 @@ const item = (id: number, zoomMeetingId: string) =>
     zoomMeetingId,
   }) as never;
 
-describe('joining a meeting with a token the server signed', () => {
-  it('initialises the SDK with the server token for that meeting and joins', async () => {
+describe('joining a meeting', () => {
+  it('initialises the SDK with the token the server signed for that meeting, and joins', async () => {
     await app.pressMeeting(1, item(104, '85012345678'));
     const { jwtToken } = sdk.initSDK.mock.calls[0][0] as { jwtToken: string };
     const [header, payload, signature] = jwtToken.split('.');
@@ -71,6 +71,22 @@ describe('joining a meeting with a token the server signed', () => {
       mn: '85012345678',
     });
     expect(sdk.joinMeeting).toHaveBeenCalledWith(expect.objectContaining({ meetingNumber: '85012345678' }));
+    expect(toasts()).toEqual([]);
+  });
+
+  it('signs on the device, asking the server for nothing, when the live login brought a secret (an older server)', async () => {
+    app.UserStore.getState().set((s) => {
+      s.zoom = { sdkKey: 'old-key', sdkSecret: 'old-secret' };
+    });
+    const asked = jest.spyOn(globalThis, 'fetch');
+    await app.pressMeeting(1, item(104, '85012345678'));
+    const { jwtToken } = sdk.initSDK.mock.calls[0][0] as { jwtToken: string };
+    const [header, payload, signature] = jwtToken.split('.');
+    expect(createHmac('sha256', 'old-secret').update(`${header}.${payload}`).digest('base64url')).toBe(
+      signature,
+    );
+    expect(asked).not.toHaveBeenCalled();
+    asked.mockRestore();
     expect(toasts()).toEqual([]);
   });
 
