@@ -254,7 +254,12 @@ describe("the native libraries, as installed, under the app's own toolchain", ()
 
 // The reading rules, on the smallest files that show each fault.
 describe('reading a library build file', () => {
-  const app: AppToolchain = { androidPlugin: '8.12.0', minSdk: 28, iosTarget: '16.4' };
+  const app: AppToolchain = {
+    androidPlugin: '8.12.0',
+    kotlinPlugin: '2.1.20',
+    minSdk: 28,
+    iosTarget: '16.4',
+  };
   const folder = mkdtempSync(join(tmpdir(), 'velmora-gradle-'));
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
   const faultsOf = (gradle: string, manifest?: string) => {
@@ -278,6 +283,16 @@ describe('reading a library build file', () => {
       'a Kotlin-script plugin line',
       'buildscript { dependencies { classpath("com.android.tools.build:gradle:8.2.1") } }',
       /8\.2\.1/,
+    ],
+    [
+      'a fixed Kotlin plugin of another version',
+      "buildscript { dependencies { classpath 'org.jetbrains.kotlin:kotlin-gradle-plugin:1.7.20' } }",
+      /Kotlin plugin 1\.7\.20/,
+    ],
+    [
+      "Kotlin's plugin in the app's version",
+      'buildscript { dependencies { classpath "org.jetbrains.kotlin:kotlin-gradle-plugin:$kotlin_version" } }',
+      null,
     ],
     ['a higher minimum SDK', 'android { defaultConfig { minSdkVersion 29 } }', /minSdk 29/],
     ['a higher minimum SDK in Kotlin script', 'android { defaultConfig { minSdk = 31 } }', /minSdk 31/],

@@ -52,7 +52,7 @@ export function iosPods(root: string): Library[] {
 }
 
 /** What the app builds with, read from the generated projects and React Native's version list. */
-export type AppToolchain = { androidPlugin: string; minSdk: number; iosTarget: string };
+export type AppToolchain = { androidPlugin: string; kotlinPlugin: string; minSdk: number; iosTarget: string };
 
 export function appToolchain(root: string, project: string): AppToolchain {
   const catalog = readFileSync(join(root, 'node_modules/react-native/gradle/libs.versions.toml'), 'utf8');
@@ -66,8 +66,10 @@ export function appToolchain(root: string, project: string): AppToolchain {
   const iosTarget =
     podProperties['ios.deploymentTarget'] ?? /\['ios\.deploymentTarget'\] \|\| '([\d.]+)'/.exec(podfile)?.[1];
   const androidPlugin = version('agp');
-  if (!androidPlugin || !minSdk || !iosTarget) throw new Error('the app toolchain could not be read');
-  return { androidPlugin, minSdk: Number(minSdk), iosTarget };
+  const kotlinPlugin = /^android\.kotlinVersion=(.+)$/m.exec(gradleProperties)?.[1] ?? version('kotlin');
+  if (!androidPlugin || !kotlinPlugin || !minSdk || !iosTarget)
+    throw new Error('the app toolchain could not be read');
+  return { androidPlugin, kotlinPlugin, minSdk: Number(minSdk), iosTarget };
 }
 
 /** Groovy and Kotlin scripts without their comments (a URL's "//" only shortens a line). */
@@ -115,6 +117,11 @@ export function gradleFaults(dir: string, app: AppToolchain): string[] {
     for (const [, version] of text.matchAll(/com\.android\.tools\.build:gradle:([\w.-]+)/g)) {
       if (version !== app.androidPlugin)
         faults.push(`${file}: Android plugin ${version} ≠ ${app.androidPlugin}`);
+    }
+    // Kotlin's plugin named by a variable takes the app's version; a fixed one must be the app's.
+    for (const [, version] of text.matchAll(/kotlin-gradle-plugin:(\d[\w.-]*)/g)) {
+      if (version !== app.kotlinPlugin)
+        faults.push(`${file}: Kotlin plugin ${version} ≠ ${app.kotlinPlugin}`);
     }
     for (const [, min] of text.matchAll(/\bminSdk(?:Version)?\s*(?:=\s*|\(\s*|\s+)(\d+)\b/g)) {
       if (Number(min) > app.minSdk) faults.push(`${file}: minSdk ${min} > ${app.minSdk}`);
