@@ -33,6 +33,12 @@ export const patches = {
     { find: /^[ \t]*jcenter\(\)\n/gm, stillThere: /jcenter\(\)/, replace: '' },
     // The SDK itself asks for NDK 27 or later; the app's own NDK strips its native libraries.
     { find: /^[ \t]*ndkVersion = "24\.0\.8215888"\n/m, stillThere: /ndkVersion/, replace: '' },
+    // The old form of the switch was deprecated for removal in the plugin 8; the new one means the same.
+    {
+      find: /^  viewBinding \{\n    enabled = true\n  \}\n/m,
+      stillThere: /viewBinding \{/,
+      replace: '  buildFeatures {\n    viewBinding true\n  }\n',
+    },
   ],
   'react-native-gesture-handler/android/build.gradle': [dropPluginClasspath('8\\.10\\.1', '"')],
   'react-native-keyboard-controller/android/build.gradle': [dropPluginClasspath('4\\.2\\.2', "'")],
