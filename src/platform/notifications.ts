@@ -40,7 +40,7 @@ export async function askNotificationPermission(): Promise<NotificationPermissio
   try {
     answer = permissionOf(await Notifications.requestPermissionsAsync());
   } catch {
-    // A refused request counts as unanswered; the settings tab offers the way to turn them on.
+    // A request that fails counts as unanswered; the settings tab offers the way back.
   }
   registerDevice?.();
   return answer;
