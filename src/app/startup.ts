@@ -8,7 +8,7 @@ import { EventStore } from '@/state/eventStore';
 import { NewsStore } from '@/state/newsStore';
 import { createNotif, openNotificationData } from '@/live/push';
 import { createReminders } from '@/platform/reminders';
-import { UserStore } from '@/state/userStore';
+
 import { downloadEvents } from '@/state/actions/events';
 import { watchLoggedInUser } from '@/state/actions/loggedInUser';
 import { askAtStart, askForNotificationsAtLogin } from '@/state/actions/notifications';
@@ -17,12 +17,13 @@ import { watchReadMarks } from '@/state/actions/unread';
 import { watchOutbox } from '@/state/actions/outbox';
 import { watchReminders } from '@/state/actions/reminders';
 import { openNotificationTarget } from './navigationRef';
+import { SessionStore } from '@/state/sessionStore';
 
 let started = false;
 
 /** The containers exist once their modules are loaded; reading the stored user has begun. */
 function loadContainers(): void {
-  void [UserStore, NewsStore, EventStore];
+  void [SessionStore, NewsStore, EventStore];
 }
 
 /** Dates are read in the server's day.month.year form and shown in German. */

@@ -1,4 +1,4 @@
-import { UserStore, initialUserState } from '../userStore';
+import { resetStores } from '../../../test-support/stores';
 import type { EventItem } from '@/model/records';
 import { meeting } from '@/platform/meeting';
 import { requestPermission } from '@/platform/permissions';
@@ -36,9 +36,7 @@ const fail = () => Promise.reject(new Error('no'));
 
 beforeEach(() => {
   jest.clearAllMocks();
-  UserStore.setState({
-    ...UserStore.getState(),
-    ...initialUserState(),
+  resetStores({
     user: { appToken: 't', email: 'a@b.de', nickName: 'Anna Berger', settings: {} },
     zoom: { sdkKey: 'key', sdkSecret: 'secret' },
   });

@@ -7,7 +7,8 @@ import { eventStrings } from '@/strings/events';
 
 import { EventStore, type EventListStatus } from '../eventStore';
 import { showError, showToast } from '../feedback';
-import { UserStore } from '../userStore';
+import { SessionStore } from '../sessionStore';
+import { EventViewStore } from '../eventViewStore';
 import { keepEvents, showKeptEvents } from './offline';
 import { callAsUser, sessionToken } from './session';
 
@@ -78,7 +79,7 @@ export function addEvent(code: string): void {
       showToast(t.added);
       downloadEvents();
       // The new event's group chat belongs in the conversation list.
-      UserStore.getState().ws?.sendMessage('listChannels', {});
+      SessionStore.getState().ws?.sendMessage('listChannels', {});
     })
     .catch(() => showToast(t.failed));
 }
@@ -104,7 +105,7 @@ export async function pressBooking(eventId: Id, item: EventItem): Promise<void> 
  */
 async function meetingCredentials(eventId: Id, item: EventItem): Promise<MeetingCredentials> {
   // Read at the press: the live login may have delivered the keys since the screen drew.
-  const { zoom } = UserStore.getState();
+  const { zoom } = EventViewStore.getState();
   if (zoom.sdkSecret) return { clientKey: zoom.sdkKey, clientSecret: zoom.sdkSecret };
   const reply = await callAsUser<unknown>(meetingTokenEndpoint(eventId, item));
   const token = reply !== null && typeof reply === 'object' ? (reply as { token?: unknown }).token : null;
@@ -130,7 +131,7 @@ export async function pressMeeting(eventId: Id, item: EventItem): Promise<void> 
   }
   try {
     await meeting.joinMeeting({
-      userName: UserStore.getState().user?.nickName ?? '',
+      userName: SessionStore.getState().user?.nickName ?? '',
       meetingNumber: String(item.zoomMeetingId ?? ''),
       password: item.zoomMeetingPassword ? String(item.zoomMeetingPassword) : undefined,
     });
@@ -141,14 +142,14 @@ export async function pressMeeting(eventId: Id, item: EventItem): Promise<void> 
 
 /** Writes the filter under the current event, as the links are drawn from its entry. */
 export function chooseFilter(link: FilterLink, fallbackId: Id): void {
-  UserStore.getState().set((s) => {
+  EventViewStore.getState().set((s) => {
     s.programFilter[String(s.currentEventId ?? fallbackId)] = FILTER_VALUES[link];
   });
 }
 
 /** The event whose polls and questions the other screens show. */
 export function makeCurrentEvent(id: Id): void {
-  UserStore.getState().set((s) => {
+  EventViewStore.getState().set((s) => {
     s.currentEventId = id;
   });
 }

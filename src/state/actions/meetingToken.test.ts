@@ -27,14 +27,18 @@ const toasts = () =>
 let server: ReferenceServer;
 let appToken: string;
 // Loaded once the server's address is known: the URL roots are read when their module loads.
-let app: typeof import('../userStore') & typeof import('./events');
+let app: typeof import('../sessionStore') & typeof import('../eventViewStore') & typeof import('./events');
 
 beforeAll(async () => {
   ({ server, appToken } = await startForApp({
     VELMORA_ZOOM_SDK_KEY: 'srv-key',
     VELMORA_ZOOM_SDK_SECRET: SECRET,
   }));
-  app = { ...jest.requireActual('../userStore'), ...jest.requireActual('./events') };
+  app = {
+    ...jest.requireActual('../sessionStore'),
+    ...jest.requireActual('../eventViewStore'),
+    ...jest.requireActual('./events'),
+  };
 }, 30_000);
 afterAll(() => server?.stop());
 
@@ -42,9 +46,11 @@ beforeEach(() => {
   jest.clearAllMocks();
   sdk.initSDK.mockResolvedValue(true);
   sdk.joinMeeting.mockResolvedValue(0);
-  app.UserStore.getState().set((s) => {
+  app.SessionStore.getState().set((s) => {
     s.user = { appToken, email: 'anna@velmora.example', nickName: 'Anna Berger', settings: {} };
-    // What a current server's live login gives: the key, no secret.
+  });
+  // What a current server's live login gives: the key, no secret.
+  app.EventViewStore.getState().set((s) => {
     s.zoom = { sdkKey: 'srv-key', sdkSecret: null };
   });
 });
@@ -75,7 +81,7 @@ describe('joining a meeting', () => {
   });
 
   it('signs on the device, asking the server for nothing, when the live login brought a secret (an older server)', async () => {
-    app.UserStore.getState().set((s) => {
+    app.EventViewStore.getState().set((s) => {
       s.zoom = { sdkKey: 'old-key', sdkSecret: 'old-secret' };
     });
     const asked = jest.spyOn(globalThis, 'fetch');

@@ -46,7 +46,7 @@ function onPlatform(os: 'android' | 'ios', version?: number) {
   if (version !== undefined) jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
 }
 
-let actions: typeof import('./notifications') & typeof import('./account') & typeof import('../userStore');
+let actions: typeof import('./notifications') & typeof import('./account') & typeof import('../sessionStore');
 beforeEach(() => {
   asked.length = 0;
   // A fresh run of the app each time: the question is asked once per run.
@@ -54,7 +54,7 @@ beforeEach(() => {
     actions = {
       ...jest.requireActual<typeof import('./notifications')>('./notifications'),
       ...jest.requireActual<typeof import('./account')>('./account'),
-      ...jest.requireActual<typeof import('../userStore')>('../userStore'),
+      ...jest.requireActual<typeof import('../sessionStore')>('../sessionStore'),
     };
   });
 });
@@ -78,7 +78,7 @@ describe('the questions at start', () => {
     actions.askForNotificationsAtLogin();
     await flush();
     expect(open()).toEqual([]);
-    actions.UserStore.getState().set((s) => {
+    actions.SessionStore.getState().set((s) => {
       s.user = { appToken: 't', email: 'a@b.de', nickName: 'Anna', settings: { notifyPoll: false } };
     });
     expect(await answerInTurn()).toEqual(['notifications']);
@@ -89,7 +89,7 @@ describe('the questions at start', () => {
 
   it('on iOS ask at the first notification switch turned on, once, and never for another switch', async () => {
     onPlatform('ios');
-    actions.UserStore.getState().set((s) => {
+    actions.SessionStore.getState().set((s) => {
       s.user = { appToken: 't', email: 'a@b.de', nickName: 'Anna', settings: {} };
     });
     actions.changeSetting('enableMessaging', true);

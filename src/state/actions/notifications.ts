@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { askNotificationPermission, type NotificationPermission } from '@/platform/notifications';
 import { requestPermission, startPermissions } from '@/platform/permissions';
 
-import { UserStore } from '../userStore';
+import { SessionStore } from '../sessionStore';
 
 let asked: Promise<NotificationPermission> | null = null;
 const answerListeners = new Set<() => void>();
@@ -40,8 +40,8 @@ export async function askAtStart(): Promise<void> {
 export function askForNotificationsAtLogin(): () => void {
   if (Platform.OS !== 'ios') return () => undefined;
   const check = () => {
-    if (UserStore.getState().user) void askForNotifications();
+    if (SessionStore.getState().user) void askForNotifications();
   };
   check();
-  return UserStore.subscribe(check);
+  return SessionStore.subscribe(check);
 }
