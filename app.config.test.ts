@@ -342,6 +342,82 @@ describe('reading a library build file', () => {
   });
 });
 
+describe('the patch on install', () => {
+  const app: AppToolchain = {
+    androidPlugin: '8.12.0',
+    kotlinPlugin: '2.1.20',
+    minSdk: 28,
+    iosTarget: '16.4',
+  };
+  const script = join(root, 'scripts/patch-native-libraries.mjs');
+  const wrapper = '@zoom/meetingsdk-react-native/android';
+  /** The parts of the meeting SDK wrapper's Gradle file that the patch edits, as released. */
+  const released = [
+    'buildscript {',
+    '  repositories {',
+    '    google()',
+    '    jcenter()',
+    '  }',
+    '  dependencies {',
+    "    classpath 'com.android.tools.build:gradle:7.3.1'",
+    '  }',
+    '}',
+    '',
+    "apply plugin: 'com.android.library'",
+    'android {',
+    '  defaultConfig {',
+    '    minSdkVersion 28',
+    '    ndkVersion = "24.0.8215888"',
+    '  }',
+    '  viewBinding {',
+    '    enabled = true',
+    '  }',
+    '}',
+    'repositories {',
+    '  google()',
+    '  jcenter()',
+    '}',
+    '',
+  ].join('\n');
+
+  function installed(text: string) {
+    const modules = mkdtempSync(join(tmpdir(), 'velmora-modules-'));
+    mkdirSync(join(modules, wrapper), { recursive: true });
+    writeFileSync(join(modules, wrapper, 'build.gradle'), text);
+    return modules;
+  }
+  const patch = (modules: string) => spawnSync(process.execPath, [script, modules], { encoding: 'utf8' });
+
+  it("turns the released file into one that builds under the app's toolchain, once", () => {
+    const modules = installed(released);
+    try {
+      expect(gradleFaults(join(modules, wrapper), app).length).toBeGreaterThan(0);
+      expect(patch(modules).status).toBe(0);
+      const text = readFileSync(join(modules, wrapper, 'build.gradle'), 'utf8');
+      expect(gradleFaults(join(modules, wrapper), app)).toEqual([]);
+      expect(text).not.toMatch(/buildscript|ndkVersion|enabled = true/);
+      expect(text).toMatch(/buildFeatures \{\n {4}viewBinding true/);
+      expect(patch(modules).stdout).toBe('');
+      expect(readFileSync(join(modules, wrapper, 'build.gradle'), 'utf8')).toBe(text);
+    } finally {
+      rmSync(modules, { recursive: true, force: true });
+    }
+  });
+
+  it('fails the install, naming the file, when a release changed the text it replaces', () => {
+    const changed = released.replace('buildscript {', 'buildscript{');
+    const modules = installed(changed);
+    try {
+      const run = patch(modules);
+      expect(run.status).not.toBe(0);
+      expect(run.stderr).toMatch(/meetingsdk-react-native\/android\/build\.gradle: the text to patch/);
+      expect(readFileSync(join(modules, wrapper, 'build.gradle'), 'utf8')).toBe(changed);
+    } finally {
+      rmSync(modules, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('the release profiles of eas.json', () => {
   const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8')) as {
     build: Record<string, { env?: Record<string, string> }>;

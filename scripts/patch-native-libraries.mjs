@@ -27,16 +27,16 @@ export const patches = {
     // root project provides in the app's versions; jcenter() no longer exists in Gradle 9.
     {
       find: /^buildscript \{\n[\s\S]*?\n\}\n\n/m,
-      stillThere: /^buildscript \{/m,
+      stillThere: /\bbuildscript\s*\{/,
       replace: '',
     },
-    { find: /^[ \t]*jcenter\(\)\n/gm, stillThere: /jcenter\(\)/, replace: '' },
+    { find: /^[ \t]*jcenter\(\)\n/gm, stillThere: /\bjcenter\s*\(/, replace: '' },
     // The SDK itself asks for NDK 27 or later; the app's own NDK strips its native libraries.
     { find: /^[ \t]*ndkVersion = "24\.0\.8215888"\n/m, stillThere: /ndkVersion/, replace: '' },
     // The old form of the switch was deprecated for removal in the plugin 8; the new one means the same.
     {
       find: /^  viewBinding \{\n    enabled = true\n  \}\n/m,
-      stillThere: /viewBinding \{/,
+      stillThere: /viewBinding\s*\{/,
       replace: '  buildFeatures {\n    viewBinding true\n  }\n',
     },
   ],
@@ -75,10 +75,13 @@ export function patchNativeLibraries(modules = join(root, 'node_modules'), write
   return changed;
 }
 
-// `--check` changes nothing and fails when a file still needs its patch.
+// `--check` changes nothing and fails when a file still needs its patch; a folder given after the
+// options stands for node_modules.
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const check = process.argv.includes('--check');
-  const changed = patchNativeLibraries(undefined, !check);
+  const args = process.argv.slice(2);
+  const check = args.includes('--check');
+  const folder = args.find((a) => !a.startsWith('--'));
+  const changed = patchNativeLibraries(folder, !check);
   if (changed.length) {
     console.log(`${check ? 'Not yet patched' : "Patched for the app's Gradle"}: ${changed.join(', ')}`);
     if (check) process.exitCode = 1;
