@@ -151,92 +151,95 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   }
   const build = buildNumber();
   const base = webBase();
-  return withMinimumAndroidSdk(
-    withGermanDevelopmentRegion({
-      ...config,
-      name: 'velmora',
-      slug: 'velmora',
-      scheme: 'velmora',
-      version,
-      orientation: 'default',
-      userInterfaceStyle: 'automatic',
-      icon: './assets/icon.png',
-      // Behind every view until the app sets the theme's own background (expo-system-ui).
-      backgroundColor: LIGHT_BACKGROUND,
-      ios: {
-        bundleIdentifier: 'de.velmora.app',
-        buildNumber: String(build),
-        supportsTablet: true,
-        infoPlist: {
-          CFBundleDevelopmentRegion: 'de',
-          CFBundleLocalizations: ['de'],
-          // Only HTTPS and the standard ciphers: nothing for the export compliance questions.
-          ITSAppUsesNonExemptEncryption: false,
-        },
-        privacyManifests: privacyManifest,
+  const app = withGermanDevelopmentRegion({
+    ...config,
+    name: 'velmora',
+    slug: 'velmora',
+    scheme: 'velmora',
+    version,
+    orientation: 'default',
+    userInterfaceStyle: 'automatic',
+    icon: './assets/icon.png',
+    // Behind every view until the app sets the theme's own background (expo-system-ui).
+    backgroundColor: LIGHT_BACKGROUND,
+    ios: {
+      bundleIdentifier: 'de.velmora.app',
+      buildNumber: String(build),
+      supportsTablet: true,
+      infoPlist: {
+        CFBundleDevelopmentRegion: 'de',
+        CFBundleLocalizations: ['de'],
+        // Only HTTPS and the standard ciphers: nothing for the export compliance questions.
+        ITSAppUsesNonExemptEncryption: false,
       },
-      android: {
-        package: 'de.velmora.app',
-        versionCode: build,
-        adaptiveIcon: {
-          foregroundImage: './assets/adaptive-icon.png',
-          monochromeImage: './assets/adaptive-icon-monochrome.png',
-          backgroundColor: '#017afd',
-        },
-        // Asked for at start; the camera again for photos and videos in chats, read phone state again
-        // before a meeting. The storage pair only matters up to Android 12.
-        permissions: [
-          'android.permission.CAMERA',
-          'android.permission.WRITE_EXTERNAL_STORAGE',
-          'android.permission.READ_EXTERNAL_STORAGE',
-          'android.permission.READ_PHONE_STATE',
-        ],
-        // The template asks to draw over other apps (for the development menu), and the media library
-        // for the photos a user picks on Android 14; the app uses neither: pictures are chosen in the
-        // system's picker and saved by the download manager.
-        blockedPermissions: [
-          'android.permission.SYSTEM_ALERT_WINDOW',
-          'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
-        ],
+      privacyManifests: privacyManifest,
+    },
+    android: {
+      package: 'de.velmora.app',
+      versionCode: build,
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive-icon.png',
+        monochromeImage: './assets/adaptive-icon-monochrome.png',
+        backgroundColor: '#017afd',
       },
-      web: { bundler: 'metro', output: 'single', name: 'velmora', shortName: 'velmora', lang: 'de' },
-      ...(base ? { experiments: { ...config.experiments, baseUrl: base } } : {}),
-      plugins: [
-        // The secret is read without asking for a face or a fingerprint: no Face ID text.
-        ['expo-secure-store', { faceIDPermission: false }],
-        ['expo-notifications', { icon: './assets/notification-icon.png', color: '#017afd' }],
-        [
-          'expo-image-picker',
-          {
-            cameraPermission: permissionPurposes.camera,
-            microphonePermission: permissionPurposes.microphone,
-            photosPermission: permissionPurposes.photoLibrary,
-          },
-        ],
-        [
-          'expo-media-library',
-          {
-            savePhotosPermission: permissionPurposes.photoLibraryAdd,
-            photosPermission: permissionPurposes.photoLibrary,
-            // Android saves through the download manager and reads nothing from the media store.
-            granularPermissions: [],
-          },
-        ],
-        [
-          'expo-splash-screen',
-          {
-            image: './assets/splash-icon.png',
-            imageWidth: 160,
-            backgroundColor: LIGHT_BACKGROUND,
-            dark: { image: './assets/splash-icon.png', backgroundColor: DARK_BACKGROUND },
-          },
-        ],
+      // Asked for at start; the camera again for photos and videos in chats, read phone state again
+      // before a meeting. The storage pair only matters up to Android 12.
+      permissions: [
+        'android.permission.CAMERA',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.READ_PHONE_STATE',
       ],
-      extra: {
-        displayName: 'velmora',
-        ...(serverEnv ? { serverUrl: checkedUrl('VELMORA_SERVER_URL', serverEnv, production) } : {}),
-        ...(newsEnv ? { newsUrl: checkedUrl('VELMORA_NEWS_URL', newsEnv, production) } : {}),
-      },
-    }),
-  );
+      // The template asks to draw over other apps (for the development menu), and the media library
+      // for the photos a user picks on Android 14; the app uses neither: pictures are chosen in the
+      // system's picker and saved by the download manager.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+      ],
+    },
+    web: { bundler: 'metro', output: 'single', name: 'velmora', shortName: 'velmora', lang: 'de' },
+    ...(base ? { experiments: { ...config.experiments, baseUrl: base } } : {}),
+    plugins: [
+      // The secret is read without asking for a face or a fingerprint: no Face ID text.
+      ['expo-secure-store', { faceIDPermission: false }],
+      ['expo-notifications', { icon: './assets/notification-icon.png', color: '#017afd' }],
+      [
+        'expo-image-picker',
+        {
+          cameraPermission: permissionPurposes.camera,
+          microphonePermission: permissionPurposes.microphone,
+          photosPermission: permissionPurposes.photoLibrary,
+        },
+      ],
+      [
+        'expo-media-library',
+        {
+          savePhotosPermission: permissionPurposes.photoLibraryAdd,
+          photosPermission: permissionPurposes.photoLibrary,
+          // Android saves through the download manager and reads nothing from the media store.
+          granularPermissions: [],
+        },
+      ],
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/splash-icon.png',
+          imageWidth: 160,
+          backgroundColor: LIGHT_BACKGROUND,
+          dark: { image: './assets/splash-icon.png', backgroundColor: DARK_BACKGROUND },
+        },
+      ],
+    ],
+    extra: {
+      displayName: 'velmora',
+      ...(serverEnv ? { serverUrl: checkedUrl('VELMORA_SERVER_URL', serverEnv, production) } : {}),
+      ...(newsEnv ? { newsUrl: checkedUrl('VELMORA_NEWS_URL', newsEnv, production) } : {}),
+      // Whom to ask where the server offers no deletion or export of an account of its own.
+      ...(process.env.VELMORA_PROVIDER_CONTACT
+        ? { providerContact: process.env.VELMORA_PROVIDER_CONTACT }
+        : {}),
+    },
+  });
+  return withMinimumAndroidSdk(app);
 };
