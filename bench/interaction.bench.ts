@@ -364,7 +364,7 @@ async function chat(browser: Browser, url: string, storage: Storage, s: Samples,
       // What the grid may draw: the lines on screen and one screen ahead (a line more for each
       // screen's partial line), and a thumbnail only for a tile drawn.
       const bound = await page.evaluate(() => {
-        const all = [...document.querySelectorAll('[data-testid^="gallery-tile-"]')];
+        const all = Array.from(document.querySelectorAll('[data-testid^="gallery-tile-"]'));
         const first = all[0]!.getBoundingClientRect();
         const perLine = all.filter((t) => t.getBoundingClientRect().top === first.top).length;
         return perLine * (2 * Math.ceil(window.innerHeight / first.height) + 2);

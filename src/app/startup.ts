@@ -1,7 +1,4 @@
-import { Platform } from 'react-native';
-
 import { configureImageCache } from '@/platform/imageCache';
-import { requestPermission, type AndroidPermission } from '@/platform/permissions';
 import { EventStore } from '@/state/eventStore';
 import { NewsStore } from '@/state/newsStore';
 import { createNotif, openNotificationData } from '@/live/push';
@@ -9,19 +6,13 @@ import { createReminders } from '@/platform/reminders';
 
 import { downloadEvents } from '@/state/actions/events';
 import { watchLoggedInUser } from '@/state/actions/loggedInUser';
+import { askAtStart, askForNotificationsAtLogin } from '@/state/actions/notifications';
 import { watchOfflineCopy } from '@/state/actions/offline';
 import { watchReadMarks } from '@/state/actions/unread';
 import { watchOutbox } from '@/state/actions/outbox';
 import { watchReminders } from '@/state/actions/reminders';
 import { openNotificationTarget } from './navigationRef';
 import { SessionStore } from '@/state/sessionStore';
-
-const startPermissions: AndroidPermission[] = [
-  'camera',
-  'writeExternalStorage',
-  'readExternalStorage',
-  'readPhoneState',
-];
 
 let started = false;
 
@@ -30,20 +21,16 @@ function loadContainers(): void {
   void [SessionStore, NewsStore, EventStore];
 }
 
-/** Asked without waiting; features that need a permission ask again when used. */
-function askAndroidPermissions(): void {
-  if (Platform.OS !== 'android') return;
-  for (const p of startPermissions) void requestPermission(p);
-}
-
 /** Runs once per process, before the root view is registered. */
 export function startUp(): void {
   if (started) return;
   started = true;
   loadContainers();
   configureImageCache();
-  askAndroidPermissions();
   createNotif(openNotificationTarget);
+  // One question at a time: Android's at start, iOS's notification question once somebody logs in.
+  void askAtStart();
+  askForNotificationsAtLogin();
   // The programme of the last download stays on the device for a start without a connection.
   watchOfflineCopy(downloadEvents);
   // The feed and the event list are downloaded at start and follow the user from here, so that

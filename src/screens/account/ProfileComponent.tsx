@@ -6,8 +6,10 @@ import { SessionStore } from '@/state/sessionStore';
 import { accountStrings, settingLabels } from '@/strings/account';
 import { LinkButton } from '@/ui/LinkButton';
 
+import { AccountDataSection } from './AccountDataSection';
 import { BrowserNotifications } from './BrowserNotifications';
 import { FormRow, FormTitle } from './FormRow';
+import { PhoneNotifications } from './PhoneNotifications';
 import { SettingSwitch } from './SettingSwitch';
 import { useBusyRequest } from './useBusyRequest';
 
@@ -61,7 +63,9 @@ export function ProfileComponent() {
             </View>
           );
         })}
+        <PhoneNotifications />
         <BrowserNotifications />
+        <AccountDataSection />
       </View>
     </ScrollView>
   );
