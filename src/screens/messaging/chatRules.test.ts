@@ -82,8 +82,10 @@ describe('showUserName', () => {
 describe('send rule', () => {
   it.each([
     ['', false, false],
-    ['   ', false, true],
-    ['Hallo', false, true],
+    ['   ', false, false],
+    [' \n\t ', false, false],
+    ['  Hallo ', false, true],
+    ['   ', true, true],
     ['', true, true],
     [undefined, false, false],
   ])('text %j with attachment %j sends: %j', (text, attachment, sends) => {
