@@ -3,6 +3,7 @@ import type { KeyValueStorage } from '@/platform/storage';
 
 import { initialUserState, UserStore } from '../userStore';
 import {
+  ECHO_TIMEOUT_MS,
   echoed,
   OUTBOX_KEY,
   OutboxStore,
@@ -79,6 +80,29 @@ describe('messages written without a connection', () => {
     expect(texts()).toEqual([]);
     await settle();
     expect(JSON.parse(device.get(OUTBOX_KEY)!).entries).toEqual([]);
+  });
+
+  it('marked as not sent on a connection that looked open but was dead go out again once it is back', async () => {
+    jest.useFakeTimers();
+    try {
+      await start(anna);
+      change({ liveConnected: true });
+      writeMessage('#2', 'Ins Leere');
+      expect(texts()).toEqual(['Ins Leere:sending']);
+      jest.advanceTimersByTime(ECHO_TIMEOUT_MS);
+      expect(texts()).toEqual(['Ins Leere:failed']);
+      // A message still not sent stays so while the connection lasts ...
+      writeMessage('#2', 'Danach');
+      expect(texts()).toEqual(['Ins Leere:failed', 'Danach:sending']);
+      // ... and goes out, with its tag and before what came after it, at the next login.
+      change({ liveConnected: false });
+      change({ liveConnected: true });
+      expect(wire.map((w) => w.text)).toEqual(['Ins Leere', 'Danach', 'Ins Leere', 'Danach']);
+      expect(wire[2].tag).toBe(wire[0].tag);
+      expect(texts()).toEqual(['Ins Leere:sending', 'Danach:sending']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('are removed with the user at logout, and another account never sees them', async () => {

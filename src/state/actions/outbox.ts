@@ -102,6 +102,19 @@ function pump(): void {
   if (changed) publish(next);
 }
 
+/**
+ * A new login of the live connection: what was marked as not sent goes out again with its tag, as
+ * "Erneut senden" would send it. A connection can look open while it is dead (a phone between
+ * networks): what timed out on it is sent once the connection is back, not only on a press.
+ */
+function retryFailed(): void {
+  if (!entries().some((e) => e.state === 'failed')) return;
+  const next = entries().map((e) => (e.state === 'failed' ? { ...e, state: 'waiting' as const } : e));
+  OutboxStore.getState().set((s) => {
+    s.entries = next as Outgoing[];
+  });
+}
+
 /** The connection broke: what was out waits for the next one, its echo may never come. */
 function requeue(): void {
   for (const t of timers.values()) clearTimeout(t);
@@ -197,8 +210,10 @@ function follow(state: UserState, previous: UserState): void {
     else if (owner && owner !== session?.owner) void begin(owner);
   }
   if (state.liveConnected !== previous.liveConnected) {
-    if (state.liveConnected) pump();
-    else requeue();
+    if (state.liveConnected) {
+      retryFailed();
+      pump();
+    } else requeue();
   }
 }
 
