@@ -16,6 +16,7 @@ import { watchLoggedInUser } from '@/state/actions/loggedInUser';
 import { watchOfflineCopy } from '@/state/actions/offline';
 import { watchReadMarks } from '@/state/actions/unread';
 import { watchOutbox } from '@/state/actions/outbox';
+import { watchOtherWindows } from '@/state/actions/otherWindows';
 import { watchReminders } from '@/state/actions/reminders';
 import { openNotificationTarget } from './navigationRef';
 
@@ -63,6 +64,8 @@ export function startUp(): void {
   watchReadMarks();
   // What the user wrote and the server has not confirmed yet, kept across reloads.
   watchOutbox();
+  // A logout or login in another browser tab of the app is followed here at once.
+  watchOtherWindows();
   // The reminders before booked items and appointments follow the list and the user's choices.
   watchReminders(createReminders(openNotificationData));
 }

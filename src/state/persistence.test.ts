@@ -247,3 +247,76 @@ describe('the stored user entry', () => {
     expect(writes).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('two windows of the app over one device storage', () => {
+  const ben: User = { ...user, appToken: 'tok-ben', email: 'ben@example.org', nickName: 'Ben' };
+
+  /** Counts the writes of one window's storage. */
+  function counted(kv: MemoryStorage) {
+    const writes: string[] = [];
+    const setItem = kv.setItem.bind(kv);
+    return {
+      writes,
+      storage: Object.assign(Object.create(kv) as MemoryStorage, {
+        setItem: async (key: string, value: string) => {
+          writes.push(key);
+          await setItem(key, value);
+        },
+      }),
+    };
+  }
+
+  it.each([
+    ['a logout there ends the session here', null, null],
+    ['another login there replaces the session here', ben, 'Ben'],
+  ])('%s, with everything of it, and writes nothing back', async (_, next, nickName) => {
+    const kv = new MemoryStorage();
+    const secrets = new MemoryStorage();
+    const here = counted(kv);
+    const mine = await start(here.storage, secrets);
+    const there = await start(kv, secrets);
+    mine.getState().set((s) => {
+      s.user = user;
+      s.currentChannelId = '7';
+      s.chatOpen = true;
+      s.contacts = { 7: { nickName: 'Carla' } };
+      s.ztkData[0][1][1] = 3;
+    });
+    await settle();
+    await there.persist.followStored();
+    expect(there.getState().user).toEqual(user);
+
+    there.getState().set((s) => {
+      s.user = next;
+    });
+    await settle();
+    here.writes.length = 0;
+    await mine.persist.followStored();
+    await settle();
+    const s = mine.getState();
+    expect(s.user?.nickName ?? null).toBe(nickName);
+    expect([s.currentChannelId, s.chatOpen, s.contacts]).toEqual([null, false, null]);
+    // The device's own tables stay; nothing is written back.
+    expect(s.ztkData[0][1][1]).toBe(3);
+    expect(here.writes).toEqual([]);
+  });
+
+  it('a write there within the same session (a setting, the tables) leaves this one as it is', async () => {
+    const kv = new MemoryStorage();
+    const secrets = new MemoryStorage();
+    const mine = await start(kv, secrets);
+    mine.getState().set((s) => {
+      s.user = user;
+      s.chatOpen = true;
+    });
+    await settle();
+    const there = await start(kv, secrets);
+    there.getState().set((s) => {
+      s.ztkData[1][0][0] = 9;
+    });
+    await settle();
+    const before = mine.getState();
+    await mine.persist.followStored();
+    expect(mine.getState()).toBe(before);
+  });
+});

@@ -113,7 +113,8 @@ export const endSession: Change<UserState> = (s) => {
 export type UserSnapshot = Snapshot<UserState>;
 
 /** Where the user container's persisted part is kept. */
-const ENTRY = 'user-store';
+export const USER_ENTRY = 'user-store';
+const ENTRY = USER_ENTRY;
 const VERSION = 0;
 
 /** What the user container offers about its stored entry. */
@@ -122,7 +123,16 @@ export type Hydration = {
   hasHydrated(): boolean;
   /** Calls `listener` once the entry has been merged in; returns a function that stops that. */
   onFinishHydration(listener: (state: UserSnapshot) => void): () => void;
+  /**
+   * Another window of the app wrote the entry: reads it, and when its session is not this one's (a
+   * logout there, another person's login), ends this session and takes that one, without writing
+   * it back. Resolves once done.
+   */
+  followStored(): Promise<void>;
 };
+
+/** Two user records of one session: the same token, or both none. */
+const sameSession = (a: User | null, b: User | null) => (a?.appToken ?? null) === (b?.appToken ?? null);
 
 /**
  * A user container over the given storage; the app has one, tests make fresh ones to restart.
@@ -180,7 +190,28 @@ export function createUserStore(storage: PersistStorage<PersistedUser>) {
       () => merge(undefined),
     );
 
+  const followStored = async () => {
+    // Until the first read has been merged, it brings the newest entry itself.
+    if (!hydrated) return;
+    let user: User | null;
+    try {
+      const entry = await storage.getItem(ENTRY);
+      user = entry && entry.version === VERSION ? (entry.state.user ?? null) : null;
+    } catch {
+      return;
+    }
+    const current = store.getState();
+    if (sameSession(user, current.user)) return;
+    // Marked as stored before the change, so that the subscription does not write it back.
+    stored = { user, ztkData: current.ztkData };
+    current.set((s) => {
+      endSession(s);
+      s.user = user;
+    });
+  };
+
   const persist: Hydration = {
+    followStored,
     hasHydrated: () => hydrated,
     onFinishHydration(listener) {
       waiting.add(listener);
