@@ -279,7 +279,7 @@ describe('two windows of the app over one device storage', () => {
       s.user = user;
       s.currentChannelId = '7';
       s.chatOpen = true;
-      s.contacts = { 7: { nickName: 'Carla' } };
+      s.contacts = { 7: { nickName: 'Carla', color: '#123456' } };
       s.ztkData[0][1][1] = 3;
     });
     await settle();
