@@ -44,14 +44,12 @@ async function start(user: User | null) {
   await settle();
 }
 
-/** What the live connection brings when a chat is opened with it. */
+/** What the live connection brings when a chat is opened with it, in the order it comes. */
 function online() {
-  change({
-    liveConnected: true,
-    myId: 5,
-    channels: [{ id: '#2', name: 'Gruppe' }] as never,
-    contacts: { 7: { nickName: 'Carla', color: '#123456' } },
-  });
+  // The login's answer comes before the connection says it is logged in.
+  change({ myId: 5, contacts: { 7: { nickName: 'Carla', color: '#123456' } } });
+  change({ liveConnected: true });
+  change({ channels: [{ id: '#2', name: 'Gruppe' }] as never });
   change({ currentChannelId: '7', chatOpen: true });
   change({ messages: page(60) });
 }

@@ -128,17 +128,22 @@ function forget(): void {
   writing = writing.then(() => storage.removeItem(OFFLINE_CHATS_KEY)).catch(() => undefined);
 }
 
-/** Takes into the copy what the live connection brought since PREVIOUS (all of it without one). */
+/**
+ * Takes into the copy what the live connection brought since PREVIOUS; all of it when there is
+ * none, or when the connection has only now logged in (its login answer, the contacts and the own
+ * id, comes just before it says so).
+ */
 function take(state: UserState, previous: UserState | null): void {
   const s = session;
   if (!s?.loaded || !state.liveConnected) return;
+  const since = previous?.liveConnected ? previous : null;
   const kept = s.kept;
   let changed = false;
-  if (state.channels !== null && state.channels !== previous?.channels && state.channels !== kept.channels) {
+  if (state.channels !== null && state.channels !== kept.channels) {
     kept.channels = state.channels;
     changed = true;
   }
-  if (state.contacts !== null && state.contacts !== previous?.contacts && state.contacts !== kept.contacts) {
+  if (state.contacts !== null && state.contacts !== kept.contacts) {
     kept.contacts = state.contacts;
     changed = true;
   }
@@ -147,15 +152,19 @@ function take(state: UserState, previous: UserState | null): void {
     changed = true;
   }
   const id = state.currentChannelId;
-  if (state.chatOpen && id !== null && state.messages !== previous?.messages) {
+  if (state.chatOpen && id !== null && state.messages !== since?.messages) {
     const newest = chatMessages(state).slice(0, KEPT_MESSAGES);
-    if (newest.length > 0) {
+    if (newest.length > 0 && !sameMessages(newest, kept.chats[id])) {
       kept.chats[id] = newest;
       changed = true;
     }
   }
   if (changed) keepSoon();
 }
+
+/** The same records in the same order: nothing new to keep. */
+const sameMessages = (a: readonly Message[], b: readonly Message[] | undefined) =>
+  b !== undefined && a.length === b.length && a.every((m, i) => m === b[i]);
 
 function follow(state: UserState, previous: UserState): void {
   if (state.user !== previous.user) {
