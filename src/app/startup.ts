@@ -10,7 +10,7 @@ import { EventStore } from '@/state/eventStore';
 import { NewsStore } from '@/state/newsStore';
 import { createNotif, openNotificationData } from '@/live/push';
 import { createReminders } from '@/platform/reminders';
-import { UserStore } from '@/state/userStore';
+
 import { downloadEvents } from '@/state/actions/events';
 import { watchLoggedInUser } from '@/state/actions/loggedInUser';
 import { watchOfflineCopy } from '@/state/actions/offline';
@@ -20,6 +20,7 @@ import { watchOtherWindows } from '@/state/actions/otherWindows';
 import { watchChatOffline } from '@/state/actions/chatOffline';
 import { watchReminders } from '@/state/actions/reminders';
 import { openNotificationTarget } from './navigationRef';
+import { SessionStore } from '@/state/sessionStore';
 
 const startPermissions: AndroidPermission[] = [
   'camera',
@@ -32,7 +33,7 @@ let started = false;
 
 /** The containers exist once their modules are loaded; reading the stored user has begun. */
 function loadContainers(): void {
-  void [UserStore, NewsStore, EventStore];
+  void [SessionStore, NewsStore, EventStore];
 }
 
 /** Asked without waiting; features that need a permission ask again when used. */

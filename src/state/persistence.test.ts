@@ -1,7 +1,11 @@
 import type { User } from '@/model/records';
 import type { KeyValueStorage } from '@/platform/storage';
-import { createUserStoreStorage, UNREADABLE_KEY } from './persistence';
-import { createUserStore, getEmptyZtkData } from './userStore';
+import { createUserEntryStorage, UNREADABLE_KEY } from './persistence';
+import { produce, type Draft } from 'immer';
+
+import { createContainer } from './container';
+import { getEmptyZtkData, initialHoursState, type HoursState } from './hoursStore';
+import { createSessionStore, type SessionState } from './sessionStore';
 
 class MemoryStorage implements KeyValueStorage {
   entries = new Map<string, string>();
@@ -24,9 +28,36 @@ const user: User = {
   extraFromServer: { kept: [1, 2] },
 };
 
+type Both = SessionState & HoursState;
+
+/**
+ * The two containers whose parts share the entry, over the given device storage, read as one: a
+ * change to both is made to each in turn, as the app's actions do.
+ */
+function containers(kv: MemoryStorage) {
+  const hours = createContainer(initialHoursState);
+  const session = createSessionStore(createUserEntryStorage(kv, secretsOf.get(kv)!), hours);
+  const set = (edit: (s: Draft<Both>) => void) => {
+    const before: Both = { ...session.getState(), ztkData: hours.getState().ztkData };
+    const after = produce(before, edit);
+    if (after.ztkData !== before.ztkData) hours.getState().set((s) => void (s.ztkData = after.ztkData));
+    const changed = (Object.keys(after) as (keyof Both)[]).filter(
+      (k) => k !== 'ztkData' && after[k] !== before[k],
+    );
+    if (changed.length > 0)
+      session.getState().set((s) => void Object.assign(s, ...changed.map((k) => ({ [k]: after[k] }))));
+  };
+  return {
+    persist: session.persist,
+    getState: () => ({ ...session.getState(), ztkData: hours.getState().ztkData, set }),
+  };
+}
+const secretsOf = new WeakMap<MemoryStorage, MemoryStorage>();
+
 /** One start of the app over the given device storage; resolves once the entry has been read. */
 async function start(kv: MemoryStorage, secrets: MemoryStorage) {
-  const store = createUserStore(createUserStoreStorage(kv, secrets));
+  secretsOf.set(kv, secrets);
+  const store = containers(kv);
   await new Promise<void>((resolve) => {
     if (store.persist.hasHydrated()) resolve();
     else store.persist.onFinishHydration(() => resolve());
@@ -167,7 +198,8 @@ describe('the stored user entry', () => {
         return kv.getItem(key);
       },
     });
-    const store = createUserStore(createUserStoreStorage(slow, secrets));
+    secretsOf.set(slow, secrets);
+    const store = containers(slow);
     const hydrated = new Promise<void>((r) => store.persist.onFinishHydration(() => r()));
     return { store, release, hydrated };
   }
@@ -236,7 +268,7 @@ describe('the stored user entry', () => {
     const writes = jest.spyOn(kv, 'setItem');
     store.getState().set((s) => {
       s.fcmToken = 'push';
-      s.currentChannelId = '#1';
+      s.registering = true;
     });
     await settle();
     expect(writes).not.toHaveBeenCalled();
@@ -277,9 +309,7 @@ describe('two windows of the app over one device storage', () => {
     const there = await start(kv, secrets);
     mine.getState().set((s) => {
       s.user = user;
-      s.currentChannelId = '7';
-      s.chatOpen = true;
-      s.contacts = { 7: { nickName: 'Carla', color: '#123456' } };
+      s.myId = 7;
       s.ztkData[0][1][1] = 3;
     });
     await settle();
@@ -291,11 +321,14 @@ describe('two windows of the app over one device storage', () => {
     });
     await settle();
     here.writes.length = 0;
-    await mine.persist.followStored();
+    // What else belongs to the session (the chats, the programme) is emptied before it changes.
+    const end = jest.fn(() => expect(mine.getState().user).toEqual(user));
+    await mine.persist.followStored(end);
     await settle();
     const s = mine.getState();
+    expect(end).toHaveBeenCalledTimes(1);
     expect(s.user?.nickName ?? null).toBe(nickName);
-    expect([s.currentChannelId, s.chatOpen, s.contacts]).toEqual([null, false, null]);
+    expect(s.myId).toBeNull();
     // The device's own tables stay; nothing is written back.
     expect(s.ztkData[0][1][1]).toBe(3);
     expect(here.writes).toEqual([]);
@@ -307,7 +340,7 @@ describe('two windows of the app over one device storage', () => {
     const mine = await start(kv, secrets);
     mine.getState().set((s) => {
       s.user = user;
-      s.chatOpen = true;
+      s.myId = 7;
     });
     await settle();
     const there = await start(kv, secrets);
@@ -316,7 +349,10 @@ describe('two windows of the app over one device storage', () => {
     });
     await settle();
     const before = mine.getState();
-    await mine.persist.followStored();
-    expect(mine.getState()).toBe(before);
+    const end = jest.fn();
+    await mine.persist.followStored(end);
+    expect(end).not.toHaveBeenCalled();
+    expect(mine.getState().user).toBe(before.user);
+    expect(mine.getState().myId).toBe(7);
   });
 });

@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { isSet } from '@/model/ids';
 import { confirm } from '@/platform/confirm';
 import { changeSetting, logOut, settingEntries } from '@/state/actions/account';
-import { OutboxStore } from '@/state/actions/outbox';
-import { UserStore } from '@/state/userStore';
+import { OutboxStore } from '@/state/outboxStore';
+import { SessionStore } from '@/state/sessionStore';
 import { accountStrings, settingLabels } from '@/strings/account';
 import { LinkButton } from '@/ui/LinkButton';
 
@@ -18,9 +18,9 @@ const LABEL_WIDTH = 90;
 const MAX_WIDTH = 500;
 
 export function ProfileComponent() {
-  const email = UserStore((s) => s.user?.email);
-  const nickName = UserStore((s) => s.user?.nickName);
-  const settings = UserStore((s) => s.user?.settings);
+  const email = SessionStore((s) => s.user?.email);
+  const nickName = SessionStore((s) => s.user?.nickName);
+  const settings = SessionStore((s) => s.user?.settings);
   const [busy, run] = useBusyRequest();
 
   // The logout removes what still waits in the outbox (waiting, on its way, not sent): the person

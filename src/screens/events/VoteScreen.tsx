@@ -17,7 +17,7 @@ import type { PollOption } from '@/model/records';
 import type { EventsStackParams } from '@/screens/routes';
 import { voteRequest } from '@/state/actions/polls';
 import { showToast } from '@/state/feedback';
-import { UserStore } from '@/state/userStore';
+import { EventViewStore } from '@/state/eventViewStore';
 import { isSet } from '@/model/ids';
 import { pollStrings } from '@/strings/polls';
 import { Icon } from '@/ui/Icon';
@@ -77,8 +77,8 @@ export function VoteScreen({ route, navigation }: Props) {
   const palette = usePalette();
   const insets = useSafeAreaInsets();
   const pollId = route.params.pollId;
-  const poll = UserStore((s) => findPoll(s.polls, pollId));
-  const listHeld = UserStore((s) => s.polls !== null);
+  const poll = EventViewStore((s) => findPoll(s.polls, pollId));
+  const listHeld = EventViewStore((s) => s.polls !== null);
   // Until the person presses an option, the selection is the poll's own answer, also when the poll
   // arrives after the screen (an address opened it) or changes live; from the first press on it
   // is theirs, and live changes leave it alone.

@@ -3,7 +3,7 @@ import { Platform, StyleSheet, Text, TextInput, View, type TextStyle, type ViewS
 
 import { cellEntry, cellText, type CellNoteKind } from '@/model/updateSums';
 import { setZtkCell } from '@/state/actions/ztk';
-import { UserStore } from '@/state/userStore';
+import { HoursStore } from '@/state/hoursStore';
 import { ztkColumnHeads, ztkRowLabel, ztkStrings } from '@/strings/ztk';
 import { PressableOpacity } from '@/ui/PressableOpacity';
 
@@ -99,7 +99,7 @@ export const InputCell = memo(function InputCell({
   notes,
   styles: colours,
 }: InputCellProps) {
-  const data = UserStore((s) => s.ztkData[index][iRow][iCol]);
+  const data = HoursStore((s) => s.ztkData[index][iRow][iCol]);
   // What was typed while it is not a plain whole number: the field keeps showing it until it
   // loses the focus, so that the next key goes on from what the user sees ("2,5" never becomes 25).
   const [draft, setDraft] = useState<string | null>(null);
@@ -148,7 +148,7 @@ type SumCellProps = { index: TableIndex; row: number; col: number; styles: CellS
 
 /** A row, column or grand sum: a read-only field, so that screen readers announce label and value. */
 export const SumCell = memo(function SumCell({ index, row, col, styles: colours }: SumCellProps) {
-  const value = UserStore((s) => s.ztkData[index][row][col]);
+  const value = HoursStore((s) => s.ztkData[index][row][col]);
   return (
     <View style={[cellStyles.cell, colours.border, colours.headerBox]}>
       <TextInput

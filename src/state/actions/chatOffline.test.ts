@@ -2,8 +2,9 @@ import { Message } from '@/model/message';
 import type { User } from '@/model/records';
 import type { KeyValueStorage } from '@/platform/storage';
 
+import { resetStores, setStores, storeFields } from '../../../test-support/stores';
 import { chatMessages } from '../chatMessages';
-import { initialUserState, UserStore, type UserState } from '../userStore';
+import { ChatStore } from '../chatStore';
 import {
   chatOfflineWritten,
   KEPT_MESSAGES,
@@ -31,14 +32,14 @@ const settle = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
   await chatOfflineWritten();
 };
-const change = (c: Partial<UserState>) => UserStore.getState().set((s) => void Object.assign(s, c));
+const change = setStores;
 const stored = () => JSON.parse(device.get(OFFLINE_CHATS_KEY)!);
 
 let stop: (() => void) | undefined;
 /** A start of the app: nothing in memory, the device's storage as it was. */
 async function start(user: User | null) {
   stop?.();
-  UserStore.setState({ ...UserStore.getState(), ...initialUserState(), user });
+  resetStores({ user });
   setChatOfflineStorage(storage);
   stop = watchChatOffline();
   await settle();
@@ -66,7 +67,7 @@ describe('the chats kept on the device', () => {
     expect(stored().chats['7']).toHaveLength(KEPT_MESSAGES);
 
     await start(anna);
-    const s = UserStore.getState();
+    const s = storeFields();
     expect([s.myId, s.channels, s.contacts]).toEqual([
       5,
       [{ id: '#2', name: 'Gruppe' }],
@@ -74,7 +75,7 @@ describe('the chats kept on the device', () => {
     ]);
     // The chat is opened without a connection: the kept page, newest first, as records of their own.
     change({ currentChannelId: '7', chatOpen: true });
-    const shown = chatMessages(UserStore.getState());
+    const shown = chatMessages(ChatStore.getState());
     expect(shown.map((m) => m._id)).toEqual(
       page(60)
         .slice(0, KEPT_MESSAGES)
@@ -85,7 +86,7 @@ describe('the chats kept on the device', () => {
     // Another chat, never opened here, stays empty.
     change({ chatOpen: false, messages: [] });
     change({ currentChannelId: '#2', chatOpen: true });
-    expect(chatMessages(UserStore.getState())).toEqual([]);
+    expect(chatMessages(ChatStore.getState())).toEqual([]);
   });
 
   it('give way to what the connection brings, and are not written again for what they showed', async () => {
@@ -117,7 +118,7 @@ describe('the chats kept on the device', () => {
     online();
     await settle();
     await start(ben);
-    const s = UserStore.getState();
+    const s = storeFields();
     expect([s.myId, s.channels, s.contacts]).toEqual([null, null, null]);
   });
 
@@ -135,7 +136,7 @@ describe('the chats kept on the device', () => {
     device.set(OFFLINE_CHATS_KEY, text);
     await start(anna);
     change({ currentChannelId: '7', chatOpen: true });
-    const s = UserStore.getState();
+    const s = storeFields();
     expect([s.channels, s.contacts, chatMessages(s)]).toEqual([null, null, []]);
     expect(s.myId).toBe(text.includes('"myId":5') ? 5 : null);
   });

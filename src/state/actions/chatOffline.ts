@@ -5,7 +5,18 @@ import { keyValueStorage, type KeyValueStorage } from '@/platform/storage';
 
 import { chatMessages } from '../chatMessages';
 import { ownerOf, readOwnedEntry } from '../ownedEntry';
-import { UserStore, type UserState } from '../userStore';
+import { ChatStore, type ChatState } from '../chatStore';
+import { SessionStore, type SessionState } from '../sessionStore';
+
+/** The fields of the session and of the chats that the copy follows, as one snapshot. */
+type Watched = Pick<SessionState, 'user' | 'myId' | 'liveConnected'> &
+  Pick<ChatState, 'channels' | 'contacts' | 'messages' | 'currentChannelId' | 'chatOpen'>;
+
+function watched(): Watched {
+  const { user, myId, liveConnected } = SessionStore.getState();
+  const { channels, contacts, messages, currentChannelId, chatOpen } = ChatStore.getState();
+  return { user, myId, liveConnected, channels, contacts, messages, currentChannelId, chatOpen };
+}
 
 /**
  * What the chats showed last, kept on the device for a start without a connection: the channel
@@ -91,7 +102,7 @@ function keepSoon(): void {
  * and the connection is down. What the connection then brings replaces it.
  */
 function restore(kept: Kept): void {
-  const state = UserStore.getState();
+  const state = watched();
   const chat =
     state.chatOpen && state.currentChannelId !== null ? kept.chats[state.currentChannelId] : undefined;
   const messages = chat && !state.liveConnected && chatMessages(state).length === 0 ? chat : null;
@@ -100,11 +111,15 @@ function restore(kept: Kept): void {
     contacts: state.contacts === null && kept.contacts !== null,
     myId: state.myId === null && kept.myId !== null,
   };
-  if (!fill.channels && !fill.contacts && !fill.myId && !messages) return;
-  state.set((s) => {
+  if (fill.myId) {
+    SessionStore.getState().set((s) => {
+      s.myId = kept.myId;
+    });
+  }
+  if (!fill.channels && !fill.contacts && !messages) return;
+  ChatStore.getState().set((s) => {
     if (fill.channels) s.channels = kept.channels;
     if (fill.contacts) s.contacts = kept.contacts;
-    if (fill.myId) s.myId = kept.myId;
     if (messages) s.messages = messages;
   });
 }
@@ -118,7 +133,7 @@ async function begin(owner: string): Promise<void> {
   s.loaded = true;
   restore(s.kept);
   // What the connection brought while the entry was read is newer than it.
-  take(UserStore.getState(), null);
+  take(watched(), null);
 }
 
 function forget(): void {
@@ -133,7 +148,7 @@ function forget(): void {
  * none, or when the connection has only now logged in (its login answer, the contacts and the own
  * id, comes just before it says so).
  */
-function take(state: UserState, previous: UserState | null): void {
+function take(state: Watched, previous: Watched | null): void {
   const s = session;
   if (!s?.loaded || !state.liveConnected) return;
   const since = previous?.liveConnected ? previous : null;
@@ -166,7 +181,7 @@ function take(state: UserState, previous: UserState | null): void {
 const sameMessages = (a: readonly Message[], b: readonly Message[] | undefined) =>
   b !== undefined && a.length === b.length && a.every((m, i) => m === b[i]);
 
-function follow(state: UserState, previous: UserState): void {
+function follow(state: Watched, previous: Watched): void {
   if (state.user !== previous.user) {
     const owner = ownerOf(state.user);
     if (!owner) {
@@ -186,9 +201,18 @@ function follow(state: UserState, previous: UserState): void {
 
 /** Follows the session for the kept chats: read at login or start, written as chats change. Started once. */
 export function watchChatOffline(): () => void {
-  const owner = ownerOf(UserStore.getState().user);
+  const owner = ownerOf(SessionStore.getState().user);
   if (owner) void begin(owner);
-  return UserStore.subscribe(follow);
+  let last = watched();
+  const check = () => {
+    const previous = last;
+    last = watched();
+    follow(last, previous);
+  };
+  const stops = [SessionStore.subscribe(check), ChatStore.subscribe(check)];
+  return () => {
+    for (const stop of stops) stop();
+  };
 }
 
 /** For tests: the pending write is made now, and every write has landed. */

@@ -1,6 +1,6 @@
 import { watchStoredEntry } from '@/platform/storageEvents';
 
-import { USER_ENTRY, UserStore } from '../userStore';
+import { endSession, SessionStore, USER_ENTRY } from '../sessionStore';
 
 /**
  * Every window of the app follows the session that the device keeps: a logout in one browser tab
@@ -8,5 +8,5 @@ import { USER_ENTRY, UserStore } from '../userStore';
  * there, of the same person or another, is taken over. Started once.
  */
 export function watchOtherWindows(): () => void {
-  return watchStoredEntry(USER_ENTRY, () => void UserStore.persist.followStored());
+  return watchStoredEntry(USER_ENTRY, () => void SessionStore.persist.followStored(endSession));
 }
