@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useWindowDimensions } from 'react-native';
 
 import { Websocket } from '@/live/Websocket';
+import { ReportDialog } from '@/screens/messaging/ReportDialog';
 import { SessionStore } from '@/state/sessionStore';
 import { StatusBarStore } from '@/state/statusBarStore';
 import { setBreakpoints } from '@/ui/Grid';
@@ -26,6 +27,7 @@ export function AppContent() {
       <RootNavigator barColor={barColor} />
       {/* One connection per session: another login taking this one's place (in another window) starts its own. */}
       {user ? <Websocket key={String(user.appToken)} /> : null}
+      {user ? <ReportDialog /> : null}
     </>
   );
 }
