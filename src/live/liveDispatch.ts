@@ -4,6 +4,7 @@
 import { likeMessage, listChannels, listUsers, loadChannel, newMessage } from './handlers/chat';
 import { addContact, removeContact } from './handlers/contacts';
 import { booking, eventItemUpdated } from './handlers/events';
+import { messageRemoved } from './handlers/moderation';
 import { likeNews } from './handlers/news';
 import {
   notifyEventItem,
@@ -42,6 +43,7 @@ export const incomingNames = [
   'askQuestion',
   'booking',
   'eventItemUpdated',
+  'messageRemoved',
 ] as const;
 
 export type IncomingName = (typeof incomingNames)[number];
@@ -69,6 +71,7 @@ export const handlers: Record<IncomingName, Handler> = {
   askQuestion,
   booking,
   eventItemUpdated,
+  messageRemoved,
 };
 
 // ---- frames ----

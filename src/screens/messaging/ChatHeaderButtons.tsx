@@ -1,9 +1,10 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ContactInfo } from '@/model/records';
+import { ModalLayer } from '@/platform/modalLayer';
 import { addContact, listMembers, removeContact } from '@/state/actions/chat';
 import { ChatStore } from '@/state/chatStore';
 import { messagingStrings } from '@/strings/messaging';
@@ -14,6 +15,7 @@ import { brandColors, sheetTheme, theme, usePalette } from '@/ui/theme';
 import type { RootStackParams } from '@/screens/routes';
 
 import { entriesInKeyOrder, isContact, isGroupChannel } from './chatChannels';
+import { PersonSafetyButtons } from './PersonSafetyButtons';
 
 const t = messagingStrings.a11y;
 
@@ -51,7 +53,7 @@ function MembersSheet({ visible, onClose }: { visible: boolean; onClose: () => v
   const card = sheetTheme(palette);
   return (
     // The modal layer is the dialog that screen readers enter, named by what it lists.
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose} aria-label={t.members}>
+    <ModalLayer visible={visible} onRequestClose={onClose} aria-label={t.members}>
       {/* A tap beside the sheet closes it; keyboards and screen readers use Escape or Back. */}
       <Pressable
         style={[StyleSheet.absoluteFill, styles.backdrop]}
@@ -94,13 +96,19 @@ function MembersSheet({ visible, onClose }: { visible: boolean; onClose: () => v
                         testID={`member-add-${id}`}
                       />
                     )}
+                    <PersonSafetyButtons
+                      userId={id}
+                      name={String(info.nickName ?? '')}
+                      before={onClose}
+                      testID={`member-${id}`}
+                    />
                   </View>
                 ))
               : null}
           </ScrollView>
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 
@@ -109,6 +117,9 @@ export function ChatHeaderButtons({ channelId }: { channelId: string }) {
   const navigation = useNavigation<NavigationProp<RootStackParams>>();
   const selected = ChatStore((s) => s.currentChannelId !== null);
   const contact = ChatStore((s) => isContact(s.contacts, channelId));
+  const partnerName = ChatStore((s) =>
+    isGroupChannel(channelId) ? '' : String(s.channels?.find((c) => String(c.id) === channelId)?.name ?? ''),
+  );
   const [membersShown, setMembersShown] = useState(false);
   if (!selected) return null;
   const group = isGroupChannel(channelId);
@@ -145,6 +156,7 @@ export function ChatHeaderButtons({ channelId }: { channelId: string }) {
           testID="chat-add-contact"
         />
       )}
+      {group ? null : <PersonSafetyButtons userId={channelId} name={partnerName} testID="chat-partner" />}
       {group ? <MembersSheet visible={membersShown} onClose={() => setMembersShown(false)} /> : null}
     </View>
   );

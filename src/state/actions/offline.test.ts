@@ -28,6 +28,7 @@ let offline: typeof import('./offline');
 let OfflineStore: typeof import('../offlineStore').OfflineStore;
 let EventStore: typeof import('../eventStore').EventStore;
 let SessionStore: typeof import('../sessionStore').SessionStore;
+let loggedIn: import('@/model/records').User;
 
 /** The device's key-value storage, as it survives a restart of the app. */
 const device = new Map<string, string>();
@@ -56,10 +57,7 @@ beforeAll(async () => {
   SessionStore = require('../sessionStore').SessionStore;
   const { callApi } = require('@/rest/api') as typeof import('@/rest/api');
   /* eslint-enable @typescript-eslint/no-require-imports */
-  const user = await callApi<import('@/model/records').User>('login', demoUser);
-  SessionStore.getState().set((s) => {
-    s.user = user;
-  });
+  loggedIn = await callApi<import('@/model/records').User>('login', demoUser);
   offline.setOfflineStorage(kv);
 }, 30_000);
 
@@ -69,6 +67,12 @@ afterAll(async () => {
 });
 
 it('keeps the last list for a start without a connection, until a download succeeds again', async () => {
+  // A device that has kept nothing yet, whatever the cases below left on it.
+  device.clear();
+  restartApp();
+  SessionStore.getState().set((s) => {
+    s.user = loggedIn;
+  });
   const stop = offline.watchOfflineCopy(events.downloadEvents);
   events.downloadEvents();
   await until('the list is kept', () => device.has(offline.OFFLINE_EVENTS_KEY));
