@@ -272,15 +272,15 @@ describe('two windows of the app over one device storage', () => {
   /** Counts the writes of one window's storage. */
   function counted(kv: MemoryStorage) {
     const writes: string[] = [];
-    const setItem = kv.setItem.bind(kv);
     return {
       writes,
-      storage: Object.assign(Object.create(kv) as MemoryStorage, {
+      storage: {
+        ...kv,
         setItem: async (key: string, value: string) => {
           writes.push(key);
-          await setItem(key, value);
+          await kv.setItem(key, value);
         },
-      }),
+      } satisfies MemoryStorage,
     };
   }
 
@@ -288,8 +288,8 @@ describe('two windows of the app over one device storage', () => {
     ['a logout there ends the session here', null, null],
     ['another login there replaces the session here', ben, 'Ben'],
   ])('%s, with everything of it, and writes nothing back', async (_, next, nickName) => {
-    const kv = new MemoryStorage();
-    const secrets = new MemoryStorage();
+    const kv = memoryStorage();
+    const secrets = memoryStorage();
     const here = counted(kv);
     const mine = await start(here.storage, secrets);
     const there = await start(kv, secrets);
@@ -321,8 +321,8 @@ describe('two windows of the app over one device storage', () => {
   });
 
   it('a write there within the same session (a setting, the tables) leaves this one as it is', async () => {
-    const kv = new MemoryStorage();
-    const secrets = new MemoryStorage();
+    const kv = memoryStorage();
+    const secrets = memoryStorage();
     const mine = await start(kv, secrets);
     mine.getState().set((s) => {
       s.user = user;

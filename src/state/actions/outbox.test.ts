@@ -80,9 +80,10 @@ describe('messages written without a connection', () => {
   });
 
   it('marked as not sent on a connection that looked open but was dead go out again once it is back', async () => {
+    await start(anna);
+    // The echo's wait on a fake clock, from here on: the start waits on the real one.
     jest.useFakeTimers();
     try {
-      await start(anna);
       change({ liveConnected: true });
       writeMessage('#2', 'Ins Leere');
       expect(texts()).toEqual(['Ins Leere:sending']);
