@@ -53,13 +53,13 @@ test('a logout with a chat open leaves nothing of it on any screen; the Messagin
 
 test('a logout in one tab closes the private chat in another at once, and a login there is followed too', async ({
   appPage: alma,
-  browser,
+  openSession,
 }) => {
   const a = await person(alma, 'Alma', { codes: ['LEISTUNG-2027'], messaging: true });
   const b = await person(alma, 'Bruno', { codes: ['LEISTUNG-2027'], messaging: true });
   const c = await person(alma, 'Carla', { codes: ['LEISTUNG-2027'], messaging: true });
   await alma.setViewportSize(PHONE);
-  const other = await session(browser, { viewport: PHONE });
+  const other = await openSession({ viewport: PHONE });
   const bruno = other.page;
   const tag = Date.now().toString(36);
 
@@ -68,6 +68,7 @@ test('a logout in one tab closes the private chat in another at once, and a logi
   const second = await alma.context().newPage();
   const problems: string[] = [];
   second.on('pageerror', (e) => problems.push(e.message));
+  second.on('console', (m) => void (m.type() === 'error' && problems.push(m.text())));
   await second.setViewportSize(PHONE);
   await logIn(bruno, b, { then: 'Messaging' });
   await second.goto(`/messaging/chat/${b.id}`);
@@ -95,7 +96,5 @@ test('a logout in one tab closes the private chat in another at once, and a logi
   await expect(second.getByText(`Privat an Alma ${tag}`)).toHaveCount(0);
 
   await second.close();
-  await other.context.close();
-  expect(problems).toEqual([]);
-  expect(other.problems).toEqual([]);
+  expect(problems, 'no page or console errors in the second tab').toEqual([]);
 });
