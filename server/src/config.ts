@@ -59,15 +59,24 @@ export const defaultLimits = {
   decodeQueuePerUser: 4,
   /** Live tokens one session may hold unused; a further one replaces the oldest. */
   wsTokensPerSession: 5,
-  /** Unread output at which a live socket is dropped. */
+  /**
+   * Unread output at which a live socket is sent no more chat messages: it is told which chats it
+   * missed once it has read what it has. Twice this unread drops it.
+   */
   liveBacklogBytes: 1 * MiB,
+  /** A socket that has not read its backlog within this time is dropped. */
+  liveStallMs: 2 * MINUTE,
+  /** A logged-in live socket that sends nothing, not even the app's keep-alive, for this long is closed (4408). */
+  liveIdleMs: 3 * MINUTE,
   /** Live sockets of one user; a further one closes the oldest. */
   liveSocketsPerUser: 8,
   /**
-   * Frames of any kind one live socket may send: a burst, refilled per minute. Beyond that its frames
-   * are dropped unread and the server stops reading from it until a tenth of the burst is back.
+   * Frames of any kind one live socket may send: a burst, refilled per minute. Beyond that each
+   * frame is answered "refused" with the wait, and the server stops reading from the socket until a
+   * tenth of the burst is back. The burst holds what the app sends at a login: its queue and its
+   * outbox (100 each) and the login's own requests.
    */
-  liveFrameBurst: 200,
+  liveFrameBurst: 400,
   liveFramesPerMinute: 6000,
   /** Chat messages one user may send: a burst, refilled at the rate per minute. */
   messageBurst: 30,

@@ -1,3 +1,4 @@
+import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
 export type DB = Database.Database;
@@ -159,10 +160,33 @@ CREATE TABLE IF NOT EXISTS uploads (
 );
 `;
 
+/** How long a statement waits for a lock before it fails: short waits never fail. */
+export const BUSY_TIMEOUT_MS = 5000;
+/** How long a start waits for a data folder that another server holds. */
+const LOCK_WAIT_MS = 1500;
+
+/** The data folder is another running server's: this one must not start on it. */
+export class FolderTaken extends Error {}
+
 export function openDatabase(file: string): DB {
-  const db = new Database(file);
+  const db = new Database(file, { timeout: LOCK_WAIT_MS });
   if (file !== ':memory:') {
-    db.pragma('journal_mode = WAL');
+    try {
+      // The server holds its database alone for as long as it runs: a second server on the same
+      // folder would interleave its writes with this one's and fail them as "database is locked".
+      // The lock is the file system's, so it goes with the process, however that ends.
+      db.pragma('locking_mode = EXCLUSIVE');
+      db.pragma('journal_mode = WAL');
+      db.exec('BEGIN IMMEDIATE; COMMIT');
+    } catch (err) {
+      db.close();
+      if ((err as { code?: string }).code === 'SQLITE_BUSY')
+        throw new FolderTaken(
+          `Der Datenordner ${dirname(file)} wird schon von einem anderen Velmora-Server benutzt. Beenden Sie diesen zuerst, oder wählen Sie mit VELMORA_DATA_DIR einen anderen Ordner.`,
+        );
+      throw err;
+    }
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     // An acknowledged action must survive a power cut too, not only a crash of the process.
     db.pragma('synchronous = FULL');
   }

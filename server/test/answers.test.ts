@@ -1,0 +1,212 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ServerOptions } from '../src/app.js';
+import { MESSAGE_PAGE } from '../src/store/messages.js';
+import {
+  anna,
+  api,
+  ben,
+  type Envelope,
+  Live,
+  liveClients,
+  login,
+  start,
+  type TestServer,
+} from './helpers.js';
+
+const servers: TestServer[] = [];
+const clientSets: ReturnType<typeof liveClients>[] = [];
+async function server(limits: ServerOptions['limits'] = {}) {
+  const srv = await start({ limits });
+  servers.push(srv);
+  const clients = liveClients(() => srv);
+  clientSets.push(clients);
+  return { srv, clients };
+}
+afterEach(async () => {
+  clientSets.splice(0).forEach((c) => c.closeAll());
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+});
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('every frame the server does not handle is answered', () => {
+  it('answers each frame beyond the frame limit, with the wait, and takes the socket again after it', async () => {
+    const { clients } = await server({ liveFrameBurst: 20, liveFramesPerMinute: 600 });
+    const a = await clients.as(anna);
+    for (let i = 0; i < 60; i++) a.send('listPolls', { n: i });
+    const deadline = Date.now() + 10_000;
+    const count = () => a.frames.filter((f) => f.message === 'listPolls' || f.message === 'refused').length;
+    while (count() < 60 && Date.now() < deadline) await sleep(20);
+    const refused = a.frames.filter((f) => f.message === 'refused').map((f) => f.data);
+    expect(count()).toBe(60);
+    expect(refused.length).toBeGreaterThan(0);
+    for (const r of refused) {
+      expect(r).toMatchObject({ message: 'listPolls', status: 429 });
+      expect(r.retryMs).toBeGreaterThan(0);
+      expect(r.reason).toMatch(/^Zu viele Nachrichten auf einmal\. Bitte warten Sie \d+ Sekunden?\.$/);
+    }
+    // Waited out, the same socket is heard again.
+    await sleep(Math.max(...refused.map((r) => r.retryMs)) + 300);
+    expect(Array.isArray(await a.ask('listPolls', {}))).toBe(true);
+    expect(a.closed).toBeNull();
+  });
+
+  it.each([
+    ['not JSON', (l: Live) => l.raw('{nope'), { message: null, status: 400, reason: 'Ungültige Nachricht' }],
+    ['a binary frame', (l: Live) => l.raw(Buffer.from([1, 2])), { message: null, status: 400 }],
+    [
+      'an unknown name',
+      (l: Live) => l.send('deleteEverything', {}),
+      { message: 'deleteEverything', status: 400 },
+    ],
+    [
+      'a chat the user is not in',
+      (l: Live) => l.send('sendMessage', { to: '#3', message: 'Hallo', clientTag: 't-3' }),
+      { message: 'sendMessage', status: 403, clientTag: 't-3' },
+    ],
+    [
+      'an empty message',
+      (l: Live) => l.send('sendMessage', { to: '#1', message: '  ', clientTag: 't-e' }),
+      { message: 'sendMessage', status: 400, reason: 'Die Nachricht ist leer', clientTag: 't-e' },
+    ],
+    [
+      'a page of a chat the user is not in',
+      (l: Live) => l.send('loadChannel', { id: '#3' }),
+      { message: 'loadChannel', status: 403, id: '#3' },
+    ],
+    [
+      'an invalid field',
+      (l: Live) => l.send('likeNews', { id: 'x', like: true }),
+      { message: 'likeNews', status: 400, reason: 'Ungültiges Feld: id' },
+    ],
+  ] as const)('refuses %s, naming the request', async (_what, send, expected) => {
+    const { clients } = await server();
+    const a = await clients.as(anna);
+    send(a);
+    expect(await a.next('refused')).toMatchObject(expected);
+    expect(a.closed).toBeNull();
+  });
+
+  it('refuses messages beyond the message rate with the wait, by their tags, and stores none of them', async () => {
+    const { clients } = await server({ messageBurst: 3, messagesPerMinute: 6 });
+    const a = await clients.as(anna);
+    for (let i = 0; i < 5; i++) a.send('sendMessage', { to: '#1', message: `Nr. ${i}`, clientTag: `t${i}` });
+    const refused = [await a.next('refused'), await a.next('refused')];
+    expect(refused.map((r) => r.clientTag)).toEqual(['t3', 't4']);
+    expect(refused[0]).toMatchObject({ status: 429 });
+    expect(refused[0].retryMs).toBeGreaterThan(5000);
+    const page = await a.ask('loadChannel', { id: '#1' });
+    expect(page.messages.slice(0, 3).map((m: { message: string }) => m.message)).toEqual([
+      'Nr. 2',
+      'Nr. 1',
+      'Nr. 0',
+    ]);
+  });
+});
+
+describe('a member that reads slowly', () => {
+  it('survives the allowed bursts of 20 accounts while paused, is told what it missed, and reads it all back', async () => {
+    const { srv, clients } = await server({ registrationBurst: 30 });
+    const senders: Live[] = [];
+    for (let i = 0; i < 20; i++) {
+      const email = `sender${i}@velmora.example`;
+      await api(srv, 'register', [
+        ['email', email],
+        ['password', `sender-pw-${i}`],
+        ['nickName', `Sender ${i}`],
+      ]);
+      const { appToken } = await login(srv, { email, password: `sender-pw-${i}` });
+      await api(srv, 'update-user', [
+        ['appToken', appToken],
+        ['enableMessaging', '1'],
+      ]);
+      await api(srv, 'add-event', [
+        ['appToken', appToken],
+        ['code', 'SPORTMED-2027'],
+      ]);
+      const live = await Live.as(srv, appToken);
+      clients.track(live);
+      senders.push(live);
+    }
+    const victim = await clients.as(anna);
+    const raw = (victim.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+    raw.pause();
+    const long = 'x'.repeat(3990);
+    for (const [i, s] of senders.entries())
+      for (let n = 0; n < 30; n++)
+        s.send('sendMessage', { to: '#1', message: `${i}/${n} ${long}`, clientTag: `${i}-${n}` });
+    // Every sender's burst is stored before the member reads again.
+    await Promise.all(senders.map((s, i) => s.next('newMessage', (m) => m.clientTag === `${i}-29`, 20_000)));
+    await sleep(1000);
+    raw.resume();
+
+    const sent = new Set(senders.flatMap((_, i) => Array.from({ length: 30 }, (_, n) => `${i}/${n}`)));
+    const held = new Set<string>();
+    const take = (m: { message: string }) => held.add(m.message.split(' ')[0]!);
+    // What arrived live, then what the note of the missed chat asks to read back.
+    const missed = await victim.next('missed', () => true, 20_000).catch(() => null);
+    victim.frames.filter((f: Envelope) => f.message === 'newMessage').forEach((f) => take(f.data));
+    if (missed) {
+      expect(missed.channels).toEqual(['#1']);
+      let before: string | undefined;
+      while ([...sent].some((k) => !held.has(k))) {
+        const page = await victim.ask(
+          'loadChannel',
+          before ? { id: '#1', oldestTimestamp: before } : { id: '#1' },
+        );
+        page.messages.forEach(take);
+        if (page.messages.length < MESSAGE_PAGE) break;
+        before = page.messages[page.messages.length - 1].timestamp;
+      }
+    }
+    expect([...sent].filter((k) => !held.has(k))).toEqual([]);
+    expect(victim.closed).toBeNull();
+  }, 60_000);
+});
+
+describe('a data folder', () => {
+  it('is held by one server: a second exits at once with a German message, and the first keeps serving', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-folder-'));
+    const run = () => {
+      const child = spawn(join(import.meta.dirname, '..', 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
+        cwd: join(import.meta.dirname, '..'),
+        env: { ...process.env, VELMORA_PORT: '0', VELMORA_NEWS_PORT: '0', VELMORA_DATA_DIR: dir },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      const out = { stdout: '', stderr: '' };
+      child.stdout.on('data', (d) => (out.stdout += d));
+      child.stderr.on('data', (d) => (out.stderr += d));
+      const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+      return { child, out, exited };
+    };
+    const first = run();
+    try {
+      const deadline = Date.now() + 20_000;
+      while (!first.out.stdout.includes('\n') && Date.now() < deadline) await sleep(50);
+      const url = /ready: (http:\/\/[^ ]+\/) /.exec(first.out.stdout)![1]!;
+
+      const second = run();
+      const began = Date.now();
+      expect(await second.exited).toBe(1);
+      expect(Date.now() - began).toBeLessThan(10_000);
+      expect(second.out.stderr).toContain(
+        `Der Datenordner ${dir} wird schon von einem anderen Velmora-Server benutzt.`,
+      );
+      expect(second.out.stdout).toBe('');
+
+      const form = new FormData();
+      form.append('email', ben.email);
+      form.append('password', ben.password);
+      const res = await fetch(`${url}api/login`, { method: 'POST', body: form });
+      expect(res.status).toBe(200);
+    } finally {
+      first.child.kill('SIGTERM');
+      await first.exited;
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 40_000);
+});
