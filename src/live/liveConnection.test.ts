@@ -65,6 +65,8 @@ const handlerNames = [
   'askQuestion',
   'booking',
   'eventItemUpdated',
+  'refused',
+  'missed',
 ];
 
 let live: typeof import('./liveConnection');

@@ -14,6 +14,7 @@ import {
 } from './handlers/notifications';
 import { listPolls, pollDeleted, pollUpdated } from './handlers/polls';
 import { askQuestion, retractQuestion } from './handlers/questions';
+import { missed, refused } from './handlers/refusals';
 import { login } from './handlers/session';
 
 /** Every frame in both directions: the JSON text of one such object. */
@@ -42,6 +43,8 @@ export const incomingNames = [
   'askQuestion',
   'booking',
   'eventItemUpdated',
+  'refused',
+  'missed',
 ] as const;
 
 export type IncomingName = (typeof incomingNames)[number];
@@ -69,6 +72,8 @@ export const handlers: Record<IncomingName, Handler> = {
   askQuestion,
   booking,
   eventItemUpdated,
+  refused,
+  missed,
 };
 
 // ---- frames ----

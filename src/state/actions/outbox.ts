@@ -147,6 +147,29 @@ export function echoed(message: Parameters<typeof echoIndex>[1]): void {
   publish(list.filter((_, k) => k !== i));
 }
 
+/**
+ * The server refused a message. One refused for a while (sent too fast, the server busy) goes out
+ * again by itself after the wait; one refused for good is marked as not sent.
+ */
+export function refusedMessage(tag: string, retryMs?: number): void {
+  const e = entries().find((x) => x.tag === tag);
+  if (e?.state !== 'sending') return;
+  stopTimer(tag);
+  if (retryMs === undefined) {
+    publish(change(tag, 'failed'));
+    return;
+  }
+  timers.set(
+    tag,
+    setTimeout(() => {
+      timers.delete(tag);
+      if (entries().find((x) => x.tag === tag)?.state !== 'sending') return;
+      publish(change(tag, 'waiting'));
+      pump();
+    }, retryMs),
+  );
+}
+
 /** "Erneut senden": the message waits again and goes out with the same tag. */
 export function resend(tag: string): void {
   const e = entries().find((x) => x.tag === tag);
