@@ -11,11 +11,11 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import { registerAdmin } from './admin.js';
-import { prepareTiming } from './auth.js';
+import { prepareTiming, setHashCost } from './auth.js';
 import { type Limits, type Settings, serverRoot, settingsFromEnv } from './config.js';
-import { ConnectionGuard } from './connections.js';
+import { ConnectionGuard, vouched } from './connections.js';
 import { isEmpty, openDatabase } from './db.js';
-import { Refusal } from './errors.js';
+import { frameworkError, Refusal } from './errors.js';
 import { discardRest } from './forms.js';
 import { FILE_NAME, fileDirs, MOVIE_MAX, removeUpload, sweepLeftovers, USER_DIR } from './files.js';
 import { FRAME_MAX, Hub } from './live.js';
@@ -81,6 +81,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const env = settingsFromEnv();
   const settings: Settings = { ...env, ...options, limits: { ...env.limits, ...options.limits } };
   const { limits } = settings;
+  setHashCost(limits.passwordHashCost);
   const inMemory = settings.dataDir === ':memory:';
   const filesRoot = inMemory ? await mkdtemp(join(tmpdir(), 'velmora-')) : settings.dataDir;
   const dirs = fileDirs(filesRoot);
@@ -118,6 +119,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       reported = now;
     }
     store.users.sweepSessions();
+    store.messages.pruneTags(new Date(Date.now() - limits.clientTagMs).toISOString());
     const before = new Date(Date.now() - limits.unusedUploadMs).toISOString();
     for (const u of store.media.takeUnused(before)) await removeUpload(dirs, u.user_id, u.name);
   };
@@ -129,6 +131,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const app = Fastify({
     logger: false,
+    // Errors the framework answers before any route (an address that does not decode, say) get
+    // the same German body as every other refusal.
+    frameworkErrors: frameworkError,
     bodyLimit: 1024 * 1024,
     // A request must arrive whole in time; live sockets leave this server's request tracking once upgraded.
     serverFactory: (handler) => {
@@ -144,10 +149,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return server;
     },
   });
-  // An address that a token or a password was just accepted from is a logged-in user's.
+  // An address that an established account just logged in from, or took a live token from.
   app.addHook('onResponse', async (request, reply) => {
-    if (reply.statusCode < 300 && request.method === 'POST' && request.url.startsWith('/api/'))
-      if (!request.url.startsWith('/api/register')) connections.trust(request.ip);
+    if (reply.statusCode < 300 && vouched.has(request)) connections.trust(request.ip);
   });
   // A file is what its stored type says, never what a browser guesses from its bytes.
   app.addHook('onSend', async (_request, reply) => {

@@ -42,6 +42,11 @@ export const defaultLimits = {
   /** Wrong event codes of one account, and from one network address, before each further try must wait (as logins do). */
   codeFailuresPerAccount: 5,
   codeFailuresPerAddress: 20,
+  /**
+   * scrypt's cost N for new password hashes (a power of two; 2^17 takes 128 MiB and about a tenth
+   * of a second per hash). A hash of lower cost is made again at its next login. Tests set less.
+   */
+  passwordHashCost: 2 ** 17,
   /** Password hashes computed at once; the rest of the thread pool stays free for files. */
   hashSlots: 2,
   /** Logins waiting for a hash slot before further ones are answered 503. */
@@ -92,6 +97,8 @@ export const defaultLimits = {
   uploadBytesPerMinute: 30 * MiB,
   /** Stored chat files of one user. */
   storageQuotaBytes: 1024 * MiB,
+  /** A message's client tag answers repeats for at least this long; the clean-up forgets older ones. */
+  clientTagMs: 2 * 24 * 60 * MINUTE,
   /** Uploads that no message names are removed after this. */
   unusedUploadMs: 24 * 60 * MINUTE,
   /** Sessions end this long after their login; each user keeps at most this many (the oldest end first). */
@@ -117,6 +124,13 @@ export const defaultLimits = {
   connectionsMax: 0,
   /** The last connections below that, kept for addresses recently answered as a logged-in user. */
   connectionsReserve: 200,
+  /** The part of the reserve one address may hold. */
+  connectionsReserveShare: 0.25,
+  /**
+   * Only accounts at least this old earn their address a place in the reserve, by a login or a
+   * live token: one that was just registered does not.
+   */
+  reserveAccountAgeMs: 24 * 60 * MINUTE,
   /** A connection that has sent no request within this time is closed. */
   idleConnectionMs: 30_000,
 };

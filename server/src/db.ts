@@ -203,6 +203,13 @@ export function openDatabase(file: string): DB {
         db.exec("ALTER TABLE uploads ADD COLUMN created_at TEXT NOT NULL DEFAULT ''");
     }
     db.exec(schema);
+    // When an account was made: a young account's logins earn no place in the connection reserve.
+    // Accounts from before this column read as old ('').
+    const userColumns = (db.prepare('PRAGMA table_info(users)').all() as { name: string }[]).map(
+      (c) => c.name,
+    );
+    if (!userColumns.includes('created_at'))
+      db.exec("ALTER TABLE users ADD COLUMN created_at TEXT NOT NULL DEFAULT ''");
     if (!hadPartners) {
       db.exec(`INSERT OR IGNORE INTO chat_partners (user_id, other_id)
         SELECT sender_id, CAST(recipient AS INTEGER) FROM messages WHERE channel LIKE 'u:%'

@@ -3,7 +3,7 @@ import { newToken, tokenDigest } from './auth.js';
 import type { Limits } from './config.js';
 import { Refusal } from './errors.js';
 import { Buckets, waitText } from './limits.js';
-import { parseId, TOKEN_MAX, wellFormed } from './forms.js';
+import { isWellFormed, parseId, TOKEN_MAX, wellFormed } from './forms.js';
 import { type Conversation, type MessageJson, type SessionEnd, type Store, systemText } from './store.js';
 import { CLIENT_TAG_MAX, MESSAGE_MAX } from '../../src/model/limits.js';
 
@@ -716,6 +716,9 @@ export class Hub {
       const message = text(d.message ?? '', MESSAGE_MAX, 'message').trim();
       const image = text(d.image ?? '', 120, 'image');
       const movie = text(d.movie ?? '', 120, 'movie');
+      // A tag is compared as it came: mended, two different tags could become one.
+      if (d.clientTag !== undefined && (typeof d.clientTag !== 'string' || !isWellFormed(d.clientTag)))
+        throw new Refusal(400, 'Ungültiges Feld: clientTag');
       const clientTag =
         d.clientTag === undefined ? undefined : text(d.clientTag, CLIENT_TAG_MAX, 'clientTag');
       if (!message && !image && !movie) throw new Refusal(400, 'Die Nachricht ist leer');

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hashPassword, verifyPassword } from './auth.js';
-import { addressKey } from './connections.js';
+import { hashPassword, needsRehash, verifyPassword } from './auth.js';
+import { addressKey, vouched } from './connections.js';
 import { Refusal, refuse } from './errors.js';
 import type { Limits } from './config.js';
 import { type FileDirs, removeUpload, storeUpload, type UploadRules } from './files.js';
@@ -175,6 +175,16 @@ export function registerRest(
     if (!user || !ok) throw new Refusal(401, 'E-Mail-Adresse oder Passwort ist falsch');
     accounts.forget(account);
     addresses.undo(address);
+    // A hash made at a lower cost is made again now, while the password is at hand; a busy server
+    // leaves it for the next login.
+    if (needsRehash(user.password_hash)) {
+      const password = f.password ?? '';
+      await hashing
+        .run(`login ${address}`, () => hashPassword(password))
+        .then((hash) => store.users.setPasswordHash(user.id, hash))
+        .catch(() => undefined);
+    }
+    if (store.users.accountAgeMs(user.id) >= limits.reserveAccountAgeMs) vouched.add(request);
     return userJson(user, store.users.createSession(user.id));
   });
 
@@ -314,6 +324,7 @@ export function registerRest(
   app.post('/api/get-ws-token', async (request) => {
     const f = await readTextForm(request, { appToken: TOKEN_MAX });
     const user = auth(f.appToken);
+    if (store.users.accountAgeMs(user.id) >= limits.reserveAccountAgeMs) vouched.add(request);
     return { wsToken: hub.issueToken(user.id, f.appToken!) };
   });
 

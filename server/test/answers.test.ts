@@ -1,7 +1,9 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerOptions } from '../src/app.js';
 import { MESSAGE_PAGE } from '../src/store/messages.js';
@@ -26,7 +28,9 @@ async function server(limits: ServerOptions['limits'] = {}) {
   clientSets.push(clients);
   return { srv, clients };
 }
+const rawSockets: Socket[] = [];
 afterEach(async () => {
+  rawSockets.splice(0).forEach((s) => s.destroy());
   clientSets.splice(0).forEach((c) => c.closeAll());
   await Promise.all(servers.splice(0).map((s) => s.close()));
 });
@@ -210,3 +214,157 @@ describe('a data folder', () => {
     }
   }, 40_000);
 });
+
+describe('the connection reserve', () => {
+  const reserveServer = (extra: ServerOptions['limits'] = {}) =>
+    server({ connectionsPerAddress: 40, connectionsMax: 30, connectionsReserve: 20, ...extra });
+
+  it('is earned by a login of an established account, not by one just registered, and one address holds a share of it', async () => {
+    const { srv } = await reserveServer({ connectionsReserveShare: 0.25 });
+    // A fresh account from 127.0.0.2 logs in; the demo account from 127.0.0.3.
+    await api(
+      srv,
+      'register',
+      [
+        ['email', 'neu@velmora.example'],
+        ['password', 'neu-passwort-1'],
+        ['nickName', 'Neu'],
+      ],
+      '127.0.0.2',
+    );
+    for (const [who, from] of [
+      [{ email: 'neu@velmora.example', password: 'neu-passwort-1' }, '127.0.0.2'],
+      [anna, '127.0.0.3'],
+    ] as const) {
+      const r = await api(
+        srv,
+        'login',
+        [
+          ['email', who.email],
+          ['password', who.password],
+        ],
+        from,
+      );
+      expect(r.status).toBe(200);
+    }
+    // Ten connections from elsewhere fill everything up to the reserve.
+    const below = await holdRaw(srv, '127.0.0.9', 10);
+    await sleep(200);
+    expect(below.every((s) => !s.closed)).toBe(true);
+    const fresh = await holdRaw(srv, '127.0.0.2', 3);
+    const established = await holdRaw(srv, '127.0.0.3', 8);
+    await sleep(300);
+    expect(fresh.filter((s) => s.closed)).toHaveLength(3);
+    // A quarter of the reserve of 20: five.
+    expect(established.filter((s) => !s.closed)).toHaveLength(5);
+    expect(established.find((s) => s.closed)!.said).toContain('Der Server ist gerade ausgelastet.');
+  });
+});
+
+describe('a logged-in socket that sends nothing', () => {
+  it('is closed after the idle time, and one that sends its keep-alive is kept', async () => {
+    const { clients } = await server({ liveIdleMs: 400 });
+    const quiet = await clients.as(anna);
+    const alive = await clients.as(ben);
+    const beat = setInterval(() => alive.send('keepAlive', undefined), 100);
+    try {
+      expect(await quiet.closedWith(3000)).toMatchObject({ code: 4408 });
+      await sleep(300);
+      expect(alive.closed).toBeNull();
+      // The keep-alive is no request: it has no answer, not even a refusal.
+      expect(alive.frames.filter((f) => f.message === 'refused')).toEqual([]);
+    } finally {
+      clearInterval(beat);
+    }
+  });
+});
+
+describe('smaller things', () => {
+  it('answers an address the framework cannot decode in German', async () => {
+    const { srv } = await server();
+    for (const base of [srv.url, srv.newsUrl]) {
+      const res = await fetch(`${base}api/%E0%A4%A`);
+      expect(res.status).toBe(400);
+      expect(await res.json()).toEqual({ reason: 'Ungültige Adresse' });
+    }
+  });
+
+  it('refuses a tag with half a character, so that two such tags never become one', async () => {
+    const { clients } = await server();
+    const a = await clients.as(anna);
+    a.send('sendMessage', { to: '#1', message: 'Eins', clientTag: 'x\uD800' });
+    a.send('sendMessage', { to: '#1', message: 'Zwei', clientTag: 'x\uDBFF' });
+    const refused = [await a.next('refused'), await a.next('refused')];
+    expect(refused.map((r) => [r.status, r.reason])).toEqual([
+      [400, 'Ungültiges Feld: clientTag'],
+      [400, 'Ungültiges Feld: clientTag'],
+    ]);
+  });
+
+  it('keeps a tag answering its repeats through the clean-up of the day, and forgets it once it is old', async () => {
+    const { srv, clients } = await server({ clientTagMs: 1500 });
+    const a = await clients.as(anna);
+    a.send('sendMessage', { to: '#1', message: 'Mit Etikett', clientTag: 'tag-1' });
+    const stored = await a.next('newMessage');
+    await srv.sweep();
+    a.send('sendMessage', { to: '#1', message: 'Mit Etikett', clientTag: 'tag-1' });
+    expect((await a.next('newMessage')).id).toBe(stored.id);
+    await sleep(1600);
+    await srv.sweep();
+    a.send('sendMessage', { to: '#1', message: 'Mit Etikett', clientTag: 'tag-1' });
+    expect((await a.next('newMessage')).id).toBeGreaterThan(stored.id);
+  });
+
+  it('hashes a password again at the cost of today at its next login', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-hash-'));
+    const hashOf = (email: string) => {
+      const db = new Database(join(dir, 'velmora.sqlite'));
+      try {
+        return (
+          db.prepare('SELECT password_hash FROM users WHERE email = ?').get(email) as {
+            password_hash: string;
+          }
+        ).password_hash;
+      } finally {
+        db.close();
+      }
+    };
+    try {
+      const old = await start({ dataDir: dir, limits: { passwordHashCost: 2 ** 12 } });
+      await old.close();
+      expect(hashOf(anna.email)).toMatch(/^scrypt\$4096\$/);
+      const now = await start({ dataDir: dir, limits: { passwordHashCost: 2 ** 14 } });
+      try {
+        await login(now, anna);
+      } finally {
+        await now.close();
+      }
+      expect(hashOf(anna.email)).toMatch(/^scrypt\$16384\$/);
+      // The new hash still takes the password.
+      const again = await start({ dataDir: dir, limits: { passwordHashCost: 2 ** 14 } });
+      try {
+        expect((await login(again, anna)).id).toBe(1);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+/** Plain connections from another address of this machine, each telling whether the server ended it. */
+async function holdRaw(srv: TestServer, localAddress: string, n: number) {
+  return Promise.all(
+    Array.from({ length: n }, async () => {
+      const socket = connect({ host: '127.0.0.1', port: srv.port, localAddress });
+      rawSockets.push(socket);
+      const state = { closed: false, said: '' };
+      socket.on('data', (d) => (state.said += d.toString()));
+      socket.on('close', () => (state.closed = true));
+      socket.on('error', () => undefined);
+      await new Promise((r) => socket.once('connect', r));
+      return state;
+    }),
+  );
+}

@@ -121,7 +121,22 @@ export class Users {
         avatarColors[count % avatarColors.length]!,
         JSON.stringify(defaultSettings()),
       );
-    return Number(info.lastInsertRowid);
+    const id = Number(info.lastInsertRowid);
+    this.sql.stmt('UPDATE users SET created_at = ? WHERE id = ?').run(new Date().toISOString(), id);
+    return id;
+  }
+
+  /** Since when the account exists, in milliseconds; accounts made before this was kept are old. */
+  accountAgeMs(userId: number): number {
+    const row = this.sql.stmt('SELECT created_at FROM users WHERE id = ?').get(userId) as
+      { created_at: string } | undefined;
+    const at = row && row.created_at ? Date.parse(row.created_at) : NaN;
+    return Number.isNaN(at) ? Infinity : Date.now() - at;
+  }
+
+  /** A new hash of the same password, at the cost of today. */
+  setPasswordHash(userId: number, hash: string): void {
+    this.sql.stmt('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
   }
 
   /** A new session; the user's oldest ones end when that would make more than the limit. */
