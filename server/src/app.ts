@@ -16,6 +16,7 @@ import { type Limits, type Settings, serverRoot, settingsFromEnv } from './confi
 import { ConnectionGuard, vouched } from './connections.js';
 import { isEmpty, openDatabase } from './db.js';
 import { frameworkError, Refusal } from './errors.js';
+import { busy } from './limits.js';
 import { discardRest } from './forms.js';
 import { FILE_NAME, fileDirs, MOVIE_MAX, removeUpload, sweepLeftovers, USER_DIR } from './files.js';
 import { FRAME_MAX, Hub } from './live.js';
@@ -187,6 +188,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       // A client that gives up is no fault of the server's: counted, and reported with the clean-up.
       abortedRequests += 1;
       return reply.code(400).send({ reason: 'Die Anfrage wurde vorzeitig beendet' });
+    }
+    // A write that waited out the busy time-out is answered as busy: the client may try again.
+    if (err.code === 'SQLITE_BUSY' || err.code === 'SQLITE_LOCKED') {
+      reply.header('Retry-After', '1');
+      return reply.code(503).send({ reason: busy().reason });
     }
     const known = err.code ? multipartReasons[err.code] : undefined;
     if (known) return reply.code(known[0]).send({ reason: known[1] });
