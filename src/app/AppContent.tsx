@@ -2,7 +2,8 @@ import { StatusBar } from 'expo-status-bar';
 import { useWindowDimensions } from 'react-native';
 
 import { Websocket } from '@/live/Websocket';
-import { UserStore } from '@/state/userStore';
+import { SessionStore } from '@/state/sessionStore';
+import { StatusBarStore } from '@/state/statusBarStore';
 import { setBreakpoints } from '@/ui/Grid';
 import { useIsDarkMode, VelmoraDarkTheme } from '@/ui/theme';
 import { RootNavigator } from './navigation';
@@ -16,8 +17,8 @@ export function AppContent() {
   useWindowDimensions();
   setBreakpoints(BREAKPOINTS);
   const dark = useIsDarkMode();
-  const forceBlack = UserStore((s) => s.forceStatusBarBlack);
-  const user = UserStore((s) => s.user);
+  const forceBlack = StatusBarStore((s) => s.forceStatusBarBlack);
+  const user = SessionStore((s) => s.user);
   const barColor = dark ? VelmoraDarkTheme.colors.newsHeaderBackground : LIGHT_BAR_COLOR;
   return (
     <>

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { isSet } from '@/model/ids';
 import { changeSetting, logOut, settingEntries } from '@/state/actions/account';
-import { UserStore } from '@/state/userStore';
+import { SessionStore } from '@/state/sessionStore';
 import { accountStrings, settingLabels } from '@/strings/account';
 import { LinkButton } from '@/ui/LinkButton';
 
@@ -16,9 +16,9 @@ const LABEL_WIDTH = 90;
 const MAX_WIDTH = 500;
 
 export function ProfileComponent() {
-  const email = UserStore((s) => s.user?.email);
-  const nickName = UserStore((s) => s.user?.nickName);
-  const settings = UserStore((s) => s.user?.settings);
+  const email = SessionStore((s) => s.user?.email);
+  const nickName = SessionStore((s) => s.user?.nickName);
+  const settings = SessionStore((s) => s.user?.settings);
   const [busy, run] = useBusyRequest();
 
   const logout = () => run(logOut);

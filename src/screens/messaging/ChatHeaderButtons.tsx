@@ -1,19 +1,20 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ContactInfo } from '@/model/records';
+import { ModalLayer } from '@/platform/modalLayer';
 import { addContact, listMembers, removeContact } from '@/state/actions/chat';
-import { UserStore } from '@/state/userStore';
+import { ChatStore } from '@/state/chatStore';
 import { messagingStrings } from '@/strings/messaging';
 import { Icon, type IconName } from '@/ui/Icon';
 import { PressableOpacity } from '@/ui/PressableOpacity';
-import { Contact } from '@/ui/TextAvatar';
+import { ContactRow } from '@/ui/ContactRow';
 import { brandColors, sheetTheme, theme, usePalette } from '@/ui/theme';
 import type { RootStackParams } from '@/screens/routes';
 
-import { entriesInKeyOrder, isContact, isGroupChannel } from './chatRules';
+import { entriesInKeyOrder, isContact, isGroupChannel } from './chatChannels';
 
 const t = messagingStrings.a11y;
 
@@ -45,13 +46,13 @@ function HeaderButton({
 function MembersSheet({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const palette = usePalette();
   const insets = useSafeAreaInsets();
-  const users = UserStore((s) => s.users);
-  const contacts = UserStore((s) => s.contacts);
+  const users = ChatStore((s) => s.users);
+  const contacts = ChatStore((s) => s.contacts);
   const entries = useMemo(() => entriesInKeyOrder<ContactInfo>(users), [users]);
   const card = sheetTheme(palette);
   return (
     // The modal layer is the dialog that screen readers enter, named by what it lists.
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose} aria-label={t.members}>
+    <ModalLayer visible={visible} onRequestClose={onClose} aria-label={t.members}>
       {/* A tap beside the sheet closes it; keyboards and screen readers use Escape or Back. */}
       <Pressable
         style={[StyleSheet.absoluteFill, styles.backdrop]}
@@ -79,7 +80,7 @@ function MembersSheet({ visible, onClose }: { visible: boolean; onClose: () => v
               ? entries.map(([id, info]) => (
                   <View key={id} style={styles.member} testID={`member-${id}`}>
                     <View style={styles.memberName}>
-                      <Contact
+                      <ContactRow
                         theme={theme(palette, true)}
                         nickName={String(info.nickName ?? '')}
                         color={String(info.color ?? '')}
@@ -100,15 +101,15 @@ function MembersSheet({ visible, onClose }: { visible: boolean; onClose: () => v
           </ScrollView>
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 
 /** The chat header's buttons: gallery, and the members of a group or the partner as a contact. */
 export function ChatHeaderButtons({ channelId }: { channelId: string }) {
   const navigation = useNavigation<NavigationProp<RootStackParams>>();
-  const selected = UserStore((s) => s.currentChannelId !== null);
-  const contact = UserStore((s) => isContact(s.contacts, channelId));
+  const selected = ChatStore((s) => s.currentChannelId !== null);
+  const contact = ChatStore((s) => isContact(s.contacts, channelId));
   const [membersShown, setMembersShown] = useState(false);
   if (!selected) return null;
   const group = isGroupChannel(channelId);

@@ -3,12 +3,13 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { leaveChat, loadChannel, showChat } from '@/state/actions/chat';
-import { UserStore } from '@/state/userStore';
+import { SessionStore } from '@/state/sessionStore';
+import { ChatStore } from '@/state/chatStore';
 import { messagingStrings } from '@/strings/messaging';
 import { theme, usePalette } from '@/ui/theme';
 import type { MessagingStackParams } from '@/screens/routes';
 
-import { chatTitle } from './chatRules';
+import { chatTitle } from './chatChannels';
 import { ChatView } from './ChatView';
 import { OfflineBanner } from './OfflineBanner';
 
@@ -18,9 +19,9 @@ type Props = NativeStackScreenProps<MessagingStackParams, 'Chat'>;
 export function ChatScreen({ route, navigation }: Props) {
   const channelId = String(route.params.currentChannelId);
   const palette = usePalette();
-  const selected = UserStore((s) => s.chatOpen && s.currentChannelId === channelId);
-  const connected = UserStore((s) => s.liveConnected);
-  const title = UserStore((s) => chatTitle(channelId, s.channels, s.contacts));
+  const selected = ChatStore((s) => s.chatOpen && s.currentChannelId === channelId);
+  const connected = SessionStore((s) => s.liveConnected);
+  const title = ChatStore((s) => chatTitle(channelId, s.channels, s.contacts));
 
   // The chat becomes the current one after the drawing that found the difference.
   useEffect(() => {

@@ -1,16 +1,9 @@
 import type { User } from '@/model/records';
 import type { KeyValueStorage } from '@/platform/storage';
 
-import { initialUserState, UserStore } from '../userStore';
-import {
-  echoed,
-  OUTBOX_KEY,
-  OutboxStore,
-  outboxWritten,
-  setOutboxStorage,
-  watchOutbox,
-  writeMessage,
-} from './outbox';
+import { resetStores, setStores } from '../../../test-support/stores';
+import { echoed, OUTBOX_KEY, outboxWritten, setOutboxStorage, watchOutbox, writeMessage } from './outbox';
+import { OutboxStore } from '../outboxStore';
 
 const anna = { email: 'Anna@example.org', appToken: 'a', settings: {} } as unknown as User;
 const ben = { email: 'ben@example.org', appToken: 'b', settings: {} } as unknown as User;
@@ -34,15 +27,14 @@ const settle = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
   await outboxWritten();
 };
-const change = (c: Partial<typeof initialUserState extends () => infer S ? S : never>) =>
-  UserStore.getState().set((s) => void Object.assign(s, c));
+const change = setStores;
 const texts = () => OutboxStore.getState().entries.map((e) => `${e.text}:${e.state}`);
 
 let stop: () => void;
 /** A start of the app: nothing in memory, the device's storage as it was. */
 async function start(user: User | null) {
   stop?.();
-  UserStore.setState({ ...UserStore.getState(), ...initialUserState(), user, ws, myId: 1 });
+  resetStores({ user, ws, myId: 1 });
   setOutboxStorage(storage);
   stop = watchOutbox();
   await settle();
@@ -105,7 +97,7 @@ describe('messages written without a connection', () => {
     writeMessage('#2', 'Alt');
     await settle();
     stop();
-    UserStore.setState({ ...UserStore.getState(), ...initialUserState(), user: anna, ws });
+    resetStores({ user: anna, ws });
     setOutboxStorage(storage);
     stop = watchOutbox();
     writeMessage('#2', 'Neu');

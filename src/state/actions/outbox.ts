@@ -3,10 +3,10 @@ import type { Id } from '@/model/ids';
 import { keyValueStorage, type KeyValueStorage } from '@/platform/storage';
 import { messagingStrings } from '@/strings/messaging';
 
-import { createContainer } from '../container';
 import { showToast } from '../feedback';
 import { ownerOf, readOwnedEntry } from '../ownedEntry';
-import { UserStore, type UserState } from '../userStore';
+import { SessionStore, type SessionState } from '../sessionStore';
+import { OutboxStore } from '../outboxStore';
 
 /**
  * The messages the user wrote that the server has not echoed yet, in the order written. They are
@@ -20,10 +20,6 @@ export const OUTBOX_MAX = 100;
 
 /** A message out for this long without its echo is marked as not sent. */
 export const ECHO_TIMEOUT_MS = 10_000;
-
-export type OutboxState = { entries: Outgoing[] };
-
-export const OutboxStore = createContainer<OutboxState>(() => ({ entries: [] }));
 
 let storage: KeyValueStorage = keyValueStorage;
 
@@ -84,7 +80,7 @@ function gaveUp(tag: string): void {
  */
 function pump(): void {
   if (!session?.loaded) return;
-  const { liveConnected, ws } = UserStore.getState();
+  const { liveConnected, ws } = SessionStore.getState();
   if (!liveConnected || !ws) return;
   let changed = false;
   const next = entries().map((e) => {
@@ -141,7 +137,7 @@ export function writeMessage(to: Id, text: string, image = '', movie = ''): bool
 export function echoed(message: Parameters<typeof echoIndex>[1]): void {
   const list = entries();
   if (list.length === 0) return;
-  const i = echoIndex(list, message, UserStore.getState().myId);
+  const i = echoIndex(list, message, SessionStore.getState().myId);
   if (i < 0) return;
   stopTimer(list[i].tag);
   publish(list.filter((_, k) => k !== i));
@@ -213,7 +209,7 @@ function forget(): Promise<void> {
   return writing.then(() => undefined);
 }
 
-function follow(state: UserState, previous: UserState): void {
+function follow(state: SessionState, previous: SessionState): void {
   if (state.user !== previous.user) {
     const owner = ownerOf(state.user);
     if (previous.user && !state.user) void forget();
@@ -227,9 +223,9 @@ function follow(state: UserState, previous: UserState): void {
 
 /** Follows the session for the outbox: read at login or start, sent when connected. Started once. */
 export function watchOutbox(): () => void {
-  const owner = ownerOf(UserStore.getState().user);
+  const owner = ownerOf(SessionStore.getState().user);
   if (owner) void begin(owner);
-  return UserStore.subscribe(follow);
+  return SessionStore.subscribe(follow);
 }
 
 /** For tests: the pending writes have landed. */

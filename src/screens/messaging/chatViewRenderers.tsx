@@ -23,7 +23,7 @@ import { TextAvatar } from '@/ui/TextAvatar';
 import { chatTheme, newsHeaderTheme, theme, type NavTheme } from '@/ui/theme';
 
 import type { ChatItem } from './ChatRow';
-import { showUserName } from './chatRules';
+import { showUserName } from './messageList';
 import { messageLinkMatchers } from './messageLinks';
 import { MessageImage, MessageVideo } from './MessageMedia';
 import { NotSentActions, SendingMark } from './OutgoingMarks';
@@ -107,7 +107,7 @@ function onPressLink(_m: ChatItem, url: string, type: string) {
 const bubbleTouchable = { accessible: false, focusable: false, tabIndex: -1 as const };
 
 /** Everything of the chat view that depends on the theme alone, built once per theme. */
-export function useThemedParts(palette: NavTheme) {
+export function useThemedRenderers(palette: NavTheme) {
   return useMemo(() => {
     const bubbles = chatTheme(palette);
     const header = newsHeaderTheme(palette);
