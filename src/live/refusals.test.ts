@@ -3,10 +3,13 @@
  */
 import Constants from 'expo-constants';
 
-import { initialUserState, UserStore } from '@/state/userStore';
+import { ChatStore } from '@/state/chatStore';
+import { SessionStore } from '@/state/sessionStore';
+import { OutboxStore } from '@/state/outboxStore';
+import { resetStores } from '../../test-support/stores';
 import { setLiveSocketOptions } from '@/platform/liveSocket';
 import type { KeyValueStorage } from '@/platform/storage';
-import type { User } from '@/model/records';
+import type { Channel, User } from '@/model/records';
 import { ChannelRefresh } from './channelRefresh';
 import {
   demoUser,
@@ -38,6 +41,7 @@ async function until(what: string, check: () => boolean, timeout = 15_000) {
 const ADMIN = 'refusals-admin';
 let server: ReferenceServer;
 let outbox: typeof import('@/state/actions/outbox');
+let askForChannels: () => void;
 let logout: () => void;
 let stopOutbox: () => void;
 
@@ -64,6 +68,7 @@ beforeAll(async () => {
   const live = require('./liveConnection') as typeof import('./liveConnection');
   const { callApi } = require('@/rest/api') as typeof import('@/rest/api');
   outbox = require('@/state/actions/outbox');
+  ({ askForChannels } = require('./handlers/chat') as typeof import('./handlers/chat'));
   /* eslint-enable @typescript-eslint/no-require-imports */
   const device = new Map<string, string>();
   const storage: KeyValueStorage = {
@@ -73,10 +78,10 @@ beforeAll(async () => {
   };
   outbox.setOutboxStorage(storage);
   const user = await callApi<User>('login', demoUser);
-  UserStore.setState({ ...UserStore.getState(), ...initialUserState(), user });
+  resetStores({ user });
   stopOutbox = outbox.watchOutbox();
   logout = live.startLive();
-  await until('the channel list', () => UserStore.getState().channels !== null);
+  await until('the channel list', () => ChatStore.getState().channels !== null);
 }, 30_000);
 
 afterAll(async () => {
@@ -86,11 +91,15 @@ afterAll(async () => {
 });
 
 const lastMessageOf = (id: string) =>
-  UserStore.getState().channels?.find((c) => String(c.id) === id)?.lastMessage as string | undefined;
+  ChatStore.getState().channels?.find((c: Channel) => String(c.id) === id)?.lastMessage as string | undefined;
 
+// One test: the server's limits are shared by the steps, whatever order the cases would run in.
 describe('the app against a server that refuses', () => {
-  it('asks for the channel list again after a refusal, and the list follows the chats', async () => {
-    // The login took the whole burst: the list asked for after this message is refused at first.
+  it('asks for the channel list again after a refusal, and sends a message refused for coming too fast again after the wait', async () => {
+    // The burst used up in one go, so that the list asked for with it is refused.
+    const ws = SessionStore.getState().ws!;
+    for (let i = 0; i < 5; i++) ws.sendMessage('listPolls', {});
+    askForChannels();
     const res = await fetch(`${server.url}admin/messages`, {
       method: 'POST',
       headers: { authorization: `Bearer ${ADMIN}`, 'content-type': 'application/json' },
@@ -99,19 +108,17 @@ describe('the app against a server that refuses', () => {
     expect(res.status).toBe(200);
     await until('the new last message', () => lastMessageOf('#1')?.includes('Nach der Absage') === true);
     expect(incoming.some((f) => f.message === 'refused' && f.data.message === 'listChannels')).toBe(true);
-  }, 20_000);
 
-  it('sends a message refused for coming too fast again after the wait, and it is delivered once', async () => {
     await new Promise((r) => setTimeout(r, 3_000)); // the frame burst back
     outbox.writeMessage('#1', 'Erste');
     outbox.writeMessage('#1', 'Zweite');
-    await until('both echoes', () => outbox.OutboxStore.getState().entries.length === 0, 20_000);
+    await until('both echoes', () => OutboxStore.getState().entries.length === 0, 20_000);
     const refused = incoming.filter((f) => f.message === 'refused' && f.data.message === 'sendMessage');
     expect(refused.length).toBeGreaterThan(0);
     expect(refused[0].data.retryMs).toBeGreaterThan(0);
     const echoes = incoming.filter((f) => f.message === 'newMessage' && f.data.clientTag);
     expect(echoes.map((f) => f.data.message)).toEqual(['Erste', 'Zweite']);
-  }, 30_000);
+  }, 40_000);
 });
 
 describe('ChannelRefresh', () => {

@@ -1,4 +1,5 @@
-import { UserStore } from '@/state/userStore';
+import { SessionStore } from '@/state/sessionStore';
+import { ChatStore } from '@/state/chatStore';
 import { sameId } from '@/model/ids';
 import { refusedMessage } from '@/state/actions/outbox';
 import { loadChannel, pageDone } from '@/state/actions/chat';
@@ -21,7 +22,7 @@ function wait(value: unknown): number | undefined {
 export function refused(data: unknown) {
   const d = fields(data);
   const retryMs = wait(d.retryMs);
-  const { ws } = UserStore.getState();
+  const { ws } = SessionStore.getState();
   switch (d.message) {
     case 'sendMessage':
       if (typeof d.clientTag === 'string') refusedMessage(d.clientTag, retryMs);
@@ -42,7 +43,7 @@ export function refused(data: unknown) {
 export function missed(data: unknown) {
   const channels = list(fields(data).channels);
   askForChannels();
-  const s = UserStore.getState();
+  const s = ChatStore.getState();
   if (s.chatOpen && s.currentChannelId !== null && channels.some((c) => sameId(c, s.currentChannelId)))
     loadChannel(s.currentChannelId);
 }

@@ -66,8 +66,8 @@ let pageTimer: ReturnType<typeof setTimeout> | null = null;
 export function pageDone(): void {
   if (pageTimer !== null) clearTimeout(pageTimer);
   pageTimer = null;
-  if (!UserStore.getState().isLoadingMessages) return;
-  UserStore.getState().set((d) => {
+  if (!ChatStore.getState().isLoadingMessages) return;
+  ChatStore.getState().set((d) => {
     d.isLoadingMessages = false;
   });
 }
