@@ -5,6 +5,14 @@ import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocketServer } from 'ws';
+import { setHashCost } from '../src/auth.js';
+import { defaultLimits } from '../src/config.js';
+import { openDatabase } from '../src/db.js';
+import { fileDirs } from '../src/files.js';
+import { Hub } from '../src/live.js';
+import { loadDemo } from '../src/seed.js';
+import { Store } from '../src/store.js';
 import type { ServerOptions } from '../src/app.js';
 import { MESSAGE_PAGE } from '../src/store/messages.js';
 import {
@@ -109,6 +117,54 @@ describe('every frame the server does not handle is answered', () => {
       'Nr. 1',
       'Nr. 0',
     ]);
+  });
+});
+
+describe('a write that fails', () => {
+  it('is answered to its sender with a refusal to try again, and the next one is stored', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-failing-'));
+    const db = openDatabase(':memory:');
+    setHashCost(2 ** 12);
+    await loadDemo(
+      db,
+      join(import.meta.dirname, '..', 'demo-data.json'),
+      join(import.meta.dirname, '..', 'demo-media'),
+      fileDirs(dir),
+    );
+    const store = new Store(db);
+    const logs: string[] = [];
+    const hub = new Hub(store, { sdkKey: '', sdkSecret: '' }, (l) => logs.push(l), defaultLimits);
+    const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    wss.on('connection', (socket) => hub.attach(socket));
+    await new Promise((r) => wss.once('listening', r));
+    const url = `http://127.0.0.1:${(wss.address() as { port: number }).port}/`;
+    try {
+      const live = await Live.open({ url } as TestServer);
+      live.send('login', { token: hub.issueToken(1, store.users.createSession(1)) });
+      await live.next('login');
+      // The disk refuses every new message for a while.
+      db.exec(
+        "CREATE TRIGGER full BEFORE INSERT ON messages BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+      );
+      live.send('sendMessage', { to: '#1', message: 'Geht nicht', clientTag: 'f-1' });
+      expect(await live.next('refused')).toEqual({
+        message: 'sendMessage',
+        status: 503,
+        reason: 'Der Server konnte das gerade nicht speichern. Bitte versuchen Sie es gleich noch einmal.',
+        retryMs: 1000,
+        clientTag: 'f-1',
+      });
+      expect(logs.join('\n')).toContain('database or disk is full');
+      db.exec('DROP TRIGGER full');
+      live.send('sendMessage', { to: '#1', message: 'Geht wieder', clientTag: 'f-1' });
+      expect((await live.next('newMessage')).message).toBe('Geht wieder');
+      live.close();
+    } finally {
+      hub.closeAll();
+      await new Promise((r) => wss.close(r));
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
