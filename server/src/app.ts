@@ -121,6 +121,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     store.users.sweepSessions();
     store.messages.pruneTags(new Date(Date.now() - limits.clientTagMs).toISOString());
+    store.users.sweepLoginAddresses(new Date(Date.now() - limits.reserveAccountAgeMs).toISOString());
     const before = new Date(Date.now() - limits.unusedUploadMs).toISOString();
     for (const u of store.media.takeUnused(before)) await removeUpload(dirs, u.user_id, u.name);
   };

@@ -127,10 +127,12 @@ export const defaultLimits = {
   /** The part of the reserve one address may hold. */
   connectionsReserveShare: 0.25,
   /**
-   * Only accounts at least this old earn their address a place in the reserve, by a login or a
-   * live token: one that was just registered does not.
+   * Accounts at least this old earn their address a place in the reserve, by a login or a live
+   * token: one that was just registered does not.
    */
   reserveAccountAgeMs: 24 * 60 * MINUTE,
+  /** A younger account earns it from an address it first logged in from at least this long ago. */
+  reserveKnownAddressMs: 60 * MINUTE,
   /** A connection that has sent no request within this time is closed. */
   idleConnectionMs: 30_000,
 };

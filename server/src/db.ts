@@ -210,6 +210,14 @@ export function openDatabase(file: string): DB {
     );
     if (!userColumns.includes('created_at'))
       db.exec("ALTER TABLE users ADD COLUMN created_at TEXT NOT NULL DEFAULT ''");
+    // Where a young account logged in from, and since when: a later login from there earns the
+    // reserve before the account is old. An account old enough needs none of it.
+    db.exec(`CREATE TABLE IF NOT EXISTS login_addresses (
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      address TEXT NOT NULL,
+      first_at TEXT NOT NULL,
+      PRIMARY KEY (user_id, address)
+    ) WITHOUT ROWID`);
     if (!hadPartners) {
       db.exec(`INSERT OR IGNORE INTO chat_partners (user_id, other_id)
         SELECT sender_id, CAST(recipient AS INTEGER) FROM messages WHERE channel LIKE 'u:%'

@@ -89,6 +89,10 @@ export function registerRest(
     if (!user) throw refuse.notLoggedIn();
     return user;
   };
+  /** An established account, or a younger one at an address it logged in from before. */
+  const earnsReserve = (userId: number, address: string, login: boolean): boolean =>
+    store.users.accountAgeMs(userId) >= limits.reserveAccountAgeMs ||
+    store.users.knownFromMs(userId, address, login) >= limits.reserveKnownAddressMs;
   const tokenOnly = async (request: FastifyRequest) =>
     auth((await readTextForm(request, { appToken: TOKEN_MAX })).appToken);
 
@@ -184,7 +188,7 @@ export function registerRest(
         .then((hash) => store.users.setPasswordHash(user.id, hash))
         .catch(() => undefined);
     }
-    if (store.users.accountAgeMs(user.id) >= limits.reserveAccountAgeMs) vouched.add(request);
+    if (earnsReserve(user.id, address, true)) vouched.add(request);
     return userJson(user, store.users.createSession(user.id));
   });
 
@@ -324,7 +328,7 @@ export function registerRest(
   app.post('/api/get-ws-token', async (request) => {
     const f = await readTextForm(request, { appToken: TOKEN_MAX });
     const user = auth(f.appToken);
-    if (store.users.accountAgeMs(user.id) >= limits.reserveAccountAgeMs) vouched.add(request);
+    if (earnsReserve(user.id, addressKey(request.ip), false)) vouched.add(request);
     return { wsToken: hub.issueToken(user.id, f.appToken!) };
   });
 

@@ -317,6 +317,33 @@ describe('the connection reserve', () => {
   });
 });
 
+describe('the connection reserve for a young account', () => {
+  it('is earned by a later login from an address it logged in from before, not by the first', async () => {
+    const { srv } = await server({
+      connectionsPerAddress: 40,
+      connectionsMax: 30,
+      connectionsReserve: 20,
+      reserveKnownAddressMs: 300,
+    });
+    const fields: [string, string][] = [
+      ['email', 'jung@velmora.example'],
+      ['password', 'jung-passwort-1'],
+    ];
+    await api(srv, 'register', [...fields, ['nickName', 'Jung']], '127.0.0.2');
+    expect((await api(srv, 'login', fields, '127.0.0.2')).status).toBe(200);
+    // Back at the same address after the set time; a first login from another one.
+    await sleep(400);
+    expect((await api(srv, 'login', fields, '127.0.0.2')).status).toBe(200);
+    expect((await api(srv, 'login', fields, '127.0.0.4')).status).toBe(200);
+    await holdRaw(srv, '127.0.0.9', 10);
+    const known = await holdRaw(srv, '127.0.0.2', 1);
+    const elsewhere = await holdRaw(srv, '127.0.0.4', 1);
+    await sleep(300);
+    expect(known[0]!.closed).toBe(false);
+    expect(elsewhere[0]!.closed).toBe(true);
+  });
+});
+
 describe('a logged-in socket that sends nothing', () => {
   it('is closed after the idle time, and one that sends its keep-alive is kept', async () => {
     const { clients } = await server({ liveIdleMs: 400 });

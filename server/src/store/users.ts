@@ -134,6 +134,27 @@ export class Users {
     return Number.isNaN(at) ? Infinity : Date.now() - at;
   }
 
+  /**
+   * Since when (milliseconds) the user has logged in from this address, 0 for the first time;
+   * a login notes the address, a live token only asks.
+   */
+  knownFromMs(userId: number, address: string, note: boolean): number {
+    const row = this.sql
+      .stmt('SELECT first_at FROM login_addresses WHERE user_id = ? AND address = ?')
+      .get(userId, address) as { first_at: string } | undefined;
+    if (row) return Math.max(0, Date.now() - Date.parse(row.first_at));
+    if (note)
+      this.sql
+        .stmt('INSERT INTO login_addresses (user_id, address, first_at) VALUES (?, ?, ?)')
+        .run(userId, address, new Date().toISOString());
+    return 0;
+  }
+
+  /** Forgets addresses noted before `before` (an ISO time): their accounts are old enough by then. */
+  sweepLoginAddresses(before: string): void {
+    this.sql.stmt('DELETE FROM login_addresses WHERE first_at < ?').run(before);
+  }
+
   /** A new hash of the same password, at the cost of today. */
   setPasswordHash(userId: number, hash: string): void {
     this.sql.stmt('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
