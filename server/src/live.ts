@@ -292,6 +292,7 @@ export class Hub {
       this.detach(conn);
       conn.socket.close(4408, 'Keine Nachricht');
     }, this.limits.liveIdleMs);
+    conn.idleTimer.unref();
   }
 
   /**
@@ -479,6 +480,7 @@ export class Hub {
         );
       }
     }, 100);
+    conn.catchUpTimer.unref();
   }
 
   /**
