@@ -8,6 +8,12 @@ import { type Conversation, type MessageJson, type SessionEnd, type Store, syste
 import { CLIENT_TAG_MAX, MESSAGE_MAX } from '../../src/model/limits.js';
 
 export const FRAME_MAX = 64 * 1024;
+
+/**
+ * What this server offers beyond the common protocol, named in the live "login" answer: an app
+ * shows the controls of these only, and says whom to ask where one is missing.
+ */
+export const FEATURES = ['deleteAccount', 'exportData', 'report', 'block'] as const;
 export const WS_TOKEN_TTL_MS = 60_000;
 export const LOGIN_GRACE_MS = 60_000;
 
@@ -149,6 +155,7 @@ export class Hub {
       | 'liveStallMs'
       | 'liveIdleMs'
     >,
+    private extensions = true,
   ) {
     store.users.onSessionsEnded((digests, why) => {
       for (const d of digests) this.endSession(d, why);
@@ -405,7 +412,12 @@ export class Hub {
     const zoom = this.store.events.hasMeeting(userId) ? this.zoom : { sdkKey: '', sdkSecret: '' };
     return JSON.stringify({
       message: 'login',
-      data: { id: userId, contacts: this.store.contacts.contactsOf(userId), zoom },
+      data: {
+        id: userId,
+        contacts: this.store.contacts.contactsOf(userId),
+        zoom,
+        ...(this.extensions ? { features: FEATURES, blocked: this.store.safety.blockedBy(userId) } : {}),
+      },
     });
   }
 
@@ -676,7 +688,11 @@ export class Hub {
       for (const uid of uids) for (const c of this.conns.get(uid) ?? []) this.deliver(c, f, null);
     };
     if (conv.kind === 'group') {
-      const others = this.store.members.messagingMemberIds(conv.eventId).filter((u) => u !== msg.userId);
+      // Who blocked the sender is not told of the message; it waits, hidden, in the chat.
+      const blockers = this.store.safety.blockersOf(msg.userId);
+      const others = this.store.members
+        .messagingMemberIds(conv.eventId)
+        .filter((u) => u !== msg.userId && !blockers.has(u));
       notice(others, 'notifyGroupMessage', { body, channelId: conv.id });
     } else if (this.store.users.messagingOn(conv.otherId)) {
       notice([conv.otherId], 'notifyPrivateMessage', { body, channelId: String(msg.userId) });
@@ -692,6 +708,24 @@ export class Hub {
       if (c.missed) c.channelsOwed = true;
       else this.write(c, frame);
     }
+  }
+
+  /** Group messages that went: the chats open on members' screens show the gap at once. */
+  messagesRemoved(removed: { id: number; channel: string }[]): void {
+    const byChannel = new Map<string, number[]>();
+    for (const m of removed) byChannel.set(m.channel, [...(byChannel.get(m.channel) ?? []), m.id]);
+    for (const [channel, ids] of byChannel) {
+      const eventId = Number(channel.slice(1));
+      const audience = this.store.members.messagingMemberIds(eventId);
+      for (const id of ids) this.sendAll(audience, 'messageRemoved', { id, to: channel });
+    }
+  }
+
+  /** Private messages are only refused in words: the chat itself stays out of reach. */
+  private refuseBlocked(userId: number, to: unknown): void {
+    const other = parseId(to);
+    if (other !== undefined && this.store.safety.blockedEitherWay(userId, other))
+      throw new Refusal(403, 'Sie können dieser Person keine Nachrichten senden.');
   }
 
   private handlers: Record<string, Handler> = {
@@ -714,7 +748,10 @@ export class Hub {
     },
     sendMessage: (c, d) => {
       const conv = this.store.messages.conversation(c.userId, d.to);
-      if (!conv) throw noChat();
+      if (!conv) {
+        this.refuseBlocked(c.userId, d.to);
+        throw noChat();
+      }
       const message = text(d.message ?? '', MESSAGE_MAX, 'message').trim();
       const image = text(d.image ?? '', 120, 'image');
       const movie = text(d.movie ?? '', 120, 'movie');

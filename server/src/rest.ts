@@ -179,6 +179,12 @@ export function registerRest(
     if (!user || !ok) throw new Refusal(401, 'E-Mail-Adresse oder Passwort ist falsch');
     accounts.forget(account);
     addresses.undo(address);
+    // Told only to whoever knows the password: the refusal says nothing to a guesser.
+    if (user.suspended === 1)
+      throw new Refusal(
+        403,
+        'Ihr Konto wurde wegen eines Verstoßes gegen die Nutzungsbedingungen gesperrt. Bitte wenden Sie sich an den Anbieter.',
+      );
     // A hash made at a lower cost is made again now, while the password is at hand; a busy server
     // leaves it for the next login.
     if (needsRehash(user.password_hash)) {

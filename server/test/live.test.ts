@@ -42,6 +42,8 @@ describe('login handshake', () => {
         4: { nickName: 'David Weiß', color: '#ffb74d' },
       },
       zoom: { sdkKey: 'zoom-key', sdkSecret: 'zoom-secret' },
+      features: ['deleteAccount', 'exportData', 'report', 'block'],
+      blocked: {},
     });
     expect(live.frames.map((f) => f.message)).toEqual([]);
   });

@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useWindowDimensions } from 'react-native';
 
 import { Websocket } from '@/live/Websocket';
+import { ReportDialog } from '@/screens/messaging/ReportDialog';
 import { SessionStore } from '@/state/sessionStore';
 import { StatusBarStore } from '@/state/statusBarStore';
 import { setBreakpoints } from '@/ui/Grid';
@@ -25,6 +26,7 @@ export function AppContent() {
       {forceBlack ? <StatusBar style="light" /> : <StatusBar style={dark ? 'light' : 'dark'} />}
       <RootNavigator barColor={barColor} />
       {user ? <Websocket /> : null}
+      {user ? <ReportDialog /> : null}
     </>
   );
 }

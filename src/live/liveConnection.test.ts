@@ -68,6 +68,7 @@ const handlerNames = [
   'askQuestion',
   'booking',
   'eventItemUpdated',
+  'messageRemoved',
   'refused',
   'missed',
 ];

@@ -192,6 +192,40 @@ const cases: Case[] = [
     expected: [5, (extra as { contacts?: unknown }).contacts ? [] : ['9'], { sdkKey: null, sdkSecret: null }],
     sent: [{ message: 'fcmToken', data: { token: 'push-now' } }, listChannels],
   })),
+  // The extensions a server offers, and whom the user blocked, come with the login; a server
+  // without them, or with a list the app cannot read, offers nothing and hides nobody.
+  ...[
+    ['a server without extensions', {}, [], {}],
+    [
+      'the extensions and a blocked person',
+      { features: ['deleteAccount', 'report'], blocked: { '9': { nickName: 'Carla', color: '#81c784' } } },
+      ['deleteAccount', 'report'],
+      { '9': { nickName: 'Carla', color: '#81c784' } },
+    ],
+    ['lists it cannot read', { features: 'deleteAccount', blocked: [1, 2] }, [], {}],
+    ['names that are not texts', { features: [1, null, 'block'], blocked: null }, ['block'], {}],
+  ].map(([label, extra, features, blocked]): Case => ({
+    name: `login from ${label as string}`,
+    frame: frame('login', { id: 5, contacts: {}, ...(extra as object) }),
+    user: (s) => [s.features, s.blocked],
+    expected: [features, blocked],
+    sent: [{ message: 'fcmToken', data: { token: 'push-now' } }, listChannels],
+  })),
+  {
+    name: 'a removed message keeps its place as a notice, without its text or picture',
+    frame: frame('messageRemoved', { id: 2, to: '17' }),
+    user: () => held().map((m) => [m._id, m.text, m.system, m.image]),
+    expected: [
+      [2, 'Diese Nachricht wurde entfernt.', true, undefined],
+      [1, 'Nachricht 1', false, undefined],
+    ],
+    sent: [listChannels],
+  },
+  {
+    name: 'a removed message that is not held changes no chat',
+    frame: frame('messageRemoved', { id: 99, to: '17' }),
+    sent: [listChannels],
+  },
   {
     name: 'login with meeting keys that are not an object fails and sends nothing',
     frame: frame('login', { id: 5, contacts: {}, zoom: 'k' }),

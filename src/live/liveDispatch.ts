@@ -4,6 +4,7 @@
 import { likeMessage, listChannels, listUsers, loadChannel, newMessage } from './handlers/chat';
 import { addContact, removeContact } from './handlers/contacts';
 import { booking, eventItemUpdated } from './handlers/events';
+import { messageRemoved } from './handlers/moderation';
 import { likeNews } from './handlers/news';
 import {
   notifyEventItem,
@@ -43,6 +44,7 @@ export const incomingNames = [
   'askQuestion',
   'booking',
   'eventItemUpdated',
+  'messageRemoved',
   'refused',
   'missed',
 ] as const;
@@ -72,6 +74,7 @@ export const handlers: Record<IncomingName, Handler> = {
   askQuestion,
   booking,
   eventItemUpdated,
+  messageRemoved,
   refused,
   missed,
 };

@@ -26,6 +26,8 @@ export type ChatState = {
    */
   chatInView: string | null;
   isLoadingMessages: boolean;
+  /** The people the user blocked: their group messages are hidden. */
+  blocked: ContactMap | null;
 };
 
 export const initialChatState = (): ChatState => ({
@@ -38,6 +40,7 @@ export const initialChatState = (): ChatState => ({
   chatOpen: false,
   chatInView: null,
   isLoadingMessages: false,
+  blocked: null,
 });
 
 /** Everything in it belongs to the user who is logged in: the logout empties it. */

@@ -27,6 +27,11 @@ export type SessionState = {
   /** Between the live login's answer and the next loss of the connection. */
   liveConnected: boolean;
   registering: boolean;
+  /**
+   * What the server offers beyond the common protocol, from its live login answer; null until
+   * that answer came. A server that names nothing offers nothing more.
+   */
+  features: readonly string[] | null;
 };
 
 export const initialSessionState = (): SessionState => ({
@@ -36,6 +41,7 @@ export const initialSessionState = (): SessionState => ({
   ws: null,
   liveConnected: false,
   registering: false,
+  features: null,
 });
 
 export type SessionSnapshot = Snapshot<SessionState>;
@@ -144,6 +150,7 @@ export function endSession(): void {
   SessionStore.getState().set((s) => {
     s.user = null;
     s.myId = null;
+    s.features = null;
   });
   ChatStore.getState().set((s) => {
     Object.assign(s, initialChatState());

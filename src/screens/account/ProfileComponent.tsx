@@ -6,6 +6,7 @@ import { SessionStore } from '@/state/sessionStore';
 import { accountStrings, settingLabels } from '@/strings/account';
 import { LinkButton } from '@/ui/LinkButton';
 
+import { AccountDataSection } from './AccountDataSection';
 import { BrowserNotifications } from './BrowserNotifications';
 import { FormRow, FormTitle } from './FormRow';
 import { SettingSwitch } from './SettingSwitch';
@@ -62,6 +63,7 @@ export function ProfileComponent() {
           );
         })}
         <BrowserNotifications />
+        <AccountDataSection />
       </View>
     </ScrollView>
   );

@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SessionStore } from '@/state/sessionStore';
 import { PrivacyLink } from '@/ui/hints';
+import { LegalLinks } from '@/ui/legalLinks';
 import { theme, usePalette } from '@/ui/theme';
 import { LoginComponent } from './LoginComponent';
 import { ProfileComponent } from './ProfileComponent';
@@ -27,6 +28,7 @@ export function SettingsScreen() {
     >
       {form}
       <PrivacyLink />
+      <LegalLinks />
     </ScrollView>
   );
 }

@@ -15,6 +15,7 @@ import { brandColors, sheetTheme, theme, usePalette } from '@/ui/theme';
 import type { RootStackParams } from '@/screens/routes';
 
 import { entriesInKeyOrder, isContact, isGroupChannel } from './chatChannels';
+import { PersonSafetyButtons } from './PersonSafetyButtons';
 
 const t = messagingStrings.a11y;
 
@@ -95,6 +96,12 @@ function MembersSheet({ visible, onClose }: { visible: boolean; onClose: () => v
                         testID={`member-add-${id}`}
                       />
                     )}
+                    <PersonSafetyButtons
+                      userId={id}
+                      name={String(info.nickName ?? '')}
+                      before={onClose}
+                      testID={`member-${id}`}
+                    />
                   </View>
                 ))
               : null}
@@ -110,6 +117,9 @@ export function ChatHeaderButtons({ channelId }: { channelId: string }) {
   const navigation = useNavigation<NavigationProp<RootStackParams>>();
   const selected = ChatStore((s) => s.currentChannelId !== null);
   const contact = ChatStore((s) => isContact(s.contacts, channelId));
+  const partnerName = ChatStore((s) =>
+    isGroupChannel(channelId) ? '' : String(s.channels?.find((c) => String(c.id) === channelId)?.name ?? ''),
+  );
   const [membersShown, setMembersShown] = useState(false);
   if (!selected) return null;
   const group = isGroupChannel(channelId);
@@ -146,6 +156,7 @@ export function ChatHeaderButtons({ channelId }: { channelId: string }) {
           testID="chat-add-contact"
         />
       )}
+      {group ? null : <PersonSafetyButtons userId={channelId} name={partnerName} testID="chat-partner" />}
       {group ? <MembersSheet visible={membersShown} onClose={() => setMembersShown(false)} /> : null}
     </View>
   );

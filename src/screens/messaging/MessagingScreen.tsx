@@ -24,6 +24,7 @@ import type { MessagingStackParams } from '@/screens/routes';
 
 import { entriesInKeyOrder } from './chatChannels';
 import { OfflineBanner } from './OfflineBanner';
+import { PersonSafetyButtons } from './PersonSafetyButtons';
 
 type Navigation = NavigationProp<MessagingStackParams>;
 
@@ -154,13 +155,18 @@ function ContactsRoute() {
       data={entries}
       keyExtractor={([id]) => id}
       renderItem={({ item: [id, info] }) => (
-        <ContactRow
-          theme={theme(palette, true)}
-          nickName={String(info.nickName ?? '')}
-          color={String(info.color ?? '')}
-          onPress={() => open(id)}
-          testID={`contact-row-${id}`}
-        />
+        <View style={styles.contactRow}>
+          <View style={styles.fill}>
+            <ContactRow
+              theme={theme(palette, true)}
+              nickName={String(info.nickName ?? '')}
+              color={String(info.color ?? '')}
+              onPress={() => open(id)}
+              testID={`contact-row-${id}`}
+            />
+          </View>
+          <PersonSafetyButtons userId={id} name={String(info.nickName ?? '')} testID={`contact-${id}`} />
+        </View>
       )}
       ItemSeparatorComponent={Separator}
       contentContainerStyle={{ paddingLeft: insets.left, paddingRight: insets.right }}
@@ -222,6 +228,7 @@ export function MessagingScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  contactRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 6 },
   channel: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 8 },
   avatar: { width: 40, height: 40, borderRadius: 20 },
   channelText: { flex: 1, marginLeft: 10 },

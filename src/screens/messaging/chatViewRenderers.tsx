@@ -26,6 +26,7 @@ import type { ChatItem } from './ChatRow';
 import { showUserName } from './messageList';
 import { messageLinkMatchers } from './messageLinks';
 import { MessageImage, MessageVideo } from './MessageMedia';
+import { safetyEntries } from './messageSafety';
 import { NotSentActions, SendingMark } from './OutgoingMarks';
 
 // The drawing of a chat's rows and toolbar that depends on the theme alone.
@@ -81,9 +82,15 @@ function renderTicks(m: ChatItem) {
 
 function onLongPressMessage(_context: unknown, message: unknown) {
   const m = message as ChatItem | undefined;
-  if (!m?.text) return;
-  confirm(m.text.length > 80 ? `${m.text.slice(0, 80)}…` : m.text, '', [
-    { text: t.copyText, onPress: () => void copyText(m.text) },
+  if (!m) return;
+  const entries = [
+    ...(m.text ? [{ text: t.copyText, onPress: () => void copyText(m.text) }] : []),
+    ...safetyEntries(m),
+  ];
+  if (entries.length === 0) return;
+  const title = m.text || String(m.user?.name ?? '');
+  confirm(title.length > 80 ? `${title.slice(0, 80)}…` : title, '', [
+    ...entries,
     { text: t.cancel, style: 'cancel' },
   ]);
 }
