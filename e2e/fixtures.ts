@@ -6,7 +6,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 import { startReferenceServer, type ReferenceServer } from '../test-support/referenceServer';
 import { scanAllVariants, scanAsShown } from './a11y';
-import { ADMIN_TOKEN, useServer } from './server';
+import { ADMIN_TOKEN, ZOOM_SDK, useServer } from './server';
 
 const WEB_DIR = process.env.VELMORA_E2E_WEB_DIR ?? join(__dirname, '..', 'dist', 'web-e2e');
 
@@ -32,7 +32,12 @@ export const test = base.extend<Options & { appPage: Page }, { referenceServer: 
       const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-worker-'));
       const server = await startReferenceServer({
         dataDir,
-        env: { VELMORA_WEB_DIR: WEB_DIR, VELMORA_ADMIN_TOKEN: ADMIN_TOKEN },
+        env: {
+          VELMORA_WEB_DIR: WEB_DIR,
+          VELMORA_ADMIN_TOKEN: ADMIN_TOKEN,
+          VELMORA_ZOOM_SDK_KEY: ZOOM_SDK.key,
+          VELMORA_ZOOM_SDK_SECRET: ZOOM_SDK.secret,
+        },
       });
       useServer(server);
       await use(server);

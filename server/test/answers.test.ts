@@ -133,7 +133,7 @@ describe('a write that fails', () => {
     );
     const store = new Store(db);
     const logs: string[] = [];
-    const hub = new Hub(store, { sdkKey: '', sdkSecret: '' }, (l) => logs.push(l), defaultLimits);
+    const hub = new Hub(store, { sdkKey: '' }, (l) => logs.push(l), defaultLimits);
     const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
     wss.on('connection', (socket) => hub.attach(socket));
     await new Promise((r) => wss.once('listening', r));

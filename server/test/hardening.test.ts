@@ -83,7 +83,7 @@ function suiteServer() {
 describe('nothing leaks', () => {
   const { clients, server } = suiteServer();
 
-  it('gives the meeting credentials only to members of an event with a meeting, from the moment they join one', async () => {
+  it('gives the meeting SDK key only to members of an event with a meeting, from the moment they join one', async () => {
     const srv = server();
     const fresh = await register(srv, 'frisch@velmora.example', 'Frisch');
     const live = await Live.as(srv, fresh.appToken);
@@ -93,7 +93,7 @@ describe('nothing leaks', () => {
     clients.track(second);
     const { body } = await api(srv, 'get-ws-token', [['appToken', fresh.appToken]]);
     second.send('login', { token: body.wsToken });
-    expect((await second.next('login')).zoom).toEqual({ sdkKey: '', sdkSecret: '' });
+    expect((await second.next('login')).zoom).toEqual({ sdkKey: '' });
 
     await api(srv, 'add-event', [
       ['appToken', fresh.appToken],
@@ -104,7 +104,7 @@ describe('nothing leaks', () => {
       ['appToken', fresh.appToken],
       ['code', 'LEISTUNG-2027'],
     ]);
-    expect((await second.next('login')).zoom).toEqual({ sdkKey: 'zoom-key', sdkSecret: 'zoom-secret' });
+    expect((await second.next('login')).zoom).toEqual({ sdkKey: 'zoom-key' });
     const davidLive = await clients.as(david);
     davidLive.send('listPolls', {});
     expect(davidLive.closed).toBeNull();

@@ -155,7 +155,8 @@ describe('the live connection against the reference server', () => {
       expect(storeFields()).toMatchObject({
         myId: 1,
         contacts: expect.any(Object),
-        zoom: { sdkKey: expect.any(String), sdkSecret: expect.any(String) },
+        // The server keeps the meeting SDK's secret to itself.
+        zoom: expect.objectContaining({ sdkSecret: null }),
       });
     }
 
