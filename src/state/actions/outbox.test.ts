@@ -130,8 +130,8 @@ describe('a message the server refuses', () => {
   ] as const)(
     '%s: goes out again after each wait, or is marked as not sent',
     async (_what, waits, state, sent) => {
-      jest.useFakeTimers();
       await start(anna);
+      jest.useFakeTimers();
       change({ liveConnected: true });
       writeMessage('#2', 'Abgelehnt');
       for (const retryMs of waits) {
