@@ -70,6 +70,8 @@ const handlerNames = [
   'booking',
   'eventItemUpdated',
   'messageRemoved',
+  'refused',
+  'missed',
 ];
 
 let live: typeof import('./liveConnection');

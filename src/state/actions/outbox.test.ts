@@ -6,6 +6,8 @@ import {
   echoed,
   OUTBOX_KEY,
   outboxWritten,
+  REFUSED_RETRIES,
+  refusedMessage,
   setOutboxStorage,
   watchOutbox,
   writeMessage,
@@ -141,4 +143,30 @@ describe('messages written without a connection', () => {
     expect(texts()).toEqual([]);
     expect(writeMessage('#2', 'Trotzdem')).toBe(true);
   });
+});
+
+describe('a message the server refuses', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['for good', [undefined], 'failed', 1],
+    ['for a while', [1000], 'sending', 2],
+    ['for a while, again and again', Array(REFUSED_RETRIES + 1).fill(1000), 'failed', REFUSED_RETRIES + 1],
+  ] as const)(
+    '%s: goes out again after each wait, or is marked as not sent',
+    async (_what, waits, state, sent) => {
+      await start(anna);
+      jest.useFakeTimers();
+      change({ liveConnected: true });
+      writeMessage('#2', 'Abgelehnt');
+      for (const retryMs of waits) {
+        refusedMessage(wire[wire.length - 1].tag, retryMs);
+        jest.advanceTimersByTime(retryMs ?? 0);
+      }
+      expect(texts()).toEqual([`Abgelehnt:${state}`]);
+      // Every attempt with the same tag: a repeat the server did store is answered as that message.
+      expect(wire.map((w) => w.text)).toEqual(Array(sent).fill('Abgelehnt'));
+      expect(new Set(wire.map((w) => w.tag)).size).toBe(1);
+    },
+  );
 });

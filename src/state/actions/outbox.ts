@@ -21,6 +21,10 @@ export const OUTBOX_MAX = 100;
 /** A message out for this long without its echo is marked as not sent. */
 export const ECHO_TIMEOUT_MS = 10_000;
 
+/** How often a message refused for a while goes out again by itself before it is marked as not sent. */
+export const REFUSED_RETRIES = 5;
+const refusals = new Map<string, number>();
+
 let storage: KeyValueStorage = keyValueStorage;
 
 /** Whose outbox is held, and whether the stored one has been read into it. */
@@ -34,6 +38,7 @@ export function setOutboxStorage(kv: KeyValueStorage): void {
   session = null;
   for (const t of timers.values()) clearTimeout(t);
   timers.clear();
+  refusals.clear();
   OutboxStore.getState().set((s) => {
     s.entries = [];
   });
@@ -153,13 +158,42 @@ export function echoed(message: Parameters<typeof echoIndex>[1]): void {
   const i = echoIndex(list, message, SessionStore.getState().myId);
   if (i < 0) return;
   stopTimer(list[i].tag);
+  refusals.delete(list[i].tag);
   publish(list.filter((_, k) => k !== i));
+}
+
+/**
+ * The server refused a message. One refused for a while (sent too fast, the server busy) goes out
+ * again by itself after the wait; one refused for good is marked as not sent.
+ */
+export function refusedMessage(tag: string, retryMs?: number): void {
+  const e = entries().find((x) => x.tag === tag);
+  if (e?.state !== 'sending') return;
+  stopTimer(tag);
+  const tries = (refusals.get(tag) ?? 0) + 1;
+  refusals.set(tag, tries);
+  // A server that keeps refusing is not asked forever: the user decides then.
+  if (retryMs === undefined || tries > REFUSED_RETRIES) {
+    refusals.delete(tag);
+    publish(change(tag, 'failed'));
+    return;
+  }
+  timers.set(
+    tag,
+    setTimeout(() => {
+      timers.delete(tag);
+      if (entries().find((x) => x.tag === tag)?.state !== 'sending') return;
+      publish(change(tag, 'waiting'));
+      pump();
+    }, retryMs),
+  );
 }
 
 /** "Erneut senden": the message waits again and goes out with the same tag. */
 export function resend(tag: string): void {
   const e = entries().find((x) => x.tag === tag);
   if (e?.state !== 'failed') return;
+  refusals.delete(tag);
   publish(change(tag, 'waiting'));
   pump();
 }
@@ -168,6 +202,7 @@ export function resend(tag: string): void {
 export function discard(tag: string): void {
   if (!entries().some((e) => e.tag === tag)) return;
   stopTimer(tag);
+  refusals.delete(tag);
   publish(entries().filter((e) => e.tag !== tag));
 }
 
