@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { ADMIN, checkout, serverDir, startServer as startProcess } from './serverProcess';
+import { within } from '../test-support/within';
 
 const BEFORE = process.env.BENCH_BEFORE ?? 'd1abdca';
 // The small size runs each abuse briefly against this checkout alone, to show that it still runs
@@ -88,9 +89,11 @@ async function live(url: string, appToken: string) {
   const waiting: ((m: string) => void)[] = [];
   let closed = false;
   let newMessages = 0;
+  let missed = 0;
   ws.on('message', (raw) => {
     const text = raw.toString();
     if (text.startsWith('{"message":"newMessage"')) newMessages += 1;
+    if (text.startsWith('{"message":"missed"')) missed += 1;
     const name = /^\{"message":"([^"]+)"/.exec(text)?.[1] ?? '';
     if (name === 'login' || name === 'listPolls') waiting.shift()?.(name);
   });
@@ -102,6 +105,7 @@ async function live(url: string, appToken: string) {
     ws,
     closed: () => closed,
     newMessages: () => newMessages,
+    missed: () => missed,
     roundTrip: async () => {
       const t = performance.now();
       ws.send(JSON.stringify({ message: 'listPolls', data: {} }));
@@ -140,11 +144,6 @@ async function probeDuring(url: string, abuse: () => Promise<string>) {
   return { trips, downloads, figure };
 }
 
-const until = (ms: number) => {
-  const end = performance.now() + ms;
-  return () => performance.now() < end;
-};
-
 const scenarios: { name: string; run: (srv: Server) => Promise<string> }[] = [
   { name: 'nothing (for comparison)', run: async () => (await sleep(SECONDS * 1000), '–') },
   {
@@ -152,7 +151,7 @@ const scenarios: { name: string; run: (srv: Server) => Promise<string> }[] = [
     run: async (srv) => {
       let checked = 0;
       let refused = 0;
-      const more = until(SECONDS * 1000);
+      const more = within(SECONDS * 1000);
       await Promise.all(
         Array.from({ length: 32 }, async () => {
           while (more()) {
@@ -199,7 +198,7 @@ const scenarios: { name: string; run: (srv: Server) => Promise<string> }[] = [
         0x3b,
       ]);
       const statuses = new Map<number, number>();
-      const more = until(SECONDS * 1000);
+      const more = within(SECONDS * 1000);
       const before = srv.peakRss();
       await Promise.all(
         Array.from({ length: 16 }, async () => {
@@ -222,7 +221,7 @@ const scenarios: { name: string; run: (srv: Server) => Promise<string> }[] = [
       const token = await tokenOf(srv.url, 'david@velmora.example', 'demo-david-2026');
       const perSecond: number[] = [];
       const started = performance.now();
-      const more = until(SECONDS * 2 * 1000);
+      const more = within(SECONDS * 2 * 1000);
       await Promise.all(
         Array.from({ length: 16 }, async () => {
           while (more()) {
@@ -237,7 +236,7 @@ const scenarios: { name: string; run: (srv: Server) => Promise<string> }[] = [
     },
   },
   {
-    name: `${STALLED} sockets that do not read, fed group messages until dropped`,
+    name: `${STALLED} sockets that do not read, fed group messages until cut`,
     run: async (srv) => {
       const stalled: Awaited<ReturnType<typeof live>>[] = [];
       // Joined ten at a time: registering hashes a password, and the server takes only so many at once.
@@ -262,7 +261,7 @@ const scenarios: { name: string; run: (srv: Server) => Promise<string> }[] = [
         stalled.push(...joined);
       }
       const text = 'x'.repeat(4000);
-      const more = until(Math.max(20, SECONDS * 5) * 1000);
+      const more = within(Math.max(20, SECONDS * 5) * 1000);
       let sent = 0;
       while (more() && sent < STALLED_MESSAGES) {
         await fetch(`${srv.url}admin/messages`, {
@@ -272,14 +271,18 @@ const scenarios: { name: string; run: (srv: Server) => Promise<string> }[] = [
         });
         sent += 1;
       }
-      // A paused socket sees its end only once it reads again.
+      // A paused socket hears of what it missed (or of its end) only once it reads again.
       stalled.forEach((s) => s.ws._socket.resume());
-      await sleep(1500);
+      const heard = within(10_000);
+      while (heard() && stalled.some((s) => !s.closed() && s.missed() === 0)) await sleep(100);
       const dropped = stalled.filter((s) => s.closed()).length;
+      const told = stalled.filter((s) => !s.closed() && s.missed() > 0).length;
       stalled.forEach((s) => s.ws.terminate());
-      // Every socket was fed far more than any backlog a server keeps for a reader.
-      if (dropped !== STALLED) throw new Error(`only ${dropped} of ${STALLED} stalled sockets were dropped`);
-      return `${sent} messages of 4 KB, ${dropped} of ${STALLED} dropped; server memory peak ${(srv.peakRss() / 2 ** 30).toFixed(2)} GB`;
+      // Every socket was fed far more than the backlog a server keeps for a reader: the server cut
+      // it there (and then said what it missed) or dropped it, and kept nothing more for it.
+      if (dropped + told !== STALLED)
+        throw new Error(`only ${dropped + told} of ${STALLED} stalled sockets were cut or dropped`);
+      return `${sent} messages of 4 KB, ${told} of ${STALLED} cut and told what they missed, ${dropped} dropped; server memory peak ${(srv.peakRss() / 2 ** 30).toFixed(2)} GB`;
     },
   },
   {
@@ -290,7 +293,7 @@ const scenarios: { name: string; run: (srv: Server) => Promise<string> }[] = [
         srv.url,
         await tokenOf(srv.url, 'carla@velmora.example', 'demo-carla-2026'),
       );
-      const more = until(SECONDS * 1000);
+      const more = within(SECONDS * 1000);
       let n = 0;
       while (more()) {
         for (let i = 0; i < 50; i++)
@@ -317,7 +320,7 @@ const scenarios: { name: string; run: (srv: Server) => Promise<string> }[] = [
       });
       let accepted = 0;
       let refused = 0;
-      const more = until(SECONDS * 1000);
+      const more = within(SECONDS * 1000);
       await Promise.all(
         Array.from({ length: 4 }, async () => {
           while (more()) {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { PHONE, SPORTMED, logIn, openEvent, person, session } from './people';
+import { PHONE, SPORTMED, logIn, openEvent, person } from './people';
 import { ZOOM_SDK, adminHeaders, appServer } from './server';
 
 const participants = async (page: Page, itemId: number) => {
@@ -192,43 +192,38 @@ test.describe('bookings', () => {
 
   test('booking shows the new count live, for the booker and another member; a full item refuses', async ({
     appPage: page,
-    browser,
+    openSession,
   }) => {
     const booker = await person(page, 'booker', { codes: ['SPORTMED-2027'] });
     const watcher = await person(page, 'watcher', { codes: ['SPORTMED-2027'] });
-    const other = await session(browser);
-    try {
-      await logIn(other.page, watcher);
-      await openEvent(other.page, SPORTMED);
-      await logIn(page, booker);
-      await openEvent(page, SPORTMED);
+    const other = await openSession();
+    await logIn(other.page, watcher);
+    await openEvent(other.page, SPORTMED);
+    await logIn(page, booker);
+    await openEvent(page, SPORTMED);
 
-      const before = await participants(page, 110);
-      await expect(page.getByTestId('book-110')).toContainText('Buchen');
-      await page.getByTestId('book-110').click();
-      await expect(page.getByText('Buchung erfolgreich', { exact: true })).toBeVisible();
-      await expect(page.getByTestId('book-110')).toContainText('Gebucht');
-      await expect(page.getByTestId('book-110')).toContainText(`(${before.num + 1}/${before.max})`);
-      // The other member's open screen follows, and stays "Buchen" for them.
-      await expect(other.page.getByTestId('book-110')).toContainText(`(${before.num + 1}/${before.max})`);
-      await expect(other.page.getByTestId('book-110')).toContainText('Buchen');
+    const before = await participants(page, 110);
+    await expect(page.getByTestId('book-110')).toContainText('Buchen');
+    await page.getByTestId('book-110').click();
+    await expect(page.getByText('Buchung erfolgreich', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('book-110')).toContainText('Gebucht');
+    await expect(page.getByTestId('book-110')).toContainText(`(${before.num + 1}/${before.max})`);
+    // The other member's open screen follows, and stays "Buchen" for them.
+    await expect(other.page.getByTestId('book-110')).toContainText(`(${before.num + 1}/${before.max})`);
+    await expect(other.page.getByTestId('book-110')).toContainText('Buchen');
 
-      // Pressed again, the booked item is cancelled.
-      await page.getByTestId('book-110').click();
-      await expect(page.getByTestId('book-110')).toContainText('Buchen');
-      await expect(page.getByTestId('book-110')).toContainText(`(${before.num}/${before.max})`);
-      await expect(other.page.getByTestId('book-110')).toContainText(`(${before.num}/${before.max})`);
+    // Pressed again, the booked item is cancelled.
+    await page.getByTestId('book-110').click();
+    await expect(page.getByTestId('book-110')).toContainText('Buchen');
+    await expect(page.getByTestId('book-110')).toContainText(`(${before.num}/${before.max})`);
+    await expect(other.page.getByTestId('book-110')).toContainText(`(${before.num}/${before.max})`);
 
-      await expect(page.getByTestId('book-106')).toContainText('(2/2)');
-      await page.getByTestId('book-106').click();
-      await expect(
-        page.getByText('Buchung fehlgeschlagen (Dieser Programmpunkt ist ausgebucht)', { exact: true }),
-      ).toBeVisible();
-      await expect(page.getByTestId('book-106')).toContainText('Buchen');
-      expect(other.problems).toEqual([]);
-    } finally {
-      await other.context.close();
-    }
+    await expect(page.getByTestId('book-106')).toContainText('(2/2)');
+    await page.getByTestId('book-106').click();
+    await expect(
+      page.getByText('Buchung fehlgeschlagen (Dieser Programmpunkt ist ausgebucht)', { exact: true }),
+    ).toBeVisible();
+    await expect(page.getByTestId('book-106')).toContainText('Buchen');
   });
 });
 

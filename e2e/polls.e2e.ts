@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { SPORTMED, logIn, openEvent, person, session } from './people';
+import { SPORTMED, logIn, openEvent, person } from './people';
 import { adminHeaders, appServer } from './server';
 
 type PollIn = { eventId: number; question: string; allowMultipleVotes?: boolean; options: object[] };
@@ -27,11 +27,11 @@ const back = (page: Page) => page.getByRole('button', { name: 'Zurück', exact: 
 
 test('polls: the current event only, highest first; votes in the order chosen; the organiser changes the list live', async ({
   appPage: page,
-  browser,
+  openSession,
 }) => {
   const voter = await person(page, 'voter', { codes: ['SPORTMED-2027', 'LEISTUNG-2027'] });
   const watcher = await person(page, 'watcher', { codes: ['SPORTMED-2027'] });
-  const other = await session(browser, { colorScheme: 'dark', viewport: { width: 390, height: 844 } });
+  const other = await openSession({ colorScheme: 'dark', viewport: { width: 390, height: 844 } });
   const created: number[] = [];
   const votes: Request[] = [];
   page.on('request', (r) => {
@@ -132,11 +132,9 @@ test('polls: the current event only, highest first; votes in the order chosen; t
     await expect(other.page.getByTestId('polls-list')).toBeVisible();
     await expect.poll(() => listed(other.page)).toEqual(['poll-503', 'poll-502', 'poll-501']);
     await expect.poll(() => listed(page)).toEqual(['poll-503', 'poll-502', 'poll-501']);
-    expect(other.problems).toEqual([]);
   } finally {
     for (const id of created)
       await page.request.delete(`${appServer()}/admin/polls/${id}`, { headers: adminHeaders });
-    await other.context.close();
   }
 });
 
@@ -176,8 +174,46 @@ test('a vote answered after the user left: no step back; after the list closed: 
   await back(page);
   await expect(page.getByTestId('event-programme')).toBeVisible();
   release();
-  await answered;
-  await page.waitForTimeout(500);
+  await (await answered).finished();
+  // A turn of the page's own queue after the whole answer is in: its handling has run by then.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
   await expect(page.getByText('Abgestimmt!', { exact: true })).toHaveCount(0);
   await expect(page.getByTestId('event-programme')).toBeVisible();
+});
+
+test("a poll's address reloaded shows the answer given, and sends only what the person changed", async ({
+  appPage: page,
+}) => {
+  const voter = await person(page, 'reload', { codes: ['SPORTMED-2027'] });
+  const given = await page.request.post(`${appServer()}/api/vote`, {
+    multipart: { appToken: voter.appToken, poll_id: '502', poll_option: '[5021,5024]' },
+  });
+  expect(given.ok()).toBe(true);
+  const votes: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/vote')) votes.push(r);
+  });
+  await logIn(page, voter);
+  await page.goto('/events/polls/vote/502?event=1');
+  // The list comes after the screen: the selection follows it.
+  await expect(page.getByRole('checkbox', { name: 'Sportkardiologie' })).toBeChecked();
+  await expect(page.getByRole('checkbox', { name: 'Kinder- und Jugendsport' })).toBeChecked();
+  await expect(page.getByRole('checkbox', { checked: true })).toHaveCount(2);
+  const submit = page.getByTestId('vote-submit');
+  await expect(submit).toHaveAttribute('aria-disabled', 'true');
+  await submit.click({ force: true });
+  await page.waitForTimeout(300);
+  expect(votes, 'an unchanged answer is not sent').toEqual([]);
+
+  // Changed and changed back is unchanged; a real change goes out.
+  await page.getByRole('checkbox', { name: 'Doping und Medikamente' }).click();
+  await expect(submit).not.toHaveAttribute('aria-disabled', 'true');
+  await page.getByRole('checkbox', { name: 'Doping und Medikamente' }).click();
+  await expect(submit).toHaveAttribute('aria-disabled', 'true');
+  await page.getByRole('checkbox', { name: 'Sportkardiologie' }).click();
+  const answered = page.waitForResponse((r) => r.url().endsWith('/api/vote'));
+  await submit.click();
+  expect(((await (await answered).json()) as { votes: number[] }).votes).toEqual([5024]);
+  expect(votes.map(pollOption)).toEqual(['[5024]']);
+  await expect(page.getByTestId('poll-502')).toContainText('Abgestimmt!');
 });

@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ServerOptions } from '../src/app.js';
 import { Backoff, Slots } from '../src/limits.js';
 import {
@@ -490,9 +490,9 @@ describe('smaller faults', () => {
     socket.write(jpeg().subarray(0, 5000));
     await new Promise((r) => setTimeout(r, 100));
     socket.destroy();
-    await new Promise((r) => setTimeout(r, 300));
+    // Counted once the server has seen the abort; by then anything it logged of it is there too.
+    await vi.waitFor(() => expect(srv.counters().abortedRequests).toBe(aborted + 1));
     expect(srv.logs.slice(before)).toEqual([]);
-    expect(srv.counters().abortedRequests).toBe(aborted + 1);
     expect(readdirSync(join(srv.filesDir, 'media', '1')).filter((f) => !/^chat-/.test(f))).toEqual([]);
   });
 });

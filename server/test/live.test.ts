@@ -28,8 +28,13 @@ describe('login handshake', () => {
     const live = await Live.open(srv);
     clients.track(live);
     const { body } = await api(srv, 'get-ws-token', [['appToken', appToken]]);
-    live.send('listChannels', {}); // before the login: dropped
+    live.send('listChannels', {}); // before the login: refused
     live.send('login', { token: body.wsToken, messageHandlers: [] });
+    expect(await live.next('refused')).toEqual({
+      message: 'listChannels',
+      status: 401,
+      reason: 'Nicht angemeldet',
+    });
     expect(await live.next('login')).toEqual({
       id: 1,
       contacts: {

@@ -18,6 +18,7 @@ import {
   useNodeFetch,
   type ReferenceServer,
 } from '../../test-support/referenceServer';
+import { until } from '../../test-support/until';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
 
@@ -69,6 +70,8 @@ const handlerNames = [
   'booking',
   'eventItemUpdated',
   'messageRemoved',
+  'refused',
+  'missed',
 ];
 
 let live: typeof import('./liveConnection');
@@ -76,14 +79,6 @@ let keepLive: typeof import('./liveStart').keepLive;
 let server: ReferenceServer;
 let port: number;
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-live-'));
-
-async function until(what: string, check: () => boolean, timeout = 10_000) {
-  const deadline = Date.now() + timeout;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`still waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 /** The connections on which the server answered our login, in the order they opened. */
 const loggedIn = () =>

@@ -15,6 +15,7 @@ import {
 } from './handlers/notifications';
 import { listPolls, pollDeleted, pollUpdated } from './handlers/polls';
 import { askQuestion, retractQuestion } from './handlers/questions';
+import { missed, refused } from './handlers/refusals';
 import { login } from './handlers/session';
 
 /** Every frame in both directions: the JSON text of one such object. */
@@ -44,6 +45,8 @@ export const incomingNames = [
   'booking',
   'eventItemUpdated',
   'messageRemoved',
+  'refused',
+  'missed',
 ] as const;
 
 export type IncomingName = (typeof incomingNames)[number];
@@ -72,6 +75,8 @@ export const handlers: Record<IncomingName, Handler> = {
   booking,
   eventItemUpdated,
   messageRemoved,
+  refused,
+  missed,
 };
 
 // ---- frames ----

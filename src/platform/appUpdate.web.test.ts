@@ -4,6 +4,7 @@
 // The browser's side is driven for real in the journeys; here only what they cannot vary: the
 // folder the export was built for, and the development server, at the boundary of the browser's
 // ServiceWorkerContainer.
+import { settle } from '../../test-support/until';
 
 type Registration = EventTarget & { waiting: object | null; installing: null; update: jest.Mock };
 
@@ -36,8 +37,6 @@ afterEach(() => {
   (globalThis as { __DEV__?: boolean }).__DEV__ = true;
   delete process.env.EXPO_BASE_URL;
 });
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 it.each([
   [undefined, '/sw.js', '/'],
@@ -107,5 +106,33 @@ describe('"Neu laden"', () => {
     expect(reload).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(4_000);
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a page that stays in front', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    delete (document as { visibilityState?: string }).visibilityState;
+  });
+
+  it('asks for a new build every half hour while it is shown, and not after the end of the watch', async () => {
+    const { registration } = browser({ controlled: true });
+    const layer = load(undefined, false);
+    const stop = layer.watchAppUpdates(() => undefined);
+    await jest.advanceTimersByTimeAsync(layer.UPDATE_CHECK_MS - 1);
+    expect(registration.update).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(registration.update).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(layer.UPDATE_CHECK_MS);
+    expect(registration.update).toHaveBeenCalledTimes(2);
+    // A hidden page waits until it is shown again.
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    await jest.advanceTimersByTimeAsync(layer.UPDATE_CHECK_MS);
+    expect(registration.update).toHaveBeenCalledTimes(2);
+    delete (document as { visibilityState?: string }).visibilityState;
+    stop();
+    await jest.advanceTimersByTimeAsync(3 * layer.UPDATE_CHECK_MS);
+    expect(registration.update).toHaveBeenCalledTimes(2);
   });
 });

@@ -13,6 +13,7 @@ import type { User } from '@/model/records';
 import { TextAvatar } from '@/ui/TextAvatar';
 
 import { ChatScreen } from './ChatScreen';
+import { memoryStorage } from '../../../test-support/memoryStorage';
 
 jest.mock('@/platform/toast', () => ({ presentToast: jest.fn() }));
 
@@ -56,11 +57,7 @@ const me = { email: 'ich@example.org', appToken: 't', settings: { enableMessagin
 const stored = new Map<string, string>();
 
 beforeAll(() => {
-  setOutboxStorage({
-    getItem: async (k) => stored.get(k) ?? null,
-    setItem: async (k, v) => void stored.set(k, v),
-    removeItem: async (k) => void stored.delete(k),
-  });
+  setOutboxStorage(memoryStorage(stored));
   watchOutbox();
 });
 
@@ -94,7 +91,7 @@ describe('sending from the composer', () => {
 
   it.each([
     ['  Hallo  ', 'Hallo'],
-    ['   ', ''],
+    ['\n Zeile \n', 'Zeile'],
   ])(
     '%j goes out as %j to the open chat, shows at once as being sent and as delivered once it comes back',
     async (typed, text) => {
@@ -115,10 +112,13 @@ describe('sending from the composer', () => {
     },
   );
 
-  it('sends nothing from an empty composer', async () => {
+  it.each(['', '   ', ' \n\t '])('sends nothing from a composer holding %j, and keeps it', async (typed) => {
     await open();
+    fireEvent.changeText(screen.getByTestId('chat-composer'), typed);
     fireEvent.press(screen.getByTestId('chat-send'));
     expect(outgoing()).toEqual([]);
+    expect(OutboxStore.getState().entries).toEqual([]);
+    expect(screen.getByTestId('chat-composer').props.value).toBe(typed);
   });
 
   it('keeps a message without its echo in place as not sent; "Erneut senden" repeats it with its tag, "Löschen" removes it', async () => {

@@ -48,7 +48,11 @@ export function ChatScreen({ route, navigation }: Props) {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme(palette).backgroundColor }]}>
-      <OfflineBanner text={messagingStrings.chat.offline} testID="chat-offline" />
+      <OfflineBanner
+        text={messagingStrings.chat.offline}
+        detail={messagingStrings.chat.offlineLimits}
+        testID="chat-offline"
+      />
       <ChatView key={palette.dark ? 'dark' : 'light'} channelId={channelId} palette={palette} />
     </View>
   );
