@@ -266,8 +266,9 @@ test('the meeting button opens the web client in a new tab', async ({ appPage: p
   const tab = await opened;
   await tab.waitForLoadState();
   expect(tab.url()).toBe('https://app.zoom.us/wc/join/85012345678?pwd=herz27');
-  // The reference server hands out no SDK credentials, so the initialisation reports its failure.
-  await expect(page.getByText('Zoom init failed', { exact: true })).toBeVisible();
+  // The reference server hands out no SDK credentials, which the web client does not need: the
+  // toast would have come before the tab opened.
+  await expect(page.getByText('Zoom init failed', { exact: true })).toHaveCount(0);
   await expect(page.getByText('Join Zoom Meeting failed', { exact: true })).toHaveCount(0);
 });
 
