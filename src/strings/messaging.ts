@@ -18,6 +18,7 @@ export const messagingStrings = {
     resend: 'Erneut senden',
     discard: 'Löschen',
     copyText: 'Text kopieren',
+    actions: 'Aktionen',
     cancel: 'Abbrechen',
     call: 'Anrufen',
     sms: 'SMS',
@@ -36,6 +37,9 @@ export const messagingStrings = {
     unread: 'ungelesen',
     sending: 'Wird gesendet …',
     skipToComposer: 'Zur Nachrichteneingabe',
+    /** The button that offers what can be done with one message, named with that message. */
+    messageActions: (sender: string, time: string) => `Aktionen: Nachricht von ${sender}, ${time}`,
+    ownMessageActions: (time: string) => `Aktionen: eigene Nachricht, ${time}`,
     /** The like button of one chat message, named with the message it likes. */
     likeMessage: (sender: string, time: string, likes: number) =>
       `Like: Nachricht von ${sender}, ${time}, ${likes} ${likes === 1 ? 'Like' : 'Likes'}`,

@@ -3,7 +3,6 @@ import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import {
   Bubble,
-  MessageText,
   SystemMessage,
   utils,
   type BubbleProps,
@@ -13,9 +12,6 @@ import {
 
 import { isSet, type Id } from '@/model/ids';
 import type { Message } from '@/model/message';
-import { confirm } from '@/platform/confirm';
-import { copyText } from '@/platform/clipboard';
-import { openUrl } from '@/platform/browser';
 import { likeMessage } from '@/state/actions/chat';
 import { messagingStrings } from '@/strings/messaging';
 import { Likes } from '@/ui/Likes';
@@ -24,13 +20,14 @@ import { chatTheme, newsHeaderTheme, theme, type NavTheme } from '@/ui/theme';
 
 import type { ChatItem } from './ChatRow';
 import { showUserName } from './chatRules';
-import { messageLinkMatchers } from './messageLinks';
+import { MessageActionsFrame } from './MessageActions';
+import { openMessageActions } from './messageActions';
+import { MessageBody } from './MessageBody';
 import { MessageImage, MessageVideo } from './MessageMedia';
 import { NotSentActions, SendingMark } from './OutgoingMarks';
 
 // The drawing of a chat's rows and toolbar that depends on the theme alone.
 
-const t = messagingStrings.chat;
 export const INPUT_TOOLBAR_MIN_HEIGHT = 44;
 // With an attachment held or the attachment panel open the toolbar is never lower than this.
 export const INPUT_TOOLBAR_MIN_HEIGHT_ATTACHED = 72;
@@ -79,29 +76,6 @@ function renderTicks(m: ChatItem) {
   );
 }
 
-function onLongPressMessage(_context: unknown, message: unknown) {
-  const m = message as ChatItem | undefined;
-  if (!m?.text) return;
-  confirm(m.text.length > 80 ? `${m.text.slice(0, 80)}…` : m.text, '', [
-    { text: t.copyText, onPress: () => void copyText(m.text) },
-    { text: t.cancel, style: 'cancel' },
-  ]);
-}
-
-/** Links open in the browser; a phone number asks whether to call or to write. */
-function onPressLink(_m: ChatItem, url: string, type: string) {
-  if (type !== 'phone') {
-    void openUrl(url);
-    return;
-  }
-  const number = url.replace(/^tel:/, '');
-  confirm(number, '', [
-    { text: t.call, onPress: () => void openUrl(`tel:${number}`, ['tel:']) },
-    { text: t.sms, onPress: () => void openUrl(`sms:${number}`, ['sms:']) },
-    { text: t.cancel, style: 'cancel' },
-  ]);
-}
-
 // A bubble is no control of its own: screen readers and keyboards reach its sender, text and like
 // button one by one (grouped, the like button could not be reached); the long press stays.
 const bubbleTouchable = { accessible: false, focusable: false, tabIndex: -1 as const };
@@ -121,21 +95,24 @@ export function useThemedParts(palette: NavTheme) {
       left: [styles.time, { color: bubbles.left.color }],
       right: [styles.time, { color: bubbles.right.color }],
     };
-    const nameWithText = { left: styles.textUnderName, right: styles.textUnderName };
-    const plainText = { left: styles.textPlain, right: styles.textPlain };
     const renderBubble = (props: BubbleProps<ChatItem>) => {
-      const bubble = (
-        <Bubble
-          {...props}
-          containerStyle={bubbleContainer}
-          wrapperStyle={wrapperStyle}
-          bottomContainerStyle={bottomContainer}
-          renderTicks={renderTicks}
-          onLongPressMessage={onLongPressMessage}
-          touchableProps={bubbleTouchable}
-        />
-      );
       const m = props.currentMessage;
+      const context = { own: props.position === 'right' };
+      const bubble = (
+        <MessageActionsFrame message={m} context={context}>
+          <Bubble
+            {...props}
+            containerStyle={bubbleContainer}
+            wrapperStyle={wrapperStyle}
+            bottomContainerStyle={bottomContainer}
+            renderTicks={renderTicks}
+            onLongPressMessage={(_c: unknown, message: unknown) =>
+              message && openMessageActions(message as ChatItem, context)
+            }
+            touchableProps={bubbleTouchable}
+          />
+        </MessageActionsFrame>
+      );
       if (m?.outgoing !== 'failed' || !m.tag) return bubble;
       // A message that did not go out keeps its place and says so, with what the user can do.
       return (
@@ -158,15 +135,14 @@ export function useThemedParts(palette: NavTheme) {
         (props as { previousMessage?: ChatItem }).previousMessage,
         (props as { user?: { _id: Id } }).user?._id,
       );
+      const side = props.position === 'right' ? 'right' : 'left';
       return (
-        <MessageText
-          {...props}
-          textStyle={textStyle}
-          linkStyle={linkStyle}
-          containerStyle={named && !m.image ? nameWithText : plainText}
-          email={false}
-          matchers={messageLinkMatchers}
-          onPress={onPressLink}
+        <MessageBody
+          message={m}
+          context={{ own: side === 'right' }}
+          textStyle={textStyle[side]}
+          linkStyle={linkStyle[side]}
+          containerStyle={named && !m.image ? styles.textUnderName : styles.textPlain}
         />
       );
     };
