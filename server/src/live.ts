@@ -37,6 +37,27 @@ interface Conn {
   latest: Map<string, Latest>;
   /** Set while the socket has more unread than it should get counts on top of. */
   drainTimer: NodeJS.Timeout | null;
+  /** The frame names the client said at its login that it handles: frames beyond the protocol go only to those. */
+  handles: ReadonlySet<string>;
+}
+
+/** What this server offers beyond the protocol, named in the login answer. */
+export const CAPABILITIES = ['withdrawMessage'] as const;
+
+/** The reason a chat the user may not see or write to is refused with. */
+export const CHAT_UNAVAILABLE = 'Dieser Chat ist nicht verfügbar.';
+
+const HANDLER_NAMES_MAX = 100;
+const HANDLER_NAME_MAX = 64;
+
+/** The names a client lists at its login, as far as they are names at all. */
+function handlerNames(v: unknown): ReadonlySet<string> {
+  if (!Array.isArray(v)) return new Set();
+  return new Set(
+    v
+      .slice(0, HANDLER_NAMES_MAX)
+      .filter((n): n is string => typeof n === 'string' && n.length <= HANDLER_NAME_MAX),
+  );
 }
 
 type Handler = (conn: Conn & { userId: number }, data: Record<string, unknown>) => void;
@@ -152,6 +173,7 @@ export class Hub {
       corked: false,
       latest: new Map(),
       drainTimer: null,
+      handles: new Set(),
     };
     this.all.add(conn);
     conn.loginTimer = setTimeout(() => socket.close(4408, 'Keine Anmeldung'), LOGIN_GRACE_MS);
@@ -273,6 +295,7 @@ export class Hub {
     conn.loginTimer = null;
     conn.userId = user.id;
     conn.session = entry.session;
+    conn.handles = handlerNames(data.messageHandlers);
     this.watchSession(conn, started + this.limits.sessionMs);
     let set = this.conns.get(user.id);
     if (!set) this.conns.set(user.id, (set = new Set()));
@@ -295,7 +318,12 @@ export class Hub {
     const zoom = this.store.events.hasMeeting(userId) ? this.zoom : { sdkKey: '', sdkSecret: '' };
     return JSON.stringify({
       message: 'login',
-      data: { id: userId, contacts: this.store.contacts.contactsOf(userId), zoom },
+      data: {
+        id: userId,
+        contacts: this.store.contacts.contactsOf(userId),
+        zoom,
+        capabilities: CAPABILITIES,
+      },
     });
   }
 
@@ -348,6 +376,14 @@ export class Hub {
     if (!set) return;
     const frame = JSON.stringify({ message, data });
     for (const c of set) this.write(c, frame);
+  }
+
+  /** To one user's sockets whose app handles `message` (a frame beyond the protocol). */
+  sendIfHandled(userId: number, message: string, data: unknown): void {
+    const set = this.conns.get(userId);
+    if (!set) return;
+    const frame = JSON.stringify({ message, data });
+    for (const c of set) if (c.handles.has(message)) this.write(c, frame);
   }
 
   /** The same data to many users, serialised once. */
@@ -516,6 +552,27 @@ export class Hub {
     }
   }
 
+  private sendMessage(c: Conn & { userId: number }, d: Record<string, unknown>, clientTag?: string): void {
+    // A message withdrawn before it came is never stored.
+    if (clientTag && this.store.messages.isWithdrawn(c.userId, clientTag)) return;
+    const conv = this.store.messages.conversation(c.userId, d.to);
+    if (!conv) throw new Refusal(403, CHAT_UNAVAILABLE);
+    const message = text(d.message ?? '', MESSAGE_MAX, 'message').trim();
+    const image = text(d.image ?? '', 120, 'image');
+    const movie = text(d.movie ?? '', 120, 'movie');
+    if (!message && !image && !movie) return;
+    // A repeat (its echo was lost with the connection) is answered with what was stored, to
+    // the sender alone, and costs nothing of the sender's allowance.
+    const earlier = clientTag ? this.store.messages.tagged(c.userId, clientTag) : undefined;
+    if (earlier) {
+      this.send(c.userId, 'newMessage', { ...earlier, clientTag });
+      return;
+    }
+    if (!this.messageRate.take(c.userId)) return;
+    const msg = this.store.messages.send(c.userId, conv, message, image, movie, clientTag);
+    this.deliverMessage(conv, msg, clientTag);
+  }
+
   private handlers: Record<string, Handler> = {
     fcmToken: (c, d) => {
       const token = d.token === null ? null : text(d.token, 4096, 'token');
@@ -524,7 +581,16 @@ export class Hub {
     listChannels: (c) => this.send(c.userId, 'listChannels', this.store.messages.channelsOf(c.userId)),
     loadChannel: (c, d) => {
       const conv = this.store.messages.conversation(c.userId, d.id);
-      if (!conv) return;
+      if (!conv) {
+        // Apps that know the answer learn why the chat stays empty; to others it stays unanswered.
+        if (typeof d.id === 'string' || typeof d.id === 'number') {
+          this.sendIfHandled(c.userId, 'channelRefused', {
+            id: String(d.id).slice(0, 40),
+            reason: CHAT_UNAVAILABLE,
+          });
+        }
+        return;
+      }
       let before: string | undefined;
       if (d.oldestTimestamp !== undefined && d.oldestTimestamp !== null) {
         const t = Date.parse(text(d.oldestTimestamp, 64, 'oldestTimestamp'));
@@ -535,24 +601,29 @@ export class Hub {
       this.send(c.userId, 'loadChannel', { id: conv.id, messages, loadMore: before !== undefined });
     },
     sendMessage: (c, d) => {
-      const conv = this.store.messages.conversation(c.userId, d.to);
-      if (!conv) return;
-      const message = text(d.message ?? '', MESSAGE_MAX, 'message').trim();
-      const image = text(d.image ?? '', 120, 'image');
-      const movie = text(d.movie ?? '', 120, 'movie');
       const clientTag =
         d.clientTag === undefined ? undefined : text(d.clientTag, CLIENT_TAG_MAX, 'clientTag');
-      if (!message && !image && !movie) return;
-      // A repeat (its echo was lost with the connection) is answered with what was stored, to
-      // the sender alone, and costs nothing of the sender's allowance.
-      const earlier = clientTag ? this.store.messages.tagged(c.userId, clientTag) : undefined;
-      if (earlier) {
-        this.send(c.userId, 'newMessage', { ...earlier, clientTag });
-        return;
+      try {
+        this.sendMessage(c, d, clientTag);
+      } catch (err) {
+        // A tagged message that is refused is answered with the reason, to apps that handle it;
+        // the refusal still undoes whatever the frame changed.
+        if (err instanceof Refusal && clientTag) {
+          this.sendIfHandled(c.userId, 'messageRefused', { clientTag, reason: err.reason });
+        }
+        throw err;
       }
-      if (!this.messageRate.take(c.userId)) return;
-      const msg = this.store.messages.send(c.userId, conv, message, image, movie, clientTag);
-      this.deliverMessage(conv, msg, clientTag);
+    },
+    withdrawMessage: (c, d) => {
+      const clientTag = text(d.clientTag, CLIENT_TAG_MAX, 'clientTag');
+      if (!clientTag) throw new Refusal(400, 'Ungültiges Feld: clientTag');
+      const removed = this.store.messages.withdraw(c.userId, clientTag);
+      if (removed) {
+        const others = removed.audience.filter((u) => u !== c.userId);
+        for (const u of others) this.sendIfHandled(u, 'messageWithdrawn', { id: removed.id });
+      }
+      // The sender's apps hear it either way: the one that asked stops asking.
+      this.sendIfHandled(c.userId, 'messageWithdrawn', { clientTag, ...(removed ? { id: removed.id } : {}) });
     },
     likeMessage: (c, d) => {
       const messageId = id(d.id, 'id');

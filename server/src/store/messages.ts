@@ -190,6 +190,38 @@ export class Messages {
     return row && this.messageFor(row.message_id, senderId);
   }
 
+  /** Whether the sender has withdrawn the message with this tag. */
+  isWithdrawn(senderId: number, clientTag: string): boolean {
+    return !!this.sql
+      .stmt('SELECT 1 FROM withdrawn_tags WHERE sender_id = ? AND tag = ?')
+      .get(senderId, clientTag);
+  }
+
+  /**
+   * The sender gives up the message with this tag: a copy that arrives later is dropped, and one
+   * already stored is removed. Answers the removed message's id and who saw it, if there was one.
+   */
+  withdraw(senderId: number, clientTag: string): { id: number; audience: number[] } | undefined {
+    return this.sql.tx(() => {
+      this.sql
+        .stmt('INSERT OR IGNORE INTO withdrawn_tags (sender_id, tag) VALUES (?, ?)')
+        .run(senderId, clientTag);
+      const row = this.sql
+        .stmt(
+          `SELECT m.id, m.channel, m.recipient FROM message_tags t JOIN messages m ON m.id = t.message_id
+           WHERE t.sender_id = ? AND t.tag = ? AND m.sender_id = t.sender_id`,
+        )
+        .get(senderId, clientTag) as { id: number; channel: string; recipient: string } | undefined;
+      if (!row) return undefined;
+      const conv: Conversation = row.channel.startsWith('#')
+        ? { kind: 'group', key: row.channel, id: row.channel, eventId: Number(row.channel.slice(1)) }
+        : { kind: 'private', key: row.channel, id: row.recipient, otherId: Number(row.recipient) };
+      const audience = this.audience(conv, senderId);
+      this.sql.stmt('DELETE FROM messages WHERE id = ?').run(row.id);
+      return { id: row.id, audience };
+    });
+  }
+
   /** One page, newest first; `before` asks for the page below the oldest message shown. */
   load(conv: Conversation, viewerId: number, before?: string): MessageJson[] {
     const rows = before

@@ -71,7 +71,7 @@ afterEach(() => jest.useRealTimers());
 it('makes its event the current one only after the draw, and sets the title', () => {
   const { navigation } = show(1);
   expect(UserStore.getState().currentEventId).toBeNull();
-  expect(navigation.setOptions).toHaveBeenLastCalledWith({ title: 'Event 2' });
+  expect(navigation.setOptions).toHaveBeenLastCalledWith(expect.objectContaining({ title: 'Event 2' }));
   act(() => jest.runOnlyPendingTimers());
   expect(UserStore.getState().currentEventId).toBe(2);
   expect(screen.getByText('Termine')).toBeTruthy();
@@ -134,6 +134,10 @@ it('redraws live changes to its items and shows nothing once the list is shorter
     }),
   );
   expect(screen.getByTestId('event-missing')).toBeTruthy();
+  expect(
+    screen.getByText('Dieses Event ist nicht verfügbar. Sie sind nicht (mehr) Teilnehmer dieses Events.'),
+  ).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Zur Eventliste' })).toBeTruthy();
   expect(screen.queryByText('Neu')).toBeNull();
   expect(UserStore.getState().currentEventId).toBe(2);
 });

@@ -11,12 +11,14 @@ import { makeCurrentEvent } from '@/state/actions/events';
 import { EventStore } from '@/state/eventStore';
 import { UserStore } from '@/state/userStore';
 import { eventStrings } from '@/strings/events';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { LoadingIndicator } from '@/ui/LoadingIndicator';
 import { tableHeaderTheme, theme, usePalette } from '@/ui/theme';
 import { EventDetails } from './EventDetails';
 import { FilterLinks } from './FilterLinks';
 import { ItemRow } from './ItemRow';
 import { MeetingRow } from './MeetingRow';
+import { programmeHeaderRight } from './ProgrammeHeaderButtons';
 
 const t = eventStrings.programme;
 
@@ -51,9 +53,14 @@ export function EventDetailsScreen({ route, navigation }: Props) {
   const filter = UserStore((s) => filterOf(s.programFilter, s.currentEventId));
   const name = event ? String(event.name ?? '') : '';
 
+  // The polls and questions belong to the event shown: without one there are none to open.
+  const missing = !event && listStatus !== 'pending';
   useLayoutEffect(() => {
-    navigation.setOptions({ title: name });
-  }, [navigation, name]);
+    navigation.setOptions({
+      title: name,
+      headerRight: missing ? () => null : () => programmeHeaderRight(navigation),
+    });
+  }, [navigation, name, missing]);
 
   // After every draw that found the difference: the polls and questions read this field.
   useEffect(() => {
@@ -71,7 +78,16 @@ export function EventDetailsScreen({ route, navigation }: Props) {
   // Opened by its address (a reload), the screen waits for the list; once the list has come and is
   // shorter than this screen's position, nothing of another event is shown.
   if (!event && listStatus === 'pending') return <LoadingIndicator />;
-  if (!event) return <View style={[styles.fill, theme(palette)]} testID="event-missing" />;
+  if (!event) {
+    return (
+      <LoadFailed
+        text={t.missing}
+        retry={t.toEventList}
+        onRetry={() => navigation.navigate('Events')}
+        testID="event-missing"
+      />
+    );
+  }
 
   const meetings = Array.isArray(event.meetings) ? event.meetings : [];
   const eventId = event.id;
