@@ -65,6 +65,9 @@ const handlerNames = [
   'askQuestion',
   'booking',
   'eventItemUpdated',
+  'channelRefused',
+  'messageRefused',
+  'messageWithdrawn',
 ];
 
 let live: typeof import('./liveConnection');

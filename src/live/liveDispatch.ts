@@ -1,7 +1,16 @@
 // The handler table: one function per name the server sends, each in the file of its domain
 // below handlers/. Each handler reads the frame first and makes at most one container change, so
 // a failing one leaves every container as it was.
-import { likeMessage, listChannels, listUsers, loadChannel, newMessage } from './handlers/chat';
+import {
+  channelRefused,
+  likeMessage,
+  listChannels,
+  listUsers,
+  loadChannel,
+  messageRefused,
+  messageWithdrawn,
+  newMessage,
+} from './handlers/chat';
 import { addContact, removeContact } from './handlers/contacts';
 import { booking, eventItemUpdated } from './handlers/events';
 import { likeNews } from './handlers/news';
@@ -42,6 +51,9 @@ export const incomingNames = [
   'askQuestion',
   'booking',
   'eventItemUpdated',
+  'channelRefused',
+  'messageRefused',
+  'messageWithdrawn',
 ] as const;
 
 export type IncomingName = (typeof incomingNames)[number];
@@ -69,6 +81,9 @@ export const handlers: Record<IncomingName, Handler> = {
   askQuestion,
   booking,
   eventItemUpdated,
+  channelRefused,
+  messageRefused,
+  messageWithdrawn,
 };
 
 // ---- frames ----

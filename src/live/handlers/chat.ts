@@ -3,7 +3,8 @@ import { chatLog } from '@/state/chatMessages';
 import { readOwnMessage } from '@/state/actions/unread';
 import type { Channel } from '@/model/records';
 import { isSet, sameId } from '@/model/ids';
-import { echoed } from '@/state/actions/outbox';
+import { echoed, isWithdrawnTag, refused, withdrawalDone } from '@/state/actions/outbox';
+import { forgetRefusal, refuseChat } from '@/state/chatAccess';
 
 import { channelRefresh } from '../channelRefresh';
 import { anId, chatMessage, contactMap, count, fields, list, records } from './validate';
@@ -24,6 +25,8 @@ export function newMessage(data: unknown) {
   anId(d.id);
   anId(d.userId);
   askForChannels();
+  // The late echo of a message the user deleted: the server is taking it back.
+  if (isWithdrawnTag(d.clientTag)) return;
   // The user's own message is delivered: it is no longer shown as waiting.
   echoed(d as Parameters<typeof echoed>[0]);
   const state = UserStore.getState();
@@ -56,6 +59,7 @@ export function loadChannel(data: unknown) {
   const state = UserStore.getState();
   if (!isOpenChat(state, d.id)) return;
   const page = list(d.messages).map(chatMessage);
+  forgetRefusal(String(d.id));
   const held = chatLog(state);
   const messages = isSet(d.loadMore) ? held.withOlder(page) : held.withNewestPage(page);
   state.set((s) => {
@@ -82,6 +86,41 @@ export function likeMessage(data: unknown) {
   if (!state.chatOpen) return;
   const held = chatLog(state);
   const messages = held.withLikes(id, likes, d.user);
+  if (messages === held) return;
+  state.set((s) => {
+    s.messages = messages;
+  });
+}
+
+/** The server will not show this chat to the user, and says why. */
+export function channelRefused(data: unknown) {
+  const d = fields(data);
+  const id = anId(d.id);
+  if (!isOpenChat(UserStore.getState(), id)) return;
+  refuseChat(String(id), typeof d.reason === 'string' ? d.reason.slice(0, 300) : '');
+}
+
+/** The server did not take one of the user's messages, and says why. */
+export function messageRefused(data: unknown) {
+  const d = fields(data);
+  if (typeof d.clientTag !== 'string') return;
+  refused(d.clientTag, typeof d.reason === 'string' ? d.reason : '');
+}
+
+/**
+ * A message was taken back by its sender: it leaves the open chat. The sender's own apps also
+ * hear which of their withdrawals is done.
+ */
+export function messageWithdrawn(data: unknown) {
+  const d = fields(data);
+  if (typeof d.clientTag === 'string') withdrawalDone(d.clientTag);
+  if (d.id === undefined) return;
+  const id = anId(d.id);
+  askForChannels();
+  const state = UserStore.getState();
+  if (!state.chatOpen) return;
+  const held = chatLog(state);
+  const messages = held.without(id);
   if (messages === held) return;
   state.set((s) => {
     s.messages = messages;

@@ -1,14 +1,16 @@
+import { setCapabilities } from '@/state/capabilities';
 import { UserStore } from '@/state/userStore';
 
 import { channelRefresh } from '../channelRefresh';
 import { anId, contactMap, fields, meetingKeys } from './validate';
 
-/** The reply to our live login: who we are, our contacts and meeting keys. */
+/** The reply to our live login: who we are, our contacts and meeting keys, what the server offers. */
 export function login(data: unknown) {
   const d = fields(data);
   const myId = anId(d.id);
   const contacts = contactMap(d.contacts);
   const zoom = meetingKeys(d.zoom);
+  setCapabilities(d.capabilities);
   UserStore.getState().set((s) => {
     s.contacts = contacts;
     s.myId = myId;

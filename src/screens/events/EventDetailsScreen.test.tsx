@@ -42,7 +42,7 @@ const second = event(2, [item(21, { type: 1, title: 'Zweites Event' })], {
 });
 
 function show(eventIndex: number) {
-  const navigation = { setOptions: jest.fn(), navigate: jest.fn() };
+  const navigation = { setOptions: jest.fn(), navigate: jest.fn(), popTo: jest.fn() };
   const view = render(
     <EventDetailsScreen
       route={{ key: 'k', name: 'Event-Details', params: { eventIndex } } as never}

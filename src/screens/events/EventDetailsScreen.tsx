@@ -83,7 +83,7 @@ export function EventDetailsScreen({ route, navigation }: Props) {
       <LoadFailed
         text={t.missing}
         retry={t.toEventList}
-        onRetry={() => navigation.navigate('Events')}
+        onRetry={() => navigation.popTo('Events')}
         testID="event-missing"
       />
     );

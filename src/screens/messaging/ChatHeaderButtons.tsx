@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ContactInfo } from '@/model/records';
 import { addContact, listMembers, removeContact } from '@/state/actions/chat';
+import { ChatAccessStore, refusalOf } from '@/state/chatAccess';
 import { UserStore } from '@/state/userStore';
 import { messagingStrings } from '@/strings/messaging';
 import { Icon, type IconName } from '@/ui/Icon';
@@ -109,8 +110,10 @@ export function ChatHeaderButtons({ channelId }: { channelId: string }) {
   const navigation = useNavigation<NavigationProp<RootStackParams>>();
   const selected = UserStore((s) => s.currentChannelId !== null);
   const contact = UserStore((s) => isContact(s.contacts, channelId));
+  const refused = ChatAccessStore((s) => refusalOf(s, channelId) !== null);
   const [membersShown, setMembersShown] = useState(false);
-  if (!selected) return null;
+  // A chat the user cannot have has no gallery, members or partner to offer.
+  if (!selected || refused) return null;
   const group = isGroupChannel(channelId);
   return (
     <View style={styles.headerButtons}>

@@ -15,6 +15,8 @@ export type ChatItem = IMessage & {
   outgoing?: OutgoingState;
   /** The outgoing message's tag, for "Erneut senden" and "Löschen". */
   tag?: string;
+  /** Why the server refused the outgoing message, in its words. */
+  notSentReason?: string;
 };
 type RowProps = MessageProps<ChatItem>;
 

@@ -3,8 +3,10 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { leaveChat, loadChannel, showChat } from '@/state/actions/chat';
+import { ChatAccessStore, refusalOf } from '@/state/chatAccess';
 import { UserStore } from '@/state/userStore';
 import { messagingStrings } from '@/strings/messaging';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { theme, usePalette } from '@/ui/theme';
 import type { MessagingStackParams } from '@/screens/routes';
 
@@ -21,6 +23,7 @@ export function ChatScreen({ route, navigation }: Props) {
   const selected = UserStore((s) => s.chatOpen && s.currentChannelId === channelId);
   const connected = UserStore((s) => s.liveConnected);
   const title = UserStore((s) => chatTitle(channelId, s.channels, s.contacts));
+  const refusal = ChatAccessStore((s) => refusalOf(s, channelId));
 
   // The chat becomes the current one after the drawing that found the difference.
   useEffect(() => {
@@ -44,6 +47,17 @@ export function ChatScreen({ route, navigation }: Props) {
   useLayoutEffect(() => {
     navigation.setOptions({ title });
   }, [navigation, title]);
+
+  if (refusal !== null) {
+    return (
+      <LoadFailed
+        text={refusal || messagingStrings.chat.unavailable}
+        retry={messagingStrings.chat.toChats}
+        onRetry={() => navigation.popTo('MessagingInner')}
+        testID="chat-unavailable"
+      />
+    );
+  }
 
   return (
     <View style={[styles.fill, { backgroundColor: theme(palette).backgroundColor }]}>

@@ -118,7 +118,7 @@ export function useThemedParts(palette: NavTheme) {
       return (
         <View style={styles.notSent}>
           {bubble}
-          <NotSentActions tag={m.tag} />
+          <NotSentActions tag={m.tag} reason={m.notSentReason} />
         </View>
       );
     };

@@ -1,9 +1,16 @@
 import type { User } from '@/model/records';
 import type { KeyValueStorage } from '@/platform/storage';
 
+import { presentToast } from '@/platform/toast';
+
+import { setCapabilities } from '../capabilities';
 import { initialUserState, UserStore } from '../userStore';
 import {
+  discard,
   echoed,
+  isWithdrawnTag,
+  refused,
+  withdrawalDone,
   OUTBOX_KEY,
   OutboxStore,
   outboxWritten,
@@ -11,6 +18,9 @@ import {
   watchOutbox,
   writeMessage,
 } from './outbox';
+
+jest.mock('@/platform/toast', () => ({ presentToast: jest.fn() }));
+const toasts = () => (presentToast as jest.Mock).mock.calls.map((c) => c[0]);
 
 const anna = { email: 'Anna@example.org', appToken: 'a', settings: {} } as unknown as User;
 const ben = { email: 'ben@example.org', appToken: 'b', settings: {} } as unknown as User;
@@ -21,7 +31,7 @@ const storage: KeyValueStorage = {
   setItem: async (k, v) => void device.set(k, v),
   removeItem: async (k) => void device.delete(k),
 };
-const wire: { message: string; text: string; tag: string }[] = [];
+const wire: { message: string; text?: string; tag: string }[] = [];
 const ws = {
   sendMessage(message: string, data?: unknown) {
     const d = data as { message: string; clientTag: string };
@@ -51,6 +61,8 @@ async function start(user: User | null) {
 beforeEach(() => {
   device.clear();
   wire.length = 0;
+  setCapabilities([]);
+  (presentToast as jest.Mock).mockClear();
 });
 afterAll(() => stop?.());
 
@@ -118,5 +130,74 @@ describe('messages written without a connection', () => {
     await start(anna);
     expect(texts()).toEqual([]);
     expect(writeMessage('#2', 'Trotzdem')).toBe(true);
+  });
+});
+
+describe('deleting a message that did not go through', () => {
+  /** A message out, its echo lost, marked as not sent: what the user deletes. */
+  async function lostEcho(text: string) {
+    await start(anna);
+    change({ liveConnected: true });
+    writeMessage('#2', text);
+    const tag = wire.at(-1)!.tag;
+    change({ liveConnected: false });
+    change({ liveConnected: true });
+    return tag;
+  }
+
+  it('asks a server that can take it back to do so, again at every login until it says it has', async () => {
+    setCapabilities(['withdrawMessage']);
+    const tag = await lostEcho('Doch nicht');
+    discard(tag);
+    expect(texts()).toEqual([]);
+    expect(wire.filter((w) => w.message === 'withdrawMessage').map((w) => w.tag)).toEqual([tag]);
+    // A late echo of it is no message; nor after a restart, which still owes the server the request.
+    expect(isWithdrawnTag(tag)).toBe(true);
+    await settle();
+    await start(anna);
+    wire.length = 0;
+    change({ liveConnected: true });
+    expect(wire).toEqual([{ message: 'withdrawMessage', text: undefined, tag }]);
+    withdrawalDone(tag);
+    expect(OutboxStore.getState().withdrawals).toEqual([]);
+    expect(isWithdrawnTag(tag)).toBe(true);
+    change({ liveConnected: false });
+    change({ liveConnected: true });
+    expect(wire).toHaveLength(1);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('says that it may have arrived where the server cannot take it back; one that never left goes quietly', async () => {
+    const tag = await lostEcho('Vielleicht da');
+    discard(tag);
+    expect(texts()).toEqual([]);
+    expect(wire.some((w) => w.message === 'withdrawMessage')).toBe(false);
+    expect(toasts()).toEqual([
+      'Die Nachricht wurde auf diesem Gerät gelöscht. Sie hatte das Gerät schon verlassen und ist vielleicht trotzdem angekommen.',
+    ]);
+    expect(isWithdrawnTag(tag)).toBe(false);
+
+    (presentToast as jest.Mock).mockClear();
+    change({ liveConnected: false });
+    writeMessage('#2', 'Nie raus');
+    discard(OutboxStore.getState().entries[0].tag);
+    expect(texts()).toEqual([]);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('keeps a refused message with the server’s reason, not as sent, and it is deleted without a request', async () => {
+    setCapabilities(['withdrawMessage']);
+    const tag = await lostEcho('An David');
+    refused(tag, 'Dieser Chat ist nicht verfügbar.');
+    expect(OutboxStore.getState().entries).toMatchObject([
+      { tag, state: 'failed', sent: false, reason: 'Dieser Chat ist nicht verfügbar.' },
+    ]);
+    await settle();
+    await start(anna);
+    expect(OutboxStore.getState().entries).toMatchObject([
+      { tag, reason: 'Dieser Chat ist nicht verfügbar.' },
+    ]);
+    discard(tag);
+    expect(wire.some((w) => w.message === 'withdrawMessage')).toBe(false);
   });
 });
