@@ -26,6 +26,7 @@ let events: typeof import('./events');
 let offline: typeof import('./offline');
 let EventStore: typeof import('../eventStore').EventStore;
 let UserStore: typeof import('../userStore').UserStore;
+let loggedIn: import('@/model/records').User;
 
 /** The device's key-value storage, as it survives a restart of the app. */
 const device = new Map<string, string>();
@@ -60,10 +61,7 @@ beforeAll(async () => {
   UserStore = require('../userStore').UserStore;
   const { callApi } = require('@/rest/api') as typeof import('@/rest/api');
   /* eslint-enable @typescript-eslint/no-require-imports */
-  const user = await callApi<import('@/model/records').User>('login', demoUser);
-  UserStore.getState().set((s) => {
-    s.user = user;
-  });
+  loggedIn = await callApi<import('@/model/records').User>('login', demoUser);
   offline.setOfflineStorage(kv);
 }, 30_000);
 
@@ -73,6 +71,12 @@ afterAll(async () => {
 });
 
 it('keeps the last list for a start without a connection, until a download succeeds again', async () => {
+  // A device that has kept nothing yet, whatever the cases below left on it.
+  device.clear();
+  restartApp();
+  UserStore.getState().set((s) => {
+    s.user = loggedIn;
+  });
   const stop = offline.watchOfflineCopy(events.downloadEvents);
   events.downloadEvents();
   await until(() => device.has(offline.OFFLINE_EVENTS_KEY), 'the list is kept');
