@@ -427,9 +427,9 @@ test.describe('at 200 % zoom', () => {
             .map((el) => el.textContent),
         width,
       );
-    await expect(page.getByTestId('meeting-name-1001')).toBeVisible();
-    expect(await cutNames('[data-testid^="meeting-name-"]'), 'appointments cut').toEqual([]);
-    await expect(page.getByTestId('item-title-101')).toBeVisible();
-    expect(await cutNames('[data-testid^="item-title-"]'), 'programme items cut').toEqual([]);
+    await expect(page.getByTestId('appointment-name-1001')).toBeVisible();
+    expect(await cutNames('[data-testid^="appointment-name-"]'), 'appointments cut').toEqual([]);
+    await expect(page.getByTestId('programme-title-101')).toBeVisible();
+    expect(await cutNames('[data-testid^="programme-title-"]'), 'programme items cut').toEqual([]);
   });
 });
