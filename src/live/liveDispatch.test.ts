@@ -6,6 +6,8 @@ import { notif } from './push';
 import { initialUserState, UserStore, type LiveConnection, type UserState } from '@/state/userStore';
 import { downloadEvents } from '@/state/actions/events';
 import { chatMessages } from '@/state/chatMessages';
+import { ChatAccessStore } from '@/state/chatAccess';
+import { CapabilityStore, setCapabilities } from '@/state/capabilities';
 import { dispatchFrame, incomingNames } from './liveDispatch';
 import { type Event } from '@/model/records';
 import { Message, type MessageJson } from '@/model/message';
@@ -106,6 +108,8 @@ const ids = (list: { id: unknown }[] | null) => list?.map((x) => x.id);
 const held = () => chatMessages(UserStore.getState());
 const messageIds = () => held().map((m) => m._id);
 
+const noRefusal = () => ChatAccessStore.setState({ ...ChatAccessStore.getState(), refused: null });
+
 type Case = {
   name: string;
   given?: () => void;
@@ -181,6 +185,42 @@ const cases: Case[] = [
     expected: [5, (extra as { contacts?: unknown }).contacts ? [] : ['9'], { sdkKey: null, sdkSecret: null }],
     sent: [{ message: 'fcmToken', data: { token: 'push-now' } }, listChannels],
   })),
+  {
+    name: 'login: what the server offers beyond the protocol, names only',
+    frame: frame('login', { id: 5, contacts: {}, capabilities: ['withdrawMessage', 7] }),
+    user: () => CapabilityStore.getState().offered,
+    expected: ['withdrawMessage'],
+    sent: [{ message: 'fcmToken', data: { token: 'push-now' } }, listChannels],
+  },
+  {
+    name: 'login from a server that names nothing it offers: nothing is offered',
+    given: () => setCapabilities(['withdrawMessage']),
+    frame: frame('login', { id: 5, contacts: {} }),
+    user: () => CapabilityStore.getState().offered,
+    expected: [],
+    sent: [{ message: 'fcmToken', data: { token: 'push-now' } }, listChannels],
+  },
+  {
+    name: 'a withdrawn message leaves the open chat; the channels are asked for',
+    frame: frame('messageWithdrawn', { id: 2 }),
+    user: () => messageIds(),
+    expected: [1],
+    sent: [listChannels],
+  },
+  {
+    name: 'the open chat refused: its reason is kept for it',
+    given: noRefusal,
+    frame: frame('channelRefused', { id: '17', reason: 'Dieser Chat ist nicht verfügbar.' }),
+    user: () => ChatAccessStore.getState().refused,
+    expected: { channelId: '17', reason: 'Dieser Chat ist nicht verfügbar.' },
+  },
+  {
+    name: 'another chat refused: nothing is kept',
+    given: noRefusal,
+    frame: frame('channelRefused', { id: '18', reason: 'Dieser Chat ist nicht verfügbar.' }),
+    user: () => ChatAccessStore.getState().refused,
+    expected: null,
+  },
   {
     name: 'login with meeting keys that are not an object fails and sends nothing',
     frame: frame('login', { id: 5, contacts: {}, zoom: 'k' }),
