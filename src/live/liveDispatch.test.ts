@@ -218,8 +218,8 @@ const cases: Case[] = [
     name: 'another chat refused: nothing is kept',
     given: noRefusal,
     frame: frame('channelRefused', { id: '18', reason: 'Dieser Chat ist nicht verfügbar.' }),
-    user: () => ChatAccessStore.getState().refused,
-    expected: null,
+    user: () => ({ refused: ChatAccessStore.getState().refused }),
+    expected: { refused: null },
   },
   {
     name: 'login with meeting keys that are not an object fails and sends nothing',
