@@ -11,7 +11,7 @@ import { Platform } from 'react-native';
 import { programmeHeaderRight } from '@/screens/events/ProgrammeHeaderButtons';
 import { NewsScreen } from '@/screens/news/NewsScreen';
 import type { EventsStackParams, MessagingStackParams, RootStackParams, TabParams } from '@/screens/routes';
-import { ReadStore } from '@/state/actions/unread';
+import { ReadStore } from '@/state/readStore';
 import { strings } from '@/strings/common';
 import { HiddenPage } from '@/ui/HiddenPage';
 import { Icon, type IconName } from '@/ui/Icon';

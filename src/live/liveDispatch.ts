@@ -13,6 +13,7 @@ import {
 } from './handlers/chat';
 import { addContact, removeContact } from './handlers/contacts';
 import { booking, eventItemUpdated } from './handlers/events';
+import { messageRemoved } from './handlers/moderation';
 import { likeNews } from './handlers/news';
 import {
   notifyEventItem,
@@ -51,6 +52,7 @@ export const incomingNames = [
   'askQuestion',
   'booking',
   'eventItemUpdated',
+  'messageRemoved',
   'channelRefused',
   'messageRefused',
   'messageWithdrawn',
@@ -81,6 +83,7 @@ export const handlers: Record<IncomingName, Handler> = {
   askQuestion,
   booking,
   eventItemUpdated,
+  messageRemoved,
   channelRefused,
   messageRefused,
   messageWithdrawn,

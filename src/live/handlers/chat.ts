@@ -1,4 +1,5 @@
-import { UserStore, type UserState } from '@/state/userStore';
+import { SessionStore } from '@/state/sessionStore';
+import { ChatStore, type ChatState } from '@/state/chatStore';
 import { chatLog } from '@/state/chatMessages';
 import { readOwnMessage } from '@/state/actions/unread';
 import type { Channel } from '@/model/records';
@@ -10,13 +11,13 @@ import { channelRefresh } from '../channelRefresh';
 import { anId, chatMessage, contactMap, count, fields, list, records } from './validate';
 
 /** Whether an answer about `channel` is for the chat the user has in front of them. */
-function isOpenChat(s: UserState, channel: unknown): boolean {
+function isOpenChat(s: ChatState, channel: unknown): boolean {
   return s.chatOpen && sameId(channel, s.currentChannelId);
 }
 
 /** The channel list is asked for after every new message; at most one request is out at a time. */
 export function askForChannels() {
-  const { ws } = UserStore.getState();
+  const { ws } = SessionStore.getState();
   if (ws) channelRefresh(ws).ask();
 }
 
@@ -29,10 +30,11 @@ export function newMessage(data: unknown) {
   if (isWithdrawnTag(d.clientTag)) return;
   // The user's own message is delivered: it is no longer shown as waiting.
   echoed(d as Parameters<typeof echoed>[0]);
-  const state = UserStore.getState();
+  const { myId } = SessionStore.getState();
+  const state = ChatStore.getState();
   // A private message to me belongs to the chat with its sender; everything else to its receiver.
-  const channel = sameId(d.to, state.myId) ? d.userId : d.to;
-  if (sameId(d.userId, state.myId) && (typeof channel === 'string' || typeof channel === 'number')) {
+  const channel = sameId(d.to, myId) ? d.userId : d.to;
+  if (sameId(d.userId, myId) && (typeof channel === 'string' || typeof channel === 'number')) {
     readOwnMessage(String(channel), d.timestamp);
   }
   // Outside the chat its list is empty and the next opening loads the newest page, which holds
@@ -46,17 +48,17 @@ export function newMessage(data: unknown) {
 
 export function listChannels(data: unknown) {
   // Even an answer that cannot be used is the answer: the next request may go out.
-  const { ws } = UserStore.getState();
+  const { ws } = SessionStore.getState();
   if (ws) channelRefresh(ws).answered();
   const channels = records<Channel>(data);
-  UserStore.getState().set((s) => {
+  ChatStore.getState().set((s) => {
     s.channels = channels;
   });
 }
 
 export function loadChannel(data: unknown) {
   const d = fields(data);
-  const state = UserStore.getState();
+  const state = ChatStore.getState();
   if (!isOpenChat(state, d.id)) return;
   const page = list(d.messages).map(chatMessage);
   forgetRefusal(String(d.id));
@@ -70,9 +72,9 @@ export function loadChannel(data: unknown) {
 
 export function listUsers(data: unknown) {
   const d = fields(data);
-  if (!isOpenChat(UserStore.getState(), d.eventId)) return;
+  if (!isOpenChat(ChatStore.getState(), d.eventId)) return;
   const users = contactMap(d.users);
-  UserStore.getState().set((s) => {
+  ChatStore.getState().set((s) => {
     s.users = users;
   });
 }
@@ -81,7 +83,7 @@ export function likeMessage(data: unknown) {
   const d = fields(data);
   const id = anId(d.id);
   const likes = count(d.likes);
-  const state = UserStore.getState();
+  const state = ChatStore.getState();
   // The frame names no chat: the list holds only the open chat's messages.
   if (!state.chatOpen) return;
   const held = chatLog(state);
@@ -96,7 +98,7 @@ export function likeMessage(data: unknown) {
 export function channelRefused(data: unknown) {
   const d = fields(data);
   const id = anId(d.id);
-  if (!isOpenChat(UserStore.getState(), id)) return;
+  if (!isOpenChat(ChatStore.getState(), id)) return;
   refuseChat(String(id), typeof d.reason === 'string' ? d.reason.slice(0, 300) : '');
 }
 
@@ -117,7 +119,7 @@ export function messageWithdrawn(data: unknown) {
   if (d.id === undefined) return;
   const id = anId(d.id);
   askForChannels();
-  const state = UserStore.getState();
+  const state = ChatStore.getState();
   if (!state.chatOpen) return;
   const held = chatLog(state);
   const messages = held.without(id);

@@ -1,23 +1,43 @@
-import { setCapabilities } from '@/state/capabilities';
-import { UserStore } from '@/state/userStore';
+import type { ContactMap } from '@/model/records';
 
 import { channelRefresh } from '../channelRefresh';
 import { anId, contactMap, fields, meetingKeys } from './validate';
+import { ChatStore } from '@/state/chatStore';
+import { EventViewStore } from '@/state/eventViewStore';
+import { SessionStore } from '@/state/sessionStore';
 
-/** The reply to our live login: who we are, our contacts and meeting keys, what the server offers. */
+/** The names in a server's list of extensions; anything else there is ignored. */
+function featureNames(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((f): f is string => typeof f === 'string') : [];
+}
+
+/** The reply to our live login: who we are, our contacts, meeting keys and what the server offers. */
 export function login(data: unknown) {
   const d = fields(data);
   const myId = anId(d.id);
   const contacts = contactMap(d.contacts);
   const zoom = meetingKeys(d.zoom);
-  setCapabilities(d.capabilities);
-  UserStore.getState().set((s) => {
+  const features = featureNames(d.features);
+  // A server without blocks names nobody; one whose list cannot be read hides nobody.
+  let blocked: ContactMap = {};
+  try {
+    if (d.blocked !== undefined) blocked = contactMap(d.blocked);
+  } catch {
+    blocked = {};
+  }
+  ChatStore.getState().set((s) => {
     s.contacts = contacts;
-    s.myId = myId;
+    s.blocked = blocked;
+  });
+  EventViewStore.getState().set((s) => {
     s.zoom = zoom;
   });
+  SessionStore.getState().set((s) => {
+    s.myId = myId;
+    s.features = features;
+  });
   // The token held now: it may have changed since the user logged in.
-  const { ws, fcmToken } = UserStore.getState();
+  const { ws, fcmToken } = SessionStore.getState();
   if (!ws) return;
   ws.sendMessage('fcmToken', { token: fcmToken });
   // A request left unanswered by a lost connection must not hold back the ones of this login.

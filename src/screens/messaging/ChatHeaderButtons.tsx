@@ -7,15 +7,16 @@ import type { ContactInfo } from '@/model/records';
 import { ModalLayer } from '@/platform/modalLayer';
 import { addContact, listMembers, removeContact } from '@/state/actions/chat';
 import { ChatAccessStore, refusalOf } from '@/state/chatAccess';
-import { UserStore } from '@/state/userStore';
+import { ChatStore } from '@/state/chatStore';
 import { messagingStrings } from '@/strings/messaging';
 import { Icon, type IconName } from '@/ui/Icon';
 import { PressableOpacity } from '@/ui/PressableOpacity';
-import { Contact } from '@/ui/TextAvatar';
+import { ContactRow } from '@/ui/ContactRow';
 import { brandColors, sheetTheme, theme, usePalette } from '@/ui/theme';
 import type { RootStackParams } from '@/screens/routes';
 
-import { entriesInKeyOrder, isContact, isGroupChannel } from './chatRules';
+import { entriesInKeyOrder, isContact, isGroupChannel } from './chatChannels';
+import { PersonSafetyButtons } from './PersonSafetyButtons';
 
 const t = messagingStrings.a11y;
 
@@ -47,8 +48,8 @@ function HeaderButton({
 function MembersSheet({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const palette = usePalette();
   const insets = useSafeAreaInsets();
-  const users = UserStore((s) => s.users);
-  const contacts = UserStore((s) => s.contacts);
+  const users = ChatStore((s) => s.users);
+  const contacts = ChatStore((s) => s.contacts);
   const entries = useMemo(() => entriesInKeyOrder<ContactInfo>(users), [users]);
   const card = sheetTheme(palette);
   return (
@@ -81,7 +82,7 @@ function MembersSheet({ visible, onClose }: { visible: boolean; onClose: () => v
               ? entries.map(([id, info]) => (
                   <View key={id} style={styles.member} testID={`member-${id}`}>
                     <View style={styles.memberName}>
-                      <Contact
+                      <ContactRow
                         theme={theme(palette, true)}
                         nickName={String(info.nickName ?? '')}
                         color={String(info.color ?? '')}
@@ -96,6 +97,12 @@ function MembersSheet({ visible, onClose }: { visible: boolean; onClose: () => v
                         testID={`member-add-${id}`}
                       />
                     )}
+                    <PersonSafetyButtons
+                      userId={id}
+                      name={String(info.nickName ?? '')}
+                      before={onClose}
+                      testID={`member-${id}`}
+                    />
                   </View>
                 ))
               : null}
@@ -109,9 +116,12 @@ function MembersSheet({ visible, onClose }: { visible: boolean; onClose: () => v
 /** The chat header's buttons: gallery, and the members of a group or the partner as a contact. */
 export function ChatHeaderButtons({ channelId }: { channelId: string }) {
   const navigation = useNavigation<NavigationProp<RootStackParams>>();
-  const selected = UserStore((s) => s.currentChannelId !== null);
-  const contact = UserStore((s) => isContact(s.contacts, channelId));
+  const selected = ChatStore((s) => s.currentChannelId !== null);
+  const contact = ChatStore((s) => isContact(s.contacts, channelId));
   const refused = ChatAccessStore((s) => refusalOf(s, channelId) !== null);
+  const partnerName = ChatStore((s) =>
+    isGroupChannel(channelId) ? '' : String(s.channels?.find((c) => String(c.id) === channelId)?.name ?? ''),
+  );
   const [membersShown, setMembersShown] = useState(false);
   // A chat the user cannot have has no gallery, members or partner to offer.
   if (!selected || refused) return null;
@@ -149,6 +159,7 @@ export function ChatHeaderButtons({ channelId }: { channelId: string }) {
           testID="chat-add-contact"
         />
       )}
+      {group ? null : <PersonSafetyButtons userId={channelId} name={partnerName} testID="chat-partner" />}
       {group ? <MembersSheet visible={membersShown} onClose={() => setMembersShown(false)} /> : null}
     </View>
   );

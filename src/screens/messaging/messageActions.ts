@@ -3,6 +3,7 @@ import { confirm } from '@/platform/confirm';
 import { messagingStrings } from '@/strings/messaging';
 
 import type { ChatItem } from './ChatRow';
+import { safetyActions } from './messageSafety';
 
 const t = messagingStrings.chat;
 
@@ -22,6 +23,8 @@ export type MessageAction = {
   key: string;
   /** German, from the string tables. */
   label: string;
+  /** A destructive one is drawn as such in the menu. */
+  style?: 'destructive';
   shownWhen: (message: ChatItem, context: MessageActionContext) => boolean;
   run: (message: ChatItem, context: MessageActionContext) => void;
 };
@@ -34,6 +37,7 @@ export const messageActions: readonly MessageAction[] = [
     shownWhen: (m) => typeof m.text === 'string' && m.text !== '',
     run: (m) => void copyText(m.text),
   },
+  ...safetyActions,
 ];
 
 export function actionsFor(message: ChatItem, context: MessageActionContext): MessageAction[] {
@@ -49,10 +53,11 @@ const TITLE_MAX = 80;
 export function openMessageActions(message: ChatItem, context: MessageActionContext): boolean {
   const actions = actionsFor(message, context);
   if (actions.length === 0) return false;
-  const text = typeof message.text === 'string' ? message.text : '';
+  // A picture without text is headed by its sender.
+  const text = (typeof message.text === 'string' && message.text) || String(message.user?.name ?? '');
   const title = text.length > TITLE_MAX ? `${text.slice(0, TITLE_MAX)}…` : text;
   confirm(title || t.actions, '', [
-    ...actions.map((a) => ({ text: a.label, onPress: () => a.run(message, context) })),
+    ...actions.map((a) => ({ text: a.label, style: a.style, onPress: () => a.run(message, context) })),
     { text: t.cancel, style: 'cancel' as const },
   ]);
   return true;

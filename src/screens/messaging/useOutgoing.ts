@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import type { Id } from '@/model/ids';
 import type { Outgoing } from '@/model/outbox';
 import { sameId } from '@/model/ids';
-import { OutboxStore } from '@/state/actions/outbox';
+import { OutboxStore } from '@/state/outboxStore';
 
 import type { ChatItem } from './ChatRow';
 

@@ -3,21 +3,20 @@ import type { KeyValueStorage } from '@/platform/storage';
 
 import { presentToast } from '@/platform/toast';
 
-import { setCapabilities } from '../capabilities';
-import { initialUserState, UserStore } from '../userStore';
+import { resetStores, setStores } from '../../../test-support/stores';
 import {
   discard,
   echoed,
   isWithdrawnTag,
-  refused,
-  withdrawalDone,
   OUTBOX_KEY,
-  OutboxStore,
   outboxWritten,
+  refused,
   setOutboxStorage,
   watchOutbox,
+  withdrawalDone,
   writeMessage,
 } from './outbox';
+import { OutboxStore } from '../outboxStore';
 
 jest.mock('@/platform/toast', () => ({ presentToast: jest.fn() }));
 const toasts = () => (presentToast as jest.Mock).mock.calls.map((c) => c[0]);
@@ -44,15 +43,14 @@ const settle = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
   await outboxWritten();
 };
-const change = (c: Partial<typeof initialUserState extends () => infer S ? S : never>) =>
-  UserStore.getState().set((s) => void Object.assign(s, c));
+const change = setStores;
 const texts = () => OutboxStore.getState().entries.map((e) => `${e.text}:${e.state}`);
 
 let stop: () => void;
 /** A start of the app: nothing in memory, the device's storage as it was. */
 async function start(user: User | null) {
   stop?.();
-  UserStore.setState({ ...UserStore.getState(), ...initialUserState(), user, ws, myId: 1 });
+  resetStores({ user, ws, myId: 1 });
   setOutboxStorage(storage);
   stop = watchOutbox();
   await settle();
@@ -61,7 +59,6 @@ async function start(user: User | null) {
 beforeEach(() => {
   device.clear();
   wire.length = 0;
-  setCapabilities([]);
   (presentToast as jest.Mock).mockClear();
 });
 afterAll(() => stop?.());
@@ -117,7 +114,7 @@ describe('messages written without a connection', () => {
     writeMessage('#2', 'Alt');
     await settle();
     stop();
-    UserStore.setState({ ...UserStore.getState(), ...initialUserState(), user: anna, ws });
+    resetStores({ user: anna, ws });
     setOutboxStorage(storage);
     stop = watchOutbox();
     writeMessage('#2', 'Neu');
@@ -134,20 +131,25 @@ describe('messages written without a connection', () => {
 });
 
 describe('deleting a message that did not go through', () => {
-  /** A message out, its echo lost, marked as not sent: what the user deletes. */
-  async function lostEcho(text: string) {
-    await start(anna);
+  /** The live login answer named these extensions (before the connection counts as logged in). */
+  const loggedInTo = (features: string[] | null) => {
+    change({ features });
     change({ liveConnected: true });
+  };
+
+  /** A message out, its echo lost: what the user deletes. */
+  async function lostEcho(text: string, features: string[] | null) {
+    await start(anna);
+    loggedInTo(features);
     writeMessage('#2', text);
     const tag = wire.at(-1)!.tag;
     change({ liveConnected: false });
-    change({ liveConnected: true });
+    loggedInTo(features);
     return tag;
   }
 
   it('asks a server that can take it back to do so, again at every login until it says it has', async () => {
-    setCapabilities(['withdrawMessage']);
-    const tag = await lostEcho('Doch nicht');
+    const tag = await lostEcho('Doch nicht', ['withdrawMessage']);
     discard(tag);
     expect(texts()).toEqual([]);
     expect(wire.filter((w) => w.message === 'withdrawMessage').map((w) => w.tag)).toEqual([tag]);
@@ -156,19 +158,20 @@ describe('deleting a message that did not go through', () => {
     await settle();
     await start(anna);
     wire.length = 0;
-    change({ liveConnected: true });
+    loggedInTo(['withdrawMessage']);
     expect(wire).toEqual([{ message: 'withdrawMessage', text: undefined, tag }]);
     withdrawalDone(tag);
     expect(OutboxStore.getState().withdrawals).toEqual([]);
     expect(isWithdrawnTag(tag)).toBe(true);
     change({ liveConnected: false });
-    change({ liveConnected: true });
+    loggedInTo(['withdrawMessage']);
     expect(wire).toHaveLength(1);
     expect(toasts()).toEqual([]);
   });
 
   it('says that it may have arrived where the server cannot take it back; one that never left goes quietly', async () => {
-    const tag = await lostEcho('Vielleicht da');
+    // A server of the protocol alone names no extensions.
+    const tag = await lostEcho('Vielleicht da', []);
     discard(tag);
     expect(texts()).toEqual([]);
     expect(wire.some((w) => w.message === 'withdrawMessage')).toBe(false);
@@ -186,8 +189,7 @@ describe('deleting a message that did not go through', () => {
   });
 
   it('keeps a refused message with the server’s reason, not as sent, and it is deleted without a request', async () => {
-    setCapabilities(['withdrawMessage']);
-    const tag = await lostEcho('An David');
+    const tag = await lostEcho('An David', ['withdrawMessage']);
     refused(tag, 'Dieser Chat ist nicht verfügbar.');
     expect(OutboxStore.getState().entries).toMatchObject([
       { tag, state: 'failed', sent: false, reason: 'Dieser Chat ist nicht verfügbar.' },

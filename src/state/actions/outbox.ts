@@ -3,11 +3,10 @@ import type { Id } from '@/model/ids';
 import { keyValueStorage, type KeyValueStorage } from '@/platform/storage';
 import { messagingStrings } from '@/strings/messaging';
 
-import { serverOffers } from '../capabilities';
-import { createContainer } from '../container';
 import { showToast } from '../feedback';
 import { ownerOf, readOwnedEntry } from '../ownedEntry';
-import { UserStore, type UserState } from '../userStore';
+import { SessionStore, type SessionState } from '../sessionStore';
+import { OutboxStore } from '../outboxStore';
 
 /**
  * The messages the user wrote that the server has not echoed yet, in the order written. They are
@@ -25,13 +24,7 @@ export const ECHO_TIMEOUT_MS = 10_000;
 /** A server that offers this takes back a message by its tag, also one it has already delivered. */
 export const WITHDRAW = 'withdrawMessage';
 
-/**
- * `withdrawals`: the tags of messages the user deleted after they had left the device, until the
- * server has confirmed that it took each back.
- */
-export type OutboxState = { entries: Outgoing[]; withdrawals: string[] };
-
-export const OutboxStore = createContainer<OutboxState>(() => ({ entries: [], withdrawals: [] }));
+const serverOffers = (feature: string) => SessionStore.getState().features?.includes(feature) ?? false;
 
 /** Tags the server confirmed it took back in this run: a late echo of one is no message. */
 const withdrawn = new Set<string>();
@@ -99,7 +92,7 @@ function gaveUp(tag: string): void {
  */
 function pump(): void {
   if (!session?.loaded) return;
-  const { liveConnected, ws } = UserStore.getState();
+  const { liveConnected, ws } = SessionStore.getState();
   if (!liveConnected || !ws) return;
   // Taken back before what waits goes out; each is asked again at every login until confirmed.
   if (withdrawals().length > 0) {
@@ -164,7 +157,7 @@ export function writeMessage(to: Id, text: string, image = '', movie = ''): bool
 export function echoed(message: Parameters<typeof echoIndex>[1]): void {
   const list = entries();
   if (list.length === 0) return;
-  const i = echoIndex(list, message, UserStore.getState().myId);
+  const i = echoIndex(list, message, SessionStore.getState().myId);
   if (i < 0) return;
   stopTimer(list[i].tag);
   publish(list.filter((_, k) => k !== i));
@@ -198,7 +191,7 @@ export function discard(tag: string): void {
     return;
   }
   publish(rest, [...withdrawals().filter((w) => w !== tag), tag]);
-  const { liveConnected, ws } = UserStore.getState();
+  const { liveConnected, ws } = SessionStore.getState();
   if (liveConnected && ws) ws.sendMessage(WITHDRAW, { clientTag: tag });
 }
 
@@ -266,7 +259,7 @@ function forget(): Promise<void> {
   return writing.then(() => undefined);
 }
 
-function follow(state: UserState, previous: UserState): void {
+function follow(state: SessionState, previous: SessionState): void {
   if (state.user !== previous.user) {
     const owner = ownerOf(state.user);
     if (previous.user && !state.user) void forget();
@@ -280,9 +273,9 @@ function follow(state: UserState, previous: UserState): void {
 
 /** Follows the session for the outbox: read at login or start, sent when connected. Started once. */
 export function watchOutbox(): () => void {
-  const owner = ownerOf(UserStore.getState().user);
+  const owner = ownerOf(SessionStore.getState().user);
   if (owner) void begin(owner);
-  return UserStore.subscribe(follow);
+  return SessionStore.subscribe(follow);
 }
 
 /** For tests: the pending writes have landed. */
