@@ -13,6 +13,9 @@ describe('web client address', () => {
   });
 });
 
-it('starts without SDK credentials, which the web client does not need', async () => {
-  await expect(meeting.initialize({ clientKey: null, clientSecret: null })).resolves.toBeUndefined();
-});
+it.each([{ token: null }, { clientKey: null, clientSecret: null }])(
+  'starts without SDK credentials (%j), which the web client does not need',
+  async (credentials) => {
+    await expect(meeting.initialize(credentials)).resolves.toBeUndefined();
+  },
+);
