@@ -70,8 +70,8 @@ const handlerNames = [
   'booking',
   'eventItemUpdated',
   'messageRemoved',
-  'channelRefused',
-  'messageRefused',
+  'refused',
+  'missed',
   'messageWithdrawn',
 ];
 

@@ -2,12 +2,10 @@
 // below handlers/. Each handler reads the frame first and makes at most one container change, so
 // a failing one leaves every container as it was.
 import {
-  channelRefused,
   likeMessage,
   listChannels,
   listUsers,
   loadChannel,
-  messageRefused,
   messageWithdrawn,
   newMessage,
 } from './handlers/chat';
@@ -24,6 +22,7 @@ import {
 } from './handlers/notifications';
 import { listPolls, pollDeleted, pollUpdated } from './handlers/polls';
 import { askQuestion, retractQuestion } from './handlers/questions';
+import { missed, refused } from './handlers/refusals';
 import { login } from './handlers/session';
 
 /** Every frame in both directions: the JSON text of one such object. */
@@ -53,8 +52,8 @@ export const incomingNames = [
   'booking',
   'eventItemUpdated',
   'messageRemoved',
-  'channelRefused',
-  'messageRefused',
+  'refused',
+  'missed',
   'messageWithdrawn',
 ] as const;
 
@@ -84,8 +83,8 @@ export const handlers: Record<IncomingName, Handler> = {
   booking,
   eventItemUpdated,
   messageRemoved,
-  channelRefused,
-  messageRefused,
+  refused,
+  missed,
   messageWithdrawn,
 };
 
