@@ -230,7 +230,8 @@ test.describe('an address whose data is gone', () => {
         '/galerie/%23999',
         'Die Galerie dieses Chats ist nicht mehr zugänglich.',
         '/messaging/chat/%23999',
-        'chat-#999',
+        // A chat the person is not in says so, with the way back to the chats.
+        'chat-unavailable',
       ],
     ];
     for (const [path, note, parent, shown] of cases) {
