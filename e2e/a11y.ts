@@ -95,6 +95,35 @@ async function reachableWhileHidden(page: Page): Promise<Finding[]> {
   }));
 }
 
+/**
+ * Modal layers that a screen reader would meet as something other than one dialog: `aria-modal`
+ * on an element without a dialog role, or a dialog inside another one.
+ */
+export async function modalProblems(page: Page): Promise<Finding[]> {
+  const problems = await page.evaluate(() => {
+    const dialogRole = (el: Element) => {
+      const role = el.getAttribute('role');
+      return role === 'dialog' || role === 'alertdialog' || (!role && el.tagName === 'DIALOG');
+    };
+    const out: { target: string; detail: string }[] = [];
+    for (const el of Array.from(
+      document.querySelectorAll('[aria-modal="true"], [role=dialog], [role=alertdialog], dialog[open]'),
+    )) {
+      const target =
+        el.getAttribute('aria-label') ?? el.getAttribute('aria-labelledby') ?? el.tagName.toLowerCase();
+      if (el.getAttribute('aria-modal') === 'true' && !dialogRole(el))
+        out.push({ target, detail: 'aria-modal on an element without a dialog role' });
+      for (let up = el.parentElement; up; up = up.parentElement)
+        if (dialogRole(up) && dialogRole(el)) {
+          out.push({ target, detail: 'a dialog inside another dialog' });
+          break;
+        }
+    }
+    return out;
+  });
+  return problems.map((p) => ({ rule: 'modal-layer', impact: 'critical', ...p }));
+}
+
 type Watched = Window & { fadeWatch?: { moved: Set<Element>; observer: MutationObserver } };
 
 /**
@@ -158,7 +187,7 @@ export async function scan(page: Page, { excuseFixedColours }: { excuseFixedColo
         .map(({ node }) => node.target.join(' ')),
     ),
   );
-  const findings: Finding[] = await reachableWhileHidden(page);
+  const findings: Finding[] = [...(await reachableWhileHidden(page)), ...(await modalProblems(page))];
   for (const { violation, node, data } of counted) {
     if (violation.id === 'color-contrast' && transient.has(node.target.join(' '))) continue;
     findings.push({
@@ -207,11 +236,12 @@ async function apply(page: Page, variant: Variant) {
 }
 
 /**
- * Waits until nothing on the page moves: a toast fading out or a sheet sliding in is drawn in
- * colours between two states, which are no colours a user reads: the page must look the same over
- * five frames in a row.
+ * Waits until nothing on the page moves: a toast fading out, a sheet sliding in or a dialog fading
+ * in is drawn in colours between two states, which are no colours a user reads. The page must look
+ * the same over five frames in a row, with no style animation or transition of its own still
+ * running (those move without touching an element's style attribute).
  */
-async function settled(page: Page) {
+export async function settled(page: Page) {
   await page.evaluate(
     () =>
       new Promise<void>((resolve) => {
@@ -219,6 +249,12 @@ async function settled(page: Page) {
           Array.from(document.querySelectorAll<HTMLElement>('[style]'))
             .map((el) => `${el.style.opacity}|${el.style.transform}`)
             .join(',');
+        const moving = () =>
+          document.getAnimations().some((a) => {
+            if (a.playState !== 'running') return false;
+            const end = a.effect?.getComputedTiming().endTime;
+            return typeof end === 'number' && Number.isFinite(end);
+          });
         // Something that never stops moving (a busy indicator) is scanned as it stands.
         const deadline = performance.now() + 6_000;
         let before = look();
@@ -226,7 +262,7 @@ async function settled(page: Page) {
         const next = () =>
           requestAnimationFrame(() => {
             const now = look();
-            still = now === before ? still + 1 : 0;
+            still = now === before && !moving() ? still + 1 : 0;
             before = now;
             if (still >= 4 || performance.now() > deadline) resolve();
             else next();

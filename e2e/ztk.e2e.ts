@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { modalProblems } from './a11y';
 import { expect, test } from './fixtures';
 
 const pageOf = (page: Page, index: number) => page.getByTestId(`ztk-page-${index}`);
@@ -109,6 +110,9 @@ test('erasing asks first: nothing changes after cancelling, both tables are empt
 
   const erase = page.getByRole('button', { name: 'Daten löschen' });
   await erase.click();
+  // A dialog from its first frame, and one dialog only: looked at before anything has faded in.
+  await page.waitForSelector('[aria-modal="true"]', { state: 'attached' });
+  expect(await modalProblems(page)).toEqual([]);
   const dialog = page.getByRole('alertdialog', { name: 'Bestätigen' });
   await expect(dialog).toContainText(
     'Alle im ZTK-Rechner eingegebenen Daten werden von Ihrem Gerät gelöscht.',

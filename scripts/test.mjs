@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 import { findChromium, installHint } from './chromium.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
+import { flakyJourneys } from './journey-report.mjs';
 import { nodeEnv, serverCopy } from './node24.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -120,7 +121,15 @@ async function staticChecks() {
   await check('format', npx, ['prettier', '--check', '.']);
 }
 
-const jestArgs = (file) => ['--ci', `--maxWorkers=${jestWorkers}`, '--json', `--outputFile=${file}`];
+// In an order of its own on every run, its seed printed: a test that leans on another's leftovers
+// fails here, and `npx jest --randomize --seed=N` runs that order again.
+const jestArgs = (file) => [
+  '--ci',
+  '--randomize',
+  `--maxWorkers=${jestWorkers}`,
+  '--json',
+  `--outputFile=${file}`,
+];
 
 /** The Node 24 copy of the server, or null (counted as a failure) when it could not be installed. */
 async function serverFor24() {
@@ -187,6 +196,8 @@ const bundle = (platform, outDir, env = {}) =>
     { env: { CI: '1', ...env } },
   );
 
+const allowFlaky = process.env.VELMORA_E2E_ALLOW_FLAKY === '1';
+
 async function journeys() {
   if (!(!only.length || only.some((o) => 'e2e'.startsWith(o) || o.startsWith('e2e')))) return;
   const chromium = findChromium();
@@ -206,6 +217,17 @@ async function journeys() {
       e2eFile,
       (j) => {
         const st = j.stats;
+        // A journey that passed only on its retry is named, and fails the run unless a local run
+        // asks to let it pass: a race that CI meets once in a while is still a race.
+        const flaky = flakyJourneys(j);
+        for (const name of flaky) console.log(`flaky: ${name}`);
+        if (flaky.length && !allowFlaky) {
+          console.log(
+            `\n${flaky.length} journey(s) passed only on their retry (VELMORA_E2E_ALLOW_FLAKY=1 lets them pass)`,
+          );
+          failures.push(...flaky.map((name) => `flaky: ${name}`));
+          return { passed: st.expected, failed: st.unexpected + st.flaky };
+        }
         return { passed: st.expected + st.flaky, failed: st.unexpected };
       },
       // One more run for a journey that failed, with its trace kept for a look.

@@ -123,90 +123,96 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
+// One connection's life, in order: each stage starts from where the one before left it, so they
+// are one test, whatever order the runner picks for tests.
 describe('the live connection against the reference server', () => {
-  let logout: () => void;
-
-  it('logs in with a fresh token and all handler names, then sends the push token and asks for the channels', async () => {
+  it('logs in, logs in again after a drop and after a restart, and ends for good at logout', async () => {
+    // Logs in with a fresh token and all handler names, then sends the push token and asks for the channels.
     setFcmToken('push-1');
-    logout = live.startLive();
-    // Written before the connection is even open: it must wait for the login.
-    UserStore.getState().ws!.sendMessage('listPolls', {});
-    await until(
-      'the polls',
-      () => UserStore.getState().polls !== null && UserStore.getState().channels !== null,
-    );
+    const logout = live.startLive();
+    {
+      // Written before the connection is even open: it must wait for the login.
+      UserStore.getState().ws!.sendMessage('listPolls', {});
+      await until(
+        'the polls',
+        () => UserStore.getState().polls !== null && UserStore.getState().channels !== null,
+      );
 
-    const [first] = loggedIn();
-    expectLoginFirst(first);
-    expect(sent(first)).toEqual([
-      { message: 'login', data: { token: expect.any(String), messageHandlers: handlerNames } },
-      { message: 'fcmToken', data: { token: 'push-1' } },
-      { message: 'listChannels', data: {} },
-      { message: 'listPolls', data: {} },
-    ]);
-    expect(UserStore.getState()).toMatchObject({
-      myId: 1,
-      contacts: expect.any(Object),
-      zoom: { sdkKey: expect.any(String), sdkSecret: expect.any(String) },
-    });
-  });
+      const [first] = loggedIn();
+      expectLoginFirst(first);
+      expect(sent(first)).toEqual([
+        { message: 'login', data: { token: expect.any(String), messageHandlers: handlerNames } },
+        { message: 'fcmToken', data: { token: 'push-1' } },
+        { message: 'listChannels', data: {} },
+        { message: 'listPolls', data: {} },
+      ]);
+      expect(UserStore.getState()).toMatchObject({
+        myId: 1,
+        contacts: expect.any(Object),
+        zoom: { sdkKey: expect.any(String), sdkSecret: expect.any(String) },
+      });
+    }
 
-  it('after the server drops the connection, logs in again with a new token and the push token held now', async () => {
-    setFcmToken('push-2');
-    // A frame above the server's size limit makes it end the connection.
-    UserStore.getState().ws!.sendMessage('sendMessage', {
-      message: 'x'.repeat(70_000),
-      to: '#1',
-      image: '',
-      movie: '',
-    });
-    await until('a second login', () => loggedIn().length === 2 && sent(loggedIn()[1]).length >= 3);
+    // After the server drops the connection, logs in again with a new token and the push token held now.
+    {
+      setFcmToken('push-2');
+      // A frame above the server's size limit makes it end the connection.
+      UserStore.getState().ws!.sendMessage('sendMessage', {
+        message: 'x'.repeat(70_000),
+        to: '#1',
+        image: '',
+        movie: '',
+      });
+      await until('a second login', () => loggedIn().length === 2 && sent(loggedIn()[1]).length >= 3);
 
-    const [first, second] = loggedIn();
-    expectLoginFirst(second);
-    expect(sent(second).slice(0, 3)).toEqual([
-      { message: 'login', data: { token: expect.any(String), messageHandlers: handlerNames } },
-      { message: 'fcmToken', data: { token: 'push-2' } },
-      { message: 'listChannels', data: {} },
-    ]);
-    expect(sent(second)[0].data.token).not.toBe(sent(first)[0].data.token);
-  });
+      const [first, second] = loggedIn();
+      expectLoginFirst(second);
+      expect(sent(second).slice(0, 3)).toEqual([
+        { message: 'login', data: { token: expect.any(String), messageHandlers: handlerNames } },
+        { message: 'fcmToken', data: { token: 'push-2' } },
+        { message: 'listChannels', data: {} },
+      ]);
+      expect(sent(second)[0].data.token).not.toBe(sent(first)[0].data.token);
+    }
 
-  it('after a restart of the server, logs in again and sends what was written meanwhile only after the login', async () => {
-    expect(UserStore.getState().liveConnected).toBe(true);
-    await server.stop();
-    const dropped = loggedIn().at(-1)!.socket;
-    await until('the connection to drop', () => dropped.readyState === 3);
-    await until('the screens to learn of it', () => !UserStore.getState().liveConnected);
-    setFcmToken('push-3');
-    UserStore.getState().set((s) => {
-      s.polls = null;
-    });
-    UserStore.getState().ws!.sendMessage('listPolls', {});
-    server = await startReferenceServer({ port, dataDir });
-    await until('a third login', () => loggedIn().length === 3 && UserStore.getState().polls !== null);
+    // After a restart of the server, logs in again and sends what was written meanwhile only after the login.
+    {
+      expect(UserStore.getState().liveConnected).toBe(true);
+      await server.stop();
+      const dropped = loggedIn().at(-1)!.socket;
+      await until('the connection to drop', () => dropped.readyState === 3);
+      await until('the screens to learn of it', () => !UserStore.getState().liveConnected);
+      setFcmToken('push-3');
+      UserStore.getState().set((s) => {
+        s.polls = null;
+      });
+      UserStore.getState().ws!.sendMessage('listPolls', {});
+      server = await startReferenceServer({ port, dataDir });
+      await until('a third login', () => loggedIn().length === 3 && UserStore.getState().polls !== null);
 
-    expect(UserStore.getState().liveConnected).toBe(true);
-    const third = loggedIn()[2];
-    expectLoginFirst(third);
-    expect(sent(third)).toEqual([
-      { message: 'login', data: { token: expect.any(String), messageHandlers: handlerNames } },
-      { message: 'fcmToken', data: { token: 'push-3' } },
-      { message: 'listChannels', data: {} },
-      { message: 'listPolls', data: {} },
-    ]);
-  }, 30_000);
+      expect(UserStore.getState().liveConnected).toBe(true);
+      const third = loggedIn()[2];
+      expectLoginFirst(third);
+      expect(sent(third)).toEqual([
+        { message: 'login', data: { token: expect.any(String), messageHandlers: handlerNames } },
+        { message: 'fcmToken', data: { token: 'push-3' } },
+        { message: 'listChannels', data: {} },
+        { message: 'listPolls', data: {} },
+      ]);
+    }
 
-  it('logout empties UserStore.ws and closes the connection for good', async () => {
-    const opened = sockets.length;
-    const last = loggedIn().at(-1)!;
-    logout();
-    expect(UserStore.getState().ws).toBeNull();
-    await until('the connection to close', () => last.socket.readyState === 3);
-    // Well past the longest reconnection delay set above: nothing opened again.
-    await new Promise((r) => setTimeout(r, 1_000));
-    expect(sockets.length).toBe(opened);
-  });
+    // Logout empties UserStore.ws and closes the connection for good.
+    {
+      const opened = sockets.length;
+      const last = loggedIn().at(-1)!;
+      logout();
+      expect(UserStore.getState().ws).toBeNull();
+      await until('the connection to close', () => last.socket.readyState === 3);
+      // Well past the longest reconnection delay set above: nothing opened again.
+      await new Promise((r) => setTimeout(r, 1_000));
+      expect(sockets.length).toBe(opened);
+    }
+  }, 60_000);
 });
 
 describe('the queue of frames written while down', () => {

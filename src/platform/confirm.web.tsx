@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Confirm, ConfirmButton, ConfirmColors } from './confirm.types';
+import { ModalLayer } from './modalLayer';
 
 export type { Confirm, ConfirmButton, ConfirmColors } from './confirm.types';
 
@@ -25,20 +26,15 @@ export function ConfirmHost({ colors }: { colors: ConfirmColors }) {
   };
   const cancel = pending.buttons.find((b) => b.style === 'cancel');
   return (
-    <Modal
-      transparent
-      animationType="fade"
+    <ModalLayer
+      visible
+      role="alertdialog"
       onRequestClose={() => close(cancel)}
       aria-labelledby="confirm-title"
+      aria-describedby={pending.message ? 'confirm-message' : undefined}
     >
       <View style={styles.backdrop}>
-        <View
-          style={[styles.dialog, { backgroundColor: colors.card, borderColor: colors.border }]}
-          role="alertdialog"
-          aria-modal
-          aria-labelledby="confirm-title"
-          aria-describedby={pending.message ? 'confirm-message' : undefined}
-        >
+        <View style={[styles.dialog, { backgroundColor: colors.card, borderColor: colors.border }]}>
           <Text style={[styles.title, { color: colors.text }]} nativeID="confirm-title" role="heading">
             {pending.title}
           </Text>
@@ -64,7 +60,7 @@ export function ConfirmHost({ colors }: { colors: ConfirmColors }) {
           </View>
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

@@ -5,9 +5,8 @@ jest.mock('@zoom/meetingsdk-react-native/src/native/ZoomSDK', () => {
   const sdk = { initSDK: jest.fn(), joinMeeting: jest.fn(), isInitialized: jest.fn() };
   return { ZoomSDK: jest.fn(() => sdk), sdk };
 });
-const { sdk, ZoomSDK } = jest.requireMock('@zoom/meetingsdk-react-native/src/native/ZoomSDK') as {
+const { sdk } = jest.requireMock('@zoom/meetingsdk-react-native/src/native/ZoomSDK') as {
   sdk: Record<string, jest.Mock>;
-  ZoomSDK: jest.Mock;
 };
 
 beforeEach(() => jest.clearAllMocks());
@@ -23,13 +22,22 @@ describe('native meeting layer', () => {
   });
 
   it('initialises with a signed token, never the secret itself, and the SDK log off', async () => {
-    sdk.initSDK.mockResolvedValue(true);
-    await meeting.initialize({ clientKey: 'key', clientSecret: 'top-secret' });
-    const config = sdk.initSDK.mock.calls[0][0];
+    // A module of its own: the layer keeps the SDK's object once made, whichever test made it first.
+    let fresh!: typeof import('./meeting');
+    let mocked!: { sdk: Record<string, jest.Mock>; ZoomSDK: jest.Mock };
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      fresh = require('./meeting');
+      mocked = jest.requireMock('@zoom/meetingsdk-react-native/src/native/ZoomSDK');
+    });
+    mocked.sdk.initSDK.mockResolvedValue(true);
+    await fresh.meeting.initialize({ clientKey: 'key', clientSecret: 'top-secret' });
+    await fresh.meeting.initialize({ clientKey: 'key', clientSecret: 'top-secret' });
+    const config = mocked.sdk.initSDK.mock.calls[0][0];
     expect(config.jwtToken.split('.')).toHaveLength(3);
     expect(JSON.stringify(config)).not.toContain('top-secret');
     expect(config.enableLog).toBe(false);
-    expect(ZoomSDK).toHaveBeenCalledTimes(1);
+    expect(mocked.ZoomSDK).toHaveBeenCalledTimes(1);
   });
 
   it('asks the SDK whether it is up when initSDK never answers (as on iOS)', async () => {

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ModalLayer } from '@/platform/modalLayer';
 import { addEvent } from '@/state/actions/events';
 import { UserStore } from '@/state/userStore';
 import { eventStrings } from '@/strings/events';
@@ -28,7 +29,7 @@ export function AddEventSheet({ onClose }: { onClose: () => void }) {
   };
   return (
     // The modal layer is the dialog that screen readers enter; it carries the sheet's title.
-    <Modal transparent visible animationType="fade" onRequestClose={onClose} aria-label={t.title}>
+    <ModalLayer visible onRequestClose={onClose} aria-label={t.title}>
       {/* A tap beside the sheet closes it; keyboards and screen readers use "Abbrechen" or Escape. */}
       <Pressable
         style={StyleSheet.absoluteFill}
@@ -67,7 +68,7 @@ export function AddEventSheet({ onClose }: { onClose: () => void }) {
           <LinkButton label={t.add} onPress={add} disabled={!trimmed} testID="add-event-add" />
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

@@ -1,9 +1,10 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ContactInfo } from '@/model/records';
+import { ModalLayer } from '@/platform/modalLayer';
 import { addContact, listMembers, removeContact } from '@/state/actions/chat';
 import { UserStore } from '@/state/userStore';
 import { messagingStrings } from '@/strings/messaging';
@@ -51,7 +52,7 @@ function MembersSheet({ visible, onClose }: { visible: boolean; onClose: () => v
   const card = sheetTheme(palette);
   return (
     // The modal layer is the dialog that screen readers enter, named by what it lists.
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose} aria-label={t.members}>
+    <ModalLayer visible={visible} onRequestClose={onClose} aria-label={t.members}>
       {/* A tap beside the sheet closes it; keyboards and screen readers use Escape or Back. */}
       <Pressable
         style={[StyleSheet.absoluteFill, styles.backdrop]}
@@ -100,7 +101,7 @@ function MembersSheet({ visible, onClose }: { visible: boolean; onClose: () => v
           </ScrollView>
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 
