@@ -42,7 +42,7 @@ interface Conn {
 }
 
 /** What this server offers beyond the protocol, named in the login answer. */
-export const CAPABILITIES = ['withdrawMessage'] as const;
+export const CAPABILITIES = ['withdrawMessage', 'editMessage', 'deleteMessage'] as const;
 
 /** The reason a chat the user may not see or write to is refused with. */
 export const CHAT_UNAVAILABLE = 'Dieser Chat ist nicht verfügbar.';
@@ -123,6 +123,7 @@ export class Hub {
       | 'sessionMs'
       | 'liveFrameBurst'
       | 'liveFramesPerMinute'
+      | 'editWindowMs'
     >,
   ) {
     store.users.onSessionsEnded((digests, why) => {
@@ -233,11 +234,13 @@ export class Hub {
       this.store.tx(() => jobs.forEach((job) => job()));
     } catch (err) {
       out.length = 0;
+      this.freed.length = 0;
       this.log(`live frames could not be stored: ${(err as Error).stack ?? String(err)}`);
     } finally {
       this.held = null;
     }
     for (const [c, frame] of out) this.write(c, frame);
+    for (const [userId, names] of this.freed.splice(0)) this.onFilesFreed(userId, names);
   }
 
   /**
@@ -323,6 +326,7 @@ export class Hub {
         contacts: this.store.contacts.contactsOf(userId),
         zoom,
         capabilities: CAPABILITIES,
+        editWindowMs: this.limits.editWindowMs,
       },
     });
   }
@@ -573,6 +577,38 @@ export class Hub {
     this.deliverMessage(conv, msg, clientTag);
   }
 
+  /** Files of messages deleted in this turn, removed once the turn is stored. */
+  private freed: [number, string[]][] = [];
+
+  /** Removes a deleted message's files from the disk once the deletion is stored. */
+  onFilesFreed: (userId: number, names: string[]) => void = () => undefined;
+
+  /**
+   * A change of a message goes to everyone who sees it, to apps that handle it; a refused one is
+   * answered with its reason to the sender's apps that handle that. Old apps see the change when
+   * they load the chat again.
+   */
+  private changeMessage(
+    c: Conn & { userId: number },
+    messageId: number,
+    change: () => { conv: Conversation; files?: string[] },
+    frame: 'messageEdited' | 'messageDeleted',
+  ): void {
+    let done: { conv: Conversation; files?: string[] };
+    try {
+      done = change();
+    } catch (err) {
+      if (err instanceof Refusal)
+        this.sendIfHandled(c.userId, 'messageChangeRefused', { id: messageId, reason: err.reason });
+      throw err;
+    }
+    const msg = this.store.messages.messageFor(messageId, c.userId)!;
+    const data =
+      frame === 'messageEdited' ? { id: messageId, message: msg.message, edited: true } : { id: messageId };
+    for (const u of this.store.messages.audience(done.conv, c.userId)) this.sendIfHandled(u, frame, data);
+    if (done.files?.length) this.freed.push([c.userId, done.files]);
+  }
+
   private handlers: Record<string, Handler> = {
     fcmToken: (c, d) => {
       const token = d.token === null ? null : text(d.token, 4096, 'token');
@@ -624,6 +660,25 @@ export class Hub {
       }
       // The sender's apps hear it either way: the one that asked stops asking.
       this.sendIfHandled(c.userId, 'messageWithdrawn', { clientTag, ...(removed ? { id: removed.id } : {}) });
+    },
+    editMessage: (c, d) => {
+      const messageId = id(d.id, 'id');
+      const message = text(d.message, MESSAGE_MAX, 'message').trim();
+      this.changeMessage(
+        c,
+        messageId,
+        () => this.store.messages.edit(c.userId, messageId, message, this.limits.editWindowMs),
+        'messageEdited',
+      );
+    },
+    deleteMessage: (c, d) => {
+      const messageId = id(d.id, 'id');
+      this.changeMessage(
+        c,
+        messageId,
+        () => this.store.messages.delete(c.userId, messageId),
+        'messageDeleted',
+      );
     },
     likeMessage: (c, d) => {
       const messageId = id(d.id, 'id');
