@@ -65,6 +65,10 @@ const handlerNames = [
   'askQuestion',
   'booking',
   'eventItemUpdated',
+  // Beyond the protocol: a server sends these only to an app that names them here.
+  'messageEdited',
+  'messageDeleted',
+  'messageChangeRefused',
 ];
 
 let live: typeof import('./liveConnection');

@@ -4,6 +4,7 @@
 import { likeMessage, listChannels, listUsers, loadChannel, newMessage } from './handlers/chat';
 import { addContact, removeContact } from './handlers/contacts';
 import { booking, eventItemUpdated } from './handlers/events';
+import { messageChangeRefused, messageDeleted, messageEdited } from './handlers/messageChanges';
 import { likeNews } from './handlers/news';
 import {
   notifyEventItem,
@@ -42,6 +43,9 @@ export const incomingNames = [
   'askQuestion',
   'booking',
   'eventItemUpdated',
+  'messageEdited',
+  'messageDeleted',
+  'messageChangeRefused',
 ] as const;
 
 export type IncomingName = (typeof incomingNames)[number];
@@ -69,6 +73,9 @@ export const handlers: Record<IncomingName, Handler> = {
   askQuestion,
   booking,
   eventItemUpdated,
+  messageEdited,
+  messageDeleted,
+  messageChangeRefused,
 };
 
 // ---- frames ----

@@ -52,6 +52,13 @@ export type UserState = {
   programFilter: FilterTable;
   zoom: { sdkKey: string | null; sdkSecret: string | null };
   forceStatusBarBlack: boolean;
+  /**
+   * What the server offers beyond the protocol, as its live login answer names it; empty until
+   * then and for a server that names nothing.
+   */
+  capabilities: readonly string[];
+  /** How long after sending the server lets a message's text change; from the same answer. */
+  editWindowMs: number;
 };
 
 export const initialUserState = (): UserState => ({
@@ -77,6 +84,8 @@ export const initialUserState = (): UserState => ({
   programFilter: {},
   zoom: { sdkKey: null, sdkSecret: null },
   forceStatusBarBlack: false,
+  capabilities: [],
+  editWindowMs: 0,
 });
 
 /**
@@ -102,6 +111,8 @@ const SESSION_FIELDS = [
   'questions',
   'programFilter',
   'zoom',
+  'capabilities',
+  'editWindowMs',
 ] as const satisfies readonly (keyof UserState)[];
 
 /** Empties the session's fields in a working copy: the logout's one change. */

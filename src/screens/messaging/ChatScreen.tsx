@@ -10,6 +10,7 @@ import type { MessagingStackParams } from '@/screens/routes';
 
 import { chatTitle } from './chatRules';
 import { ChatView } from './ChatView';
+import { EditMessageDialog } from './EditMessageDialog';
 import { OfflineBanner } from './OfflineBanner';
 
 type Props = NativeStackScreenProps<MessagingStackParams, 'Chat'>;
@@ -49,6 +50,7 @@ export function ChatScreen({ route, navigation }: Props) {
     <View style={[styles.fill, { backgroundColor: theme(palette).backgroundColor }]}>
       <OfflineBanner text={messagingStrings.chat.offline} testID="chat-offline" />
       <ChatView key={palette.dark ? 'dark' : 'light'} channelId={channelId} palette={palette} />
+      <EditMessageDialog />
     </View>
   );
 }
