@@ -3,6 +3,7 @@ import { newToken, tokenDigest } from './auth.js';
 import type { Limits } from './config.js';
 import { Refusal } from './errors.js';
 import { Buckets } from './limits.js';
+import { MUTE_DURATIONS, type MuteDuration, Mutes } from './store/mutes.js';
 import { parseId, TOKEN_MAX, wellFormed } from './forms.js';
 import { type Conversation, type MessageJson, type SessionEnd, type Store, systemText } from './store.js';
 import { CLIENT_TAG_MAX, MESSAGE_MAX } from '../../src/model/limits.js';
@@ -42,7 +43,7 @@ interface Conn {
 }
 
 /** What this server offers beyond the protocol, named in the login answer. */
-export const CAPABILITIES = ['withdrawMessage', 'editMessage', 'deleteMessage'] as const;
+export const CAPABILITIES = ['withdrawMessage', 'editMessage', 'deleteMessage', 'muteChat'] as const;
 
 /** The reason a chat the user may not see or write to is refused with. */
 export const CHAT_UNAVAILABLE = 'Dieser Chat ist nicht verfügbar.';
@@ -133,6 +134,7 @@ export class Hub {
     this.frameRate = new Buckets(limits.liveFrameBurst, limits.liveFramesPerMinute);
     this.likeRate = new Buckets(limits.likeBurst, limits.likesPerMinute);
     this.questionRate = new Buckets(limits.questionBurst, limits.questionsPerMinute);
+    this.mutes = new Mutes(store);
   }
 
   /** A token for one live login within a minute, bound to the session that asked for it. */
@@ -327,6 +329,7 @@ export class Hub {
         zoom,
         capabilities: CAPABILITIES,
         editWindowMs: this.limits.editWindowMs,
+        mutes: this.mutes.of(userId),
       },
     });
   }
@@ -549,9 +552,16 @@ export class Hub {
     const what = msg.message.trim() || (msg.movie ? 'Video' : msg.image ? 'Bild' : '');
     const body = msg.isSystem ? systemText(msg.message, sender) : `${sender}: ${what}`;
     if (conv.kind === 'group') {
-      const others = this.store.members.messagingMemberIds(conv.eventId).filter((u) => u !== msg.userId);
+      // Who muted the chat is not told of its messages; they wait, unread, in the chat.
+      const muted = this.mutes.mutedIn(conv.id);
+      const others = this.store.members
+        .messagingMemberIds(conv.eventId)
+        .filter((u) => u !== msg.userId && !muted.has(u));
       this.sendAll(others, 'notifyGroupMessage', { body, channelId: conv.id });
-    } else if (this.store.users.messagingOn(conv.otherId)) {
+    } else if (
+      this.store.users.messagingOn(conv.otherId) &&
+      !this.mutes.isMuted(conv.otherId, String(msg.userId))
+    ) {
       this.send(conv.otherId, 'notifyPrivateMessage', { body, channelId: String(msg.userId) });
     }
   }
@@ -576,6 +586,8 @@ export class Hub {
     const msg = this.store.messages.send(c.userId, conv, message, image, movie, clientTag);
     this.deliverMessage(conv, msg, clientTag);
   }
+
+  private mutes: Mutes;
 
   /** Files of messages deleted in this turn, removed once the turn is stored. */
   private freed: [number, string[]][] = [];
@@ -679,6 +691,16 @@ export class Hub {
         () => this.store.messages.delete(c.userId, messageId),
         'messageDeleted',
       );
+    },
+    muteChat: (c, d) => {
+      const conv = this.store.messages.conversation(c.userId, d.id);
+      if (!conv) throw new Refusal(403, CHAT_UNAVAILABLE);
+      const duration = d.for;
+      if (duration !== null && !(typeof duration === 'string' && Object.hasOwn(MUTE_DURATIONS, duration)))
+        throw new Refusal(400, 'Ungültiges Feld: for');
+      this.mutes.set(c.userId, conv.id, duration === null ? undefined : (duration as MuteDuration));
+      // Every device of the user follows, so that none of them rings for the chat.
+      this.sendIfHandled(c.userId, 'mutes', this.mutes.of(c.userId));
     },
     likeMessage: (c, d) => {
       const messageId = id(d.id, 'id');

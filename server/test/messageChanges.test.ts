@@ -98,7 +98,10 @@ describe('changing one’s own messages', () => {
       lastMessageImage: false,
     });
 
-    // Deleted is final: no edit, no second deletion.
+    // Deleted is final: no like, no edit.
+    b.send('likeMessage', { id: msg.id, like: true });
+    const liked = await b.ask('loadChannel', { id: '#1' });
+    expect(liked.messages.find((m: any) => m.id === msg.id)).toMatchObject({ likes: 0, userLikes: false });
     a.send('editMessage', { id: msg.id, message: 'Wieder da' });
     expect((await a.next('messageChangeRefused')).id).toBe(msg.id);
   });

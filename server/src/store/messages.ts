@@ -268,6 +268,8 @@ export class Messages {
         : String(m.sender_id === userId ? m.recipient : m.sender_id);
       const conv = this.conversation(userId, channelId);
       if (!conv || conv.key !== m.channel) throw refuse.unknown('Nachricht');
+      if (this.sql.exists('SELECT 1 FROM message_changes WHERE message_id = ? AND deleted = 1', messageId))
+        throw refuse.unknown('Nachricht');
       if (like)
         this.sql
           .stmt('INSERT OR IGNORE INTO message_likes (message_id, user_id) VALUES (?, ?)')
