@@ -227,8 +227,17 @@ const walks: Record<string, Step[]> = {
       },
     },
     {
+      screen: 'Chat, editing one’s own message',
+      open: async (page) => {
+        await page.keyboard.press('Enter');
+        await page.getByRole('button', { name: 'Bearbeiten' }).press('Enter');
+        await expect(page.getByRole('textbox', { name: 'Neuer Text der Nachricht' })).toBeFocused();
+      },
+    },
+    {
       screen: 'Chat, attachment panel',
       open: async (page) => {
+        await page.getByRole('button', { name: 'Abbrechen' }).click();
         await page.getByTestId('chat-attachment').click();
         await expect(
           page.getByRole('button', { name: 'Foto oder Video aus der Mediathek wählen' }),

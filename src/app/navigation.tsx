@@ -11,7 +11,9 @@ import { Platform } from 'react-native';
 import { programmeHeaderRight } from '@/screens/events/ProgrammeHeaderButtons';
 import { NewsScreen } from '@/screens/news/NewsScreen';
 import type { EventsStackParams, MessagingStackParams, RootStackParams, TabParams } from '@/screens/routes';
+import { isMuted } from '@/model/mutes';
 import { ReadStore } from '@/state/actions/unread';
+import { UserStore } from '@/state/userStore';
 import { strings } from '@/strings/common';
 import { HiddenPage } from '@/ui/HiddenPage';
 import { Icon, type IconName } from '@/ui/Icon';
@@ -224,7 +226,10 @@ const tabLayout = ({
 }) => <TabPage navigation={navigation}>{children}</TabPage>;
 
 function TabsScreen({ barColor }: { barColor: string }) {
-  const unreadChats = ReadStore((s) => s.unread.length);
+  // A muted chat keeps its unread mark in the list but does not count here.
+  const unread = ReadStore((s) => s.unread);
+  const mutes = UserStore((s) => s.mutes);
+  const unreadChats = unread.filter((id) => !isMuted(mutes, id)).length;
 
   const { colors } = usePalette();
   return (

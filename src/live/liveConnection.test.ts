@@ -69,6 +69,7 @@ const handlerNames = [
   'messageEdited',
   'messageDeleted',
   'messageChangeRefused',
+  'mutes',
 ];
 
 let live: typeof import('./liveConnection');

@@ -5,6 +5,7 @@ import { likeMessage, listChannels, listUsers, loadChannel, newMessage } from '.
 import { addContact, removeContact } from './handlers/contacts';
 import { booking, eventItemUpdated } from './handlers/events';
 import { messageChangeRefused, messageDeleted, messageEdited } from './handlers/messageChanges';
+import { mutes } from './handlers/mutes';
 import { likeNews } from './handlers/news';
 import {
   notifyEventItem,
@@ -46,6 +47,7 @@ export const incomingNames = [
   'messageEdited',
   'messageDeleted',
   'messageChangeRefused',
+  'mutes',
 ] as const;
 
 export type IncomingName = (typeof incomingNames)[number];
@@ -76,6 +78,7 @@ export const handlers: Record<IncomingName, Handler> = {
   messageEdited,
   messageDeleted,
   messageChangeRefused,
+  mutes,
 };
 
 // ---- frames ----

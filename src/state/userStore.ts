@@ -1,4 +1,6 @@
 import { create } from 'zustand';
+
+import type { MuteMap } from '@/model/mutes';
 import type { PersistStorage } from 'zustand/middleware';
 
 import type { Channel, ContactMap, GalleryItem, Poll, QuestionsData, User } from '@/model/records';
@@ -59,6 +61,8 @@ export type UserState = {
   capabilities: readonly string[];
   /** How long after sending the server lets a message's text change; from the same answer. */
   editWindowMs: number;
+  /** The chats the user muted, as the server keeps them. */
+  mutes: MuteMap;
 };
 
 export const initialUserState = (): UserState => ({
@@ -86,6 +90,7 @@ export const initialUserState = (): UserState => ({
   forceStatusBarBlack: false,
   capabilities: [],
   editWindowMs: 0,
+  mutes: {},
 });
 
 /**
@@ -113,6 +118,7 @@ const SESSION_FIELDS = [
   'zoom',
   'capabilities',
   'editWindowMs',
+  'mutes',
 ] as const satisfies readonly (keyof UserState)[];
 
 /** Empties the session's fields in a working copy: the logout's one change. */

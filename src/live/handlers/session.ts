@@ -1,3 +1,4 @@
+import { muteMap } from '@/model/mutes';
 import { UserStore } from '@/state/userStore';
 
 import { channelRefresh } from '../channelRefresh';
@@ -20,9 +21,11 @@ export function login(data: unknown) {
   const zoom = meetingKeys(d.zoom);
   const capabilities = capabilityNames(d.capabilities);
   const editWindowMs = duration(d.editWindowMs);
+  const mutes = muteMap(d.mutes);
   UserStore.getState().set((s) => {
     s.capabilities = capabilities;
     s.editWindowMs = editWindowMs;
+    s.mutes = mutes;
     s.contacts = contacts;
     s.myId = myId;
     s.zoom = zoom;

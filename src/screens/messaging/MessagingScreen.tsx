@@ -6,12 +6,14 @@ import { TabBar, type SceneRendererProps } from 'react-native-tab-view';
 
 import type { Channel, ContactInfo } from '@/model/records';
 import { isSet } from '@/model/ids';
+import { isMuted } from '@/model/mutes';
 import { formatTime } from '@/model/format';
 import { imgUrl } from '@/model/urls';
 import { CachedImage } from '@/platform/image';
 import { ReadStore } from '@/state/actions/unread';
 import { UserStore } from '@/state/userStore';
 import { messagingStrings } from '@/strings/messaging';
+import { muteStrings } from '@/strings/mutes';
 import { EnableMessagingHint, LoginHint } from '@/ui/hints';
 import { Icon } from '@/ui/Icon';
 import { Pager } from '@/ui/Pager';
@@ -59,13 +61,18 @@ function ChannelRow({
   const colours = theme(palette, true);
   const name = String(channel.name ?? '');
   const unread = ReadStore((s) => s.unread.includes(String(channel.id)));
+  const muted = UserStore((s) => isMuted(s.mutes, channel.id));
   return (
     <PressableOpacity
       style={styles.channel}
       onPress={() => onOpen(String(channel.id))}
       role="button"
       accessibilityLabel={
-        nameFromContent ? undefined : unread ? `${name}, ${messagingStrings.a11y.unread}` : name
+        nameFromContent
+          ? undefined
+          : [name, unread ? messagingStrings.a11y.unread : '', muted ? muteStrings.muted : '']
+              .filter(Boolean)
+              .join(', ')
       }
       testID={`chat-row-${channel.id}`}
     >
@@ -81,6 +88,16 @@ function ChannelRow({
               role="img"
               accessibilityLabel={messagingStrings.a11y.unread}
               testID={`chat-unread-${channel.id}`}
+            />
+          ) : null}
+          {muted ? (
+            <Icon
+              name="Muted"
+              width={18}
+              height={18}
+              fill={colours.color}
+              accessibilityLabel={muteStrings.muted}
+              testID={`chat-muted-${channel.id}`}
             />
           ) : null}
         </View>

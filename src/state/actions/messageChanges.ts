@@ -4,13 +4,10 @@ import type { Id } from '@/model/ids';
 import { MESSAGE_MAX } from '@/model/limits';
 
 import { UserStore, type UserState } from '../userStore';
+import { offersCapability } from './capabilities';
 
 // Changes of one's own messages after sending: offered only by servers that name them in their
 // live login answer. What they change arrives over the live connection.
-
-/** Whether the server offers this extension; false before its login answer and for one without it. */
-export const offersCapability = (s: Pick<UserState, 'capabilities'>, name: string): boolean =>
-  s.capabilities.includes(name);
 
 /** The facts about a message that decide whether it may still change. */
 export type ChangeableMessage = {
