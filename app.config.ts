@@ -169,6 +169,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       displayName: 'velmora',
       ...(serverEnv ? { serverUrl: checkedUrl('VELMORA_SERVER_URL', serverEnv, production) } : {}),
       ...(newsEnv ? { newsUrl: checkedUrl('VELMORA_NEWS_URL', newsEnv, production) } : {}),
+      // Whom to ask where the server offers no deletion or export of an account of its own.
+      ...(process.env.VELMORA_PROVIDER_CONTACT
+        ? { providerContact: process.env.VELMORA_PROVIDER_CONTACT }
+        : {}),
     },
   });
 };

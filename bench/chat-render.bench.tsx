@@ -24,7 +24,8 @@ import { GiftedChat } from 'react-native-gifted-chat';
 import { dispatchFrame } from '../src/live/liveDispatch';
 import { Message, type MessageJson } from '../src/model/message';
 import { chatMessages } from '../src/state/chatMessages';
-import { initialUserState, UserStore } from '../src/state/userStore';
+import { ChatStore } from '../src/state/chatStore';
+import { resetStores } from '../test-support/stores';
 import { ChatScreen } from '../src/screens/messaging/ChatScreen';
 import { medianOf, sized, small, spread, writeResults } from './jestResults';
 
@@ -87,9 +88,7 @@ function hold(count: number): void {
   for (let i = count - 1; i >= 0; i--)
     messages.push(Message.fromJson(json(2 + (Math.floor(i / 3) % 3), i * 97)));
   messages.reverse();
-  UserStore.setState({
-    ...UserStore.getState(),
-    ...initialUserState(),
+  resetStores({
     ws: { sendMessage: () => true },
     myId: ME,
     liveConnected: true,
@@ -104,7 +103,7 @@ const median = medianOf;
 const frame = (message: string, data: unknown) => JSON.stringify({ message, data });
 
 function DefaultsChat() {
-  const messages = UserStore(chatMessages) as unknown as ComponentProps<typeof GiftedChat>['messages'];
+  const messages = ChatStore(chatMessages) as unknown as ComponentProps<typeof GiftedChat>['messages'];
   return <GiftedChat messages={messages} user={{ _id: ME }} onSend={() => undefined} />;
 }
 
@@ -142,14 +141,14 @@ function measure(ui: React.ReactElement): Figures {
   });
   rowDraws.count = 0;
   act(() => {
-    UserStore.getState().set((s) => {
+    ChatStore.getState().set((s) => {
       s.isLoadingMessages = s.isLoadingMessages;
     });
   });
   const mounted = screen.getAllByText(/^Nachricht \d+$/).length;
 
   // A like of the third newest message.
-  const liked = chatMessages(UserStore.getState())[2];
+  const liked = chatMessages(ChatStore.getState())[2];
   rowDraws.count = 0;
   act(() => {
     dispatchFrame(frame('likeMessage', { id: liked._id, likes: 1, user: true }));
@@ -215,7 +214,7 @@ async function measureProduction(ui: React.ReactElement): Promise<ProductionFigu
   await until(() => rowDraws.count > 0);
   for (let i = 0; i < 10; i++) await settle();
 
-  const liked = chatMessages(UserStore.getState())[2];
+  const liked = chatMessages(ChatStore.getState())[2];
   rowDraws.count = 0;
   dispatchFrame(frame('likeMessage', { id: liked._id, likes: 1, user: true }));
   await settle();

@@ -7,7 +7,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { initialNewsState, NewsStore } from '../src/state/newsStore';
-import { initialUserState, UserStore, type LiveConnection } from '../src/state/userStore';
+import { ChatStore } from '../src/state/chatStore';
+import { HoursStore } from '../src/state/hoursStore';
+import { SessionStore, type LiveConnection } from '../src/state/sessionStore';
+import { resetStores } from '../test-support/stores';
 import { createContainer } from '../src/state/container';
 import { chatMessages } from '../src/state/chatMessages';
 import { dispatchFrame } from '../src/live/liveDispatch';
@@ -48,11 +51,9 @@ const json = (id: number): MessageJson => ({
 const heldMessages = () => Array.from({ length: HELD }, (_, i) => Message.fromJson(json(HELD - 1 - i)));
 
 function hold() {
-  UserStore.setState({
-    ...UserStore.getState(),
-    ...initialUserState(),
-    user: UserStore.getState().user,
-    ztkData: UserStore.getState().ztkData,
+  resetStores({
+    user: SessionStore.getState().user,
+    ztkData: HoursStore.getState().ztkData,
     ws: new Quiet(),
     myId: 1,
     currentChannelId: '#1',
@@ -130,8 +131,8 @@ const dispatched = (f: string) => {
 
 it('applies live frames to a chat of 10,000 messages', async () => {
   // Persistence must be live, or the figures would leave out what every change costs it.
-  if (!UserStore.persist.hasHydrated()) {
-    await new Promise<void>((resolve) => UserStore.persist.onFinishHydration(() => resolve()));
+  if (!SessionStore.persist.hasHydrated()) {
+    await new Promise<void>((resolve) => SessionStore.persist.onFinishHydration(() => resolve()));
   }
   hold();
   await settle();
@@ -156,7 +157,7 @@ it('applies live frames to a chat of 10,000 messages', async () => {
       writes.mockClear();
       hold();
       nows.push(await perFrame(list, dispatched, hold));
-      const held = chatMessages(UserStore.getState());
+      const held = chatMessages(ChatStore.getState());
       heldNow = held.length;
       const last = WARMUP + FRAMES - 1;
       if (name === 'likeMessage') expect(held.find((m) => m._id === target(last))?.likes).toBe(last);
@@ -191,12 +192,12 @@ it('applies live frames to a chat of 10,000 messages', async () => {
   for (let i = 0; i < reads.length; i++) {
     dispatched(frames.newMessage[i]);
     const t = process.hrtime.bigint();
-    chatMessages(UserStore.getState());
+    chatMessages(ChatStore.getState());
     reads[i] = Number(process.hrtime.bigint() - t) / 1000;
     await settle();
   }
   reads.sort();
-  const again = chatMessages(UserStore.getState()) === chatMessages(UserStore.getState());
+  const again = chatMessages(ChatStore.getState()) === chatMessages(ChatStore.getState());
 
   // What the harness itself costs: a bare turn of the event loop between frames (never timed), and
   // one lookup of a global name in Jest's module sandbox, against the same built-in bound once.
@@ -219,7 +220,7 @@ it('applies live frames to a chat of 10,000 messages', async () => {
 
   // The count above is trustworthy only if a change of the persisted part does write.
   writes.mockClear();
-  UserStore.getState().set((s) => {
+  HoursStore.getState().set((s) => {
     s.ztkData[0][0][0] += 1;
   });
   await settle();

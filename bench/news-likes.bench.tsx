@@ -49,7 +49,7 @@ let site: NewsSite;
 let app: {
   NewsScreen: typeof import('../src/screens/news/NewsScreen').NewsScreen;
   NewsStore: typeof import('../src/state/newsStore').NewsStore;
-  UserStore: typeof import('../src/state/userStore').UserStore;
+  SessionStore: typeof import('../src/state/sessionStore').SessionStore;
   Likes: typeof import('../src/ui/Likes').Likes;
   dispatchFrame: typeof import('../src/live/liveDispatch').dispatchFrame;
 };
@@ -64,7 +64,7 @@ beforeAll(async () => {
   app = {
     ...jest.requireActual<typeof import('../src/screens/news/NewsScreen')>('../src/screens/news/NewsScreen'),
     ...jest.requireActual<typeof import('../src/state/newsStore')>('../src/state/newsStore'),
-    ...jest.requireActual<typeof import('../src/state/userStore')>('../src/state/userStore'),
+    ...jest.requireActual<typeof import('../src/state/sessionStore')>('../src/state/sessionStore'),
     ...jest.requireActual<typeof import('../src/live/liveDispatch')>('../src/live/liveDispatch'),
     Likes: jest.requireMock<typeof import('../src/ui/Likes')>('../src/ui/Likes').Likes,
   };
@@ -96,7 +96,7 @@ function WholeMapsFeed() {
 type Figures = { perFrame: number; maxPerFrame: number; msPerFrame: number; drawn: string };
 
 async function measure(ui: React.ReactElement): Promise<Figures> {
-  app.UserStore.setState({ ...app.UserStore.getState(), user: { appToken: 'bench' } as never });
+  app.SessionStore.setState({ ...app.SessionStore.getState(), user: { appToken: 'bench' } as never });
   app.NewsStore.setState({ ...app.NewsStore.getState(), news: posts, likes: {}, userLikes: {} });
   const view = render(ui);
   await waitFor(() => expect(screen.getAllByText('Like!')).toHaveLength(POSTS));

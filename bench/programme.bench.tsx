@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { EventStore, initialEventState } from '../src/state/eventStore';
-import { UserStore, initialUserState } from '../src/state/userStore';
+import { resetStores } from '../test-support/stores';
 import { type Event, type EventItem } from '../src/model/records';
 import { sameId } from '../src/model/ids';
 import { resetCellDraws as resetDraws, totalCellDraws as rowsDrawn } from '../test-support/renderCounter';
@@ -89,7 +89,7 @@ const navigation = { setOptions: () => undefined, navigate: () => undefined };
 const route = { key: 'k', name: 'Event-Details', params: { eventIndex: 0 } } as never;
 
 function showEvent(event: Event) {
-  UserStore.setState({ ...UserStore.getState(), ...initialUserState(), currentEventId: 1 });
+  resetStores({ currentEventId: 1 });
   EventStore.setState({ ...EventStore.getState(), ...initialEventState(), events: [event] });
 }
 

@@ -10,7 +10,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { memo } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { initialUserState, UserStore } from '../src/state/userStore';
+import { HoursStore } from '../src/state/hoursStore';
+import { resetStores } from '../test-support/stores';
 import { cellDraws, resetCellDraws, totalCellDraws } from '../test-support/renderCounter';
 import { cellText, cellValue } from '../src/model/updateSums';
 import { eraseZtkData, setZtkCell } from '../src/state/actions/ztk';
@@ -53,7 +54,7 @@ const MemoCell = memo(function MemoCell({
 
 /** The strongest simple alternative: one subscription to the whole store, memoised cells. */
 function WholeStoreTables() {
-  const state = UserStore();
+  const state = HoursStore();
   return (
     <View>
       {state.ztkData.map((table, t) => (
@@ -77,7 +78,7 @@ type Figures = { perKeystroke: number; maxPerKeystroke: number; msPerKeystroke: 
 
 /** Types KEYSTROKES changes into cells spread over both tables, each a new value for its cell. */
 function measure(ui: React.ReactElement): Figures {
-  UserStore.setState({ ...UserStore.getState(), ...initialUserState() });
+  resetStores();
   const view = render(ui);
   let max = 0;
   let total = 0;
@@ -116,7 +117,7 @@ it('counts the cells redrawn per keystroke', () => {
   // Each round's ratio, so that the spread shows how far one round's turn can tip it.
   const ratios = rounds.map(([a, b]) => b.msPerKeystroke / a.msPerKeystroke);
 
-  UserStore.setState({ ...UserStore.getState(), ...initialUserState() });
+  resetStores();
   render(<ZTKScreen />);
   fireEvent.changeText(screen.getByTestId('ztk-0-2-3'), '1');
   resetCellDraws();

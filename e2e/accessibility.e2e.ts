@@ -269,6 +269,60 @@ const walks: Record<string, Step[]> = {
       },
     },
   ],
+  'account and safety': [
+    {
+      screen: 'Einstellungen, Konto löschen',
+      open: async (page) => {
+        const account = await person(page, 'Sicherheit', { codes: ['SPORTMED-2027'], messaging: true });
+        await logIn(page, account, { then: null });
+        await page.getByRole('button', { name: 'Konto löschen' }).click();
+        await expect(page.getByRole('group', { name: 'Konto endgültig löschen?' })).toBeVisible();
+        await expect(page.getByText('Login erfolgreich', { exact: true })).toBeHidden({ timeout: 15_000 });
+      },
+    },
+    {
+      screen: 'Chat, Melden',
+      open: async (page) => {
+        await page.getByRole('button', { name: 'Abbrechen' }).click();
+        await tab(page, 'Messaging');
+        await page.getByTestId('chat-row-#1').click();
+        await page.getByTestId('chat-members').click();
+        await expect(page.getByTestId('members-sheet')).toBeVisible();
+        await page.getByRole('button', { name: 'Dr. Ben Krüger melden' }).click();
+        await expect(page.getByRole('dialog', { name: 'Melden' })).toBeVisible();
+        await page.getByRole('radio', { name: 'Spam oder Werbung' }).click();
+      },
+    },
+    {
+      screen: 'Chat, Nachricht einer blockierten Person',
+      open: async (page) => {
+        await page.getByRole('button', { name: 'Abbrechen' }).click();
+        await page.getByTestId('chat-members').click();
+        await page.getByRole('button', { name: 'Dr. Ben Krüger blockieren' }).click();
+        await page.getByRole('alertdialog').getByRole('button', { name: 'Blockieren', exact: true }).click();
+        await expect(
+          page
+            .getByRole('button', {
+              name: 'Nachricht einer blockierten Person ausgeblendet. Tippen zum Anzeigen.',
+            })
+            .first(),
+        ).toBeVisible();
+        await expect(page.getByText('Dr. Ben Krüger ist blockiert.', { exact: true })).toBeHidden({
+          timeout: 15_000,
+        });
+      },
+    },
+    {
+      screen: 'Einstellungen, Blockierte Personen',
+      open: async (page) => {
+        await back(page);
+        await tab(page, 'Einstellungen');
+        await expect(
+          page.getByRole('button', { name: 'Blockierung aufheben: Dr. Ben Krüger' }),
+        ).toBeVisible();
+      },
+    },
+  ],
 };
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -436,9 +490,9 @@ test.describe('at 200 % zoom', () => {
             .map((el) => el.textContent),
         width,
       );
-    await expect(page.getByTestId('meeting-name-1001')).toBeVisible();
-    expect(await cutNames('[data-testid^="meeting-name-"]'), 'appointments cut').toEqual([]);
-    await expect(page.getByTestId('item-title-101')).toBeVisible();
-    expect(await cutNames('[data-testid^="item-title-"]'), 'programme items cut').toEqual([]);
+    await expect(page.getByTestId('appointment-name-1001')).toBeVisible();
+    expect(await cutNames('[data-testid^="appointment-name-"]'), 'appointments cut').toEqual([]);
+    await expect(page.getByTestId('programme-title-101')).toBeVisible();
+    expect(await cutNames('[data-testid^="programme-title-"]'), 'programme items cut').toEqual([]);
   });
 });

@@ -487,6 +487,56 @@ test('by keyboard alone: a message’s links are links that open, its actions co
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
 });
 
+test.describe('a message deleted after it had left the device', () => {
+  test.use({ allowConsole: [CONNECTION] });
+
+  test('is taken back: the other side loses it, and after a reload neither side has it', async ({
+    appPage,
+    browser,
+  }) => {
+    test.setTimeout(90_000);
+    const problems: string[] = [];
+    const a = await person(appPage, 'Rita', { codes: ['LEISTUNG-2027'], messaging: true });
+    const b = await person(appPage, 'Rolf', { codes: ['LEISTUNG-2027'], messaging: true });
+    const rita = appPage;
+    await rita.setViewportSize(PHONE);
+    const text = `Zurückgenommen ${Date.now().toString(36)}`;
+    // Rita's echo of this text never reaches her app: the server took it, her app cannot tell.
+    await rita.routeWebSocket(/\/ws$/, (ws: WebSocketRoute) => {
+      const server = ws.connectToServer();
+      ws.onMessage((m) => server.send(m));
+      server.onMessage((m) => {
+        if (String(m).includes('"newMessage"') && String(m).includes(text)) return;
+        ws.send(m);
+      });
+    });
+    const other = await session(browser, { viewport: PHONE }, problems);
+    const rolf = other.page;
+    await logIn(rita, a, { then: 'Messaging' });
+    await logIn(rolf, b, { then: 'Messaging' });
+    await openChat(rita, '#2');
+    await openChat(rolf, '#2');
+
+    await write(rita, text);
+    await expect(chat(rolf).getByText(text, { exact: true })).toHaveCount(1);
+    await expect(rita.getByText('Nicht gesendet', { exact: true })).toBeVisible({ timeout: 20_000 });
+    await rita.getByRole('button', { name: 'Löschen' }).click();
+    await expect(chat(rita).getByText(text, { exact: true })).toHaveCount(0);
+    await expect(chat(rolf).getByText(text, { exact: true })).toHaveCount(0);
+    // No "it may have arrived": this server took it back.
+    await expect(rita.getByText(/vielleicht trotzdem angekommen/)).toHaveCount(0);
+
+    // Reloaded, each side shows the chat's messages again, without it.
+    for (const page of [rolf, rita]) {
+      await page.reload();
+      await expect(chat(page).getByText('Nein, die werden gestellt.', { exact: true })).toBeVisible();
+      await expect(chat(page).getByText(text, { exact: true })).toHaveCount(0);
+    }
+    await other.context.close();
+    expect(problems).toEqual([]);
+  });
+});
+
 test.describe('in the dark theme', () => {
   test.use({ colorScheme: 'dark', viewport: PHONE });
 

@@ -36,6 +36,8 @@ const iconSources = {
   // A reminder that is on rings; one that is off is the outline alone.
   ReminderOn: ['filled', 'notifications_active'],
   ReminderOff: ['outlined', 'notifications_none'],
+  Flag: ['outlined', 'flag'],
+  Block: ['filled', 'block'],
   // A muted chat: the bell struck through.
   Muted: ['filled', 'notifications_off'],
 };

@@ -7,7 +7,9 @@ import { join } from 'node:path';
 
 const root = join(__dirname, '..');
 const withoutJest = () =>
-  Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('JEST')));
+  Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('JEST')),
+  ) as NodeJS.ProcessEnv;
 
 // Playwright itself writes the report, from journeys that fail once, fail twice and pass: the
 // names must come out of the report's real shape, whatever that is in the installed version.

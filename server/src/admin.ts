@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { safeEqual } from './auth.js';
 import { Refusal, refuse } from './errors.js';
 import { parseId, requireId, wellFormedDeep } from './forms.js';
+import { type FileDirs, removeUpload } from './files.js';
 import type { Hub } from './live.js';
 import type { NewsSiteSwitch } from './news.js';
 import { MESSAGE_MAX } from './live.js';
@@ -97,6 +98,7 @@ export function registerAdmin(
   hub: Hub,
   adminToken: string,
   newsSite?: NewsSiteSwitch,
+  dirs?: FileDirs,
 ): void {
   const db = store.db;
 
@@ -313,6 +315,55 @@ export function registerAdmin(
       hub.deliverMessage(conv, msg);
       return msg;
     });
+
+    admin.get<{ Querystring: { done?: string } }>('/admin/reports', async (request) =>
+      store.safety.reports(request.query.done !== '1'),
+    );
+
+    admin.post<{ Params: { id: string } }>('/admin/reports/:id/done', async (request) => {
+      const reportId = requireId(request.params.id, 'id');
+      if (!store.safety.markDone(reportId)) throw refuse.unknown('Meldung');
+      store.safety.log('reportDone', { reportId });
+      return store.safety.reportById(reportId);
+    });
+
+    // Everyone's open chat shows the gap at once; the sender's files go with the message.
+    admin.delete<{ Params: { id: string } }>('/admin/messages/:id', async (request) => {
+      const messageId = requireId(request.params.id, 'id');
+      const removed = store.tx(() => {
+        const m = store.messages.remove(messageId);
+        if (!m) throw refuse.unknown('Nachricht');
+        store.safety.settleMessage(messageId);
+        store.safety.log('removeMessage', { userId: m.senderId, messageId });
+        return m;
+      });
+      if (dirs) for (const name of removed.files) await removeUpload(dirs, removed.senderId, name);
+      if (removed.channel.startsWith('#')) {
+        hub.messagesRemoved([removed]);
+      } else {
+        const other = Number(removed.recipient);
+        hub.send(removed.senderId, 'messageRemoved', { id: messageId, to: String(other) });
+        hub.send(other, 'messageRemoved', { id: messageId, to: String(removed.senderId) });
+      }
+      return { id: messageId, removed: true };
+    });
+
+    // A suspended account's sessions end at once, and its logins are refused with the reason.
+    admin.put<{ Params: { id: string } }>('/admin/users/:id/suspended', async (request) => {
+      const userId = requireId(request.params.id, 'id');
+      const b = body(request.body);
+      if (typeof b.suspended !== 'boolean') throw refuse.badField('suspended');
+      const note = b.note === undefined ? '' : b.note;
+      if (!isText(1000)(note)) throw refuse.badField('note');
+      store.tx(() => {
+        if (!store.safety.setSuspended(userId, b.suspended as boolean)) throw refuse.unknown('Benutzer');
+        store.safety.log(b.suspended ? 'suspend' : 'unsuspend', { userId }, note as string);
+      });
+      if (b.suspended) store.users.endSessionsOf(userId);
+      return { id: userId, suspended: b.suspended };
+    });
+
+    admin.get('/admin/moderation-log', async () => store.safety.logEntries());
 
     // Takes the news site away and brings it back: how the app copes with a site that is down.
     admin.put('/admin/news-site', async (request) => {

@@ -10,6 +10,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
+import { DELETE_PAGE, IMPRINT_PAGE, registerAccount, TERMS_PAGE } from './account.js';
 import { registerAdmin } from './admin.js';
 import { prepareTiming } from './auth.js';
 import { type Limits, type Settings, serverRoot, settingsFromEnv } from './config.js';
@@ -101,6 +102,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     { sdkKey: settings.zoomSdkKey, sdkSecret: settings.zoomSdkSecret },
     settings.log,
     limits,
+    settings.extensions,
   );
   hub.onFilesFreed = (userId, names) => {
     for (const name of names)
@@ -208,7 +210,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     reply.removeHeader('Vary');
   });
   registerRest(app, store, hub, dirs, limits);
-  registerAdmin(app, store, hub, settings.adminToken, newsSiteSwitch(news));
+  if (settings.extensions) registerAccount(app, store, hub, dirs, limits, settings);
+  registerAdmin(app, store, hub, settings.adminToken, newsSiteSwitch(news), dirs);
 
   const serveFile =
     (dir: 'media' | 'thumbs' | 'img') =>
@@ -228,7 +231,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   app.get('/privacy', async (_request, reply) => reply.type('text/html; charset=utf-8').send(privacyPage));
   app.get('/ws', { websocket: true }, (socket) => hub.attach(socket));
 
-  const apiPath = /^\/(api|admin|ws|upload|privacy)(\/|$|\?)/;
+  const pages = [DELETE_PAGE, TERMS_PAGE, IMPRINT_PAGE].map((p) => p.slice(1)).join('|');
+  const apiPath = new RegExp(`^/(api|admin|ws|upload|privacy|${pages})(/|$|\\?)`);
   if (settings.webDir)
     registerWeb(
       app,

@@ -8,6 +8,12 @@ const usage = `usage: npm run server:admin -- <verb> [args]
   poll-delete <pollId>
   notify '<json>'               e.g. '{"message":"notifyPoll","body":"Bitte abstimmen","eventId":1}'
   message '<json>'              e.g. '{"from":2,"to":"#1","message":"Hallo"}'
+  reports [done]                open reports with their messages (or, with "done", the settled ones)
+  report-done <reportId>        mark a report done
+  remove-message <messageId>    remove a message from its chat, live for everyone
+  suspend <userId> ['<note>']   suspend an account: its sessions end, its logins are refused
+  unsuspend <userId>
+  moderation-log                what was removed, suspended and settled
 settings: VELMORA_URL (or VELMORA_HOST and VELMORA_PORT), VELMORA_ADMIN_TOKEN`;
 
 const routes: Record<
@@ -32,11 +38,31 @@ const routes: Record<
   'poll-delete': { method: 'DELETE', path: (a) => `polls/${encodeURIComponent(a[0]!)}`, args: 1 },
   notify: { method: 'POST', path: () => 'notify', body: (a) => a[0], args: 1 },
   message: { method: 'POST', path: () => 'messages', body: (a) => a[0], args: 1 },
+  reports: { method: 'GET', path: () => 'reports', args: 0 },
+  'reports-done': { method: 'GET', path: () => 'reports?done=1', args: 0 },
+  'report-done': { method: 'POST', path: (a) => `reports/${encodeURIComponent(a[0]!)}/done`, args: 1 },
+  'remove-message': { method: 'DELETE', path: (a) => `messages/${encodeURIComponent(a[0]!)}`, args: 1 },
+  suspend: {
+    method: 'PUT',
+    path: (a) => `users/${encodeURIComponent(a[0]!)}/suspended`,
+    body: (a) => JSON.stringify({ suspended: true, note: a[1] ?? '' }),
+    args: 1,
+  },
+  unsuspend: {
+    method: 'PUT',
+    path: (a) => `users/${encodeURIComponent(a[0]!)}/suspended`,
+    body: () => JSON.stringify({ suspended: false }),
+    args: 1,
+  },
+  'moderation-log': { method: 'GET', path: () => 'moderation-log', args: 0 },
 };
 
-const [verb, ...args] = process.argv.slice(2);
+const [given, ...args] = process.argv.slice(2);
+// "reports done" lists the settled ones; "suspend <id> <note>" takes an optional note.
+const verb = given === 'reports' && args[0] === 'done' ? (args.shift(), 'reports-done') : given;
+const optional = verb === 'suspend' ? 1 : 0;
 const route = verb ? routes[verb] : undefined;
-if (!route || args.length !== route.args) {
+if (!route || args.length < route.args || args.length > route.args + optional) {
   process.stderr.write(`${usage}\n`);
   process.exit(2);
 }

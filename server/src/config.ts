@@ -12,6 +12,15 @@ export interface Settings {
   adminToken: string;
   zoomSdkKey: string;
   zoomSdkSecret: string;
+  /**
+   * Whether the extensions beyond the common protocol are offered (deletion, export, reports,
+   * blocks, the pages): off, the server answers as one without them, for trying an app against such.
+   */
+  extensions: boolean;
+  /** The text of the terms page: paragraphs parted by blank lines. */
+  termsText: string;
+  /** The text of the imprint and contact page. */
+  imprintText: string;
   /** Demo data loaded into an empty database; null starts with nothing. */
   demoFile: string | null;
   /** Errors go here; never gets request bodies, so no token or password can reach it. */
@@ -79,6 +88,9 @@ export const defaultLimits = {
   /** Questions one user may ask: a burst, refilled per minute. */
   questionBurst: 5,
   questionsPerMinute: 10,
+  /** Reports one user may send: a burst, refilled per minute. */
+  reportBurst: 5,
+  reportsPerMinute: 5,
   /** Upload bytes one user may send: a burst, refilled at the rate per minute. */
   uploadBurstBytes: 300 * MiB,
   uploadBytesPerMinute: 30 * MiB,
@@ -133,6 +145,18 @@ function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
   return limits;
 }
 
+export const defaultTerms = `Diese Nutzungsbedingungen gelten für die App und diesen Server. Mit der Registrierung akzeptieren Sie sie.
+
+In Chats, Nachrichten, Bildern, Videos und Fragen sind beleidigende, belästigende, diskriminierende, gewaltverherrlichende, sexuell anstößige oder sonst rechtswidrige Inhalte nicht erlaubt. Für solche Inhalte und für Personen, die andere belästigen, gibt es keine Toleranz.
+
+Sie können jede Nachricht anderer melden und Personen blockieren. Der Anbieter prüft Meldungen zeitnah, entfernt unzulässige Inhalte und sperrt Konten, die gegen diese Bedingungen verstoßen.
+
+Sie können Ihr Konto jederzeit in der App unter Einstellungen → Mein Profil oder auf der Seite „Konto löschen“ dieses Servers löschen.`;
+
+export const defaultImprint = `Referenzserver der Velmora-App für Entwicklung und Test.
+
+Der Betreiber dieses Servers trägt hier Namen, Anschrift und Kontakt (E-Mail-Adresse, Telefon) des Anbieters ein.`;
+
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const repoRoot = resolve(serverRoot, '..');
 
@@ -155,6 +179,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     adminToken: env.VELMORA_ADMIN_TOKEN ?? '',
     zoomSdkKey: env.VELMORA_ZOOM_SDK_KEY ?? '',
     zoomSdkSecret: env.VELMORA_ZOOM_SDK_SECRET ?? '',
+    extensions: env.VELMORA_EXTENSIONS !== '0',
+    termsText: env.VELMORA_TERMS_TEXT || defaultTerms,
+    imprintText: env.VELMORA_IMPRINT_TEXT || defaultImprint,
     demoFile: resolve(serverRoot, 'demo-data.json'),
     log: (line) => process.stderr.write(`${line}\n`),
     limits: limitsFromEnv(env),

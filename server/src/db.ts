@@ -10,7 +10,8 @@ CREATE TABLE IF NOT EXISTS users (
   nick_name TEXT NOT NULL,
   color TEXT NOT NULL,
   settings TEXT NOT NULL,
-  fcm_token TEXT
+  fcm_token TEXT,
+  suspended INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
@@ -77,7 +78,8 @@ CREATE TABLE IF NOT EXISTS poll_options (
   poll_id INTEGER NOT NULL REFERENCES polls(id) ON DELETE CASCADE,
   position INTEGER NOT NULL,
   title TEXT NOT NULL,
-  color TEXT NOT NULL
+  color TEXT NOT NULL,
+  kept_votes INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS votes (
   poll_id INTEGER NOT NULL REFERENCES polls(id) ON DELETE CASCADE,
@@ -104,7 +106,9 @@ CREATE TABLE IF NOT EXISTS messages (
   is_system INTEGER NOT NULL DEFAULT 0,
   image TEXT NOT NULL DEFAULT '',
   movie TEXT NOT NULL DEFAULT '',
-  timestamp TEXT NOT NULL
+  timestamp TEXT NOT NULL,
+  -- Likes of accounts deleted since: they stay as a count, naming nobody.
+  kept_likes INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS messages_by_channel ON messages(channel, timestamp);
 CREATE INDEX IF NOT EXISTS messages_by_sender ON messages(sender_id);
@@ -155,7 +159,8 @@ CREATE TABLE IF NOT EXISTS news_posts (
   slug TEXT NOT NULL,
   title TEXT NOT NULL,
   excerpt TEXT NOT NULL,
-  content TEXT NOT NULL
+  content TEXT NOT NULL,
+  kept_likes INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS news_likes (
   post_id INTEGER NOT NULL REFERENCES news_posts(id) ON DELETE CASCADE,
@@ -175,7 +180,50 @@ CREATE TABLE IF NOT EXISTS uploads (
   created_at TEXT NOT NULL DEFAULT '',
   PRIMARY KEY (user_id, name)
 );
+-- Who keeps whom out: the blocked person's group messages are hidden for the blocker, and the two
+-- have no private chat.
+CREATE TABLE IF NOT EXISTS blocks (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  blocked_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  PRIMARY KEY (user_id, blocked_id)
+) WITHOUT ROWID;
+-- A report holds a copy of the message as it was reported, so that the operator sees what was
+-- meant even when the message changes or goes.
+CREATE TABLE IF NOT EXISTS reports (
+  id INTEGER PRIMARY KEY,
+  reporter_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  reported_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  message_id INTEGER,
+  channel TEXT NOT NULL DEFAULT '',
+  message_text TEXT NOT NULL DEFAULT '',
+  message_image TEXT NOT NULL DEFAULT '',
+  message_movie TEXT NOT NULL DEFAULT '',
+  reason TEXT NOT NULL,
+  note TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL,
+  done_at TEXT
+);
+CREATE INDEX IF NOT EXISTS reports_open ON reports(done_at, id);
+-- What the operator did. Entries name accounts by id only, so an account's deletion leaves them
+-- naming nobody.
+CREATE TABLE IF NOT EXISTS moderation_log (
+  id INTEGER PRIMARY KEY,
+  at TEXT NOT NULL,
+  action TEXT NOT NULL,
+  user_id INTEGER,
+  message_id INTEGER,
+  report_id INTEGER,
+  note TEXT NOT NULL DEFAULT ''
+);
 `;
+
+/** Columns added after a database was first made: added to an older file on open. */
+const addedColumns: [string, string, string][] = [
+  ['users', 'suspended', 'INTEGER NOT NULL DEFAULT 0'],
+  ['messages', 'kept_likes', 'INTEGER NOT NULL DEFAULT 0'],
+  ['news_posts', 'kept_likes', 'INTEGER NOT NULL DEFAULT 0'],
+  ['poll_options', 'kept_votes', 'INTEGER NOT NULL DEFAULT 0'],
+];
 
 export function openDatabase(file: string): DB {
   const db = new Database(file);
@@ -185,6 +233,9 @@ export function openDatabase(file: string): DB {
     db.pragma('synchronous = FULL');
   }
   db.pragma('foreign_keys = ON');
+  // What is deleted is overwritten, not left in free pages of the file: a deleted account must
+  // leave nothing readable behind.
+  db.pragma('secure_delete = ON');
   db.transaction(() => {
     const hadPartners = tableExists(db, 'chat_partners');
     if (tableExists(db, 'uploads')) {
@@ -195,6 +246,13 @@ export function openDatabase(file: string): DB {
         db.exec('ALTER TABLE uploads ADD COLUMN size INTEGER NOT NULL DEFAULT 0');
       if (!columns.includes('created_at'))
         db.exec("ALTER TABLE uploads ADD COLUMN created_at TEXT NOT NULL DEFAULT ''");
+    }
+    for (const [table, column, type] of addedColumns) {
+      if (!tableExists(db, table)) continue;
+      const columns = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map(
+        (c) => c.name,
+      );
+      if (!columns.includes(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
     }
     db.exec(schema);
     if (!hadPartners) {

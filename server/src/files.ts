@@ -192,6 +192,12 @@ export async function removeUpload(dirs: FileDirs, userId: number, name: string)
   await rm(join(dirs.thumbs, String(userId), name), { force: true });
 }
 
+/** Removes every chat file of a user, with their thumbnails: their folders go whole. */
+export async function removeUserFiles(dirs: FileDirs, userId: number): Promise<void> {
+  await rm(join(dirs.media, String(userId)), { recursive: true, force: true });
+  await rm(join(dirs.thumbs, String(userId)), { recursive: true, force: true });
+}
+
 /**
  * Removes what a crash can leave in the chat file folders: files still being written, and
  * pictures, videos or thumbnails whose upload never reached the database. Answers how many.

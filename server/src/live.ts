@@ -9,6 +9,21 @@ import { type Conversation, type MessageJson, type SessionEnd, type Store, syste
 import { CLIENT_TAG_MAX, MESSAGE_MAX } from '../../src/model/limits.js';
 
 export const FRAME_MAX = 64 * 1024;
+
+/**
+ * What this server offers beyond the common protocol, named in the live "login" answer: an app
+ * shows the controls of these only, and says whom to ask where one is missing.
+ */
+export const FEATURES = [
+  'deleteAccount',
+  'exportData',
+  'report',
+  'block',
+  'withdrawMessage',
+  'editMessage',
+  'deleteMessage',
+  'muteChat',
+] as const;
 export const WS_TOKEN_TTL_MS = 60_000;
 export const LOGIN_GRACE_MS = 60_000;
 
@@ -41,9 +56,6 @@ interface Conn {
   /** The frame names the client said at its login that it handles: frames beyond the protocol go only to those. */
   handles: ReadonlySet<string>;
 }
-
-/** What this server offers beyond the protocol, named in the login answer. */
-export const CAPABILITIES = ['withdrawMessage', 'editMessage', 'deleteMessage', 'muteChat'] as const;
 
 /** The reason a chat the user may not see or write to is refused with. */
 export const CHAT_UNAVAILABLE = 'Dieser Chat ist nicht verfügbar.';
@@ -126,6 +138,7 @@ export class Hub {
       | 'liveFramesPerMinute'
       | 'editWindowMs'
     >,
+    private extensions = true,
   ) {
     store.users.onSessionsEnded((digests, why) => {
       for (const d of digests) this.endSession(d, why);
@@ -327,9 +340,14 @@ export class Hub {
         id: userId,
         contacts: this.store.contacts.contactsOf(userId),
         zoom,
-        capabilities: CAPABILITIES,
-        editWindowMs: this.limits.editWindowMs,
-        mutes: this.mutes.of(userId),
+        ...(this.extensions
+          ? {
+              features: FEATURES,
+              blocked: this.store.safety.blockedBy(userId),
+              editWindowMs: this.limits.editWindowMs,
+              mutes: this.mutes.of(userId),
+            }
+          : {}),
       },
     });
   }
@@ -387,6 +405,7 @@ export class Hub {
 
   /** To one user's sockets whose app handles `message` (a frame beyond the protocol). */
   sendIfHandled(userId: number, message: string, data: unknown): void {
+    if (!this.extensions) return;
     const set = this.conns.get(userId);
     if (!set) return;
     const frame = JSON.stringify({ message, data });
@@ -552,11 +571,12 @@ export class Hub {
     const what = msg.message.trim() || (msg.movie ? 'Video' : msg.image ? 'Bild' : '');
     const body = msg.isSystem ? systemText(msg.message, sender) : `${sender}: ${what}`;
     if (conv.kind === 'group') {
-      // Who muted the chat is not told of its messages; they wait, unread, in the chat.
+      // Who blocked the sender, or muted the chat, is not told of the message; it waits in the chat.
+      const blockers = this.store.safety.blockersOf(msg.userId);
       const muted = this.mutes.mutedIn(conv.id);
       const others = this.store.members
         .messagingMemberIds(conv.eventId)
-        .filter((u) => u !== msg.userId && !muted.has(u));
+        .filter((u) => u !== msg.userId && !blockers.has(u) && !muted.has(u));
       this.sendAll(others, 'notifyGroupMessage', { body, channelId: conv.id });
     } else if (
       this.store.users.messagingOn(conv.otherId) &&
@@ -566,11 +586,32 @@ export class Hub {
     }
   }
 
+  /** Group messages that went: the chats open on members' screens show the gap at once. */
+  messagesRemoved(removed: { id: number; channel: string }[]): void {
+    const byChannel = new Map<string, number[]>();
+    for (const m of removed) byChannel.set(m.channel, [...(byChannel.get(m.channel) ?? []), m.id]);
+    for (const [channel, ids] of byChannel) {
+      const eventId = Number(channel.slice(1));
+      const audience = this.store.members.messagingMemberIds(eventId);
+      for (const id of ids) this.sendAll(audience, 'messageRemoved', { id, to: channel });
+    }
+  }
+
+  /** Private messages are only refused in words: the chat itself stays out of reach. */
+  private refuseBlocked(userId: number, to: unknown): void {
+    const other = parseId(to);
+    if (other !== undefined && this.store.safety.blockedEitherWay(userId, other))
+      throw new Refusal(403, 'Sie können dieser Person keine Nachrichten senden.');
+  }
+
   private sendMessage(c: Conn & { userId: number }, d: Record<string, unknown>, clientTag?: string): void {
     // A message withdrawn before it came is never stored.
     if (clientTag && this.store.messages.isWithdrawn(c.userId, clientTag)) return;
     const conv = this.store.messages.conversation(c.userId, d.to);
-    if (!conv) throw new Refusal(403, CHAT_UNAVAILABLE);
+    if (!conv) {
+      this.refuseBlocked(c.userId, d.to);
+      throw new Refusal(403, CHAT_UNAVAILABLE);
+    }
     const message = text(d.message ?? '', MESSAGE_MAX, 'message').trim();
     const image = text(d.image ?? '', 120, 'image');
     const movie = text(d.movie ?? '', 120, 'movie');
@@ -663,6 +704,8 @@ export class Hub {
       }
     },
     withdrawMessage: (c, d) => {
+      // A server played without its extensions does not know the request.
+      if (!this.extensions) return;
       const clientTag = text(d.clientTag, CLIENT_TAG_MAX, 'clientTag');
       if (!clientTag) throw new Refusal(400, 'Ungültiges Feld: clientTag');
       const removed = this.store.messages.withdraw(c.userId, clientTag);
@@ -674,6 +717,7 @@ export class Hub {
       this.sendIfHandled(c.userId, 'messageWithdrawn', { clientTag, ...(removed ? { id: removed.id } : {}) });
     },
     editMessage: (c, d) => {
+      if (!this.extensions) return;
       const messageId = id(d.id, 'id');
       const message = text(d.message, MESSAGE_MAX, 'message').trim();
       this.changeMessage(
@@ -684,6 +728,7 @@ export class Hub {
       );
     },
     deleteMessage: (c, d) => {
+      if (!this.extensions) return;
       const messageId = id(d.id, 'id');
       this.changeMessage(
         c,
@@ -693,6 +738,7 @@ export class Hub {
       );
     },
     muteChat: (c, d) => {
+      if (!this.extensions) return;
       const conv = this.store.messages.conversation(c.userId, d.id);
       if (!conv) throw new Refusal(403, CHAT_UNAVAILABLE);
       const duration = d.for;

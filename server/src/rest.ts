@@ -175,6 +175,12 @@ export function registerRest(
     if (!user || !ok) throw new Refusal(401, 'E-Mail-Adresse oder Passwort ist falsch');
     accounts.forget(account);
     addresses.undo(address);
+    // Told only to whoever knows the password: the refusal says nothing to a guesser.
+    if (user.suspended === 1)
+      throw new Refusal(
+        403,
+        'Ihr Konto wurde wegen eines Verstoßes gegen die Nutzungsbedingungen gesperrt. Bitte wenden Sie sich an den Anbieter.',
+      );
     return userJson(user, store.users.createSession(user.id));
   });
 

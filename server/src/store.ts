@@ -1,5 +1,6 @@
 import { defaultLimits, type Limits } from './config.js';
 import type { DB } from './db.js';
+import { Accounts } from './store/accounts.js';
 import { Contacts } from './store/contacts.js';
 import { Events } from './store/events.js';
 import { Media } from './store/media.js';
@@ -8,12 +9,14 @@ import { Messages } from './store/messages.js';
 import { News } from './store/news.js';
 import { Polls } from './store/polls.js';
 import { Questions } from './store/questions.js';
+import { Safety } from './store/safety.js';
 import { Sql } from './store/sql.js';
 import { Users } from './store/users.js';
 
 export { itemJson, type ItemRow } from './store/events.js';
 export { type Conversation, MESSAGE_PAGE, type MessageJson, systemText } from './store/messages.js';
 export type { PollJson } from './store/polls.js';
+export { type ReportReason, reportReasons } from './store/safety.js';
 export {
   type ContactInfo,
   type SessionEnd,
@@ -37,18 +40,22 @@ export class Store extends Sql {
   readonly polls: Polls;
   readonly questions: Questions;
   readonly news: News;
+  readonly safety: Safety;
+  readonly accounts: Accounts;
 
   constructor(db: DB, limits: Pick<Limits, 'sessionMs' | 'sessionsPerUser'> = defaultLimits) {
     super(db);
     this.users = new Users(this, limits);
     this.members = new Members(this);
-    this.contacts = new Contacts(this, this.users, this.members);
+    this.safety = new Safety(this, this.users);
+    this.contacts = new Contacts(this, this.users, this.members, this.safety);
     this.media = new Media(this);
     this.messages = new Messages(this, this.users, this.members, this.contacts, this.media);
     this.events = new Events(this, this.members, this.messages, this.users);
     this.polls = new Polls(this, this.members);
     this.questions = new Questions(this, this.members, this.events);
     this.news = new News(this);
+    this.accounts = new Accounts(this, this.users);
   }
 
   // The news site reads its posts by these names.

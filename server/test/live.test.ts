@@ -37,7 +37,8 @@ describe('login handshake', () => {
         4: { nickName: 'David Weiß', color: '#ffb74d' },
       },
       zoom: { sdkKey: 'zoom-key', sdkSecret: 'zoom-secret' },
-      capabilities: ['withdrawMessage'],
+      features: ['deleteAccount', 'exportData', 'report', 'block', 'withdrawMessage'],
+      blocked: {},
     });
     expect(live.frames.map((f) => f.message)).toEqual([]);
   });

@@ -2,7 +2,9 @@ import { StatusBar } from 'expo-status-bar';
 import { useWindowDimensions } from 'react-native';
 
 import { Websocket } from '@/live/Websocket';
-import { UserStore } from '@/state/userStore';
+import { ReportDialog } from '@/screens/messaging/ReportDialog';
+import { SessionStore } from '@/state/sessionStore';
+import { StatusBarStore } from '@/state/statusBarStore';
 import { setBreakpoints } from '@/ui/Grid';
 import { useIsDarkMode, VelmoraDarkTheme } from '@/ui/theme';
 import { RootNavigator } from './navigation';
@@ -16,14 +18,15 @@ export function AppContent() {
   useWindowDimensions();
   setBreakpoints(BREAKPOINTS);
   const dark = useIsDarkMode();
-  const forceBlack = UserStore((s) => s.forceStatusBarBlack);
-  const user = UserStore((s) => s.user);
+  const forceBlack = StatusBarStore((s) => s.forceStatusBarBlack);
+  const user = SessionStore((s) => s.user);
   const barColor = dark ? VelmoraDarkTheme.colors.newsHeaderBackground : LIGHT_BAR_COLOR;
   return (
     <>
       {forceBlack ? <StatusBar style="light" /> : <StatusBar style={dark ? 'light' : 'dark'} />}
       <RootNavigator barColor={barColor} />
       {user ? <Websocket /> : null}
+      {user ? <ReportDialog /> : null}
     </>
   );
 }

@@ -7,7 +7,9 @@ import { linking } from './linking';
 import { navigationRef } from './navigationRef';
 import { serverUrl } from '@/model/urls';
 import { EventStore, initialEventState } from '@/state/eventStore';
-import { initialUserState, UserStore } from '@/state/userStore';
+import { SessionStore } from '@/state/sessionStore';
+import { EventViewStore } from '@/state/eventViewStore';
+import { resetStores } from '../../test-support/stores';
 
 // The live connection is not what is tested here; the addresses wait for one to exist.
 jest.mock('@/live/Websocket', () => ({ Websocket: () => null }));
@@ -22,13 +24,13 @@ const focused = (path: string) => {
 
 const anna = { appToken: 't', email: 'anna@velmora.example', nickName: 'Anna', settings: {} };
 const logIn = () =>
-  UserStore.getState().set((s) => {
+  SessionStore.getState().set((s) => {
     s.user = anna;
     s.ws = { sendMessage: jest.fn(() => true) } as never;
   });
 
 beforeEach(() => {
-  UserStore.setState({ ...UserStore.getState(), ...initialUserState() });
+  resetStores();
   EventStore.setState({ ...EventStore.getState(), ...initialEventState() });
 });
 
@@ -46,10 +48,12 @@ it.each([
   try {
     jest.isolateModules(() => {
       const below = jest.requireActual<typeof import('./linking')>('./linking').linking;
-      jest.requireActual<typeof import('@/state/userStore')>('@/state/userStore').UserStore.setState({
-        user: anna,
-        ws: { sendMessage: jest.fn(() => true) },
-      } as never);
+      jest
+        .requireActual<typeof import('@/state/sessionStore')>('@/state/sessionStore')
+        .SessionStore.setState({
+          user: anna,
+          ws: { sendMessage: jest.fn(() => true) },
+        } as never);
       const state = below.getStateFromPath!(path, below.config);
       if (!expected || !state) {
         expect(state).toEqual(expected);
@@ -126,13 +130,13 @@ describe('every screen has its address', () => {
   });
 
   it('puts the current event into the address of the polls and questions opened in the app', () => {
-    UserStore.getState().set((s) => {
+    EventViewStore.getState().set((s) => {
       s.currentEventId = 2;
     });
     expect(toPath(toState('/events/polls')!)).toBe('/events/polls?event=2');
     // An address that names its event makes that event the current one.
     toState('/events/questions?event=5');
-    expect(UserStore.getState().currentEventId).toBe('5');
+    expect(EventViewStore.getState().currentEventId).toBe('5');
   });
 });
 
@@ -145,10 +149,10 @@ it('sends a login-only address to the login hint, and opens it after the login',
 
   await act(async () => logIn());
   expect(navigationRef.getCurrentRoute()?.name).toBe('Polls');
-  expect(UserStore.getState().currentEventId).toBe('2');
+  expect(EventViewStore.getState().currentEventId).toBe('2');
   // Once only: the next login starts where the user is.
   await act(async () =>
-    UserStore.getState().set((s) => {
+    SessionStore.getState().set((s) => {
       s.user = null;
       s.ws = null;
     }),
@@ -159,7 +163,7 @@ it('sends a login-only address to the login hint, and opens it after the login',
 });
 
 it('at a start with the stored user, opens a login-only address once the live connection exists', async () => {
-  UserStore.getState().set((s) => {
+  SessionStore.getState().set((s) => {
     s.user = anna;
   });
   jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('velmora://events/1/programme');

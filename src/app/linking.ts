@@ -11,7 +11,8 @@ import { appLinkPrefix, serverUrl } from '@/model/urls';
 import { webBase } from '@/platform/webBase';
 import type { RootStackParams } from '@/screens/routes';
 import { makeCurrentEvent } from '@/state/actions/events';
-import { UserStore } from '@/state/userStore';
+import { SessionStore } from '@/state/sessionStore';
+import { EventViewStore } from '@/state/eventViewStore';
 import { navigationRef } from './navigationRef';
 
 type LinkState = PartialState<NavigationState>;
@@ -106,7 +107,8 @@ function eventOf(state: LinkState): string | undefined {
 /** An address that names its event makes that event the current one. */
 function enter<T extends LinkState>(state: T): T {
   const event = eventOf(state);
-  if (event !== undefined && String(UserStore.getState().currentEventId) !== event) makeCurrentEvent(event);
+  if (event !== undefined && String(EventViewStore.getState().currentEventId) !== event)
+    makeCurrentEvent(event);
   return state;
 }
 
@@ -185,7 +187,7 @@ const stateFromPath: typeof getStateFromPath = (path, options) => {
   // Login-only screens fetch as they open, some over the live connection: none may start before
   // both exist. At a start (a reload) the connection comes a moment after the first drawing, so
   // such an address waits too, on its tab's first screen.
-  const { user, ws } = UserStore.getState();
+  const { user, ws } = SessionStore.getState();
   if ((!user || !ws) && needsLogin(state)) {
     asked = state;
     return waitingPlace(state);
@@ -196,7 +198,7 @@ const stateFromPath: typeof getStateFromPath = (path, options) => {
 const pathFromState: typeof getPathFromState = (state, options) => {
   const path = getPathFromState(state, options);
   const route = findFocusedRoute(state);
-  const current = UserStore.getState().currentEventId;
+  const current = EventViewStore.getState().currentEventId;
   if (!route || !EVENT_ROUTES.has(route.name) || current === null || /[?&]event=/.test(path)) {
     return webBase + path;
   }
@@ -219,7 +221,7 @@ export const linking: LinkingOptions<RootStackParams> = {
  * screens behind it ask over that connection as they open.
  */
 export function openAskedAddress(): void {
-  const { user, ws } = UserStore.getState();
+  const { user, ws } = SessionStore.getState();
   if (!asked || !user || !ws || !navigationRef.isReady()) return;
   const state = enter(asked);
   asked = undefined;
@@ -230,5 +232,5 @@ export function openAskedAddress(): void {
 
 /** Follows the session for the waiting address; returns the end of the watch. */
 export function watchAskedAddress(): () => void {
-  return UserStore.subscribe(openAskedAddress);
+  return SessionStore.subscribe(openAskedAddress);
 }

@@ -6,7 +6,9 @@ import App from './App';
 import { navigationRef } from './navigationRef';
 import { Message, type MessageJson } from '@/model/message';
 import { EventStore, initialEventState } from '@/state/eventStore';
-import { endSession, initialUserState, UserStore } from '@/state/userStore';
+import { ChatStore } from '@/state/chatStore';
+import { endSession } from '@/state/sessionStore';
+import { resetStores, setStores, storeFields } from '../../test-support/stores';
 
 // The live connection is not what is tested here.
 jest.mock('@/live/Websocket', () => ({ Websocket: () => null }));
@@ -21,16 +23,16 @@ const anna = {
 };
 
 beforeEach(() => {
-  UserStore.setState({ ...UserStore.getState(), ...initialUserState() });
+  resetStores();
   EventStore.setState({ ...EventStore.getState(), ...initialEventState() });
 });
 
 async function startLoggedIn() {
-  UserStore.getState().set((s) => {
-    s.user = anna;
-    s.ws = { sendMessage: jest.fn(() => true) } as never;
-    s.myId = 7;
-    s.channels = [{ id: '#1', name: 'Kursgruppe', avatar: '#abc', lastMessage: 'Geheim' }];
+  setStores({
+    user: anna,
+    ws: { sendMessage: jest.fn(() => true) },
+    myId: 7,
+    channels: [{ id: '#1', name: 'Kursgruppe', avatar: '#abc', lastMessage: 'Geheim' }],
   });
   render(<App />);
   for (let i = 0; i < 100 && !navigationRef.isReady(); i++) {
@@ -66,7 +68,7 @@ it('closes every screen of the user who logged out and returns each stack to its
   );
   await act(async () => new Promise((r) => setTimeout(r, 10)));
   await act(async () =>
-    UserStore.getState().set((s) => {
+    ChatStore.getState().set((s) => {
       s.messages = [
         Message.fromJson({
           id: 1,
@@ -85,7 +87,7 @@ it('closes every screen of the user who logged out and returns each stack to its
     events: ['Events', 'Vote'],
   });
 
-  await act(async () => UserStore.getState().set(endSession));
+  await act(async () => endSession());
   await act(async () => new Promise((r) => setTimeout(r, 10)));
 
   expect(stacks()).toEqual({ root: ['Tabs'], messaging: ['MessagingInner'], events: ['Events'] });
@@ -93,7 +95,7 @@ it('closes every screen of the user who logged out and returns each stack to its
   expect(screen.queryByText('Nur für Anna')).toBeNull();
   expect(screen.queryByText('Kursgruppe')).toBeNull();
   expect(screen.getAllByText(/^Bitte Loggen sie sich ein/).length).toBeGreaterThan(0);
-  const s = UserStore.getState();
+  const s = storeFields();
   expect([s.messages, s.channels, s.currentChannelId, s.chatOpen, s.myId]).toEqual([
     [],
     null,

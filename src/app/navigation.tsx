@@ -12,8 +12,8 @@ import { programmeHeaderRight } from '@/screens/events/ProgrammeHeaderButtons';
 import { NewsScreen } from '@/screens/news/NewsScreen';
 import type { EventsStackParams, MessagingStackParams, RootStackParams, TabParams } from '@/screens/routes';
 import { isMuted } from '@/model/mutes';
-import { ReadStore } from '@/state/actions/unread';
-import { UserStore } from '@/state/userStore';
+import { ReadStore } from '@/state/readStore';
+import { SessionStore } from '@/state/sessionStore';
 import { strings } from '@/strings/common';
 import { HiddenPage } from '@/ui/HiddenPage';
 import { Icon, type IconName } from '@/ui/Icon';
@@ -228,7 +228,7 @@ const tabLayout = ({
 function TabsScreen({ barColor }: { barColor: string }) {
   // A muted chat keeps its unread mark in the list but does not count here.
   const unread = ReadStore((s) => s.unread);
-  const mutes = UserStore((s) => s.mutes);
+  const mutes = SessionStore((s) => s.mutes);
   const unreadChats = unread.filter((id) => !isMuted(mutes, id)).length;
 
   const { colors } = usePalette();

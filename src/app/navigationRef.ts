@@ -5,7 +5,7 @@ import { sameId } from '@/model/ids';
 import type { RootStackParams } from '@/screens/routes';
 import { makeCurrentEvent } from '@/state/actions/events';
 import { EventStore } from '@/state/eventStore';
-import { UserStore } from '@/state/userStore';
+import { SessionStore } from '@/state/sessionStore';
 
 /** The root navigation, for what opens a screen from outside the tree: a tapped notification. */
 export const navigationRef = createNavigationContainerRef<RootStackParams>();
@@ -92,7 +92,7 @@ export function closeUserScreens(): void {
 
 /** Follows the session: each logout closes the screens of the user who left. Returns the stop. */
 export function watchLogout(): () => void {
-  return UserStore.subscribe((state, previous) => {
+  return SessionStore.subscribe((state, previous) => {
     if (previous.user && !state.user) closeUserScreens();
   });
 }

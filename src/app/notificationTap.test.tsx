@@ -9,7 +9,8 @@ import App from './App';
 import { navigationRef, openNotificationTarget } from './navigationRef';
 import { createNotif, notif } from '@/live/push';
 import { EventStore, initialEventState } from '@/state/eventStore';
-import { initialUserState, UserStore } from '@/state/userStore';
+import { EventViewStore } from '@/state/eventViewStore';
+import { resetStores } from '../../test-support/stores';
 
 jest.unmock('@/platform/notifications');
 // The whole app is drawn, and the screens a tap opens are loaded on first use: slow on a busy machine.
@@ -39,7 +40,7 @@ async function startApp() {
 const place = () => navigationRef.getCurrentRoute()?.name;
 
 beforeEach(() => {
-  UserStore.setState({ ...UserStore.getState(), ...initialUserState() });
+  resetStores();
   EventStore.setState({ ...EventStore.getState(), ...initialEventState() });
   emitter.listeners.clear();
   emitter.lastResponse = null;
@@ -70,7 +71,7 @@ it('opens the screen of each kind of notification that the user taps', async () 
   await act(async () => emitter.emit('onDidReceiveNotificationResponse', tap(raised)));
   expect(place()).toBe('Polls');
   // The polls screen shows the current event's polls: the poll's own event.
-  expect(UserStore.getState().currentEventId).toBe('2');
+  expect(EventViewStore.getState().currentEventId).toBe('2');
 
   await act(async () => emitter.emit('onDidReceiveNotificationResponse', tap({ target: 'messaging' })));
   expect(place()).toBe('MessagingInner');

@@ -6,7 +6,8 @@ import { Appearance, processColor, StyleSheet } from 'react-native';
 import App from './App';
 import { resetToasts } from '@/platform/toast';
 import { showToast } from '@/state/feedback';
-import { initialUserState, UserStore } from '@/state/userStore';
+import { StatusBarStore } from '@/state/statusBarStore';
+import { resetStores } from '../../test-support/stores';
 
 /** The root view, once the container has read the address the app was opened with (none here). */
 async function renderApp() {
@@ -16,7 +17,7 @@ async function renderApp() {
 
 describe('the shell', () => {
   beforeEach(() => {
-    UserStore.setState({ ...UserStore.getState(), ...initialUserState() });
+    resetStores();
   });
   afterEach(() => jest.restoreAllMocks());
 
@@ -27,7 +28,7 @@ describe('the shell', () => {
       await renderApp();
       expect(screen.UNSAFE_getByType(StatusBar).props.style).toBe(scheme === 'dark' ? 'light' : 'dark');
       await act(async () =>
-        UserStore.getState().set((s) => {
+        StatusBarStore.getState().set((s) => {
           s.forceStatusBarBlack = true;
         }),
       );

@@ -10,7 +10,7 @@ import { EventStore } from '@/state/eventStore';
 import { NewsStore } from '@/state/newsStore';
 import { createNotif, openNotificationData } from '@/live/push';
 import { createReminders } from '@/platform/reminders';
-import { UserStore } from '@/state/userStore';
+
 import { downloadEvents } from '@/state/actions/events';
 import { watchLoggedInUser } from '@/state/actions/loggedInUser';
 import { watchOfflineCopy } from '@/state/actions/offline';
@@ -18,6 +18,7 @@ import { watchReadMarks } from '@/state/actions/unread';
 import { watchOutbox } from '@/state/actions/outbox';
 import { watchReminders } from '@/state/actions/reminders';
 import { openNotificationTarget } from './navigationRef';
+import { SessionStore } from '@/state/sessionStore';
 
 const startPermissions: AndroidPermission[] = [
   'camera',
@@ -30,7 +31,7 @@ let started = false;
 
 /** The containers exist once their modules are loaded; reading the stored user has begun. */
 function loadContainers(): void {
-  void [UserStore, NewsStore, EventStore];
+  void [SessionStore, NewsStore, EventStore];
 }
 
 /** Asked without waiting; features that need a permission ask again when used. */

@@ -6,7 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Constants from 'expo-constants';
 
-import { initialUserState, UserStore } from '@/state/userStore';
+import { SessionStore } from '@/state/sessionStore';
+import { ChatStore } from '@/state/chatStore';
+import { EventViewStore } from '@/state/eventViewStore';
+import { resetStores, storeFields } from '../../test-support/stores';
 import { setLiveSocketOptions } from '@/platform/liveSocket';
 import type { User } from '@/model/records';
 import {
@@ -65,6 +68,10 @@ const handlerNames = [
   'askQuestion',
   'booking',
   'eventItemUpdated',
+  'messageRemoved',
+  'channelRefused',
+  'messageRefused',
+  'messageWithdrawn',
   // Beyond the protocol: a server sends these only to an app that names them here.
   'messageEdited',
   'messageDeleted',
@@ -98,7 +105,7 @@ function expectLoginFirst(s: (typeof sockets)[number]) {
 }
 
 function setFcmToken(token: string) {
-  UserStore.getState().set((s) => {
+  SessionStore.getState().set((s) => {
     s.fcmToken = token;
   });
 }
@@ -120,7 +127,7 @@ beforeAll(async () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { callApi } = require('@/rest/api') as typeof import('@/rest/api');
   const user = await callApi<User>('login', demoUser);
-  UserStore.setState({ ...UserStore.getState(), ...initialUserState(), user });
+  resetStores({ user });
 }, 30_000);
 
 afterAll(async () => {
@@ -137,10 +144,10 @@ describe('the live connection against the reference server', () => {
     const logout = live.startLive();
     {
       // Written before the connection is even open: it must wait for the login.
-      UserStore.getState().ws!.sendMessage('listPolls', {});
+      SessionStore.getState().ws!.sendMessage('listPolls', {});
       await until(
         'the polls',
-        () => UserStore.getState().polls !== null && UserStore.getState().channels !== null,
+        () => EventViewStore.getState().polls !== null && ChatStore.getState().channels !== null,
       );
 
       const [first] = loggedIn();
@@ -151,7 +158,7 @@ describe('the live connection against the reference server', () => {
         { message: 'listChannels', data: {} },
         { message: 'listPolls', data: {} },
       ]);
-      expect(UserStore.getState()).toMatchObject({
+      expect(storeFields()).toMatchObject({
         myId: 1,
         contacts: expect.any(Object),
         zoom: { sdkKey: expect.any(String), sdkSecret: expect.any(String) },
@@ -162,7 +169,7 @@ describe('the live connection against the reference server', () => {
     {
       setFcmToken('push-2');
       // A frame above the server's size limit makes it end the connection.
-      UserStore.getState().ws!.sendMessage('sendMessage', {
+      SessionStore.getState().ws!.sendMessage('sendMessage', {
         message: 'x'.repeat(70_000),
         to: '#1',
         image: '',
@@ -182,20 +189,20 @@ describe('the live connection against the reference server', () => {
 
     // After a restart of the server, logs in again and sends what was written meanwhile only after the login.
     {
-      expect(UserStore.getState().liveConnected).toBe(true);
+      expect(SessionStore.getState().liveConnected).toBe(true);
       await server.stop();
       const dropped = loggedIn().at(-1)!.socket;
       await until('the connection to drop', () => dropped.readyState === 3);
-      await until('the screens to learn of it', () => !UserStore.getState().liveConnected);
+      await until('the screens to learn of it', () => !SessionStore.getState().liveConnected);
       setFcmToken('push-3');
-      UserStore.getState().set((s) => {
+      EventViewStore.getState().set((s) => {
         s.polls = null;
       });
-      UserStore.getState().ws!.sendMessage('listPolls', {});
+      SessionStore.getState().ws!.sendMessage('listPolls', {});
       server = await startReferenceServer({ port, dataDir });
-      await until('a third login', () => loggedIn().length === 3 && UserStore.getState().polls !== null);
+      await until('a third login', () => loggedIn().length === 3 && EventViewStore.getState().polls !== null);
 
-      expect(UserStore.getState().liveConnected).toBe(true);
+      expect(SessionStore.getState().liveConnected).toBe(true);
       const third = loggedIn()[2];
       expectLoginFirst(third);
       expect(sent(third)).toEqual([
@@ -206,12 +213,12 @@ describe('the live connection against the reference server', () => {
       ]);
     }
 
-    // Logout empties UserStore.ws and closes the connection for good.
+    // Logout empties SessionStore.ws and closes the connection for good.
     {
       const opened = sockets.length;
       const last = loggedIn().at(-1)!;
       logout();
-      expect(UserStore.getState().ws).toBeNull();
+      expect(SessionStore.getState().ws).toBeNull();
       await until('the connection to close', () => last.socket.readyState === 3);
       // Well past the longest reconnection delay set above: nothing opened again.
       await new Promise((r) => setTimeout(r, 1_000));

@@ -1,4 +1,4 @@
-import { UserStore, type LiveConnection } from '@/state/userStore';
+import { SessionStore, type LiveConnection } from '@/state/sessionStore';
 import { openLiveSocket, type LiveSocket, type LiveSocketListeners } from '@/platform/liveSocket';
 import { callApi } from '@/rest/api';
 import { applyEnvelope, incomingNames, parseEnvelope } from './liveDispatch';
@@ -6,8 +6,8 @@ import { wsUrl } from '@/model/urls';
 
 /** Whether the live connection is logged in now: screens say when what is written must wait. */
 function setConnected(connected: boolean): void {
-  if (UserStore.getState().liveConnected === connected) return;
-  UserStore.getState().set((s) => {
+  if (SessionStore.getState().liveConnected === connected) return;
+  SessionStore.getState().set((s) => {
     s.liveConnected = connected;
   });
 }
@@ -76,7 +76,7 @@ export class LiveSession implements LiveConnection {
     const generation = ++this.generation;
     this.loginSent = false;
     this.loggedIn = false;
-    const user = UserStore.getState().user;
+    const user = SessionStore.getState().user;
     if (!user) return;
     callApi<{ wsToken?: unknown } | null>('get-ws-token', { appToken: user.appToken })
       .then((reply) => {
@@ -114,15 +114,15 @@ export class LiveSession implements LiveConnection {
   }
 }
 
-/** Opens the connection and offers it as `UserStore.ws`; the returned function is the logout. */
+/** Opens the connection and offers it as `SessionStore.ws`; the returned function is the logout. */
 export function startLive(transport?: Transport): () => void {
   const session = new LiveSession(transport);
-  UserStore.getState().set((s) => {
+  SessionStore.getState().set((s) => {
     s.ws = session;
   });
   return () => {
-    if (UserStore.getState().ws === session) {
-      UserStore.getState().set((s) => {
+    if (SessionStore.getState().ws === session) {
+      SessionStore.getState().set((s) => {
         s.ws = null;
         s.liveConnected = false;
       });

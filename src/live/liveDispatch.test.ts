@@ -3,9 +3,15 @@ import * as fc from 'fast-check';
 import { EventStore, initialEventState, type EventState } from '@/state/eventStore';
 import { initialNewsState, NewsStore, type NewsState } from '@/state/newsStore';
 import { notif } from './push';
-import { initialUserState, UserStore, type LiveConnection, type UserState } from '@/state/userStore';
+import { SessionStore, type LiveConnection } from '@/state/sessionStore';
+import { ChatStore } from '@/state/chatStore';
+import { EventViewStore } from '@/state/eventViewStore';
+import { HoursStore } from '@/state/hoursStore';
+import { StatusBarStore } from '@/state/statusBarStore';
+import { resetStores, setStores, storeFields, type UserFields } from '../../test-support/stores';
 import { downloadEvents } from '@/state/actions/events';
 import { chatMessages } from '@/state/chatMessages';
+import { ChatAccessStore } from '@/state/chatAccess';
 import { dispatchFrame, incomingNames } from './liveDispatch';
 import { type Event } from '@/model/records';
 import { Message, type MessageJson } from '@/model/message';
@@ -56,9 +62,7 @@ let ws: Recorder;
 
 function seed() {
   ws = new Recorder();
-  UserStore.setState({
-    ...UserStore.getState(),
-    ...initialUserState(),
+  resetStores({
     user: {
       appToken: 'app',
       email: 'anna@velmora.example',
@@ -100,17 +104,27 @@ function seed() {
   EventStore.setState({ ...EventStore.getState(), ...initialEventState(), events: [event(2), event('3')] });
 }
 
-const snapshots = () => [UserStore.getState(), NewsStore.getState(), EventStore.getState()] as const;
+const userContainers = [SessionStore, HoursStore, ChatStore, EventViewStore, StatusBarStore] as const;
+let memo: { parts: object[]; fields: UserFields } | null = null;
+/** The user's containers read as one object: the same object while none of them changed. */
+function userFields(): UserFields {
+  const parts = userContainers.map((c) => c.getState());
+  if (!memo || parts.some((p, i) => p !== memo!.parts[i])) memo = { parts, fields: storeFields() };
+  return memo.fields;
+}
+const snapshots = () => [userFields(), NewsStore.getState(), EventStore.getState()] as const;
 const frame = (message: string, data?: unknown) => JSON.stringify({ message, data });
 const ids = (list: { id: unknown }[] | null) => list?.map((x) => x.id);
-const held = () => chatMessages(UserStore.getState());
+const held = () => chatMessages(ChatStore.getState());
 const messageIds = () => held().map((m) => m._id);
+
+const noRefusal = () => ChatAccessStore.setState({ ...ChatAccessStore.getState(), refused: null });
 
 type Case = {
   name: string;
   given?: () => void;
   frame: string;
-  user?: (s: UserState) => unknown;
+  user?: (s: UserFields) => unknown;
   news?: (s: NewsState) => unknown;
   events?: (s: EventState) => unknown;
   expected?: unknown;
@@ -121,7 +135,7 @@ type Case = {
 
 const listChannels = { message: 'listChannels', data: {} };
 const closeChat = () =>
-  UserStore.getState().set((s) => {
+  ChatStore.getState().set((s) => {
     s.chatOpen = false;
   });
 
@@ -152,7 +166,7 @@ const cases: Case[] = [
   {
     name: 'an appointment change with the setting on',
     given: () =>
-      UserStore.getState().set((s) => {
+      SessionStore.getState().set((s) => {
         s.user!.settings!.notifyMeetingItem = true;
       }),
     frame: frame('notifyMeetingItem', { body: 'Termin' }),
@@ -181,6 +195,61 @@ const cases: Case[] = [
     expected: [5, (extra as { contacts?: unknown }).contacts ? [] : ['9'], { sdkKey: null, sdkSecret: null }],
     sent: [{ message: 'fcmToken', data: { token: 'push-now' } }, listChannels],
   })),
+  // The extensions a server offers, and whom the user blocked, come with the login; a server
+  // without them, or with a list the app cannot read, offers nothing and hides nobody.
+  ...[
+    ['a server without extensions', {}, [], {}],
+    [
+      'the extensions and a blocked person',
+      { features: ['deleteAccount', 'report'], blocked: { '9': { nickName: 'Carla', color: '#81c784' } } },
+      ['deleteAccount', 'report'],
+      { '9': { nickName: 'Carla', color: '#81c784' } },
+    ],
+    ['lists it cannot read', { features: 'deleteAccount', blocked: [1, 2] }, [], {}],
+    ['names that are not texts', { features: [1, null, 'block'], blocked: null }, ['block'], {}],
+  ].map(([label, extra, features, blocked]): Case => ({
+    name: `login from ${label as string}`,
+    frame: frame('login', { id: 5, contacts: {}, ...(extra as object) }),
+    user: (s) => [s.features, s.blocked],
+    expected: [features, blocked],
+    sent: [{ message: 'fcmToken', data: { token: 'push-now' } }, listChannels],
+  })),
+  {
+    name: 'a removed message keeps its place as a notice, without its text or picture',
+    frame: frame('messageRemoved', { id: 2, to: '17' }),
+    user: () => held().map((m) => [m._id, m.text, m.system, m.image]),
+    expected: [
+      [2, 'Diese Nachricht wurde entfernt.', true, undefined],
+      [1, 'Nachricht 1', false, undefined],
+    ],
+    sent: [listChannels],
+  },
+  {
+    name: 'a removed message that is not held changes no chat',
+    frame: frame('messageRemoved', { id: 99, to: '17' }),
+    sent: [listChannels],
+  },
+  {
+    name: 'a withdrawn message leaves the open chat; the channels are asked for',
+    frame: frame('messageWithdrawn', { id: 2 }),
+    user: () => messageIds(),
+    expected: [1],
+    sent: [listChannels],
+  },
+  {
+    name: 'the open chat refused: its reason is kept for it',
+    given: noRefusal,
+    frame: frame('channelRefused', { id: '17', reason: 'Dieser Chat ist nicht verfügbar.' }),
+    user: () => ChatAccessStore.getState().refused,
+    expected: { channelId: '17', reason: 'Dieser Chat ist nicht verfügbar.' },
+  },
+  {
+    name: 'another chat refused: nothing is kept',
+    given: noRefusal,
+    frame: frame('channelRefused', { id: '18', reason: 'Dieser Chat ist nicht verfügbar.' }),
+    user: () => ({ refused: ChatAccessStore.getState().refused }),
+    expected: { refused: null },
+  },
   {
     name: 'login with meeting keys that are not an object fails and sends nothing',
     frame: frame('login', { id: 5, contacts: {}, zoom: 'k' }),
@@ -201,11 +270,7 @@ const cases: Case[] = [
   },
   {
     name: 'the number 17 and the text "17" are one id',
-    given: () =>
-      UserStore.getState().set((s) => {
-        s.myId = '5';
-        s.currentChannelId = '17';
-      }),
+    given: () => setStores({ myId: '5', currentChannelId: '17' }),
     frame: frame('newMessage', json(32, { userId: 17, to: 5 as unknown as string })),
     user: () => messageIds(),
     expected: [32, 2, 1],
@@ -219,7 +284,7 @@ const cases: Case[] = [
   {
     name: 'a group message of the open group channel is converted',
     given: () =>
-      UserStore.getState().set((s) => {
+      ChatStore.getState().set((s) => {
         s.currentChannelId = '#1';
       }),
     frame: frame('newMessage', json(34, { userId: 9, to: '#1', image: 'p.jpg' })),
@@ -364,7 +429,7 @@ const cases: Case[] = [
   {
     name: 'an updated poll while no list is held fails and changes nothing',
     given: () =>
-      UserStore.getState().set((s) => {
+      EventViewStore.getState().set((s) => {
         s.polls = null;
       }),
     frame: frame('pollUpdated', { id: 6 }),
@@ -374,7 +439,7 @@ const cases: Case[] = [
   {
     name: 'the members of the open group chat',
     given: () =>
-      UserStore.getState().set((s) => {
+      ChatStore.getState().set((s) => {
         s.currentChannelId = '#1';
       }),
     frame: frame('listUsers', { eventId: '#1', users: { '9': { nickName: 'Carla', color: '#81c784' } } }),
@@ -391,7 +456,7 @@ const cases: Case[] = [
   {
     name: 'a new contact while no contacts are held fails and changes nothing',
     given: () =>
-      UserStore.getState().set((s) => {
+      ChatStore.getState().set((s) => {
         s.contacts = null;
       }),
     frame: frame('addContact', { id: 9, user: { nickName: 'Carla', color: '#81c784' } }),
@@ -446,7 +511,7 @@ const cases: Case[] = [
   {
     name: 'a retracted question while no questions are held fails and changes nothing',
     given: () =>
-      UserStore.getState().set((s) => {
+      EventViewStore.getState().set((s) => {
         s.questions = null;
       }),
     frame: frame('retractQuestion', { id: 9, retract: true }),
@@ -547,7 +612,7 @@ describe('the handler table', () => {
       ),
     ).toBe('failed');
     snapshots().forEach((s, i) => expect(s).toBe(before[i]));
-    expect(Object.getPrototypeOf(UserStore.getState().contacts)).toBe(Object.prototype);
+    expect(Object.getPrototypeOf(ChatStore.getState().contacts)).toBe(Object.prototype);
   });
 });
 
@@ -660,7 +725,7 @@ describe('any frame at all', () => {
 
   /** What a whole change keeps true of the containers, however odd the frame; the first broken rule. */
   function broken(): string | null {
-    const u = UserStore.getState();
+    const u = userFields();
     const list = chatMessages(u);
     if (!list.every((m) => m instanceof Message)) return 'messages';
     if (new Set(list.map((m) => String(m._id))).size !== list.length) return 'one copy per id';

@@ -1,9 +1,19 @@
 // The handler table: one function per name the server sends, each in the file of its domain
 // below handlers/. Each handler reads the frame first and makes at most one container change, so
 // a failing one leaves every container as it was.
-import { likeMessage, listChannels, listUsers, loadChannel, newMessage } from './handlers/chat';
+import {
+  channelRefused,
+  likeMessage,
+  listChannels,
+  listUsers,
+  loadChannel,
+  messageRefused,
+  messageWithdrawn,
+  newMessage,
+} from './handlers/chat';
 import { addContact, removeContact } from './handlers/contacts';
 import { booking, eventItemUpdated } from './handlers/events';
+import { messageRemoved } from './handlers/moderation';
 import { messageChangeRefused, messageDeleted, messageEdited } from './handlers/messageChanges';
 import { mutes } from './handlers/mutes';
 import { likeNews } from './handlers/news';
@@ -44,6 +54,10 @@ export const incomingNames = [
   'askQuestion',
   'booking',
   'eventItemUpdated',
+  'messageRemoved',
+  'channelRefused',
+  'messageRefused',
+  'messageWithdrawn',
   'messageEdited',
   'messageDeleted',
   'messageChangeRefused',
@@ -75,6 +89,10 @@ export const handlers: Record<IncomingName, Handler> = {
   askQuestion,
   booking,
   eventItemUpdated,
+  messageRemoved,
+  channelRefused,
+  messageRefused,
+  messageWithdrawn,
   messageEdited,
   messageDeleted,
   messageChangeRefused,

@@ -1,5 +1,6 @@
 import { notificationStep, registrationStep } from './push';
-import { initialUserState, UserStore } from '@/state/userStore';
+import { SessionStore } from '@/state/sessionStore';
+import { resetStores } from '../../test-support/stores';
 
 describe('push registration', () => {
   const sent: [string, unknown][] = [];
@@ -7,7 +8,7 @@ describe('push registration', () => {
 
   beforeEach(() => {
     sent.length = 0;
-    UserStore.setState({ ...UserStore.getState(), ...initialUserState() });
+    resetStores();
   });
 
   it.each([
@@ -25,19 +26,19 @@ describe('push registration', () => {
     ['an iOS token is compared in converted form', 'ios', '4142', 'AB', 'AB', []],
   ])('%s', (_label, platform, token, stored, expected, messages) => {
     const connected = (messages as unknown[]).length > 0;
-    UserStore.getState().set((s) => {
+    SessionStore.getState().set((s) => {
       s.fcmToken = stored as string | null;
       s.ws = connected ? ws : null;
     });
-    const before = UserStore.getState();
+    const before = SessionStore.getState();
     registrationStep(token as string, platform as string);
-    expect(UserStore.getState().fcmToken).toBe(expected);
+    expect(SessionStore.getState().fcmToken).toBe(expected);
     expect(sent).toEqual(messages);
-    if (stored === expected) expect(UserStore.getState()).toBe(before);
+    if (stored === expected) expect(SessionStore.getState()).toBe(before);
   });
 
   it('a token equal to the stored one is not sent while connected either', () => {
-    UserStore.getState().set((s) => {
+    SessionStore.getState().set((s) => {
       s.fcmToken = 'same';
       s.ws = ws;
     });

@@ -5,8 +5,9 @@ import {
   type PushService,
 } from '@/platform/notifications';
 import { hex2a } from '@/model/format';
-import { UserStore } from '@/state/userStore';
+
 import { strings } from '@/strings/common';
+import { SessionStore } from '@/state/sessionStore';
 
 /** Where a tap on a notification leads: a tab, and for polls and a programme the event. */
 export type NotificationTarget = {
@@ -29,7 +30,7 @@ let openTarget: ((target: NotificationTarget) => void) | null = null;
 
 /** The device reported its push token: keep it, and tell the server when a live connection exists. */
 export function registrationStep(token: string, platform: string): void {
-  const { set, ws, fcmToken } = UserStore.getState();
+  const { set, ws, fcmToken } = SessionStore.getState();
   // iOS reports hexadecimal text; from here on the token is kept and sent in converted form.
   const value = platform === 'ios' ? hex2a(token) : token;
   if (value === fcmToken) return;

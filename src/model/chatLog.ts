@@ -182,6 +182,16 @@ export class ChatLog {
     return this.replaced(p, liked(m, likes, userLikes));
   }
 
+  /** The log without the message with this id (its sender withdrew it); the same log when it is not held. */
+  without(id: Id): ChatLog {
+    const key = keyOf(id);
+    if (this.positionOf(key) === undefined) return this;
+    return ChatLog.build(
+      this.newestFirst().filter((m) => keyOf(m._id) !== key),
+      0,
+    );
+  }
+
   /**
    * The newest page of the chat (newest first), as the server has it now, merged with what is
    * held: one copy per id, newest first. Held messages newer than everything the page shares stay

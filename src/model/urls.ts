@@ -2,7 +2,7 @@ import Constants from 'expo-constants';
 
 import { servedAddresses } from '@/platform/servedAddresses';
 
-type Extra = { serverUrl?: string; newsUrl?: string };
+type Extra = { serverUrl?: string; newsUrl?: string; providerContact?: string };
 const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
 const served = servedAddresses();
 
@@ -16,6 +16,11 @@ export const apiUrl = `${serverUrl}/api/`;
 export const messagingImgUrl = `${serverUrl}/api/image/`;
 export const imgUrl = `${serverUrl}/upload/img/`;
 export const privacyUrl = `${serverUrl}/privacy`;
+export const termsUrl = `${serverUrl}/nutzungsbedingungen`;
+export const imprintUrl = `${serverUrl}/impressum`;
+export const deleteAccountUrl = `${serverUrl}/konto-loeschen`;
+/** The provider's contact (an e-mail address, say), a build setting; empty when none was given. */
+export const providerContact = (extra.providerContact ?? '').trim();
 export const wsUrl = `${serverUrl.replace(/^http/, 'ws')}/ws`;
 
 /** The app's own addresses on a phone (`velmora://events`): the `scheme` of app.config.ts. */

@@ -72,3 +72,8 @@ export function CachedImage({
 }
 
 const styles = StyleSheet.create({ frame: { overflow: 'hidden' } });
+
+/** Loads pictures into the disk cache ahead of their showing; a failure only costs the head start. */
+export function prefetchImages(urls: string[]): void {
+  if (urls.length > 0) Image.prefetch(urls, 'disk').catch(() => undefined);
+}

@@ -1,7 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
-import { safeFileName, type ShareFile, type SharedFile } from './share.types';
+import { safeFileName, type RemoveSharedFile, type ShareFile, type SharedFile } from './share.types';
 
 export type { SharedFile } from './share.types';
 
@@ -9,6 +9,7 @@ export type { SharedFile } from './share.types';
 const UTI: Record<string, string> = {
   'text/calendar': 'com.apple.ical.ics',
   'text/csv': 'public.comma-separated-values-text',
+  'application/json': 'public.json',
 };
 
 /**
@@ -25,4 +26,10 @@ export const shareFile: ShareFile = async ({ name, text, mimeType }: SharedFile)
   file.create();
   file.write(text);
   await Sharing.shareAsync(file.uri, { mimeType, UTI: UTI[mimeType], dialogTitle: name });
+};
+
+/** The shared copy stays in the cache until the system clears it: some files must not wait for that. */
+export const removeSharedFile: RemoveSharedFile = async (name) => {
+  const file = new File(new Directory(Paths.cache, 'shared'), safeFileName(name));
+  if (file.exists) file.delete();
 };

@@ -1,4 +1,4 @@
-import { safeFileName, type ShareFile, type SharedFile } from './share.types';
+import { safeFileName, type RemoveSharedFile, type ShareFile, type SharedFile } from './share.types';
 
 export type { SharedFile } from './share.types';
 
@@ -26,3 +26,6 @@ export function downloadBlob(name: string, blob: Blob): void {
 export const shareFile: ShareFile = async ({ name, text, mimeType }: SharedFile) => {
   downloadBlob(name, new Blob([text], { type: `${mimeType};charset=utf-8` }));
 };
+
+/** A download belongs to the browser's downloads, out of the page's reach: nothing is kept here. */
+export const removeSharedFile: RemoveSharedFile = async () => undefined;

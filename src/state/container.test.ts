@@ -1,6 +1,10 @@
 import { Message, type MessageJson } from '@/model/message';
 import { applyChange, createContainer } from './container';
-import { getEmptyZtkData, initialUserState, UserStore } from './userStore';
+import { ChatStore, initialChatState } from './chatStore';
+import { EventViewStore, initialEventViewState } from './eventViewStore';
+import { getEmptyZtkData, HoursStore, initialHoursState } from './hoursStore';
+import { initialSessionState } from './sessionStore';
+import { StatusBarStore } from './statusBarStore';
 
 const json = (id: number, likes = 0): MessageJson => ({
   id,
@@ -16,7 +20,13 @@ const json = (id: number, likes = 0): MessageJson => ({
 
 describe('copy on write', () => {
   const messages = Array.from({ length: 50 }, (_, i) => Message.fromJson(json(i)));
-  const state = { ...initialUserState(), messages };
+  const state = {
+    ...initialSessionState(),
+    ...initialHoursState(),
+    ...initialChatState(),
+    ...initialEventViewState(),
+    messages,
+  };
 
   it('liking one message copies that message and the list spine only', () => {
     const next = applyChange(state, (s) => {
@@ -115,13 +125,13 @@ describe('changes that only assign fields, and those that reach into records', (
   });
 });
 
-describe('UserStore', () => {
+describe('the user’s containers', () => {
   it('changing one cell of the hour tables changes no other cell', () => {
-    const before = UserStore.getState().ztkData;
-    UserStore.getState().set((s) => {
+    const before = HoursStore.getState().ztkData;
+    HoursStore.getState().set((s) => {
       s.ztkData[0][3][2] = 8;
     });
-    const after = UserStore.getState().ztkData;
+    const after = HoursStore.getState().ztkData;
     expect(after[0][3][2]).toBe(8);
     expect(before[0][3][2]).toBe(0);
     const changed = after.flatMap((table, t) =>
@@ -142,10 +152,11 @@ describe('UserStore', () => {
   });
 
   it('starts with the documented initial values and carries its own set', () => {
-    const s = UserStore.getState();
-    expect(s.forceStatusBarBlack).toBe(false);
-    expect(s.messages).toEqual([]);
-    expect(s.programFilter).toEqual({});
-    expect(typeof s.set).toBe('function');
+    expect(StatusBarStore.getState().forceStatusBarBlack).toBe(false);
+    expect(ChatStore.getState().messages).toEqual([]);
+    expect(EventViewStore.getState().programFilter).toEqual({});
+    for (const store of [StatusBarStore, ChatStore, EventViewStore, HoursStore]) {
+      expect(typeof store.getState().set).toBe('function');
+    }
   });
 });

@@ -1,7 +1,11 @@
 import type { User } from '@/model/records';
 import type { KeyValueStorage } from '@/platform/storage';
-import { createUserStoreStorage, UNREADABLE_KEY } from './persistence';
-import { createUserStore, getEmptyZtkData } from './userStore';
+import { createUserEntryStorage, UNREADABLE_KEY } from './persistence';
+import { produce, type Draft } from 'immer';
+
+import { createContainer } from './container';
+import { getEmptyZtkData, initialHoursState, type HoursState } from './hoursStore';
+import { createSessionStore, type SessionState } from './sessionStore';
 
 class MemoryStorage implements KeyValueStorage {
   entries = new Map<string, string>();
@@ -24,9 +28,36 @@ const user: User = {
   extraFromServer: { kept: [1, 2] },
 };
 
+type Both = SessionState & HoursState;
+
+/**
+ * The two containers whose parts share the entry, over the given device storage, read as one: a
+ * change to both is made to each in turn, as the app's actions do.
+ */
+function containers(kv: MemoryStorage) {
+  const hours = createContainer(initialHoursState);
+  const session = createSessionStore(createUserEntryStorage(kv, secretsOf.get(kv)!), hours);
+  const set = (edit: (s: Draft<Both>) => void) => {
+    const before: Both = { ...session.getState(), ztkData: hours.getState().ztkData };
+    const after = produce(before, edit);
+    if (after.ztkData !== before.ztkData) hours.getState().set((s) => void (s.ztkData = after.ztkData));
+    const changed = (Object.keys(after) as (keyof Both)[]).filter(
+      (k) => k !== 'ztkData' && after[k] !== before[k],
+    );
+    if (changed.length > 0)
+      session.getState().set((s) => void Object.assign(s, ...changed.map((k) => ({ [k]: after[k] }))));
+  };
+  return {
+    persist: session.persist,
+    getState: () => ({ ...session.getState(), ztkData: hours.getState().ztkData, set }),
+  };
+}
+const secretsOf = new WeakMap<MemoryStorage, MemoryStorage>();
+
 /** One start of the app over the given device storage; resolves once the entry has been read. */
 async function start(kv: MemoryStorage, secrets: MemoryStorage) {
-  const store = createUserStore(createUserStoreStorage(kv, secrets));
+  secretsOf.set(kv, secrets);
+  const store = containers(kv);
   await new Promise<void>((resolve) => {
     if (store.persist.hasHydrated()) resolve();
     else store.persist.onFinishHydration(() => resolve());
@@ -167,7 +198,8 @@ describe('the stored user entry', () => {
         return kv.getItem(key);
       },
     });
-    const store = createUserStore(createUserStoreStorage(slow, secrets));
+    secretsOf.set(slow, secrets);
+    const store = containers(slow);
     const hydrated = new Promise<void>((r) => store.persist.onFinishHydration(() => r()));
     return { store, release, hydrated };
   }
@@ -236,7 +268,7 @@ describe('the stored user entry', () => {
     const writes = jest.spyOn(kv, 'setItem');
     store.getState().set((s) => {
       s.fcmToken = 'push';
-      s.currentChannelId = '#1';
+      s.registering = true;
     });
     await settle();
     expect(writes).not.toHaveBeenCalled();

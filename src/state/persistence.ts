@@ -65,7 +65,7 @@ function parseEntry(text: string): Entry | null {
  * to the key-value entry, the token to secret storage. An unreadable entry reads as empty (its
  * text is set aside first), so a corrupt entry starts the app logged out instead of hanging.
  */
-export function createUserStoreStorage(
+export function createUserEntryStorage(
   kv = keyValueStorage,
   secrets = secretStorage,
 ): PersistStorage<PersistedUser> {
@@ -139,4 +139,4 @@ export function createUserStoreStorage(
   };
 }
 
-export const userStoreStorage = createUserStoreStorage();
+export const userEntryStorage = createUserEntryStorage();

@@ -15,6 +15,11 @@ export const messagingStrings = {
     tooLong: (max: number) =>
       `Eine Nachricht hat höchstens ${count(max)} Zeichen – der Rest wurde nicht übernommen.`,
     notDelivered: 'Nicht gesendet',
+    refused: (reason: string) => `Nicht gesendet: ${reason}`,
+    mayHaveArrived:
+      'Die Nachricht wurde auf diesem Gerät gelöscht. Sie hatte das Gerät schon verlassen und ist vielleicht trotzdem angekommen.',
+    unavailable: 'Dieser Chat ist nicht verfügbar.',
+    toChats: 'Zu den Chats',
     resend: 'Erneut senden',
     discard: 'Löschen',
     copyText: 'Text kopieren',

@@ -1,9 +1,8 @@
-import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-
-import { nameFromContent, PressableOpacity } from './PressableOpacity';
+import { StyleSheet, Text, View } from 'react-native';
 
 type AvatarProps = { backgroundColor: string; textColor: string; size: number; children?: string };
 
+/** A coloured circle with the first letter of a name; silent, the name beside it says who. */
 export function TextAvatar({ backgroundColor, textColor, size, children }: AvatarProps) {
   const initial = Array.from(children ?? '')[0]?.toUpperCase() ?? '';
   return (
@@ -22,51 +21,7 @@ export function TextAvatar({ backgroundColor, textColor, size, children }: Avata
   );
 }
 
-type ContactProps = {
-  theme: TextStyle;
-  nickName: string;
-  color: string;
-  onPress?: () => void;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-};
-
-/** A person's row: letter avatar and name; pressable only when there is something to do. */
-export function Contact({ theme, nickName, color, onPress, style, testID }: ContactProps) {
-  const content = (
-    <>
-      <TextAvatar backgroundColor={color} textColor="white" size={40}>
-        {nickName}
-      </TextAvatar>
-      <Text style={[{ color: theme.color }, styles.name]} numberOfLines={1} ellipsizeMode="tail">
-        {nickName}
-      </Text>
-    </>
-  );
-  const rowStyle = [styles.row, theme as ViewStyle, style];
-  if (onPress) {
-    return (
-      <PressableOpacity
-        style={rowStyle}
-        onPress={onPress}
-        role="button"
-        accessibilityLabel={nameFromContent ? undefined : nickName}
-        testID={testID}
-      >
-        {content}
-      </PressableOpacity>
-    );
-  }
-  return (
-    <View style={rowStyle} testID={testID}>
-      {content}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   circle: { alignItems: 'center', justifyContent: 'center' },
   initial: { fontWeight: 'bold', letterSpacing: 1, textAlign: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 10, paddingHorizontal: 10 },
-  name: { marginLeft: 10, flexShrink: 1 },
 });

@@ -7,7 +7,8 @@ import { Icon, iconNames, type IconName } from './Icon';
 import { Icon as WebIcon } from './Icon.web';
 import { materialIcons } from './iconTable';
 import { LinkButton } from './LinkButton';
-import { Contact, TextAvatar } from './TextAvatar';
+import { ContactRow } from './ContactRow';
+import { TextAvatar } from './TextAvatar';
 import { theme } from './theme';
 
 describe('TextAvatar', () => {
@@ -52,9 +53,9 @@ describe('LinkButton', () => {
   });
 });
 
-describe('Contact', () => {
+describe('ContactRow', () => {
   it('without onPress is a plain row that ignores presses', () => {
-    render(<Contact theme={theme(undefined, true)} nickName="bernd" color="#0a0" testID="row" />);
+    render(<ContactRow theme={theme(undefined, true)} nickName="bernd" color="#0a0" testID="row" />);
     expect(screen.getByTestId('row').props.onClick).toBeUndefined();
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.getByText('B', { includeHiddenElements: true })).toBeTruthy();
@@ -62,7 +63,7 @@ describe('Contact', () => {
 
   it('with onPress reports a press', () => {
     const onPress = jest.fn();
-    render(<Contact theme={theme(undefined, true)} nickName="Bernd" color="#0a0" onPress={onPress} />);
+    render(<ContactRow theme={theme(undefined, true)} nickName="Bernd" color="#0a0" onPress={onPress} />);
     fireEvent.press(screen.getByRole('button', { name: 'Bernd' }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
@@ -75,7 +76,7 @@ describe('Icon', () => {
       const drawing = materialIcons[name as keyof typeof materialIcons];
       expect({ name, viewBox: drawing.viewBox, paths: drawing.paths }).toEqual({ name, ...published });
     }
-    expect(iconNames).toHaveLength(31);
+    expect(iconNames).toHaveLength(33);
   });
 
   it('the meeting mark keeps its blue and white whatever the fill', () => {

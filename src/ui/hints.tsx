@@ -25,7 +25,7 @@ export function EnableMessagingHint() {
   );
 }
 
-export function PrivacyLinkCompononet() {
+export function PrivacyLink() {
   return (
     <View style={styles.center}>
       <LinkButton label={strings.privacyLink} onPress={() => void openUrl(privacyUrl)} />

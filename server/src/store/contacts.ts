@@ -1,5 +1,6 @@
 import { refuse } from '../errors.js';
 import type { Members } from './members.js';
+import type { Safety } from './safety.js';
 import type { Sql } from './sql.js';
 import type { ContactInfo, Users } from './users.js';
 
@@ -12,6 +13,7 @@ export class Contacts {
     private sql: Sql,
     private users: Users,
     private members: Members,
+    private safety: Safety,
   ) {}
 
   /** The user's contacts who take part in messaging: the others are hidden until they do. */
@@ -30,15 +32,26 @@ export class Contacts {
 
   /**
    * Two users may talk privately when they meet in an event, one keeps the other as contact, or they
-   * already talked; and only while the other takes part in messaging.
+   * already talked; and only while the other takes part in messaging and neither blocked the other.
    */
   canReach(a: number, b: number): boolean {
-    if (a === b || !this.users.messagingOn(b)) return false;
+    if (a === b || !this.users.messagingOn(b) || this.safety.blockedEitherWay(a, b)) return false;
     return (
       this.members.shareEvent(a, b) ||
       this.hasContact(a, b) ||
       this.hasContact(b, a) ||
       this.sql.exists('SELECT 1 FROM chat_partners WHERE user_id = ? AND other_id = ?', a, b)
+    );
+  }
+
+  /** Whether `a` has met `b`: in an event, as a contact either way, or in a private chat. */
+  knows(a: number, b: number): boolean {
+    return (
+      a !== b &&
+      (this.members.shareEvent(a, b) ||
+        this.hasContact(a, b) ||
+        this.hasContact(b, a) ||
+        this.sql.exists('SELECT 1 FROM chat_partners WHERE user_id = ? AND other_id = ?', a, b))
     );
   }
 

@@ -64,7 +64,7 @@ const GROUP_ID = /^#([1-9]\d{0,14})$/;
 const USER_ID = /^[1-9]\d{0,14}$/;
 
 const messageSelect = `SELECT m.*, u.nick_name, u.color,
-    (SELECT COUNT(*) FROM message_likes l WHERE l.message_id = m.id) AS likes,
+    (SELECT COUNT(*) FROM message_likes l WHERE l.message_id = m.id) + m.kept_likes AS likes,
     EXISTS (SELECT 1 FROM message_likes l WHERE l.message_id = m.id AND l.user_id = @viewer) AS user_likes,
     ch.edited_at, ch.deleted
   FROM messages m JOIN users u ON u.id = m.sender_id
@@ -339,7 +339,9 @@ export class Messages {
   delete(userId: number, messageId: number): { conv: Conversation; files: string[] } {
     return this.sql.tx(() => {
       const { m, conv } = this.ownMessage(userId, messageId);
-      this.sql.stmt("UPDATE messages SET text = '', image = '', movie = '' WHERE id = ?").run(messageId);
+      this.sql
+        .stmt("UPDATE messages SET text = '', image = '', movie = '', kept_likes = 0 WHERE id = ?")
+        .run(messageId);
       this.sql.stmt('DELETE FROM message_likes WHERE message_id = ?').run(messageId);
       this.sql
         .stmt(
@@ -360,6 +362,64 @@ export class Messages {
       for (const name of files) forget.run(userId, name);
       this.media.forgetUsage(userId);
       return { conv, files };
+    });
+  }
+
+  /** A message as the viewer may see it, with what a report keeps of it; undefined when they may not. */
+  visibleTo(viewerId: number, messageId: number) {
+    const m = this.sql
+      .stmt(
+        'SELECT id, channel, sender_id, recipient, text, is_system, image, movie FROM messages WHERE id = ?',
+      )
+      .get(messageId) as
+      | Pick<
+          MessageRow,
+          'id' | 'channel' | 'sender_id' | 'recipient' | 'text' | 'is_system' | 'image' | 'movie'
+        >
+      | undefined;
+    if (!m) return undefined;
+    const channelId = m.channel.startsWith('#')
+      ? m.channel
+      : String(m.sender_id === viewerId ? m.recipient : m.sender_id);
+    const conv = this.conversation(viewerId, channelId);
+    if (!conv || conv.key !== m.channel) return undefined;
+    return {
+      id: m.id,
+      senderId: m.sender_id,
+      system: m.is_system === 1,
+      channel: m.channel,
+      text: m.text,
+      image: m.image,
+      movie: m.movie,
+    };
+  }
+
+  /** Removes a message with its likes; answers it so that its chat can be told, or undefined. */
+  remove(
+    messageId: number,
+  ): { id: number; channel: string; recipient: string; senderId: number; files: string[] } | undefined {
+    return this.sql.tx(() => {
+      const m = this.sql
+        .stmt('SELECT id, channel, recipient, sender_id, image, movie FROM messages WHERE id = ?')
+        .get(messageId) as
+        | { id: number; channel: string; recipient: string; sender_id: number; image: string; movie: string }
+        | undefined;
+      if (!m) return undefined;
+      this.sql.stmt('DELETE FROM messages WHERE id = ?').run(messageId);
+      // A file goes with its message unless another message of the sender shows it too.
+      const files = [m.image, m.movie].filter(
+        (name) =>
+          name &&
+          !this.sql.exists(
+            'SELECT 1 FROM messages WHERE sender_id = ? AND (image = ? OR movie = ?)',
+            m.sender_id,
+            name,
+            name,
+          ),
+      );
+      const del = this.sql.stmt('DELETE FROM uploads WHERE user_id = ? AND name = ?');
+      for (const name of files) del.run(m.sender_id, name);
+      return { id: m.id, channel: m.channel, recipient: m.recipient, senderId: m.sender_id, files };
     });
   }
 

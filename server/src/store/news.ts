@@ -29,7 +29,11 @@ export class News {
   }
 
   likeCount(postId: number): number {
-    return this.sql.count('SELECT COUNT(*) AS n FROM news_likes WHERE post_id = ?', postId);
+    return this.sql.count(
+      `SELECT (SELECT COUNT(*) FROM news_likes WHERE post_id = @id)
+         + COALESCE((SELECT kept_likes FROM news_posts WHERE id = @id), 0) AS n`,
+      { id: postId },
+    );
   }
 
   likes(ids: number[], userId: number) {

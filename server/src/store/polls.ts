@@ -24,7 +24,7 @@ export class Polls {
     if (!poll) return undefined;
     const options = this.sql
       .stmt(
-        `SELECT o.id, o.title, o.color, (SELECT COUNT(*) FROM votes v WHERE v.option_id = o.id) AS count
+        `SELECT o.id, o.title, o.color, (SELECT COUNT(*) FROM votes v WHERE v.option_id = o.id) + o.kept_votes AS count
          FROM poll_options o WHERE o.poll_id = ? ORDER BY o.position, o.id`,
       )
       .all(pollId) as PollJson['options'];

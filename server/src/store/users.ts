@@ -41,6 +41,7 @@ export interface UserRow {
   color: string;
   settings: string;
   fcm_token: string | null;
+  suspended: number;
 }
 
 export interface ContactInfo {
@@ -159,6 +160,23 @@ export class Users {
     });
     this.ended(gone, 'expired');
     return gone.length;
+  }
+
+  /** Ends every session of the user (a suspended account keeps none). */
+  endSessionsOf(userId: number): void {
+    const gone = this.sql.tx(() => {
+      const rows = this.sql.stmt('SELECT token_hash FROM sessions WHERE user_id = ?').all(userId) as {
+        token_hash: string;
+      }[];
+      this.sql.stmt('DELETE FROM sessions WHERE user_id = ?').run(userId);
+      return rows.map((r) => r.token_hash);
+    });
+    this.ended(gone, 'replaced');
+  }
+
+  /** Tells the live side about sessions that went with their account. */
+  sessionsEnded(digests: string[]): void {
+    this.ended(digests, 'logout');
   }
 
   deleteSession(token: string): void {

@@ -1,21 +1,23 @@
-import { UserStore, type UserState } from '@/state/userStore';
+import { SessionStore } from '@/state/sessionStore';
+import { ChatStore, type ChatState } from '@/state/chatStore';
 import { chatLog } from '@/state/chatMessages';
 import { readOwnMessage } from '@/state/actions/unread';
 import type { Channel } from '@/model/records';
 import { isSet, sameId } from '@/model/ids';
-import { echoed } from '@/state/actions/outbox';
+import { echoed, isWithdrawnTag, refused, withdrawalDone } from '@/state/actions/outbox';
+import { forgetRefusal, refuseChat } from '@/state/chatAccess';
 
 import { channelRefresh } from '../channelRefresh';
 import { anId, chatMessage, contactMap, count, fields, list, records } from './validate';
 
 /** Whether an answer about `channel` is for the chat the user has in front of them. */
-function isOpenChat(s: UserState, channel: unknown): boolean {
+function isOpenChat(s: ChatState, channel: unknown): boolean {
   return s.chatOpen && sameId(channel, s.currentChannelId);
 }
 
 /** The channel list is asked for after every new message; at most one request is out at a time. */
 export function askForChannels() {
-  const { ws } = UserStore.getState();
+  const { ws } = SessionStore.getState();
   if (ws) channelRefresh(ws).ask();
 }
 
@@ -24,12 +26,15 @@ export function newMessage(data: unknown) {
   anId(d.id);
   anId(d.userId);
   askForChannels();
+  // The late echo of a message the user deleted: the server is taking it back.
+  if (isWithdrawnTag(d.clientTag)) return;
   // The user's own message is delivered: it is no longer shown as waiting.
   echoed(d as Parameters<typeof echoed>[0]);
-  const state = UserStore.getState();
+  const { myId } = SessionStore.getState();
+  const state = ChatStore.getState();
   // A private message to me belongs to the chat with its sender; everything else to its receiver.
-  const channel = sameId(d.to, state.myId) ? d.userId : d.to;
-  if (sameId(d.userId, state.myId) && (typeof channel === 'string' || typeof channel === 'number')) {
+  const channel = sameId(d.to, myId) ? d.userId : d.to;
+  if (sameId(d.userId, myId) && (typeof channel === 'string' || typeof channel === 'number')) {
     readOwnMessage(String(channel), d.timestamp);
   }
   // Outside the chat its list is empty and the next opening loads the newest page, which holds
@@ -43,19 +48,20 @@ export function newMessage(data: unknown) {
 
 export function listChannels(data: unknown) {
   // Even an answer that cannot be used is the answer: the next request may go out.
-  const { ws } = UserStore.getState();
+  const { ws } = SessionStore.getState();
   if (ws) channelRefresh(ws).answered();
   const channels = records<Channel>(data);
-  UserStore.getState().set((s) => {
+  ChatStore.getState().set((s) => {
     s.channels = channels;
   });
 }
 
 export function loadChannel(data: unknown) {
   const d = fields(data);
-  const state = UserStore.getState();
+  const state = ChatStore.getState();
   if (!isOpenChat(state, d.id)) return;
   const page = list(d.messages).map(chatMessage);
+  forgetRefusal(String(d.id));
   const held = chatLog(state);
   const messages = isSet(d.loadMore) ? held.withOlder(page) : held.withNewestPage(page);
   state.set((s) => {
@@ -66,9 +72,9 @@ export function loadChannel(data: unknown) {
 
 export function listUsers(data: unknown) {
   const d = fields(data);
-  if (!isOpenChat(UserStore.getState(), d.eventId)) return;
+  if (!isOpenChat(ChatStore.getState(), d.eventId)) return;
   const users = contactMap(d.users);
-  UserStore.getState().set((s) => {
+  ChatStore.getState().set((s) => {
     s.users = users;
   });
 }
@@ -77,11 +83,46 @@ export function likeMessage(data: unknown) {
   const d = fields(data);
   const id = anId(d.id);
   const likes = count(d.likes);
-  const state = UserStore.getState();
+  const state = ChatStore.getState();
   // The frame names no chat: the list holds only the open chat's messages.
   if (!state.chatOpen) return;
   const held = chatLog(state);
   const messages = held.withLikes(id, likes, d.user);
+  if (messages === held) return;
+  state.set((s) => {
+    s.messages = messages;
+  });
+}
+
+/** The server will not show this chat to the user, and says why. */
+export function channelRefused(data: unknown) {
+  const d = fields(data);
+  const id = anId(d.id);
+  if (!isOpenChat(ChatStore.getState(), id)) return;
+  refuseChat(String(id), typeof d.reason === 'string' ? d.reason.slice(0, 300) : '');
+}
+
+/** The server did not take one of the user's messages, and says why. */
+export function messageRefused(data: unknown) {
+  const d = fields(data);
+  if (typeof d.clientTag !== 'string') return;
+  refused(d.clientTag, typeof d.reason === 'string' ? d.reason : '');
+}
+
+/**
+ * A message was taken back by its sender: it leaves the open chat. The sender's own apps also
+ * hear which of their withdrawals is done.
+ */
+export function messageWithdrawn(data: unknown) {
+  const d = fields(data);
+  if (typeof d.clientTag === 'string') withdrawalDone(d.clientTag);
+  if (d.id === undefined) return;
+  const id = anId(d.id);
+  askForChannels();
+  const state = ChatStore.getState();
+  if (!state.chatOpen) return;
+  const held = chatLog(state);
+  const messages = held.without(id);
   if (messages === held) return;
   state.set((s) => {
     s.messages = messages;

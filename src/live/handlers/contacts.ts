@@ -1,10 +1,10 @@
-import { UserStore } from '@/state/userStore';
+import { ChatStore } from '@/state/chatStore';
 import type { ContactInfo, ContactMap } from '@/model/records';
 
 import { UnusableFrame, fields, key } from './validate';
 
 function heldContacts(): ContactMap {
-  const { contacts } = UserStore.getState();
+  const { contacts } = ChatStore.getState();
   if (!contacts) throw new UnusableFrame();
   return contacts;
 }
@@ -14,7 +14,7 @@ export function addContact(data: unknown) {
   const id = key(d.id);
   const user = fields(d.user) as ContactInfo;
   heldContacts();
-  UserStore.getState().set((s) => {
+  ChatStore.getState().set((s) => {
     s.contacts![id] = user;
   });
 }
@@ -22,7 +22,7 @@ export function addContact(data: unknown) {
 export function removeContact(data: unknown) {
   const id = key(data);
   if (!Object.hasOwn(heldContacts(), id)) return;
-  UserStore.getState().set((s) => {
+  ChatStore.getState().set((s) => {
     delete s.contacts![id];
   });
 }

@@ -1,6 +1,6 @@
 import { chatLog } from '@/state/chatMessages';
 import { showToast } from '@/state/feedback';
-import { UserStore } from '@/state/userStore';
+import { ChatStore } from '@/state/chatStore';
 import { failedText } from '@/strings/common';
 import { messageChangeStrings } from '@/strings/messageChanges';
 
@@ -15,7 +15,7 @@ export function messageEdited(data: unknown) {
   const id = anId(d.id);
   const message = text(d.message);
   askForChannels();
-  const state = UserStore.getState();
+  const state = ChatStore.getState();
   if (!state.chatOpen) return;
   const held = chatLog(state);
   const old = held.find(id);
@@ -29,7 +29,7 @@ export function messageEdited(data: unknown) {
 export function messageDeleted(data: unknown) {
   const id = anId(fields(data).id);
   askForChannels();
-  const state = UserStore.getState();
+  const state = ChatStore.getState();
   if (!state.chatOpen) return;
   const held = chatLog(state);
   const old = held.find(id);

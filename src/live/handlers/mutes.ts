@@ -1,12 +1,12 @@
 import { muteMap } from '@/model/mutes';
-import { UserStore } from '@/state/userStore';
+import { SessionStore } from '@/state/sessionStore';
 
 import { fields } from './validate';
 
 /** The user's muted chats, as the server keeps them for every device. */
 export function mutes(data: unknown) {
   const held = muteMap(fields(data));
-  UserStore.getState().set((s) => {
+  SessionStore.getState().set((s) => {
     s.mutes = held;
   });
 }

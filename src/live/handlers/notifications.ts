@@ -1,4 +1,4 @@
-import { UserStore } from '@/state/userStore';
+import { SessionStore } from '@/state/sessionStore';
 import { downloadEvents } from '@/state/actions/events';
 import { strings } from '@/strings/common';
 import type { UserSettings } from '@/model/records';
@@ -11,13 +11,13 @@ import { fields, text } from './validate';
 /** Shows the frame's text when the user's setting asks for it; whether it was shown. */
 function raise(setting: keyof UserSettings, title: string, data: unknown): boolean {
   const body = text(fields(data).body);
-  if (!isSet(UserStore.getState().user?.settings?.[setting])) return false;
+  if (!isSet(SessionStore.getState().user?.settings?.[setting])) return false;
   notif.localNotification(title, body, data);
   return true;
 }
 
 /** A muted chat rings on no device, whichever server sent the notice. */
-const muted = (data: unknown) => isMuted(UserStore.getState().mutes, fields(data).channelId);
+const muted = (data: unknown) => isMuted(SessionStore.getState().mutes, fields(data).channelId);
 
 export function notifyGroupMessage(data: unknown) {
   if (!muted(data)) raise('notifyGroupMessage', strings.notifications.newMessage, data);

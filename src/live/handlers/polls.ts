@@ -1,4 +1,4 @@
-import { UserStore } from '@/state/userStore';
+import { EventViewStore } from '@/state/eventViewStore';
 import type { Poll } from '@/model/records';
 import { indexById } from '@/model/ids';
 
@@ -6,13 +6,13 @@ import { UnusableFrame, anId, byId, fields, records } from './validate';
 
 export function listPolls(data: unknown) {
   const polls = records<Poll>(data);
-  UserStore.getState().set((s) => {
+  EventViewStore.getState().set((s) => {
     s.polls = polls;
   });
 }
 
 function heldPolls(): Poll[] {
-  const { polls } = UserStore.getState();
+  const { polls } = EventViewStore.getState();
   if (!polls) throw new UnusableFrame();
   return polls;
 }
@@ -20,7 +20,7 @@ function heldPolls(): Poll[] {
 export function pollUpdated(data: unknown) {
   const poll = fields(data) as Poll;
   const at = indexById(heldPolls(), anId(poll.id), byId);
-  UserStore.getState().set((s) => {
+  EventViewStore.getState().set((s) => {
     if (at >= 0) s.polls![at] = poll;
     else s.polls!.push(poll);
   });
@@ -29,7 +29,7 @@ export function pollUpdated(data: unknown) {
 export function pollDeleted(data: unknown) {
   const at = indexById(heldPolls(), anId(data), byId);
   if (at < 0) return;
-  UserStore.getState().set((s) => {
+  EventViewStore.getState().set((s) => {
     s.polls!.splice(at, 1);
   });
 }

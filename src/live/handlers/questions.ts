@@ -1,4 +1,4 @@
-import { UserStore } from '@/state/userStore';
+import { EventViewStore } from '@/state/eventViewStore';
 import { indexById } from '@/model/ids';
 
 import { UnusableFrame, anId, byId, fields, records } from './validate';
@@ -7,14 +7,14 @@ import { downloadQuestions } from '@/state/actions/questions';
 export function retractQuestion(data: unknown) {
   const d = fields(data);
   const id = anId(d.id);
-  const { questions } = UserStore.getState();
+  const { questions } = EventViewStore.getState();
   if (!questions) throw new UnusableFrame();
   const events = records<{ questions?: unknown }>(questions.events);
   for (let e = 0; e < events.length; e++) {
     const list = events[e].questions;
     const q = Array.isArray(list) ? indexById(list, id, byId) : -1;
     if (q < 0) continue;
-    UserStore.getState().set((s) => {
+    EventViewStore.getState().set((s) => {
       s.questions!.events[e].questions[q].retracted = d.retract;
     });
     return;

@@ -2,10 +2,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { isSet } from '@/model/ids';
 import { changeSetting, logOut, settingEntries } from '@/state/actions/account';
-import { UserStore } from '@/state/userStore';
+import { SessionStore } from '@/state/sessionStore';
 import { accountStrings, settingLabels } from '@/strings/account';
 import { LinkButton } from '@/ui/LinkButton';
 
+import { AccountDataSection } from './AccountDataSection';
 import { BrowserNotifications } from './BrowserNotifications';
 import { FormRow, FormTitle } from './FormRow';
 import { SettingSwitch } from './SettingSwitch';
@@ -16,9 +17,9 @@ const LABEL_WIDTH = 90;
 const MAX_WIDTH = 500;
 
 export function ProfileComponent() {
-  const email = UserStore((s) => s.user?.email);
-  const nickName = UserStore((s) => s.user?.nickName);
-  const settings = UserStore((s) => s.user?.settings);
+  const email = SessionStore((s) => s.user?.email);
+  const nickName = SessionStore((s) => s.user?.nickName);
+  const settings = SessionStore((s) => s.user?.settings);
   const [busy, run] = useBusyRequest();
 
   const logout = () => run(logOut);
@@ -62,6 +63,7 @@ export function ProfileComponent() {
           );
         })}
         <BrowserNotifications />
+        <AccountDataSection />
       </View>
     </ScrollView>
   );

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { initialUserState, UserStore } from '@/state/userStore';
+import { SessionStore } from '@/state/sessionStore';
+import { resetStores } from '../../../test-support/stores';
 import { accountStrings } from '@/strings/account';
 import { RegisterComponent } from './RegisterComponent';
 
@@ -27,7 +28,7 @@ const shownLines = () =>
     .map((n) => n.props.children as string);
 
 beforeEach(() => {
-  UserStore.setState({ ...UserStore.getState(), ...initialUserState(), registering: true });
+  resetStores({ registering: true });
   render(<RegisterComponent />);
 });
 
@@ -211,6 +212,6 @@ describe('"Registrieren"', () => {
 
   it('"Zurück zu Login" chooses the login form', () => {
     fireEvent.press(screen.getByText(t.back));
-    expect(UserStore.getState().registering).toBe(false);
+    expect(SessionStore.getState().registering).toBe(false);
   });
 });

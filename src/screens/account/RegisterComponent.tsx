@@ -4,6 +4,7 @@ import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { chooseRegistering, register } from '@/state/actions/account';
 import { accountStrings } from '@/strings/account';
 import { LinkButton } from '@/ui/LinkButton';
+import { TermsNotice } from '@/ui/legalLinks';
 
 import { FormRow, FormTitle } from './FormRow';
 import { useBusyRequest } from './useBusyRequest';
@@ -158,6 +159,7 @@ export function RegisterComponent() {
           ) : null,
         )}
       </View>
+      <TermsNotice />
       <View style={styles.buttons}>
         <LinkButton label={t.back} testID="register-back" onPress={() => chooseRegistering(false)} />
         <LinkButton label={t.submit} testID="register-submit" disabled={!enabled} onPress={submit} />

@@ -1,8 +1,9 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { UserStore } from '@/state/userStore';
-import { PrivacyLinkCompononet } from '@/ui/hints';
+import { SessionStore } from '@/state/sessionStore';
+import { PrivacyLink } from '@/ui/hints';
+import { LegalLinks } from '@/ui/legalLinks';
 import { theme, usePalette } from '@/ui/theme';
 import { LoginComponent } from './LoginComponent';
 import { ProfileComponent } from './ProfileComponent';
@@ -12,8 +13,8 @@ import { RegisterComponent } from './RegisterComponent';
 export function SettingsScreen() {
   const palette = usePalette();
   const insets = useSafeAreaInsets();
-  const loggedIn = UserStore((s) => s.user !== null);
-  const registering = UserStore((s) => s.registering);
+  const loggedIn = SessionStore((s) => s.user !== null);
+  const registering = SessionStore((s) => s.registering);
   let form;
   if (loggedIn) form = <ProfileComponent />;
   else if (registering) form = <RegisterComponent />;
@@ -26,7 +27,8 @@ export function SettingsScreen() {
       contentContainerStyle={styles.content}
     >
       {form}
-      <PrivacyLinkCompononet />
+      <PrivacyLink />
+      <LegalLinks />
     </ScrollView>
   );
 }

@@ -32,8 +32,9 @@ const annaNickName = 'Anna Berger';
 // App modules, loaded once the reference server's address is known (the URL roots are read when
 // their module loads).
 let app: {
-  UserStore: typeof import('@/state/userStore').UserStore;
-  initialUserState: typeof import('@/state/userStore').initialUserState;
+  SessionStore: typeof import('@/state/sessionStore').SessionStore;
+  HoursStore: typeof import('@/state/hoursStore').HoursStore;
+  resetStores: typeof import('../../../test-support/stores').resetStores;
   callApi: typeof import('@/rest/api').callApi;
   SettingsScreen: typeof import('./SettingsScreen').SettingsScreen;
   presentToast: jest.Mock;
@@ -47,14 +48,16 @@ beforeAll(async () => {
   const config = Constants.expoConfig as { extra?: Record<string, unknown> };
   config.extra = { ...config.extra, serverUrl: url };
   app = {
-    ...jest.requireActual<typeof import('@/state/userStore')>('@/state/userStore'),
+    ...jest.requireActual<typeof import('@/state/sessionStore')>('@/state/sessionStore'),
+    ...jest.requireActual<typeof import('@/state/hoursStore')>('@/state/hoursStore'),
+    ...jest.requireActual<typeof import('../../../test-support/stores')>('../../../test-support/stores'),
     ...jest.requireActual<typeof import('@/rest/api')>('@/rest/api'),
     ...jest.requireActual<typeof import('./SettingsScreen')>('./SettingsScreen'),
     presentToast: jest.requireMock<{ presentToast: jest.Mock }>('@/platform/toast').presentToast,
   };
   await new Promise<void>((resolve) => {
-    if (app.UserStore.persist.hasHydrated()) resolve();
-    else app.UserStore.persist.onFinishHydration(() => resolve());
+    if (app.SessionStore.persist.hasHydrated()) resolve();
+    else app.SessionStore.persist.onFinishHydration(() => resolve());
   });
 }, 30_000);
 
@@ -64,9 +67,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await act(async () => {
-    app.UserStore.getState().set((s) => {
-      Object.assign(s, app.initialUserState());
-    });
+    app.resetStores();
   });
   app.presentToast.mockClear();
 });
@@ -86,7 +87,7 @@ async function logInAsAnna() {
   type('Passwort', anna.password);
   fireEvent.press(screen.getByTestId('login-submit'));
   await screen.findByText('Mein Profil');
-  return app.UserStore.getState().user!;
+  return app.SessionStore.getState().user!;
 }
 
 /** The settings the server holds for Anna now, as a fresh login reports them. */
@@ -105,7 +106,7 @@ describe('login', () => {
     );
     expect(app.presentToast).toHaveBeenCalledWith(expect.any(String), true);
     expect(screen.getByTestId('login-submit')).toBeEnabled();
-    expect(app.UserStore.getState().user).toBeNull();
+    expect(app.SessionStore.getState().user).toBeNull();
   });
 
   it('stores the user: the token in the secret store only, the password nowhere', async () => {
@@ -134,7 +135,7 @@ describe('the notification switches', () => {
     const user = await logInAsAnna();
     // The server's order, not the label table's; a key the table does not know gets a row too.
     await act(async () => {
-      app.UserStore.getState().set((s) => {
+      app.SessionStore.getState().set((s) => {
         s.user!.settings = { notifyPoll: true, fremd: false, enableMessaging: true };
       });
     });
@@ -145,7 +146,7 @@ describe('the notification switches', () => {
 
     fireEvent.press(screen.getByTestId('switch-notifyPoll'));
     // The local record changes before the server has answered.
-    expect(app.UserStore.getState().user!.settings?.notifyPoll).toBe(false);
+    expect(app.SessionStore.getState().user!.settings?.notifyPoll).toBe(false);
     expect(screen.getByTestId('switch-notifyPoll')).not.toBeChecked();
     await waitFor(async () => expect((await serverSettings()).notifyPoll).toBe(false));
     fireEvent.press(screen.getByTestId('switch-notifyPoll'));
@@ -155,13 +156,13 @@ describe('the notification switches', () => {
     await waitFor(() => expect(toasts()).toContain('Einstellung fehlgeschlagen (Unerwartetes Feld: fremd)'));
     // A refusal does not set the switch back.
     expect(screen.getByTestId('switch-fremd')).toBeChecked();
-    expect(app.UserStore.getState().user!.appToken).toBe(user.appToken);
+    expect(app.SessionStore.getState().user!.appToken).toBe(user.appToken);
   });
 
   it('a record without settings shows the profile with no switches', async () => {
     await logInAsAnna();
     await act(async () => {
-      app.UserStore.getState().set((s) => {
+      app.SessionStore.getState().set((s) => {
         delete s.user!.settings;
       });
     });
@@ -176,7 +177,7 @@ describe('logout', () => {
   it('is busy while it runs with the switches usable, then shows the empty login form', async () => {
     await logInAsAnna();
     await act(async () => {
-      app.UserStore.getState().set((s) => {
+      app.HoursStore.getState().set((s) => {
         s.ztkData[0][3][4] = 9;
       });
     });
@@ -214,7 +215,7 @@ describe('logout', () => {
     expect(toasts().filter((t) => t === 'Logout erfolgreich')).toHaveLength(1);
     expect(screen.getByTestId('login-email').props.value).toBe('');
     expect(screen.getByTestId('login-password').props.value).toBe('');
-    expect(app.UserStore.getState().user).toBeNull();
+    expect(app.SessionStore.getState().user).toBeNull();
     await waitFor(() => expect(keychain.size).toBe(0));
     const entry = (await storedTexts()).find((s) => s.startsWith('user-store='))!;
     expect(JSON.parse(entry.slice(11)).state).toMatchObject({ user: null });
@@ -229,7 +230,7 @@ describe('logout of a session the server has already ended', () => {
     await app.callApi('logout', { appToken: user.appToken });
     fireEvent.press(screen.getByTestId('profile-logout'));
     await screen.findByTestId('login-email');
-    expect(app.UserStore.getState().user).toBeNull();
+    expect(app.SessionStore.getState().user).toBeNull();
     expect(toasts()).toEqual(['Login erfolgreich', 'Logout erfolgreich']);
   });
 
@@ -246,7 +247,7 @@ describe('logout of a session the server has already ended', () => {
     try {
       fireEvent.press(screen.getByTestId('profile-logout'));
       await waitFor(() => expect(toasts()).toContain('Logout fehlgeschlagen (Wartung)'));
-      expect(app.UserStore.getState().user).not.toBeNull();
+      expect(app.SessionStore.getState().user).not.toBeNull();
     } finally {
       spy.mockRestore();
     }
@@ -277,7 +278,7 @@ describe('registration against the server', () => {
     await screen.findByTestId('login-email');
     expect(toasts()).toContain('Registrierung erfolgreich');
     expect(screen.getByTestId('login-email').props.value).toBe('');
-    expect(app.UserStore.getState()).toMatchObject({ user: null, registering: false });
+    expect(app.SessionStore.getState()).toMatchObject({ user: null, registering: false });
     const user = await app.callApi<{ nickName: string }>('login', { email, password: 'geheim' });
     expect(user.nickName).toBe('Neu');
   });

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ModalLayer } from '@/platform/modalLayer';
 import { addEvent } from '@/state/actions/events';
-import { UserStore } from '@/state/userStore';
+import { SessionStore } from '@/state/sessionStore';
 import { eventStrings } from '@/strings/events';
 import { Icon } from '@/ui/Icon';
 import { LinkButton } from '@/ui/LinkButton';
@@ -75,7 +75,7 @@ export function AddEventSheet({ onClose }: { onClose: () => void }) {
 /** The header's "+" and its sheet, for a logged-in user only. */
 export function AddEventButton() {
   const palette = usePalette();
-  const user = UserStore((s) => s.user);
+  const user = SessionStore((s) => s.user);
   const [open, setOpen] = useState(false);
   if (!user) return null;
   return (

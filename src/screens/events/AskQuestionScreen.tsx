@@ -7,7 +7,7 @@ import { askableEvent, askableItem } from '@/model/questions';
 import type { EventsStackParams } from '@/screens/routes';
 import { askQuestion } from '@/state/actions/questions';
 import { showToast } from '@/state/feedback';
-import { UserStore } from '@/state/userStore';
+import { EventViewStore } from '@/state/eventViewStore';
 import { questionStrings } from '@/strings/polls';
 import { LinkButton } from '@/ui/LinkButton';
 import { LoadingIndicator } from '@/ui/LoadingIndicator';
@@ -22,14 +22,14 @@ export function AskQuestionScreen({ route, navigation }: Props) {
   const palette = usePalette();
   const insets = useSafeAreaInsets();
   const itemId = route.params.itemId;
-  const event = UserStore((s) => askableEvent(s.questions, s.currentEventId));
+  const event = EventViewStore((s) => askableEvent(s.questions, s.currentEventId));
   const item = askableItem(event, itemId);
   // Undefined until the field is first typed into: only then does the question carry a name.
   const [name, setName] = useState<string | undefined>(undefined);
   const [question, setQuestion] = useState('');
   const sent = useRef(false);
 
-  const loaded = UserStore((s) => s.questions !== null);
+  const loaded = EventViewStore((s) => s.questions !== null);
   // A later download may no longer list the event or the item: the form then stays, with what was
   // typed, but has nowhere to send it. With nothing typed yet (an address opened it) there is
   // nothing to keep, and the user is back on the list with a word why.

@@ -4,7 +4,7 @@ import ICAL from 'ical.js';
 
 import { presentToast } from '@/platform/toast';
 import { EventStore, initialEventState } from '@/state/eventStore';
-import { UserStore, initialUserState } from '@/state/userStore';
+import { resetStores } from '../../../test-support/stores';
 import type { Event, EventItem } from '@/model/records';
 import { EventDetailsScreen } from './EventDetailsScreen';
 
@@ -56,7 +56,7 @@ function sharedEvent() {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  UserStore.setState({ ...UserStore.getState(), ...initialUserState() });
+  resetStores();
   EventStore.setState({ ...EventStore.getState(), ...initialEventState(), events: [event] });
 });
 

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { EventStore, initialEventState } from '@/state/eventStore';
-import { UserStore, initialUserState } from '@/state/userStore';
+import { EventViewStore } from '@/state/eventViewStore';
+import { resetStores } from '../../../test-support/stores';
 import type { Event, EventItem } from '@/model/records';
 import { EventDetailsScreen } from './EventDetailsScreen';
 
@@ -42,7 +43,7 @@ const second = event(2, [item(21, { type: 1, title: 'Zweites Event' })], {
 });
 
 function show(eventIndex: number) {
-  const navigation = { setOptions: jest.fn(), navigate: jest.fn() };
+  const navigation = { setOptions: jest.fn(), navigate: jest.fn(), popTo: jest.fn() };
   const view = render(
     <EventDetailsScreen
       route={{ key: 'k', name: 'Event-Details', params: { eventIndex } } as never}
@@ -58,7 +59,7 @@ const underlined = (testID: string) =>
 
 beforeEach(() => {
   jest.useFakeTimers();
-  UserStore.setState({ ...UserStore.getState(), ...initialUserState() });
+  resetStores();
   EventStore.setState({
     ...EventStore.getState(),
     ...initialEventState(),
@@ -70,10 +71,10 @@ afterEach(() => jest.useRealTimers());
 
 it('makes its event the current one only after the draw, and sets the title', () => {
   const { navigation } = show(1);
-  expect(UserStore.getState().currentEventId).toBeNull();
+  expect(EventViewStore.getState().currentEventId).toBeNull();
   expect(navigation.setOptions).toHaveBeenLastCalledWith(expect.objectContaining({ title: 'Event 2' }));
   act(() => jest.runOnlyPendingTimers());
-  expect(UserStore.getState().currentEventId).toBe(2);
+  expect(EventViewStore.getState().currentEventId).toBe(2);
   expect(screen.getByText('Termine')).toBeTruthy();
   expect(screen.getByText('Vorbesprechung')).toBeTruthy();
 });
@@ -98,11 +99,11 @@ it('groups by day, applies the filter bits, and hides a kind-0 item after any li
   fireEvent.press(screen.getByTestId('filter-all'));
   expect(screen.getByText('Praxis-Punkt')).toBeTruthy();
   expect(screen.queryByText('Ohne Art')).toBeNull();
-  expect(UserStore.getState().programFilter).toEqual({ '1': 3 });
+  expect(EventViewStore.getState().programFilter).toEqual({ '1': 3 });
 });
 
 it("keeps a filter per event, and shows the previous event's filter until the switch", () => {
-  UserStore.getState().set((s) => {
+  EventViewStore.getState().set((s) => {
     s.currentEventId = 1;
     s.programFilter = { '1': 2 };
   });
@@ -139,7 +140,7 @@ it('redraws live changes to its items and shows nothing once the list is shorter
   ).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Zur Eventliste' })).toBeTruthy();
   expect(screen.queryByText('Neu')).toBeNull();
-  expect(UserStore.getState().currentEventId).toBe(2);
+  expect(EventViewStore.getState().currentEventId).toBe(2);
 });
 
 it('opened by its address before the list has come, waits for it and then shows its event', () => {

@@ -9,7 +9,7 @@ import type { EventItem } from '@/model/records';
 import type { EventsStackParams } from '@/screens/routes';
 import { makeCurrentEvent } from '@/state/actions/events';
 import { EventStore } from '@/state/eventStore';
-import { UserStore } from '@/state/userStore';
+import { EventViewStore } from '@/state/eventViewStore';
 import { eventStrings } from '@/strings/events';
 import { LoadFailed } from '@/ui/LoadFailed';
 import { LoadingIndicator } from '@/ui/LoadingIndicator';
@@ -48,9 +48,9 @@ export function EventDetailsScreen({ route, navigation }: Props) {
   const index = route.params?.eventIndex ?? -1;
   const event = EventStore((s) => eventAt(s.events, index));
   const listStatus = EventStore((s) => s.status);
-  const currentEventId = UserStore((s) => s.currentEventId);
+  const currentEventId = EventViewStore((s) => s.currentEventId);
   // Until the deferred write below has run, the previously current event's filter applies.
-  const filter = UserStore((s) => filterOf(s.programFilter, s.currentEventId));
+  const filter = EventViewStore((s) => filterOf(s.programFilter, s.currentEventId));
   const name = event ? String(event.name ?? '') : '';
 
   // The polls and questions belong to the event shown: without one there are none to open.
@@ -83,7 +83,7 @@ export function EventDetailsScreen({ route, navigation }: Props) {
       <LoadFailed
         text={t.missing}
         retry={t.toEventList}
-        onRetry={() => navigation.navigate('Events')}
+        onRetry={() => navigation.popTo('Events')}
         testID="event-missing"
       />
     );

@@ -4,7 +4,7 @@ import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { EventStore } from '@/state/eventStore';
 import type { EventsStackParams } from '@/screens/routes';
-import { UserStore } from '@/state/userStore';
+import { SessionStore } from '@/state/sessionStore';
 import type { Event } from '@/model/records';
 import { LoginHint } from '@/ui/hints';
 import { LoadingIndicator } from '@/ui/LoadingIndicator';
@@ -14,14 +14,15 @@ import { downloadEvents } from '@/state/actions/events';
 import { EmptyEventList } from './EmptyEventList';
 import { EventDetails } from './EventDetails';
 import { LoadFailed } from '@/ui/LoadFailed';
-import { OfflineStore, standText } from '@/state/actions/offline';
+import { standText } from '@/state/actions/offline';
+import { OfflineStore } from '@/state/offlineStore';
 import { eventStrings } from '@/strings/events';
 import { extraStrings } from '@/strings/extras';
 
 export function EventsScreen() {
   const palette = usePalette();
   const navigation = useNavigation<NavigationProp<EventsStackParams>>();
-  const session = UserStore((s) => s.user?.appToken ?? null);
+  const session = SessionStore((s) => s.user?.appToken ?? null);
   const events = EventStore((s) => s.events);
   const [refreshing, setRefreshing] = useState(false);
   const stand = OfflineStore((s) => s.stand);

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { filterOf, isUnderlined, type FilterLink } from '@/model/programme';
 import type { Event } from '@/model/records';
 import { chooseFilter } from '@/state/actions/events';
-import { UserStore } from '@/state/userStore';
+import { EventViewStore } from '@/state/eventViewStore';
 import { eventStrings } from '@/strings/events';
 import { LinkButton } from '@/ui/LinkButton';
 
@@ -17,7 +17,7 @@ const links: [FilterLink, string][] = [
 
 /** "Theorie", "Praxis", "Alles": the chosen one is underlined. */
 export function FilterLinks({ eventId }: { eventId: Event['id'] }) {
-  const filter = UserStore((s) => filterOf(s.programFilter, s.currentEventId));
+  const filter = EventViewStore((s) => filterOf(s.programFilter, s.currentEventId));
   return (
     <View style={styles.links}>
       {links.map(([link, label]) => (

@@ -56,7 +56,7 @@ function ItemRowView({ eventId, item }: { eventId: Id; item: EventItem }) {
       <View style={styles.texts}>
         <View style={styles.line}>
           <Text style={[text, styles.time]}>{timeText(item)}</Text>
-          <Text style={[text, styles.title]} testID={`item-title-${String(item.id)}`}>
+          <Text style={[text, styles.title]} testID={`programme-title-${String(item.id)}`}>
             {String(item.title ?? '')}
           </Text>
         </View>

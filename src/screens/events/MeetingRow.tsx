@@ -18,7 +18,7 @@ export function MeetingRow({ meeting, eventId }: { meeting: Meeting; eventId: Id
     <View style={styles.meeting} testID={`meeting-row-${String(meeting.id)}`}>
       <Text style={text}>{`${meeting.date ?? ''} ${meeting.time ?? ''}`}</Text>
       <View style={styles.meetingTexts}>
-        <Text style={[text, styles.bold]} testID={`meeting-name-${String(meeting.id)}`}>
+        <Text style={[text, styles.bold]} testID={`appointment-name-${String(meeting.id)}`}>
           {String(meeting.name ?? '')}
         </Text>
         {meeting.description ? (

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { UserStore, initialUserState } from '@/state/userStore';
+import { EventViewStore } from '@/state/eventViewStore';
+import { resetStores } from '../../../test-support/stores';
 import { POLLS_WAIT_MS, PollsScreen } from './PollsScreen';
 
 jest.mock('@react-navigation/native', () => ({
@@ -13,9 +14,7 @@ const sent: string[] = [];
 beforeEach(() => {
   jest.useFakeTimers();
   sent.length = 0;
-  UserStore.setState({
-    ...UserStore.getState(),
-    ...initialUserState(),
+  resetStores({
     currentEventId: 1,
     ws: { sendMessage: (name: string) => (sent.push(name), true) },
   });
@@ -40,7 +39,7 @@ it('gives up waiting for a list that never comes, offers another try, and shows 
   expect(screen.getByText('Umfragen konnten nicht geladen werden.')).toBeTruthy();
 
   await act(async () =>
-    UserStore.getState().set((s) => {
+    EventViewStore.getState().set((s) => {
       s.polls = [{ id: 3, eventId: 1, question: 'Spät, aber da?', options: [], votes: [] }];
     }),
   );
@@ -49,5 +48,5 @@ it('gives up waiting for a list that never comes, offers another try, and shows 
 
   // Closed, the screen takes its list with it.
   unmount();
-  expect(UserStore.getState().polls).toBeNull();
+  expect(EventViewStore.getState().polls).toBeNull();
 });

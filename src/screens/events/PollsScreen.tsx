@@ -7,7 +7,7 @@ import { eventPolls, hasVoted } from '@/model/polls';
 import type { Poll } from '@/model/records';
 import type { EventsStackParams } from '@/screens/routes';
 import { clearPolls, downloadPolls, openPolls } from '@/state/actions/polls';
-import { UserStore } from '@/state/userStore';
+import { EventViewStore } from '@/state/eventViewStore';
 import { pollStrings } from '@/strings/polls';
 import { Icon } from '@/ui/Icon';
 import { LoadingIndicator } from '@/ui/LoadingIndicator';
@@ -51,8 +51,8 @@ const PollRow = memo(function PollRow({ poll, onOpen }: { poll: Poll; onOpen: (i
 export function PollsScreen() {
   const palette = usePalette();
   const navigation = useNavigation<NavigationProp<EventsStackParams>>();
-  const polls = UserStore((s) => s.polls);
-  const currentEventId = UserStore((s) => s.currentEventId);
+  const polls = EventViewStore((s) => s.polls);
+  const currentEventId = EventViewStore((s) => s.currentEventId);
   const shown = useMemo(() => eventPolls(polls, currentEventId), [polls, currentEventId]);
   const [refreshing, setRefreshing] = useState(false);
   const [attempt, setAttempt] = useState(0);

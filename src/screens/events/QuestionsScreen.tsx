@@ -18,7 +18,7 @@ import type { Question } from '@/model/records';
 import type { EventsStackParams } from '@/screens/routes';
 import { closeQuestions, downloadQuestions, openQuestions, retractQuestion } from '@/state/actions/questions';
 import { EventStore } from '@/state/eventStore';
-import { UserStore } from '@/state/userStore';
+import { EventViewStore } from '@/state/eventViewStore';
 import { questionStrings } from '@/strings/polls';
 import { Icon } from '@/ui/Icon';
 import { LoadingIndicator } from '@/ui/LoadingIndicator';
@@ -126,7 +126,7 @@ const QuestionRow = memo(function QuestionRow({ question }: { question: Question
 function AskTab({ refresh }: { refresh: Refresh }) {
   const palette = usePalette();
   const navigation = useNavigation<NavigationProp<EventsStackParams>>();
-  const event = UserStore((s) => askableEvent(s.questions, s.currentEventId));
+  const event = EventViewStore((s) => askableEvent(s.questions, s.currentEventId));
   const events = EventStore((s) => s.events);
   const days = useMemo(() => itemDays(events, event?.id ?? null), [events, event?.id]);
   const open = (item: AskableItem) => navigation.navigate('AskQuestion', { itemId: item.id });
@@ -145,8 +145,8 @@ function AskTab({ refresh }: { refresh: Refresh }) {
 
 function MineTab({ refresh }: { refresh: Refresh }) {
   const palette = usePalette();
-  const questions = UserStore((s) => s.questions);
-  const currentEventId = UserStore((s) => s.currentEventId);
+  const questions = EventViewStore((s) => s.questions);
+  const currentEventId = EventViewStore((s) => s.currentEventId);
   return (
     <FlatList
       style={theme(palette)}
@@ -163,7 +163,7 @@ function MineTab({ refresh }: { refresh: Refresh }) {
 export function QuestionsScreen() {
   const palette = usePalette();
   const { width } = useWindowDimensions();
-  const loaded = UserStore((s) => s.questions !== null);
+  const loaded = EventViewStore((s) => s.questions !== null);
   const [failed, setFailed] = useState(false);
   const [index, setIndex] = useState(0);
   const [refreshing, setRefreshing] = useState(false);

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-import { isReminderOn, ReminderStore, toggleReminder } from '@/state/actions/reminders';
+import { isReminderOn, toggleReminder } from '@/state/actions/reminders';
+import { ReminderStore } from '@/state/reminderStore';
 import { reminderStrings } from '@/strings/reminders';
 import { Icon } from '@/ui/Icon';
 import { PressableOpacity } from '@/ui/PressableOpacity';

@@ -9,7 +9,7 @@ import type { PollOption } from '@/model/records';
 import type { EventsStackParams } from '@/screens/routes';
 import { voteRequest } from '@/state/actions/polls';
 import { showToast } from '@/state/feedback';
-import { UserStore } from '@/state/userStore';
+import { EventViewStore } from '@/state/eventViewStore';
 import { isSet } from '@/model/ids';
 import { pollStrings } from '@/strings/polls';
 import { Icon } from '@/ui/Icon';
@@ -69,8 +69,8 @@ export function VoteScreen({ route, navigation }: Props) {
   const palette = usePalette();
   const insets = useSafeAreaInsets();
   const pollId = route.params.pollId;
-  const poll = UserStore((s) => findPoll(s.polls, pollId));
-  const listHeld = UserStore((s) => s.polls !== null);
+  const poll = EventViewStore((s) => findPoll(s.polls, pollId));
+  const listHeld = EventViewStore((s) => s.polls !== null);
   // Taken from the poll once; live changes to the poll leave the choice alone.
   const [selection, setSelection] = useState(() => initialSelection(poll));
   const [busy, run] = useBusyRequest();

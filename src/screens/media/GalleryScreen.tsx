@@ -8,7 +8,7 @@ import type { GalleryItem } from '@/model/records';
 import { CachedImage } from '@/platform/image';
 import { closeGallery, downloadGallery, openGallery, type GalleryOutcome } from '@/state/actions/media';
 import { showToast } from '@/state/feedback';
-import { UserStore } from '@/state/userStore';
+import { ChatStore } from '@/state/chatStore';
 import { mediaStrings } from '@/strings/media';
 import { Col, Grid, Row } from '@/ui/Grid';
 import { Icon } from '@/ui/Icon';
@@ -51,15 +51,15 @@ function Tile({ item, index, onOpen }: { item: GalleryItem; index: number; onOpe
 /** The pictures and videos of the open chat as a grid of thumbnails. */
 export function GalleryScreen({ navigation, route }: Props) {
   const palette = usePalette();
-  const gallery = UserStore((s) => s.gallery);
+  const gallery = ChatStore((s) => s.gallery);
   // The chat named by the route (an address names it too); an older caller's is the current one.
-  const [channelId] = useState(() => route.params?.currentChannelId ?? UserStore.getState().currentChannelId);
+  const [channelId] = useState(() => route.params?.currentChannelId ?? ChatStore.getState().currentChannelId);
   const [refreshing, setRefreshing] = useState(false);
   // Without an open chat, or when the first reply never comes, the busy indicator would stay.
   const [failed, setFailed] = useState(false);
   const report = useCallback(
     (outcome: GalleryOutcome) => {
-      if (outcome === 'stored' || UserStore.getState().gallery !== null) return;
+      if (outcome === 'stored' || ChatStore.getState().gallery !== null) return;
       if (outcome === 'refused') {
         // The chat is not the user's (any more): back to it, which says no more either.
         showToast(mediaStrings.galleryGone, true);

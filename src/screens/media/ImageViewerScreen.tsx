@@ -6,16 +6,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { galleryImageUrl, galleryTime, galleryVideoUrl, isGalleryVideo } from '@/model/media';
 import { CachedImage } from '@/platform/image';
 import { VideoPlayer } from '@/platform/video';
-import { ZoomViewer } from '@/platform/zoomViewer';
+import { PictureViewer } from '@/ui/PictureViewer';
 import { setViewerOpen } from '@/state/actions/media';
 import { showToast } from '@/state/feedback';
-import { UserStore } from '@/state/userStore';
+import { ChatStore } from '@/state/chatStore';
 import { mediaStrings } from '@/strings/media';
 import { Icon } from '@/ui/Icon';
 import { LoadingIndicator } from '@/ui/LoadingIndicator';
 import { PlayMark } from '@/ui/PlayMark';
 import { PressableOpacity } from '@/ui/PressableOpacity';
-import { saveToGallery } from '@/ui/saveToGallery';
+import { saveToGallery } from '@/state/actions/saveToGallery';
 import type { RootStackParams } from '@/screens/routes';
 
 type Props = NativeStackScreenProps<RootStackParams, 'ImageViewer'>;
@@ -29,7 +29,7 @@ const PLAYS_IN_PAGE = Platform.OS !== 'android';
 
 /** The gallery's pictures and videos, one at a time over the whole screen. */
 export function ImageViewerScreen({ route, navigation }: Props) {
-  const gallery = UserStore((s) => s.gallery);
+  const gallery = ChatStore((s) => s.gallery);
   const insets = useSafeAreaInsets();
   const [start] = useState(() => route.params.index);
   const [playing, setPlaying] = useState<number | null>(null);
@@ -146,7 +146,7 @@ export function ImageViewerScreen({ route, navigation }: Props) {
 
   return (
     <View style={styles.fill} testID="image-viewer">
-      <ZoomViewer
+      <PictureViewer
         items={pages}
         startIndex={start}
         renderPage={renderPage}

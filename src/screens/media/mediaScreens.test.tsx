@@ -10,7 +10,9 @@ jest.mock('@/platform/toast', () => ({ presentToast: jest.fn() }));
 
 type Screens = typeof import('./GalleryScreen') &
   typeof import('./ImageViewerScreen') &
-  typeof import('@/state/userStore');
+  typeof import('@/state/chatStore') &
+  typeof import('@/state/statusBarStore') &
+  typeof import('../../../test-support/stores');
 
 let app: Screens;
 let server: ReferenceServer;
@@ -21,17 +23,18 @@ beforeAll(async () => {
   app = {
     ...jest.requireActual('./GalleryScreen'),
     ...jest.requireActual('./ImageViewerScreen'),
-    ...jest.requireActual('@/state/userStore'),
+    ...jest.requireActual('@/state/chatStore'),
+    ...jest.requireActual('@/state/statusBarStore'),
+    ...jest.requireActual('../../../test-support/stores'),
   };
 }, 30_000);
 afterAll(() => server?.stop());
 
 const navigation = { navigate: jest.fn(), goBack: jest.fn(), popTo: jest.fn(), isFocused: () => true };
 const enter = (channelId: string) =>
-  app.UserStore.getState().set((s) => {
-    Object.assign(s, app.initialUserState());
-    s.user = { appToken: token, email: 'anna@velmora.example', nickName: 'Anna Berger', settings: {} };
-    s.currentChannelId = channelId;
+  app.resetStores({
+    user: { appToken: token, email: 'anna@velmora.example', nickName: 'Anna Berger', settings: {} },
+    currentChannelId: channelId,
   });
 
 it('shows the busy indicator until the gallery arrives, its count and play marks, and forgets it when closed', async () => {
@@ -51,7 +54,7 @@ it('shows the busy indicator until the gallery arrives, its count and play marks
   fireEvent.press(screen.getByLabelText('Video 2 öffnen'));
   expect(navigation.navigate).toHaveBeenCalledWith('ImageViewer', { index: 1, currentChannelId: '#1' });
   unmount();
-  expect(app.UserStore.getState().gallery).toBeNull();
+  expect(app.ChatStore.getState().gallery).toBeNull();
 });
 
 it('an empty gallery shows 0 Photos, not the busy indicator', async () => {
@@ -69,7 +72,7 @@ it('an empty gallery shows 0 Photos, not the busy indicator', async () => {
 
 it('draws the status bar black exactly while the viewer is open, with the time of the item on display', async () => {
   enter('#1');
-  app.UserStore.getState().set((s) => {
+  app.ChatStore.getState().set((s) => {
     s.gallery = [
       { imageUrl: '2/a.jpg', timestamp: '2026-03-05T08:04:09' },
       { imageUrl: '2/b.jpg', movieUrl: '2/b.mp4', timestamp: '2026-03-06T18:00:00' },
@@ -81,18 +84,16 @@ it('draws the status bar black exactly while the viewer is open, with the time o
       route={{ key: 'v', name: 'ImageViewer', params: { index: 1 } } as never}
     />,
   );
-  await waitFor(() => expect(app.UserStore.getState().forceStatusBarBlack).toBe(true));
+  await waitFor(() => expect(app.StatusBarStore.getState().forceStatusBarBlack).toBe(true));
   expect(screen.getByTestId('viewer-time').props.children).toBe('06.03.2026 18:00:00');
   act(() => fireEvent.press(screen.getByLabelText('Schließen')));
   expect(navigation.goBack).toHaveBeenCalled();
   unmount();
-  expect(app.UserStore.getState().forceStatusBarBlack).toBe(false);
+  expect(app.StatusBarStore.getState().forceStatusBarBlack).toBe(false);
 });
 
 it('without a chat to show, or when the gallery cannot be had, says so with a retry instead of waiting for ever', async () => {
-  app.UserStore.getState().set((s) => {
-    Object.assign(s, app.initialUserState());
-  });
+  app.resetStores();
   const { unmount } = render(
     <app.GalleryScreen
       navigation={navigation as never}
@@ -109,9 +110,7 @@ it('without a chat to show, or when the gallery cannot be had, says so with a re
 
 it('opened by an address, asks for the chat the address names, also on a retry', async () => {
   // Before the login nothing can be had; the chat is not the current one either.
-  app.UserStore.getState().set((s) => {
-    Object.assign(s, app.initialUserState());
-  });
+  app.resetStores();
   const { unmount } = render(
     <app.GalleryScreen
       navigation={navigation as never}
@@ -153,7 +152,7 @@ it('opened by an address, waits for the gallery beneath, and leaves with a note 
   );
   expect(screen.getByLabelText('Wird geladen')).toBeTruthy();
   act(() =>
-    app.UserStore.getState().set((s) => {
+    app.ChatStore.getState().set((s) => {
       s.gallery = [
         { imageUrl: '2/a.jpg', timestamp: '2026-03-05T08:04:09' },
         { imageUrl: '2/b.jpg', timestamp: '2026-03-06T18:00:00' },

@@ -18,7 +18,7 @@ import { Icon } from '@/ui/Icon';
 import { PressableOpacity } from '@/ui/PressableOpacity';
 import { usePalette } from '@/ui/theme';
 
-import { charactersLeft, fitToLimit } from './chatRules';
+import { charactersLeft, fitToLimit } from './composerLimits';
 
 export const COMPOSER_MIN_HEIGHT = 48;
 export const COMPOSER_MAX_HEIGHT = 200;

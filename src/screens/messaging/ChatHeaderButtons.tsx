@@ -10,16 +10,19 @@ import { ModalLayer } from '@/platform/modalLayer';
 import { addContact, listMembers, removeContact } from '@/state/actions/chat';
 import { offersCapability } from '@/state/actions/capabilities';
 import { muteChat } from '@/state/actions/mutes';
-import { UserStore } from '@/state/userStore';
+import { SessionStore } from '@/state/sessionStore';
+import { ChatAccessStore, refusalOf } from '@/state/chatAccess';
+import { ChatStore } from '@/state/chatStore';
 import { messagingStrings } from '@/strings/messaging';
 import { muteStrings as m } from '@/strings/mutes';
 import { Icon, type IconName } from '@/ui/Icon';
 import { PressableOpacity } from '@/ui/PressableOpacity';
-import { Contact } from '@/ui/TextAvatar';
+import { ContactRow } from '@/ui/ContactRow';
 import { brandColors, sheetTheme, theme, usePalette } from '@/ui/theme';
 import type { RootStackParams } from '@/screens/routes';
 
-import { entriesInKeyOrder, isContact, isGroupChannel } from './chatRules';
+import { entriesInKeyOrder, isContact, isGroupChannel } from './chatChannels';
+import { PersonSafetyButtons } from './PersonSafetyButtons';
 
 const t = messagingStrings.a11y;
 
@@ -51,8 +54,8 @@ function HeaderButton({
 function MembersSheet({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const palette = usePalette();
   const insets = useSafeAreaInsets();
-  const users = UserStore((s) => s.users);
-  const contacts = UserStore((s) => s.contacts);
+  const users = ChatStore((s) => s.users);
+  const contacts = ChatStore((s) => s.contacts);
   const entries = useMemo(() => entriesInKeyOrder<ContactInfo>(users), [users]);
   const card = sheetTheme(palette);
   return (
@@ -85,7 +88,7 @@ function MembersSheet({ visible, onClose }: { visible: boolean; onClose: () => v
               ? entries.map(([id, info]) => (
                   <View key={id} style={styles.member} testID={`member-${id}`}>
                     <View style={styles.memberName}>
-                      <Contact
+                      <ContactRow
                         theme={theme(palette, true)}
                         nickName={String(info.nickName ?? '')}
                         color={String(info.color ?? '')}
@@ -100,6 +103,12 @@ function MembersSheet({ visible, onClose }: { visible: boolean; onClose: () => v
                         testID={`member-add-${id}`}
                       />
                     )}
+                    <PersonSafetyButtons
+                      userId={id}
+                      name={String(info.nickName ?? '')}
+                      before={onClose}
+                      testID={`member-${id}`}
+                    />
                   </View>
                 ))
               : null}
@@ -115,8 +124,8 @@ function MembersSheet({ visible, onClose }: { visible: boolean; onClose: () => v
  * server keeps mutes.
  */
 function MuteButton({ channelId }: { channelId: string }) {
-  const offered = UserStore((s) => offersCapability(s, 'muteChat'));
-  const muted = UserStore((s) => isMuted(s.mutes, channelId));
+  const offered = SessionStore((s) => offersCapability(s, 'muteChat'));
+  const muted = SessionStore((s) => isMuted(s.mutes, channelId));
   if (!offered) return null;
   if (muted) {
     return (
@@ -141,10 +150,15 @@ function MuteButton({ channelId }: { channelId: string }) {
 /** The chat header's buttons: gallery, and the members of a group or the partner as a contact. */
 export function ChatHeaderButtons({ channelId }: { channelId: string }) {
   const navigation = useNavigation<NavigationProp<RootStackParams>>();
-  const selected = UserStore((s) => s.currentChannelId !== null);
-  const contact = UserStore((s) => isContact(s.contacts, channelId));
+  const selected = ChatStore((s) => s.currentChannelId !== null);
+  const contact = ChatStore((s) => isContact(s.contacts, channelId));
+  const refused = ChatAccessStore((s) => refusalOf(s, channelId) !== null);
+  const partnerName = ChatStore((s) =>
+    isGroupChannel(channelId) ? '' : String(s.channels?.find((c) => String(c.id) === channelId)?.name ?? ''),
+  );
   const [membersShown, setMembersShown] = useState(false);
-  if (!selected) return null;
+  // A chat the user cannot have has no gallery, members or partner to offer.
+  if (!selected || refused) return null;
   const group = isGroupChannel(channelId);
   return (
     <View style={styles.headerButtons}>
@@ -180,6 +194,7 @@ export function ChatHeaderButtons({ channelId }: { channelId: string }) {
         />
       )}
       <MuteButton channelId={channelId} />
+      {group ? null : <PersonSafetyButtons userId={channelId} name={partnerName} testID="chat-partner" />}
       {group ? <MembersSheet visible={membersShown} onClose={() => setMembersShown(false)} /> : null}
     </View>
   );

@@ -1,11 +1,15 @@
 import dayjs from 'dayjs';
-import { memo } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { usePalette } from '@/ui/theme';
 import { Message as GiftedMessage, utils, type IMessage, type MessageProps } from 'react-native-gifted-chat';
 
-import { sameId } from '@/model/ids';
+import { sameId, type Id } from '@/model/ids';
 import type { OutgoingState } from '@/model/outbox';
+import { isBlocked } from '@/state/actions/safety';
+import { ChatStore } from '@/state/chatStore';
+import { safetyStrings } from '@/strings/safety';
+import { PressableOpacity } from '@/ui/PressableOpacity';
 
 export type ChatItem = IMessage & {
   likes?: number;
@@ -18,6 +22,8 @@ export type ChatItem = IMessage & {
   /** Its sender changed its text, or deleted it. */
   edited?: true;
   deleted?: true;
+  /** Why the server refused the outgoing message, in its words. */
+  notSentReason?: string;
 };
 type RowProps = MessageProps<ChatItem>;
 
@@ -87,10 +93,40 @@ export const ChatCell = memo(function ChatCell({ message, previous, next, shared
       {message.createdAt && !utils.isSameDay(message, previous) ? (
         <DaySeparator createdAt={message.createdAt} />
       ) : null}
-      <GiftedMessage {...props} />
+      {own || message.system ? (
+        <GiftedMessage {...props} />
+      ) : (
+        <UnlessBlocked sender={sender} id={message._id}>
+          <GiftedMessage {...props} />
+        </UnlessBlocked>
+      )}
     </View>
   );
 }, sameCell);
+
+/**
+ * A message of someone the user blocked is a line that says so; a press shows it, for this
+ * opening of the chat only.
+ */
+function UnlessBlocked({ sender, id, children }: { sender: Id | undefined; id: Id; children: ReactNode }) {
+  const blocked = ChatStore((s) => isBlocked(s, sender));
+  const palette = usePalette();
+  const [shown, setShown] = useState(false);
+  if (!blocked || shown) return children;
+  return (
+    <PressableOpacity
+      style={styles.hidden}
+      onPress={() => setShown(true)}
+      role="button"
+      accessibilityLabel={safetyStrings.report.hiddenMessage}
+      testID={`hidden-${String(id)}`}
+    >
+      <Text style={[styles.hiddenText, { color: palette.colors.text }]}>
+        {safetyStrings.report.hiddenMessage}
+      </Text>
+    </PressableOpacity>
+  );
+}
 
 /** The day separator, drawn once per day: "DD.MM.YYYY", also for today and for other years. */
 export const DaySeparator = memo(function DaySeparator({
@@ -113,4 +149,6 @@ const styles = StyleSheet.create({
   day: { alignItems: 'center', marginTop: 5, marginBottom: 10 },
   // The separator's grey is the hint grey, which reads on either background.
   dayText: { fontSize: 12, fontWeight: '600' },
+  hidden: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 10, marginVertical: 2 },
+  hiddenText: { fontSize: 13, fontStyle: 'italic', textAlign: 'center' },
 });

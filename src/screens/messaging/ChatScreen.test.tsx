@@ -3,8 +3,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { dispatchFrame } from '@/live/liveDispatch';
 import { presentToast } from '@/platform/toast';
-import { initialUserState, UserStore } from '@/state/userStore';
-import { ECHO_TIMEOUT_MS, OutboxStore, setOutboxStorage, watchOutbox } from '@/state/actions/outbox';
+import { SessionStore } from '@/state/sessionStore';
+import { ChatStore } from '@/state/chatStore';
+import { resetStores, storeFields } from '../../../test-support/stores';
+import { ECHO_TIMEOUT_MS, setOutboxStorage, watchOutbox } from '@/state/actions/outbox';
+import { OutboxStore } from '@/state/outboxStore';
 import { MESSAGE_MAX } from '@/model/limits';
 import type { User } from '@/model/records';
 import { TextAvatar } from '@/ui/TextAvatar';
@@ -23,9 +26,7 @@ const sent: [string, unknown][] = [];
 let accepts = true;
 
 async function open(channelId = '#1') {
-  UserStore.setState({
-    ...UserStore.getState(),
-    ...initialUserState(),
+  resetStores({
     user: me,
     myId: 1,
     liveConnected: true,
@@ -65,7 +66,7 @@ beforeAll(() => {
 
 afterEach(() => {
   // A logout between tests: the next one starts with an empty outbox.
-  UserStore.getState().set((s) => {
+  SessionStore.getState().set((s) => {
     s.user = null;
   });
   jest.useRealTimers();
@@ -106,7 +107,7 @@ describe('sending from the composer', () => {
       expect(screen.getByTestId('chat-composer').props.value).toBe('');
       expect(screen.getByLabelText('Wird gesendet …')).toBeTruthy();
       // The chat's own messages are what the server said; the one on its way is apart from them.
-      expect(UserStore.getState().messages).toEqual([]);
+      expect(ChatStore.getState().messages).toEqual([]);
 
       echo({ message: text, clientTag: outgoing()[0].clientTag });
       expect(screen.queryByLabelText('Wird gesendet …')).toBeNull();
@@ -166,11 +167,11 @@ describe('the open chat', () => {
   it('asks for its messages on opening and again after each re-login', async () => {
     await open('42');
     expect(sent).toContainEqual(['loadChannel', { id: '42' }]);
-    expect(UserStore.getState()).toMatchObject({ currentChannelId: '42', chatOpen: true });
+    expect(storeFields()).toMatchObject({ currentChannelId: '42', chatOpen: true });
     sent.length = 0;
     const connected = (value: boolean) =>
       act(() => {
-        UserStore.getState().set((s) => {
+        SessionStore.getState().set((s) => {
           s.liveConnected = value;
         });
         jest.runOnlyPendingTimers();

@@ -3,12 +3,15 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { leaveChat, loadChannel, showChat } from '@/state/actions/chat';
-import { UserStore } from '@/state/userStore';
+import { ChatAccessStore, refusalOf } from '@/state/chatAccess';
+import { SessionStore } from '@/state/sessionStore';
+import { ChatStore } from '@/state/chatStore';
 import { messagingStrings } from '@/strings/messaging';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { theme, usePalette } from '@/ui/theme';
 import type { MessagingStackParams } from '@/screens/routes';
 
-import { chatTitle } from './chatRules';
+import { chatTitle } from './chatChannels';
 import { ChatView } from './ChatView';
 import { EditMessageDialog } from './EditMessageDialog';
 import { OfflineBanner } from './OfflineBanner';
@@ -19,9 +22,10 @@ type Props = NativeStackScreenProps<MessagingStackParams, 'Chat'>;
 export function ChatScreen({ route, navigation }: Props) {
   const channelId = String(route.params.currentChannelId);
   const palette = usePalette();
-  const selected = UserStore((s) => s.chatOpen && s.currentChannelId === channelId);
-  const connected = UserStore((s) => s.liveConnected);
-  const title = UserStore((s) => chatTitle(channelId, s.channels, s.contacts));
+  const selected = ChatStore((s) => s.chatOpen && s.currentChannelId === channelId);
+  const connected = SessionStore((s) => s.liveConnected);
+  const title = ChatStore((s) => chatTitle(channelId, s.channels, s.contacts));
+  const refusal = ChatAccessStore((s) => refusalOf(s, channelId));
 
   // The chat becomes the current one after the drawing that found the difference.
   useEffect(() => {
@@ -45,6 +49,17 @@ export function ChatScreen({ route, navigation }: Props) {
   useLayoutEffect(() => {
     navigation.setOptions({ title });
   }, [navigation, title]);
+
+  if (refusal !== null) {
+    return (
+      <LoadFailed
+        text={refusal || messagingStrings.chat.unavailable}
+        retry={messagingStrings.chat.toChats}
+        onRetry={() => navigation.popTo('MessagingInner')}
+        testID="chat-unavailable"
+      />
+    );
+  }
 
   return (
     <View style={[styles.fill, { backgroundColor: theme(palette).backgroundColor }]}>

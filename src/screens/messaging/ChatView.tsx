@@ -11,15 +11,21 @@ import {
 import type { Id } from '@/model/ids';
 import { chatMessages } from '@/state/chatMessages';
 import { loadEarlier } from '@/state/actions/chat';
-import { UserStore } from '@/state/userStore';
+import { SessionStore } from '@/state/sessionStore';
+import { ChatStore } from '@/state/chatStore';
 import { messagingStrings } from '@/strings/messaging';
 import type { NavTheme } from '@/ui/theme';
 
 import { AttachmentPanel } from './AttachmentPanel';
 import { ChatComposer, SendArea } from './ChatComposer';
 import { ChatCell, type ChatItem, type SharedRowProps } from './ChatRow';
-import { renderAvatar, renderMessageImage, renderMessageVideo, useThemedParts } from './chatParts';
-import { hiddenCount, revealOlder } from './chatRules';
+import {
+  renderAvatar,
+  renderMessageImage,
+  renderMessageVideo,
+  useThemedRenderers,
+} from './chatViewRenderers';
+import { hiddenCount, revealOlder } from './messageList';
 import { SkipToComposer } from './SkipToComposer';
 import { useAttachment } from './useAttachment';
 import { useOutgoing } from './useOutgoing';
@@ -59,7 +65,7 @@ const ChatToolbar = memo(function ChatToolbar(props: ToolbarProps) {
 
 /** The newest messages held, with the user's own that have not come back yet below them. */
 function useShownMessages(channelId: string, me: Id) {
-  const messages = UserStore(chatMessages);
+  const messages = ChatStore(chatMessages);
   const outgoing = useOutgoing(channelId, me);
 
   // Only the newest part of a long chat is handed to the view; "load earlier" shows more of what
@@ -88,9 +94,9 @@ type ViewProps = { channelId: string; palette: NavTheme };
 
 /** The chat view, created anew with each theme. */
 export function ChatView({ channelId, palette }: ViewProps) {
-  const myId = UserStore((s) => s.myId);
-  const isLoading = UserStore((s) => s.isLoadingMessages);
-  const parts = useThemedParts(palette);
+  const myId = SessionStore((s) => s.myId);
+  const isLoading = ChatStore((s) => s.isLoadingMessages);
+  const parts = useThemedRenderers(palette);
   const me: Id = myId ?? '';
   const { windowed, onLoadEarlier } = useShownMessages(channelId, me);
   const order = useReadingOrder(windowed, me);

@@ -3,7 +3,8 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { MESSAGE_MAX } from '@/model/limits';
 import { ModalLayer } from '@/platform/modalLayer';
-import { editMessage, EditingStore, stopEditing } from '@/state/actions/messageChanges';
+import { editMessage, stopEditing } from '@/state/actions/messageChanges';
+import { EditingStore } from '@/state/editingStore';
 import { showToast } from '@/state/feedback';
 import { failedText } from '@/strings/common';
 import { messageChangeStrings as t } from '@/strings/messageChanges';

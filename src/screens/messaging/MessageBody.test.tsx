@@ -26,11 +26,14 @@ it('draws addresses and e-mail addresses as links that open what they name, the 
   expect(open).toHaveBeenLastCalledWith('mailto:anna@velmora.example');
 });
 
-it('offers the message’s actions to a screen reader on its text', async () => {
+it('offers the message’s actions to a screen reader on its text, those that features add too', async () => {
   const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
   draw('Bis morgen');
   const body = screen.getByText('Bis morgen');
-  expect(body.props.accessibilityActions).toEqual([{ name: 'copyText', label: 'Text kopieren' }]);
+  expect(body.props.accessibilityActions).toEqual([
+    { name: 'copyText', label: 'Text kopieren' },
+    { name: 'report', label: 'Melden' },
+  ]);
   fireEvent(body, 'accessibilityAction', { nativeEvent: { actionName: 'copyText' } });
   expect(copy).toHaveBeenCalledWith('Bis morgen');
 });

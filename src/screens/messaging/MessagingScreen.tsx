@@ -10,20 +10,23 @@ import { isMuted } from '@/model/mutes';
 import { formatTime } from '@/model/format';
 import { imgUrl } from '@/model/urls';
 import { CachedImage } from '@/platform/image';
-import { ReadStore } from '@/state/actions/unread';
-import { UserStore } from '@/state/userStore';
+import { ReadStore } from '@/state/readStore';
+import { SessionStore } from '@/state/sessionStore';
+import { ChatStore } from '@/state/chatStore';
 import { messagingStrings } from '@/strings/messaging';
 import { muteStrings } from '@/strings/mutes';
 import { EnableMessagingHint, LoginHint } from '@/ui/hints';
 import { Icon } from '@/ui/Icon';
 import { Pager } from '@/ui/Pager';
 import { nameFromContent, PressableOpacity } from '@/ui/PressableOpacity';
-import { Contact, TextAvatar } from '@/ui/TextAvatar';
+import { ContactRow } from '@/ui/ContactRow';
+import { TextAvatar } from '@/ui/TextAvatar';
 import { brandColors, rippleTheme, theme, usePalette, type NavTheme } from '@/ui/theme';
 import type { MessagingStackParams } from '@/screens/routes';
 
-import { entriesInKeyOrder } from './chatRules';
+import { entriesInKeyOrder } from './chatChannels';
 import { OfflineBanner } from './OfflineBanner';
+import { PersonSafetyButtons } from './PersonSafetyButtons';
 
 type Navigation = NavigationProp<MessagingStackParams>;
 
@@ -61,7 +64,7 @@ function ChannelRow({
   const colours = theme(palette, true);
   const name = String(channel.name ?? '');
   const unread = ReadStore((s) => s.unread.includes(String(channel.id)));
-  const muted = UserStore((s) => isMuted(s.mutes, channel.id));
+  const muted = SessionStore((s) => isMuted(s.mutes, channel.id));
   return (
     <PressableOpacity
       style={styles.channel}
@@ -142,7 +145,7 @@ function Separator() {
 }
 
 function ChatsRoute() {
-  const channels = UserStore((s) => s.channels);
+  const channels = ChatStore((s) => s.channels);
   const palette = usePalette();
   const open = usePushChat();
   const insets = useSafeAreaInsets();
@@ -159,7 +162,7 @@ function ChatsRoute() {
 }
 
 function ContactsRoute() {
-  const contacts = UserStore((s) => s.contacts);
+  const contacts = ChatStore((s) => s.contacts);
   const palette = usePalette();
   const open = usePushChat();
   const insets = useSafeAreaInsets();
@@ -169,13 +172,18 @@ function ContactsRoute() {
       data={entries}
       keyExtractor={([id]) => id}
       renderItem={({ item: [id, info] }) => (
-        <Contact
-          theme={theme(palette, true)}
-          nickName={String(info.nickName ?? '')}
-          color={String(info.color ?? '')}
-          onPress={() => open(id)}
-          testID={`contact-row-${id}`}
-        />
+        <View style={styles.contactRow}>
+          <View style={styles.fill}>
+            <ContactRow
+              theme={theme(palette, true)}
+              nickName={String(info.nickName ?? '')}
+              color={String(info.color ?? '')}
+              onPress={() => open(id)}
+              testID={`contact-row-${id}`}
+            />
+          </View>
+          <PersonSafetyButtons userId={id} name={String(info.nickName ?? '')} testID={`contact-${id}`} />
+        </View>
       )}
       ItemSeparatorComponent={Separator}
       contentContainerStyle={{ paddingLeft: insets.left, paddingRight: insets.right }}
@@ -223,8 +231,8 @@ function Tabs() {
 
 /** The first screen of the messaging tab: who is logged in and takes part sees chats and contacts. */
 export function MessagingScreen() {
-  const loggedIn = UserStore((s) => s.user !== null);
-  const messaging = UserStore((s) => isSet(s.user?.settings?.enableMessaging));
+  const loggedIn = SessionStore((s) => s.user !== null);
+  const messaging = SessionStore((s) => isSet(s.user?.settings?.enableMessaging));
   if (!loggedIn) return <LoginHint />;
   if (!messaging) return <EnableMessagingHint />;
   return (
@@ -237,6 +245,7 @@ export function MessagingScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  contactRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 6 },
   channel: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 8 },
   avatar: { width: 40, height: 40, borderRadius: 20 },
   channelText: { flex: 1, marginLeft: 10 },

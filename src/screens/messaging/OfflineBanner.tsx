@@ -1,11 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { UserStore } from '@/state/userStore';
+import { SessionStore } from '@/state/sessionStore';
 import { usePalette } from '@/ui/theme';
 
 /** Says, while the live connection is down, what waits for it: nothing here pretends to be online. */
 export function OfflineBanner({ text, testID }: { text: string; testID: string }) {
-  const connected = UserStore((s) => s.liveConnected);
+  const connected = SessionStore((s) => s.liveConnected);
   const palette = usePalette();
   if (connected) return null;
   return (

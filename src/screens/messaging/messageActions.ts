@@ -1,11 +1,12 @@
 import { copyText } from '@/platform/clipboard';
 import { confirm } from '@/platform/confirm';
 import { deleteMessage, mayDelete, mayEdit, startEditing } from '@/state/actions/messageChanges';
-import { UserStore } from '@/state/userStore';
+import { SessionStore } from '@/state/sessionStore';
 import { messageChangeStrings } from '@/strings/messageChanges';
 import { messagingStrings } from '@/strings/messaging';
 
 import type { ChatItem } from './ChatRow';
+import { safetyActions } from './messageSafety';
 
 const t = messagingStrings.chat;
 
@@ -25,6 +26,8 @@ export type MessageAction = {
   key: string;
   /** German, from the string tables. */
   label: string;
+  /** A destructive one is drawn as such in the menu. */
+  style?: 'destructive';
   shownWhen: (message: ChatItem, context: MessageActionContext) => boolean;
   run: (message: ChatItem, context: MessageActionContext) => void;
 };
@@ -40,19 +43,21 @@ export const messageActions: readonly MessageAction[] = [
   {
     key: 'editMessage',
     label: messageChangeStrings.edit,
-    shownWhen: (m, c) => mayEdit(UserStore.getState(), m, c.own),
+    shownWhen: (m, c) => mayEdit(SessionStore.getState(), m, c.own),
     run: (m) => startEditing(m._id, typeof m.text === 'string' ? m.text : ''),
   },
   {
     key: 'deleteMessage',
     label: messageChangeStrings.delete,
-    shownWhen: (m, c) => mayDelete(UserStore.getState(), m, c.own),
+    style: 'destructive',
+    shownWhen: (m, c) => mayDelete(SessionStore.getState(), m, c.own),
     run: (m) =>
       confirm(messageChangeStrings.deleteTitle, messageChangeStrings.deleteQuestion, [
         { text: messageChangeStrings.cancel, style: 'cancel' },
         { text: messageChangeStrings.delete, style: 'destructive', onPress: () => void deleteMessage(m._id) },
       ]),
   },
+  ...safetyActions,
 ];
 
 export function actionsFor(message: ChatItem, context: MessageActionContext): MessageAction[] {
@@ -68,10 +73,11 @@ const TITLE_MAX = 80;
 export function openMessageActions(message: ChatItem, context: MessageActionContext): boolean {
   const actions = actionsFor(message, context);
   if (actions.length === 0) return false;
-  const text = typeof message.text === 'string' ? message.text : '';
+  // A picture without text is headed by its sender.
+  const text = (typeof message.text === 'string' && message.text) || String(message.user?.name ?? '');
   const title = text.length > TITLE_MAX ? `${text.slice(0, TITLE_MAX)}…` : text;
   confirm(title || t.actions, '', [
-    ...actions.map((a) => ({ text: a.label, onPress: () => a.run(message, context) })),
+    ...actions.map((a) => ({ text: a.label, style: a.style, onPress: () => a.run(message, context) })),
     { text: t.cancel, style: 'cancel' as const },
   ]);
   return true;

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { dispatchFrame } from '@/live/liveDispatch';
-import { initialUserState, UserStore } from '@/state/userStore';
+import { resetStores } from '../../../test-support/stores';
 import type { User } from '@/model/records';
 
 import { ChatScreen } from './ChatScreen';
@@ -21,9 +21,7 @@ const NOW = Date.parse('2027-01-03T10:00:00Z');
 
 /** The chat #1 with one message of mine and one of Ben's, after a login answer with `login`. */
 async function open(login: Record<string, unknown>, sentAt = NOW - 60_000) {
-  UserStore.setState({
-    ...UserStore.getState(),
-    ...initialUserState(),
+  resetStores({
     user: me,
     liveConnected: true,
     ws: { sendMessage: (message: string, data?: unknown) => (sent.push([message, data]), true) },

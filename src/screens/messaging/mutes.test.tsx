@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 
 import { dispatchFrame } from '@/live/liveDispatch';
 import { notif } from '@/live/push';
-import { initialUserState, UserStore } from '@/state/userStore';
+import { resetStores } from '../../../test-support/stores';
 import type { User } from '@/model/records';
 
 import { ChatHeaderButtons } from './ChatHeaderButtons';
@@ -21,9 +21,7 @@ const frame = (message: string, data: unknown) =>
   act(() => void dispatchFrame(JSON.stringify({ message, data })));
 
 function loggedIn(login: Record<string, unknown>) {
-  UserStore.setState({
-    ...UserStore.getState(),
-    ...initialUserState(),
+  resetStores({
     user: me,
     currentChannelId: '#1',
     ws: { sendMessage: (message: string, data?: unknown) => (sent.push([message, data]), true) },

@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import type { Id } from '@/model/ids';
 import type { Outgoing } from '@/model/outbox';
 import { sameId } from '@/model/ids';
-import { OutboxStore } from '@/state/actions/outbox';
+import { OutboxStore } from '@/state/outboxStore';
 
 import type { ChatItem } from './ChatRow';
 
@@ -22,6 +22,7 @@ function rowOf(e: Outgoing, me: Id): ChatItem {
       user: { _id: me },
       outgoing: e.state,
       tag: e.tag,
+      ...(e.reason ? { notSentReason: e.reason } : {}),
     };
     byUser.set(me, row);
   }

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 
 import { sendChatMessage } from '@/state/actions/chat';
 
-import { canSend } from './chatRules';
+import { canSend } from './composerLimits';
 import type { AttachmentState } from './useAttachment';
 
 /** Empties the composer: the chat view's own `onSend`, handed the message it would have sent. */

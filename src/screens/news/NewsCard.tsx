@@ -5,7 +5,7 @@ import type { NewsPost } from '@/model/records';
 import { openUrl } from '@/platform/browser';
 import { pressNewsLike } from '@/state/actions/news';
 import { NewsStore } from '@/state/newsStore';
-import { UserStore } from '@/state/userStore';
+import { SessionStore } from '@/state/sessionStore';
 import { newsStrings } from '@/strings/news';
 import { LinkButton } from '@/ui/LinkButton';
 import { Likes } from '@/ui/Likes';
@@ -18,7 +18,7 @@ import { dateText, postExcerpt, titleText } from './newsText';
  */
 export const NewsCard = memo(function NewsCard({ post }: { post: NewsPost }) {
   const palette = usePalette();
-  const loggedIn = UserStore((s) => s.user !== null);
+  const loggedIn = SessionStore((s) => s.user !== null);
   const key = String(post.id);
   const total = NewsStore((s) => s.likes[key]);
   const own = NewsStore((s) => s.userLikes[key]);

@@ -3,7 +3,7 @@ import { parse } from 'csv-parse/sync';
 import { File } from 'expo-file-system';
 
 import { presentToast } from '@/platform/toast';
-import { initialUserState, UserStore } from '@/state/userStore';
+import { resetStores } from '../../../test-support/stores';
 import { ZTKScreen } from './ZTKScreen';
 
 jest.mock('@/platform/toast', () => ({ presentToast: jest.fn() }));
@@ -24,7 +24,7 @@ function shared() {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  UserStore.setState({ ...UserStore.getState(), ...initialUserState() });
+  resetStores();
   render(<ZTKScreen />);
   type(2, 1, '75');
   type(2, 3, '3');

@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Alert, Platform } from 'react-native';
 
-import { getEmptyZtkData, initialUserState, UserStore, type ZtkData } from '@/state/userStore';
+import { getEmptyZtkData, HoursStore, type ZtkData } from '@/state/hoursStore';
 import { ZTKScreen } from './ZTKScreen';
+import { resetStores } from '../../../test-support/stores';
 
 const cell = (table: number, row: number, col: number) => screen.getByTestId(`ztk-${table}-${row}-${col}`);
 const type = (table: number, row: number, col: number, text: string) =>
   fireEvent.changeText(cell(table, row, col), text);
-const stored = () => UserStore.getState().ztkData;
+const stored = () => HoursStore.getState().ztkData;
 
 /** The whole ztkData after the given cells were set, with the sums the app must have computed. */
 function expected(cells: [table: number, row: number, col: number, value: number][]): ZtkData {
@@ -22,7 +23,7 @@ function expected(cells: [table: number, row: number, col: number, value: number
 }
 
 beforeEach(() => {
-  UserStore.setState({ ...UserStore.getState(), ...initialUserState() });
+  resetStores();
   render(<ZTKScreen />);
 });
 

@@ -3,7 +3,7 @@ import { Platform, StyleSheet, TextInput, View, type TextStyle, type ViewStyle }
 
 import { cellText, cellValue } from '@/model/updateSums';
 import { setZtkCell } from '@/state/actions/ztk';
-import { UserStore } from '@/state/userStore';
+import { HoursStore } from '@/state/hoursStore';
 import { ztkColumnHeads, ztkRowLabel, ztkStrings } from '@/strings/ztk';
 import { PressableOpacity } from '@/ui/PressableOpacity';
 
@@ -50,7 +50,7 @@ export const InputCell = memo(function InputCell({
   inputs,
   styles: colours,
 }: InputCellProps) {
-  const data = UserStore((s) => s.ztkData[index][iRow][iCol]);
+  const data = HoursStore((s) => s.ztkData[index][iRow][iCol]);
   const position = inputPosition(iRow, iCol);
   const keepRef = useCallback((input: TextInput | null) => inputs.keep(position, input), [inputs, position]);
   const onChangeText = (text: string) => {
@@ -95,7 +95,7 @@ type SumCellProps = { index: TableIndex; row: number; col: number; styles: CellS
 
 /** A row, column or grand sum: a read-only field, so that screen readers announce label and value. */
 export const SumCell = memo(function SumCell({ index, row, col, styles: colours }: SumCellProps) {
-  const value = UserStore((s) => s.ztkData[index][row][col]);
+  const value = HoursStore((s) => s.ztkData[index][row][col]);
   return (
     <View style={[cellStyles.cell, colours.border, colours.headerBox]}>
       <TextInput

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { initialUserState, UserStore } from '@/state/userStore';
+import { SessionStore } from '@/state/sessionStore';
+import { resetStores } from '../../../test-support/stores';
 import { cellDraws, resetCellDraws } from '../../../test-support/renderCounter';
 import { ZTKScreen } from './ZTKScreen';
 
@@ -9,7 +10,7 @@ jest.mock('react-native/Libraries/Components/TextInput/TextInput', () =>
 );
 
 beforeEach(() => {
-  UserStore.setState({ ...UserStore.getState(), ...initialUserState() });
+  resetStores();
   render(<ZTKScreen />);
 });
 
@@ -49,7 +50,7 @@ describe('what one keystroke redraws', () => {
     expect(
       drawnAfter(() =>
         act(() => {
-          UserStore.getState().set((s) => {
+          SessionStore.getState().set((s) => {
             s.registering = true;
           });
         }),

@@ -3,7 +3,7 @@ import { callApi, isRequestFailure } from '@/rest/api';
 import { accountStrings } from '@/strings/account';
 
 import { showError, showToast } from '../feedback';
-import { endSession, UserStore } from '../userStore';
+import { endSession, SessionStore } from '../sessionStore';
 import { downloadEvents } from './events';
 import { downloadNews } from './news';
 import { callAsUser } from './session';
@@ -27,7 +27,7 @@ export function logIn(email: string, password: string): Promise<void> {
     .then((reply) => {
       if (!isUser(reply)) throw new Error('login reply without a user');
       showToast(t.success);
-      UserStore.getState().set((s) => {
+      SessionStore.getState().set((s) => {
         s.user = reply;
       });
       downloadNews();
@@ -38,12 +38,12 @@ export function logIn(email: string, password: string): Promise<void> {
 
 function loggedOut(): void {
   showToast(accountStrings.profile.logoutSuccess);
-  UserStore.getState().set(endSession);
+  endSession();
 }
 
 /** Logs out; resolves when the reply has been handled. */
 export function logOut(): Promise<void> {
-  if (!UserStore.getState().user) return Promise.resolve();
+  if (!SessionStore.getState().user) return Promise.resolve();
   return callAsUser('logout')
     .then(loggedOut)
     .catch((error: unknown) => {
@@ -69,7 +69,7 @@ export function register({ email, password, nickName }: Registration): Promise<v
 
 /** Which of the two forms the settings tab shows while nobody is logged in. */
 export function chooseRegistering(registering: boolean): void {
-  UserStore.getState().set((s) => {
+  SessionStore.getState().set((s) => {
     s.registering = registering;
   });
 }
@@ -85,12 +85,12 @@ export function settingEntries(settings: UserSettings | undefined): [string, unk
  * refusal is reported and the new value stays.
  */
 export function changeSetting(key: string, on: boolean): void {
-  UserStore.getState().set((s) => {
+  SessionStore.getState().set((s) => {
     if (s.user && settingEntries(s.user.settings).length > 0) {
       (s.user.settings as Record<string, unknown>)[key] = on;
     }
   });
-  if (!UserStore.getState().user) return;
+  if (!SessionStore.getState().user) return;
   callAsUser('update-user', [[key, on ? '1' : '0']]).catch((error: unknown) =>
     showError(accountStrings.profile.settingAction, error),
   );

@@ -2,20 +2,22 @@ import type { Id } from '@/model/ids';
 import type { Message } from '@/model/message';
 import { isSet, sameId } from '@/model/ids';
 
+import { forgetRefusal } from '../chatAccess';
 import { chatMessages } from '../chatMessages';
-import { UserStore } from '../userStore';
+import { SessionStore } from '../sessionStore';
+import { ChatStore } from '../chatStore';
 import { writeMessage } from './outbox';
 
 // Every request and change that the chat screens make. Requests are fire and forget: what they
 // change arrives over the live connection as the message of the same name.
 
 function send(message: string, data: unknown): boolean {
-  return UserStore.getState().ws?.sendMessage(message, data) ?? false;
+  return SessionStore.getState().ws?.sendMessage(message, data) ?? false;
 }
 
 /** The chat shown now: answers for it are taken in, those for any other chat are dropped. */
 export function showChat(channelId: string): void {
-  const s = UserStore.getState();
+  const s = ChatStore.getState();
   if (s.chatOpen && sameId(s.currentChannelId, channelId)) return;
   s.set((d) => {
     d.currentChannelId = channelId;
@@ -29,7 +31,7 @@ export function showChat(channelId: string): void {
  * view meanwhile is left alone.
  */
 export function setChatInView(channelId: string | null, leaving?: string): void {
-  const s = UserStore.getState();
+  const s = ChatStore.getState();
   if (channelId === null && leaving !== undefined && !sameId(s.chatInView, leaving)) return;
   if (s.chatInView === channelId) return;
   s.set((d) => {
@@ -47,7 +49,8 @@ export function loadChannel(channelId: string): void {
  * it). A chat that has been replaced by another meanwhile is not touched.
  */
 export function leaveChat(channelId: string): void {
-  const s = UserStore.getState();
+  forgetRefusal(channelId);
+  const s = ChatStore.getState();
   if (!sameId(s.currentChannelId, channelId)) return;
   s.set((d) => {
     d.chatOpen = false;
@@ -59,7 +62,7 @@ export function leaveChat(channelId: string): void {
 
 /** Asks for the page before the oldest message held; without any, for the newest page. */
 export function loadEarlier(): void {
-  const s = UserStore.getState();
+  const s = ChatStore.getState();
   const id = s.currentChannelId;
   if (id === null) return;
   const held = chatMessages(s);
@@ -75,7 +78,7 @@ export function loadEarlier(): void {
  * logged in. False when it was not taken (too many wait already): the caller keeps the text.
  */
 export function sendChatMessage(text: string, image = '', movie = ''): boolean {
-  const to = UserStore.getState().currentChannelId;
+  const to = ChatStore.getState().currentChannelId;
   if (to === null) return false;
   return writeMessage(to, text, image, movie);
 }

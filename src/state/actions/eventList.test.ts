@@ -6,7 +6,10 @@ import type { ReferenceServer } from '../../../test-support/referenceServer';
 jest.mock('@/platform/meeting', () => ({ meeting: { initialize: jest.fn(), joinMeeting: jest.fn() } }));
 
 // Loaded once the server's address is known: the URL roots are read when their module loads.
-let app: typeof import('../userStore') &
+let app: typeof import('../sessionStore') &
+  typeof import('../chatStore') &
+  typeof import('../eventViewStore') &
+  typeof import('../hoursStore') &
   typeof import('../eventStore') &
   typeof import('./events') &
   typeof import('./offline');
@@ -35,7 +38,7 @@ async function newAccount(): Promise<string> {
 }
 
 const logIn = (appToken: string, email = 'neu@velmora.example') =>
-  app.UserStore.getState().set((s) => {
+  app.SessionStore.getState().set((s) => {
     s.user = { appToken, email, nickName: 'Neu', settings: {} };
   });
 const status = () => app.EventStore.getState().status;
@@ -43,7 +46,10 @@ const status = () => app.EventStore.getState().status;
 beforeAll(async () => {
   ({ server } = await startForApp());
   app = {
-    ...jest.requireActual('../userStore'),
+    ...jest.requireActual('../sessionStore'),
+    ...jest.requireActual('../chatStore'),
+    ...jest.requireActual('../eventViewStore'),
+    ...jest.requireActual('../hoursStore'),
     ...jest.requireActual('../eventStore'),
     ...jest.requireActual('./events'),
     ...jest.requireActual('./offline'),
@@ -74,7 +80,7 @@ it('tells "still loading" from "no events" and from "could not load", per sessio
 
   // A logout empties the list; the next session without a server ends in a failure, and another
   // try waits again.
-  app.UserStore.getState().set((s) => {
+  app.SessionStore.getState().set((s) => {
     s.user = null;
   });
   app.followLoggedInUser();

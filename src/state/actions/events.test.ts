@@ -1,4 +1,5 @@
-import { UserStore, initialUserState } from '../userStore';
+import { EventViewStore } from '../eventViewStore';
+import { resetStores } from '../../../test-support/stores';
 import type { EventItem } from '@/model/records';
 import { meeting } from '@/platform/meeting';
 import { requestPermission } from '@/platform/permissions';
@@ -36,9 +37,7 @@ const fail = () => Promise.reject(new Error('no'));
 
 beforeEach(() => {
   jest.clearAllMocks();
-  UserStore.setState({
-    ...UserStore.getState(),
-    ...initialUserState(),
+  resetStores({
     user: { appToken: 't', email: 'a@b.de', nickName: 'Anna Berger', settings: {} },
     zoom: { sdkKey: 'key', sdkSecret: 'secret' },
   });
@@ -76,7 +75,7 @@ describe('joining an item meeting', () => {
   );
 
   it('passes the credentials held at the press, null before the live login', async () => {
-    UserStore.getState().set((s) => {
+    EventViewStore.getState().set((s) => {
       s.zoom = { sdkKey: null, sdkSecret: null };
     });
     initialize.mockImplementation(fail);

@@ -7,7 +7,8 @@ import { eventStrings } from '@/strings/events';
 
 import { EventStore, type EventListStatus } from '../eventStore';
 import { showError, showToast } from '../feedback';
-import { UserStore } from '../userStore';
+import { SessionStore } from '../sessionStore';
+import { EventViewStore } from '../eventViewStore';
 import { keepEvents, showKeptEvents } from './offline';
 import { callAsUser, sessionToken } from './session';
 
@@ -78,7 +79,7 @@ export function addEvent(code: string): void {
       showToast(t.added);
       downloadEvents();
       // The new event's group chat belongs in the conversation list.
-      UserStore.getState().ws?.sendMessage('listChannels', {});
+      SessionStore.getState().ws?.sendMessage('listChannels', {});
     })
     .catch(() => showToast(t.failed));
 }
@@ -111,7 +112,8 @@ export async function pressMeeting(item: EventItem): Promise<void> {
   }
   if (!isGranted(answer)) return;
   // Read at the press: the live login may have delivered the credentials since the screen drew.
-  const { zoom, user } = UserStore.getState();
+  const { zoom } = EventViewStore.getState();
+  const { user } = SessionStore.getState();
   try {
     await meeting.initialize({ clientKey: zoom.sdkKey, clientSecret: zoom.sdkSecret });
   } catch {
@@ -130,14 +132,14 @@ export async function pressMeeting(item: EventItem): Promise<void> {
 
 /** Writes the filter under the current event, as the links are drawn from its entry. */
 export function chooseFilter(link: FilterLink, fallbackId: Id): void {
-  UserStore.getState().set((s) => {
+  EventViewStore.getState().set((s) => {
     s.programFilter[String(s.currentEventId ?? fallbackId)] = FILTER_VALUES[link];
   });
 }
 
 /** The event whose polls and questions the other screens show. */
 export function makeCurrentEvent(id: Id): void {
-  UserStore.getState().set((s) => {
+  EventViewStore.getState().set((s) => {
     s.currentEventId = id;
   });
 }

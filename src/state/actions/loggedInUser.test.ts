@@ -1,4 +1,6 @@
-import { initialUserState, UserStore } from '../userStore';
+import { SessionStore } from '../sessionStore';
+import { StatusBarStore } from '../statusBarStore';
+import { resetStores } from '../../../test-support/stores';
 import { followLoggedInUser } from './events';
 import { watchLoggedInUser } from './loggedInUser';
 import { downloadNews } from './news';
@@ -12,7 +14,7 @@ const events = followLoggedInUser as jest.Mock;
 const anna = { appToken: 'anna', email: 'anna@example.de', settings: { enableMessaging: '0' } };
 
 const setUser = (user: object | null) =>
-  UserStore.getState().set((s) => {
+  SessionStore.getState().set((s) => {
     s.user = user as never;
   });
 const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -21,7 +23,7 @@ const counts = () => [news.mock.calls.length, events.mock.calls.length];
 let stop: () => void;
 beforeEach(() => {
   jest.clearAllMocks();
-  UserStore.setState({ ...UserStore.getState(), ...initialUserState() });
+  resetStores();
   stop = watchLoggedInUser();
 });
 afterEach(() => stop());
@@ -49,9 +51,9 @@ describe('watchLoggedInUser', () => {
     setUser({ ...anna, settings: {} });
     await turn();
     expect(counts()).toEqual([2, 2]);
-    const same = UserStore.getState().user;
+    const same = SessionStore.getState().user;
     setUser(null);
-    UserStore.getState().set((s) => {
+    SessionStore.getState().set((s) => {
       s.user = same;
     });
     await turn();
@@ -66,7 +68,7 @@ describe('watchLoggedInUser', () => {
   });
 
   it('leaves the rest of the container alone', async () => {
-    UserStore.getState().set((s) => {
+    StatusBarStore.getState().set((s) => {
       s.forceStatusBarBlack = true;
     });
     await turn();

@@ -1,9 +1,8 @@
-import type { UserState } from '../userStore';
-import { UserStore } from '../userStore';
 import { followLoggedInUser } from './events';
 import { downloadNews } from './news';
+import { SessionStore, type SessionState } from '../sessionStore';
 
-const sessionOf = (user: UserState['user']) => user?.appToken ?? null;
+const sessionOf = (user: SessionState['user']) => user?.appToken ?? null;
 
 /**
  * The first download of the news feed and of the event list, and each one's answer to a change of
@@ -12,7 +11,7 @@ const sessionOf = (user: UserState['user']) => user?.appToken ?? null;
  * of the session. Changes made in one go count once, as a redraw would see them. Returns the stop.
  */
 export function watchLoggedInUser(): () => void {
-  let user = UserStore.getState().user;
+  let user = SessionStore.getState().user;
   let session = sessionOf(user);
   let queued = false;
   let stopped = false;
@@ -21,7 +20,7 @@ export function watchLoggedInUser(): () => void {
   const look = () => {
     queued = false;
     if (stopped) return;
-    const next = UserStore.getState().user;
+    const next = SessionStore.getState().user;
     if (next === user) return;
     user = next;
     downloadNews();
@@ -29,7 +28,7 @@ export function watchLoggedInUser(): () => void {
     session = sessionOf(next);
     followLoggedInUser();
   };
-  const unsubscribe = UserStore.subscribe((state, previous) => {
+  const unsubscribe = SessionStore.subscribe((state, previous) => {
     if (state.user === previous.user || queued) return;
     queued = true;
     queueMicrotask(look);

@@ -1,27 +1,27 @@
 import { startForApp } from '../../../test-support/appServer';
 import type { ReferenceServer } from '../../../test-support/referenceServer';
+import { resetStores } from '../../../test-support/stores';
 
 // The libraries' native modules as jest-expo doubles them; the libraries' own code runs above.
 const picker = jest.requireActual('expo-image-picker/src/ExponentImagePicker').default;
 const thumbnails = jest.requireActual('expo-video-thumbnails/build/ExpoVideoThumbnails').default;
 const manipulator = jest.requireActual('expo-image-manipulator/src/NativeImageManipulatorModule').default;
 
-let app: typeof import('../userStore') & typeof import('./media');
+let app: typeof import('../chatStore') & typeof import('./media');
 let server: ReferenceServer;
 let token: string;
 
 beforeAll(async () => {
   ({ server, appToken: token } = await startForApp());
-  app = { ...jest.requireActual('../userStore'), ...jest.requireActual('./media') };
+  app = { ...jest.requireActual('../chatStore'), ...jest.requireActual('./media') };
 }, 30_000);
 afterAll(() => server?.stop());
 afterEach(() => jest.clearAllMocks());
 
 const enter = (channelId: string, appToken = token) =>
-  app.UserStore.getState().set((s) => {
-    Object.assign(s, app.initialUserState());
-    s.user = { appToken, email: 'anna@velmora.example', nickName: 'Anna Berger', settings: {} };
-    s.currentChannelId = channelId;
+  resetStores({
+    user: { appToken, email: 'anna@velmora.example', nickName: 'Anna Berger', settings: {} },
+    currentChannelId: channelId,
   });
 const download = () => new Promise<string>((r) => app.downloadGallery(r));
 const open = (channelId: string | null) => new Promise<string>((r) => app.openGallery(channelId, r));
@@ -30,38 +30,38 @@ describe('the gallery', () => {
   it('holds the group chat’s pictures and videos from the server until it closes', async () => {
     enter('#1');
     expect(await open(null)).toBe('stored');
-    const gallery = app.UserStore.getState().gallery!;
+    const gallery = app.ChatStore.getState().gallery!;
     expect(gallery.length).toBeGreaterThanOrEqual(4);
     expect(gallery.filter((g) => g.movieUrl).length).toBeGreaterThanOrEqual(1);
     // A reply that arrives after the screen closed is not kept.
     const late = download();
     app.closeGallery();
     expect(await late).toBe('failed');
-    expect(app.UserStore.getState().gallery).toBeNull();
+    expect(app.ChatStore.getState().gallery).toBeNull();
   });
 
   it('shows the chat it was opened for, which a reload names before any chat is current', async () => {
     enter('#2');
-    app.UserStore.getState().set((s) => {
+    app.ChatStore.getState().set((s) => {
       s.currentChannelId = null;
     });
     expect(await open('#1')).toBe('stored');
-    expect(app.UserStore.getState().gallery!.length).toBeGreaterThanOrEqual(4);
+    expect(app.ChatStore.getState().gallery!.length).toBeGreaterThanOrEqual(4);
     // A refresh asks for the same chat.
     expect(await download()).toBe('stored');
-    expect(app.UserStore.getState().gallery!.length).toBeGreaterThanOrEqual(4);
+    expect(app.ChatStore.getState().gallery!.length).toBeGreaterThanOrEqual(4);
     app.closeGallery();
   });
 
   it('tells a refusal (a chat the user is no member of) from a failure; a refusal keeps what was held', async () => {
     enter('#1');
     await open(null);
-    const held = app.UserStore.getState().gallery;
+    const held = app.ChatStore.getState().gallery;
     expect(await new Promise((r) => app.openGallery('#999', r))).toBe('refused');
-    expect(app.UserStore.getState().gallery).toBe(held);
+    expect(app.ChatStore.getState().gallery).toBe(held);
     // Without any chat to show there is nothing to ask for.
     app.closeGallery();
-    app.UserStore.getState().set((s) => {
+    app.ChatStore.getState().set((s) => {
       s.currentChannelId = null;
     });
     expect(await open(null)).toBe('failed');

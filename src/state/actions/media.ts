@@ -18,7 +18,8 @@ import { postWithProgress, UploadCancelled } from '@/platform/upload';
 import { makeVideoThumbnail } from '@/platform/videoThumbnail';
 import { isRequestFailure, readReply } from '@/rest/api';
 
-import { UserStore } from '../userStore';
+import { ChatStore } from '../chatStore';
+import { StatusBarStore } from '../statusBarStore';
 import { callAsUser, NotLoggedIn, sessionToken } from './session';
 
 // The gallery is held while its screen is open; a reply that arrives after it closed (or for a
@@ -38,7 +39,7 @@ export type GalleryOutcome = 'stored' | 'refused' | 'failed';
  * runs once the request has ended, told how, so that a refresh indicator ends after a failure too.
  */
 export function downloadGallery(done?: (outcome: GalleryOutcome) => void): void {
-  const channelId = galleryChat ?? UserStore.getState().currentChannelId;
+  const channelId = galleryChat ?? ChatStore.getState().currentChannelId;
   if (channelId === null) {
     done?.('failed');
     return;
@@ -49,7 +50,7 @@ export function downloadGallery(done?: (outcome: GalleryOutcome) => void): void 
     .then((reply): GalleryOutcome => {
       const gallery = usableGallery(reply);
       if (!gallery || at !== opening || sessionToken() !== session) return 'failed';
-      UserStore.getState().set((d) => {
+      ChatStore.getState().set((d) => {
         d.gallery = gallery;
       });
       return 'stored';
@@ -71,16 +72,16 @@ export function openGallery(channelId: string | null, done?: (outcome: GalleryOu
 export function closeGallery(): void {
   opening++;
   galleryChat = null;
-  if (UserStore.getState().gallery === null) return;
-  UserStore.getState().set((d) => {
+  if (ChatStore.getState().gallery === null) return;
+  ChatStore.getState().set((d) => {
     d.gallery = null;
   });
 }
 
 /** The viewer draws the status bar black while it is open. */
 export function setViewerOpen(open: boolean): void {
-  if (UserStore.getState().forceStatusBarBlack === open) return;
-  UserStore.getState().set((d) => {
+  if (StatusBarStore.getState().forceStatusBarBlack === open) return;
+  StatusBarStore.getState().set((d) => {
     d.forceStatusBarBlack = open;
   });
 }

@@ -1,9 +1,8 @@
-import { create } from 'zustand';
-
 import type { Id } from '@/model/ids';
 import { MESSAGE_MAX } from '@/model/limits';
 
-import { UserStore, type UserState } from '../userStore';
+import { EditingStore } from '../editingStore';
+import { SessionStore, type SessionState } from '../sessionStore';
 import { offersCapability } from './capabilities';
 
 // Changes of one's own messages after sending: offered only by servers that name them in their
@@ -23,18 +22,18 @@ function changeable(m: ChangeableMessage, own: boolean): boolean {
 }
 
 /** Whether the user may still change the text of this message of theirs, as the server will judge. */
-export function mayEdit(s: UserState, m: ChangeableMessage, own: boolean, now = Date.now()): boolean {
+export function mayEdit(s: SessionState, m: ChangeableMessage, own: boolean, now = Date.now()): boolean {
   if (!changeable(m, own) || !offersCapability(s, 'editMessage')) return false;
   const sent = m.createdAt === undefined ? NaN : new Date(m.createdAt).getTime();
   return Number.isFinite(sent) && now - sent < s.editWindowMs;
 }
 
-export function mayDelete(s: UserState, m: ChangeableMessage, own: boolean): boolean {
+export function mayDelete(s: SessionState, m: ChangeableMessage, own: boolean): boolean {
   return changeable(m, own) && offersCapability(s, 'deleteMessage');
 }
 
 function send(message: string, data: unknown): boolean {
-  return UserStore.getState().ws?.sendMessage(message, data) ?? false;
+  return SessionStore.getState().ws?.sendMessage(message, data) ?? false;
 }
 
 export function editMessage(id: Id, text: string): boolean {
@@ -46,13 +45,14 @@ export function deleteMessage(id: Id): boolean {
   return send('deleteMessage', { id });
 }
 
-/** The message whose text the edit form shows, or none. */
-export const EditingStore = create<{ editing: { id: Id; text: string } | null }>(() => ({ editing: null }));
-
 export function startEditing(id: Id, text: string): void {
-  EditingStore.setState({ editing: { id, text } });
+  EditingStore.getState().set((s) => {
+    s.editing = { id, text };
+  });
 }
 
 export function stopEditing(): void {
-  EditingStore.setState({ editing: null });
+  EditingStore.getState().set((s) => {
+    s.editing = null;
+  });
 }

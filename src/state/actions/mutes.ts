@@ -1,5 +1,5 @@
 import { showToast } from '../feedback';
-import { UserStore } from '../userStore';
+import { SessionStore } from '../sessionStore';
 import { failedText } from '@/strings/common';
 import { muteStrings } from '@/strings/mutes';
 
@@ -11,7 +11,7 @@ export type MuteDuration = '8h' | '1w' | 'always';
  * user; what is shown changes when its answer comes.
  */
 export function muteChat(channelId: string, duration: MuteDuration | null): void {
-  const sent = UserStore.getState().ws?.sendMessage('muteChat', { id: channelId, for: duration }) ?? false;
+  const sent = SessionStore.getState().ws?.sendMessage('muteChat', { id: channelId, for: duration }) ?? false;
   if (!sent) showToast(failedText(muteStrings.action, muteStrings.offline), true);
   else if (duration === null) showToast(muteStrings.unmuted);
 }

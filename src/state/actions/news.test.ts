@@ -12,8 +12,9 @@ import {
 // App modules, loaded once both addresses are known (the URL roots are read when their module loads).
 let app: typeof import('./news') &
   typeof import('./offline') &
+  typeof import('../offlineStore') &
   typeof import('../newsStore') &
-  typeof import('../userStore') &
+  typeof import('../sessionStore') &
   typeof import('@/rest/api');
 let server: ReferenceServer;
 let site: NewsSite;
@@ -38,8 +39,9 @@ beforeAll(async () => {
   app = {
     ...jest.requireActual<typeof import('./news')>('./news'),
     ...jest.requireActual<typeof import('./offline')>('./offline'),
+    ...jest.requireActual<typeof import('../offlineStore')>('../offlineStore'),
     ...jest.requireActual<typeof import('../newsStore')>('../newsStore'),
-    ...jest.requireActual<typeof import('../userStore')>('../userStore'),
+    ...jest.requireActual<typeof import('../sessionStore')>('../sessionStore'),
     ...jest.requireActual<typeof import('@/rest/api')>('@/rest/api'),
   };
 }, 30_000);
@@ -53,7 +55,7 @@ beforeEach(() => {
   site.hold(false);
   site.serve(feed);
   app.NewsStore.setState({ ...app.NewsStore.getState(), ...app.initialNewsState() });
-  app.UserStore.setState({ ...app.UserStore.getState(), user: null });
+  app.SessionStore.setState({ ...app.SessionStore.getState(), user: null });
 });
 
 const news = () => app.NewsStore.getState();
@@ -66,7 +68,7 @@ const settled = async () => {
 
 async function logInAnna() {
   const user = await app.callApi<import('@/model/records').User>('login', demoUser);
-  app.UserStore.getState().set((s) => {
+  app.SessionStore.getState().set((s) => {
     s.user = user;
   });
 }
@@ -154,7 +156,7 @@ describe('downloadNews', () => {
       if (s.news === before.news) return;
       unsubscribe();
       // The posts of Anna's download are stored; her likes are on their way. Now she logs out.
-      app.UserStore.getState().set((u) => {
+      app.SessionStore.getState().set((u) => {
         u.user = null;
       });
       site.hold();
@@ -237,7 +239,7 @@ describe('pressNewsLike', () => {
     ['liked', { 4102: true }, false],
     ['not liked', { 4102: false }, true],
   ])('with %s asks for the opposite', (_name, userLikes, like) => {
-    app.UserStore.setState({ ...app.UserStore.getState(), ws });
+    app.SessionStore.setState({ ...app.SessionStore.getState(), ws });
     app.NewsStore.setState({ ...news(), likes: { 4102: 2 }, userLikes });
     app.pressNewsLike(4102);
     expect(ws.sendMessage.mock.calls).toEqual([['likeNews', { id: 4102, like }]]);
@@ -247,7 +249,7 @@ describe('pressNewsLike', () => {
   });
 
   it('without a live connection does nothing', () => {
-    app.UserStore.setState({ ...app.UserStore.getState(), ws: null });
+    app.SessionStore.setState({ ...app.SessionStore.getState(), ws: null });
     expect(() => app.pressNewsLike(4102)).not.toThrow();
   });
 });

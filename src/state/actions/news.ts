@@ -3,7 +3,7 @@ import { newsUrl } from '@/model/urls';
 import { callApi } from '@/rest/api';
 
 import { NewsStore } from '../newsStore';
-import { UserStore } from '../userStore';
+import { SessionStore } from '../sessionStore';
 import { keepNews, showKeptNews } from './offline';
 import { sessionToken } from './session';
 
@@ -123,5 +123,5 @@ export function downloadNews(callback?: () => void): void {
  */
 export function pressNewsLike(id: NewsPost['id']): void {
   const own = NewsStore.getState().userLikes[String(id)] ?? false;
-  UserStore.getState().ws?.sendMessage('likeNews', { id, like: !own });
+  SessionStore.getState().ws?.sendMessage('likeNews', { id, like: !own });
 }

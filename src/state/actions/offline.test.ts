@@ -24,8 +24,10 @@ const dataDir = mkdtempSync(join(tmpdir(), 'velmora-offline-'));
 
 let events: typeof import('./events');
 let offline: typeof import('./offline');
+let OfflineStore: typeof import('../offlineStore').OfflineStore;
 let EventStore: typeof import('../eventStore').EventStore;
-let UserStore: typeof import('../userStore').UserStore;
+let SessionStore: typeof import('../sessionStore').SessionStore;
+let loggedIn: import('@/model/records').User;
 
 /** The device's key-value storage, as it survives a restart of the app. */
 const device = new Map<string, string>();
@@ -56,14 +58,12 @@ beforeAll(async () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
   events = require('./events');
   offline = require('./offline');
+  OfflineStore = require('../offlineStore').OfflineStore;
   EventStore = require('../eventStore').EventStore;
-  UserStore = require('../userStore').UserStore;
+  SessionStore = require('../sessionStore').SessionStore;
   const { callApi } = require('@/rest/api') as typeof import('@/rest/api');
   /* eslint-enable @typescript-eslint/no-require-imports */
-  const user = await callApi<import('@/model/records').User>('login', demoUser);
-  UserStore.getState().set((s) => {
-    s.user = user;
-  });
+  loggedIn = await callApi<import('@/model/records').User>('login', demoUser);
   offline.setOfflineStorage(kv);
 }, 30_000);
 
@@ -73,53 +73,59 @@ afterAll(async () => {
 });
 
 it('keeps the last list for a start without a connection, until a download succeeds again', async () => {
+  // A device that has kept nothing yet, whatever the cases below left on it.
+  device.clear();
+  restartApp();
+  SessionStore.getState().set((s) => {
+    s.user = loggedIn;
+  });
   const stop = offline.watchOfflineCopy(events.downloadEvents);
   events.downloadEvents();
   await until(() => device.has(offline.OFFLINE_EVENTS_KEY), 'the list is kept');
   const downloaded = EventStore.getState().events;
   expect(downloaded.length).toBeGreaterThan(0);
   const stored = device.get(offline.OFFLINE_EVENTS_KEY)!;
-  expect(stored).not.toContain(UserStore.getState().user!.appToken);
-  expect(offline.OfflineStore.getState().stand).toBeNull();
+  expect(stored).not.toContain(SessionStore.getState().user!.appToken);
+  expect(OfflineStore.getState().stand).toBeNull();
 
   // The server is gone; the app starts again.
   await server!.stop();
   server = null;
   restartApp();
   events.downloadEvents();
-  await until(() => offline.OfflineStore.getState().stand !== null, 'the offline note');
+  await until(() => OfflineStore.getState().stand !== null, 'the offline note');
   expect(EventStore.getState().events).toEqual(downloaded);
   const { savedAt } = JSON.parse(stored) as { savedAt: number };
-  expect(offline.OfflineStore.getState().stand).toBe(savedAt);
+  expect(OfflineStore.getState().stand).toBe(savedAt);
   expect(offline.standText(Date.UTC(2027, 0, 14, 17, 5))).toMatch(/^14\.01\.2027 \d\d:05$/);
 
   // Another account on the same device never sees it.
-  const anna = UserStore.getState().user!;
+  const anna = SessionStore.getState().user!;
   restartApp();
-  offline.OfflineStore.setState({ stand: null });
-  UserStore.getState().set((s) => {
+  OfflineStore.setState({ stand: null });
+  SessionStore.getState().set((s) => {
     s.user = { ...anna, email: 'ben@velmora.example' };
   });
   events.downloadEvents();
   await new Promise((r) => setTimeout(r, 300));
   expect(EventStore.getState().events).toEqual([]);
-  expect(offline.OfflineStore.getState().stand).toBeNull();
-  UserStore.getState().set((s) => {
+  expect(OfflineStore.getState().stand).toBeNull();
+  SessionStore.getState().set((s) => {
     s.user = anna;
   });
   events.downloadEvents();
-  await until(() => offline.OfflineStore.getState().stand !== null, 'the offline note again');
+  await until(() => OfflineStore.getState().stand !== null, 'the offline note again');
 
   // The server is back: the live connection's next login downloads, and the note goes.
   server = await startReferenceServer({ port, dataDir });
-  UserStore.getState().set((s) => {
+  SessionStore.getState().set((s) => {
     s.liveConnected = true;
   });
-  await until(() => offline.OfflineStore.getState().stand === null, 'a fresh download');
+  await until(() => OfflineStore.getState().stand === null, 'a fresh download');
   expect(EventStore.getState().events.length).toBe(downloaded.length);
 
   // A logout removes the kept list with the user.
-  UserStore.getState().set((s) => {
+  SessionStore.getState().set((s) => {
     s.user = null;
     s.liveConnected = false;
   });
@@ -136,12 +142,12 @@ it.each([
   ],
 ])('a kept entry that %s shows nothing', async (_label, text) => {
   restartApp();
-  UserStore.getState().set((s) => {
+  SessionStore.getState().set((s) => {
     s.user = { appToken: 't', email: demoUser.email, nickName: 'Anna', settings: {} };
   });
   device.set(offline.OFFLINE_EVENTS_KEY, text);
   const { RequestFailure } = require('@/rest/api') as typeof import('@/rest/api'); // eslint-disable-line @typescript-eslint/no-require-imports
   await offline.showKeptEvents(new RequestFailure('unreachable', null, null));
   expect(EventStore.getState().events).toEqual([]);
-  expect(offline.OfflineStore.getState().stand).toBeNull();
+  expect(OfflineStore.getState().stand).toBeNull();
 });

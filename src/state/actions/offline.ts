@@ -4,11 +4,11 @@ import type { Event, NewsPost } from '@/model/records';
 import { keyValueStorage, type KeyValueStorage } from '@/platform/storage';
 import { isRequestFailure } from '@/rest/api';
 
-import { createContainer } from '../container';
 import { EventStore } from '../eventStore';
 import { NewsStore } from '../newsStore';
 import { ownerOf, readOwnedEntry } from '../ownedEntry';
-import { UserStore } from '../userStore';
+import { SessionStore } from '../sessionStore';
+import { OfflineStore } from '../offlineStore';
 
 /**
  * The event list of the last successful download, kept on the device for a start without a
@@ -25,14 +25,6 @@ type Kept = { owner: string; savedAt: number; events: Event[] };
  * user's, are not kept.
  */
 export const OFFLINE_NEWS_KEY = 'news-offline';
-
-/**
- * `stand`: when the event list on screen was downloaded, while it is not fresh; null once it is.
- * `newsStand` the same for the news.
- */
-export type OfflineState = { stand: number | null; newsStand: number | null };
-
-export const OfflineStore = createContainer<OfflineState>(() => ({ stand: null, newsStand: null }));
 
 let storage: KeyValueStorage = keyValueStorage;
 /** When the list of this session's user was last downloaded here; null before the first success. */
@@ -69,7 +61,7 @@ function readKept(text: string | null): Kept | null {
 /** A download succeeded: the list is fresh, and kept for the next start without a connection. */
 export function keepEvents(events: Event[], now = Date.now()): Promise<void> {
   setStand(null);
-  const owner = ownerOf(UserStore.getState().user);
+  const owner = ownerOf(SessionStore.getState().user);
   if (!owner) return Promise.resolve();
   savedThisSession = { owner, savedAt: now };
   const text = JSON.stringify({ owner, savedAt: now, events } satisfies Kept);
@@ -82,7 +74,7 @@ export function keepEvents(events: Event[], now = Date.now()): Promise<void> {
  */
 export async function showKeptEvents(error: unknown): Promise<void> {
   if (!isRequestFailure(error) || error.kind !== 'unreachable') return;
-  const owner = ownerOf(UserStore.getState().user);
+  const owner = ownerOf(SessionStore.getState().user);
   if (!owner) return;
   if (savedThisSession?.owner === owner) {
     setStand(savedThisSession.savedAt);
@@ -90,7 +82,7 @@ export async function showKeptEvents(error: unknown): Promise<void> {
   }
   const kept = readKept(await storage.getItem(OFFLINE_EVENTS_KEY).catch(() => null));
   // The user may have changed, or a download succeeded, while the entry was read.
-  if (!kept || kept.owner !== owner || ownerOf(UserStore.getState().user) !== owner) return;
+  if (!kept || kept.owner !== owner || ownerOf(SessionStore.getState().user) !== owner) return;
   if (savedThisSession?.owner === owner) return;
   EventStore.getState().set((s) => {
     s.events = kept.events;
@@ -166,7 +158,7 @@ export function standText(stand: number): string {
  * old one, the live connection's next login (the server is back) downloads it again.
  */
 export function watchOfflineCopy(download: () => void): () => void {
-  return UserStore.subscribe((state, previous) => {
+  return SessionStore.subscribe((state, previous) => {
     if (previous.user && !state.user) void forgetKeptEvents();
     if (state.liveConnected && !previous.liveConnected && OfflineStore.getState().stand !== null) {
       download();

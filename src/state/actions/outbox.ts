@@ -1,12 +1,12 @@
-import { echoIndex, newTag, readOutgoing, type Outgoing } from '@/model/outbox';
+import { echoIndex, newTag, readOutgoing, readWithdrawals, REASON_MAX, type Outgoing } from '@/model/outbox';
 import type { Id } from '@/model/ids';
 import { keyValueStorage, type KeyValueStorage } from '@/platform/storage';
 import { messagingStrings } from '@/strings/messaging';
 
-import { createContainer } from '../container';
 import { showToast } from '../feedback';
 import { ownerOf, readOwnedEntry } from '../ownedEntry';
-import { UserStore, type UserState } from '../userStore';
+import { SessionStore, type SessionState } from '../sessionStore';
+import { OutboxStore } from '../outboxStore';
 
 /**
  * The messages the user wrote that the server has not echoed yet, in the order written. They are
@@ -21,9 +21,13 @@ export const OUTBOX_MAX = 100;
 /** A message out for this long without its echo is marked as not sent. */
 export const ECHO_TIMEOUT_MS = 10_000;
 
-export type OutboxState = { entries: Outgoing[] };
+/** A server that offers this takes back a message by its tag, also one it has already delivered. */
+export const WITHDRAW = 'withdrawMessage';
 
-export const OutboxStore = createContainer<OutboxState>(() => ({ entries: [] }));
+const serverOffers = (feature: string) => SessionStore.getState().features?.includes(feature) ?? false;
+
+/** Tags the server confirmed it took back in this run: a late echo of one is no message. */
+const withdrawn = new Set<string>();
 
 let storage: KeyValueStorage = keyValueStorage;
 
@@ -38,16 +42,20 @@ export function setOutboxStorage(kv: KeyValueStorage): void {
   session = null;
   for (const t of timers.values()) clearTimeout(t);
   timers.clear();
+  withdrawn.clear();
   OutboxStore.getState().set((s) => {
     s.entries = [];
+    s.withdrawals = [];
   });
 }
 
 const entries = () => OutboxStore.getState().entries;
+const withdrawals = () => OutboxStore.getState().withdrawals;
 
-function publish(next: readonly Outgoing[]): void {
+function publish(next: readonly Outgoing[], nextWithdrawals: readonly string[] = withdrawals()): void {
   OutboxStore.getState().set((s) => {
     s.entries = next as Outgoing[];
+    s.withdrawals = nextWithdrawals as string[];
   });
   keep();
 }
@@ -56,7 +64,7 @@ function publish(next: readonly Outgoing[]): void {
 function keep(): void {
   const s = session;
   if (!s?.loaded) return;
-  const text = JSON.stringify({ owner: s.owner, entries: entries() });
+  const text = JSON.stringify({ owner: s.owner, entries: entries(), withdrawals: withdrawals() });
   writing = writing.then(() => storage.setItem(OUTBOX_KEY, text)).catch(() => undefined);
 }
 
@@ -84,8 +92,16 @@ function gaveUp(tag: string): void {
  */
 function pump(): void {
   if (!session?.loaded) return;
-  const { liveConnected, ws } = UserStore.getState();
+  const { liveConnected, ws } = SessionStore.getState();
   if (!liveConnected || !ws) return;
+  // Taken back before what waits goes out; each is asked again at every login until confirmed.
+  if (withdrawals().length > 0) {
+    if (serverOffers(WITHDRAW)) {
+      for (const clientTag of withdrawals()) ws.sendMessage(WITHDRAW, { clientTag });
+    } else {
+      publish(entries(), []);
+    }
+  }
   let changed = false;
   const next = entries().map((e) => {
     if (e.state !== 'waiting') return e;
@@ -97,7 +113,7 @@ function pump(): void {
       e.tag,
       setTimeout(() => gaveUp(e.tag), ECHO_TIMEOUT_MS),
     );
-    return { ...e, state: 'sending' as const };
+    return { ...e, state: 'sending' as const, sent: true };
   });
   if (changed) publish(next);
 }
@@ -141,7 +157,7 @@ export function writeMessage(to: Id, text: string, image = '', movie = ''): bool
 export function echoed(message: Parameters<typeof echoIndex>[1]): void {
   const list = entries();
   if (list.length === 0) return;
-  const i = echoIndex(list, message, UserStore.getState().myId);
+  const i = echoIndex(list, message, SessionStore.getState().myId);
   if (i < 0) return;
   stopTimer(list[i].tag);
   publish(list.filter((_, k) => k !== i));
@@ -155,11 +171,59 @@ export function resend(tag: string): void {
   pump();
 }
 
-/** "Löschen": the message is given up for good. */
+/**
+ * "Löschen": the message is given up for good. One that had left the device may be with the
+ * server already: a server that can take it back is asked to; with any other the user is told
+ * that it may have arrived.
+ */
 export function discard(tag: string): void {
-  if (!entries().some((e) => e.tag === tag)) return;
+  const e = entries().find((x) => x.tag === tag);
+  if (!e) return;
   stopTimer(tag);
-  publish(entries().filter((e) => e.tag !== tag));
+  const rest = entries().filter((x) => x.tag !== tag);
+  if (!e.sent) {
+    publish(rest);
+    return;
+  }
+  if (!serverOffers(WITHDRAW)) {
+    publish(rest);
+    showToast(messagingStrings.chat.mayHaveArrived);
+    return;
+  }
+  publish(rest, [...withdrawals().filter((w) => w !== tag), tag]);
+  const { liveConnected, ws } = SessionStore.getState();
+  if (liveConnected && ws) ws.sendMessage(WITHDRAW, { clientTag: tag });
+}
+
+/** The server confirmed that it took the message with this tag back (or will never store it). */
+export function withdrawalDone(tag: string): void {
+  withdrawn.add(tag);
+  if (!withdrawals().includes(tag)) return;
+  publish(
+    entries(),
+    withdrawals().filter((w) => w !== tag),
+  );
+}
+
+/** Whether a message with this tag was deleted by the user: its late echo is no message. */
+export function isWithdrawnTag(tag: unknown): boolean {
+  return typeof tag === 'string' && (withdrawn.has(tag) || withdrawals().includes(tag));
+}
+
+/**
+ * The server refused the message, with its reason: it stays as not sent, with the reason, and
+ * never went anywhere (deleting it needs no withdrawal).
+ */
+export function refused(tag: string, reason: string): void {
+  const e = entries().find((x) => x.tag === tag);
+  if (!e) return;
+  stopTimer(tag);
+  const why = reason.trim().slice(0, REASON_MAX);
+  publish(
+    entries().map((x) =>
+      x.tag === tag ? { ...x, state: 'failed' as const, sent: false, ...(why ? { reason: why } : {}) } : x,
+    ),
+  );
 }
 
 async function begin(owner: string): Promise<void> {
@@ -168,14 +232,17 @@ async function begin(owner: string): Promise<void> {
   requeue();
   OutboxStore.getState().set((d) => {
     d.entries = [];
+    d.withdrawals = [];
   });
   const kept = readOwnedEntry(await storage.getItem(OUTBOX_KEY).catch(() => null));
   if (session !== s) return;
-  const stored = kept && kept.owner === owner ? readOutgoing(kept.entries) : [];
+  const mine = kept && kept.owner === owner ? kept : null;
+  const stored = mine ? readOutgoing(mine.entries) : [];
   // What was written while the entry was being read comes after what was kept.
   const meanwhile = entries().filter((e) => !stored.some((k) => k.tag === e.tag));
+  const taken = [...new Set([...(mine ? readWithdrawals(mine.withdrawals) : []), ...withdrawals()])];
   s.loaded = true;
-  publish([...stored, ...meanwhile]);
+  publish([...stored, ...meanwhile], taken);
   pump();
 }
 
@@ -183,14 +250,16 @@ async function begin(owner: string): Promise<void> {
 function forget(): Promise<void> {
   session = null;
   requeue();
+  withdrawn.clear();
   OutboxStore.getState().set((d) => {
     d.entries = [];
+    d.withdrawals = [];
   });
   writing = writing.then(() => storage.removeItem(OUTBOX_KEY)).catch(() => undefined);
   return writing.then(() => undefined);
 }
 
-function follow(state: UserState, previous: UserState): void {
+function follow(state: SessionState, previous: SessionState): void {
   if (state.user !== previous.user) {
     const owner = ownerOf(state.user);
     if (previous.user && !state.user) void forget();
@@ -204,9 +273,9 @@ function follow(state: UserState, previous: UserState): void {
 
 /** Follows the session for the outbox: read at login or start, sent when connected. Started once. */
 export function watchOutbox(): () => void {
-  const owner = ownerOf(UserStore.getState().user);
+  const owner = ownerOf(SessionStore.getState().user);
   if (owner) void begin(owner);
-  return UserStore.subscribe(follow);
+  return SessionStore.subscribe(follow);
 }
 
 /** For tests: the pending writes have landed. */

@@ -1,10 +1,15 @@
 import { startForApp } from '../../../test-support/appServer';
 import { demoUser, type ReferenceServer } from '../../../test-support/referenceServer';
+import { resetStores } from '../../../test-support/stores';
 
 jest.mock('@/platform/toast', () => ({ presentToast: jest.fn() }));
 
 // Loaded once the server's address is known: the URL roots are read when their module loads.
-let app: typeof import('../userStore') & typeof import('./polls');
+let app: typeof import('../sessionStore') &
+  typeof import('../chatStore') &
+  typeof import('../eventViewStore') &
+  typeof import('../hoursStore') &
+  typeof import('./polls');
 let server: ReferenceServer;
 let token: string;
 const toasts = () =>
@@ -13,7 +18,10 @@ const toasts = () =>
 beforeAll(async () => {
   ({ server, appToken: token } = await startForApp());
   app = {
-    ...jest.requireActual('../userStore'),
+    ...jest.requireActual('../sessionStore'),
+    ...jest.requireActual('../chatStore'),
+    ...jest.requireActual('../eventViewStore'),
+    ...jest.requireActual('../hoursStore'),
     ...jest.requireActual('./polls'),
   };
 }, 30_000);
@@ -23,32 +31,31 @@ const poll502 = { id: 502, eventId: 1, question: 'Themen?', options: [], allowMu
 
 beforeEach(() => {
   toasts().length = 0;
-  app.UserStore.getState().set((s) => {
-    Object.assign(s, app.initialUserState());
-    s.user = { appToken: token, email: demoUser.email, nickName: 'Anna Berger', settings: {} };
-    s.polls = [{ ...poll502 }];
+  resetStores({
+    user: { appToken: token, email: demoUser.email, nickName: 'Anna Berger', settings: {} },
+    polls: [{ ...poll502 }],
   });
 });
 
 it('stores the reply in place of the poll, with the ids in the order chosen, and says so', async () => {
   expect(await app.voteRequest(502, [5024, 5021])).toBe('voted');
-  expect(app.UserStore.getState().polls![0].votes).toEqual([5024, 5021]);
+  expect(app.EventViewStore.getState().polls![0].votes).toEqual([5024, 5021]);
   expect(toasts()).toEqual([['Abgestimmt!', false]]);
 });
 
 it('drops a reply that arrives after the list was cleared, without a word', async () => {
   const vote = app.voteRequest(502, [5022]);
-  app.UserStore.getState().set((s) => {
+  app.EventViewStore.getState().set((s) => {
     s.polls = null;
   });
   expect(await vote).toBe('dropped');
-  expect(app.UserStore.getState().polls).toBeNull();
+  expect(app.EventViewStore.getState().polls).toBeNull();
   expect(toasts()).toEqual([]);
 });
 
 it('leaves everything as it was when the server refuses', async () => {
   // Several answers to a single-choice poll.
   expect(await app.voteRequest(501, [5011, 5012])).toBe('failed');
-  expect(app.UserStore.getState().polls).toEqual([poll502]);
+  expect(app.EventViewStore.getState().polls).toEqual([poll502]);
   expect(toasts()).toEqual([]);
 });

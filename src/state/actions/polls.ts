@@ -4,12 +4,13 @@ import { indexById, type Id } from '@/model/ids';
 import { pollStrings } from '@/strings/polls';
 
 import { showToast } from '../feedback';
-import { UserStore } from '../userStore';
+import { SessionStore } from '../sessionStore';
+import { EventViewStore } from '../eventViewStore';
 import { callAsUser, sessionToken } from './session';
 
 /** Asks for the polls of the user's events; the list comes back as the live "listPolls". */
 export function downloadPolls(callback?: () => void): void {
-  UserStore.getState().ws?.sendMessage('listPolls', {});
+  SessionStore.getState().ws?.sendMessage('listPolls', {});
   callback?.();
 }
 
@@ -21,8 +22,8 @@ export function openPolls(): void {
 
 /** The polls screen closes: the list is held only while it is shown. */
 export function clearPolls(): void {
-  if (UserStore.getState().polls === null) return;
-  UserStore.getState().set((s) => {
+  if (EventViewStore.getState().polls === null) return;
+  EventViewStore.getState().set((s) => {
     s.polls = null;
   });
 }
@@ -50,11 +51,11 @@ export async function voteRequest(pollId: Id, selection: readonly Id[]): Promise
   }
   if (!isPoll(reply)) return 'failed';
   // The list was cleared (the polls screen has closed) or belongs to another login by now.
-  const { polls } = UserStore.getState();
+  const { polls } = EventViewStore.getState();
   if (polls === null || sessionToken() !== session) return 'dropped';
   const at = indexById(polls, reply.id, (p) => p?.id);
   if (at >= 0) {
-    UserStore.getState().set((s) => {
+    EventViewStore.getState().set((s) => {
       s.polls![at] = reply;
     });
   }

@@ -1,7 +1,8 @@
 import type { QuestionsData } from '@/model/records';
 import type { Id } from '@/model/ids';
 
-import { UserStore } from '../userStore';
+import { SessionStore } from '../sessionStore';
+import { EventViewStore } from '../eventViewStore';
 import { callAsUser, sessionToken } from './session';
 
 // Questions are held only while their screen shows them: a reply that arrives after it closed, or
@@ -27,7 +28,7 @@ export function downloadQuestions(callback?: (stored: boolean) => void): void {
   callAsUser('questions')
     .then((reply) => {
       if (!isQuestionsData(reply) || !shown || at !== opening || sessionToken() !== session) return false;
-      UserStore.getState().set((s) => {
+      EventViewStore.getState().set((s) => {
         s.questions = reply;
       });
       return true;
@@ -47,15 +48,15 @@ export function openQuestions(callback?: (stored: boolean) => void): void {
 export function closeQuestions(): void {
   shown = false;
   opening++;
-  if (UserStore.getState().questions === null) return;
-  UserStore.getState().set((s) => {
+  if (EventViewStore.getState().questions === null) return;
+  EventViewStore.getState().set((s) => {
     s.questions = null;
   });
 }
 
 /** Withdraws (true) or restores (false) a question; the row changes when the server says so. */
 export function retractQuestion(id: Id, retract: boolean): void {
-  UserStore.getState().ws?.sendMessage('retractQuestion', { id, retract });
+  SessionStore.getState().ws?.sendMessage('retractQuestion', { id, retract });
 }
 
 /**
@@ -63,7 +64,7 @@ export function retractQuestion(id: Id, retract: boolean): void {
  * no `askerName` at all. False when the question could not be handed to the live connection.
  */
 export function askQuestion(itemId: Id, askerName: string | undefined, question: string): boolean {
-  const ws = UserStore.getState().ws;
+  const ws = SessionStore.getState().ws;
   if (!ws) return false;
   const data = askerName === undefined ? { id: itemId, question } : { id: itemId, askerName, question };
   return ws.sendMessage('askQuestion', data);

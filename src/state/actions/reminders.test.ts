@@ -9,14 +9,10 @@ import { createReminders } from '@/platform/reminders';
 import type { KeyValueStorage } from '@/platform/storage';
 
 import { EventStore, initialEventState } from '../eventStore';
-import { endSession, initialUserState, UserStore } from '../userStore';
-import {
-  REMINDERS_KEY,
-  ReminderStore,
-  setReminderEnvironment,
-  toggleReminder,
-  watchReminders,
-} from './reminders';
+import { endSession, SessionStore } from '../sessionStore';
+import { REMINDERS_KEY, setReminderEnvironment, toggleReminder, watchReminders } from './reminders';
+import { ReminderStore } from '../reminderStore';
+import { resetStores } from '../../../test-support/stores';
 
 /** The device's key-value storage, as it survives a restart of the app. */
 const device = new Map<string, string>();
@@ -57,7 +53,7 @@ const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
 };
 const logIn = (u: User) =>
-  UserStore.getState().set((s) => {
+  SessionStore.getState().set((s) => {
     s.user = u;
   });
 /** What a download of the list does: the list replaced, this session's list known. */
@@ -82,7 +78,7 @@ let stop: () => void = () => undefined;
 /** A new start of the app: nothing in memory, the device's storage and the system's schedule as they were. */
 function startApp() {
   stop();
-  UserStore.setState({ ...UserStore.getState(), ...initialUserState() });
+  resetStores();
   EventStore.setState({ ...EventStore.getState(), ...initialEventState() });
   ReminderStore.setState({ ...ReminderStore.getState(), chosen: [] });
   setReminderEnvironment(kv, () => NOW);
@@ -165,7 +161,7 @@ it('takes the reminders and the choices with the logout, and never shows them to
   expect(device.has(REMINDERS_KEY)).toBe(true);
   expect(device.get(REMINDERS_KEY)).not.toContain('t-anna');
 
-  UserStore.getState().set(endSession);
+  endSession();
   await settle();
   expect(reminders()).toEqual([]);
   expect(device.has(REMINDERS_KEY)).toBe(false);

@@ -4,12 +4,12 @@ import type { Reminder, ReminderLayer } from '@/platform/reminders';
 import { keyValueStorage, type KeyValueStorage } from '@/platform/storage';
 import { reminderStrings } from '@/strings/reminders';
 
-import { createContainer } from '../container';
 import { EventStore } from '../eventStore';
 import { showToast } from '../feedback';
 import { ownerOf, readOwnedEntry } from '../ownedEntry';
-import { UserStore } from '../userStore';
-import { OfflineStore } from './offline';
+import { OfflineStore } from '../offlineStore';
+import { SessionStore } from '../sessionStore';
+import { ReminderStore, type ReminderState } from '../reminderStore';
 
 /**
  * The user's reminder choices on this device, and which reminders were handed out already. One
@@ -18,11 +18,6 @@ import { OfflineStore } from './offline';
 export const REMINDERS_KEY = 'reminders';
 
 type Kept = { owner: string; chosen: string[]; delivered: string[] };
-
-/** `chosen`: the keys of the entries the user wants a reminder for (off unless chosen). */
-export type ReminderState = { chosen: readonly string[] };
-
-export const ReminderStore = createContainer<ReminderState>(() => ({ chosen: [] }));
 
 let storage: KeyValueStorage = keyValueStorage;
 let layer: ReminderLayer | null = null;
@@ -148,7 +143,7 @@ export const isReminderOn = (state: ReminderState, key: string) => state.chosen.
 /** Turns the reminder of one booked item or appointment on or off. */
 export function toggleReminder(key: string): void {
   const s = session;
-  if (!s || !UserStore.getState().user) return;
+  if (!s || !SessionStore.getState().user) return;
   const chosen = ReminderStore.getState().chosen;
   const on = !chosen.includes(key);
   setChosen(on ? [...chosen, key] : chosen.filter((k) => k !== key));
@@ -169,10 +164,10 @@ export function toggleReminder(key: string): void {
  */
 export function watchReminders(reminders: ReminderLayer): () => void {
   layer = reminders;
-  const owner = ownerOf(UserStore.getState().user);
+  const owner = ownerOf(SessionStore.getState().user);
   if (owner) void begin(owner);
   const stops = [
-    UserStore.subscribe((state, previous) => {
+    SessionStore.subscribe((state, previous) => {
       if (state.user === previous.user) return;
       const next = ownerOf(state.user);
       if (previous.user && !state.user) forget();

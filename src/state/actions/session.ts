@@ -1,6 +1,6 @@
 import { callApi, type FieldValue } from '@/rest/api';
 
-import { UserStore } from '../userStore';
+import { SessionStore } from '../sessionStore';
 
 /** A request that needs a login, made while nobody is logged in: it is never sent. */
 export class NotLoggedIn extends Error {
@@ -12,7 +12,7 @@ export class NotLoggedIn extends Error {
 
 /** The session token of the logged-in user, or null; an empty token is no session. */
 export function sessionToken(): string | null {
-  return UserStore.getState().user?.appToken || null;
+  return SessionStore.getState().user?.appToken || null;
 }
 
 /**

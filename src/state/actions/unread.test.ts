@@ -2,10 +2,11 @@ import type { Channel, User } from '@/model/records';
 import { Message, type MessageJson } from '@/model/message';
 import type { KeyValueStorage } from '@/platform/storage';
 
-import { initialUserState, UserStore } from '../userStore';
+import { changeStores, resetStores } from '../../../test-support/stores';
 import { dispatchFrame } from '@/live/liveDispatch';
 
-import { READ_MARKS_KEY, ReadStore, setReadMarksStorage, watchReadMarks } from './unread';
+import { READ_MARKS_KEY, setReadMarksStorage, watchReadMarks } from './unread';
+import { ReadStore } from '../readStore';
 
 /** The device's key-value storage, as it survives a restart of the app. */
 const device = new Map<string, string>();
@@ -42,8 +43,7 @@ const message = (id: number, minute: number) =>
     timestamp: at(minute),
   } as MessageJson);
 
-const change = (edit: Parameters<ReturnType<typeof UserStore.getState>['set']>[0]) =>
-  UserStore.getState().set(edit);
+const change = changeStores;
 const listChannels = (...channels: Channel[]) =>
   change((s) => {
     s.channels = channels;
@@ -73,7 +73,7 @@ let stop: () => void = () => undefined;
 /** A new start of the app with `who` logged in (the stored user), the device's storage as it was. */
 async function startApp(who: User | null = ANNA) {
   stop();
-  UserStore.setState({ ...UserStore.getState(), ...initialUserState(), user: who });
+  resetStores({ user: who });
   setReadMarksStorage(kv);
   stop = watchReadMarks();
   await settle();

@@ -4,9 +4,10 @@ import { markRead, unreadIds, type ReadMarks } from '@/model/unread';
 import { keyValueStorage, type KeyValueStorage } from '@/platform/storage';
 
 import { chatMessages } from '../chatMessages';
-import { createContainer } from '../container';
 import { ownerOf, readOwnedEntry } from '../ownedEntry';
-import { UserStore, type UserState } from '../userStore';
+import { SessionStore, type SessionState } from '../sessionStore';
+import { ChatStore, type ChatState } from '../chatStore';
+import { ReadStore } from '../readStore';
 
 /**
  * How far the user has read each chat on this device. One entry: it names its owner, so another
@@ -15,11 +16,6 @@ import { UserStore, type UserState } from '../userStore';
 export const READ_MARKS_KEY = 'chat-read';
 
 type Kept = { owner: string; marks: Record<string, number> };
-
-/** `unread`: the ids of the unread chats in list order; empty while nothing is known yet. */
-export type ReadState = { unread: readonly string[] };
-
-export const ReadStore = createContainer<ReadState>(() => ({ unread: [] }));
 
 let storage: KeyValueStorage = keyValueStorage;
 
@@ -56,6 +52,15 @@ function readKept(text: string | null): Kept | null {
   return { owner: kept.owner, marks };
 }
 
+/** What the marks follow: the user, and the chat fields that can move a mark or the list. */
+type Watched = Pick<SessionState, 'user'> &
+  Pick<ChatState, 'channels' | 'chatOpen' | 'chatInView' | 'currentChannelId' | 'messages'>;
+
+function watched(): Watched {
+  const { channels, chatOpen, chatInView, currentChannelId, messages } = ChatStore.getState();
+  return { user: SessionStore.getState().user, channels, chatOpen, chatInView, currentChannelId, messages };
+}
+
 /** The marks are known once the entry is read and, on a first start, the first list has come. */
 const known = (s: Session | null): s is Session => s !== null && s.loaded && !s.awaitingFirstList;
 
@@ -63,13 +68,13 @@ const known = (s: Session | null): s is Session => s !== null && s.loaded && !s.
  * The chat the user has in front of them: open, its screen focused and the app visible. Only it
  * reads what arrives; one left open under another tab or in a hidden page does not.
  */
-export function chatShown(state: UserState): string | null {
+export function chatShown(state: Watched): string | null {
   const id = state.currentChannelId;
   return state.chatOpen && id !== null && sameId(state.chatInView, id) ? id : null;
 }
 
 function publish(): void {
-  const state = UserStore.getState();
+  const state = watched();
   const messaging = isSet(state.user?.settings?.enableMessaging);
   const unread =
     known(session) && messaging && state.channels
@@ -105,7 +110,7 @@ function readWhole(s: Session, list: readonly Channel[]): void {
 }
 
 /** The open chat's newest times: its channel's, and the newest of its messages on screen. */
-function openChatTimes(state: UserState): unknown[] {
+function openChatTimes(state: Watched): unknown[] {
   const id = state.currentChannelId;
   const channel = state.channels?.find((c) => String(c.id) === id);
   return [channel?.lastTimestamp, chatMessages(state)[0]?.createdAt];
@@ -136,7 +141,7 @@ function forget(): Promise<void> {
   return storage.removeItem(READ_MARKS_KEY).catch(() => undefined);
 }
 
-function follow(state: UserState, previous: UserState): void {
+function follow(state: Watched, previous: Watched): void {
   // Most changes are of other things (a message in the open chat, a like): only those that
   // can change a mark or the list are followed.
   if (
@@ -179,7 +184,16 @@ export function readOwnMessage(channelId: string, time: unknown): void {
  * to which message, and which chats are therefore unread. Started once, at start-up.
  */
 export function watchReadMarks(): () => void {
-  const owner = ownerOf(UserStore.getState().user);
+  const owner = ownerOf(SessionStore.getState().user);
   if (owner) void begin(owner);
-  return UserStore.subscribe(follow);
+  let last = watched();
+  const check = () => {
+    const previous = last;
+    last = watched();
+    follow(last, previous);
+  };
+  const stops = [SessionStore.subscribe(check), ChatStore.subscribe(check)];
+  return () => {
+    for (const stop of stops) stop();
+  };
 }

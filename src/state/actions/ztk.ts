@@ -1,7 +1,7 @@
 import { updateSums } from '@/model/updateSums';
 import { getEmptyZtkData } from '@/model/ztkData';
 
-import { UserStore } from '../userStore';
+import { HoursStore } from '../hoursStore';
 
 /**
  * Puts VALUE into hour cell [row][col] of table TABLE and recomputes the three sums it feeds, in
@@ -9,7 +9,7 @@ import { UserStore } from '../userStore';
  * selects its own number redraws only when its number changed.
  */
 export function setZtkCell(table: number, row: number, col: number, value: number): void {
-  UserStore.getState().set((s) => {
+  HoursStore.getState().set((s) => {
     const hours = s.ztkData[table];
     hours[row][col] = value;
     updateSums(hours, row, col);
@@ -18,7 +18,7 @@ export function setZtkCell(table: number, row: number, col: number, value: numbe
 
 /** Sets every number of both tables back to 0. */
 export function eraseZtkData(): void {
-  UserStore.getState().set((s) => {
+  HoursStore.getState().set((s) => {
     s.ztkData = getEmptyZtkData();
   });
 }

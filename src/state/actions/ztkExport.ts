@@ -4,7 +4,7 @@ import { shareFile } from '@/platform/share';
 import { ztkStrings } from '@/strings/ztk';
 
 import { showToast } from '../feedback';
-import { UserStore } from '../userStore';
+import { HoursStore } from '../hoursStore';
 import { drawZtkPdf } from './ztkPdfDrawing';
 
 export { prepareZtkPdf } from './ztkPdfDrawing';
@@ -12,7 +12,7 @@ export { prepareZtkPdf } from './ztkPdfDrawing';
 export type ExportFormat = 'pdf' | 'csv';
 
 // The numbers are read at the press, so that the file holds what the screen showed then.
-const current = (now: Date) => ztkExport(UserStore.getState().ztkData, now);
+const current = (now: Date) => ztkExport(HoursStore.getState().ztkData, now);
 
 function hand(format: ExportFormat, doc: ZtkExport): Promise<void> {
   const name = exportFileName(doc, format);

@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import { downloadToPictures, picturesNeedStoragePermission, saveImageToLibrary } from '@/platform/media';
 import { isGranted, requestPermission } from '@/platform/permissions';
-import { showToast } from '@/state/feedback';
+import { showToast } from '../feedback';
 import { strings } from '@/strings/common';
 
 /** Saves a picture: the photo library on iOS, the download manager on Android. */

@@ -1,5 +1,3 @@
-import { Zoomable, type ZoomableRef } from '@likashefqet/react-native-image-zoom';
-import { Image } from 'expo-image';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   FlatList,
@@ -14,7 +12,9 @@ import {
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { runOnJS, useAnimatedReaction, useSharedValue } from 'react-native-reanimated';
 
-import { confirm } from './confirm';
+import { confirm } from '@/platform/confirm';
+import { prefetchImages } from '@/platform/image';
+import { PinchZoom, type PinchZoomHandle } from '@/platform/pinchZoom';
 
 const MAX_SCALE = 5;
 const DOUBLE_TAP_SCALE = 3;
@@ -67,7 +67,7 @@ function ZoomPage({
   children,
   label,
 }: PageProps) {
-  const zoom = useRef<ZoomableRef>(null);
+  const zoom = useRef<PinchZoomHandle>(null);
   const frame = useRef<View>(null);
   const scale = useSharedValue(1);
   useAnimatedReaction(
@@ -157,7 +157,7 @@ function ZoomPage({
       testID={`viewer-page-${index}`}
     >
       <GestureDetector gesture={longPress}>
-        <Zoomable
+        <PinchZoom
           ref={zoom}
           scale={scale}
           minScale={1}
@@ -169,7 +169,7 @@ function ZoomPage({
           style={styles.fill}
         >
           {children}
-        </Zoomable>
+        </PinchZoom>
       </GestureDetector>
     </View>
   );
@@ -180,7 +180,7 @@ function ZoomPage({
  * a menu on long press; neighbours are loaded ahead. On the web the arrow keys turn the pages and
  * Escape closes.
  */
-export function ZoomViewer<T extends ViewerItem>({
+export function PictureViewer<T extends ViewerItem>({
   items,
   startIndex,
   renderPage,
@@ -211,7 +211,7 @@ export function ZoomViewer<T extends ViewerItem>({
 
   useEffect(() => {
     const near = [items[index - 1], items[index + 1]].filter(Boolean).map((i) => (i as T).url);
-    if (near.length > 0) Image.prefetch(near, 'disk').catch(() => undefined);
+    prefetchImages(near);
   }, [index, items]);
 
   const goTo = useCallback(

@@ -19,10 +19,10 @@ import { TextAvatar } from '@/ui/TextAvatar';
 import { chatTheme, newsHeaderTheme, theme, type NavTheme } from '@/ui/theme';
 
 import type { ChatItem } from './ChatRow';
-import { showUserName } from './chatRules';
 import { MessageActionsFrame } from './MessageActions';
 import { openMessageActions } from './messageActions';
 import { MessageBody } from './MessageBody';
+import { showUserName } from './messageList';
 import { MessageImage, MessageVideo } from './MessageMedia';
 import { NotSentActions, SendingMark } from './OutgoingMarks';
 
@@ -83,7 +83,7 @@ function renderTicks(m: ChatItem) {
 const bubbleTouchable = { accessible: false, focusable: false, tabIndex: -1 as const };
 
 /** Everything of the chat view that depends on the theme alone, built once per theme. */
-export function useThemedParts(palette: NavTheme) {
+export function useThemedRenderers(palette: NavTheme) {
   return useMemo(() => {
     const bubbles = chatTheme(palette);
     const header = newsHeaderTheme(palette);
@@ -120,7 +120,7 @@ export function useThemedParts(palette: NavTheme) {
       return (
         <View style={styles.notSent}>
           {bubble}
-          <NotSentActions tag={m.tag} />
+          <NotSentActions tag={m.tag} reason={m.notSentReason} />
         </View>
       );
     };
