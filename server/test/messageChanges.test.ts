@@ -31,7 +31,7 @@ describe('changing one’s own messages', () => {
       const { body } = await api(srv, 'get-ws-token', [['appToken', appToken]]);
       live.send('login', { token: body.wsToken, messageHandlers: ['login'] });
       const answer = await live.next('login');
-      expect(answer.capabilities).toEqual(expect.arrayContaining(['editMessage', 'deleteMessage']));
+      expect(answer.features).toEqual(expect.arrayContaining(['editMessage', 'deleteMessage']));
       expect(answer.editWindowMs).toBe(15 * 60 * 1000);
     } finally {
       live.close();
@@ -146,6 +146,25 @@ describe('changing one’s own messages', () => {
     const after = await b.ask('loadChannel', { id: '#1' });
     expect(after.messages.find((m: any) => m.id === bens.id)).toMatchObject({ message: bens.message });
     expect(after.messages.find((m: any) => m.id === bens.id)).not.toHaveProperty('deleted');
+  });
+
+  it('is neither offered nor taken by a server played without its extensions', async () => {
+    const old = await start({ extensions: false });
+    const oldClients = liveClients(() => old);
+    try {
+      const a = await oldClients.as(anna, NEW_APP);
+      const msg = await sent(a, 'Bleibt wie geschrieben');
+      a.send('editMessage', { id: msg.id, message: 'Anders' });
+      a.send('deleteMessage', { id: msg.id });
+      a.send('muteChat', { id: '#1', for: 'always' });
+      const { messages } = await a.ask('loadChannel', { id: '#1' });
+      expect(messages.find((m: any) => m.id === msg.id)).toMatchObject({ message: 'Bleibt wie geschrieben' });
+      await a.none('messageChangeRefused');
+      await a.none('mutes');
+    } finally {
+      oldClients.closeAll();
+      await old.close();
+    }
   });
 
   it('refuses an edit after the window and an emptied text', async () => {

@@ -33,7 +33,7 @@ describe('muting a chat', () => {
       await clients.as(ben, NEW_APP),
     ];
     expect(await loginAnswer(anna)).toMatchObject({
-      capabilities: expect.arrayContaining(['muteChat']),
+      features: expect.arrayContaining(['muteChat']),
       mutes: {},
     });
     const before = Date.now();

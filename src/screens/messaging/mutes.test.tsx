@@ -53,7 +53,7 @@ describe('muting a chat', () => {
   });
 
   it('asks for how long, and follows what the server keeps: "Stummschaltung aufheben" turns it on again', async () => {
-    loggedIn({ capabilities: ['muteChat'], mutes: {} });
+    loggedIn({ features: ['muteChat'], mutes: {} });
     header();
     await act(async () => undefined);
     fireEvent.press(screen.getByLabelText('Stummschalten'));
@@ -82,7 +82,7 @@ describe('muting a chat', () => {
     ['another chat’s mute', { '#2': null }, true],
     ['unreadable mutes', { '#1': 5, __proto__: null }, true],
   ])('with %s, a message of the chat raises a notification: %s', (_, mutes, raised) => {
-    loggedIn({ capabilities: ['muteChat'], mutes });
+    loggedIn({ features: ['muteChat'], mutes });
     const shown = jest.spyOn(notif, 'localNotification').mockImplementation(() => undefined);
     frame('notifyGroupMessage', { body: 'Ben: Hallo', channelId: '#1' });
     expect(shown).toHaveBeenCalledTimes(raised ? 1 : 0);
