@@ -7,11 +7,29 @@
 // package, so this runs without a network.
 import plist from '@expo/plist';
 import { spawnSync, type SpawnSyncReturns } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import makeConfig from './app.config';
+import makeConfig, { ANDROID_MIN_SDK } from './app.config';
+import {
+  androidLibraries,
+  appToolchain,
+  gradleFaults,
+  iosPods,
+  podIosTarget,
+  versionAbove,
+  type AppToolchain,
+} from './test-support/nativeLibraries';
 
 const root = __dirname;
 
@@ -30,6 +48,14 @@ function prebuild(): { dir: string; run: SpawnSyncReturns<string> } {
   });
   return { dir, run };
 }
+
+/** One prebuild serves every test of this file. */
+let generated: { dir: string; run: SpawnSyncReturns<string> } | null = null;
+function projects() {
+  generated ??= prebuild();
+  return generated;
+}
+afterAll(() => generated && rmSync(generated.dir, { recursive: true, force: true }));
 
 type Manifest = { granted: string[]; removed: string[] };
 
@@ -101,8 +127,7 @@ const purposes: [key: string, names: RegExp[]][] = [
 describe('the native projects', () => {
   let dir: string;
   let run: SpawnSyncReturns<string>;
-  beforeAll(() => ({ dir, run } = prebuild()));
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  beforeAll(() => ({ dir, run } = projects()));
 
   it('are generated without a warning', () => {
     expect(run.status).toBe(0);
@@ -135,10 +160,261 @@ describe('the native projects', () => {
     }
   });
 
+  it('declare on iOS why the required-reason APIs are used, what is collected, and no tracking', () => {
+    const manifest = plist.parse(readFileSync(join(dir, 'ios/velmora/PrivacyInfo.xcprivacy'), 'utf8')) as {
+      NSPrivacyTracking: boolean;
+      NSPrivacyTrackingDomains?: string[];
+      NSPrivacyAccessedAPITypes: {
+        NSPrivacyAccessedAPIType: string;
+        NSPrivacyAccessedAPITypeReasons: string[];
+      }[];
+      NSPrivacyCollectedDataTypes: Record<string, unknown>[];
+    };
+    expect(manifest.NSPrivacyTracking).toBe(false);
+    expect(manifest.NSPrivacyTrackingDomains ?? []).toEqual([]);
+    const reasons = Object.fromEntries(
+      manifest.NSPrivacyAccessedAPITypes.map((a) => [
+        a.NSPrivacyAccessedAPIType.replace('NSPrivacyAccessedAPICategory', ''),
+        a.NSPrivacyAccessedAPITypeReasons,
+      ]),
+    );
+    expect(reasons).toEqual({
+      UserDefaults: ['CA92.1'],
+      FileTimestamp: expect.arrayContaining(['C617.1']),
+      SystemBootTime: ['35F9.1'],
+      DiskSpace: expect.arrayContaining(['E174.1']),
+    });
+    const collectedTypes = manifest.NSPrivacyCollectedDataTypes.map((t) =>
+      String(t.NSPrivacyCollectedDataType).replace('NSPrivacyCollectedDataType', ''),
+    );
+    expect(collectedTypes).toEqual(
+      expect.arrayContaining([
+        'EmailAddress',
+        'Name',
+        'EmailsOrTextMessages',
+        'PhotosorVideos',
+        'UserID',
+        'DeviceID',
+      ]),
+    );
+    for (const type of manifest.NSPrivacyCollectedDataTypes) {
+      expect(type).toMatchObject({ NSPrivacyCollectedDataTypeTracking: false });
+      expect(type.NSPrivacyCollectedDataTypePurposes).toEqual([
+        'NSPrivacyCollectedDataTypePurposeAppFunctionality',
+      ]);
+    }
+  });
+
   it('are German to iOS, so the system parts of the app dialogs are', () => {
     expect(infoPlist(dir).CFBundleDevelopmentRegion).toBe('de');
     const project = readFileSync(join(dir, 'ios/velmora.xcodeproj/project.pbxproj'), 'utf8');
     expect(project).toMatch(/developmentRegion = de;/);
+  });
+});
+
+describe("the native libraries, as installed, under the app's own toolchain", () => {
+  let dir: string;
+  let app: AppToolchain;
+  beforeAll(() => {
+    ({ dir } = projects());
+    app = appToolchain(root, dir);
+  });
+
+  it("build the app for the meeting SDK's minimum Android", () => {
+    expect(app.minSdk).toBe(ANDROID_MIN_SDK);
+  });
+
+  it('were patched at install: nothing is left to patch', () => {
+    const again = spawnSync(process.execPath, [join(root, 'scripts/patch-native-libraries.mjs'), '--check'], {
+      encoding: 'utf8',
+    });
+    expect([again.status, again.stdout, again.stderr]).toEqual([0, '', '']);
+  });
+
+  it("leave the app's Gradle plugin alone, use no jcenter() and ask for no higher minimum SDK", () => {
+    const libraries = androidLibraries(root);
+    expect(libraries.map((l) => l.name)).toEqual(
+      expect.arrayContaining(['@zoom/meetingsdk-react-native', 'expo-notifications']),
+    );
+    const faults = Object.fromEntries(
+      libraries.map((l) => [l.name, gradleFaults(l.dir, app)]).filter(([, f]) => f.length > 0),
+    );
+    expect(faults).toEqual({});
+  });
+
+  it("ask for no iOS version above the app's deployment target", () => {
+    const pods = iosPods(root);
+    expect(pods.map((p) => p.name)).toEqual(expect.arrayContaining(['@zoom/meetingsdk-react-native']));
+    const targets = pods.map((p) => [p.name, podIosTarget(readFileSync(p.dir, 'utf8'))] as const);
+    // A podspec that names no version would slip past the check below unseen.
+    expect(targets.filter(([, target]) => target === null)).toEqual([]);
+    expect(targets.filter(([, target]) => versionAbove(target!, app.iosTarget))).toEqual([]);
+  });
+});
+
+// The reading rules, on the smallest files that show each fault.
+describe('reading a library build file', () => {
+  const app: AppToolchain = {
+    androidPlugin: '8.12.0',
+    kotlinPlugin: '2.1.20',
+    minSdk: 28,
+    iosTarget: '16.4',
+  };
+  const folder = mkdtempSync(join(tmpdir(), 'velmora-gradle-'));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+  const faultsOf = (gradle: string, manifest?: string) => {
+    const dir = mkdtempSync(join(folder, 'lib-'));
+    writeFileSync(join(dir, 'build.gradle'), gradle);
+    if (manifest) {
+      mkdirSync(join(dir, 'src/main'), { recursive: true });
+      writeFileSync(join(dir, 'src/main/AndroidManifest.xml'), manifest);
+    }
+    return gradleFaults(dir, app);
+  };
+
+  it.each<[string, string, RegExp | null]>([
+    ['jcenter()', 'repositories {\n  google()\n  jcenter()\n}', /jcenter/],
+    [
+      'a buildscript with another plugin',
+      "buildscript { dependencies { classpath 'com.android.tools.build:gradle:7.3.1' } }",
+      /7\.3\.1/,
+    ],
+    [
+      'a Kotlin-script plugin line',
+      'buildscript { dependencies { classpath("com.android.tools.build:gradle:8.2.1") } }',
+      /8\.2\.1/,
+    ],
+    [
+      'a fixed Kotlin plugin of another version',
+      "buildscript { dependencies { classpath 'org.jetbrains.kotlin:kotlin-gradle-plugin:1.7.20' } }",
+      /Kotlin plugin 1\.7\.20/,
+    ],
+    [
+      "Kotlin's plugin in the app's version",
+      'buildscript { dependencies { classpath "org.jetbrains.kotlin:kotlin-gradle-plugin:$kotlin_version" } }',
+      null,
+    ],
+    ['a higher minimum SDK', 'android { defaultConfig { minSdkVersion 29 } }', /minSdk 29/],
+    ['a higher minimum SDK in Kotlin script', 'android { defaultConfig { minSdk = 31 } }', /minSdk 31/],
+    [
+      "the app's plugin and minimum",
+      "buildscript { dependencies { classpath 'com.android.tools.build:gradle:8.12.0' } }\nandroid { defaultConfig { minSdkVersion 28 } }",
+      null,
+    ],
+    [
+      'the minimum from the app',
+      "android { defaultConfig { minSdkVersion rootProject.ext.get('minSdkVersion') } }",
+      null,
+    ],
+    [
+      'a plugin only for opening the library alone',
+      "buildscript {\n  if (project == rootProject) {\n    dependencies { classpath 'com.android.tools.build:gradle:7.2.1' }\n  }\n}",
+      null,
+    ],
+    [
+      'the same through a variable',
+      "buildscript {\n  def alone = project == rootProject\n  dependencies {\n    if (alone) { classpath('com.android.tools.build:gradle:8.2.1') }\n  }\n}",
+      null,
+    ],
+    ['jcenter() in a comment', '// jcenter() is gone\nrepositories { google() }', null],
+  ])('%s', (_name, gradle, fault) => {
+    const faults = faultsOf(gradle);
+    if (fault) expect(faults).toEqual([expect.stringMatching(fault)]);
+    else expect(faults).toEqual([]);
+  });
+
+  it('reads the minimum SDK of the library manifest too', () => {
+    expect(faultsOf('', '<manifest><uses-sdk android:minSdkVersion="30" /></manifest>')).toEqual([
+      expect.stringMatching(/minSdkVersion 30/),
+    ]);
+  });
+
+  it.each<[string, string | null]>([
+    ['s.platforms = { :ios => "13.0" }', '13.0'],
+    ["s.platforms = { ios: '13.4', tvos: '11.0' }", '13.4'],
+    ['s.ios.deployment_target = "12.4"', '12.4'],
+    ["min_ios = '17.0'\ns.platforms = { :ios => min_ios }", '17.0'],
+    ["if fabric\n  s.platforms = { ios: '13.4' }\nelse\n  s.platforms = { :ios => '9.0' }\nend", '13.4'],
+    ["# s.platforms = { :ios => '18.0' }\ns.platforms = { :ios => '15.1' }", '15.1'],
+    ['s.platforms = { :osx => "10.15" }', null],
+  ])('a podspec with %j asks for iOS %j', (spec, target) => {
+    expect(podIosTarget(spec)).toBe(target);
+  });
+});
+
+describe('the patch on install', () => {
+  const app: AppToolchain = {
+    androidPlugin: '8.12.0',
+    kotlinPlugin: '2.1.20',
+    minSdk: 28,
+    iosTarget: '16.4',
+  };
+  const script = join(root, 'scripts/patch-native-libraries.mjs');
+  const wrapper = '@zoom/meetingsdk-react-native/android';
+  /** The parts of the meeting SDK wrapper's Gradle file that the patch edits, as released. */
+  const released = [
+    'buildscript {',
+    '  repositories {',
+    '    google()',
+    '    jcenter()',
+    '  }',
+    '  dependencies {',
+    "    classpath 'com.android.tools.build:gradle:7.3.1'",
+    '  }',
+    '}',
+    '',
+    "apply plugin: 'com.android.library'",
+    'android {',
+    '  defaultConfig {',
+    '    minSdkVersion 28',
+    '    ndkVersion = "24.0.8215888"',
+    '  }',
+    '  viewBinding {',
+    '    enabled = true',
+    '  }',
+    '}',
+    'repositories {',
+    '  google()',
+    '  jcenter()',
+    '}',
+    '',
+  ].join('\n');
+
+  function installed(text: string) {
+    const modules = mkdtempSync(join(tmpdir(), 'velmora-modules-'));
+    mkdirSync(join(modules, wrapper), { recursive: true });
+    writeFileSync(join(modules, wrapper, 'build.gradle'), text);
+    return modules;
+  }
+  const patch = (modules: string) => spawnSync(process.execPath, [script, modules], { encoding: 'utf8' });
+
+  it("turns the released file into one that builds under the app's toolchain, once", () => {
+    const modules = installed(released);
+    try {
+      expect(gradleFaults(join(modules, wrapper), app).length).toBeGreaterThan(0);
+      expect(patch(modules).status).toBe(0);
+      const text = readFileSync(join(modules, wrapper, 'build.gradle'), 'utf8');
+      expect(gradleFaults(join(modules, wrapper), app)).toEqual([]);
+      expect(text).not.toMatch(/buildscript|ndkVersion|enabled = true/);
+      expect(text).toMatch(/buildFeatures \{\n {4}viewBinding true/);
+      expect(patch(modules).stdout).toBe('');
+      expect(readFileSync(join(modules, wrapper, 'build.gradle'), 'utf8')).toBe(text);
+    } finally {
+      rmSync(modules, { recursive: true, force: true });
+    }
+  });
+
+  it('fails the install, naming the file, when a release changed the text it replaces', () => {
+    const changed = released.replace('buildscript {', 'buildscript{');
+    const modules = installed(changed);
+    try {
+      const run = patch(modules);
+      expect(run.status).not.toBe(0);
+      expect(run.stderr).toMatch(/meetingsdk-react-native\/android\/build\.gradle: the text to patch/);
+      expect(readFileSync(join(modules, wrapper, 'build.gradle'), 'utf8')).toBe(changed);
+    } finally {
+      rmSync(modules, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withXcodeProject } from 'expo/config-plugins';
+import { withGradleProperties, withXcodeProject } from 'expo/config-plugins';
 
 import { version } from './package.json';
 
@@ -62,6 +62,71 @@ function withGermanDevelopmentRegion(config: ExpoConfig): ExpoConfig {
   });
 }
 
+// The meeting SDK's Android library (us.zoom.meetingsdk:zoomsdk) declares Android 9 (API 28) as its
+// minimum, and the manifest merger refuses a library whose minimum is above the app's; the
+// alternative, overriding the library's minimum, would build an app that crashes in meetings on
+// Android 7 and 8.
+export const ANDROID_MIN_SDK = 28;
+
+function withMinimumAndroidSdk(config: ExpoConfig): ExpoConfig {
+  return withGradleProperties(config, (mod) => {
+    const key = 'android.minSdkVersion';
+    mod.modResults = mod.modResults.filter((item) => item.type !== 'property' || item.key !== key);
+    mod.modResults.push({ type: 'property', key, value: String(ANDROID_MIN_SDK) });
+    return mod;
+  });
+}
+
+// What the app and its libraries do that Apple asks to be declared. The required-reason APIs: the
+// key-value storage (UserDefaults, read by the app's own modules only), file dates (of files in the
+// app's own folders, and of pictures and videos the person picked), the time since the phone
+// started (durations in the video player and the SDKs) and the free disk space (checked before
+// pictures and videos are written). What is collected: what the app sends to the provider's server,
+// each linked to the account and used for the app's own function; nothing is used for tracking.
+const collected = (type: string) => ({
+  NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+  NSPrivacyCollectedDataTypeLinked: true,
+  NSPrivacyCollectedDataTypeTracking: false,
+  NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+});
+
+export const privacyManifest = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyAccessedAPITypes: [
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1', '3B52.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+      NSPrivacyAccessedAPITypeReasons: ['E174.1'],
+    },
+  ],
+  NSPrivacyCollectedDataTypes: [
+    // The login and the profile.
+    collected('EmailAddress'),
+    collected('Name'),
+    // Chat messages, questions to speakers.
+    collected('EmailsOrTextMessages'),
+    // Pictures and videos sent in chats.
+    collected('PhotosorVideos'),
+    // Poll votes, bookings, likes.
+    collected('OtherUserContent'),
+    // The account's id, and the push token to deliver notifications.
+    collected('UserID'),
+    collected('DeviceID'),
+  ],
+};
+
 // What the phone's own permission dialogs say on iOS above the app's request, each naming what the
 // access is for. They stand here rather than in src/strings/: the config loader compiles this file
 // alone, not the app's modules.
@@ -86,7 +151,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   }
   const build = buildNumber();
   const base = webBase();
-  return withGermanDevelopmentRegion({
+  const app = withGermanDevelopmentRegion({
     ...config,
     name: 'velmora',
     slug: 'velmora',
@@ -107,6 +172,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         // Only HTTPS and the standard ciphers: nothing for the export compliance questions.
         ITSAppUsesNonExemptEncryption: false,
       },
+      privacyManifests: privacyManifest,
     },
     android: {
       package: 'de.velmora.app',
@@ -175,4 +241,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         : {}),
     },
   });
+  return withMinimumAndroidSdk(app);
 };

@@ -2,6 +2,8 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // The reference server's native build, which many tests start, is there (or Jest says what to do).
+  globalSetup: '<rootDir>/test-support/serverBuild.js',
   // A fresh clone transforms every module on first use; tests that draw the app or start the
   // reference server then take far longer than Jest's default 5 s on a busy machine.
   testTimeout: 30_000,

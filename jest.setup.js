@@ -143,4 +143,7 @@ require('react-native/Libraries/BatchedBridge/NativeModules').default.ReactNativ
 jest.mock('./src/platform/notifications', () => ({
   NO_DATA_FETCH_RESULT: 'noData',
   createPushService: jest.fn(() => ({ localNotification: jest.fn() })),
+  notificationPermission: jest.fn(async () => 'granted'),
+  askNotificationPermission: jest.fn(async () => 'granted'),
+  openNotificationSettings: jest.fn(async () => undefined),
 }));

@@ -15,6 +15,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
 import { ADMIN, checkout, repo, serverDir, startServer, type ServerProcess } from './serverProcess';
+import { within } from '../test-support/within';
 
 const __filenameOf = () => fileURLToPath(import.meta.url);
 
@@ -97,10 +98,6 @@ async function live(url: string, appToken: string) {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const until = (ms: number) => {
-  const end = performance.now() + ms;
-  return () => performance.now() < end;
-};
 const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length ? s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]! : NaN;
@@ -153,7 +150,7 @@ async function victimDuring(srv: Server, i: number): Promise<Outcome> {
   })();
   const [note, besides] = await Promise.all([
     attackApart(i, srv),
-    scenario.alongside?.(srv, until(SECONDS * 1000)) ?? Promise.resolve(''),
+    scenario.alongside?.(srv, within(SECONDS * 1000)) ?? Promise.resolve(''),
   ]);
   running = false;
   await Promise.all([probe, markers]);
@@ -460,7 +457,7 @@ ${rows.join('\n')}`,
 async function attackMain(i: number, url: string) {
   const srv: Server = { url, port: Number(new URL(url).port), stop: async () => undefined };
   // Started together with Anna's side: the attack's time begins now.
-  console.log(await scenarios[i]!.attack(srv, until(SECONDS * 1000)));
+  console.log(await scenarios[i]!.attack(srv, within(SECONDS * 1000)));
   process.exit(0);
 }
 

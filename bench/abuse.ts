@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { ADMIN, checkout, serverDir, startServer as startProcess } from './serverProcess';
+import { within } from '../test-support/within';
 
 const BEFORE = process.env.BENCH_BEFORE ?? 'd1abdca';
 // The small size runs each abuse briefly against this checkout alone, to show that it still runs
@@ -140,11 +141,6 @@ async function probeDuring(url: string, abuse: () => Promise<string>) {
   return { trips, downloads, figure };
 }
 
-const until = (ms: number) => {
-  const end = performance.now() + ms;
-  return () => performance.now() < end;
-};
-
 const scenarios: { name: string; run: (srv: Server) => Promise<string> }[] = [
   { name: 'nothing (for comparison)', run: async () => (await sleep(SECONDS * 1000), '–') },
   {
@@ -152,7 +148,7 @@ const scenarios: { name: string; run: (srv: Server) => Promise<string> }[] = [
     run: async (srv) => {
       let checked = 0;
       let refused = 0;
-      const more = until(SECONDS * 1000);
+      const more = within(SECONDS * 1000);
       await Promise.all(
         Array.from({ length: 32 }, async () => {
           while (more()) {
@@ -199,7 +195,7 @@ const scenarios: { name: string; run: (srv: Server) => Promise<string> }[] = [
         0x3b,
       ]);
       const statuses = new Map<number, number>();
-      const more = until(SECONDS * 1000);
+      const more = within(SECONDS * 1000);
       const before = srv.peakRss();
       await Promise.all(
         Array.from({ length: 16 }, async () => {
@@ -222,7 +218,7 @@ const scenarios: { name: string; run: (srv: Server) => Promise<string> }[] = [
       const token = await tokenOf(srv.url, 'david@velmora.example', 'demo-david-2026');
       const perSecond: number[] = [];
       const started = performance.now();
-      const more = until(SECONDS * 2 * 1000);
+      const more = within(SECONDS * 2 * 1000);
       await Promise.all(
         Array.from({ length: 16 }, async () => {
           while (more()) {
@@ -262,7 +258,7 @@ const scenarios: { name: string; run: (srv: Server) => Promise<string> }[] = [
         stalled.push(...joined);
       }
       const text = 'x'.repeat(4000);
-      const more = until(Math.max(20, SECONDS * 5) * 1000);
+      const more = within(Math.max(20, SECONDS * 5) * 1000);
       let sent = 0;
       while (more() && sent < STALLED_MESSAGES) {
         await fetch(`${srv.url}admin/messages`, {
@@ -290,7 +286,7 @@ const scenarios: { name: string; run: (srv: Server) => Promise<string> }[] = [
         srv.url,
         await tokenOf(srv.url, 'carla@velmora.example', 'demo-carla-2026'),
       );
-      const more = until(SECONDS * 1000);
+      const more = within(SECONDS * 1000);
       let n = 0;
       while (more()) {
         for (let i = 0; i < 50; i++)
@@ -317,7 +313,7 @@ const scenarios: { name: string; run: (srv: Server) => Promise<string> }[] = [
       });
       let accepted = 0;
       let refused = 0;
-      const more = until(SECONDS * 1000);
+      const more = within(SECONDS * 1000);
       await Promise.all(
         Array.from({ length: 4 }, async () => {
           while (more()) {

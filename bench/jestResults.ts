@@ -1,6 +1,6 @@
 // Writes a benchmark's section of RESULTS.md from a benchmark that runs under Jest: results.mjs is
 // an ES module, which Jest's CommonJS runtime cannot load, so a Node child writes the section (and
-// states the machine) instead. The size switch and the spread are those of results.mjs.
+// states the machine) instead. The size switch is that of results.mjs, the spread the same module's.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -10,20 +10,7 @@ export const small = process.env.VELMORA_BENCH_SIZE === 'small';
 /** The full size, or the small one when the benchmark only has to show that its work is done. */
 export const sized = <T>(full: T, smallSize: T): T => (small ? smallSize : full);
 
-/** "median (min–max)" of one figure over several runs; the median alone when they all agree. */
-export function spread(values: number[], format: (v: number) => string = String): string {
-  const s = [...values].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  const median = s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-  const [low, high] = [format(s[0]), format(s[s.length - 1])];
-  return low === high ? format(median) : `${format(median)} (${low}–${high})`;
-}
-
-export const medianOf = (values: number[]): number => {
-  const s = [...values].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
+export { medianOf, spread } from '../test-support/spread';
 
 export function writeResults(name: string, body: (machine: string) => string): void {
   if (small) return;

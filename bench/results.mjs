@@ -37,15 +37,7 @@ export function machineLine() {
   return `Node ${process.version}, ${process.platform}/${process.arch}, run ${new Date().toISOString().slice(0, 10)}`;
 }
 
-/** "median (min–max)" of one figure over several runs; the median alone when they all agree. */
-export function spread(values, format = String) {
-  const s = values.filter((v) => v != null && !Number.isNaN(v)).sort((a, b) => a - b);
-  if (!s.length) return '–';
-  const m = s.length >> 1;
-  const median = s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-  const [low, high] = [format(s[0]), format(s[s.length - 1])];
-  return low === high ? format(median) : `${format(median)} (${low}–${high})`;
-}
+export { spread } from '../test-support/spread.js';
 
 /** Throws when a benchmark's work was not done, whatever its size: a figure of nothing is no figure. */
 export function mustHold(condition, what) {

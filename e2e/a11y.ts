@@ -30,7 +30,7 @@ export const variants: Variant[] = [
 
 /**
  * Text colours whose values are fixed for the app and fall below 4.5:1 on the surfaces they are
- * drawn on (the same list is in docs/architecture.md). By default they stay; with more contrast
+ * drawn on (the same list is in docs/accessibility.md). By default they stay; with more contrast
  * asked the app draws them in darker or lighter shades of the same hue, and then nothing is excused.
  */
 export const fixedColoursBelowAA: { colour: string; on: string; what: string }[] = [

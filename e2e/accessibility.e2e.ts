@@ -13,7 +13,7 @@ const ENGLISH =
  * Every control on the shown screen, at phone size: a role, a German name, and a target of at least
  * 44 × 44 that nothing else covers. Measured in the browser, since on the web only real layout
  * counts. The hour cells are text fields whose eleven columns share a phone's width; their rows
- * reach 44, their width does not (see docs/architecture.md).
+ * reach 44, their width does not (see docs/accessibility.md).
  */
 async function expectUsableControls(page: Page, screen: string) {
   const controls = await controlsOf(page);

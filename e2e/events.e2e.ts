@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { PHONE, SPORTMED, logIn, openEvent, person, session } from './people';
-import { adminHeaders, appServer } from './server';
+import { PHONE, SPORTMED, logIn, openEvent, person } from './people';
+import { ZOOM_SDK, adminHeaders, appServer } from './server';
 
 const participants = async (page: Page, itemId: number) => {
   const text = (await page.getByTestId(`book-${itemId}`).innerText()).replace(/\s+/g, ' ');
@@ -192,43 +192,38 @@ test.describe('bookings', () => {
 
   test('booking shows the new count live, for the booker and another member; a full item refuses', async ({
     appPage: page,
-    browser,
+    openSession,
   }) => {
     const booker = await person(page, 'booker', { codes: ['SPORTMED-2027'] });
     const watcher = await person(page, 'watcher', { codes: ['SPORTMED-2027'] });
-    const other = await session(browser);
-    try {
-      await logIn(other.page, watcher);
-      await openEvent(other.page, SPORTMED);
-      await logIn(page, booker);
-      await openEvent(page, SPORTMED);
+    const other = await openSession();
+    await logIn(other.page, watcher);
+    await openEvent(other.page, SPORTMED);
+    await logIn(page, booker);
+    await openEvent(page, SPORTMED);
 
-      const before = await participants(page, 110);
-      await expect(page.getByTestId('book-110')).toContainText('Buchen');
-      await page.getByTestId('book-110').click();
-      await expect(page.getByText('Buchung erfolgreich', { exact: true })).toBeVisible();
-      await expect(page.getByTestId('book-110')).toContainText('Gebucht');
-      await expect(page.getByTestId('book-110')).toContainText(`(${before.num + 1}/${before.max})`);
-      // The other member's open screen follows, and stays "Buchen" for them.
-      await expect(other.page.getByTestId('book-110')).toContainText(`(${before.num + 1}/${before.max})`);
-      await expect(other.page.getByTestId('book-110')).toContainText('Buchen');
+    const before = await participants(page, 110);
+    await expect(page.getByTestId('book-110')).toContainText('Buchen');
+    await page.getByTestId('book-110').click();
+    await expect(page.getByText('Buchung erfolgreich', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('book-110')).toContainText('Gebucht');
+    await expect(page.getByTestId('book-110')).toContainText(`(${before.num + 1}/${before.max})`);
+    // The other member's open screen follows, and stays "Buchen" for them.
+    await expect(other.page.getByTestId('book-110')).toContainText(`(${before.num + 1}/${before.max})`);
+    await expect(other.page.getByTestId('book-110')).toContainText('Buchen');
 
-      // Pressed again, the booked item is cancelled.
-      await page.getByTestId('book-110').click();
-      await expect(page.getByTestId('book-110')).toContainText('Buchen');
-      await expect(page.getByTestId('book-110')).toContainText(`(${before.num}/${before.max})`);
-      await expect(other.page.getByTestId('book-110')).toContainText(`(${before.num}/${before.max})`);
+    // Pressed again, the booked item is cancelled.
+    await page.getByTestId('book-110').click();
+    await expect(page.getByTestId('book-110')).toContainText('Buchen');
+    await expect(page.getByTestId('book-110')).toContainText(`(${before.num}/${before.max})`);
+    await expect(other.page.getByTestId('book-110')).toContainText(`(${before.num}/${before.max})`);
 
-      await expect(page.getByTestId('book-106')).toContainText('(2/2)');
-      await page.getByTestId('book-106').click();
-      await expect(
-        page.getByText('Buchung fehlgeschlagen (Dieser Programmpunkt ist ausgebucht)', { exact: true }),
-      ).toBeVisible();
-      await expect(page.getByTestId('book-106')).toContainText('Buchen');
-      expect(other.problems).toEqual([]);
-    } finally {
-      await other.context.close();
-    }
+    await expect(page.getByTestId('book-106')).toContainText('(2/2)');
+    await page.getByTestId('book-106').click();
+    await expect(
+      page.getByText('Buchung fehlgeschlagen (Dieser Programmpunkt ist ausgebucht)', { exact: true }),
+    ).toBeVisible();
+    await expect(page.getByTestId('book-106')).toContainText('Buchen');
   });
 });
 
@@ -254,22 +249,36 @@ test('a programme change made by the organiser reaches the open screen', async (
   await expect(page.getByTestId('item-303')).toContainText('09:00 - 12:00');
 });
 
-test('the meeting button opens the web client in a new tab', async ({ appPage: page, context }) => {
+test('the meeting button opens the web client in a new tab, and the SDK secret never reaches the app', async ({
+  appPage: page,
+  context,
+}) => {
   await context.route('https://app.zoom.us/**', (route) =>
     route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Meeting</title>' }),
+  );
+  // Everything the app receives from its server in this session: replies and live frames.
+  const received: Promise<string>[] = [];
+  page.on('response', (r) => {
+    if (r.url().startsWith(appServer())) received.push(r.text().catch(() => ''));
+  });
+  page.on('websocket', (ws) =>
+    ws.on('framereceived', ({ payload }) => received.push(Promise.resolve(String(payload)))),
   );
   const account = await person(page, 'zoom', { codes: ['SPORTMED-2027'] });
   await logIn(page, account);
   await openEvent(page, SPORTMED);
   const opened = context.waitForEvent('page');
+  const signed = page.waitForResponse((r) => r.url().endsWith('/api/meeting-token/1/104'));
   await page.getByTestId('meeting-104').click();
+  expect((await signed).status()).toBe(200);
   const tab = await opened;
   await tab.waitForLoadState();
   expect(tab.url()).toBe('https://app.zoom.us/wc/join/85012345678?pwd=herz27');
-  // The reference server hands out no SDK credentials, which the web client does not need: the
-  // toast would have come before the tab opened.
-  await expect(page.getByText('Zoom init failed', { exact: true })).toHaveCount(0);
   await expect(page.getByText('Join Zoom Meeting failed', { exact: true })).toHaveCount(0);
+  await expect(page.getByText('Zoom init failed', { exact: true })).toHaveCount(0);
+  const texts = await Promise.all(received);
+  expect(texts.some((t) => t.includes('"login"'))).toBe(true);
+  expect(texts.filter((t) => t.includes(ZOOM_SDK.secret))).toEqual([]);
 });
 
 test('the list follows the logged-in user: one download per login, none for a setting, nothing left after logout', async ({

@@ -1,17 +1,17 @@
 import { expect, test } from './fixtures';
-import { chat, logIn, openChat, person, PHONE, session, tab, write } from './people';
+import { chat, logIn, openChat, person, PHONE, tab, write } from './people';
 
 const GROUP = '#2';
 const GROUP_NAME = 'Leistungsdiagnostik kompakt';
 
 test('a logout with a chat open leaves nothing of it on any screen; the Messaging tab asks for a login', async ({
   appPage: alma,
-  browser,
+  openSession,
 }) => {
   const a = await person(alma, 'Alma', { codes: ['LEISTUNG-2027'], messaging: true });
   const b = await person(alma, 'Bruno', { codes: ['LEISTUNG-2027'], messaging: true });
   await alma.setViewportSize(PHONE);
-  const other = await session(browser, { viewport: PHONE });
+  const other = await openSession({ viewport: PHONE });
   const bruno = other.page;
   const tag = Date.now().toString(36);
 
@@ -49,7 +49,4 @@ test('a logout with a chat open leaves nothing of it on any screen; the Messagin
   await expect(alma.getByTestId('chat-composer')).toHaveCount(0);
   await tab(alma, 'Messaging');
   await expect(alma.getByText(/Bitte Loggen sie sich ein/).first()).toBeVisible();
-
-  await other.context.close();
-  expect(other.problems).toEqual([]);
 });

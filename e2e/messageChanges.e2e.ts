@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { chat, logIn, openChat, person, PHONE, session, tabTo, write } from './people';
+import { chat, logIn, openChat, person, PHONE, tabTo, write } from './people';
 
 /** Opens the actions of the newest own message by keyboard, as the composer's Shift+Tab reaches them. */
 async function ownActions(page: Page) {
@@ -15,12 +15,12 @@ async function ownActions(page: Page) {
 
 test('one’s own message is edited and deleted by keyboard, and the other side sees both live', async ({
   appPage: alma,
-  browser,
+  openSession,
 }) => {
   const a = await person(alma, 'Editorin', { codes: ['LEISTUNG-2027'], messaging: true });
   const b = await person(alma, 'Leser', { codes: ['LEISTUNG-2027'], messaging: true });
   await alma.setViewportSize(PHONE);
-  const other = await session(browser, { viewport: PHONE });
+  const other = await openSession({ viewport: PHONE });
   const bruno = other.page;
   await logIn(alma, a, { then: 'Messaging' });
   await logIn(bruno, b, { then: 'Messaging' });
@@ -83,6 +83,4 @@ test('one’s own message is edited and deleted by keyboard, and the other side 
   await expect(bruno.getByTestId('chat-#2')).toBeVisible();
   await expect(chat(bruno).getByText('Diese Nachricht wurde gelöscht.', { exact: true })).toBeVisible();
   await expect(chat(bruno).getByText(`Gut ${tag}`, { exact: true })).toBeVisible();
-  expect(other.problems).toEqual([]);
-  await other.context.close();
 });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page, WebSocketRoute } from '@playwright/test';
 
 import { startReferenceServer, type ReferenceServer } from '../test-support/referenceServer';
-import { back, chat, logIn, openChat, person, PHONE, session, tab, tabTo, write } from './people';
+import { back, chat, logIn, openChat, person, PHONE, tab, tabTo, write } from './people';
 import { appHost } from './server';
 import { expect, test } from './fixtures';
 
@@ -34,14 +34,13 @@ test.describe('messaging between two people', () => {
 
   test('members sheet, contacts, private chat, and messages that reach both sides once and in order', async ({
     appPage,
-    browser,
+    openSession,
   }) => {
-    const problems: string[] = [];
     const a = await person(appPage, 'Alma', { codes: ['LEISTUNG-2027'], messaging: true });
     const b = await person(appPage, 'Bruno', { codes: ['LEISTUNG-2027'], messaging: true });
     const alma = appPage;
     await alma.setViewportSize(PHONE);
-    const other = await session(browser, { viewport: PHONE }, problems);
+    const other = await openSession({ viewport: PHONE });
     const bruno = other.page;
     await logIn(alma, a, { then: 'Messaging' });
     await logIn(bruno, b, { then: 'Messaging' });
@@ -90,15 +89,12 @@ test.describe('messaging between two people', () => {
       await expect(chat(page).getByText(`P2 ${tag}`, { exact: true })).toHaveCount(1);
       expect(await shown(page, `P\\d ${tag}`)).toEqual([`P1 ${tag}`, `P2 ${tag}`]);
     }
-    await other.context.close();
-    expect(problems).toEqual([]);
   });
 
   test('a like changes the count on both sides only when the server says so', async ({
     appPage,
-    browser,
+    openSession,
   }) => {
-    const problems: string[] = [];
     const a = await person(appPage, 'Lotte', { codes: ['LEISTUNG-2027'], messaging: true });
     const b = await person(appPage, 'Luis', { codes: ['LEISTUNG-2027'], messaging: true });
     const lotte = appPage;
@@ -114,7 +110,7 @@ test.describe('messaging between two people', () => {
         else ws.send(m);
       });
     });
-    const other = await session(browser, { viewport: PHONE }, problems);
+    const other = await openSession({ viewport: PHONE });
     const luis = other.page;
     await logIn(lotte, a, { then: 'Messaging' });
     await logIn(luis, b, { then: 'Messaging' });
@@ -140,8 +136,6 @@ test.describe('messaging between two people', () => {
     held.splice(0).forEach((deliver) => deliver());
     await expect(likeOn(lotte)).toHaveText('1');
     await expect(likeOn(lotte)).toHaveAttribute('aria-pressed', 'true');
-    await other.context.close();
-    expect(problems).toEqual([]);
   });
 });
 
@@ -216,10 +210,9 @@ type NodeSocket = {
 
 test('a chat open across a server restart: nothing missed, nothing twice, what was written waits', async ({
   appPage,
-  browser,
+  openSession,
 }) => {
   test.setTimeout(120_000);
-  const problems: string[] = [];
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   let server: ReferenceServer = await startReferenceServer({ dataDir });
   const port = server.port;
@@ -239,7 +232,8 @@ test('a chat open across a server restart: nothing missed, nothing twice, what w
     const rita = appPage;
     await rita.setViewportSize(PHONE);
     await routeTo(rita.context(), target, () => ritaAway);
-    const other = await session(browser, { viewport: PHONE }, problems);
+    // Rolf stays connected through the restart: his loads while the server is down fail.
+    const other = await openSession({ viewport: PHONE }, { allowConsole: [CONNECTION] });
     const rolf = other.page;
     await routeTo(other.context, target, () => false);
     await logIn(rita, a, { then: 'Messaging' });
@@ -316,8 +310,6 @@ test('a chat open across a server restart: nothing missed, nothing twice, what w
         `Offline 2 ${tag}`,
       ]);
     }
-    await other.context.close();
-    expect(problems).toEqual([]);
   } finally {
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
@@ -329,14 +321,13 @@ test.describe('what the server does not take or never echoes', () => {
 
   test('a paste of 5,000 characters keeps the 4,000 that fit, says so, and reaches the other side whole', async ({
     appPage,
-    browser,
+    openSession,
   }) => {
-    const problems: string[] = [];
     const a = await person(appPage, 'Paula', { codes: ['LEISTUNG-2027'], messaging: true });
     const b = await person(appPage, 'Peer', { codes: ['LEISTUNG-2027'], messaging: true });
     const paula = appPage;
     await paula.setViewportSize(PHONE);
-    const other = await session(browser, { viewport: PHONE }, problems);
+    const other = await openSession({ viewport: PHONE });
     const peer = other.page;
     await logIn(paula, a, { then: 'Messaging' });
     await logIn(peer, b, { then: 'Messaging' });
@@ -371,16 +362,13 @@ test.describe('what the server does not take or never echoes', () => {
     await peer.keyboard.press('Enter');
     await expect(peer.getByTestId('chat-composer')).toBeFocused();
     await expect(chat(paula).getByRole('img', { name: 'Wird gesendet …' })).toHaveCount(0);
-    await other.context.close();
-    expect(problems).toEqual([]);
   });
 
   test('a message whose echo never comes stays as "Nicht gesendet"; sent again it arrives once', async ({
     appPage,
-    browser,
+    openSession,
   }) => {
     test.setTimeout(90_000);
-    const problems: string[] = [];
     const a = await person(appPage, 'Nina', { codes: ['LEISTUNG-2027'], messaging: true });
     const b = await person(appPage, 'Nils', { codes: ['LEISTUNG-2027'], messaging: true });
     const nina = appPage;
@@ -397,7 +385,7 @@ test.describe('what the server does not take or never echoes', () => {
         ws.send(m);
       });
     });
-    const other = await session(browser, { viewport: PHONE }, problems);
+    const other = await openSession({ viewport: PHONE });
     const nils = other.page;
     await logIn(nina, a, { then: 'Messaging' });
     await logIn(nils, b, { then: 'Messaging' });
@@ -420,8 +408,6 @@ test.describe('what the server does not take or never echoes', () => {
     await expect(chat(nina).getByRole('img', { name: 'Wird gesendet …' })).toHaveCount(0);
     await expect(mine).toHaveCount(1);
     await expect(chat(nils).getByText(text, { exact: true })).toHaveCount(1);
-    await other.context.close();
-    expect(problems).toEqual([]);
   });
 });
 
@@ -492,10 +478,9 @@ test.describe('a message deleted after it had left the device', () => {
 
   test('is taken back: the other side loses it, and after a reload neither side has it', async ({
     appPage,
-    browser,
+    openSession,
   }) => {
     test.setTimeout(90_000);
-    const problems: string[] = [];
     const a = await person(appPage, 'Rita', { codes: ['LEISTUNG-2027'], messaging: true });
     const b = await person(appPage, 'Rolf', { codes: ['LEISTUNG-2027'], messaging: true });
     const rita = appPage;
@@ -510,7 +495,7 @@ test.describe('a message deleted after it had left the device', () => {
         ws.send(m);
       });
     });
-    const other = await session(browser, { viewport: PHONE }, problems);
+    const other = await openSession({ viewport: PHONE });
     const rolf = other.page;
     await logIn(rita, a, { then: 'Messaging' });
     await logIn(rolf, b, { then: 'Messaging' });
@@ -532,8 +517,6 @@ test.describe('a message deleted after it had left the device', () => {
       await expect(chat(page).getByText('Nein, die werden gestellt.', { exact: true })).toBeVisible();
       await expect(chat(page).getByText(text, { exact: true })).toHaveCount(0);
     }
-    await other.context.close();
-    expect(problems).toEqual([]);
   });
 });
 

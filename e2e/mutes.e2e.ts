@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { chat, logIn, person, PHONE, session } from './people';
+import { chat, logIn, person, PHONE } from './people';
 
 const GROUP = '#2';
 
@@ -13,15 +13,12 @@ async function badge(page: Page): Promise<string> {
 
 test('a chat muted on one device is muted on the other: marked unread and muted, but not counted', async ({
   appPage: alma,
-  browser,
+  openSession,
 }) => {
   const a = await person(alma, 'Schreiberin', { codes: ['LEISTUNG-2027'], messaging: true });
   const b = await person(alma, 'Stiller', { codes: ['LEISTUNG-2027'], messaging: true });
   await alma.setViewportSize(PHONE);
-  const [phone, tablet] = [
-    await session(browser, { viewport: PHONE }),
-    await session(browser, { viewport: PHONE }),
-  ];
+  const [phone, tablet] = [await openSession({ viewport: PHONE }), await openSession({ viewport: PHONE })];
   await logIn(alma, a, { then: 'Messaging' });
   await logIn(phone.page, b, { then: 'Messaging' });
   await logIn(tablet.page, b, { then: 'Messaging' });
@@ -53,7 +50,4 @@ test('a chat muted on one device is muted on the other: marked unread and muted,
   await expect(phone.page.getByRole('button', { name: 'Stummschalten', exact: true })).toBeVisible();
   await expect(tablet.page.getByTestId(`chat-muted-${GROUP}`)).toHaveCount(0);
   await expect.poll(() => badge(tablet.page)).toBe('1');
-  expect([...phone.problems, ...tablet.problems]).toEqual([]);
-  await phone.context.close();
-  await tablet.context.close();
 });

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContextOptions, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect } from './fixtures';
 import { appServer } from './server';
@@ -84,21 +84,6 @@ export async function openEvent(page: Page, name: string) {
   await page.getByTestId('events-list').getByText(name, { exact: true }).click();
   await expect(page.getByTestId('event-programme')).toBeVisible();
   await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
-}
-
-/**
- * A second, separate browser session for another user, on this worker's server; its page errors
- * are collected in `problems` (which several sessions may share), which the journey checks at its end.
- */
-export async function session(
-  browser: Browser,
-  options: BrowserContextOptions = {},
-  problems: string[] = [],
-) {
-  const context = await browser.newContext({ baseURL: `${appServer()}/`, locale: 'de-DE', ...options });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => problems.push(e.message));
-  return { context, page, problems };
 }
 
 export async function openChat(page: Page, channelId: string) {

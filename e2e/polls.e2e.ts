@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { SPORTMED, logIn, openEvent, person, session } from './people';
+import { SPORTMED, logIn, openEvent, person } from './people';
 import { adminHeaders, appServer } from './server';
 
 type PollIn = { eventId: number; question: string; allowMultipleVotes?: boolean; options: object[] };
@@ -27,11 +27,11 @@ const back = (page: Page) => page.getByRole('button', { name: 'Zurück', exact: 
 
 test('polls: the current event only, highest first; votes in the order chosen; the organiser changes the list live', async ({
   appPage: page,
-  browser,
+  openSession,
 }) => {
   const voter = await person(page, 'voter', { codes: ['SPORTMED-2027', 'LEISTUNG-2027'] });
   const watcher = await person(page, 'watcher', { codes: ['SPORTMED-2027'] });
-  const other = await session(browser, { colorScheme: 'dark', viewport: { width: 390, height: 844 } });
+  const other = await openSession({ colorScheme: 'dark', viewport: { width: 390, height: 844 } });
   const created: number[] = [];
   const votes: Request[] = [];
   page.on('request', (r) => {
@@ -132,11 +132,9 @@ test('polls: the current event only, highest first; votes in the order chosen; t
     await expect(other.page.getByTestId('polls-list')).toBeVisible();
     await expect.poll(() => listed(other.page)).toEqual(['poll-503', 'poll-502', 'poll-501']);
     await expect.poll(() => listed(page)).toEqual(['poll-503', 'poll-502', 'poll-501']);
-    expect(other.problems).toEqual([]);
   } finally {
     for (const id of created)
       await page.request.delete(`${appServer()}/admin/polls/${id}`, { headers: adminHeaders });
-    await other.context.close();
   }
 });
 
@@ -176,8 +174,9 @@ test('a vote answered after the user left: no step back; after the list closed: 
   await back(page);
   await expect(page.getByTestId('event-programme')).toBeVisible();
   release();
-  await answered;
-  await page.waitForTimeout(500);
+  await (await answered).finished();
+  // A turn of the page's own queue after the whole answer is in: its handling has run by then.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
   await expect(page.getByText('Abgestimmt!', { exact: true })).toHaveCount(0);
   await expect(page.getByTestId('event-programme')).toBeVisible();
 });

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { SPORTMED, logIn, openEvent, person, session } from './people';
+import { SPORTMED, logIn, openEvent, person } from './people';
 
 type Frame = { message: string; data?: Record<string, unknown> };
 
@@ -74,7 +74,7 @@ async function ask(page: Page, itemId: number, question: string, name?: string) 
 
 test('questions: asked anonymously and by name, withdrawn and restored on the server’s word', async ({
   appPage: page,
-  browser,
+  openSession,
 }) => {
   const asker = await person(page, 'asker', { codes: ['SPORTMED-2027'] });
   const neighbour = await person(page, 'neighbour', { codes: ['SPORTMED-2027'] });
@@ -152,16 +152,11 @@ test('questions: asked anonymously and by name, withdrawn and restored on the se
     await swipe(page, mine, 'right');
     await expect(tab(page, 'Frage stellen')).toHaveAttribute('aria-selected', 'true', { timeout: 2_000 });
   }).toPass({ timeout: 15_000 });
-  const other = await session(browser);
-  try {
-    await logIn(other.page, neighbour);
-    await openEvent(other.page, SPORTMED);
-    await other.page.getByTestId('open-questions').click();
-    await tab(other.page, 'Meine Fragen').click();
-    await expect(other.page.getByTestId('mine-list')).toBeVisible();
-    await expect(other.page.getByTestId('mine-list').getByTestId('question-text')).toHaveCount(0);
-    expect(other.problems).toEqual([]);
-  } finally {
-    await other.context.close();
-  }
+  const other = await openSession();
+  await logIn(other.page, neighbour);
+  await openEvent(other.page, SPORTMED);
+  await other.page.getByTestId('open-questions').click();
+  await tab(other.page, 'Meine Fragen').click();
+  await expect(other.page.getByTestId('mine-list')).toBeVisible();
+  await expect(other.page.getByTestId('mine-list').getByTestId('question-text')).toHaveCount(0);
 });

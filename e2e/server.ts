@@ -5,6 +5,12 @@
  */
 export const ADMIN_TOKEN = process.env.VELMORA_E2E_ADMIN_TOKEN ?? 'e2e-admin-token';
 
+/**
+ * The meeting SDK's key and secret the journeys' server signs meeting tokens with; the secret is a
+ * text found nowhere else, so that a journey can look for it in everything the app receives.
+ */
+export const ZOOM_SDK = { key: 'e2e-zoom-key', secret: 'e2e-zoom-s3cr3t-7b2c' };
+
 /** The organiser's side: the server's admin routes. */
 export const adminHeaders = { Authorization: `Bearer ${ADMIN_TOKEN}` };
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { back, chat, logIn, person, PHONE, session } from './people';
+import { back, chat, logIn, person, PHONE } from './people';
 
 const GROUP = '#2';
 const GROUP_NAME = 'Leistungsdiagnostik kompakt';
@@ -35,12 +35,12 @@ async function expectUnread(page: Page, channelId: string, name: string, unread:
 
 test('a message from another user marks the chat and the tab until the chat is opened, across reloads', async ({
   appPage: alma,
-  browser,
+  openSession,
 }) => {
   const a = await person(alma, 'Alma', { codes: ['LEISTUNG-2027'], messaging: true });
   const b = await person(alma, 'Bruno', { codes: ['LEISTUNG-2027'], messaging: true });
   await alma.setViewportSize(PHONE);
-  const other = await session(browser, { viewport: PHONE });
+  const other = await openSession({ viewport: PHONE });
   const bruno = other.page;
   const tag = Date.now().toString(36);
 
@@ -95,9 +95,6 @@ test('a message from another user marks the chat and the tab until the chat is o
   await expect(alma.getByTestId(`chat-last-${b.id}`)).toHaveText(`Privat ${tag}`);
   await expectUnread(alma, String(b.id), b.nickName, false);
   await expect.poll(() => badge(alma)).toBe('');
-
-  await other.context.close();
-  expect(other.problems).toEqual([]);
 });
 
 test('the marks go with the logout', async ({ appPage: page }) => {
@@ -125,13 +122,12 @@ async function pageShown(page: Page, shown: boolean) {
 
 test('a chat left open under another tab or in a hidden page does not read what arrives; her own message from elsewhere is read', async ({
   appPage: alma,
-  browser,
+  openSession,
 }) => {
   const a = await person(alma, 'Alma', { codes: ['LEISTUNG-2027'], messaging: true });
   const b = await person(alma, 'Bruno', { codes: ['LEISTUNG-2027'], messaging: true });
   await alma.setViewportSize(PHONE);
-  const problems: string[] = [];
-  const other = await session(browser, { viewport: PHONE }, problems);
+  const other = await openSession({ viewport: PHONE });
   const bruno = other.page;
   const tag = Date.now().toString(36);
 
@@ -161,14 +157,10 @@ test('a chat left open under another tab or in a hidden page does not read what 
   await expectUnread(alma, GROUP, GROUP_NAME, false);
 
   // Alma writes on her other device: her own message leaves the chat read here.
-  const second = await session(browser, { viewport: PHONE }, problems);
+  const second = await openSession({ viewport: PHONE });
   await logIn(second.page, a, { then: 'Messaging' });
   await writeTo(second.page, GROUP, `Von unterwegs ${tag}`);
   await expect(alma.getByTestId(`chat-last-${GROUP}`)).toHaveText(`Von unterwegs ${tag}`);
   await expectUnread(alma, GROUP, GROUP_NAME, false);
   await expect.poll(() => badge(alma)).toBe('');
-
-  await second.context.close();
-  await other.context.close();
-  expect(problems).toEqual([]);
 });

@@ -11,9 +11,11 @@ import { demoUser, startReferenceServer, type ReferenceServer } from './referenc
  * at it (load those modules afterwards: the URL roots are read when their module loads), and logs
  * the demo user in.
  */
-export async function startForApp(): Promise<{ server: ReferenceServer; appToken: string }> {
+export async function startForApp(
+  env?: Record<string, string>,
+): Promise<{ server: ReferenceServer; appToken: string }> {
   globalThis.fetch = runInThisContext('fetch') as typeof fetch;
-  const server = await startReferenceServer();
+  const server = await startReferenceServer({ env });
   const config = Constants.expoConfig as { extra?: Record<string, unknown> };
   config.extra = { ...config.extra, serverUrl: server.url.replace(/\/$/, '') };
   const NodeFormData = runInThisContext('FormData') as typeof FormData;

@@ -25,6 +25,15 @@ function nativeEmitter(name: string, extra: Record<string, unknown> = {}) {
   };
 }
 
+/**
+ * What the system answers about notifications; `ask`, when set, stands for the system's question
+ * (the module reads both at each call, as the native one asks the system each time).
+ */
+export const permissions: {
+  answer: { status: string; granted: boolean };
+  ask: (() => Promise<unknown>) | null;
+} = { answer: { status: 'granted', granted: true }, ask: null };
+
 /** Every request handed to the scheduler, in order. */
 export const scheduled: unknown[] = [];
 /** What the system still holds to deliver later, by identifier, as the native module reports it. */
@@ -47,8 +56,8 @@ Object.assign((globalThis as unknown as { expo: { modules: Record<string, unknow
     unregisterForNotificationsAsync: () => Promise.resolve(),
   }),
   ExpoNotificationPermissionsModule: {
-    getPermissionsAsync: () => Promise.resolve({ status: 'granted', granted: true }),
-    requestPermissionsAsync: () => Promise.resolve({ status: 'granted', granted: true }),
+    getPermissionsAsync: () => Promise.resolve({ ...permissions.answer }),
+    requestPermissionsAsync: () => permissions.ask?.() ?? Promise.resolve({ ...permissions.answer }),
   },
   ExpoNotificationScheduler: {
     scheduleNotificationAsync: (id: string, content: unknown, trigger: unknown) => {

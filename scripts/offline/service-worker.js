@@ -12,7 +12,16 @@ const CONFIG_CACHE = 'velmora-config';
 const CONFIG_FILE = 'velmora-config.js';
 // First path segments of the app server's own pages and data under the app's address: never the
 // app's page, and never from here.
-const NETWORK_ONLY = new Set(['api', 'admin', 'ws', 'upload', 'privacy']);
+const NETWORK_ONLY = new Set([
+  'api',
+  'admin',
+  'ws',
+  'upload',
+  'privacy',
+  'konto-loeschen',
+  'nutzungsbedingungen',
+  'impressum',
+]);
 
 // Where the export keeps its files under their content's name.
 const BUILD_FOLDERS = /^(_expo|assets)\//;

@@ -97,13 +97,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     throw err;
   }
   const store = new Store(db, limits);
-  const hub = new Hub(
-    store,
-    { sdkKey: settings.zoomSdkKey, sdkSecret: settings.zoomSdkSecret },
-    settings.log,
-    limits,
-    settings.extensions,
-  );
+  const hub = new Hub(store, { sdkKey: settings.zoomSdkKey }, settings.log, limits, settings.extensions);
   hub.onFilesFreed = (userId, names) => {
     for (const name of names)
       void removeUpload(dirs, userId, name).catch((err: Error) =>
@@ -209,7 +203,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     reply.removeHeader('Access-Control-Allow-Credentials');
     reply.removeHeader('Vary');
   });
-  registerRest(app, store, hub, dirs, limits);
+  registerRest(app, store, hub, dirs, limits, {
+    sdkKey: settings.zoomSdkKey,
+    sdkSecret: settings.zoomSdkSecret,
+  });
   if (settings.extensions) registerAccount(app, store, hub, dirs, limits, settings);
   registerAdmin(app, store, hub, settings.adminToken, newsSiteSwitch(news), dirs);
 

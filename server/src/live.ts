@@ -120,7 +120,7 @@ export class Hub {
 
   constructor(
     private store: Store,
-    private zoom: { sdkKey: string; sdkSecret: string },
+    private zoom: { sdkKey: string },
     private log: (line: string) => void,
     private limits: Pick<
       Limits,
@@ -329,11 +329,12 @@ export class Hub {
   }
 
   /**
-   * The meeting credentials go only to users who may join a meeting: members of an event with an
-   * online meeting. Everyone else gets the same answer with empty credentials.
+   * The meeting SDK's key goes only to users who may join a meeting: members of an event with an
+   * online meeting; everyone else gets an empty one. The secret stays here: the token that the SDK
+   * needs is signed per join (`meeting-token`).
    */
   private loginFrame(userId: number): string {
-    const zoom = this.store.events.hasMeeting(userId) ? this.zoom : { sdkKey: '', sdkSecret: '' };
+    const zoom = { sdkKey: this.store.events.hasMeeting(userId) ? this.zoom.sdkKey : '' };
     return JSON.stringify({
       message: 'login',
       data: {

@@ -7,6 +7,7 @@ import { type FileDirs, removeUpload, storeUpload, type UploadRules } from './fi
 import { parseIdList, readFormWithFiles, readTextForm, requireId, TOKEN_MAX } from './forms.js';
 import { Backoff, Buckets, FairSlots, waitText } from './limits.js';
 import type { Hub } from './live.js';
+import { signMeetingToken } from './meetingToken.js';
 import { settingKeys, type Store, type UserRow, userJson } from './store.js';
 
 const EMAIL_MAX = 254;
@@ -24,6 +25,7 @@ export function registerRest(
   hub: Hub,
   dirs: FileDirs,
   limits: Limits,
+  zoom: { sdkKey: string; sdkSecret: string },
 ): void {
   const accounts = new Backoff(
     limits.loginFailuresPerAccount,
@@ -305,6 +307,22 @@ export function registerRest(
       },
     );
   }
+
+  // The SDK's token for one meeting, signed for a member who may join it; the secret it is signed
+  // with never leaves the server.
+  app.post<{ Params: { eventId: string; itemId: string } }>(
+    '/api/meeting-token/:eventId/:itemId',
+    async (request) => {
+      const user = await tokenOnly(request);
+      const eventId = requireId(request.params.eventId, 'Event');
+      const itemId = requireId(request.params.itemId, 'Programmpunkt');
+      const meetingNumber = store.events.meetingOf(user.id, eventId, itemId);
+      if (!zoom.sdkKey || !zoom.sdkSecret)
+        throw new Refusal(503, 'Online-Meetings sind auf diesem Server nicht eingerichtet');
+      const { token, expires } = signMeetingToken(zoom.sdkKey, zoom.sdkSecret, meetingNumber);
+      return { sdkKey: zoom.sdkKey, token, expires };
+    },
+  );
 
   app.post('/api/vote', async (request) => {
     const f = await readTextForm(request, { appToken: TOKEN_MAX, poll_id: 20, poll_option: 2000 });

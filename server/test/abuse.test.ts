@@ -564,11 +564,12 @@ describe('a socket sending faster than any app', () => {
     const flooder = await clients.as(ben);
     const other = await clients.as(anna);
     for (let i = 0; i < 5000; i++) flooder.send('listPolls', {});
-    await sleep(100);
-    const answered = flooder.frames.filter((f) => f.message === 'listPolls').length;
-    expect(answered).toBeLessThanOrEqual(20);
-    // Others are served meanwhile.
+    // The burst is answered: twenty frames, less the one the login took.
+    for (let i = 0; i < 19; i++) await flooder.next('listPolls');
+    // Others are served meanwhile; by the time another socket's round trip is back, what the
+    // server read of the flood has been answered, and it is no more than the burst.
     expect(Array.isArray(await other.ask('listPolls', {}))).toBe(true);
+    expect(flooder.frames.filter((f) => f.message === 'listPolls').length).toBeLessThanOrEqual(1);
     // Once the flood is past, the same socket is heard again.
     flooder.frames.length = 0;
     await sleep(2500);

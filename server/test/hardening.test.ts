@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ServerOptions } from '../src/app.js';
 import { Backoff, Slots } from '../src/limits.js';
 import {
@@ -83,7 +83,7 @@ function suiteServer() {
 describe('nothing leaks', () => {
   const { clients, server } = suiteServer();
 
-  it('gives the meeting credentials only to members of an event with a meeting, from the moment they join one', async () => {
+  it('gives the meeting SDK key only to members of an event with a meeting, from the moment they join one', async () => {
     const srv = server();
     const fresh = await register(srv, 'frisch@velmora.example', 'Frisch');
     const live = await Live.as(srv, fresh.appToken);
@@ -93,7 +93,7 @@ describe('nothing leaks', () => {
     clients.track(second);
     const { body } = await api(srv, 'get-ws-token', [['appToken', fresh.appToken]]);
     second.send('login', { token: body.wsToken });
-    expect((await second.next('login')).zoom).toEqual({ sdkKey: '', sdkSecret: '' });
+    expect((await second.next('login')).zoom).toEqual({ sdkKey: '' });
 
     await api(srv, 'add-event', [
       ['appToken', fresh.appToken],
@@ -104,7 +104,7 @@ describe('nothing leaks', () => {
       ['appToken', fresh.appToken],
       ['code', 'LEISTUNG-2027'],
     ]);
-    expect((await second.next('login')).zoom).toEqual({ sdkKey: 'zoom-key', sdkSecret: 'zoom-secret' });
+    expect((await second.next('login')).zoom).toEqual({ sdkKey: 'zoom-key' });
     const davidLive = await clients.as(david);
     davidLive.send('listPolls', {});
     expect(davidLive.closed).toBeNull();
@@ -490,9 +490,9 @@ describe('smaller faults', () => {
     socket.write(jpeg().subarray(0, 5000));
     await new Promise((r) => setTimeout(r, 100));
     socket.destroy();
-    await new Promise((r) => setTimeout(r, 300));
+    // Counted once the server has seen the abort; by then anything it logged of it is there too.
+    await vi.waitFor(() => expect(srv.counters().abortedRequests).toBe(aborted + 1));
     expect(srv.logs.slice(before)).toEqual([]);
-    expect(srv.counters().abortedRequests).toBe(aborted + 1);
     expect(readdirSync(join(srv.filesDir, 'media', '1')).filter((f) => !/^chat-/.test(f))).toEqual([]);
   });
 });

@@ -23,7 +23,7 @@ afterEach(() => clients.closeAll());
 afterAll(() => srv.close());
 
 describe('login handshake', () => {
-  it('answers "login" with id, contacts and the meeting credentials from the settings', async () => {
+  it('answers "login" with id, contacts and the meeting SDK key from the settings, never its secret', async () => {
     const { appToken } = await login(srv, anna);
     const live = await Live.open(srv);
     clients.track(live);
@@ -36,7 +36,7 @@ describe('login handshake', () => {
         2: { nickName: 'Dr. Ben Krüger', color: '#64b5f6' },
         4: { nickName: 'David Weiß', color: '#ffb74d' },
       },
-      zoom: { sdkKey: 'zoom-key', sdkSecret: 'zoom-secret' },
+      zoom: { sdkKey: 'zoom-key' },
       features: [
         'deleteAccount',
         'exportData',

@@ -2,10 +2,8 @@ import 'dayjs/locale/de';
 
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
-import { Platform } from 'react-native';
 
 import { configureImageCache } from '@/platform/imageCache';
-import { requestPermission, type AndroidPermission } from '@/platform/permissions';
 import { EventStore } from '@/state/eventStore';
 import { NewsStore } from '@/state/newsStore';
 import { createNotif, openNotificationData } from '@/live/push';
@@ -13,6 +11,7 @@ import { createReminders } from '@/platform/reminders';
 
 import { downloadEvents } from '@/state/actions/events';
 import { watchLoggedInUser } from '@/state/actions/loggedInUser';
+import { askAtStart, askForNotificationsAtLogin } from '@/state/actions/notifications';
 import { watchOfflineCopy } from '@/state/actions/offline';
 import { watchReadMarks } from '@/state/actions/unread';
 import { watchOutbox } from '@/state/actions/outbox';
@@ -20,24 +19,11 @@ import { watchReminders } from '@/state/actions/reminders';
 import { openNotificationTarget } from './navigationRef';
 import { SessionStore } from '@/state/sessionStore';
 
-const startPermissions: AndroidPermission[] = [
-  'camera',
-  'writeExternalStorage',
-  'readExternalStorage',
-  'readPhoneState',
-];
-
 let started = false;
 
 /** The containers exist once their modules are loaded; reading the stored user has begun. */
 function loadContainers(): void {
   void [SessionStore, NewsStore, EventStore];
-}
-
-/** Asked without waiting; features that need a permission ask again when used. */
-function askAndroidPermissions(): void {
-  if (Platform.OS !== 'android') return;
-  for (const p of startPermissions) void requestPermission(p);
 }
 
 /** Dates are read in the server's day.month.year form and shown in German. */
@@ -52,9 +38,11 @@ export function startUp(): void {
   started = true;
   loadContainers();
   configureImageCache();
-  askAndroidPermissions();
   configureDates();
   createNotif(openNotificationTarget);
+  // One question at a time: Android's at start, iOS's notification question once somebody logs in.
+  void askAtStart();
+  askForNotificationsAtLogin();
   // The programme of the last download stays on the device for a start without a connection.
   watchOfflineCopy(downloadEvents);
   // The feed and the event list are downloaded at start and follow the user from here, so that

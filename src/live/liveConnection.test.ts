@@ -18,6 +18,7 @@ import {
   useNodeFetch,
   type ReferenceServer,
 } from '../../test-support/referenceServer';
+import { until } from '../../test-support/until';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
 
@@ -83,14 +84,6 @@ let live: typeof import('./liveConnection');
 let server: ReferenceServer;
 let port: number;
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-live-'));
-
-async function until(what: string, check: () => boolean, timeout = 10_000) {
-  const deadline = Date.now() + timeout;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`still waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 /** The connections on which the server answered our login, in the order they opened. */
 const loggedIn = () =>
@@ -161,7 +154,8 @@ describe('the live connection against the reference server', () => {
       expect(storeFields()).toMatchObject({
         myId: 1,
         contacts: expect.any(Object),
-        zoom: { sdkKey: expect.any(String), sdkSecret: expect.any(String) },
+        // The server keeps the meeting SDK's secret to itself.
+        zoom: expect.objectContaining({ sdkSecret: null }),
       });
     }
 

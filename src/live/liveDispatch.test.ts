@@ -184,6 +184,13 @@ const cases: Case[] = [
     expected: [5, { '9': { nickName: 'Carla', color: '#81c784' } }, { sdkKey: 'k', sdkSecret: 's' }],
     sent: [{ message: 'fcmToken', data: { token: 'push-now' } }, listChannels],
   },
+  {
+    name: 'login from a server that signs meeting tokens itself: the key alone',
+    frame: frame('login', { id: 5, contacts: {}, zoom: { sdkKey: 'k' } }),
+    user: (s) => [s.myId, s.zoom],
+    expected: [5, { sdkKey: 'k', sdkSecret: null }],
+    sent: [{ message: 'fcmToken', data: { token: 'push-now' } }, listChannels],
+  },
   ...[
     ['no zoom member', {}],
     ['zoom null', { zoom: null }],

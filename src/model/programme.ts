@@ -97,6 +97,11 @@ export function bookingEndpoint(eventId: Id, item: EventItem): string {
   return `${action}/${encodeURIComponent(String(eventId))}/${encodeURIComponent(String(item.id))}`;
 }
 
+/** Where the server signs the meeting SDK's token for an item's meeting; encoded as above. */
+export function meetingTokenEndpoint(eventId: Id, item: EventItem): string {
+  return `meeting-token/${encodeURIComponent(String(eventId))}/${encodeURIComponent(String(item.id))}`;
+}
+
 export type FilterLink = 'theory' | 'praxis' | 'all';
 
 export const FILTER_VALUES: Record<FilterLink, number> = {

@@ -4,6 +4,7 @@
 // The browser's side is driven for real in the journeys; here only what they cannot vary: the
 // folder the export was built for, and the development server, at the boundary of the browser's
 // ServiceWorkerContainer.
+import { settle } from '../../test-support/until';
 
 type Registration = EventTarget & { waiting: object | null; installing: null; update: jest.Mock };
 
@@ -36,8 +37,6 @@ afterEach(() => {
   (globalThis as { __DEV__?: boolean }).__DEV__ = true;
   delete process.env.EXPO_BASE_URL;
 });
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 it.each([
   [undefined, '/sw.js', '/'],

@@ -4,6 +4,7 @@
 import type { AddressInfo } from 'node:net';
 
 import { openLiveSocket, setLiveSocketOptions } from './liveSocket';
+import { until } from '../../test-support/until';
 
 const mockWakeListeners = new Set<() => void>();
 jest.mock('./wake', () => ({
@@ -41,14 +42,6 @@ const stop = (server: WsServer) =>
     for (const c of server.clients) c.terminate();
     server.close(() => resolve());
   });
-
-async function until(what: string, check: () => boolean, timeout = 5_000) {
-  const deadline = Date.now() + timeout;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`still waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 describe('a connection that the device wakes', () => {
   it('tries again at once when woken while down, and leaves an open connection alone', async () => {

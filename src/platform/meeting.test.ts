@@ -13,15 +13,17 @@ beforeEach(() => jest.clearAllMocks());
 
 describe('native meeting layer', () => {
   it.each([
-    [null, 'secret'],
-    ['key', null],
-    ['', ''],
-  ])('refuses to initialise without credentials (%j, %j)', async (clientKey, clientSecret) => {
-    await expect(meeting.initialize({ clientKey, clientSecret })).rejects.toThrow();
+    { clientKey: null, clientSecret: 'secret' },
+    { clientKey: 'key', clientSecret: null },
+    { clientKey: '', clientSecret: '' },
+    { token: null },
+    { token: '' },
+  ])('refuses to initialise without credentials (%j)', async (credentials) => {
+    await expect(meeting.initialize(credentials)).rejects.toThrow();
     expect(sdk.initSDK).not.toHaveBeenCalled();
   });
 
-  it('initialises with a signed token, never the secret itself, and the SDK log off', async () => {
+  it('from the key and secret of an older server, initialises with a token signed here, never the secret itself, and the SDK log off', async () => {
     // A module of its own: the layer keeps the SDK's object once made, whichever test made it first.
     let fresh!: typeof import('./meeting');
     let mocked!: { sdk: Record<string, jest.Mock>; ZoomSDK: jest.Mock };
@@ -38,6 +40,16 @@ describe('native meeting layer', () => {
     expect(JSON.stringify(config)).not.toContain('top-secret');
     expect(config.enableLog).toBe(false);
     expect(mocked.ZoomSDK).toHaveBeenCalledTimes(1);
+  });
+
+  it('initialises with the token the server signed, as it came', async () => {
+    sdk.initSDK.mockResolvedValue(true);
+    await meeting.initialize({ token: 'aGVhZA.Ym9keQ.c2ln' });
+    expect(sdk.initSDK).toHaveBeenCalledWith({
+      jwtToken: 'aGVhZA.Ym9keQ.c2ln',
+      domain: 'zoom.us',
+      enableLog: false,
+    });
   });
 
   it('asks the SDK whether it is up when initSDK never answers (as on iOS)', async () => {

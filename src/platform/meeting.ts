@@ -30,10 +30,19 @@ function getSdk(): ZoomSDK {
   return sdk;
 }
 
-async function initialize({ clientKey, clientSecret }: MeetingCredentials): Promise<void> {
+function sdkToken(credentials: MeetingCredentials): string {
+  if ('token' in credentials) {
+    if (!credentials.token) throw new Error('meeting service: no token');
+    return credentials.token;
+  }
+  const { clientKey, clientSecret } = credentials;
   if (!clientKey || !clientSecret) throw new Error('meeting service: no credentials');
+  return sdkJwt(clientKey, clientSecret);
+}
+
+async function initialize(credentials: MeetingCredentials): Promise<void> {
+  const jwtToken = sdkToken(credentials);
   const zoom = getSdk();
-  const jwtToken = sdkJwt(clientKey, clientSecret);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const noAnswer = new Promise<'none'>((resolve) => {
     timer = setTimeout(() => resolve('none'), INIT_ANSWER_WAIT_MS);

@@ -1,5 +1,10 @@
-/** The meeting service's credentials, as the live login delivers them (null until then). */
-export type MeetingCredentials = { clientKey: string | null; clientSecret: string | null };
+/**
+ * What the meeting SDK is initialised with: the token the server signed for this join, or, from a
+ * server of the older form that still hands out the SDK's key and secret at the live login, those
+ * two to sign one with on the device. Null where the server gave nothing.
+ */
+export type MeetingCredentials =
+  { token: string | null } | { clientKey: string | null; clientSecret: string | null };
 
 export type JoinOptions = { userName: string; meetingNumber: string | number; password?: string };
 

@@ -1,4 +1,4 @@
-import { meeting, webClientUrl } from './meeting.web';
+import { webClientUrl } from './meeting.web';
 
 describe('web client address', () => {
   it.each([
@@ -11,8 +11,4 @@ describe('web client address', () => {
   ])('meeting %j with password %j -> %j', (number, password, expected) => {
     expect(webClientUrl(number, password)).toBe(expected);
   });
-});
-
-it('starts without SDK credentials, which the web client does not need', async () => {
-  await expect(meeting.initialize({ clientKey: null, clientSecret: null })).resolves.toBeUndefined();
 });

@@ -1,10 +1,59 @@
 import * as Notifications from 'expo-notifications';
-import { Platform } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
-import { notificationData, type PushHandlers, type PushService } from './notifications.types';
+import {
+  notificationData,
+  type NotificationPermission,
+  type PushHandlers,
+  type PushService,
+} from './notifications.types';
 
 export { NO_DATA_FETCH_RESULT } from './notifications.types';
-export type { NotificationData, PushHandlers, PushService } from './notifications.types';
+export type {
+  NotificationData,
+  NotificationPermission,
+  PushHandlers,
+  PushService,
+} from './notifications.types';
+
+/** Fetches the device's push token once the permission question is answered; set by the service. */
+let registerDevice: (() => void) | null = null;
+
+const permissionOf = (answer: Notifications.NotificationPermissionsStatus): NotificationPermission =>
+  answer.granted ? 'granted' : answer.status === 'denied' ? 'denied' : 'undetermined';
+
+/** What the person answered about notifications, without asking. */
+export async function notificationPermission(): Promise<NotificationPermission> {
+  try {
+    return permissionOf(await Notifications.getPermissionsAsync());
+  } catch {
+    return 'undetermined';
+  }
+}
+
+/**
+ * Asks for notifications; the system shows its question once and from then on answers with what the
+ * person chose. The push token is fetched after the answer, never beside an open question.
+ */
+export async function askNotificationPermission(): Promise<NotificationPermission> {
+  let answer: NotificationPermission = 'undetermined';
+  try {
+    answer = permissionOf(await Notifications.requestPermissionsAsync());
+  } catch {
+    // A request that fails counts as unanswered; the settings tab offers the way back.
+  }
+  registerDevice?.();
+  return answer;
+}
+
+/** The system's settings of this app, where refused notifications are turned on again. */
+export async function openNotificationSettings(): Promise<void> {
+  try {
+    await Linking.openSettings();
+  } catch {
+    // Nothing to open on this device.
+  }
+}
 
 export function createPushService(handlers: PushHandlers): PushService {
   Notifications.setNotificationHandler({
@@ -50,10 +99,11 @@ export function createPushService(handlers: PushHandlers): PushService {
     // A platform without the query has no cold-start response to hand on.
   }
 
-  Notifications.requestPermissionsAsync()
-    .then(() => Notifications.getDevicePushTokenAsync())
-    .then(report)
-    .catch(() => undefined);
+  registerDevice = () => {
+    Notifications.getDevicePushTokenAsync()
+      .then(report)
+      .catch(() => undefined);
+  };
   if (Platform.OS === 'android') {
     Notifications.setNotificationChannelAsync('default', {
       name: 'Benachrichtigungen',

@@ -1,3 +1,6 @@
+/** The person's answer about notifications; the web's twin has none to give (see the browser's own). */
+export type NotificationPermission = 'granted' | 'denied' | 'undetermined' | 'unsupported';
+
 /** What a local notification carries besides its texts: plain JSON, read back when it is tapped. */
 export type NotificationData = Record<string, unknown>;
 

@@ -21,6 +21,17 @@ export async function requestPermission(permission: AndroidPermission): Promise<
   }
 }
 
+/**
+ * What the app asks for at start, in this order. Android 13 (API 33) and later grant neither
+ * storage permission any more and refuse both without a dialog; the download manager needs none.
+ */
+export function startPermissions(): AndroidPermission[] {
+  if (Platform.OS !== 'android') return [];
+  const storage: AndroidPermission[] =
+    Number(Platform.Version) < 33 ? ['writeExternalStorage', 'readExternalStorage'] : [];
+  return ['camera', ...storage, 'readPhoneState'];
+}
+
 export function isGranted(answer: string): boolean {
   return answer === 'granted' || answer === 'limited';
 }

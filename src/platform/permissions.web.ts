@@ -5,6 +5,10 @@ export async function requestPermission(_permission: string): Promise<string> {
   return 'granted';
 }
 
+export function startPermissions(): string[] {
+  return [];
+}
+
 export function isGranted(answer: string): boolean {
   return answer === 'granted' || answer === 'limited';
 }

@@ -1,6 +1,8 @@
 /**
- * The meeting SDK authenticates with a JWT signed (HS256) with the client secret. Nothing in the
- * app's packages signs, so SHA-256 and HMAC live here; the secret never leaves this memory.
+ * The meeting SDK authenticates with a JWT signed (HS256) with the client secret. A current server
+ * signs it and keeps the secret; this serves only a server of the older form that still hands its
+ * secret out at the live login. Nothing in the app's packages signs, so SHA-256 and HMAC live here;
+ * the secret never leaves this memory.
  */
 
 const K = new Uint32Array([

@@ -1,24 +1,12 @@
 import type { User } from '@/model/records';
-import type { KeyValueStorage } from '@/platform/storage';
 import { createUserEntryStorage, UNREADABLE_KEY } from './persistence';
 import { produce, type Draft } from 'immer';
 
 import { createContainer } from './container';
 import { getEmptyZtkData, initialHoursState, type HoursState } from './hoursStore';
 import { createSessionStore, type SessionState } from './sessionStore';
-
-class MemoryStorage implements KeyValueStorage {
-  entries = new Map<string, string>();
-  async getItem(key: string) {
-    return this.entries.get(key) ?? null;
-  }
-  async setItem(key: string, value: string) {
-    this.entries.set(key, value);
-  }
-  async removeItem(key: string) {
-    this.entries.delete(key);
-  }
-}
+import { memoryStorage, type MemoryStorage } from '../../test-support/memoryStorage';
+import { settle } from '../../test-support/until';
 
 const user: User = {
   appToken: 'tok-123',
@@ -65,14 +53,12 @@ async function start(kv: MemoryStorage, secrets: MemoryStorage) {
   return store;
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
-
 describe('the stored user entry', () => {
   let kv: MemoryStorage;
   let secrets: MemoryStorage;
   beforeEach(() => {
-    kv = new MemoryStorage();
-    secrets = new MemoryStorage();
+    kv = memoryStorage();
+    secrets = memoryStorage();
   });
 
   it('a fresh install starts logged out with empty tables', async () => {

@@ -1,5 +1,5 @@
 // The texts of the calendar export, the programme and news kept for offline use, the browser's
-// notification permission and a newer build of the web app.
+// and the phone's notification permission and a newer build of the web app.
 export const extraStrings = {
   calendar: {
     add: 'Zum Kalender hinzufügen',
@@ -12,6 +12,10 @@ export const extraStrings = {
   appUpdate: {
     available: 'Neue Version verfügbar',
     reload: 'Neu laden',
+  },
+  phoneNotifications: {
+    off: 'Benachrichtigungen sind für Velmora ausgeschaltet.',
+    openSettings: 'Systemeinstellungen öffnen',
   },
   browserNotifications: {
     label: 'Benachrichtigungen im Browser',

@@ -84,6 +84,16 @@ export class Events {
     );
   }
 
+  /** The meeting number of an item the user may join: a shown item with a meeting, in one of their events. */
+  meetingOf(userId: number, eventId: number, itemId: number): string {
+    if (!this.eventRow(eventId)) throw refuse.unknown('Event');
+    if (!this.members.isMember(eventId, userId)) throw refuse.notMember();
+    const item = this.itemRow(itemId);
+    if (!item || item.event_id !== eventId || item.hidden || !item.zoom_meeting_id)
+      throw refuse.unknown('Online-Meeting');
+    return item.zoom_meeting_id;
+  }
+
   eventsOf(userId: number) {
     const events = this.sql
       .stmt('SELECT e.* FROM events e JOIN members m ON m.event_id = e.id WHERE m.user_id = ? ORDER BY e.id')

@@ -71,8 +71,13 @@ export function chatMessage(value: unknown): Message {
   return Message.fromJson(json as MessageJson);
 }
 
-/** No meeting keys is a normal answer for a user without meetings; a non-object is not. */
+/**
+ * No meeting keys is a normal answer for a user without meetings; a non-object is not. A current
+ * server sends the key alone and signs each join's token itself; only an older one sends a secret.
+ */
 export function meetingKeys(value: unknown): { sdkKey: string | null; sdkSecret: string | null } {
   if (value === null || value === undefined) return { sdkKey: null, sdkSecret: null };
-  return fields(value) as { sdkKey: string | null; sdkSecret: string | null };
+  const keys = fields(value);
+  const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
+  return { sdkKey: text(keys.sdkKey), sdkSecret: text(keys.sdkSecret) };
 }

@@ -9,6 +9,7 @@ import { LinkButton } from '@/ui/LinkButton';
 import { AccountDataSection } from './AccountDataSection';
 import { BrowserNotifications } from './BrowserNotifications';
 import { FormRow, FormTitle } from './FormRow';
+import { PhoneNotifications } from './PhoneNotifications';
 import { SettingSwitch } from './SettingSwitch';
 import { useBusyRequest } from './useBusyRequest';
 
@@ -62,6 +63,7 @@ export function ProfileComponent() {
             </View>
           );
         })}
+        <PhoneNotifications />
         <BrowserNotifications />
         <AccountDataSection />
       </View>

@@ -91,7 +91,7 @@ function ItemRowView({ eventId, item }: { eventId: Id; item: EventItem }) {
           ) : null}
           {hasMeeting(item) ? (
             <Pressable
-              onPress={() => void pressMeeting(item)}
+              onPress={() => void pressMeeting(eventId, item)}
               accessibilityLabel={`${t.meeting}: ${String(item.title ?? '')}`}
               role="button"
               style={styles.meeting}

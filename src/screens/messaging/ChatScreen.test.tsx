@@ -13,6 +13,7 @@ import type { User } from '@/model/records';
 import { TextAvatar } from '@/ui/TextAvatar';
 
 import { ChatScreen } from './ChatScreen';
+import { memoryStorage } from '../../../test-support/memoryStorage';
 
 jest.mock('@/platform/toast', () => ({ presentToast: jest.fn() }));
 
@@ -56,11 +57,7 @@ const me = { email: 'ich@example.org', appToken: 't', settings: { enableMessagin
 const stored = new Map<string, string>();
 
 beforeAll(() => {
-  setOutboxStorage({
-    getItem: async (k) => stored.get(k) ?? null,
-    setItem: async (k, v) => void stored.set(k, v),
-    removeItem: async (k) => void stored.delete(k),
-  });
+  setOutboxStorage(memoryStorage(stored));
   watchOutbox();
 });
 

@@ -6,6 +6,7 @@ import { showError, showToast } from '../feedback';
 import { endSession, SessionStore } from '../sessionStore';
 import { downloadEvents } from './events';
 import { downloadNews } from './news';
+import { askForNotifications } from './notifications';
 import { callAsUser } from './session';
 
 /** A reply that can be stored as the logged-in user: a record with a token to talk with. */
@@ -91,6 +92,8 @@ export function changeSetting(key: string, on: boolean): void {
     }
   });
   if (!SessionStore.getState().user) return;
+  // A notification switch turned on is the moment to ask, if nothing asked yet.
+  if (on && key.startsWith('notify')) void askForNotifications();
   callAsUser('update-user', [[key, on ? '1' : '0']]).catch((error: unknown) =>
     showError(accountStrings.profile.settingAction, error),
   );

@@ -2,6 +2,8 @@ import { runInThisContext } from 'node:vm';
 
 import { startForApp } from '../../../test-support/appServer';
 import type { ReferenceServer } from '../../../test-support/referenceServer';
+import { memoryStorage } from '../../../test-support/memoryStorage';
+import { until } from '../../../test-support/until';
 
 jest.mock('@/platform/meeting', () => ({ meeting: { initialize: jest.fn(), joinMeeting: jest.fn() } }));
 
@@ -14,11 +16,6 @@ let app: typeof import('../sessionStore') &
   typeof import('./events') &
   typeof import('./offline');
 let server: ReferenceServer;
-
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 25));
-  if (!check()) throw new Error(`never happened: ${what}`);
-}
 
 /** A new account, logged in on the server: it holds no events. */
 async function newAccount(): Promise<string> {
@@ -54,12 +51,7 @@ beforeAll(async () => {
     ...jest.requireActual('./events'),
     ...jest.requireActual('./offline'),
   };
-  const nothingKept = new Map<string, string>();
-  app.setOfflineStorage({
-    getItem: async (k) => nothingKept.get(k) ?? null,
-    setItem: async (k, v) => void nothingKept.set(k, v),
-    removeItem: async (k) => void nothingKept.delete(k),
-  });
+  app.setOfflineStorage(memoryStorage());
 }, 30_000);
 afterAll(() => server?.stop());
 
@@ -71,7 +63,7 @@ it('tells "still loading" from "no events" and from "could not load", per sessio
   logIn(await newAccount());
   app.followLoggedInUser();
   expect(status()).toBe('pending');
-  await until(() => status() === 'loaded', 'the first answer');
+  await until('the first answer', () => status() === 'loaded');
   expect(app.EventStore.getState().events).toEqual([]);
 
   // Later downloads of the same session do not go back to waiting.
@@ -89,8 +81,8 @@ it('tells "still loading" from "no events" and from "could not load", per sessio
   await server.stop();
   logIn(token);
   app.followLoggedInUser();
-  await until(() => status() === 'failed', 'the failure');
+  await until('the failure', () => status() === 'failed');
   app.downloadEvents();
   expect(status()).toBe('pending');
-  await until(() => status() === 'failed', 'the second failure');
+  await until('the second failure', () => status() === 'failed');
 });

@@ -1,4 +1,3 @@
-import { EventViewStore } from '../eventViewStore';
 import { resetStores } from '../../../test-support/stores';
 import type { EventItem } from '@/model/records';
 import { meeting } from '@/platform/meeting';
@@ -44,7 +43,8 @@ beforeEach(() => {
   ask.mockResolvedValue('granted');
 });
 
-describe('joining an item meeting', () => {
+// A server of the older form, which hands out the SDK's key and secret at the live login.
+describe('joining an item meeting with the credentials of the live login', () => {
   it.each([
     ['both work', ok, ok, []],
     ['the initialisation fails', fail, ok, ['Zoom init failed']],
@@ -53,7 +53,7 @@ describe('joining an item meeting', () => {
   ])('when %s, the toasts are %j and the join is tried', async (_name, init, join, expected) => {
     initialize.mockImplementation(init);
     joinMeeting.mockImplementation(join);
-    await pressMeeting(item);
+    await pressMeeting(1, item);
     expect(initialize).toHaveBeenCalledWith({ clientKey: 'key', clientSecret: 'secret' });
     expect(joinMeeting).toHaveBeenCalledWith({
       userName: 'Anna Berger',
@@ -67,21 +67,10 @@ describe('joining an item meeting', () => {
     'stops silently when the permission answer is %j',
     async (answer) => {
       ask.mockResolvedValue(answer);
-      await pressMeeting(item);
+      await pressMeeting(1, item);
       expect(initialize).not.toHaveBeenCalled();
       expect(joinMeeting).not.toHaveBeenCalled();
       expect(toasts()).toEqual([]);
     },
   );
-
-  it('passes the credentials held at the press, null before the live login', async () => {
-    EventViewStore.getState().set((s) => {
-      s.zoom = { sdkKey: null, sdkSecret: null };
-    });
-    initialize.mockImplementation(fail);
-    joinMeeting.mockImplementation(ok);
-    await pressMeeting(item);
-    expect(initialize).toHaveBeenCalledWith({ clientKey: null, clientSecret: null });
-    expect(toasts()).toEqual(['Zoom init failed']);
-  });
 });

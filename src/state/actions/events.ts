@@ -1,7 +1,7 @@
-import { FILTER_VALUES, bookingEndpoint, type FilterLink } from '@/model/programme';
+import { FILTER_VALUES, bookingEndpoint, meetingTokenEndpoint, type FilterLink } from '@/model/programme';
 import type { Event, EventItem } from '@/model/records';
 import type { Id } from '@/model/ids';
-import { meeting } from '@/platform/meeting';
+import { meeting, type MeetingCredentials } from '@/platform/meeting';
 import { isGranted, requestPermission } from '@/platform/permissions';
 import { eventStrings } from '@/strings/events';
 
@@ -100,10 +100,23 @@ export async function pressBooking(eventId: Id, item: EventItem): Promise<void> 
 }
 
 /**
+ * What the meeting SDK is initialised with. A server of the older form handed out its secret at the
+ * live login; a current one keeps it and signs a token for this user and meeting on request.
+ */
+async function meetingCredentials(eventId: Id, item: EventItem): Promise<MeetingCredentials> {
+  // Read at the press: the live login may have delivered the keys since the screen drew.
+  const { zoom } = EventViewStore.getState();
+  if (zoom.sdkSecret) return { clientKey: zoom.sdkKey, clientSecret: zoom.sdkSecret };
+  const reply = await callAsUser<unknown>(meetingTokenEndpoint(eventId, item));
+  const token = reply !== null && typeof reply === 'object' ? (reply as { token?: unknown }).token : null;
+  return { token: typeof token === 'string' && /^[\w-]+\.[\w-]+\.[\w-]+$/.test(token) ? token : null };
+}
+
+/**
  * Joins the item's online meeting: the phone-state permission, then the service's initialisation
  * and, whether that worked or not, the join. Each failure has its own toast.
  */
-export async function pressMeeting(item: EventItem): Promise<void> {
+export async function pressMeeting(eventId: Id, item: EventItem): Promise<void> {
   let answer: string;
   try {
     answer = await requestPermission('readPhoneState');
@@ -111,17 +124,14 @@ export async function pressMeeting(item: EventItem): Promise<void> {
     return;
   }
   if (!isGranted(answer)) return;
-  // Read at the press: the live login may have delivered the credentials since the screen drew.
-  const { zoom } = EventViewStore.getState();
-  const { user } = SessionStore.getState();
   try {
-    await meeting.initialize({ clientKey: zoom.sdkKey, clientSecret: zoom.sdkSecret });
+    await meeting.initialize(await meetingCredentials(eventId, item));
   } catch {
     showToast(eventStrings.meeting.initFailed);
   }
   try {
     await meeting.joinMeeting({
-      userName: user?.nickName ?? '',
+      userName: SessionStore.getState().user?.nickName ?? '',
       meetingNumber: String(item.zoomMeetingId ?? ''),
       password: item.zoomMeetingPassword ? String(item.zoomMeetingPassword) : undefined,
     });

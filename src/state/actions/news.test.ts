@@ -8,6 +8,8 @@ import {
   useNodeFetch,
   type ReferenceServer,
 } from '../../../test-support/referenceServer';
+import { memoryStorage } from '../../../test-support/memoryStorage';
+import { settle } from '../../../test-support/until';
 
 // App modules, loaded once both addresses are known (the URL roots are read when their module loads).
 let app: typeof import('./news') &
@@ -30,7 +32,9 @@ beforeAll(async () => {
   globalThis.fetch = (input, init) => {
     sent.push(String(input));
     const reply = nodeFetch(input, init);
-    replies.push(reply.catch(() => undefined));
+    // Read in full beside the app (a copy, taken before the app reads): once this copy is read,
+    // so is the app's.
+    replies.push(reply.then((r) => r.clone().text()).catch(() => undefined));
     return reply;
   };
   [server, site] = await Promise.all([startReferenceServer(), startNewsSite()]);
@@ -63,7 +67,7 @@ const likeRequests = () => sent.filter((u) => u.endsWith('/api/news-likes'));
 /** Resolves when every request made so far has been answered and its handling has run. */
 const settled = async () => {
   await Promise.all(replies);
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  await settle();
 };
 
 async function logInAnna() {
@@ -176,11 +180,7 @@ describe('the posts of the last download', () => {
   /** The device's key-value storage, as it survives a restart of the app. */
   const device = new Map<string, string>();
   const restart = () => {
-    app.setOfflineStorage({
-      getItem: async (k) => device.get(k) ?? null,
-      setItem: async (k, v) => void device.set(k, v),
-      removeItem: async (k) => void device.delete(k),
-    });
+    app.setOfflineStorage(memoryStorage(device));
     app.NewsStore.setState({ ...news(), ...app.initialNewsState() });
     app.OfflineStore.setState({ ...app.OfflineStore.getState(), newsStand: null });
   };
@@ -248,8 +248,15 @@ describe('pressNewsLike', () => {
     expect(news().userLikes).toEqual(userLikes);
   });
 
-  it('without a live connection does nothing', () => {
+  it('without a live connection changes nothing and asks nobody', () => {
     app.SessionStore.setState({ ...app.SessionStore.getState(), ws: null });
-    expect(() => app.pressNewsLike(4102)).not.toThrow();
+    app.NewsStore.setState({ ...news(), likes: { 4102: 2 }, userLikes: { 4102: true } });
+    const before = news();
+    sent.length = 0;
+    app.pressNewsLike(4102);
+    // The like goes over the live connection only: without one it is dropped, not sent elsewhere.
+    expect(news()).toBe(before);
+    expect(sent).toEqual([]);
+    expect(ws.sendMessage).not.toHaveBeenCalled();
   });
 });

@@ -6,13 +6,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Constants from 'expo-constants';
 
-import type { KeyValueStorage } from '@/platform/storage';
 import {
   demoUser,
   startReferenceServer,
   useNodeFetch,
   type ReferenceServer,
 } from '../../../test-support/referenceServer';
+import { memoryStorage } from '../../../test-support/memoryStorage';
+import { settle, until } from '../../../test-support/until';
 
 // The app's address is fixed when the modules load: the server started below.
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
@@ -31,16 +32,9 @@ let loggedIn: import('@/model/records').User;
 
 /** The device's key-value storage, as it survives a restart of the app. */
 const device = new Map<string, string>();
-const kv: KeyValueStorage = {
-  getItem: async (k) => device.get(k) ?? null,
-  setItem: async (k, v) => void device.set(k, v),
-  removeItem: async (k) => void device.delete(k),
-};
-
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 25));
-  if (!check()) throw new Error(`never happened: ${what}`);
-}
+/** How often the app has read the device's storage. */
+let reads = 0;
+const kv = memoryStorage(device, () => void reads++);
 
 /** A new start of the app: nothing in memory, the device's storage as it was. */
 function restartApp() {
@@ -81,7 +75,7 @@ it('keeps the last list for a start without a connection, until a download succe
   });
   const stop = offline.watchOfflineCopy(events.downloadEvents);
   events.downloadEvents();
-  await until(() => device.has(offline.OFFLINE_EVENTS_KEY), 'the list is kept');
+  await until('the list is kept', () => device.has(offline.OFFLINE_EVENTS_KEY));
   const downloaded = EventStore.getState().events;
   expect(downloaded.length).toBeGreaterThan(0);
   const stored = device.get(offline.OFFLINE_EVENTS_KEY)!;
@@ -93,7 +87,7 @@ it('keeps the last list for a start without a connection, until a download succe
   server = null;
   restartApp();
   events.downloadEvents();
-  await until(() => OfflineStore.getState().stand !== null, 'the offline note');
+  await until('the offline note', () => OfflineStore.getState().stand !== null);
   expect(EventStore.getState().events).toEqual(downloaded);
   const { savedAt } = JSON.parse(stored) as { savedAt: number };
   expect(OfflineStore.getState().stand).toBe(savedAt);
@@ -107,21 +101,24 @@ it('keeps the last list for a start without a connection, until a download succe
     s.user = { ...anna, email: 'ben@velmora.example' };
   });
   events.downloadEvents();
-  await new Promise((r) => setTimeout(r, 300));
+  // The failed download looks at the kept list and leaves it where it is.
+  const looked = reads;
+  await until('a look at the kept list', () => reads > looked);
+  await settle();
   expect(EventStore.getState().events).toEqual([]);
   expect(OfflineStore.getState().stand).toBeNull();
   SessionStore.getState().set((s) => {
     s.user = anna;
   });
   events.downloadEvents();
-  await until(() => OfflineStore.getState().stand !== null, 'the offline note again');
+  await until('the offline note again', () => OfflineStore.getState().stand !== null);
 
   // The server is back: the live connection's next login downloads, and the note goes.
   server = await startReferenceServer({ port, dataDir });
   SessionStore.getState().set((s) => {
     s.liveConnected = true;
   });
-  await until(() => OfflineStore.getState().stand === null, 'a fresh download');
+  await until('a fresh download', () => OfflineStore.getState().stand === null);
   expect(EventStore.getState().events.length).toBe(downloaded.length);
 
   // A logout removes the kept list with the user.
@@ -129,7 +126,7 @@ it('keeps the last list for a start without a connection, until a download succe
     s.user = null;
     s.liveConnected = false;
   });
-  await until(() => !device.has(offline.OFFLINE_EVENTS_KEY), 'the list is forgotten');
+  await until('the list is forgotten', () => !device.has(offline.OFFLINE_EVENTS_KEY));
   stop();
 }, 60_000);
 

@@ -1,5 +1,4 @@
 import type { User } from '@/model/records';
-import type { KeyValueStorage } from '@/platform/storage';
 
 import { presentToast } from '@/platform/toast';
 
@@ -17,6 +16,8 @@ import {
   writeMessage,
 } from './outbox';
 import { OutboxStore } from '../outboxStore';
+import { memoryStorage } from '../../../test-support/memoryStorage';
+import { settle } from '../../../test-support/until';
 
 jest.mock('@/platform/toast', () => ({ presentToast: jest.fn() }));
 const toasts = () => (presentToast as jest.Mock).mock.calls.map((c) => c[0]);
@@ -25,11 +26,7 @@ const anna = { email: 'Anna@example.org', appToken: 'a', settings: {} } as unkno
 const ben = { email: 'ben@example.org', appToken: 'b', settings: {} } as unknown as User;
 
 const device = new Map<string, string>();
-const storage: KeyValueStorage = {
-  getItem: async (k) => device.get(k) ?? null,
-  setItem: async (k, v) => void device.set(k, v),
-  removeItem: async (k) => void device.delete(k),
-};
+const storage = memoryStorage(device);
 const wire: { message: string; text?: string; tag: string }[] = [];
 const ws = {
   sendMessage(message: string, data?: unknown) {
@@ -39,8 +36,9 @@ const ws = {
   },
 };
 
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
+/** The outbox's changes are made and its writes have landed. */
+const written = async () => {
+  await settle();
   await outboxWritten();
 };
 const change = setStores;
@@ -53,7 +51,7 @@ async function start(user: User | null) {
   resetStores({ user, ws, myId: 1 });
   setOutboxStorage(storage);
   stop = watchOutbox();
-  await settle();
+  await written();
 }
 
 beforeEach(() => {
@@ -68,7 +66,7 @@ describe('messages written without a connection', () => {
     await start(anna);
     writeMessage('#2', 'Eins');
     writeMessage('#2', 'Zwei');
-    await settle();
+    await written();
     expect(wire).toEqual([]);
     expect(JSON.parse(device.get(OUTBOX_KEY)!)).toMatchObject({ owner: 'anna@example.org' });
 
@@ -86,39 +84,39 @@ describe('messages written without a connection', () => {
     echoed({ clientTag: tags[0], userId: 1, to: '#2', message: 'Eins' });
     echoed({ userId: 1, to: '#2', message: 'Zwei' });
     expect(texts()).toEqual([]);
-    await settle();
+    await written();
     expect(JSON.parse(device.get(OUTBOX_KEY)!).entries).toEqual([]);
   });
 
   it('are removed with the user at logout, and another account never sees them', async () => {
     await start(anna);
     writeMessage('#2', 'Privat');
-    await settle();
+    await written();
     change({ user: null });
-    await settle();
+    await written();
     expect(texts()).toEqual([]);
     expect(device.has(OUTBOX_KEY)).toBe(false);
 
     await start(anna);
     writeMessage('#2', 'Von Anna');
-    await settle();
+    await written();
     await start(ben);
     expect(texts()).toEqual([]);
     writeMessage('#2', 'Von Ben');
-    await settle();
+    await written();
     expect(JSON.parse(device.get(OUTBOX_KEY)!)).toMatchObject({ owner: 'ben@example.org' });
   });
 
   it('written while the kept ones are still being read, come after them', async () => {
     await start(anna);
     writeMessage('#2', 'Alt');
-    await settle();
+    await written();
     stop();
     resetStores({ user: anna, ws });
     setOutboxStorage(storage);
     stop = watchOutbox();
     writeMessage('#2', 'Neu');
-    await settle();
+    await written();
     expect(texts()).toEqual(['Alt:waiting', 'Neu:waiting']);
   });
 

@@ -6,21 +6,18 @@ import { dispatchFrame } from '@/live/liveDispatch';
 import { reminderKey } from '@/model/reminders';
 import type { Event, User } from '@/model/records';
 import { createReminders } from '@/platform/reminders';
-import type { KeyValueStorage } from '@/platform/storage';
 
 import { EventStore, initialEventState } from '../eventStore';
 import { endSession, SessionStore } from '../sessionStore';
 import { REMINDERS_KEY, setReminderEnvironment, toggleReminder, watchReminders } from './reminders';
 import { ReminderStore } from '../reminderStore';
 import { resetStores } from '../../../test-support/stores';
+import { memoryStorage } from '../../../test-support/memoryStorage';
+import { settle as settleTurns } from '../../../test-support/until';
 
 /** The device's key-value storage, as it survives a restart of the app. */
 const device = new Map<string, string>();
-const kv: KeyValueStorage = {
-  getItem: async (k) => device.get(k) ?? null,
-  setItem: async (k, v) => void device.set(k, v),
-  removeItem: async (k) => void device.delete(k),
-};
+const kv = memoryStorage(device);
 
 const NOW = Date.UTC(2027, 2, 27, 12, 0); // the Saturday before summer time begins
 const user = (email: string) => ({ email, appToken: `t-${email}`, nickName: email }) as unknown as User;
@@ -49,9 +46,7 @@ const course = (fields: { startTime?: string; booked?: boolean } = {}): Event =>
 const ITEM = reminderKey('item', 7, 101);
 const MEETING = reminderKey('meeting', 7, 5);
 
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-};
+const settle = () => settleTurns(5);
 const logIn = (u: User) =>
   SessionStore.getState().set((s) => {
     s.user = u;

@@ -3,6 +3,7 @@ import { NativeModules, PermissionsAndroid, Platform } from 'react-native';
 import { presentToast } from '@/platform/toast';
 
 import { saveToGallery } from './saveToGallery';
+import { settle } from '../../../test-support/until';
 
 jest.mock('@/platform/toast', () => ({ presentToast: jest.fn() }));
 
@@ -11,7 +12,6 @@ const photoLibrary = (globalThis as { expo: { modules: Record<string, any> } }).
   .ExpoMediaLibraryNext;
 const blobUtil = NativeModules.ReactNativeBlobUtil;
 
-const flush = () => new Promise((r) => setTimeout(r, 10));
 const url = 'http://127.0.0.1:8080/api/image/17/p.jpg';
 
 describe('saveToGallery', () => {
@@ -32,11 +32,11 @@ describe('saveToGallery', () => {
     let taken!: () => void;
     photoLibrary.Asset.create.mockImplementationOnce(() => new Promise<void>((r) => (taken = r)));
     saveToGallery(url);
-    await flush();
+    await settle();
     expect(photoLibrary.Asset.create).toHaveBeenCalledWith(expect.stringMatching(/^file:\/\/.*\.jpg$/));
     expect(presentToast).not.toHaveBeenCalled();
     taken();
-    await flush();
+    await settle();
     expect(presentToast).toHaveBeenCalledWith('In Galerie gespeichert', false);
   });
 
@@ -47,7 +47,7 @@ describe('saveToGallery', () => {
     on('ios', 17);
     arrange();
     saveToGallery(url);
-    await flush();
+    await settle();
     expect(presentToast).not.toHaveBeenCalled();
   });
 
@@ -73,7 +73,7 @@ describe('saveToGallery', () => {
     on('android', version);
     jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(answer as never);
     saveToGallery(url);
-    await flush();
+    await settle();
     expect(PermissionsAndroid.request).toHaveBeenCalledWith(
       PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE,
     );
@@ -87,7 +87,7 @@ describe('saveToGallery', () => {
       on('android', version);
       jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('denied' as never);
       saveToGallery(url);
-      await flush();
+      await settle();
       expect(PermissionsAndroid.request).not.toHaveBeenCalled();
       expect(blobUtil.fetchBlob).toHaveBeenCalledTimes(1);
       const [options, , method, address] = blobUtil.fetchBlob.mock.calls[0];

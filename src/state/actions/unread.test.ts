@@ -1,25 +1,19 @@
 import type { Channel, User } from '@/model/records';
 import { Message, type MessageJson } from '@/model/message';
-import type { KeyValueStorage } from '@/platform/storage';
 
 import { changeStores, resetStores } from '../../../test-support/stores';
 import { dispatchFrame } from '@/live/liveDispatch';
 
 import { READ_MARKS_KEY, setReadMarksStorage, watchReadMarks } from './unread';
 import { ReadStore } from '../readStore';
+import { memoryStorage } from '../../../test-support/memoryStorage';
+import { settle } from '../../../test-support/until';
 
 /** The device's key-value storage, as it survives a restart of the app. */
 const device = new Map<string, string>();
 /** While set, reading the storage waits for it: a slow device. */
 let slowRead: Promise<void> | null = null;
-const kv: KeyValueStorage = {
-  getItem: async (k) => {
-    if (slowRead) await slowRead;
-    return device.get(k) ?? null;
-  },
-  setItem: async (k, v) => void device.set(k, v),
-  removeItem: async (k) => void device.delete(k),
-};
+const kv = memoryStorage(device, () => slowRead ?? undefined);
 
 const user = (email: string, enableMessaging = true) =>
   ({ email, appToken: `t-${email}`, nickName: email, settings: { enableMessaging } }) as unknown as User;
@@ -66,7 +60,6 @@ const inView = (id: string | null) =>
     s.chatInView = id;
   });
 const unread = () => ReadStore.getState().unread;
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 let stop: () => void = () => undefined;
 
