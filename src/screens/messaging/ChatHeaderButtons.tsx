@@ -162,6 +162,8 @@ export function ChatHeaderButtons({ channelId }: { channelId: string }) {
   const group = isGroupChannel(channelId);
   return (
     <View style={styles.headerButtons}>
+      {/* First, so that the last header button still leads the keyboard on to the messages. */}
+      <MuteButton channelId={channelId} />
       <HeaderButton
         icon="Collections"
         label={t.gallery}
@@ -193,7 +195,6 @@ export function ChatHeaderButtons({ channelId }: { channelId: string }) {
           testID="chat-add-contact"
         />
       )}
-      <MuteButton channelId={channelId} />
       {group ? null : <PersonSafetyButtons userId={channelId} name={partnerName} testID="chat-partner" />}
       {group ? <MembersSheet visible={membersShown} onClose={() => setMembersShown(false)} /> : null}
     </View>
