@@ -89,9 +89,11 @@ async function live(url: string, appToken: string) {
   const waiting: ((m: string) => void)[] = [];
   let closed = false;
   let newMessages = 0;
+  let missed = 0;
   ws.on('message', (raw) => {
     const text = raw.toString();
     if (text.startsWith('{"message":"newMessage"')) newMessages += 1;
+    if (text.startsWith('{"message":"missed"')) missed += 1;
     const name = /^\{"message":"([^"]+)"/.exec(text)?.[1] ?? '';
     if (name === 'login' || name === 'listPolls') waiting.shift()?.(name);
   });
@@ -103,6 +105,7 @@ async function live(url: string, appToken: string) {
     ws,
     closed: () => closed,
     newMessages: () => newMessages,
+    missed: () => missed,
     roundTrip: async () => {
       const t = performance.now();
       ws.send(JSON.stringify({ message: 'listPolls', data: {} }));
@@ -233,7 +236,7 @@ const scenarios: { name: string; run: (srv: Server) => Promise<string> }[] = [
     },
   },
   {
-    name: `${STALLED} sockets that do not read, fed group messages until dropped`,
+    name: `${STALLED} sockets that do not read, fed group messages until cut`,
     run: async (srv) => {
       const stalled: Awaited<ReturnType<typeof live>>[] = [];
       // Joined ten at a time: registering hashes a password, and the server takes only so many at once.
@@ -268,14 +271,18 @@ const scenarios: { name: string; run: (srv: Server) => Promise<string> }[] = [
         });
         sent += 1;
       }
-      // A paused socket sees its end only once it reads again.
+      // A paused socket hears of what it missed (or of its end) only once it reads again.
       stalled.forEach((s) => s.ws._socket.resume());
-      await sleep(1500);
+      const heard = within(10_000);
+      while (heard() && stalled.some((s) => !s.closed() && s.missed() === 0)) await sleep(100);
       const dropped = stalled.filter((s) => s.closed()).length;
+      const told = stalled.filter((s) => !s.closed() && s.missed() > 0).length;
       stalled.forEach((s) => s.ws.terminate());
-      // Every socket was fed far more than any backlog a server keeps for a reader.
-      if (dropped !== STALLED) throw new Error(`only ${dropped} of ${STALLED} stalled sockets were dropped`);
-      return `${sent} messages of 4 KB, ${dropped} of ${STALLED} dropped; server memory peak ${(srv.peakRss() / 2 ** 30).toFixed(2)} GB`;
+      // Every socket was fed far more than the backlog a server keeps for a reader: the server cut
+      // it there (and then said what it missed) or dropped it, and kept nothing more for it.
+      if (dropped + told !== STALLED)
+        throw new Error(`only ${dropped + told} of ${STALLED} stalled sockets were cut or dropped`);
+      return `${sent} messages of 4 KB, ${told} of ${STALLED} cut and told what they missed, ${dropped} dropped; server memory peak ${(srv.peakRss() / 2 ** 30).toFixed(2)} GB`;
     },
   },
   {

@@ -3,7 +3,11 @@
 // the delivery times from send to arrival, measured in this process on one clock. The server runs
 // in its own process, as it does for the app, so that the clients do not steal its event loop.
 // Each client asks for the channel list after a new message as the app does: once per message (the
-// old way) or with the app's own `ChannelRefresh` (one request out at a time), side by side.
+// old way) or with the app's own `ChannelRefresh` (one request out at a time), side by side. The
+// server runs with its shipped settings; the 200 accounts are written into its data folder before
+// it starts (a session each), as registering them would meet the registration limit of one address.
+// A request the server refuses is answered "refused" and asked again; a member that falls behind is
+// told which chats it missed ("missed") and reads them back.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -12,6 +16,9 @@ import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { ChannelRefresh } from '../src/live/channelRefresh';
+import { hashPassword } from '../server/src/auth';
+import { openDatabase } from '../server/src/db';
+import { Store } from '../server/src/store';
 import { MESSAGE_PAGE } from '../server/src/store/messages';
 
 const small = process.env.VELMORA_BENCH_SIZE === 'small';
@@ -64,6 +71,25 @@ async function startServer(dataDir: string) {
   };
 }
 
+/** The members: accounts with messaging on, in the channel's event, each with a session. */
+async function makeAccounts(dataDir: string): Promise<string[]> {
+  const store = new Store(openDatabase(join(dataDir, 'velmora.sqlite')));
+  try {
+    // Nobody logs in with it: one hash serves every account.
+    const hash = await hashPassword('bench-password');
+    return store.tx(() =>
+      Array.from({ length: CLIENTS }, (_, k) => {
+        const id = store.users.create(`bench${k}@velmora.example`, hash, `Bench ${k}`);
+        store.users.updateSetting(id, 'enableMessaging', true);
+        store.events.join(id, CODE);
+        return store.users.createSession(id);
+      }),
+    );
+  } finally {
+    store.db.close();
+  }
+}
+
 async function post(url: string, endpoint: string, fields: Record<string, string>) {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
@@ -84,10 +110,17 @@ interface Client {
   /** "listChannels" sent in this run, and those still unanswered on the open connection. */
   asked: number;
   pending: number;
-  /** Times the server dropped this client in this run (it drops one that falls too far behind). */
+  /** Times the server dropped this client in this run, and told it that it missed messages. */
   drops: number;
-  /** Reconnecting and reading back what the dropped connection missed. */
+  cuts: number;
+  /** Requests the server refused in this run (and that were asked again). */
+  refused: number;
+  /** Reading back what a dropped connection, or a note of missed messages, left out. */
   catchingUp: boolean;
+  /** A note of missed messages that came while reading back: the newest message held then. */
+  missedAgain: number | null;
+  /** The frames of this run's messages by their tags, to send again when they are refused. */
+  sent: Map<string, string>;
   /** Per run: sender id -> sequence numbers that arrived live, in arrival order. */
   live: Map<number, number[]>;
   /** Per run: message ids held, live or read back, and the repeats that arrived live. */
@@ -123,6 +156,11 @@ function payload(m: ChatMessage): { s: number; n: number; t: number } | null {
 
 const LIST_CHANNELS = JSON.stringify({ message: 'listChannels', data: {} });
 
+/** Tags of this run's messages that were refused and sent again. */
+const resent = new Set<string>();
+/** Runs so far: a tag names its run, as a repeat of an earlier run's tag is answered with that message. */
+let runs = 0;
+
 function newClient(token: string, ws: Socket): Client {
   const client: Client = {
     token,
@@ -138,7 +176,11 @@ function newClient(token: string, ws: Socket): Client {
     asked: 0,
     pending: 0,
     drops: 0,
+    cuts: 0,
+    refused: 0,
     catchingUp: false,
+    missedAgain: null,
+    sent: new Map(),
     live: new Map(),
     ids: new Set(),
     repeats: 0,
@@ -168,6 +210,26 @@ async function open(url: string, client: Client): Promise<void> {
       if (client.asking === 'one at a time') client.refresh.answered();
     } else if (message === 'loadChannel') {
       client.onPage?.(data.messages as ChatMessage[]);
+    } else if (message === 'refused') {
+      client.refused += 1;
+      // A refused message goes out again after the wait, with its tag, as the app's outbox does.
+      const again = data.message === 'sendMessage' ? client.sent.get(data.clientTag) : undefined;
+      if (again !== undefined) {
+        resent.add(data.clientTag);
+        setTimeout(() => client.ws.send(again), data.retryMs ?? 1000);
+      }
+      if (data.message === 'listChannels') {
+        // Refused is answered: the old way asks again with its next message, the app's way after the wait.
+        client.pending = Math.max(0, client.pending - 1);
+        if (client.asking === 'one at a time') client.refresh.refused(data.retryMs);
+      }
+    } else if (message === 'missed') {
+      client.cuts += 1;
+      // What came live before the note is held; what is newer than that is read back, once more
+      // when another note comes while a read-back is under way.
+      const known = client.newestLive;
+      if (client.catchingUp) client.missedAgain = Math.min(client.missedAgain ?? known, known);
+      else void catchUp(client, known);
     }
     if (message === 'newMessage' && client.onLogin === undefined) {
       if (client.asking === 'one at a time') client.refresh.ask();
@@ -221,6 +283,34 @@ async function rejoin(url: string, client: Client): Promise<void> {
   const known = client.newestLive;
   try {
     await open(url, client);
+    await readBack(client, known);
+  } finally {
+    client.catchingUp = false;
+  }
+}
+
+async function catchUp(client: Client, known: number): Promise<void> {
+  client.catchingUp = true;
+  try {
+    for (let from: number | null = known; from !== null;) {
+      client.missedAgain = null;
+      await readBack(client, from);
+      from = client.missedAgain;
+    }
+  } catch (err) {
+    console.error(`read back: ${String(err)}`);
+  } finally {
+    client.catchingUp = false;
+  }
+}
+
+/**
+ * Reads the channel back page by page until the pages reach `known`, a message that arrived live
+ * before the gap (by default the oldest one held that the gap may follow: what arrived before it
+ * was cut).
+ */
+async function readBack(client: Client, known = client.newestLive): Promise<void> {
+  try {
     let before: string | undefined;
     let exact = false;
     for (let page = 0; page < 10_000; page++) {
@@ -255,7 +345,6 @@ async function rejoin(url: string, client: Client): Promise<void> {
     }
   } finally {
     client.onPage = undefined;
-    client.catchingUp = false;
   }
 }
 
@@ -274,8 +363,13 @@ async function run(url: string, clients: Client[], ratePerSecond: number | null,
     c.asked = 0;
     c.pending = 0;
     c.drops = 0;
+    c.cuts = 0;
+    c.refused = 0;
+    c.sent.clear();
     c.onClose = () => void rejoin(url, c).catch((err: unknown) => console.error(`rejoin: ${String(err)}`));
   }
+  resent.clear();
+  runs += 1;
   const started = performance.now();
   const nextSeq = new Map<number, number>();
   for (let k = 0; k < MESSAGES; k++) {
@@ -288,17 +382,18 @@ async function run(url: string, clients: Client[], ratePerSecond: number | null,
     }
     // A sender that was dropped sends on its new connection once it is logged in there.
     while (sender.ws.readyState !== 1 || sender.onLogin) await new Promise((r) => setTimeout(r, 1));
-    sender.ws.send(
-      JSON.stringify({
-        message: 'sendMessage',
-        data: {
-          message: JSON.stringify({ s: sender.id, n, t: performance.now() }),
-          to: CHANNEL,
-          image: '',
-          movie: '',
-        },
-      }),
-    );
+    const frame = JSON.stringify({
+      message: 'sendMessage',
+      data: {
+        message: JSON.stringify({ s: sender.id, n, t: performance.now() }),
+        to: CHANNEL,
+        image: '',
+        movie: '',
+        clientTag: `${runs}-${sender.id}-${n}`,
+      },
+    });
+    sender.sent.set(`${runs}-${sender.id}-${n}`, frame);
+    sender.ws.send(frame);
   }
   const expected = clients.length * MESSAGES;
   const deadline = Date.now() + (small ? 30_000 : 180_000);
@@ -330,9 +425,12 @@ async function run(url: string, clients: Client[], ratePerSecond: number | null,
     if (c.latencies.length !== MESSAGES)
       problems.push(`client ${c.id} got ${c.latencies.length} of ${MESSAGES}`);
     if (c.repeats) problems.push(`client ${c.id} got ${c.repeats} messages twice`);
-    for (const [sender, seq] of c.live)
+    for (const [sender, all] of c.live) {
+      // A message sent again after a refusal comes after those its sender sent meanwhile.
+      const seq = all.filter((n) => !resent.has(`${runs}-${sender}-${n}`));
       if (seq.some((n, i) => i > 0 && n <= seq[i - 1]!))
         problems.push(`client ${c.id}: sender ${sender} out of order`);
+    }
   }
   const all = clients.flatMap((c) => c.latencies).sort((a, b) => a - b);
   return {
@@ -345,6 +443,8 @@ async function run(url: string, clients: Client[], ratePerSecond: number | null,
     max: all.length ? all[all.length - 1]! : NaN,
     asked: clients.reduce((s, c) => s + c.asked, 0),
     drops: clients.reduce((s, c) => s + c.drops, 0),
+    cuts: clients.reduce((s, c) => s + c.cuts, 0),
+    refused: clients.reduce((s, c) => s + c.refused, 0),
     problems,
   };
 }
@@ -352,25 +452,14 @@ async function run(url: string, clients: Client[], ratePerSecond: number | null,
 async function main() {
   const { machineLine, writeSection, spread, mustHold } = await import('./results.mjs');
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  const server = await startServer(dataDir);
+  // Started once to lay down the demo data, whose third event is the benchmark's channel.
+  let server = await startServer(dataDir);
   try {
-    // Two at a time: the server hashes at most two passwords at once and refuses more.
-    const tokens: string[] = [];
-    for (let i = 0; i < CLIENTS; i += 2) {
-      tokens.push(
-        ...(await Promise.all(
-          [i, i + 1].map(async (k) => {
-            const email = `bench${k}@velmora.example`;
-            await post(server.url, 'register', { email, password: `bench-${k}`, nickName: `Bench ${k}` });
-            const { appToken } = await post(server.url, 'login', { email, password: `bench-${k}` });
-            // A new account takes no part in messaging until its owner turns it on.
-            await post(server.url, 'update-user', { appToken: String(appToken), enableMessaging: '1' });
-            await post(server.url, 'add-event', { appToken: String(appToken), code: CODE });
-            return String(appToken);
-          }),
-        )),
-      );
-    }
+    // The accounts go into the data folder while the server is stopped: registering 200 from one
+    // address would meet the registration limit, and logging each in is no part of the fan-out.
+    await server.stop();
+    const tokens = await makeAccounts(dataDir);
+    server = await startServer(dataDir);
     // Fresh connections for every run, so that no run starts with another's drops or backlog.
     let clients: Client[] = [];
     const reconnect = async () => {
@@ -400,12 +489,15 @@ async function main() {
             r.delivered === r.expected && r.problems.length === 0,
             `${label}, asking ${asking}: ${r.delivered} of ${r.expected} delivered, ${r.problems.length} faults`,
           );
-          // The app's way must keep up without being dropped.
-          mustHold(asking === 'every message' || r.drops === 0, `${label}: the app's way was dropped`);
+          // The app's way must keep up with the shipped limits: never dropped, never cut, never refused.
+          mustHold(
+            asking === 'every message' || (r.drops === 0 && r.cuts === 0 && r.refused === 0),
+            `${label}: the app's way was dropped ${r.drops}, cut ${r.cuts} and refused ${r.refused} times`,
+          );
           const key = `${label}|${asking}`;
           results.set(key, [...(results.get(key) ?? []), r]);
           console.log(
-            `  round ${round + 1}, ${label}, ${asking}: ${Math.round(r.perSecond)} deliveries/s, median ${r.median.toFixed(1)} ms, ${r.drops} drops, ${(r.elapsed / 1000).toFixed(2)} s`,
+            `  round ${round + 1}, ${label}, ${asking}: ${Math.round(r.perSecond)} deliveries/s, median ${r.median.toFixed(1)} ms, ${r.drops} drops, ${r.cuts} cuts, ${r.refused} refused, ${(r.elapsed / 1000).toFixed(2)} s`,
           );
         }
       }
@@ -419,7 +511,7 @@ async function main() {
       ways.map((asking) => {
         const rs = results.get(`${label}|${asking}`)!;
         const f = (pick: (r: Result) => number, fmt: (v: number) => string) => spread(rs.map(pick), fmt);
-        return `| ${label} | ${asking === 'every message' ? 'after every new message (before)' : 'one request out at a time (now)'} | ${f((r) => r.asked, n0)} | ${f((r) => r.drops, n0)} | ${f((r) => r.perSecond, n0)} | ${f((r) => r.median, ms1)} | ${f((r) => r.p99, ms1)} | ${f((r) => r.max, ms1)} | ${f((r) => r.elapsed / 1000, s2)} |`;
+        return `| ${label} | ${asking === 'every message' ? 'after every new message (before)' : 'one request out at a time (now)'} | ${f((r) => r.asked, n0)} | ${f((r) => r.refused, n0)} | ${f((r) => r.cuts, n0)} | ${f((r) => r.drops, n0)} | ${f((r) => r.perSecond, n0)} | ${f((r) => r.median, ms1)} | ${f((r) => r.p99, ms1)} | ${f((r) => r.max, ms1)} | ${f((r) => r.elapsed / 1000, s2)} |`;
       }),
     );
     const burst = kinds[0]![0];
@@ -444,9 +536,13 @@ async function main() {
         'notification to every other member, so the server writes twice the frames counted here. Each client asks for',
         "the channel list after a new message as the app does: the old way after every one, or now with the app's own",
         '`ChannelRefresh` (at most one "listChannels" unanswered; messages meanwhile ask for one more after its answer).',
-        'The server drops a member while more than its limit (1 MiB) waits for it unread; a dropped member connects again',
-        'and reads the channel back page by page ("loadChannel") until it holds what it missed, so both ways deliver',
-        `every message (${(CLIENTS * MESSAGES).toLocaleString('en')} in each run, or the run fails), and a message read back counts as delivered when its page arrives.`,
+        'The server runs with its shipped settings; the accounts are written into its data folder before it starts (a session each),',
+        'as registering 200 from one address would meet the registration limit. A request beyond a limit is answered "refused" and',
+        'asked again ("refused": those answers). While more than its backlog (1 MiB) waits unread for a member, the server sends it',
+        'no more chat messages and then tells it which chats it missed ("cut": those notes); the member reads the channel back page',
+        'by page ("loadChannel") until it holds what it missed. A member is dropped only at twice the backlog ("drops"; it connects',
+        `again and reads back the same way). So both ways deliver every message (${(CLIENTS * MESSAGES).toLocaleString('en')} in each run, or the run fails), and a`,
+        "message read back counts as delivered when its page arrives. The app's way must do without refusals, cuts and drops.",
         "Delivery time runs from the client's send to the member's arrival, on one clock. A run ends when every message",
         'has arrived and every channel list asked for on an open connection has been answered. The server runs in its own process with its',
         'database in a temporary data folder (WAL, a synchronous commit per message); all clients share the',
@@ -456,8 +552,8 @@ async function main() {
         '',
         `Deliveries per second in the burst run: ${rate('one at a time')} now against ${rate('every message')} before (${spread(ratios, (v) => `${v.toFixed(1)}×`)}, the ratio of each round).`,
         '',
-        '| run | channel list asked for | "listChannels" sent | drops | deliveries per second | median | p99 | max | wall time |',
-        '|---|---|---|---|---|---|---|---|---|',
+        '| run | channel list asked for | "listChannels" sent | refused | cut | drops | deliveries per second | median | p99 | max | wall time |',
+        '|---|---|---|---|---|---|---|---|---|---|---|',
         ...rows,
       ].join('\n'),
     );

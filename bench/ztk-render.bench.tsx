@@ -13,7 +13,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { HoursStore } from '../src/state/hoursStore';
 import { resetStores } from '../test-support/stores';
 import { cellDraws, resetCellDraws, totalCellDraws } from '../test-support/renderCounter';
-import { cellText, cellValue } from '../src/model/updateSums';
+import { cellEntry, cellText } from '../src/model/updateSums';
 import { eraseZtkData, setZtkCell } from '../src/state/actions/ztk';
 import { ZTKScreen } from '../src/screens/ztk/ZTKScreen';
 import { medianOf, sized, spread, writeResults } from './jestResults';
@@ -44,8 +44,8 @@ const MemoCell = memo(function MemoCell({
       testID={testID}
       value={cellText(value)}
       onChangeText={(text) => {
-        const v = cellValue(text);
-        if (v === null || v === value) return;
+        const v = cellEntry(text, value).value;
+        if (v === value) return;
         setZtkCell(t, r, c, v);
       }}
     />

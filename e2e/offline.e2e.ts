@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { servedCopy, showAgain, underWorker } from './builds';
 import { expect, test } from './fixtures';
 import { SPORTMED, chat, logIn, openChat, openEvent, person, tab, write } from './people';
-import { appServer, newsSite } from './server';
+import { adminHeaders, appServer, newsSite } from './server';
 
 /** Every address the page's origin holds in Cache Storage, by cache. */
 const cached = (page: Page) =>
@@ -113,6 +113,56 @@ test('a message written offline stays pending across a start without a network, 
   await openChat(page, '#1');
   await expect(chat(page).getByText(text, { exact: true })).toHaveCount(1);
   await expect(chat(page).getByLabel('Wird gesendet …')).toHaveCount(0);
+});
+
+test('a chat opened offline after a reload shows what the device kept of it, and what it cannot do', async ({
+  appPage: page,
+  context,
+}) => {
+  const me = await person(page, 'Alma', { codes: ['SPORTMED-2027'], messaging: true });
+  const partner = await person(page, 'Bruno', { codes: ['SPORTMED-2027'], messaging: true });
+  const tag = `${me.id}-${Date.now().toString(36)}`;
+  await logIn(page, me, { then: 'Messaging' });
+  await page.goto(`/messaging/chat/${partner.id}`);
+  await expect(page.getByTestId('chat-composer')).toBeVisible();
+  await page.getByTestId('chat-add-contact').click();
+  await expect(page.getByTestId('chat-remove-contact')).toBeVisible();
+  const sent = await page.request.post(`${appServer()}/admin/messages`, {
+    headers: adminHeaders,
+    data: { from: partner.id, to: me.id, message: `Von Bruno ${tag}` },
+  });
+  expect(sent.ok()).toBe(true);
+  await expect(chat(page).getByText(`Von Bruno ${tag}`, { exact: true })).toBeVisible();
+  await write(page, `Von mir ${tag}`);
+  await expect(chat(page).getByLabel('Wird gesendet …')).toHaveCount(0);
+  // The copy is written a moment after the chat last changed.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('chats-offline') ?? ''))
+    .toContain(`Von mir ${tag}`);
+  await underWorker(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('chat-offline')).toContainText(
+    'Ältere Nachrichten, Bilder und Videos erst wieder mit Verbindung.',
+  );
+  await expect(chat(page).getByText(`Von Bruno ${tag}`, { exact: true })).toBeVisible();
+  await expect(chat(page).getByText(`Von mir ${tag}`, { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: partner.nickName, exact: true })).toBeVisible();
+  await expect(page.getByTestId('chat-remove-contact')).toBeVisible();
+  await expect(page.getByTestId('chat-add-contact')).toHaveCount(0);
+  await expect(page.getByText('Ältere Nachrichten laden')).toHaveCount(0);
+  // The own message is the user's own: no name over it, no letter beside it.
+  await expect(chat(page).getByText(me.nickName)).toHaveCount(0);
+  await expect(chat(page).getByText(me.nickName[0], { exact: true })).toHaveCount(0);
+  await expect(chat(page).getByText(partner.nickName[0], { exact: true })).toHaveCount(1);
+
+  // Back online, the chat is the server's again, each message once.
+  await context.setOffline(false);
+  await expect(page.getByTestId('chat-offline')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByText('Ältere Nachrichten laden')).toBeVisible();
+  await expect(chat(page).getByText(`Von mir ${tag}`, { exact: true })).toHaveCount(1);
+  await expect(chat(page).getByText(`Von Bruno ${tag}`, { exact: true })).toHaveCount(1);
 });
 
 test.describe('a second build', () => {

@@ -16,6 +16,8 @@ let dir = '';
 let server: Server;
 let origin = '';
 let configVersion = 1;
+/** What the host answers for its address file: 503 while it is busy. */
+let configStatus = 200;
 let counted = 0;
 
 test.beforeAll(async () => {
@@ -45,6 +47,10 @@ test.beforeAll(async () => {
     const send = (type: string, body: string | Buffer) => {
       res.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' }).end(body);
     };
+    if (path === '/sub/velmora-config.js' && configStatus !== 200)
+      return res
+        .writeHead(configStatus, { 'content-type': 'application/json' })
+        .end('{"reason":"Der Server ist gerade ausgelastet. Bitte versuchen Sie es gleich noch einmal."}');
     if (path === '/sub/velmora-config.js')
       return send(types['.js']!, `globalThis.velmoraConfig = { v: ${configVersion} };`);
     if (path === '/sub/api/count') return send('application/json', JSON.stringify({ n: ++counted }));
@@ -109,4 +115,30 @@ test("below a folder the shell opens its build offline, while the host's API and
   configVersion = 2;
   await page.reload();
   expect(await config()).toBe('{"v":2}');
+});
+
+test('a busy host (503 for its address file) leaves the installed app the addresses it kept', async ({
+  appPage: page,
+}) => {
+  const config = () => page.locator('#root').getAttribute('data-config');
+  configVersion = 3;
+  configStatus = 200;
+  await page.goto(`${origin}/sub/`);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done));
+    }
+  });
+  // Read once under the worker, so that it keeps this answer.
+  await page.reload();
+  expect(await config()).toBe('{"v":3}');
+
+  configStatus = 503;
+  try {
+    await page.reload();
+    expect(await config()).toBe('{"v":3}');
+  } finally {
+    configStatus = 200;
+  }
 });

@@ -180,3 +180,40 @@ test('a vote answered after the user left: no step back; after the list closed: 
   await expect(page.getByText('Abgestimmt!', { exact: true })).toHaveCount(0);
   await expect(page.getByTestId('event-programme')).toBeVisible();
 });
+
+test("a poll's address reloaded shows the answer given, and sends only what the person changed", async ({
+  appPage: page,
+}) => {
+  const voter = await person(page, 'reload', { codes: ['SPORTMED-2027'] });
+  const given = await page.request.post(`${appServer()}/api/vote`, {
+    multipart: { appToken: voter.appToken, poll_id: '502', poll_option: '[5021,5024]' },
+  });
+  expect(given.ok()).toBe(true);
+  const votes: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/vote')) votes.push(r);
+  });
+  await logIn(page, voter);
+  await page.goto('/events/polls/vote/502?event=1');
+  // The list comes after the screen: the selection follows it.
+  await expect(page.getByRole('checkbox', { name: 'Sportkardiologie' })).toBeChecked();
+  await expect(page.getByRole('checkbox', { name: 'Kinder- und Jugendsport' })).toBeChecked();
+  await expect(page.getByRole('checkbox', { checked: true })).toHaveCount(2);
+  const submit = page.getByTestId('vote-submit');
+  await expect(submit).toHaveAttribute('aria-disabled', 'true');
+  await submit.click({ force: true });
+  await page.waitForTimeout(300);
+  expect(votes, 'an unchanged answer is not sent').toEqual([]);
+
+  // Changed and changed back is unchanged; a real change goes out.
+  await page.getByRole('checkbox', { name: 'Doping und Medikamente' }).click();
+  await expect(submit).not.toHaveAttribute('aria-disabled', 'true');
+  await page.getByRole('checkbox', { name: 'Doping und Medikamente' }).click();
+  await expect(submit).toHaveAttribute('aria-disabled', 'true');
+  await page.getByRole('checkbox', { name: 'Sportkardiologie' }).click();
+  const answered = page.waitForResponse((r) => r.url().endsWith('/api/vote'));
+  await submit.click();
+  expect(((await (await answered).json()) as { votes: number[] }).votes).toEqual([5024]);
+  expect(votes.map(pollOption)).toEqual(['[5024]']);
+  await expect(page.getByTestId('poll-502')).toContainText('Abgestimmt!');
+});

@@ -17,6 +17,19 @@ test('starts with the five tabs in order, each with label and icon', async ({ ap
   await expect(page.getByRole('heading', { name: 'ZTK-Rechner' })).toBeVisible();
 });
 
+test('a tab is chosen by keyboard with Space as well as with Enter', async ({ appPage: page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'News' })).toBeVisible();
+  await page.getByTestId('tab-ZTK-Rechner').focus();
+  await page.keyboard.press('Space');
+  await expect(page.getByRole('heading', { name: 'ZTK-Rechner' })).toBeVisible();
+  const scrolled = await page.evaluate(() => window.scrollY);
+  expect(scrolled, 'Space does not scroll the page').toBe(0);
+  await page.getByTestId('tab-Einstellungen').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('login-email')).toBeVisible();
+});
+
 test.describe('with the clock stopped', () => {
   test.use({ checkAccessibility: false });
 

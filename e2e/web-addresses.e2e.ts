@@ -258,7 +258,7 @@ test.describe('dead ends', () => {
       const server = ws.connectToServer();
       ws.onMessage((m) => server.send(m));
       server.onMessage((m) => {
-        if (holding && String(m).includes('"channelRefused"')) return;
+        if (holding && String(m).includes('"refused"') && String(m).includes('"loadChannel"')) return;
         ws.send(m);
       });
     });
@@ -270,8 +270,11 @@ test.describe('dead ends', () => {
       const composer = page.getByTestId('chat-composer');
       await composer.fill('Hallo David');
       await composer.press('Enter');
+      // The server's reason, in its words.
       await expect(
-        page.getByText('Nicht gesendet: Dieser Chat ist nicht verfügbar.', { exact: true }),
+        page.getByText('Nicht gesendet: Diesen Chat gibt es nicht, oder Sie sind nicht dabei', {
+          exact: true,
+        }),
       ).toBeVisible();
       // Sent again it would be refused again: only "Löschen" is offered.
       await expect(page.getByRole('button', { name: 'Erneut senden' })).toHaveCount(0);

@@ -25,18 +25,33 @@ test('typing on both pages updates the sums at once, and a reload shows the same
 }) => {
   await openCalculator(page);
 
+  // No entry turns silently into another number: "7,5" keeps its whole hours, "-3" is not taken,
+  // and the note under the table says what became of each.
+  const note = pageOf(page, 0).getByRole('status');
   await field(page, 0, '3. ZTK, B').pressSequentially('7,5');
+  await expect(field(page, 0, '3. ZTK, B')).toHaveValue('7,5');
+  await expect(note).toHaveText('Nur ganze Stunden: 7,5 wurde als 7 übernommen (3. ZTK, B).');
+  await expect(note).toBeInViewport();
   await field(page, 0, '3. ZTK, D').pressSequentially('-3');
+  await expect(field(page, 0, '3. ZTK, B')).toHaveValue('7');
+  await expect(note).toHaveText('Nur ganze Stunden: -3 wurde nicht übernommen, es bleibt bei 0 (3. ZTK, D).');
+  // A paste arrives as one change of the text.
+  await field(page, 0, '4. ZTK, A').fill('1e3');
+  await expect(note).toHaveText(
+    'Nur ganze Stunden: 1e3 wurde nicht übernommen, es bleibt bei 0 (4. ZTK, A).',
+  );
   await field(page, 0, '15. ZTK, B').pressSequentially('007');
+  await expect(note).toBeHidden();
   const table0 = {
-    '3. ZTK, B': '75',
-    '3. ZTK, D': '3',
+    '3. ZTK, B': '7',
+    '3. ZTK, D': '',
+    '4. ZTK, A': '',
     '15. ZTK, B': '7',
-    '3. ZTK, Summe': '78',
+    '3. ZTK, Summe': '7',
     '15. ZTK, Summe': '7',
-    'Summe, B': '82',
-    'Summe, D': '3',
-    'Summe, Summe': '85',
+    'Summe, B': '14',
+    'Summe, D': '',
+    'Summe, Summe': '14',
   };
   await expectValues(page, 0, table0);
   await expect(field(page, 0, 'Summe, Summe')).not.toBeEditable();
@@ -175,15 +190,60 @@ test.describe('on a touch screen', () => {
   });
 });
 
-test('a refused keystroke leaves the cell showing its stored value', async ({ appPage: page }) => {
+test('a refused entry says so, and the cell shows its stored value once the focus moves on', async ({
+  appPage: page,
+}) => {
   await openCalculator(page);
   const cell = field(page, 0, '5. ZTK, C');
+  const note = pageOf(page, 0).getByRole('status');
   await cell.pressSequentially('1234');
   await expect(cell).toHaveValue('123');
+  await expect(note).toHaveText(
+    'Höchstens 999 Stunden je Feld: 1234 wurde nicht übernommen, es bleibt bei 123 (5. ZTK, C).',
+  );
   await cell.pressSequentially('x');
-  await expect(cell).toHaveValue('123');
+  await expect(cell).toHaveValue('123x');
+  await expect(note).toHaveText(
+    'Nur ganze Stunden: 123x wurde nicht übernommen, es bleibt bei 123 (5. ZTK, C).',
+  );
   await expectValues(page, 0, { '5. ZTK, Summe': '123', 'Summe, C': '123' });
+  await page.keyboard.press('Tab');
+  await expect(cell).toHaveValue('123');
   await cell.fill('');
-  await cell.pressSequentially('-');
-  await expect(cell).toHaveValue('');
+  await expect(note).toBeHidden();
 });
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+  { width: 195, height: 422 },
+]) {
+  test.describe(`at ${viewport.width} × ${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('"Daten löschen" stands below the pages, over no cell, sum or overview text', async ({
+      appPage: page,
+    }) => {
+      await openCalculator(page);
+      const erase = page.getByRole('button', { name: 'Daten löschen' });
+      for (const index of [0, 2]) {
+        await dot(page, index).click();
+        await expect(dot(page, index)).toHaveAttribute('aria-selected', 'true');
+        const pages = (await page.getByTestId('ztk-pages').boundingBox())!;
+        const link = (await erase.boundingBox())!;
+        expect(link.y, `the link below the pages of page ${index}`).toBeGreaterThanOrEqual(
+          pages.y + pages.height - 0.5,
+        );
+        expect(link.x + link.width).toBeLessThanOrEqual(viewport.width + 0.5);
+      }
+      // Where it fits beside the dots, it takes no row of its own.
+      const dots = (await dot(page, 0).boundingBox())!;
+      const link = (await erase.boundingBox())!;
+      if (viewport.width >= 390) expect(Math.abs(link.y - dots.y)).toBeLessThan(1);
+      await erase.click();
+      const dialog = page.getByRole('alertdialog', { name: 'Bestätigen' });
+      await dialog.getByRole('button', { name: 'Abbrechen' }).click();
+      await expect(dialog).toBeHidden();
+    });
+  });
+}

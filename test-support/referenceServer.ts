@@ -50,6 +50,8 @@ export function startReferenceServer(
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
+      // Tests log in again and again: passwords are hashed at a lower cost than shipped.
+      VELMORA_PASSWORD_HASH_COST: '16384',
       ...process.env,
       VELMORA_HOST: '127.0.0.1',
       VELMORA_PORT: String(options.port ?? 0),

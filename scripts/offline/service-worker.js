@@ -90,18 +90,27 @@ async function fromShell(request, file) {
   return fetch(request);
 }
 
-/** Fresh while the network answers, so that a host that points the app elsewhere is followed. */
+/**
+ * Fresh while the network answers with it, so that a host that points the app elsewhere is
+ * followed. An error answer (a busy server's 503, a proxy's 502) says nothing about the addresses:
+ * the kept file is served instead, and the page keeps its server.
+ */
 async function config(request) {
   const cache = await caches.open(CONFIG_CACHE);
+  const kept = () => cache.match(new URL(CONFIG_FILE, base).href);
+  let response;
   try {
-    const response = await fetch(request, { cache: 'no-cache' });
-    if (response.ok) await cache.put(new URL(CONFIG_FILE, base).href, response.clone());
-    return response;
+    response = await fetch(request, { cache: 'no-cache' });
   } catch (error) {
-    const kept = await cache.match(new URL(CONFIG_FILE, base).href);
-    if (kept) return kept;
+    const file = await kept();
+    if (file) return file;
     throw error;
   }
+  if (response.ok) {
+    await cache.put(new URL(CONFIG_FILE, base).href, response.clone());
+    return response;
+  }
+  return (await kept()) ?? response;
 }
 
 self.addEventListener('fetch', (event) => {

@@ -12,11 +12,12 @@ import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import { DELETE_PAGE, IMPRINT_PAGE, registerAccount, TERMS_PAGE } from './account.js';
 import { registerAdmin } from './admin.js';
-import { prepareTiming } from './auth.js';
+import { prepareTiming, setHashCost } from './auth.js';
 import { type Limits, type Settings, serverRoot, settingsFromEnv } from './config.js';
-import { ConnectionGuard } from './connections.js';
+import { ConnectionGuard, vouched } from './connections.js';
 import { isEmpty, openDatabase } from './db.js';
-import { Refusal } from './errors.js';
+import { frameworkError, Refusal } from './errors.js';
+import { busy } from './limits.js';
 import { discardRest } from './forms.js';
 import { FILE_NAME, fileDirs, MOVIE_MAX, removeUpload, sweepLeftovers, USER_DIR } from './files.js';
 import { FRAME_MAX, Hub } from './live.js';
@@ -82,6 +83,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const env = settingsFromEnv();
   const settings: Settings = { ...env, ...options, limits: { ...env.limits, ...options.limits } };
   const { limits } = settings;
+  setHashCost(limits.passwordHashCost);
   const inMemory = settings.dataDir === ':memory:';
   const filesRoot = inMemory ? await mkdtemp(join(tmpdir(), 'velmora-')) : settings.dataDir;
   const dirs = fileDirs(filesRoot);
@@ -120,6 +122,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       reported = now;
     }
     store.users.sweepSessions();
+    store.messages.pruneTags(new Date(Date.now() - limits.clientTagMs).toISOString());
+    store.users.sweepLoginAddresses(new Date(Date.now() - limits.reserveAccountAgeMs).toISOString());
     const before = new Date(Date.now() - limits.unusedUploadMs).toISOString();
     for (const u of store.media.takeUnused(before)) await removeUpload(dirs, u.user_id, u.name);
   };
@@ -131,6 +135,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const app = Fastify({
     logger: false,
+    // Errors the framework answers before any route (an address that does not decode, say) get
+    // the same German body as every other refusal.
+    frameworkErrors: frameworkError,
     bodyLimit: 1024 * 1024,
     // A request must arrive whole in time; live sockets leave this server's request tracking once upgraded.
     serverFactory: (handler) => {
@@ -146,10 +153,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return server;
     },
   });
-  // An address that a token or a password was just accepted from is a logged-in user's.
+  // An address that an established account just logged in from, or took a live token from.
   app.addHook('onResponse', async (request, reply) => {
-    if (reply.statusCode < 300 && request.method === 'POST' && request.url.startsWith('/api/'))
-      if (!request.url.startsWith('/api/register')) connections.trust(request.ip);
+    if (reply.statusCode < 300 && vouched.has(request)) connections.trust(request.ip);
   });
   // A file is what its stored type says, never what a browser guesses from its bytes.
   app.addHook('onSend', async (_request, reply) => {
@@ -185,6 +191,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       // A client that gives up is no fault of the server's: counted, and reported with the clean-up.
       abortedRequests += 1;
       return reply.code(400).send({ reason: 'Die Anfrage wurde vorzeitig beendet' });
+    }
+    // A write that waited out the busy time-out is answered as busy: the client may try again.
+    if (err.code === 'SQLITE_BUSY' || err.code === 'SQLITE_LOCKED') {
+      reply.header('Retry-After', '1');
+      return reply.code(503).send({ reason: busy().reason });
     }
     const known = err.code ? multipartReasons[err.code] : undefined;
     if (known) return reply.code(known[0]).send({ reason: known[1] });

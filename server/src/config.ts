@@ -52,6 +52,11 @@ export const defaultLimits = {
   /** Wrong event codes of one account, and from one network address, before each further try must wait (as logins do). */
   codeFailuresPerAccount: 5,
   codeFailuresPerAddress: 20,
+  /**
+   * scrypt's cost N for new password hashes (a power of two; 2^17 takes 128 MiB and about a tenth
+   * of a second per hash). A hash of lower cost is made again at its next login. Tests set less.
+   */
+  passwordHashCost: 2 ** 17,
   /** Password hashes computed at once; the rest of the thread pool stays free for files. */
   hashSlots: 2,
   /** Logins waiting for a hash slot before further ones are answered 503. */
@@ -69,15 +74,24 @@ export const defaultLimits = {
   decodeQueuePerUser: 4,
   /** Live tokens one session may hold unused; a further one replaces the oldest. */
   wsTokensPerSession: 5,
-  /** Unread output at which a live socket is dropped. */
+  /**
+   * Unread output at which a live socket is sent no more chat messages: it is told which chats it
+   * missed once it has read what it has. Twice this unread drops it.
+   */
   liveBacklogBytes: 1 * MiB,
+  /** A socket that has not read its backlog within this time is dropped. */
+  liveStallMs: 2 * MINUTE,
+  /** A logged-in live socket that sends nothing, not even the app's keep-alive, for this long is closed (4408). */
+  liveIdleMs: 3 * MINUTE,
   /** Live sockets of one user; a further one closes the oldest. */
   liveSocketsPerUser: 8,
   /**
-   * Frames of any kind one live socket may send: a burst, refilled per minute. Beyond that its frames
-   * are dropped unread and the server stops reading from it until a tenth of the burst is back.
+   * Frames of any kind one live socket may send: a burst, refilled per minute. Beyond that each
+   * frame is answered "refused" with the wait, and the server stops reading from the socket until a
+   * tenth of the burst is back. The burst holds what the app sends at a login: its queue and its
+   * outbox (100 each) and the login's own requests.
    */
-  liveFrameBurst: 200,
+  liveFrameBurst: 400,
   liveFramesPerMinute: 6000,
   /** Chat messages one user may send: a burst, refilled at the rate per minute. */
   messageBurst: 30,
@@ -98,6 +112,8 @@ export const defaultLimits = {
   storageQuotaBytes: 1024 * MiB,
   /** A chat message's sender may change its text this long after sending it. */
   editWindowMs: EDIT_WINDOW_MS,
+  /** A message's client tag answers repeats for at least this long; the clean-up forgets older ones. */
+  clientTagMs: 2 * 24 * 60 * MINUTE,
   /** Uploads that no message names are removed after this. */
   unusedUploadMs: 24 * 60 * MINUTE,
   /** Sessions end this long after their login; each user keeps at most this many (the oldest end first). */
@@ -123,6 +139,15 @@ export const defaultLimits = {
   connectionsMax: 0,
   /** The last connections below that, kept for addresses recently answered as a logged-in user. */
   connectionsReserve: 200,
+  /** The part of the reserve one address may hold. */
+  connectionsReserveShare: 0.25,
+  /**
+   * Accounts at least this old earn their address a place in the reserve, by a login or a live
+   * token: one that was just registered does not.
+   */
+  reserveAccountAgeMs: 24 * 60 * MINUTE,
+  /** A younger account earns it from an address it first logged in from at least this long ago. */
+  reserveKnownAddressMs: 60 * MINUTE,
   /** A connection that has sent no request within this time is closed. */
   idleConnectionMs: 30_000,
 };

@@ -35,8 +35,16 @@ export interface ConnectionLimits {
   /** 0: from the process's open-file limit. */
   connectionsMax: number;
   connectionsReserve: number;
+  /** The part of the reserve that one address may hold. */
+  connectionsReserveShare: number;
   idleConnectionMs: number;
 }
+
+/**
+ * Requests answered as a user whose account has earned a place in the reserve: the server's
+ * response hook trusts their address.
+ */
+export const vouched = new WeakSet<object>();
 
 /** How long an address that was answered as a logged-in user may use the reserve. */
 const TRUST_MS = 60 * 60_000;
@@ -56,6 +64,8 @@ const FULL = refusal('Der Server ist gerade ausgelastet. Bitte versuchen Sie es 
  */
 export class ConnectionGuard {
   private perAddress = new Map<string, number>();
+  /** Of those, the connections each address holds of the reserve. */
+  private inReserveBy = new Map<string, number>();
   private total = 0;
   private trusted = new Map<string, number>();
   private readonly max: number;
@@ -89,6 +99,14 @@ export class ConnectionGuard {
       const inReserve = this.total >= this.max - this.limits.connectionsReserve;
       if (mine >= this.limits.connectionsPerAddress) return this.refuse(socket, TOO_MANY_FROM_YOU);
       if (this.total >= this.max || (inReserve && until <= Date.now())) return this.refuse(socket, FULL);
+      // No one address takes the whole reserve, trusted or not.
+      const share = Math.max(
+        1,
+        Math.floor(this.limits.connectionsReserve * this.limits.connectionsReserveShare),
+      );
+      const held = this.inReserveBy.get(key) ?? 0;
+      if (inReserve && held >= share) return this.refuse(socket, FULL);
+      if (inReserve) this.inReserveBy.set(key, held + 1);
       this.total += 1;
       this.perAddress.set(key, mine + 1);
       const idle = setTimeout(() => {
@@ -98,6 +116,11 @@ export class ConnectionGuard {
       socket.once('close', () => {
         clearTimeout(idle);
         this.total -= 1;
+        if (inReserve) {
+          const kept = (this.inReserveBy.get(key) ?? 1) - 1;
+          if (kept > 0) this.inReserveBy.set(key, kept);
+          else this.inReserveBy.delete(key);
+        }
         const left = (this.perAddress.get(key) ?? 1) - 1;
         if (left > 0) this.perAddress.set(key, left);
         else this.perAddress.delete(key);

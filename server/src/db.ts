@@ -1,3 +1,4 @@
+import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
 export type DB = Database.Database;
@@ -217,6 +218,14 @@ CREATE TABLE IF NOT EXISTS moderation_log (
 );
 `;
 
+/** How long a statement waits for a lock before it fails: short waits never fail. */
+export const BUSY_TIMEOUT_MS = 5000;
+/** How long a start waits for a data folder that another server holds. */
+const LOCK_WAIT_MS = 1500;
+
+/** The data folder is another running server's: this one must not start on it. */
+export class FolderTaken extends Error {}
+
 /** Columns added after a database was first made: added to an older file on open. */
 const addedColumns: [string, string, string][] = [
   ['users', 'suspended', 'INTEGER NOT NULL DEFAULT 0'],
@@ -226,9 +235,24 @@ const addedColumns: [string, string, string][] = [
 ];
 
 export function openDatabase(file: string): DB {
-  const db = new Database(file);
+  const db = new Database(file, { timeout: LOCK_WAIT_MS });
   if (file !== ':memory:') {
-    db.pragma('journal_mode = WAL');
+    try {
+      // The server holds its database alone for as long as it runs: a second server on the same
+      // folder would interleave its writes with this one's and fail them as "database is locked".
+      // The lock is the file system's, so it goes with the process, however that ends.
+      db.pragma('locking_mode = EXCLUSIVE');
+      db.pragma('journal_mode = WAL');
+      db.exec('BEGIN IMMEDIATE; COMMIT');
+    } catch (err) {
+      db.close();
+      if ((err as { code?: string }).code === 'SQLITE_BUSY')
+        throw new FolderTaken(
+          `Der Datenordner ${dirname(file)} wird schon von einem anderen Velmora-Server benutzt. Beenden Sie diesen zuerst, oder wählen Sie mit VELMORA_DATA_DIR einen anderen Ordner.`,
+        );
+      throw err;
+    }
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     // An acknowledged action must survive a power cut too, not only a crash of the process.
     db.pragma('synchronous = FULL');
   }
@@ -255,6 +279,21 @@ export function openDatabase(file: string): DB {
       if (!columns.includes(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
     }
     db.exec(schema);
+    // When an account was made: a young account's logins earn no place in the connection reserve.
+    // Accounts from before this column read as old ('').
+    const userColumns = (db.prepare('PRAGMA table_info(users)').all() as { name: string }[]).map(
+      (c) => c.name,
+    );
+    if (!userColumns.includes('created_at'))
+      db.exec("ALTER TABLE users ADD COLUMN created_at TEXT NOT NULL DEFAULT ''");
+    // Where a young account logged in from, and since when: a later login from there earns the
+    // reserve before the account is old. An account old enough needs none of it.
+    db.exec(`CREATE TABLE IF NOT EXISTS login_addresses (
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      address TEXT NOT NULL,
+      first_at TEXT NOT NULL,
+      PRIMARY KEY (user_id, address)
+    ) WITHOUT ROWID`);
     if (!hadPartners) {
       db.exec(`INSERT OR IGNORE INTO chat_partners (user_id, other_id)
         SELECT sender_id, CAST(recipient AS INTEGER) FROM messages WHERE channel LIKE 'u:%'

@@ -150,6 +150,9 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
  */
 export const wellFormed = (text: string): string => text.replace(LONE_SURROGATE, '\uFFFD');
 
+/** Whether a text holds only whole characters: an identifier with half of one is no identifier. */
+export const isWellFormed = (text: string): boolean => !new RegExp(LONE_SURROGATE.source).test(text);
+
 /** The same for every text in a parsed JSON value. */
 export function wellFormedDeep(value: unknown): unknown {
   if (typeof value === 'string') return wellFormed(value);

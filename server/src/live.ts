@@ -2,9 +2,9 @@ import type { WebSocket } from 'ws';
 import { newToken, tokenDigest } from './auth.js';
 import type { Limits } from './config.js';
 import { Refusal } from './errors.js';
-import { Buckets } from './limits.js';
+import { Buckets, waitText } from './limits.js';
 import { MUTE_DURATIONS, type MuteDuration, Mutes } from './store/mutes.js';
-import { parseId, TOKEN_MAX, wellFormed } from './forms.js';
+import { isWellFormed, parseId, TOKEN_MAX, wellFormed } from './forms.js';
 import { type Conversation, type MessageJson, type SessionEnd, type Store, systemText } from './store.js';
 import { CLIENT_TAG_MAX, MESSAGE_MAX } from '../../src/model/limits.js';
 
@@ -55,10 +55,19 @@ interface Conn {
   drainTimer: NodeJS.Timeout | null;
   /** The frame names the client said at its login that it handles: frames beyond the protocol go only to those. */
   handles: ReadonlySet<string>;
+  /**
+   * While the socket has more unread than its backlog allows, the chats whose messages it was not
+   * sent: it is told them once it has read what it has, and reads them back.
+   */
+  missed: Set<string> | null;
+  /** A channel list asked for while messages were cut: sent with the note of what was missed. */
+  channelsOwed: boolean;
+  /** When the socket's backlog was first cut, and the timer that looks whether it has read it. */
+  cutSince: number;
+  catchUpTimer: NodeJS.Timeout | null;
+  /** Closes a logged-in socket that has sent nothing for a while, not even a keep-alive. */
+  idleTimer: NodeJS.Timeout | null;
 }
-
-/** The reason a chat the user may not see or write to is refused with. */
-export const CHAT_UNAVAILABLE = 'Dieser Chat ist nicht verfügbar.';
 
 const HANDLER_NAMES_MAX = 100;
 const HANDLER_NAME_MAX = 64;
@@ -71,6 +80,16 @@ function handlerNames(v: unknown): ReadonlySet<string> {
       .slice(0, HANDLER_NAMES_MAX)
       .filter((n): n is string => typeof n === 'string' && n.length <= HANDLER_NAME_MAX),
   );
+}
+
+/** What a refused frame is answered with; the app matches it to its request by name and tag. */
+export interface RefusedFrame {
+  message: string | null;
+  status: number;
+  reason: string;
+  retryMs?: number;
+  clientTag?: string;
+  id?: string | number;
 }
 
 type Handler = (conn: Conn & { userId: number }, data: Record<string, unknown>) => void;
@@ -95,6 +114,28 @@ function id(v: unknown, what: string): number {
   return n;
 }
 
+const noChat = () => new Refusal(403, 'Diesen Chat gibt es nicht, oder Sie sind nicht dabei');
+const tooFast = (waitMs: number) => {
+  const wait = Math.min(Number.isFinite(waitMs) ? waitMs : Infinity, 60 * 60_000);
+  return new Refusal(429, `Zu viele Nachrichten auf einmal. Bitte warten Sie ${waitText(wait)}.`, wait);
+};
+const storeFailed = () =>
+  new Refusal(
+    503,
+    'Der Server konnte das gerade nicht speichern. Bitte versuchen Sie es gleich noch einmal.',
+    1000,
+  );
+
+/** Name and data of a frame that is not read further, for its answer; nothing when it is no envelope. */
+function peek(raw: string): { message?: string; data?: unknown } {
+  try {
+    const { message, data } = asObject(JSON.parse(raw));
+    return typeof message === 'string' ? { message, data } : {};
+  } catch {
+    return {};
+  }
+}
+
 /**
  * The live side: logs sockets in with single-use tokens, routes every message the app sends and
  * delivers every message the app handles to the users it belongs to.
@@ -111,9 +152,9 @@ export class Hub {
   private likeRate: Buckets<number>;
   private questionRate: Buckets<number>;
   /** Frames of logged-in sockets waiting to be handled together; see `runTurn`. */
-  private turn: (() => void)[] = [];
+  private turn: { conn: Conn; message: string; data: unknown; run: () => void }[] = [];
   /** While a turn's frames are handled, what they send waits here for the commit. */
-  private held: [Conn, string][] | null = null;
+  private held: [Conn, string, (string | null)?][] | null = null;
   /** Sockets with counts to send, taken together once per turn of the event loop. */
   private stale = new Set<Conn>();
   private flushing = false;
@@ -137,6 +178,8 @@ export class Hub {
       | 'liveFrameBurst'
       | 'liveFramesPerMinute'
       | 'editWindowMs'
+      | 'liveStallMs'
+      | 'liveIdleMs'
     >,
     private extensions = true,
   ) {
@@ -190,35 +233,54 @@ export class Hub {
       latest: new Map(),
       drainTimer: null,
       handles: new Set(),
+      missed: null,
+      channelsOwed: false,
+      cutSince: 0,
+      catchUpTimer: null,
+      idleTimer: null,
     };
     this.all.add(conn);
     conn.loginTimer = setTimeout(() => socket.close(4408, 'Keine Anmeldung'), LOGIN_GRACE_MS);
     socket.on('message', (raw, isBinary) => {
       // A socket being closed by the server takes nothing more, not even a new login.
-      if (isBinary || !this.all.has(conn)) return;
+      if (!this.all.has(conn)) return;
+      this.heard(conn);
       if (!this.frameRate.take(conn)) {
+        // Answered, not dropped: the app sends it again once the wait is over.
+        const { message, data } = isBinary ? {} : peek(raw.toString());
+        this.refuse(conn, message, data, tooFast(this.frameRate.waitMs(conn)));
         this.holdBack(conn);
         return;
       }
+      if (isBinary) return this.refuse(conn, null, undefined, new Refusal(400, 'Ungültige Nachricht'));
       let envelope: unknown;
       try {
         envelope = JSON.parse(raw.toString());
       } catch {
-        return;
+        return this.refuse(conn, null, undefined, new Refusal(400, 'Ungültige Nachricht'));
       }
       const { message, data } = asObject(envelope);
-      if (typeof message !== 'string') return;
+      if (typeof message !== 'string')
+        return this.refuse(conn, null, data, new Refusal(400, 'Ungültige Nachricht'));
       if (conn.userId === null) {
-        if (message === 'login') this.guarded(message, () => this.login(conn, asObject(data)));
+        if (message === 'login') this.guarded(conn, message, data, () => this.login(conn, asObject(data)));
+        else this.refuse(conn, message, data, new Refusal(401, 'Nicht angemeldet'));
         return;
       }
+      // The app's keep-alive asks for nothing: having heard it is all.
+      if (message === 'keepAlive') return;
       const handler = Object.hasOwn(this.handlers, message) ? this.handlers[message] : undefined;
-      if (!handler) return;
-      this.turn.push(() => {
-        if (!this.all.has(conn)) return;
-        this.guarded(message, () =>
-          this.store.tx(() => handler(conn as Conn & { userId: number }, asObject(data))),
-        );
+      if (!handler) return this.refuse(conn, message, data, new Refusal(400, 'Unbekannte Nachricht'));
+      this.turn.push({
+        conn,
+        message,
+        data,
+        run: () => {
+          if (!this.all.has(conn)) return;
+          this.guarded(conn, message, data, () =>
+            this.store.tx(() => handler(conn as Conn & { userId: number }, asObject(data))),
+          );
+        },
       });
       if (this.turn.length === 1) setImmediate(() => this.runTurn());
     });
@@ -226,14 +288,46 @@ export class Hub {
     socket.on('error', () => this.detach(conn));
   }
 
-  private guarded(message: string, job: () => void): void {
+  private guarded(conn: Conn, message: string, data: unknown, job: () => void): void {
     try {
       job();
     } catch (err) {
-      // A refused live request has no answer in the protocol: it is dropped, and what it changed is undone.
+      // What a refused request changed is undone, and its sender is told why.
       if (!(err instanceof Refusal))
         this.log(`live message "${message}" failed: ${(err as Error).stack ?? String(err)}`);
+      this.refuse(conn, message, data, err instanceof Refusal ? err : storeFailed());
     }
+  }
+
+  /** Answers a frame that the server does not handle with why, and whether to try again later. */
+  private refuse(conn: Conn, message: string | null | undefined, data: unknown, why: Refusal): void {
+    const d = asObject(data);
+    const answer: RefusedFrame = { message: message ?? null, status: why.status, reason: why.reason };
+    if (why.retryAfterMs !== undefined) answer.retryMs = Math.ceil(why.retryAfterMs);
+    if (typeof d.clientTag === 'string' && d.clientTag.length <= CLIENT_TAG_MAX)
+      answer.clientTag = d.clientTag;
+    if (
+      (typeof d.id === 'string' && d.id.length <= 64) ||
+      (typeof d.id === 'number' && Number.isFinite(d.id))
+    )
+      answer.id = d.id;
+    this.write(conn, JSON.stringify({ message: 'refused', data: answer }));
+  }
+
+  /** A logged-in socket that sends nothing at all for `liveIdleMs` is gone; one that is heard is kept. */
+  private heard(conn: Conn): void {
+    if (conn.userId === null || this.limits.liveIdleMs <= 0) return;
+    if (conn.idleTimer) {
+      conn.idleTimer.refresh();
+      return;
+    }
+    conn.idleTimer = setTimeout(() => {
+      conn.idleTimer = null;
+      if (!this.all.has(conn)) return;
+      this.detach(conn);
+      conn.socket.close(4408, 'Keine Nachricht');
+    }, this.limits.liveIdleMs);
+    conn.idleTimer.unref();
   }
 
   /**
@@ -243,18 +337,28 @@ export class Hub {
    */
   private runTurn(): void {
     const jobs = this.turn.splice(0);
-    const out: [Conn, string][] = [];
+    const out: [Conn, string, (string | null)?][] = [];
     this.held = out;
+    let failed = false;
     try {
-      this.store.tx(() => jobs.forEach((job) => job()));
+      this.store.tx(() => jobs.forEach((job) => job.run()));
     } catch (err) {
+      failed = true;
       out.length = 0;
       this.freed.length = 0;
       this.log(`live frames could not be stored: ${(err as Error).stack ?? String(err)}`);
     } finally {
       this.held = null;
     }
-    for (const [c, frame] of out) this.write(c, frame);
+    for (const [c, frame, channel] of out) {
+      if (channel === undefined) this.write(c, frame);
+      else this.deliver(c, frame, channel);
+    }
+    // Nothing of the turn was kept: each sender hears so, and the app sends again.
+    if (failed)
+      for (const job of jobs)
+        if (this.all.has(job.conn)) this.refuse(job.conn, job.message, job.data, storeFailed());
+    // A deleted message's files go only once its deletion is kept (a failed turn dropped them).
     for (const [userId, names] of this.freed.splice(0)) this.onFilesFreed(userId, names);
   }
 
@@ -287,6 +391,9 @@ export class Hub {
     if (conn.pauseTimer) clearTimeout(conn.pauseTimer);
     this.frameRate.forget(conn);
     if (conn.drainTimer) clearTimeout(conn.drainTimer);
+    if (conn.catchUpTimer) clearTimeout(conn.catchUpTimer);
+    if (conn.idleTimer) clearTimeout(conn.idleTimer);
+    conn.missed = null;
     this.stale.delete(conn);
     conn.latest.clear();
     this.all.delete(conn);
@@ -325,6 +432,7 @@ export class Hub {
     }
     this.conns.set(user.id, set);
     set.add(conn);
+    this.heard(conn);
     this.write(conn, this.loginFrame(user.id));
   }
 
@@ -367,13 +475,64 @@ export class Hub {
       return;
     }
     if (conn.socket.readyState !== conn.socket.OPEN) return;
-    // A client that reads nothing while this much waits for it is dropped rather than fed forever.
-    if (conn.socket.bufferedAmount > this.limits.liveBacklogBytes) {
+    // Messages stop at the backlog (see `deliver`); what still comes on top is a client's own
+    // answers and rare notices, and a client that leaves twice the backlog unread is dropped.
+    if (conn.socket.bufferedAmount > 2 * this.limits.liveBacklogBytes) {
       this.drop(conn);
       return;
     }
     this.cork(conn);
     conn.socket.send(frame);
+  }
+
+  /**
+   * A chat message for a socket. While the socket has its backlog unread it is not sent the
+   * message but noted the chat: others' bursts must not get a slow reader dropped, and what it
+   * missed it reads back once it is told.
+   */
+  private deliver(conn: Conn, frame: string, channel: string | null): void {
+    if (this.held) {
+      this.held.push([conn, frame, channel]);
+      return;
+    }
+    if (conn.socket.readyState !== conn.socket.OPEN) return;
+    if (!conn.missed && conn.socket.bufferedAmount + frame.length <= this.limits.liveBacklogBytes) {
+      this.write(conn, frame);
+      return;
+    }
+    if (!conn.missed) {
+      conn.missed = new Set();
+      conn.cutSince = Date.now();
+      this.watchCatchUp(conn);
+    }
+    // A notice of a message says nothing that the note of the missed chat does not.
+    if (channel !== null) conn.missed.add(channel);
+  }
+
+  /** Looks whether a cut socket has read its backlog: then it is told what it missed. */
+  private watchCatchUp(conn: Conn): void {
+    conn.catchUpTimer = setTimeout(() => {
+      conn.catchUpTimer = null;
+      if (!this.all.has(conn) || !conn.missed) return;
+      const soft = Math.max(16 * 1024, this.limits.liveBacklogBytes / 4);
+      if (conn.socket.bufferedAmount > soft) {
+        // A client that never reads costs its backlog and a list of chats, for this long at most.
+        if (Date.now() - conn.cutSince > this.limits.liveStallMs) this.drop(conn);
+        else this.watchCatchUp(conn);
+        return;
+      }
+      const channels = [...conn.missed];
+      conn.missed = null;
+      this.write(conn, JSON.stringify({ message: 'missed', data: { channels } }));
+      if (conn.channelsOwed && conn.userId !== null) {
+        conn.channelsOwed = false;
+        this.write(
+          conn,
+          JSON.stringify({ message: 'listChannels', data: this.store.messages.channelsOf(conn.userId) }),
+        );
+      }
+    }, 100);
+    conn.catchUpTimer.unref();
   }
 
   /**
@@ -558,19 +717,25 @@ export class Hub {
   /** The sender's own copy carries the tag it was sent with, so that the app knows its echo. */
   deliverMessage(conv: Conversation, msg: MessageJson, clientTag?: string): void {
     const audience = this.store.messages.audience(conv, msg.userId);
-    if (clientTag) {
-      this.sendAll(
-        audience.filter((u) => u !== msg.userId),
-        'newMessage',
-        msg,
-      );
-      this.send(msg.userId, 'newMessage', { ...msg, clientTag });
-    } else {
-      this.sendAll(audience, 'newMessage', msg);
+    // The chat a message belongs to as each side names it: a private one by the other party.
+    const chatOf = (uid: number) =>
+      conv.kind === 'group' ? conv.id : uid === msg.userId ? String(conv.otherId) : String(msg.userId);
+    const frame = JSON.stringify({ message: 'newMessage', data: msg });
+    for (const uid of audience) {
+      // The sender's own echo answers its request: its outbox waits for it, so it is never cut.
+      if (clientTag && uid === msg.userId) {
+        this.send(uid, 'newMessage', { ...msg, clientTag });
+        continue;
+      }
+      for (const c of this.conns.get(uid) ?? []) this.deliver(c, frame, chatOf(uid));
     }
     const sender = msg.nickName;
     const what = msg.message.trim() || (msg.movie ? 'Video' : msg.image ? 'Bild' : '');
     const body = msg.isSystem ? systemText(msg.message, sender) : `${sender}: ${what}`;
+    const notice = (uids: number[], message: string, data: unknown) => {
+      const f = JSON.stringify({ message, data });
+      for (const uid of uids) for (const c of this.conns.get(uid) ?? []) this.deliver(c, f, null);
+    };
     if (conv.kind === 'group') {
       // Who blocked the sender, or muted the chat, is not told of the message; it waits in the chat.
       const blockers = this.store.safety.blockersOf(msg.userId);
@@ -578,12 +743,23 @@ export class Hub {
       const others = this.store.members
         .messagingMemberIds(conv.eventId)
         .filter((u) => u !== msg.userId && !blockers.has(u) && !muted.has(u));
-      this.sendAll(others, 'notifyGroupMessage', { body, channelId: conv.id });
+      notice(others, 'notifyGroupMessage', { body, channelId: conv.id });
     } else if (
       this.store.users.messagingOn(conv.otherId) &&
       !this.mutes.isMuted(conv.otherId, String(msg.userId))
     ) {
-      this.send(conv.otherId, 'notifyPrivateMessage', { body, channelId: String(msg.userId) });
+      notice([conv.otherId], 'notifyPrivateMessage', { body, channelId: String(msg.userId) });
+    }
+  }
+
+  /** The channel list, to each of the user's sockets; one that is behind gets it once it has caught up. */
+  private sendChannels(userId: number): void {
+    const set = this.conns.get(userId);
+    if (!set) return;
+    const frame = JSON.stringify({ message: 'listChannels', data: this.store.messages.channelsOf(userId) });
+    for (const c of set) {
+      if (c.missed) c.channelsOwed = true;
+      else this.write(c, frame);
     }
   }
 
@@ -605,30 +781,6 @@ export class Hub {
       throw new Refusal(403, 'Sie können dieser Person keine Nachrichten senden.');
   }
 
-  private sendMessage(c: Conn & { userId: number }, d: Record<string, unknown>, clientTag?: string): void {
-    // A message withdrawn before it came is never stored.
-    if (clientTag && this.store.messages.isWithdrawn(c.userId, clientTag)) return;
-    const conv = this.store.messages.conversation(c.userId, d.to);
-    if (!conv) {
-      this.refuseBlocked(c.userId, d.to);
-      throw new Refusal(403, CHAT_UNAVAILABLE);
-    }
-    const message = text(d.message ?? '', MESSAGE_MAX, 'message').trim();
-    const image = text(d.image ?? '', 120, 'image');
-    const movie = text(d.movie ?? '', 120, 'movie');
-    if (!message && !image && !movie) return;
-    // A repeat (its echo was lost with the connection) is answered with what was stored, to
-    // the sender alone, and costs nothing of the sender's allowance.
-    const earlier = clientTag ? this.store.messages.tagged(c.userId, clientTag) : undefined;
-    if (earlier) {
-      this.send(c.userId, 'newMessage', { ...earlier, clientTag });
-      return;
-    }
-    if (!this.messageRate.take(c.userId)) return;
-    const msg = this.store.messages.send(c.userId, conv, message, image, movie, clientTag);
-    this.deliverMessage(conv, msg, clientTag);
-  }
-
   private mutes: Mutes;
 
   /** Files of messages deleted in this turn, removed once the turn is stored. */
@@ -638,9 +790,8 @@ export class Hub {
   onFilesFreed: (userId: number, names: string[]) => void = () => undefined;
 
   /**
-   * A change of a message goes to everyone who sees it, to apps that handle it; a refused one is
-   * answered with its reason to the sender's apps that handle that. Old apps see the change when
-   * they load the chat again.
+   * A change of a message goes to everyone who sees it, to apps that handle it. Old apps see the
+   * change when they load the chat again.
    */
   private changeMessage(
     c: Conn & { userId: number },
@@ -648,14 +799,8 @@ export class Hub {
     change: () => { conv: Conversation; files?: string[] },
     frame: 'messageEdited' | 'messageDeleted',
   ): void {
-    let done: { conv: Conversation; files?: string[] };
-    try {
-      done = change();
-    } catch (err) {
-      if (err instanceof Refusal)
-        this.sendIfHandled(c.userId, 'messageChangeRefused', { id: messageId, reason: err.reason });
-      throw err;
-    }
+    // A refusal is answered like any other: `refused` with the request's name, id and reason.
+    const done = change();
     const msg = this.store.messages.messageFor(messageId, c.userId)!;
     const data =
       frame === 'messageEdited' ? { id: messageId, message: msg.message, edited: true } : { id: messageId };
@@ -668,41 +813,46 @@ export class Hub {
       const token = d.token === null ? null : text(d.token, 4096, 'token');
       this.store.users.setFcmToken(c.userId, token);
     },
-    listChannels: (c) => this.send(c.userId, 'listChannels', this.store.messages.channelsOf(c.userId)),
+    listChannels: (c) => this.sendChannels(c.userId),
     loadChannel: (c, d) => {
       const conv = this.store.messages.conversation(c.userId, d.id);
-      if (!conv) {
-        // Apps that know the answer learn why the chat stays empty; to others it stays unanswered.
-        if (typeof d.id === 'string' || typeof d.id === 'number') {
-          this.sendIfHandled(c.userId, 'channelRefused', {
-            id: String(d.id).slice(0, 40),
-            reason: CHAT_UNAVAILABLE,
-          });
-        }
-        return;
-      }
+      if (!conv) throw noChat();
       let before: string | undefined;
       if (d.oldestTimestamp !== undefined && d.oldestTimestamp !== null) {
         const t = Date.parse(text(d.oldestTimestamp, 64, 'oldestTimestamp'));
-        if (Number.isNaN(t)) return;
+        if (Number.isNaN(t)) throw new Refusal(400, 'Ungültiges Feld: oldestTimestamp');
         before = new Date(t).toISOString();
       }
       const messages = this.store.messages.load(conv, c.userId, before);
       this.send(c.userId, 'loadChannel', { id: conv.id, messages, loadMore: before !== undefined });
     },
     sendMessage: (c, d) => {
+      // A message withdrawn before it came is never stored.
+      if (typeof d.clientTag === 'string' && this.store.messages.isWithdrawn(c.userId, d.clientTag)) return;
+      const conv = this.store.messages.conversation(c.userId, d.to);
+      if (!conv) {
+        this.refuseBlocked(c.userId, d.to);
+        throw noChat();
+      }
+      const message = text(d.message ?? '', MESSAGE_MAX, 'message').trim();
+      const image = text(d.image ?? '', 120, 'image');
+      const movie = text(d.movie ?? '', 120, 'movie');
+      // A tag is compared as it came: mended, two different tags could become one.
+      if (d.clientTag !== undefined && (typeof d.clientTag !== 'string' || !isWellFormed(d.clientTag)))
+        throw new Refusal(400, 'Ungültiges Feld: clientTag');
       const clientTag =
         d.clientTag === undefined ? undefined : text(d.clientTag, CLIENT_TAG_MAX, 'clientTag');
-      try {
-        this.sendMessage(c, d, clientTag);
-      } catch (err) {
-        // A tagged message that is refused is answered with the reason, to apps that handle it;
-        // the refusal still undoes whatever the frame changed.
-        if (err instanceof Refusal && clientTag) {
-          this.sendIfHandled(c.userId, 'messageRefused', { clientTag, reason: err.reason });
-        }
-        throw err;
+      if (!message && !image && !movie) throw new Refusal(400, 'Die Nachricht ist leer');
+      // A repeat (its echo was lost with the connection) is answered with what was stored, to
+      // the sender alone, and costs nothing of the sender's allowance.
+      const earlier = clientTag ? this.store.messages.tagged(c.userId, clientTag) : undefined;
+      if (earlier) {
+        this.send(c.userId, 'newMessage', { ...earlier, clientTag });
+        return;
       }
+      if (!this.messageRate.take(c.userId)) throw tooFast(this.messageRate.waitMs(c.userId));
+      const msg = this.store.messages.send(c.userId, conv, message, image, movie, clientTag);
+      this.deliverMessage(conv, msg, clientTag);
     },
     withdrawMessage: (c, d) => {
       // A server played without its extensions does not know the request.
@@ -741,7 +891,7 @@ export class Hub {
     muteChat: (c, d) => {
       if (!this.extensions) return;
       const conv = this.store.messages.conversation(c.userId, d.id);
-      if (!conv) throw new Refusal(403, CHAT_UNAVAILABLE);
+      if (!conv) throw noChat();
       const duration = d.for;
       if (duration !== null && !(typeof duration === 'string' && Object.hasOwn(MUTE_DURATIONS, duration)))
         throw new Refusal(400, 'Ungültiges Feld: for');
@@ -752,20 +902,20 @@ export class Hub {
     likeMessage: (c, d) => {
       const messageId = id(d.id, 'id');
       const like = flag(d.like, 'like');
-      if (!this.likeRate.take(c.userId)) return;
+      if (!this.likeRate.take(c.userId)) throw tooFast(this.likeRate.waitMs(c.userId));
       const { conv } = this.store.messages.like(c.userId, messageId, like);
       this.sendLatest(this.store.messages.audience(conv, c.userId), { kind: 'likeMessage', id: messageId });
     },
     likeNews: (c, d) => {
       const postId = id(d.id, 'id');
       const like = flag(d.like, 'like');
-      if (!this.likeRate.take(c.userId)) return;
+      if (!this.likeRate.take(c.userId)) throw tooFast(this.likeRate.waitMs(c.userId));
       this.store.news.like(c.userId, postId, like);
       this.sendLatest(this.everyoneOnline(), { kind: 'likeNews', id: postId });
     },
     listUsers: (c, d) => {
       const conv = this.store.messages.conversation(c.userId, d.id);
-      if (!conv || conv.kind !== 'group') return;
+      if (!conv || conv.kind !== 'group') throw noChat();
       this.send(c.userId, 'listUsers', {
         eventId: conv.id,
         users: this.store.messages.channelMembers(conv, c.userId),
@@ -790,7 +940,7 @@ export class Hub {
           : text(d.askerName, NAME_MAX, 'askerName').trim();
       const question = text(d.question, QUESTION_MAX, 'question');
       if (!question.trim()) throw new Refusal(400, 'Die Frage ist leer');
-      if (!this.questionRate.take(c.userId)) return;
+      if (!this.questionRate.take(c.userId)) throw tooFast(this.questionRate.waitMs(c.userId));
       const stored = this.store.questions.ask(c.userId, itemId, askerName, question);
       this.send(c.userId, 'askQuestion', stored);
     },

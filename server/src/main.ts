@@ -1,7 +1,10 @@
 import { startServer } from './app.js';
+import { FolderTaken } from './db.js';
 
 const server = await startServer().catch((err: unknown) => {
-  process.stderr.write(`Velmora reference server could not start: ${(err as Error).message}\n`);
+  // A folder in use is the operator's to settle, and said in their words; anything else is a fault.
+  if (err instanceof FolderTaken) process.stderr.write(`${err.message}\n`);
+  else process.stderr.write(`Velmora reference server could not start: ${(err as Error).message}\n`);
   process.exit(1);
 });
 

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
+import { frameworkError } from './errors.js';
 import type { Store } from './store.js';
 
 type Post = ReturnType<Store['newsPosts']>[number];
@@ -66,7 +67,7 @@ export function newsSiteSwitch(site: FastifyInstance): NewsSiteSwitch {
 }
 
 export function buildNewsSite(store: Store, baseUrl: () => string): FastifyInstance {
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, frameworkErrors: frameworkError });
   const link = (p: Post) => `${baseUrl()}?p=${p.id}`;
   // A password-protected post: WordPress sends neither its text nor its excerpt without the password.
   const locked = (p: Post) => p.content === '' && p.excerpt === '';

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hashPassword, verifyPassword } from './auth.js';
-import { addressKey } from './connections.js';
+import { hashPassword, needsRehash, verifyPassword } from './auth.js';
+import { addressKey, vouched } from './connections.js';
 import { Refusal, refuse } from './errors.js';
 import type { Limits } from './config.js';
 import { type FileDirs, removeUpload, storeUpload, type UploadRules } from './files.js';
@@ -91,6 +91,10 @@ export function registerRest(
     if (!user) throw refuse.notLoggedIn();
     return user;
   };
+  /** An established account, or a younger one at an address it logged in from before. */
+  const earnsReserve = (userId: number, address: string, login: boolean): boolean =>
+    store.users.accountAgeMs(userId) >= limits.reserveAccountAgeMs ||
+    store.users.knownFromMs(userId, address, login) >= limits.reserveKnownAddressMs;
   const tokenOnly = async (request: FastifyRequest) =>
     auth((await readTextForm(request, { appToken: TOKEN_MAX })).appToken);
 
@@ -183,6 +187,16 @@ export function registerRest(
         403,
         'Ihr Konto wurde wegen eines Verstoßes gegen die Nutzungsbedingungen gesperrt. Bitte wenden Sie sich an den Anbieter.',
       );
+    // A hash made at a lower cost is made again now, while the password is at hand; a busy server
+    // leaves it for the next login.
+    if (needsRehash(user.password_hash)) {
+      const password = f.password ?? '';
+      await hashing
+        .run(`login ${address}`, () => hashPassword(password))
+        .then((hash) => store.users.setPasswordHash(user.id, hash))
+        .catch(() => undefined);
+    }
+    if (earnsReserve(user.id, address, true)) vouched.add(request);
     return userJson(user, store.users.createSession(user.id));
   });
 
@@ -338,6 +352,7 @@ export function registerRest(
   app.post('/api/get-ws-token', async (request) => {
     const f = await readTextForm(request, { appToken: TOKEN_MAX });
     const user = auth(f.appToken);
+    if (earnsReserve(user.id, addressKey(request.ip), false)) vouched.add(request);
     return { wsToken: hub.issueToken(user.id, f.appToken!) };
   });
 

@@ -94,7 +94,9 @@ export async function loadDemo(
   dirs: FileDirs,
 ): Promise<DemoData> {
   const demo = JSON.parse(await readFile(demoFile, 'utf8')) as DemoData;
-  const hashes = await Promise.all(demo.users.map((u) => hashPassword(u.password)));
+  // One after the other: each hash takes its own share of memory (128 MiB at the shipped cost).
+  const hashes: string[] = [];
+  for (const u of demo.users) hashes.push(await hashPassword(u.password));
 
   await mkdir(dirs.img, { recursive: true });
   for (const e of demo.events) {

@@ -252,14 +252,6 @@ describe('deleting an account', () => {
 
     // Nothing names the person: no row, no file, not even in the database's free pages.
     await srv.sweep();
-    const leftovers = everyValue(join(dataDir, 'velmora.sqlite')).filter(
-      (v) =>
-        (userColumns.includes(v.column) && v.value === String(p.me.id)) ||
-        (v.table === 'messages' && v.column === 'recipient' && v.value === String(p.me.id)) ||
-        [email, NICK, TEXT, PRIVATE, QUESTION, p.picture].some((s) => v.value.includes(s)) ||
-        v.value.includes(`u:${Math.min(anna.id, p.me.id)}:${Math.max(anna.id, p.me.id)}`),
-    );
-    expect(leftovers).toEqual([]);
     const files = await filesBelow(dataDir);
     expect(files.filter((f) => f.includes(p.picture) || f.includes(`/${p.me.id}/`))).toEqual([]);
     for (const f of files) {
@@ -268,6 +260,17 @@ describe('deleting an account', () => {
       for (const s of [email, NICK, TEXT, PRIVATE, QUESTION])
         expect(bytes.includes(Buffer.from(s)), `${s} in ${f}`).toBe(false);
     }
+    // The running server holds its database alone: its rows are read once it has stopped.
+    await srv.close();
+    const leftovers = everyValue(join(dataDir, 'velmora.sqlite')).filter(
+      (v) =>
+        (userColumns.includes(v.column) && v.value === String(p.me.id)) ||
+        (v.table === 'messages' && v.column === 'recipient' && v.value === String(p.me.id)) ||
+        [email, NICK, TEXT, PRIVATE, QUESTION, p.picture].some((s) => v.value.includes(s)) ||
+        v.value.includes(`u:${Math.min(anna.id, p.me.id)}:${Math.max(anna.id, p.me.id)}`),
+    );
+    expect(leftovers).toEqual([]);
+    srv = await start({ dataDir });
   });
 
   it('deletes from its own web page with e-mail, password and confirmation, and refuses in German otherwise', async () => {

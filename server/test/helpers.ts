@@ -30,8 +30,8 @@ export async function start(options: ServerOptions = {}): Promise<TestServer> {
     webDir: null,
     log: (l) => logs.push(l),
     ...options,
-    // Refusals come at once here unless a test is about their delay.
-    limits: { refusalDelayMs: 0, ...options.limits },
+    // Refusals come at once, and passwords are hashed cheaply, unless a test is about them.
+    limits: { refusalDelayMs: 0, passwordHashCost: 2 ** 14, ...options.limits },
   });
   return Object.assign(srv, { logs });
 }

@@ -28,8 +28,13 @@ describe('login handshake', () => {
     const live = await Live.open(srv);
     clients.track(live);
     const { body } = await api(srv, 'get-ws-token', [['appToken', appToken]]);
-    live.send('listChannels', {}); // before the login: dropped
+    live.send('listChannels', {}); // before the login: refused
     live.send('login', { token: body.wsToken, messageHandlers: [] });
+    expect(await live.next('refused')).toEqual({
+      message: 'listChannels',
+      status: 401,
+      reason: 'Nicht angemeldet',
+    });
     expect(await live.next('login')).toEqual({
       id: 1,
       contacts: {
@@ -147,27 +152,6 @@ describe('messages', () => {
       'messageRefused',
       'messageWithdrawn',
     ];
-
-    it('says why a chat without a shared event stays empty and why a message to it is not taken', async () => {
-      const [b, old] = [await liveAs(ben, NEW_APP), await liveAs(ben)];
-      b.send('loadChannel', { id: '4' });
-      expect(await b.next('channelRefused')).toEqual({ id: '4', reason: 'Dieser Chat ist nicht verfügbar.' });
-      b.send('sendMessage', {
-        message: 'Hallo David',
-        to: '4',
-        image: '',
-        movie: '',
-        clientTag: 'tag-to-david',
-      });
-      expect(await b.next('messageRefused')).toEqual({
-        clientTag: 'tag-to-david',
-        reason: 'Dieser Chat ist nicht verfügbar.',
-      });
-      // An app that does not know these frames gets none; the message was not stored for anybody.
-      await old.none('channelRefused');
-      await old.none('messageRefused');
-      await b.none('newMessage');
-    });
 
     it('withdraws a tagged message: stored, it is removed for everyone; arriving later, it is dropped', async () => {
       const [a, b, oldB] = [await liveAs(anna, NEW_APP), await liveAs(ben, NEW_APP), await liveAs(ben)];

@@ -9,14 +9,7 @@ beforeAll(async () => {
 afterEach(() => clients.closeAll());
 afterAll(() => srv.close());
 
-const NEW_APP = [
-  'login',
-  'newMessage',
-  'loadChannel',
-  'messageEdited',
-  'messageDeleted',
-  'messageChangeRefused',
-];
+const NEW_APP = ['login', 'newMessage', 'loadChannel', 'messageEdited', 'messageDeleted', 'refused'];
 
 async function sent(from: Awaited<ReturnType<typeof clients.as>>, text: string, to = '#1', image = '') {
   from.send('sendMessage', { message: text, to, image, movie: '' });
@@ -103,7 +96,10 @@ describe('changing one’s own messages', () => {
     const liked = await b.ask('loadChannel', { id: '#1' });
     expect(liked.messages.find((m: any) => m.id === msg.id)).toMatchObject({ likes: 0, userLikes: false });
     a.send('editMessage', { id: msg.id, message: 'Wieder da' });
-    expect((await a.next('messageChangeRefused')).id).toBe(msg.id);
+    expect(await a.next('refused', (r) => r.message === 'editMessage')).toMatchObject({
+      id: msg.id,
+      status: 403,
+    });
   });
 
   it('refuses changes of messages that are not one’s own, with forged ids, and keeps them', async () => {
@@ -132,16 +128,21 @@ describe('changing one’s own messages', () => {
     for (const [what, who, id] of cases) {
       who.send('editMessage', { id, message: 'Gefälscht' });
       who.send('deleteMessage', { id });
-      const reasons = [await who.next('messageChangeRefused'), await who.next('messageChangeRefused')];
+      const reasons = [
+        await who.next('refused', (r) => r.message === 'editMessage'),
+        await who.next('refused', (r) => r.message === 'deleteMessage'),
+      ];
+      const reason = 'Nur eigene Nachrichten können bearbeitet oder gelöscht werden.';
       expect(reasons, what).toEqual([
-        { id, reason: 'Nur eigene Nachrichten können bearbeitet oder gelöscht werden.' },
-        { id, reason: 'Nur eigene Nachrichten können bearbeitet oder gelöscht werden.' },
+        { message: 'editMessage', status: 403, reason, id },
+        { message: 'deleteMessage', status: 403, reason, id },
       ]);
     }
-    // Frames that are no requests at all are dropped without an answer.
-    for (const data of [{ id: 'x' }, { id: bens.id, message: 5 }, {}, { id: -1 }])
-      a.send('editMessage', data);
-    await a.none('messageChangeRefused');
+    // Frames that are no requests at all are refused as invalid, and change nothing.
+    const invalid = [{ id: 'x' }, { id: bens.id, message: 5 }, {}, { id: -1 }];
+    for (const data of invalid) a.send('editMessage', data);
+    for (const _ of invalid)
+      expect(await a.next('refused', (r) => r.message === 'editMessage')).toMatchObject({ status: 400 });
     await a.none('messageEdited');
     const after = await b.ask('loadChannel', { id: '#1' });
     expect(after.messages.find((m: any) => m.id === bens.id)).toMatchObject({ message: bens.message });
@@ -159,7 +160,8 @@ describe('changing one’s own messages', () => {
       a.send('muteChat', { id: '#1', for: 'always' });
       const { messages } = await a.ask('loadChannel', { id: '#1' });
       expect(messages.find((m: any) => m.id === msg.id)).toMatchObject({ message: 'Bleibt wie geschrieben' });
-      await a.none('messageChangeRefused');
+      await a.none('messageEdited');
+      await a.none('messageDeleted');
       await a.none('mutes');
     } finally {
       oldClients.closeAll();
@@ -175,7 +177,9 @@ describe('changing one’s own messages', () => {
       const msg = await sent(a, 'Zu spät verbessert');
       await new Promise((r) => setTimeout(r, 5));
       a.send('editMessage', { id: msg.id, message: 'Neu' });
-      expect(await a.next('messageChangeRefused')).toEqual({
+      expect(await a.next('refused', (r) => r.message === 'editMessage')).toEqual({
+        message: 'editMessage',
+        status: 403,
         id: msg.id,
         reason: 'Diese Nachricht kann nicht mehr bearbeitet werden.',
       });
@@ -189,6 +193,9 @@ describe('changing one’s own messages', () => {
     const a = await clients.as(anna, NEW_APP);
     const msg = await sent(a, 'Bleibt stehen');
     a.send('editMessage', { id: msg.id, message: '   ' });
-    expect(await a.next('messageChangeRefused')).toEqual({ id: msg.id, reason: 'Die Nachricht ist leer' });
+    expect(await a.next('refused', (r) => r.message === 'editMessage')).toMatchObject({
+      id: msg.id,
+      reason: 'Die Nachricht ist leer',
+    });
   });
 });

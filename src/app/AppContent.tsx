@@ -25,7 +25,8 @@ export function AppContent() {
     <>
       {forceBlack ? <StatusBar style="light" /> : <StatusBar style={dark ? 'light' : 'dark'} />}
       <RootNavigator barColor={barColor} />
-      {user ? <Websocket /> : null}
+      {/* One connection per session: another login taking this one's place (in another window) starts its own. */}
+      {user ? <Websocket key={String(user.appToken)} /> : null}
       {user ? <ReportDialog /> : null}
     </>
   );

@@ -1,5 +1,5 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { HeaderBackButton, type HeaderOptions } from '@react-navigation/elements';
+import { createBottomTabNavigator, type BottomTabBarButtonProps } from '@react-navigation/bottom-tabs';
+import { HeaderBackButton, PlatformPressable, type HeaderOptions } from '@react-navigation/elements';
 import { useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
@@ -225,6 +225,29 @@ const tabLayout = ({
   navigation: NavigationProp<TabParams>;
 }) => <TabPage navigation={navigation}>{children}</TabPage>;
 
+/**
+ * A bottom tab. In the browser a tab is a link, which a key press opens only on Enter; a tab is
+ * also chosen with Space, as the keyboard's way with tabs and buttons is.
+ */
+function TabButton(props: BottomTabBarButtonProps) {
+  const { onPress } = props;
+  // react-native-web's pressable passes key events on; its types do not name them.
+  const webKeys =
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (e: { key: string; preventDefault(): void; repeat?: boolean }) => {
+            if (e.key !== ' ' && e.key !== 'Spacebar') return;
+            // Space would otherwise scroll the page.
+            e.preventDefault();
+            if (!e.repeat) onPress?.(e as unknown as Parameters<NonNullable<typeof onPress>>[0]);
+          },
+        }
+      : {};
+  return <PlatformPressable {...props} {...webKeys} />;
+}
+
+const tabBarButton = (props: BottomTabBarButtonProps) => <TabButton {...props} />;
+
 function TabsScreen({ barColor }: { barColor: string }) {
   // A muted chat keeps its unread mark in the list but does not count here.
   const unread = ReadStore((s) => s.unread);
@@ -250,6 +273,7 @@ function TabsScreen({ barColor }: { barColor: string }) {
         tabBarActiveBackgroundColor: barColor,
         tabBarInactiveBackgroundColor: barColor,
         tabBarStyle: { backgroundColor: barColor },
+        tabBarButton,
       }}
     >
       {tabs.map((t) => (

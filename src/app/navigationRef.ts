@@ -90,9 +90,13 @@ export function closeUserScreens(): void {
   navigationRef.resetRoot({ index: 0, routes: [{ key: tabsRoute?.key, name: 'Tabs', state }] } as never);
 }
 
-/** Follows the session: each logout closes the screens of the user who left. Returns the stop. */
+/**
+ * Follows the session: each logout closes the screens of the user who left, and so does another
+ * session taking its place at once (another window of the app logged in as someone else). Returns
+ * the stop.
+ */
 export function watchLogout(): () => void {
   return SessionStore.subscribe((state, previous) => {
-    if (previous.user && !state.user) closeUserScreens();
+    if (previous.user && state.user?.appToken !== previous.user.appToken) closeUserScreens();
   });
 }

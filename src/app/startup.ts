@@ -15,6 +15,8 @@ import { askAtStart, askForNotificationsAtLogin } from '@/state/actions/notifica
 import { watchOfflineCopy } from '@/state/actions/offline';
 import { watchReadMarks } from '@/state/actions/unread';
 import { watchOutbox } from '@/state/actions/outbox';
+import { watchOtherWindows } from '@/state/actions/otherWindows';
+import { watchChatOffline } from '@/state/actions/chatOffline';
 import { watchReminders } from '@/state/actions/reminders';
 import { openNotificationTarget } from './navigationRef';
 import { SessionStore } from '@/state/sessionStore';
@@ -52,6 +54,10 @@ export function startUp(): void {
   watchReadMarks();
   // What the user wrote and the server has not confirmed yet, kept across reloads.
   watchOutbox();
+  // What the chats showed last, for a start without a connection.
+  watchChatOffline();
+  // A logout or login in another browser tab of the app is followed here at once.
+  watchOtherWindows();
   // The reminders before booked items and appointments follow the list and the user's choices.
   watchReminders(createReminders(openNotificationData));
 }

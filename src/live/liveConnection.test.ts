@@ -70,13 +70,12 @@ const handlerNames = [
   'booking',
   'eventItemUpdated',
   'messageRemoved',
-  'channelRefused',
-  'messageRefused',
+  'refused',
+  'missed',
   'messageWithdrawn',
   // Beyond the protocol: a server sends these only to an app that names them here.
   'messageEdited',
   'messageDeleted',
-  'messageChangeRefused',
   'mutes',
 ];
 

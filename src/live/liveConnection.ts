@@ -15,6 +15,12 @@ function setConnected(connected: boolean): void {
 /** Frames written while the connection is down or not yet logged in, kept for the next login. */
 export const QUEUE_MAX = 100;
 
+/**
+ * A logged-in connection says this often that it is still there: a server closes a socket that
+ * stays silent for long (a server that does not know the frame ignores it).
+ */
+export const KEEP_ALIVE_MS = 45_000;
+
 export type Transport = (url: string, listeners: LiveSocketListeners) => LiveSocket;
 
 /** A failing listener must end neither the connection nor the app. */
@@ -40,6 +46,7 @@ export class LiveSession implements LiveConnection {
   private loggedIn = false;
   private queue: string[] = [];
   private ended = false;
+  private keepAlive: ReturnType<typeof setInterval> | null = null;
 
   constructor(transport: Transport = openLiveSocket) {
     this.socket = transport(wsUrl, {
@@ -69,6 +76,7 @@ export class LiveSession implements LiveConnection {
   end(): void {
     this.ended = true;
     this.queue = [];
+    this.quiet();
     this.socket.close();
   }
 
@@ -99,10 +107,27 @@ export class LiveSession implements LiveConnection {
     if (loginReply) {
       setConnected(true);
       this.flush();
+      this.beat();
     }
   }
 
+  private beat(): void {
+    this.quiet();
+    const timer = setInterval(() => {
+      if (this.loggedIn) this.socket.send('{"message":"keepAlive"}');
+    }, KEEP_ALIVE_MS);
+    // In Node (tests, tools) a connection left open must not keep the process alive.
+    (timer as { unref?: () => void }).unref?.();
+    this.keepAlive = timer;
+  }
+
+  private quiet(): void {
+    if (this.keepAlive !== null) clearInterval(this.keepAlive);
+    this.keepAlive = null;
+  }
+
   private closed(): void {
+    this.quiet();
     this.generation++;
     this.loginSent = false;
     this.loggedIn = false;

@@ -246,14 +246,14 @@ const cases: Case[] = [
   {
     name: 'the open chat refused: its reason is kept for it',
     given: noRefusal,
-    frame: frame('channelRefused', { id: '17', reason: 'Dieser Chat ist nicht verfügbar.' }),
+    frame: frame('refused', { message: 'loadChannel', id: '17', status: 403, reason: 'Nicht dabei' }),
     user: () => ChatAccessStore.getState().refused,
-    expected: { channelId: '17', reason: 'Dieser Chat ist nicht verfügbar.' },
+    expected: { channelId: '17', reason: 'Nicht dabei' },
   },
   {
     name: 'another chat refused: nothing is kept',
     given: noRefusal,
-    frame: frame('channelRefused', { id: '18', reason: 'Dieser Chat ist nicht verfügbar.' }),
+    frame: frame('refused', { message: 'loadChannel', id: '18', status: 403, reason: 'Nicht dabei' }),
     user: () => ({ refused: ChatAccessStore.getState().refused }),
     expected: { refused: null },
   },

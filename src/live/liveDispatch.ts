@@ -2,19 +2,17 @@
 // below handlers/. Each handler reads the frame first and makes at most one container change, so
 // a failing one leaves every container as it was.
 import {
-  channelRefused,
   likeMessage,
   listChannels,
   listUsers,
   loadChannel,
-  messageRefused,
   messageWithdrawn,
   newMessage,
 } from './handlers/chat';
 import { addContact, removeContact } from './handlers/contacts';
 import { booking, eventItemUpdated } from './handlers/events';
 import { messageRemoved } from './handlers/moderation';
-import { messageChangeRefused, messageDeleted, messageEdited } from './handlers/messageChanges';
+import { messageDeleted, messageEdited } from './handlers/messageChanges';
 import { mutes } from './handlers/mutes';
 import { likeNews } from './handlers/news';
 import {
@@ -26,6 +24,7 @@ import {
 } from './handlers/notifications';
 import { listPolls, pollDeleted, pollUpdated } from './handlers/polls';
 import { askQuestion, retractQuestion } from './handlers/questions';
+import { missed, refused } from './handlers/refusals';
 import { login } from './handlers/session';
 
 /** Every frame in both directions: the JSON text of one such object. */
@@ -55,12 +54,11 @@ export const incomingNames = [
   'booking',
   'eventItemUpdated',
   'messageRemoved',
-  'channelRefused',
-  'messageRefused',
+  'refused',
+  'missed',
   'messageWithdrawn',
   'messageEdited',
   'messageDeleted',
-  'messageChangeRefused',
   'mutes',
 ] as const;
 
@@ -90,12 +88,11 @@ export const handlers: Record<IncomingName, Handler> = {
   booking,
   eventItemUpdated,
   messageRemoved,
-  channelRefused,
-  messageRefused,
+  refused,
+  missed,
   messageWithdrawn,
   messageEdited,
   messageDeleted,
-  messageChangeRefused,
   mutes,
 };
 

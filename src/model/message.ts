@@ -122,4 +122,43 @@ export class Message {
     if (this.deleted) m.deleted = true;
     return m;
   }
+
+  /**
+   * A message from a copy kept on the device (a message written out as JSON: its own fields), or
+   * null when the record is not one. Ids, texts and times keep their form.
+   */
+  static fromKept(value: unknown): Message | null {
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+    const v = value as Record<string, unknown>;
+    const user = v.user as Record<string, unknown> | null | undefined;
+    const isId = (x: unknown) => typeof x === 'string' || (typeof x === 'number' && Number.isFinite(x));
+    const optionalText = (x: unknown) => x === undefined || typeof x === 'string';
+    if (
+      !isId(v._id) ||
+      typeof v.text !== 'string' ||
+      !(typeof v.createdAt === 'string' || typeof v.createdAt === 'number') ||
+      user === null ||
+      typeof user !== 'object' ||
+      !isId(user._id) ||
+      typeof user.name !== 'string' ||
+      typeof v.system !== 'boolean' ||
+      typeof v.likes !== 'number' ||
+      ![v.color, v.image, v.thumb, v.video].every(optionalText)
+    ) {
+      return null;
+    }
+    const m = new Message();
+    m._id = v._id as Id;
+    m.text = v.text;
+    m.createdAt = v.createdAt;
+    m.user = { _id: user._id as Id, name: user.name };
+    m.system = v.system;
+    m.likes = v.likes;
+    m.userLikes = v.userLikes;
+    m.color = v.color as string | undefined;
+    if (v.image !== undefined) m.image = v.image as string;
+    if (v.thumb !== undefined) m.thumb = v.thumb as string;
+    if (v.video !== undefined) m.video = v.video as string;
+    return m;
+  }
 }

@@ -51,6 +51,7 @@ describe('a stored outbox', () => {
         { ...good, tag: '' },
         { ...good, tag: 'n', writtenAt: 'gestern' },
         { ...good, tag: 'm', to: 17 },
+        { ...good, tag: 'blank', text: '  ' },
       ]),
     ).toEqual([{ ...good, state: 'waiting' }, failed]);
     expect(readOutgoing({ entries: [] })).toEqual([]);

@@ -49,6 +49,8 @@ export function readOutgoing(list: unknown): Outgoing[] {
     if (!isText(tag, CLIENT_TAG_MAX) || tag === '' || !isText(to, 200) || to === '') continue;
     if (!isText(text, MESSAGE_MAX) || !isText(image, 200) || !isText(movie, 200)) continue;
     if (typeof writtenAt !== 'number' || !Number.isFinite(writtenAt)) continue;
+    // Blanks alone, kept by an earlier build, would go out empty and never come back.
+    if (text.trim() === '' && image === '' && movie === '') continue;
     if (out.some((o) => o.tag === tag)) continue;
     const entry: Outgoing = {
       tag,

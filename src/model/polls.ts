@@ -26,6 +26,11 @@ export function initialSelection(poll: Poll | undefined): Id[] {
   return poll && Array.isArray(poll.votes) ? [...poll.votes] : [];
 }
 
+/** Whether two selections hold the same options, whatever the order they were chosen in. */
+export function sameSelection(a: readonly Id[], b: readonly Id[]): boolean {
+  return a.length === b.length && a.every((id) => isChosen(b, id)) && b.every((id) => isChosen(a, id));
+}
+
 export function isChosen(selection: readonly Id[], optionId: Id): boolean {
   return selection.some((id) => sameId(id, optionId));
 }

@@ -15,14 +15,43 @@ export const INPUT_COLS = 9;
 export const MAX_CELL_DIGITS = 3;
 
 /**
- * The value that the text T of a cell stands for: every character but the digits 0 to 9 is
- * dropped, nothing left is 0. An entry of more than MAX_CELL_DIGITS significant digits gives
- * null: the edit is refused and the cell keeps the value it had.
+ * Why an entry was not taken as it stands: `rounded` kept the whole hours before a decimal
+ * separator, `refused` (not a number of hours: a sign, an exponent, letters) and `tooLarge` (more
+ * than MAX_CELL_DIGITS significant digits) kept the value the cell had.
  */
-export function cellValue(text: string): number | null {
-  const digits = text.replace(/[^0-9]/g, '').replace(/^0+/, '');
-  if (digits.length > MAX_CELL_DIGITS) return null;
-  return digits === '' ? 0 : parseInt(digits, 10);
+export type CellNoteKind = 'rounded' | 'refused' | 'tooLarge';
+
+export type CellEntry = { value: number; note: CellNoteKind | null };
+
+const WHOLE = /^\d+$/;
+const DECIMAL = /^(\d*)[.,](\d*)$/;
+
+/** The whole number that DIGITS stand for, or null beyond MAX_CELL_DIGITS significant digits. */
+function wholeValue(digits: string): number | null {
+  const significant = digits.replace(/^0+/, '');
+  if (significant.length > MAX_CELL_DIGITS) return null;
+  return significant === '' ? 0 : parseInt(significant, 10);
+}
+
+/**
+ * What the text T of a cell that held PREVIOUS stores. A plain whole number (blanks around it do
+ * not count) is taken as it is, nothing is 0. A value with a decimal comma or point keeps the whole
+ * hours before it; anything else keeps PREVIOUS. Only a plain whole number comes without a note:
+ * no entry turns silently into another number.
+ */
+export function cellEntry(text: string, previous: number): CellEntry {
+  const t = text.trim();
+  if (t === '') return { value: 0, note: null };
+  if (WHOLE.test(t)) {
+    const value = wholeValue(t);
+    return value === null ? { value: previous, note: 'tooLarge' } : { value, note: null };
+  }
+  const decimal = DECIMAL.exec(t);
+  if (decimal && (decimal[1] !== '' || decimal[2] !== '')) {
+    const value = wholeValue(decimal[1]);
+    return value === null ? { value: previous, note: 'tooLarge' } : { value, note: 'rounded' };
+  }
+  return { value: previous, note: 'refused' };
 }
 
 /** What a number cell shows: its digits, or nothing for 0. */

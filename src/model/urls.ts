@@ -1,16 +1,25 @@
 import Constants from 'expo-constants';
 
-import { servedAddresses } from '@/platform/servedAddresses';
+import { pageServer, servedAddresses } from '@/platform/servedAddresses';
 
 type Extra = { serverUrl?: string; newsUrl?: string; providerContact?: string };
 const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
 const served = servedAddresses();
 
 // A build-time setting (app.config.ts) wins; a web build without one takes what its host serves
-// beside it; the fallbacks are the reference server's defaults, so that `npm run dev`, tests and
-// tools that load this module outside a build still get loopback addresses.
-export const serverUrl = (extra.serverUrl ?? served.serverUrl ?? 'http://127.0.0.1:8080').replace(/\/+$/, '');
-export const newsUrl = (extra.newsUrl ?? served.newsUrl ?? 'http://127.0.0.1:8081').replace(/\/+$/, '');
+// beside it. A page on a real host without either looks to the host that served it (requests that
+// fail there say that the server cannot be reached, and are tried again); only a page on the
+// loopback address, `npm run dev`, tests and tools that load this module outside a build get the
+// reference server's loopback defaults.
+const page = pageServer();
+export const serverUrl = (extra.serverUrl ?? served.serverUrl ?? page ?? 'http://127.0.0.1:8080').replace(
+  /\/+$/,
+  '',
+);
+export const newsUrl = (extra.newsUrl ?? served.newsUrl ?? page ?? 'http://127.0.0.1:8081').replace(
+  /\/+$/,
+  '',
+);
 
 export const apiUrl = `${serverUrl}/api/`;
 export const messagingImgUrl = `${serverUrl}/api/image/`;

@@ -108,3 +108,31 @@ describe('"Neu laden"', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('a page that stays in front', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    delete (document as { visibilityState?: string }).visibilityState;
+  });
+
+  it('asks for a new build every half hour while it is shown, and not after the end of the watch', async () => {
+    const { registration } = browser({ controlled: true });
+    const layer = load(undefined, false);
+    const stop = layer.watchAppUpdates(() => undefined);
+    await jest.advanceTimersByTimeAsync(layer.UPDATE_CHECK_MS - 1);
+    expect(registration.update).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(registration.update).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(layer.UPDATE_CHECK_MS);
+    expect(registration.update).toHaveBeenCalledTimes(2);
+    // A hidden page waits until it is shown again.
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    await jest.advanceTimersByTimeAsync(layer.UPDATE_CHECK_MS);
+    expect(registration.update).toHaveBeenCalledTimes(2);
+    delete (document as { visibilityState?: string }).visibilityState;
+    stop();
+    await jest.advanceTimersByTimeAsync(3 * layer.UPDATE_CHECK_MS);
+    expect(registration.update).toHaveBeenCalledTimes(2);
+  });
+});

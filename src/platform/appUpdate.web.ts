@@ -7,6 +7,12 @@ let registration: ServiceWorkerRegistration | null = null;
 let reloading = false;
 const ASK_AGAIN_MS = 2_000;
 const GIVE_UP_MS = 6_000;
+/**
+ * A page that stays in front (a kiosk, a desktop tab left open for days) asks this often whether
+ * a new build is served; the browser's own check runs only on navigations, and a page of the app
+ * never navigates.
+ */
+export const UPDATE_CHECK_MS = 30 * 60_000;
 
 const workers = (): ServiceWorkerContainer | null =>
   !__DEV__ && typeof navigator !== 'undefined' && 'serviceWorker' in navigator
@@ -52,8 +58,11 @@ export const watchAppUpdates: AppUpdates['watchAppUpdates'] = (onReady) => {
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
   document.addEventListener('visibilitychange', onVisible);
+  // A hidden page asks when it is shown again.
+  const timer = setInterval(onVisible, UPDATE_CHECK_MS);
   return () => {
     stopped = true;
+    clearInterval(timer);
     window.removeEventListener('load', register);
     document.removeEventListener('visibilitychange', onVisible);
   };

@@ -6,3 +6,8 @@ export type { ServedAddresses } from './servedAddresses.types';
 export function servedAddresses(): ServedAddresses {
   return {};
 }
+
+/** A phone's page is no page: its addresses come from the build, or the loopback defaults in development. */
+export function pageServer(): string | undefined {
+  return undefined;
+}

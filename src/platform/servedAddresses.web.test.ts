@@ -1,4 +1,4 @@
-import { servedAddresses } from './servedAddresses.web';
+import { pageServer, servedAddresses } from './servedAddresses.web';
 
 type Given = { serverUrl?: unknown; newsUrl?: unknown };
 
@@ -59,5 +59,22 @@ describe('addresses served next to the web build', () => {
 
   it('ignores a configuration that is no object', () => {
     expect(servedTo('http://127.0.0.1:8080/', 'x' as unknown as Given)).toEqual({});
+  });
+});
+
+describe('the server of a page that was given no address', () => {
+  it.each([
+    ['a real host', 'https://kurs.example/events', 'https://kurs.example'],
+    ['a host on the local network', 'http://192.168.1.20:8080/', 'http://192.168.1.20:8080'],
+    ['the loopback address', 'http://127.0.0.1:8080/', undefined],
+    ['localhost', 'http://localhost:19006/', undefined],
+  ])('on %s is %s', (_what, at, expected) => {
+    const before = (globalThis as { location?: unknown }).location;
+    Object.defineProperty(globalThis, 'location', { value: new URL(at), configurable: true });
+    try {
+      expect(pageServer()).toBe(expected);
+    } finally {
+      Object.defineProperty(globalThis, 'location', { value: before, configurable: true });
+    }
   });
 });

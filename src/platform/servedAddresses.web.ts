@@ -34,3 +34,14 @@ export function servedAddresses(): ServedAddresses {
   const { serverUrl, newsUrl } = given as Record<string, unknown>;
   return { serverUrl: checked(serverUrl, location), newsUrl: checked(newsUrl, location) };
 }
+
+/**
+ * The page's own origin when the page is not on the loopback address: where a page served from a
+ * real host looks for its server when no address was given (the host's file was not to be had).
+ * Never the developer's loopback defaults: a person's password must not go to whatever listens on
+ * their own machine.
+ */
+export function pageServer(): string | undefined {
+  if (typeof location === 'undefined' || LOOPBACK.has(location.hostname)) return undefined;
+  return location.protocol === 'https:' || location.protocol === 'http:' ? location.origin : undefined;
+}

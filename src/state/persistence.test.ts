@@ -265,3 +265,80 @@ describe('the stored user entry', () => {
     expect(writes).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('two windows of the app over one device storage', () => {
+  const ben: User = { ...user, appToken: 'tok-ben', email: 'ben@example.org', nickName: 'Ben' };
+
+  /** Counts the writes of one window's storage. */
+  function counted(kv: MemoryStorage) {
+    const writes: string[] = [];
+    return {
+      writes,
+      storage: {
+        ...kv,
+        setItem: async (key: string, value: string) => {
+          writes.push(key);
+          await kv.setItem(key, value);
+        },
+      } satisfies MemoryStorage,
+    };
+  }
+
+  it.each([
+    ['a logout there ends the session here', null, null],
+    ['another login there replaces the session here', ben, 'Ben'],
+  ])('%s, with everything of it, and writes nothing back', async (_, next, nickName) => {
+    const kv = memoryStorage();
+    const secrets = memoryStorage();
+    const here = counted(kv);
+    const mine = await start(here.storage, secrets);
+    const there = await start(kv, secrets);
+    mine.getState().set((s) => {
+      s.user = user;
+      s.myId = 7;
+      s.ztkData[0][1][1] = 3;
+    });
+    await settle();
+    await there.persist.followStored();
+    expect(there.getState().user).toEqual(user);
+
+    there.getState().set((s) => {
+      s.user = next;
+    });
+    await settle();
+    here.writes.length = 0;
+    // What else belongs to the session (the chats, the programme) is emptied before it changes.
+    const end = jest.fn(() => expect(mine.getState().user).toEqual(user));
+    await mine.persist.followStored(end);
+    await settle();
+    const s = mine.getState();
+    expect(end).toHaveBeenCalledTimes(1);
+    expect(s.user?.nickName ?? null).toBe(nickName);
+    expect(s.myId).toBeNull();
+    // The device's own tables stay; nothing is written back.
+    expect(s.ztkData[0][1][1]).toBe(3);
+    expect(here.writes).toEqual([]);
+  });
+
+  it('a write there within the same session (a setting, the tables) leaves this one as it is', async () => {
+    const kv = memoryStorage();
+    const secrets = memoryStorage();
+    const mine = await start(kv, secrets);
+    mine.getState().set((s) => {
+      s.user = user;
+      s.myId = 7;
+    });
+    await settle();
+    const there = await start(kv, secrets);
+    there.getState().set((s) => {
+      s.ztkData[1][0][0] = 9;
+    });
+    await settle();
+    const before = mine.getState();
+    const end = jest.fn();
+    await mine.persist.followStored(end);
+    expect(end).not.toHaveBeenCalled();
+    expect(mine.getState().user).toBe(before.user);
+    expect(mine.getState().myId).toBe(7);
+  });
+});

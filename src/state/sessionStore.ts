@@ -54,7 +54,8 @@ export const initialSessionState = (): SessionState => ({
 export type SessionSnapshot = Snapshot<SessionState>;
 
 /** Where the persisted part (the user record and the hour tables) is kept. */
-const ENTRY = 'user-store';
+export const USER_ENTRY = 'user-store';
+const ENTRY = USER_ENTRY;
 const VERSION = 0;
 
 /** What the session container offers about its stored entry. */
@@ -63,7 +64,17 @@ export type Hydration = {
   hasHydrated(): boolean;
   /** Calls `listener` once the entry has been merged in; returns a function that stops that. */
   onFinishHydration(listener: () => void): () => void;
+  /**
+   * Another window of the app wrote the entry: reads it, and when its session is not this one's (a
+   * logout there, another person's login), ends this session (`end` empties what belongs to it
+   * besides the session's own fields) and takes that one, without writing either back. Resolves
+   * once done.
+   */
+  followStored(end?: () => void): Promise<void>;
 };
+
+/** Two user records of one session: the same token, or both none. */
+const sameSession = (a: User | null, b: User | null) => (a?.appToken ?? null) === (b?.appToken ?? null);
 
 export type PersistedSessionStore = Container<SessionState> & { persist: Hydration };
 
@@ -135,7 +146,33 @@ export function createSessionStore(
       () => merge(undefined),
     );
 
+  const followStored = async (end: () => void = () => undefined) => {
+    // Until the first read has been merged, it brings the newest entry itself.
+    if (!hydrated) return;
+    let user: User | null;
+    try {
+      const entry = await storage.getItem(ENTRY);
+      user = entry && entry.version === VERSION ? (entry.state.user ?? null) : null;
+    } catch {
+      return;
+    }
+    if (sameSession(user, store.getState().user)) return;
+    // Marked as stored before each change, so that the subscriptions write nothing back.
+    stored = { user: null, ztkData: hours.getState().ztkData };
+    end();
+    store.getState().set((s) => {
+      s.user = null;
+      s.myId = null;
+    });
+    if (user === null) return;
+    stored = { user, ztkData: hours.getState().ztkData };
+    store.getState().set((s) => {
+      s.user = user;
+    });
+  };
+
   const persist: Hydration = {
+    followStored,
     hasHydrated: () => hydrated,
     onFinishHydration(listener) {
       waiting.add(listener);

@@ -31,6 +31,13 @@ export const accountStrings = {
     logout: 'Logout',
     logoutSuccess: 'Logout erfolgreich',
     logoutAction: 'Logout',
+    /** Asked before a logout that would take unsent messages with it. */
+    unsentTitle: 'Nicht gesendete Nachrichten',
+    unsentLost: (n: number) =>
+      n === 1
+        ? 'Eine Nachricht ist noch nicht gesendet. Sie geht beim Logout verloren.'
+        : `${n} Nachrichten sind noch nicht gesendet. Sie gehen beim Logout verloren.`,
+    cancel: 'Abbrechen',
     settingsTitle: 'Benachrichtigungseinstellungen',
     settingAction: 'Einstellung',
     // Spoken for a switch whose key the label table does not know (its visible label stays empty).

@@ -9,6 +9,8 @@ export const messagingStrings = {
     placeholder: 'Nachricht eingeben ...',
     loadEarlier: 'Ältere Nachrichten laden',
     offline: 'Keine Verbindung – Nachrichten werden gesendet, sobald die Verbindung besteht.',
+    /** Below it in a chat: what waits for the connection besides the messages. */
+    offlineLimits: 'Ältere Nachrichten, Bilder und Videos erst wieder mit Verbindung.',
     notSent:
       'Die Nachricht wurde nicht gesendet: Es warten schon zu viele Nachrichten auf die Verbindung. Bitte versuchen Sie es später noch einmal.',
     charactersLeft: (n: number) => `Noch ${count(n)} Zeichen`,

@@ -52,6 +52,15 @@ export const ztkStrings = {
   confirmMessage: 'Alle im ZTK-Rechner eingegebenen Daten werden von Ihrem Gerät gelöscht.',
   cancel: 'Abbrechen',
   headSeparator: ': ',
+  /** Under a table, when an entry was not taken as it was typed; CELL names it ("3. ZTK, B"). */
+  notes: {
+    rounded: (cell: string, entry: string, value: number) =>
+      `Nur ganze Stunden: ${entry} wurde als ${value} übernommen (${cell}).`,
+    refused: (cell: string, entry: string, kept: number) =>
+      `Nur ganze Stunden: ${entry} wurde nicht übernommen, es bleibt bei ${kept} (${cell}).`,
+    tooLarge: (cell: string, entry: string, kept: number) =>
+      `Höchstens 999 Stunden je Feld: ${entry} wurde nicht übernommen, es bleibt bei ${kept} (${cell}).`,
+  },
   export: {
     title: 'Stunden exportieren',
     hint: 'Ihre Stunden mit Summen und Soll-Werten als Datei: zum Drucken als PDF, für eine Tabellenkalkulation als CSV.',

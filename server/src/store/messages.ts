@@ -200,6 +200,21 @@ export class Messages {
     });
   }
 
+  /**
+   * Forgets the tags of messages stored before `before` (an ISO time): a repeat comes within
+   * moments of its message, not days later. Ids grow with the time, so the first message since
+   * then bounds them.
+   */
+  pruneTags(before: string): number {
+    const first = this.sql
+      .stmt('SELECT id FROM messages WHERE timestamp >= ? ORDER BY id LIMIT 1')
+      .get(before) as { id: number } | undefined;
+    const info = first
+      ? this.sql.stmt('DELETE FROM message_tags WHERE message_id < ?').run(first.id)
+      : this.sql.stmt('DELETE FROM message_tags').run();
+    return info.changes;
+  }
+
   /** The message that the sender already sent with this tag, as the sender sees it now. */
   tagged(senderId: number, clientTag: string): MessageJson | undefined {
     const row = this.sql

@@ -122,7 +122,43 @@ export class Users {
         avatarColors[count % avatarColors.length]!,
         JSON.stringify(defaultSettings()),
       );
-    return Number(info.lastInsertRowid);
+    const id = Number(info.lastInsertRowid);
+    this.sql.stmt('UPDATE users SET created_at = ? WHERE id = ?').run(new Date().toISOString(), id);
+    return id;
+  }
+
+  /** Since when the account exists, in milliseconds; accounts made before this was kept are old. */
+  accountAgeMs(userId: number): number {
+    const row = this.sql.stmt('SELECT created_at FROM users WHERE id = ?').get(userId) as
+      { created_at: string } | undefined;
+    const at = row && row.created_at ? Date.parse(row.created_at) : NaN;
+    return Number.isNaN(at) ? Infinity : Date.now() - at;
+  }
+
+  /**
+   * Since when (milliseconds) the user has logged in from this address, 0 for the first time;
+   * a login notes the address, a live token only asks.
+   */
+  knownFromMs(userId: number, address: string, note: boolean): number {
+    const row = this.sql
+      .stmt('SELECT first_at FROM login_addresses WHERE user_id = ? AND address = ?')
+      .get(userId, address) as { first_at: string } | undefined;
+    if (row) return Math.max(0, Date.now() - Date.parse(row.first_at));
+    if (note)
+      this.sql
+        .stmt('INSERT INTO login_addresses (user_id, address, first_at) VALUES (?, ?, ?)')
+        .run(userId, address, new Date().toISOString());
+    return 0;
+  }
+
+  /** Forgets addresses noted before `before` (an ISO time): their accounts are old enough by then. */
+  sweepLoginAddresses(before: string): void {
+    this.sql.stmt('DELETE FROM login_addresses WHERE first_at < ?').run(before);
+  }
+
+  /** A new hash of the same password, at the cost of today. */
+  setPasswordHash(userId: number, hash: string): void {
+    this.sql.stmt('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
   }
 
   /** A new session; the user's oldest ones end when that would make more than the limit. */

@@ -4,8 +4,8 @@ import { chatLog } from '@/state/chatMessages';
 import { readOwnMessage } from '@/state/actions/unread';
 import type { Channel } from '@/model/records';
 import { isSet, sameId } from '@/model/ids';
-import { echoed, isWithdrawnTag, refused, withdrawalDone } from '@/state/actions/outbox';
-import { forgetRefusal, refuseChat } from '@/state/chatAccess';
+import { echoed, isWithdrawnTag, withdrawalDone } from '@/state/actions/outbox';
+import { forgetRefusal } from '@/state/chatAccess';
 
 import { channelRefresh } from '../channelRefresh';
 import { anId, chatMessage, contactMap, count, fields, list, records } from './validate';
@@ -92,21 +92,6 @@ export function likeMessage(data: unknown) {
   state.set((s) => {
     s.messages = messages;
   });
-}
-
-/** The server will not show this chat to the user, and says why. */
-export function channelRefused(data: unknown) {
-  const d = fields(data);
-  const id = anId(d.id);
-  if (!isOpenChat(ChatStore.getState(), id)) return;
-  refuseChat(String(id), typeof d.reason === 'string' ? d.reason.slice(0, 300) : '');
-}
-
-/** The server did not take one of the user's messages, and says why. */
-export function messageRefused(data: unknown) {
-  const d = fields(data);
-  if (typeof d.clientTag !== 'string') return;
-  refused(d.clientTag, typeof d.reason === 'string' ? d.reason : '');
 }
 
 /**

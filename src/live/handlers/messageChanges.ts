@@ -1,8 +1,5 @@
 import { chatLog } from '@/state/chatMessages';
-import { showToast } from '@/state/feedback';
 import { ChatStore } from '@/state/chatStore';
-import { failedText } from '@/strings/common';
-import { messageChangeStrings } from '@/strings/messageChanges';
 
 import { askForChannels } from './chat';
 import { anId, fields, text } from './validate';
@@ -38,10 +35,4 @@ export function messageDeleted(data: unknown) {
   state.set((s) => {
     s.messages = messages;
   });
-}
-
-/** The server kept the message as it was; it says why. */
-export function messageChangeRefused(data: unknown) {
-  const reason = text(fields(data).reason);
-  showToast(failedText(messageChangeStrings.changeAction, reason.slice(0, 200)), true);
 }

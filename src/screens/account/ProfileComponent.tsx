@@ -1,7 +1,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { isSet } from '@/model/ids';
+import { confirm } from '@/platform/confirm';
 import { changeSetting, logOut, settingEntries } from '@/state/actions/account';
+import { OutboxStore } from '@/state/outboxStore';
 import { SessionStore } from '@/state/sessionStore';
 import { accountStrings, settingLabels } from '@/strings/account';
 import { LinkButton } from '@/ui/LinkButton';
@@ -23,7 +25,19 @@ export function ProfileComponent() {
   const settings = SessionStore((s) => s.user?.settings);
   const [busy, run] = useBusyRequest();
 
-  const logout = () => run(logOut);
+  // The logout removes what still waits in the outbox (waiting, on its way, not sent): the person
+  // hears how much first, and may stay to send it.
+  const logout = () => {
+    const unsent = OutboxStore.getState().entries.length;
+    if (unsent === 0) {
+      run(logOut);
+      return;
+    }
+    confirm(t.unsentTitle, t.unsentLost(unsent), [
+      { text: t.cancel, style: 'cancel' },
+      { text: t.logout, style: 'destructive', onPress: () => run(logOut) },
+    ]);
+  };
 
   return (
     <ScrollView nestedScrollEnabled contentContainerStyle={styles.outer}>

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import Constants from 'expo-constants';
+import { Alert, type AlertButton } from 'react-native';
 
 import {
   startReferenceServer,
@@ -220,6 +221,64 @@ describe('logout', () => {
     const entry = (await storedTexts()).find((s) => s.startsWith('user-store='))!;
     expect(JSON.parse(entry.slice(11)).state).toMatchObject({ user: null });
     expect(JSON.parse(entry.slice(11)).state.ztkData[0][3][4]).toBe(9);
+  });
+});
+
+describe('logout with messages still unsent', () => {
+  const outbox = () =>
+    jest.requireActual<typeof import('@/state/outboxStore')>('@/state/outboxStore').OutboxStore;
+  const entry = (tag: string, state: 'waiting' | 'sending' | 'failed') => ({
+    tag,
+    to: '#1',
+    text: `Nachricht ${tag}`,
+    image: '',
+    movie: '',
+    writtenAt: 1,
+    state,
+  });
+  afterEach(() =>
+    outbox()
+      .getState()
+      .set((s) => {
+        s.entries = [];
+      }),
+  );
+
+  it.each([
+    [[entry('a', 'failed')], 'Eine Nachricht ist noch nicht gesendet. Sie geht beim Logout verloren.'],
+    [
+      [entry('a', 'waiting'), entry('b', 'sending'), entry('c', 'failed')],
+      '3 Nachrichten sind noch nicht gesendet. Sie gehen beim Logout verloren.',
+    ],
+  ])('asks first, saying how many would be lost; only the confirmation logs out', async (entries, said) => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    try {
+      await logInAsAnna();
+      outbox()
+        .getState()
+        .set((s) => {
+          s.entries = entries;
+        });
+      fireEvent.press(screen.getByTestId('profile-logout'));
+      expect(alert).toHaveBeenCalledTimes(1);
+      const [title, message, buttons] = alert.mock.calls[0] as [string, string, AlertButton[]];
+      expect([title, message]).toEqual(['Nicht gesendete Nachrichten', said]);
+      expect(buttons.map((b) => [b.text, b.style])).toEqual([
+        ['Abbrechen', 'cancel'],
+        ['Logout', 'destructive'],
+      ]);
+      act(() => buttons[0].onPress?.());
+      expect(app.SessionStore.getState().user).not.toBeNull();
+      expect(toasts()).toEqual(['Login erfolgreich']);
+
+      fireEvent.press(screen.getByTestId('profile-logout'));
+      const again = alert.mock.calls[1][2] as AlertButton[];
+      act(() => again[1].onPress?.());
+      await screen.findByTestId('login-email');
+      expect(toasts()).toEqual(['Login erfolgreich', 'Logout erfolgreich']);
+    } finally {
+      alert.mockRestore();
+    }
   });
 });
 

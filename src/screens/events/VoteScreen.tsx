@@ -1,10 +1,18 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Id } from '@/model/ids';
-import { findPoll, initialSelection, isChosen, optionColor, pollOptions, updatePolls } from '@/model/polls';
+import {
+  findPoll,
+  initialSelection,
+  isChosen,
+  optionColor,
+  pollOptions,
+  sameSelection,
+  updatePolls,
+} from '@/model/polls';
 import type { PollOption } from '@/model/records';
 import type { EventsStackParams } from '@/screens/routes';
 import { voteRequest } from '@/state/actions/polls';
@@ -71,8 +79,15 @@ export function VoteScreen({ route, navigation }: Props) {
   const pollId = route.params.pollId;
   const poll = EventViewStore((s) => findPoll(s.polls, pollId));
   const listHeld = EventViewStore((s) => s.polls !== null);
-  // Taken from the poll once; live changes to the poll leave the choice alone.
-  const [selection, setSelection] = useState(() => initialSelection(poll));
+  // Until the person presses an option, the selection is the poll's own answer, also when the poll
+  // arrives after the screen (an address opened it) or changes live; from the first press on it
+  // is theirs, and live changes leave it alone.
+  const held = useMemo(() => initialSelection(poll), [poll]);
+  const [chosen, setChosen] = useState<Id[] | null>(null);
+  const selection = chosen ?? held;
+  // Only a changed answer is sent: an unchanged one would at best repeat it, and a selection taken
+  // before the poll had come would erase it.
+  const changed = !sameSelection(selection, held);
   const [busy, run] = useBusyRequest();
 
   // Steps back at most once, and never after the screen has gone by other means.
@@ -108,9 +123,10 @@ export function VoteScreen({ route, navigation }: Props) {
 
   const multiple = isSet(poll.allowMultipleVotes);
   const inset = { left: Math.max(insets.left, 10), right: Math.max(insets.right, 10) };
-  const press = (id: Id) => setSelection((s) => updatePolls(s, id, multiple));
+  const press = (id: Id) => setChosen((c) => updatePolls(c ?? held, id, multiple));
   const vote = () =>
     run(async () => {
+      if (!changed) return;
       if ((await voteRequest(poll.id, selection)) === 'voted') leave();
     });
 
@@ -146,7 +162,7 @@ export function VoteScreen({ route, navigation }: Props) {
       <LinkButton
         label={t.vote}
         onPress={vote}
-        disabled={busy}
+        disabled={busy || !changed}
         outerStyle={styles.vote}
         testID="vote-submit"
       />

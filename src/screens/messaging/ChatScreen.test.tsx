@@ -91,7 +91,7 @@ describe('sending from the composer', () => {
 
   it.each([
     ['  Hallo  ', 'Hallo'],
-    ['   ', ''],
+    ['\n Zeile \n', 'Zeile'],
   ])(
     '%j goes out as %j to the open chat, shows at once as being sent and as delivered once it comes back',
     async (typed, text) => {
@@ -112,10 +112,13 @@ describe('sending from the composer', () => {
     },
   );
 
-  it('sends nothing from an empty composer', async () => {
+  it.each(['', '   ', ' \n\t '])('sends nothing from a composer holding %j, and keeps it', async (typed) => {
     await open();
+    fireEvent.changeText(screen.getByTestId('chat-composer'), typed);
     fireEvent.press(screen.getByTestId('chat-send'));
     expect(outgoing()).toEqual([]);
+    expect(OutboxStore.getState().entries).toEqual([]);
+    expect(screen.getByTestId('chat-composer').props.value).toBe(typed);
   });
 
   it('keeps a message without its echo in place as not sent; "Erneut senden" repeats it with its tag, "Löschen" removes it', async () => {

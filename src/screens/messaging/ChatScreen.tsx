@@ -53,7 +53,7 @@ export function ChatScreen({ route, navigation }: Props) {
   if (refusal !== null) {
     return (
       <LoadFailed
-        text={refusal || messagingStrings.chat.unavailable}
+        text={messagingStrings.chat.unavailable}
         retry={messagingStrings.chat.toChats}
         onRetry={() => navigation.popTo('MessagingInner')}
         testID="chat-unavailable"
@@ -63,7 +63,11 @@ export function ChatScreen({ route, navigation }: Props) {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme(palette).backgroundColor }]}>
-      <OfflineBanner text={messagingStrings.chat.offline} testID="chat-offline" />
+      <OfflineBanner
+        text={messagingStrings.chat.offline}
+        detail={messagingStrings.chat.offlineLimits}
+        testID="chat-offline"
+      />
       <ChatView key={palette.dark ? 'dark' : 'light'} channelId={channelId} palette={palette} />
       <EditMessageDialog />
     </View>

@@ -87,7 +87,7 @@ function useShownMessages(channelId: string, me: Id) {
     if (hidden > 0) setWin((w) => ({ ...w, hidden: revealOlder(w.hidden) }));
     else loadEarlier();
   }, [hidden]);
-  return { windowed, onLoadEarlier };
+  return { windowed, onLoadEarlier, moreHeld: hidden > 0 };
 }
 
 type ViewProps = { channelId: string; palette: NavTheme };
@@ -96,14 +96,16 @@ type ViewProps = { channelId: string; palette: NavTheme };
 export function ChatView({ channelId, palette }: ViewProps) {
   const myId = SessionStore((s) => s.myId);
   const isLoading = ChatStore((s) => s.isLoadingMessages);
+  const connected = SessionStore((s) => s.liveConnected);
   const parts = useThemedRenderers(palette);
   const me: Id = myId ?? '';
-  const { windowed, onLoadEarlier } = useShownMessages(channelId, me);
+  const { windowed, onLoadEarlier, moreHeld } = useShownMessages(channelId, me);
   const order = useReadingOrder(windowed, me);
   const { neighbours, uprightProps, holdPlace } = order;
   const loadEarlierMessagesProps = useMemo(
     () => ({
-      isAvailable: true,
+      // Without a connection only what is held can be shown: the server cannot be asked.
+      isAvailable: connected || moreHeld,
       isLoading,
       onPress: () => {
         holdPlace();
@@ -112,7 +114,7 @@ export function ChatView({ channelId, palette }: ViewProps) {
       label: t.loadEarlier,
       wrapperStyle: styles.loadEarlier,
     }),
-    [isLoading, onLoadEarlier, holdPlace],
+    [connected, moreHeld, isLoading, onLoadEarlier, holdPlace],
   );
 
   const user = useMemo(() => ({ _id: me }), [me]);

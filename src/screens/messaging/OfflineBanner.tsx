@@ -4,7 +4,7 @@ import { SessionStore } from '@/state/sessionStore';
 import { usePalette } from '@/ui/theme';
 
 /** Says, while the live connection is down, what waits for it: nothing here pretends to be online. */
-export function OfflineBanner({ text, testID }: { text: string; testID: string }) {
+export function OfflineBanner({ text, detail, testID }: { text: string; detail?: string; testID: string }) {
   const connected = SessionStore((s) => s.liveConnected);
   const palette = usePalette();
   if (connected) return null;
@@ -15,6 +15,7 @@ export function OfflineBanner({ text, testID }: { text: string; testID: string }
       testID={testID}
     >
       <Text style={[styles.bannerText, { color: palette.colors.text }]}>{text}</Text>
+      {detail ? <Text style={[styles.bannerText, { color: palette.colors.text }]}>{detail}</Text> : null}
     </View>
   );
 }

@@ -3,8 +3,10 @@ import { canSend, charactersLeft, fitToLimit } from './composerLimits';
 describe('send rule', () => {
   it.each([
     ['', false, false],
-    ['   ', false, true],
-    ['Hallo', false, true],
+    ['   ', false, false],
+    [' \n\t ', false, false],
+    ['  Hallo ', false, true],
+    ['   ', true, true],
     ['', true, true],
     [undefined, false, false],
   ])('text %j with attachment %j sends: %j', (text, attachment, sends) => {

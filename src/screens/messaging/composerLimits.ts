@@ -3,11 +3,12 @@ import { MESSAGE_MAX } from '@/model/limits';
 // What the composer lets through: when the send button sends, and the server's length limit.
 
 /**
- * Whether the send button sends: any text at all (blanks count, the text is trimmed only when it is
- * sent) or an attachment.
+ * Whether the send button (or Enter) sends: a text that is more than blanks, or an attachment. A
+ * text of blanks alone would go out empty, which a server drops without an echo: it would only
+ * ever end as "Nicht gesendet", however often it were sent again.
  */
 export function canSend(text: string | null | undefined, attachmentHeld: boolean): boolean {
-  return (text ?? '') !== '' || attachmentHeld;
+  return (text ?? '').trim() !== '' || attachmentHeld;
 }
 
 /** From how many characters left on the composer says how many are left. */

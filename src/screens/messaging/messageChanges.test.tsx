@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { dispatchFrame } from '@/live/liveDispatch';
+import { presentToast } from '@/platform/toast';
 import { resetStores } from '../../../test-support/stores';
 import type { User } from '@/model/records';
 
@@ -104,6 +105,9 @@ describe('editing and deleting one’s own messages', () => {
     frame('messageEdited', { id: 11, message: 'Meine bessere Nachricht', edited: true });
     expect(screen.getByText('Meine bessere Nachricht')).toBeTruthy();
     expect(screen.getByTestId('edited-11')).toHaveTextContent('bearbeitet');
+    // A refusal keeps the message as it is and says why.
+    frame('refused', { message: 'editMessage', status: 403, reason: 'Zu spät', id: 11 });
+    expect(presentToast).toHaveBeenCalledWith('Ändern der Nachricht fehlgeschlagen (Zu spät)', true);
     // A message that is not held, or a frame that is not one, changes nothing.
     frame('messageEdited', { id: 99, message: 'Fremd' });
     frame('messageEdited', { id: 10 });

@@ -15,11 +15,14 @@ export function PageFrame({
   index,
   onLayout,
   textOnly = false,
+  footer,
   children,
 }: {
   index: PageIndex;
   onLayout?: (e: LayoutChangeEvent) => void;
   textOnly?: boolean;
+  /** Drawn under the scrolling area, so that it is in sight whatever the scroll position. */
+  footer?: ReactNode;
   children: ReactNode;
 }) {
   const palette = usePalette();
@@ -39,6 +42,7 @@ export function PageFrame({
       >
         {children}
       </ScrollView>
+      {footer}
     </View>
   );
 }
@@ -47,6 +51,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   title: { fontSize: 16, textAlign: 'center', paddingVertical: 8 },
   bold: { fontWeight: 'bold' },
-  // Room below the table so that the erase link never covers the target row.
-  scrollContent: { paddingBottom: 52 },
+  scrollContent: { paddingBottom: 8 },
 });

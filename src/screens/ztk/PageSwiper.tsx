@@ -21,6 +21,8 @@ type Props = {
   /** One accessible name per page; their number is the number of pages. */
   labels: readonly string[];
   renderPage: (index: number) => ReactNode;
+  /** A control at the right end of the bar, beside the dots; above them where both do not fit. */
+  aside?: ReactNode;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -34,7 +36,7 @@ export const barWidth = (pages: number) => MIN_TARGET * (pages + (isWeb ? 2 : 0)
  * A horizontal pager with dots that stops at both ends. Phones swipe; on the web, where a mouse
  * cannot drag a scroll area, arrow buttons, the dots and the arrow keys turn the page as well.
  */
-export function PageSwiper({ labels, renderPage, style }: Props) {
+export function PageSwiper({ labels, renderPage, aside, style }: Props) {
   const palette = usePalette();
   const count = labels.length;
   const scroller = useRef<ScrollView>(null);
@@ -43,6 +45,16 @@ export function PageSwiper({ labels, renderPage, style }: Props) {
   const windowWidth = useWindowDimensions().width;
   const pageWidth = size.width || windowWidth;
   const [page, setPage] = useState(0);
+  const [asideWidth, setAsideWidth] = useState(0);
+  // The aside is part of the bar, never drawn over the pages. Beside the dots it keeps them centred
+  // while there is room for it on both sides, and pushes them left when there is room on one.
+  const asideBeside = pageWidth >= barWidth(count) + asideWidth;
+  const asideBox =
+    aside === undefined ? null : (
+      <View onLayout={(e) => setAsideWidth(e.nativeEvent.layout.width)} testID="ztk-bar-aside">
+        {aside}
+      </View>
+    );
   // The page for handlers and effects, which must not wait for the next drawing pass.
   const pageRef = useRef(0);
   const showPage = (p: number) => {
@@ -148,7 +160,9 @@ export function PageSwiper({ labels, renderPage, style }: Props) {
           </View>
         ))}
       </ScrollView>
+      {asideBeside ? null : <View style={styles.asideAbove}>{asideBox}</View>}
       <View style={styles.bar}>
+        {asideBeside && asideBox ? <View style={[styles.asideRoom, { flexBasis: asideWidth }]} /> : null}
         {isWeb ? arrow(-1) : null}
         <View style={styles.dots} role="tablist" accessibilityLabel={ztkStrings.a11y.pageChoice}>
           {labels.map((label, i) => (
@@ -170,6 +184,7 @@ export function PageSwiper({ labels, renderPage, style }: Props) {
           ))}
         </View>
         {isWeb ? arrow(1) : null}
+        {asideBeside && asideBox ? <View style={styles.aside}>{asideBox}</View> : null}
       </View>
     </View>
   );
@@ -179,6 +194,11 @@ const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden' },
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 44 },
   dots: { flexDirection: 'row', alignItems: 'center' },
+  // Room as wide as the aside on the left, which alone gives way when the bar is narrow.
+  asideRoom: { flexGrow: 1, flexShrink: 1 },
+  // As wide as the aside needs (measured so, never narrowed), and half of what is left.
+  aside: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', alignItems: 'flex-end' },
+  asideAbove: { alignItems: 'flex-end' },
   dot: { width: 8, height: 8, borderRadius: 4 },
   flipped: { transform: [{ scaleX: -1 }] },
 });

@@ -14,7 +14,16 @@ import { SUM_COL, SUM_ROW } from '@/model/updateSums';
 import { ztkColumnHeads, ztkRowLabel, ztkTargetRows } from '@/strings/ztk';
 import { MIN_TARGET } from '@/ui/PressableOpacity';
 import { tableHeaderTheme, theme, usePalette } from '@/ui/theme';
-import { cellStyles, InputCell, InputList, SumCell, type CellStyles, type TableIndex } from './cells';
+import {
+  CellNote,
+  cellStyles,
+  InputCell,
+  InputList,
+  NoteBoard,
+  SumCell,
+  type CellStyles,
+  type TableIndex,
+} from './cells';
 import { PageFrame } from './PageFrame';
 
 function TextRow({
@@ -50,6 +59,7 @@ export function TablePage({ index }: { index: TableIndex }) {
   const cellWidth = Math.ceil(CELL_MIN_WIDTH * Math.max(1, fontScale));
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [inputs] = useState(() => new InputList());
+  const [notes] = useState(() => new NoteBoard());
   const colours = useMemo<CellStyles>(
     () => ({
       normal: theme(palette, true),
@@ -73,7 +83,7 @@ export function TablePage({ index }: { index: TableIndex }) {
         r === SUM_ROW || c === SUM_COL ? (
           <SumCell key={c} index={index} row={r} col={c} styles={colours} />
         ) : (
-          <InputCell key={c} index={index} iRow={r} iCol={c} inputs={inputs} styles={colours} />
+          <InputCell key={c} index={index} iRow={r} iCol={c} inputs={inputs} notes={notes} styles={colours} />
         ),
       );
     }
@@ -87,7 +97,7 @@ export function TablePage({ index }: { index: TableIndex }) {
     );
   }
   return (
-    <PageFrame index={index} onLayout={onLayout}>
+    <PageFrame index={index} onLayout={onLayout} footer={<CellNote board={notes} style={colours.normal} />}>
       <ScrollView
         horizontal
         keyboardShouldPersistTaps="always"

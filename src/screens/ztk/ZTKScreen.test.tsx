@@ -27,21 +27,59 @@ beforeEach(() => {
   render(<ZTKScreen />);
 });
 
+const note = () => screen.queryByTestId('ztk-note')?.props.children ?? null;
+
 describe('typing into a cell', () => {
   it.each([
-    ['7,5', 75, '75'],
-    ['-3', 3, '3'],
     ['007', 7, '7'],
-    ['4.5 h', 45, '45'],
+    [' 12 ', 12, '12'],
     ['0', 0, ''],
     ['', 0, ''],
-    ['abc', 0, ''],
     ['999', 999, '999'],
     ['000999', 999, '999'],
-  ])('%p stores %p and shows %p', (text, value, shown) => {
+  ])('a plain whole number %p stores %p and shows %p, without a note', (text, value, shown) => {
     type(0, 2, 3, text);
     expect(stored()[0][2][3]).toBe(value);
     expect(cell(0, 2, 3).props.value).toBe(shown);
+    expect(note()).toBeNull();
+  });
+
+  // The cell held 4 before each entry; a paste comes as one change of the text, like these.
+  it.each([
+    ['2,5', 2, 'Nur ganze Stunden: 2,5 wurde als 2 übernommen (3. ZTK, D).'],
+    ['7.5', 7, 'Nur ganze Stunden: 7.5 wurde als 7 übernommen (3. ZTK, D).'],
+    [',5', 0, 'Nur ganze Stunden: ,5 wurde als 0 übernommen (3. ZTK, D).'],
+    ['1e3', 4, 'Nur ganze Stunden: 1e3 wurde nicht übernommen, es bleibt bei 4 (3. ZTK, D).'],
+    ['-4', 4, 'Nur ganze Stunden: -4 wurde nicht übernommen, es bleibt bei 4 (3. ZTK, D).'],
+    ['4.5 h', 4, 'Nur ganze Stunden: 4.5 h wurde nicht übernommen, es bleibt bei 4 (3. ZTK, D).'],
+    ['1.2.3', 4, 'Nur ganze Stunden: 1.2.3 wurde nicht übernommen, es bleibt bei 4 (3. ZTK, D).'],
+    [
+      'zwölf Stunden am Tag',
+      4,
+      'Nur ganze Stunden: zwölf Stunde… wurde nicht übernommen, es bleibt bei 4 (3. ZTK, D).',
+    ],
+    [
+      '1234,5',
+      4,
+      'Höchstens 999 Stunden je Feld: 1234,5 wurde nicht übernommen, es bleibt bei 4 (3. ZTK, D).',
+    ],
+  ])('%p stores %p, says so under the table, and the sums follow', (text, value, said) => {
+    type(0, 2, 3, '4');
+    type(0, 2, 3, text);
+    expect(stored()).toEqual(expected([[0, 2, 3, value]]));
+    expect(note()).toBe(said);
+  });
+
+  it('keeps what was typed in the field until it loses the focus, so that the next key goes on from it', () => {
+    for (const text of ['2', '2,', '2,5']) type(0, 2, 3, text);
+    expect(cell(0, 2, 3).props.value).toBe('2,5');
+    expect(stored()[0][2][3]).toBe(2);
+    fireEvent(cell(0, 2, 3), 'blur');
+    expect(cell(0, 2, 3).props.value).toBe('2');
+    expect(note()).toBe('Nur ganze Stunden: 2,5 wurde als 2 übernommen (3. ZTK, D).');
+    // The next plain entry takes the note away.
+    type(0, 2, 4, '3');
+    expect(note()).toBeNull();
   });
 
   // What the field then shows is the browser's business: the calculator journey checks it there.
@@ -50,6 +88,9 @@ describe('typing into a cell', () => {
     type(0, 2, 3, '123');
     type(0, 2, 3, '1234');
     expect(stored()).toEqual(expected([[0, 2, 3, 123]]));
+    expect(note()).toBe(
+      'Höchstens 999 Stunden je Feld: 1234 wurde nicht übernommen, es bleibt bei 123 (3. ZTK, D).',
+    );
   });
 
   it('an emptied cell stores 0, and every sum that becomes 0 shows nothing', () => {

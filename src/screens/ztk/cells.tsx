@@ -1,7 +1,7 @@
-import { memo, useCallback } from 'react';
-import { Platform, StyleSheet, TextInput, View, type TextStyle, type ViewStyle } from 'react-native';
+import { memo, useCallback, useState, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet, Text, TextInput, View, type TextStyle, type ViewStyle } from 'react-native';
 
-import { cellText, cellValue } from '@/model/updateSums';
+import { cellEntry, cellText, type CellNoteKind } from '@/model/updateSums';
 import { setZtkCell } from '@/state/actions/ztk';
 import { HoursStore } from '@/state/hoursStore';
 import { ztkColumnHeads, ztkRowLabel, ztkStrings } from '@/strings/ztk';
@@ -26,6 +26,53 @@ export class InputList {
   }
 }
 
+/**
+ * The note under a table: what became of the last entry that was not taken as typed. Cells write
+ * it, one line under the table reads it, so that a note redraws neither the page nor its cells.
+ */
+export class NoteBoard {
+  private text: string | null = null;
+  private readonly listeners = new Set<() => void>();
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  readonly current = () => this.text;
+  show(text: string | null) {
+    if (text === this.text) return;
+    this.text = text;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** A long paste is named by its start. */
+const ENTRY_SHOWN = 12;
+const shownEntry = (text: string) => {
+  const t = text.trim();
+  return t.length > ENTRY_SHOWN ? `${t.slice(0, ENTRY_SHOWN)}…` : t;
+};
+
+function noteText(kind: CellNoteKind, cell: string, text: string, value: number): string {
+  return ztkStrings.notes[kind](cell, shownEntry(text), value);
+}
+
+/** The note line under a table, announced politely when it changes. */
+export function CellNote({ board, style }: { board: NoteBoard; style: TextStyle }) {
+  const text = useSyncExternalStore(board.subscribe, board.current, board.current);
+  if (text === null) return null;
+  return (
+    <Text
+      style={[cellStyles.note, style]}
+      role="status"
+      aria-live="polite"
+      accessibilityLiveRegion="polite"
+      testID="ztk-note"
+    >
+      {text}
+    </Text>
+  );
+}
+
 const inputPosition = (row: number, col: number) => row * 10 + col;
 
 const cellLabel = (index: TableIndex, row: number, col: number) =>
@@ -36,6 +83,7 @@ type InputCellProps = {
   iRow: number;
   iCol: number;
   inputs: InputList;
+  notes: NoteBoard;
   styles: CellStyles;
 };
 
@@ -48,23 +96,28 @@ export const InputCell = memo(function InputCell({
   iRow,
   iCol,
   inputs,
+  notes,
   styles: colours,
 }: InputCellProps) {
   const data = HoursStore((s) => s.ztkData[index][iRow][iCol]);
+  // What was typed while it is not a plain whole number: the field keeps showing it until it
+  // loses the focus, so that the next key goes on from what the user sees ("2,5" never becomes 25).
+  const [draft, setDraft] = useState<string | null>(null);
   const position = inputPosition(iRow, iCol);
   const keepRef = useCallback((input: TextInput | null) => inputs.keep(position, input), [inputs, position]);
   const onChangeText = (text: string) => {
-    const value = cellValue(text);
-    // A refused entry (too many digits) or one that changes nothing leaves the store alone; the
-    // controlled field then shows the stored value again.
-    if (value === null || value === data) return;
-    setZtkCell(index, iRow, iCol, value);
+    const { value, note } = cellEntry(text, data);
+    notes.show(note === null ? null : noteText(note, cellLabel(index, iRow, iCol), text, value));
+    // A number with too many digits is refused outright: the field shows the stored value again.
+    setDraft(note === 'rounded' || note === 'refused' ? text : null);
+    if (value !== data) setZtkCell(index, iRow, iCol, value);
   };
   const input = (
     <TextInput
       ref={keepRef}
-      value={cellText(data)}
+      value={draft ?? cellText(data)}
       onChangeText={onChangeText}
+      onBlur={() => setDraft(null)}
       keyboardType="number-pad"
       inputMode="numeric"
       accessibilityLabel={cellLabel(index, iRow, iCol)}
@@ -120,6 +173,7 @@ export const cellStyles = StyleSheet.create({
     justifyContent: 'center',
   },
   text: { fontSize: 9, textAlign: 'center' },
+  note: { fontSize: 13, paddingHorizontal: 8, paddingVertical: 4 },
   input: {
     flex: 1,
     fontSize: 9,

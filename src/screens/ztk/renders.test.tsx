@@ -40,9 +40,12 @@ describe('what one keystroke redraws', () => {
     },
   );
 
-  it('a keystroke that changes nothing (a letter, a refused digit) redraws no cell', () => {
+  it('a keystroke that changes no number redraws no sum: a letter only its own cell, a refused digit nothing', () => {
     fireEvent.changeText(screen.getByTestId('ztk-0-1-1'), '999');
-    expect(drawnAfter(() => fireEvent.changeText(screen.getByTestId('ztk-0-1-1'), '999x'))).toEqual({});
+    expect(drawnAfter(() => fireEvent.changeText(screen.getByTestId('ztk-0-1-1'), '999x'))).toEqual({
+      'ztk-0-1-1': 1,
+    });
+    fireEvent.changeText(screen.getByTestId('ztk-0-1-1'), '999');
     expect(drawnAfter(() => fireEvent.changeText(screen.getByTestId('ztk-0-1-1'), '9999'))).toEqual({});
   });
 

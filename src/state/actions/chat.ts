@@ -60,6 +60,20 @@ export function leaveChat(channelId: string): void {
   });
 }
 
+/** A page asked for that has not come by then is given up: the user may ask again. */
+export const PAGE_TIMEOUT_MS = 10_000;
+let pageTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** The page asked for has come, or will not: the chat stops showing that it loads. */
+export function pageDone(): void {
+  if (pageTimer !== null) clearTimeout(pageTimer);
+  pageTimer = null;
+  if (!ChatStore.getState().isLoadingMessages) return;
+  ChatStore.getState().set((d) => {
+    d.isLoadingMessages = false;
+  });
+}
+
 /** Asks for the page before the oldest message held; without any, for the newest page. */
 export function loadEarlier(): void {
   const s = ChatStore.getState();
@@ -70,6 +84,8 @@ export function loadEarlier(): void {
   s.set((d) => {
     d.isLoadingMessages = true;
   });
+  if (pageTimer !== null) clearTimeout(pageTimer);
+  pageTimer = setTimeout(pageDone, PAGE_TIMEOUT_MS);
   send('loadChannel', oldest === undefined ? { id } : { id, oldestTimestamp: oldest });
 }
 

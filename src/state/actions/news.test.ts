@@ -70,6 +70,9 @@ const settled = async () => {
   await settle();
 };
 
+// A reply a test left on its way (the likes of its last download) would land in the next one.
+afterEach(settled);
+
 async function logInAnna() {
   const user = await app.callApi<import('@/model/records').User>('login', demoUser);
   app.SessionStore.getState().set((s) => {

@@ -5,11 +5,13 @@ import { presentToast } from '@/platform/toast';
 import { resetStores, setStores } from '../../../test-support/stores';
 import {
   discard,
+  ECHO_TIMEOUT_MS,
   echoed,
   isWithdrawnTag,
   OUTBOX_KEY,
   outboxWritten,
-  refused,
+  REFUSED_RETRIES,
+  refusedMessage,
   setOutboxStorage,
   watchOutbox,
   withdrawalDone,
@@ -88,6 +90,30 @@ describe('messages written without a connection', () => {
     expect(JSON.parse(device.get(OUTBOX_KEY)!).entries).toEqual([]);
   });
 
+  it('marked as not sent on a connection that looked open but was dead go out again once it is back', async () => {
+    await start(anna);
+    // The echo's wait on a fake clock, from here on: the start waits on the real one.
+    jest.useFakeTimers();
+    try {
+      change({ liveConnected: true });
+      writeMessage('#2', 'Ins Leere');
+      expect(texts()).toEqual(['Ins Leere:sending']);
+      jest.advanceTimersByTime(ECHO_TIMEOUT_MS);
+      expect(texts()).toEqual(['Ins Leere:failed']);
+      // A message still not sent stays so while the connection lasts ...
+      writeMessage('#2', 'Danach');
+      expect(texts()).toEqual(['Ins Leere:failed', 'Danach:sending']);
+      // ... and goes out, with its tag and before what came after it, at the next login.
+      change({ liveConnected: false });
+      change({ liveConnected: true });
+      expect(wire.map((w) => w.text)).toEqual(['Ins Leere', 'Danach', 'Ins Leere', 'Danach']);
+      expect(wire[2].tag).toBe(wire[0].tag);
+      expect(texts()).toEqual(['Ins Leere:sending', 'Danach:sending']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('are removed with the user at logout, and another account never sees them', async () => {
     await start(anna);
     writeMessage('#2', 'Privat');
@@ -126,6 +152,32 @@ describe('messages written without a connection', () => {
     expect(texts()).toEqual([]);
     expect(writeMessage('#2', 'Trotzdem')).toBe(true);
   });
+});
+
+describe('a message the server refuses', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['for good', [undefined], 'failed', 1],
+    ['for a while', [1000], 'sending', 2],
+    ['for a while, again and again', Array(REFUSED_RETRIES + 1).fill(1000), 'failed', REFUSED_RETRIES + 1],
+  ] as const)(
+    '%s: goes out again after each wait, or is marked as not sent',
+    async (_what, waits, state, sent) => {
+      await start(anna);
+      jest.useFakeTimers();
+      change({ liveConnected: true });
+      writeMessage('#2', 'Abgelehnt');
+      for (const retryMs of waits) {
+        refusedMessage(wire[wire.length - 1].tag, retryMs);
+        jest.advanceTimersByTime(retryMs ?? 0);
+      }
+      expect(texts()).toEqual([`Abgelehnt:${state}`]);
+      // Every attempt with the same tag: a repeat the server did store is answered as that message.
+      expect(wire.map((w) => w.text)).toEqual(Array(sent).fill('Abgelehnt'));
+      expect(new Set(wire.map((w) => w.tag)).size).toBe(1);
+    },
+  );
 });
 
 describe('deleting a message that did not go through', () => {
@@ -188,7 +240,7 @@ describe('deleting a message that did not go through', () => {
 
   it('keeps a refused message with the server’s reason, not as sent, and it is deleted without a request', async () => {
     const tag = await lostEcho('An David', ['withdrawMessage']);
-    refused(tag, 'Dieser Chat ist nicht verfügbar.');
+    refusedMessage(tag, undefined, 'Dieser Chat ist nicht verfügbar.');
     expect(OutboxStore.getState().entries).toMatchObject([
       { tag, state: 'failed', sent: false, reason: 'Dieser Chat ist nicht verfügbar.' },
     ]);

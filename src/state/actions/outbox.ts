@@ -21,6 +21,10 @@ export const OUTBOX_MAX = 100;
 /** A message out for this long without its echo is marked as not sent. */
 export const ECHO_TIMEOUT_MS = 10_000;
 
+/** How often a message refused for a while goes out again by itself before it is marked as not sent. */
+export const REFUSED_RETRIES = 5;
+const refusals = new Map<string, number>();
+
 /** A server that offers this takes back a message by its tag, also one it has already delivered. */
 export const WITHDRAW = 'withdrawMessage';
 
@@ -43,6 +47,7 @@ export function setOutboxStorage(kv: KeyValueStorage): void {
   for (const t of timers.values()) clearTimeout(t);
   timers.clear();
   withdrawn.clear();
+  refusals.clear();
   OutboxStore.getState().set((s) => {
     s.entries = [];
     s.withdrawals = [];
@@ -118,6 +123,19 @@ function pump(): void {
   if (changed) publish(next);
 }
 
+/**
+ * A new login of the live connection: what was marked as not sent goes out again with its tag, as
+ * "Erneut senden" would send it. A connection can look open while it is dead (a phone between
+ * networks): what timed out on it is sent once the connection is back, not only on a press.
+ */
+function retryFailed(): void {
+  if (!entries().some((e) => e.state === 'failed')) return;
+  const next = entries().map((e) => (e.state === 'failed' ? { ...e, state: 'waiting' as const } : e));
+  OutboxStore.getState().set((s) => {
+    s.entries = next as Outgoing[];
+  });
+}
+
 /** The connection broke: what was out waits for the next one, its echo may never come. */
 function requeue(): void {
   for (const t of timers.values()) clearTimeout(t);
@@ -160,13 +178,49 @@ export function echoed(message: Parameters<typeof echoIndex>[1]): void {
   const i = echoIndex(list, message, SessionStore.getState().myId);
   if (i < 0) return;
   stopTimer(list[i].tag);
+  refusals.delete(list[i].tag);
   publish(list.filter((_, k) => k !== i));
+}
+
+/**
+ * The server refused a message. One refused for a while (sent too fast, the server busy) goes out
+ * again by itself after the wait; one refused for good is marked as not sent.
+ */
+export function refusedMessage(tag: string, retryMs?: number, reason?: string): void {
+  const e = entries().find((x) => x.tag === tag);
+  if (e?.state !== 'sending') return;
+  stopTimer(tag);
+  const tries = (refusals.get(tag) ?? 0) + 1;
+  refusals.set(tag, tries);
+  // A server that keeps refusing is not asked forever: the user decides then.
+  if (retryMs === undefined || tries > REFUSED_RETRIES) {
+    refusals.delete(tag);
+    // Refused for good, it is kept with the server's words, and it never went anywhere (deleting
+    // it needs no withdrawal).
+    const why = retryMs === undefined ? (reason ?? '').trim().slice(0, REASON_MAX) : '';
+    publish(
+      entries().map((x) =>
+        x.tag === tag ? { ...x, state: 'failed' as const, sent: false, ...(why ? { reason: why } : {}) } : x,
+      ),
+    );
+    return;
+  }
+  timers.set(
+    tag,
+    setTimeout(() => {
+      timers.delete(tag);
+      if (entries().find((x) => x.tag === tag)?.state !== 'sending') return;
+      publish(change(tag, 'waiting'));
+      pump();
+    }, retryMs),
+  );
 }
 
 /** "Erneut senden": the message waits again and goes out with the same tag. */
 export function resend(tag: string): void {
   const e = entries().find((x) => x.tag === tag);
   if (e?.state !== 'failed') return;
+  refusals.delete(tag);
   publish(change(tag, 'waiting'));
   pump();
 }
@@ -180,6 +234,7 @@ export function discard(tag: string): void {
   const e = entries().find((x) => x.tag === tag);
   if (!e) return;
   stopTimer(tag);
+  refusals.delete(tag);
   const rest = entries().filter((x) => x.tag !== tag);
   if (!e.sent) {
     publish(rest);
@@ -208,22 +263,6 @@ export function withdrawalDone(tag: string): void {
 /** Whether a message with this tag was deleted by the user: its late echo is no message. */
 export function isWithdrawnTag(tag: unknown): boolean {
   return typeof tag === 'string' && (withdrawn.has(tag) || withdrawals().includes(tag));
-}
-
-/**
- * The server refused the message, with its reason: it stays as not sent, with the reason, and
- * never went anywhere (deleting it needs no withdrawal).
- */
-export function refused(tag: string, reason: string): void {
-  const e = entries().find((x) => x.tag === tag);
-  if (!e) return;
-  stopTimer(tag);
-  const why = reason.trim().slice(0, REASON_MAX);
-  publish(
-    entries().map((x) =>
-      x.tag === tag ? { ...x, state: 'failed' as const, sent: false, ...(why ? { reason: why } : {}) } : x,
-    ),
-  );
 }
 
 async function begin(owner: string): Promise<void> {
@@ -266,8 +305,10 @@ function follow(state: SessionState, previous: SessionState): void {
     else if (owner && owner !== session?.owner) void begin(owner);
   }
   if (state.liveConnected !== previous.liveConnected) {
-    if (state.liveConnected) pump();
-    else requeue();
+    if (state.liveConnected) {
+      retryFailed();
+      pump();
+    } else requeue();
   }
 }
 
