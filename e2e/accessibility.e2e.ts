@@ -227,8 +227,30 @@ const walks: Record<string, Step[]> = {
       },
     },
     {
+      screen: 'Chat, editing one’s own message',
+      open: async (page) => {
+        // The scans of the step before leave the focus where they please: the keyboard goes back.
+        await page.getByTestId('chat-composer').focus();
+        const actions = chat(page).getByRole('button', { name: /^Aktionen: eigene Nachricht, \d\d:\d\d$/ });
+        await tabTo(page, actions.last(), 'Shift+Tab');
+        await page.keyboard.press('Enter');
+        await expect(page.getByRole('button', { name: 'Bearbeiten' })).toBeVisible();
+        await page.getByRole('button', { name: 'Bearbeiten' }).press('Enter');
+        await expect(page.getByRole('textbox', { name: 'Neuer Text der Nachricht' })).toBeFocused();
+      },
+    },
+    {
+      screen: 'Chat, how long to mute it',
+      open: async (page) => {
+        await page.getByRole('button', { name: 'Abbrechen' }).click();
+        await page.getByRole('button', { name: 'Stummschalten', exact: true }).click();
+        await expect(page.getByRole('alertdialog', { name: 'Chat stummschalten' })).toBeVisible();
+      },
+    },
+    {
       screen: 'Chat, attachment panel',
       open: async (page) => {
+        await page.getByRole('button', { name: 'Abbrechen' }).click();
         await page.getByTestId('chat-attachment').click();
         await expect(
           page.getByRole('button', { name: 'Foto oder Video aus der Mediathek wählen' }),

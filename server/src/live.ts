@@ -3,6 +3,7 @@ import { newToken, tokenDigest } from './auth.js';
 import type { Limits } from './config.js';
 import { Refusal } from './errors.js';
 import { Buckets, waitText } from './limits.js';
+import { MUTE_DURATIONS, type MuteDuration, Mutes } from './store/mutes.js';
 import { isWellFormed, parseId, TOKEN_MAX, wellFormed } from './forms.js';
 import { type Conversation, type MessageJson, type SessionEnd, type Store, systemText } from './store.js';
 import { CLIENT_TAG_MAX, MESSAGE_MAX } from '../../src/model/limits.js';
@@ -13,7 +14,16 @@ export const FRAME_MAX = 64 * 1024;
  * What this server offers beyond the common protocol, named in the live "login" answer: an app
  * shows the controls of these only, and says whom to ask where one is missing.
  */
-export const FEATURES = ['deleteAccount', 'exportData', 'report', 'block', 'withdrawMessage'] as const;
+export const FEATURES = [
+  'deleteAccount',
+  'exportData',
+  'report',
+  'block',
+  'withdrawMessage',
+  'editMessage',
+  'deleteMessage',
+  'muteChat',
+] as const;
 export const WS_TOKEN_TTL_MS = 60_000;
 export const LOGIN_GRACE_MS = 60_000;
 
@@ -167,6 +177,7 @@ export class Hub {
       | 'sessionMs'
       | 'liveFrameBurst'
       | 'liveFramesPerMinute'
+      | 'editWindowMs'
       | 'liveStallMs'
       | 'liveIdleMs'
     >,
@@ -179,6 +190,7 @@ export class Hub {
     this.frameRate = new Buckets(limits.liveFrameBurst, limits.liveFramesPerMinute);
     this.likeRate = new Buckets(limits.likeBurst, limits.likesPerMinute);
     this.questionRate = new Buckets(limits.questionBurst, limits.questionsPerMinute);
+    this.mutes = new Mutes(store);
   }
 
   /** A token for one live login within a minute, bound to the session that asked for it. */
@@ -333,6 +345,7 @@ export class Hub {
     } catch (err) {
       failed = true;
       out.length = 0;
+      this.freed.length = 0;
       this.log(`live frames could not be stored: ${(err as Error).stack ?? String(err)}`);
     } finally {
       this.held = null;
@@ -345,6 +358,8 @@ export class Hub {
     if (failed)
       for (const job of jobs)
         if (this.all.has(job.conn)) this.refuse(job.conn, job.message, job.data, storeFailed());
+    // A deleted message's files go only once its deletion is kept (a failed turn dropped them).
+    for (const [userId, names] of this.freed.splice(0)) this.onFilesFreed(userId, names);
   }
 
   /**
@@ -434,7 +449,14 @@ export class Hub {
         id: userId,
         contacts: this.store.contacts.contactsOf(userId),
         zoom,
-        ...(this.extensions ? { features: FEATURES, blocked: this.store.safety.blockedBy(userId) } : {}),
+        ...(this.extensions
+          ? {
+              features: FEATURES,
+              blocked: this.store.safety.blockedBy(userId),
+              editWindowMs: this.limits.editWindowMs,
+              mutes: this.mutes.of(userId),
+            }
+          : {}),
       },
     });
   }
@@ -715,13 +737,17 @@ export class Hub {
       for (const uid of uids) for (const c of this.conns.get(uid) ?? []) this.deliver(c, f, null);
     };
     if (conv.kind === 'group') {
-      // Who blocked the sender is not told of the message; it waits, hidden, in the chat.
+      // Who blocked the sender, or muted the chat, is not told of the message; it waits in the chat.
       const blockers = this.store.safety.blockersOf(msg.userId);
+      const muted = this.mutes.mutedIn(conv.id);
       const others = this.store.members
         .messagingMemberIds(conv.eventId)
-        .filter((u) => u !== msg.userId && !blockers.has(u));
+        .filter((u) => u !== msg.userId && !blockers.has(u) && !muted.has(u));
       notice(others, 'notifyGroupMessage', { body, channelId: conv.id });
-    } else if (this.store.users.messagingOn(conv.otherId)) {
+    } else if (
+      this.store.users.messagingOn(conv.otherId) &&
+      !this.mutes.isMuted(conv.otherId, String(msg.userId))
+    ) {
       notice([conv.otherId], 'notifyPrivateMessage', { body, channelId: String(msg.userId) });
     }
   }
@@ -753,6 +779,33 @@ export class Hub {
     const other = parseId(to);
     if (other !== undefined && this.store.safety.blockedEitherWay(userId, other))
       throw new Refusal(403, 'Sie können dieser Person keine Nachrichten senden.');
+  }
+
+  private mutes: Mutes;
+
+  /** Files of messages deleted in this turn, removed once the turn is stored. */
+  private freed: [number, string[]][] = [];
+
+  /** Removes a deleted message's files from the disk once the deletion is stored. */
+  onFilesFreed: (userId: number, names: string[]) => void = () => undefined;
+
+  /**
+   * A change of a message goes to everyone who sees it, to apps that handle it. Old apps see the
+   * change when they load the chat again.
+   */
+  private changeMessage(
+    c: Conn & { userId: number },
+    messageId: number,
+    change: () => { conv: Conversation; files?: string[] },
+    frame: 'messageEdited' | 'messageDeleted',
+  ): void {
+    // A refusal is answered like any other: `refused` with the request's name, id and reason.
+    const done = change();
+    const msg = this.store.messages.messageFor(messageId, c.userId)!;
+    const data =
+      frame === 'messageEdited' ? { id: messageId, message: msg.message, edited: true } : { id: messageId };
+    for (const u of this.store.messages.audience(done.conv, c.userId)) this.sendIfHandled(u, frame, data);
+    if (done.files?.length) this.freed.push([c.userId, done.files]);
   }
 
   private handlers: Record<string, Handler> = {
@@ -813,6 +866,38 @@ export class Hub {
       }
       // The sender's apps hear it either way: the one that asked stops asking.
       this.sendIfHandled(c.userId, 'messageWithdrawn', { clientTag, ...(removed ? { id: removed.id } : {}) });
+    },
+    editMessage: (c, d) => {
+      if (!this.extensions) return;
+      const messageId = id(d.id, 'id');
+      const message = text(d.message, MESSAGE_MAX, 'message').trim();
+      this.changeMessage(
+        c,
+        messageId,
+        () => this.store.messages.edit(c.userId, messageId, message, this.limits.editWindowMs),
+        'messageEdited',
+      );
+    },
+    deleteMessage: (c, d) => {
+      if (!this.extensions) return;
+      const messageId = id(d.id, 'id');
+      this.changeMessage(
+        c,
+        messageId,
+        () => this.store.messages.delete(c.userId, messageId),
+        'messageDeleted',
+      );
+    },
+    muteChat: (c, d) => {
+      if (!this.extensions) return;
+      const conv = this.store.messages.conversation(c.userId, d.id);
+      if (!conv) throw noChat();
+      const duration = d.for;
+      if (duration !== null && !(typeof duration === 'string' && Object.hasOwn(MUTE_DURATIONS, duration)))
+        throw new Refusal(400, 'Ungültiges Feld: for');
+      this.mutes.set(c.userId, conv.id, duration === null ? undefined : (duration as MuteDuration));
+      // Every device of the user follows, so that none of them rings for the chat.
+      this.sendIfHandled(c.userId, 'mutes', this.mutes.of(c.userId));
     },
     likeMessage: (c, d) => {
       const messageId = id(d.id, 'id');

@@ -42,8 +42,19 @@ describe('login handshake', () => {
         4: { nickName: 'David Weiß', color: '#ffb74d' },
       },
       zoom: { sdkKey: 'zoom-key' },
-      features: ['deleteAccount', 'exportData', 'report', 'block', 'withdrawMessage'],
+      features: [
+        'deleteAccount',
+        'exportData',
+        'report',
+        'block',
+        'withdrawMessage',
+        'editMessage',
+        'deleteMessage',
+        'muteChat',
+      ],
       blocked: {},
+      editWindowMs: 15 * 60 * 1000,
+      mutes: {},
     });
     expect(live.frames.map((f) => f.message)).toEqual([]);
   });

@@ -73,6 +73,10 @@ const handlerNames = [
   'refused',
   'missed',
   'messageWithdrawn',
+  // Beyond the protocol: a server sends these only to an app that names them here.
+  'messageEdited',
+  'messageDeleted',
+  'mutes',
 ];
 
 let live: typeof import('./liveConnection');

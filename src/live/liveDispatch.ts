@@ -12,6 +12,8 @@ import {
 import { addContact, removeContact } from './handlers/contacts';
 import { booking, eventItemUpdated } from './handlers/events';
 import { messageRemoved } from './handlers/moderation';
+import { messageDeleted, messageEdited } from './handlers/messageChanges';
+import { mutes } from './handlers/mutes';
 import { likeNews } from './handlers/news';
 import {
   notifyEventItem,
@@ -55,6 +57,9 @@ export const incomingNames = [
   'refused',
   'missed',
   'messageWithdrawn',
+  'messageEdited',
+  'messageDeleted',
+  'mutes',
 ] as const;
 
 export type IncomingName = (typeof incomingNames)[number];
@@ -86,6 +91,9 @@ export const handlers: Record<IncomingName, Handler> = {
   refused,
   missed,
   messageWithdrawn,
+  messageEdited,
+  messageDeleted,
+  mutes,
 };
 
 // ---- frames ----

@@ -69,6 +69,8 @@ function sameRecord(a: Message, b: Message): boolean {
     a.image === b.image &&
     a.thumb === b.thumb &&
     a.video === b.video &&
+    a.edited === b.edited &&
+    a.deleted === b.deleted &&
     a.user?._id === b.user?._id &&
     a.user?.name === b.user?.name
   );

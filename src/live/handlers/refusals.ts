@@ -4,6 +4,10 @@ import { sameId } from '@/model/ids';
 import { refusedMessage } from '@/state/actions/outbox';
 import { loadChannel, pageDone } from '@/state/actions/chat';
 import { refuseChat } from '@/state/chatAccess';
+import { showToast } from '@/state/feedback';
+import { failedText } from '@/strings/common';
+import { messageChangeStrings } from '@/strings/messageChanges';
+import { muteStrings } from '@/strings/mutes';
 
 import { channelRefresh } from '../channelRefresh';
 import { askForChannels } from './chat';
@@ -35,6 +39,19 @@ export function refused(data: unknown) {
       return;
     case 'listChannels':
       if (ws) channelRefresh(ws).refused(retryMs);
+      return;
+    case 'editMessage':
+    case 'deleteMessage':
+    case 'muteChat':
+      // The message or chat stays as it was; only a refusal of the request itself is news to the user.
+      if (refusedItself(d.status) && typeof d.reason === 'string')
+        showToast(
+          failedText(
+            d.message === 'muteChat' ? muteStrings.action : messageChangeStrings.changeAction,
+            d.reason.slice(0, 200),
+          ),
+          true,
+        );
       return;
     case 'loadChannel': {
       pageDone();

@@ -13,6 +13,7 @@ import type { MessagingStackParams } from '@/screens/routes';
 
 import { chatTitle } from './chatChannels';
 import { ChatView } from './ChatView';
+import { EditMessageDialog } from './EditMessageDialog';
 import { OfflineBanner } from './OfflineBanner';
 
 type Props = NativeStackScreenProps<MessagingStackParams, 'Chat'>;
@@ -68,6 +69,7 @@ export function ChatScreen({ route, navigation }: Props) {
         testID="chat-offline"
       />
       <ChatView key={palette.dark ? 'dark' : 'light'} channelId={channelId} palette={palette} />
+      <EditMessageDialog />
     </View>
   );
 }

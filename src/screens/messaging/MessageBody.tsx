@@ -14,6 +14,7 @@ import {
 import { textParts, type TextPart } from '@/model/links';
 import { openUrl } from '@/platform/browser';
 import { confirm } from '@/platform/confirm';
+import { messageChangeStrings } from '@/strings/messageChanges';
 import { messagingStrings } from '@/strings/messaging';
 
 import type { ChatItem } from './ChatRow';
@@ -77,14 +78,15 @@ export const MessageBody = memo(function MessageBody({
   containerStyle,
 }: Props) {
   const text = typeof message.text === 'string' ? message.text : '';
-  const parts = textParts(text);
+  // A deleted message's notice is ours: nothing in it is a link.
+  const parts: TextPart[] = message.deleted ? [{ kind: 'text', text }] : textParts(text);
   const actions = Platform.OS === 'web' ? [] : actionsFor(message, context);
   const onAction = (e: AccessibilityActionEvent) =>
     actions.find((a) => a.key === e.nativeEvent.actionName)?.run(message, context);
   return (
     <View style={[styles.container, containerStyle]}>
       <Text
-        style={[styles.text, textStyle]}
+        style={[styles.text, textStyle, message.deleted ? styles.deleted : null]}
         accessibilityActions={
           actions.length ? actions.map((a) => ({ name: a.key, label: a.label })) : undefined
         }
@@ -100,6 +102,11 @@ export const MessageBody = memo(function MessageBody({
               ),
             )}
       </Text>
+      {message.edited ? (
+        <Text style={[textStyle, styles.edited]} testID={`edited-${String(message._id)}`}>
+          {messageChangeStrings.edited}
+        </Text>
+      ) : null}
     </View>
   );
 });
@@ -109,4 +116,6 @@ const styles = StyleSheet.create({
   container: { marginVertical: 5, marginHorizontal: 10 },
   text: { fontSize: 16, lineHeight: 20 },
   link: { textDecorationLine: 'underline' },
+  deleted: { fontStyle: 'italic' },
+  edited: { fontSize: 12, lineHeight: 16, alignSelf: 'flex-end' },
 });

@@ -62,6 +62,8 @@ export function renderAvatar(props: { currentMessage?: ChatItem; previousMessage
 /** Where the likes of a delivered message stand, a message on its way shows that it is. */
 function renderTicks(m: ChatItem) {
   if (m.outgoing) return <SendingMark state={m.outgoing} />;
+  // What is left of a deleted message is no longer there to like.
+  if (m.deleted) return null;
   const likes = m.likes ?? 0;
   const time = m.createdAt ? dayjs(m.createdAt).format('HH:mm') : '';
   return (

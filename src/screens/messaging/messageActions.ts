@@ -1,5 +1,8 @@
 import { copyText } from '@/platform/clipboard';
 import { confirm } from '@/platform/confirm';
+import { deleteMessage, mayDelete, mayEdit, startEditing } from '@/state/actions/messageChanges';
+import { SessionStore } from '@/state/sessionStore';
+import { messageChangeStrings } from '@/strings/messageChanges';
 import { messagingStrings } from '@/strings/messaging';
 
 import type { ChatItem } from './ChatRow';
@@ -34,8 +37,25 @@ export const messageActions: readonly MessageAction[] = [
   {
     key: 'copyText',
     label: t.copyText,
-    shownWhen: (m) => typeof m.text === 'string' && m.text !== '',
+    shownWhen: (m) => typeof m.text === 'string' && m.text !== '' && !m.deleted,
     run: (m) => void copyText(m.text),
+  },
+  {
+    key: 'editMessage',
+    label: messageChangeStrings.edit,
+    shownWhen: (m, c) => mayEdit(SessionStore.getState(), m, c.own),
+    run: (m) => startEditing(m._id, typeof m.text === 'string' ? m.text : ''),
+  },
+  {
+    key: 'deleteMessage',
+    label: messageChangeStrings.delete,
+    style: 'destructive',
+    shownWhen: (m, c) => mayDelete(SessionStore.getState(), m, c.own),
+    run: (m) =>
+      confirm(messageChangeStrings.deleteTitle, messageChangeStrings.deleteQuestion, [
+        { text: messageChangeStrings.cancel, style: 'cancel' },
+        { text: messageChangeStrings.delete, style: 'destructive', onPress: () => void deleteMessage(m._id) },
+      ]),
   },
   ...safetyActions,
 ];
