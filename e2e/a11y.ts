@@ -316,6 +316,8 @@ export type Control = {
   width: number;
   height: number;
   hittable: boolean;
+  /** A link within a line of text, which takes the line's height (a target-size exception). */
+  inline: boolean;
 };
 
 /**
@@ -392,6 +394,7 @@ export async function controlsOf(page: Page): Promise<Control[]> {
         width: Math.round(right - left),
         height: Math.round(bottom - top),
         hittable: !!hit && (hit === el || el.contains(hit)),
+        inline: el.tagName === 'A' && getComputedStyle(el).display === 'inline',
       });
     }
     return out;

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { clippedTexts, controlsOf } from './a11y';
 import { servedCopy, showAgain, underWorker } from './builds';
 import { expect, expectAccessible, test } from './fixtures';
-import { SPORTMED, back, logIn, person, tab } from './people';
+import { SPORTMED, back, chat, logIn, openEvent, person, tab, tabTo, write } from './people';
 
 // Words that give away an English name; the app's own German terms ("Login", "News") are fine.
 const ENGLISH =
@@ -23,7 +23,9 @@ async function expectUsableControls(page: Page, screen: string) {
     const problems: string[] = [];
     if (!c.role) problems.push('no role');
     if (!c.name || ENGLISH.test(c.name)) problems.push(`name "${c.name}"`);
-    if (c.height < 44 || (c.width < 44 && !narrowCell)) problems.push(`target ${c.width}×${c.height}`);
+    // A link in a sentence is as high as its line, as the rules for target sizes allow.
+    const sized = c.inline || (c.height >= 44 && (c.width >= 44 || narrowCell));
+    if (!sized) problems.push(`target ${c.width}×${c.height}`);
     if (!c.hittable) problems.push('covered');
     return problems.length
       ? [`${c.role || c.tag} "${c.name}" (${c.testId ?? ''}): ${problems.join(', ')}`]
@@ -201,8 +203,54 @@ const walks: Record<string, Step[]> = {
       },
     },
     {
+      screen: 'Chat, a message’s actions from its link by keyboard',
+      open: async (page) => {
+        await write(page, 'Folien: www.velmora.example/folien. Fragen an kurs@velmora.example');
+        await page.getByTestId('chat-composer').focus();
+        await tabTo(
+          page,
+          chat(page).getByRole('link', { name: 'www.velmora.example/folien' }).last(),
+          'Shift+Tab',
+        );
+        await page.keyboard.press('Shift+F10');
+        await expect(page.getByRole('button', { name: 'Text kopieren' })).toBeVisible();
+      },
+    },
+    {
+      screen: 'Chat, a message’s actions button by keyboard',
+      open: async (page) => {
+        await page.getByRole('button', { name: 'Abbrechen' }).click();
+        await page.getByTestId('chat-composer').focus();
+        const actions = chat(page).getByRole('button', { name: /^Aktionen: eigene Nachricht, \d\d:\d\d$/ });
+        await tabTo(page, actions.last(), 'Shift+Tab');
+        await expect(actions.last()).toBeInViewport();
+      },
+    },
+    {
+      screen: 'Chat, editing one’s own message',
+      open: async (page) => {
+        // The scans of the step before leave the focus where they please: the keyboard goes back.
+        await page.getByTestId('chat-composer').focus();
+        const actions = chat(page).getByRole('button', { name: /^Aktionen: eigene Nachricht, \d\d:\d\d$/ });
+        await tabTo(page, actions.last(), 'Shift+Tab');
+        await page.keyboard.press('Enter');
+        await expect(page.getByRole('button', { name: 'Bearbeiten' })).toBeVisible();
+        await page.getByRole('button', { name: 'Bearbeiten' }).press('Enter');
+        await expect(page.getByRole('textbox', { name: 'Neuer Text der Nachricht' })).toBeFocused();
+      },
+    },
+    {
+      screen: 'Chat, how long to mute it',
+      open: async (page) => {
+        await page.getByRole('button', { name: 'Abbrechen' }).click();
+        await page.getByRole('button', { name: 'Stummschalten', exact: true }).click();
+        await expect(page.getByRole('alertdialog', { name: 'Chat stummschalten' })).toBeVisible();
+      },
+    },
+    {
       screen: 'Chat, attachment panel',
       open: async (page) => {
+        await page.getByRole('button', { name: 'Abbrechen' }).click();
         await page.getByTestId('chat-attachment').click();
         await expect(
           page.getByRole('button', { name: 'Foto oder Video aus der Mediathek wählen' }),
@@ -423,5 +471,41 @@ test.describe('at 200 % zoom', () => {
     expect(overlaps, 'hour cells that overlap').toBe(0);
     await page.getByTestId('ztk-dot-2').click();
     await noneCut('ZTK-Rechner, overview');
+  });
+
+  test('the programme: every filter can be reached, every appointment and item shows its whole name', async ({
+    appPage: page,
+  }) => {
+    const a = await person(page, 'zoomed', { codes: ['SPORTMED-2027'] });
+    await logIn(page, a);
+    await openEvent(page, SPORTMED);
+    const width = page.viewportSize()!.width;
+    for (const filter of ['Theorie', 'Praxis', 'Alles']) {
+      const link = page.getByTestId('event-programme').getByRole('button', { name: filter, exact: true });
+      await link.scrollIntoViewIfNeeded();
+      const box = (await link.boundingBox())!;
+      expect(box.x, `${filter} starts on the screen`).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width, `${filter} ends on the screen`).toBeLessThanOrEqual(width + 0.5);
+    }
+    await page.getByTestId('event-programme').getByRole('button', { name: 'Alles', exact: true }).click();
+    // Names are shown whole: none cut off at the edge, none shortened to an ellipsis.
+    const cutNames = (selector: string) =>
+      page.locator(selector).evaluateAll(
+        (els, w) =>
+          els
+            .filter((el) => {
+              const r = el.getBoundingClientRect();
+              const s = getComputedStyle(el);
+              return (
+                r.right > w + 0.5 || s.textOverflow === 'ellipsis' || el.scrollWidth > el.clientWidth + 1
+              );
+            })
+            .map((el) => el.textContent),
+        width,
+      );
+    await expect(page.getByTestId('appointment-name-1001')).toBeVisible();
+    expect(await cutNames('[data-testid^="appointment-name-"]'), 'appointments cut').toEqual([]);
+    await expect(page.getByTestId('programme-title-101')).toBeVisible();
+    expect(await cutNames('[data-testid^="programme-title-"]'), 'programme items cut').toEqual([]);
   });
 });

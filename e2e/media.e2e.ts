@@ -270,6 +270,22 @@ test.describe('pictures and videos in chats', () => {
     await expect(page.getByRole('button', { name: 'In Galerie speichern' })).toBeVisible();
     await page.getByRole('button', { name: 'Abbrechen' }).click();
 
+    // The video plays whole, with bars where the screen's shape differs from its own.
+    for (let i = 2; i !== videoAt; i += videoAt > i ? 1 : -1)
+      await page.keyboard.press(videoAt > i ? 'ArrowRight' : 'ArrowLeft');
+    await expect(page.getByTestId('viewer-time')).toHaveText(await shownTime(listed[videoAt]!.timestamp));
+    await page.getByTestId(`viewer-page-${videoAt}`).click();
+    const video = page.getByTestId(`viewer-video-${videoAt}`).locator('video');
+    await expect(video).toHaveCSS('object-fit', 'contain');
+    // Over the brightest frame the time keeps its contrast: the band under it is dark enough.
+    const band = await page
+      .getByTestId('viewer-time')
+      .evaluate((el) => getComputedStyle(el.parentElement!).backgroundColor);
+    const [, , , , alpha] = /rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)/.exec(band)!.map(Number);
+    // White text over black at this opacity, composited on white: (1.05) / (L + 0.05) >= 4.5.
+    const grey = (1 - alpha!) ** 2.2;
+    expect(1.05 / (grey + 0.05)).toBeGreaterThanOrEqual(4.5);
+
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('image-viewer')).toHaveCount(0);
     await expect(page.getByTestId('gallery-screen')).toBeVisible();

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page, WebSocketRoute } from '@playwright/test';
 
 import { startReferenceServer, type ReferenceServer } from '../test-support/referenceServer';
-import { back, chat, logIn, openChat, person, PHONE, tab, write } from './people';
+import { back, chat, logIn, openChat, person, PHONE, tab, tabTo, write } from './people';
 import { appHost } from './server';
 import { expect, test } from './fixtures';
 
@@ -408,6 +408,115 @@ test.describe('what the server does not take or never echoes', () => {
     await expect(chat(nina).getByRole('img', { name: 'Wird gesendet …' })).toHaveCount(0);
     await expect(mine).toHaveCount(1);
     await expect(chat(nils).getByText(text, { exact: true })).toHaveCount(1);
+  });
+});
+
+test('by keyboard alone: a message’s links are links that open, its actions copy its text', async ({
+  appPage: page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await context.route('https://www.velmora.example/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Folien</title>' }),
+  );
+  const a = await person(page, 'Tastatur', { codes: ['LEISTUNG-2027'], messaging: true });
+  await page.setViewportSize(PHONE);
+  await logIn(page, a, { then: 'Messaging' });
+  await openChat(page, '#2');
+  const text = `Folien: www.velmora.example/folien. Fragen an kurs@velmora.example oder 030 1234567. ${Date.now()}`;
+  await write(page, text);
+  await expect(chat(page).getByRole('img', { name: 'Wird gesendet …' })).toHaveCount(0);
+
+  // Real links, without the sentence's full stop, in the Tab order.
+  const web = chat(page).getByRole('link', { name: 'www.velmora.example/folien', exact: true });
+  await expect(web).toHaveAttribute('href', 'https://www.velmora.example/folien');
+  await expect(chat(page).getByRole('link', { name: 'kurs@velmora.example', exact: true })).toHaveAttribute(
+    'href',
+    'mailto:kurs@velmora.example',
+  );
+  const phone = chat(page).getByRole('link', { name: '030 1234567', exact: true });
+  await expect(phone).toHaveAttribute('href', 'tel:0301234567');
+  await page.getByTestId('chat-composer').focus();
+  await tabTo(page, web, 'Shift+Tab');
+  const opened = context.waitForEvent('page');
+  await page.keyboard.press('Enter');
+  const tab = await opened;
+  await tab.waitForLoadState();
+  expect(tab.url()).toBe('https://www.velmora.example/folien');
+  await tab.close();
+  await page.bringToFront();
+
+  // A number asks first.
+  await tabTo(page, phone);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'Anrufen' })).toBeVisible();
+  await page.getByRole('button', { name: 'Abbrechen' }).press('Enter');
+  await expect(page.getByRole('button', { name: 'Anrufen' })).toHaveCount(0);
+
+  // The menu key on anything in the message, or the button that shows on focus, offers its actions.
+  await tabTo(page, web, 'Shift+Tab');
+  await page.keyboard.press('Shift+F10');
+  await page.getByRole('button', { name: 'Text kopieren' }).press('Enter');
+  await expect(page.getByRole('button', { name: 'Text kopieren' })).toHaveCount(0);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
+
+  await page.evaluate(() => navigator.clipboard.writeText(''));
+  const actions = chat(page)
+    .getByRole('button', { name: /^Aktionen: eigene Nachricht, \d\d:\d\d$/ })
+    .last();
+  await expect(actions).not.toBeInViewport();
+  await page.getByTestId('chat-composer').focus();
+  await tabTo(page, actions, 'Shift+Tab');
+  await expect(actions).toBeInViewport();
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: 'Text kopieren' }).press('Enter');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
+});
+
+test.describe('a message deleted after it had left the device', () => {
+  test.use({ allowConsole: [CONNECTION] });
+
+  test('is taken back: the other side loses it, and after a reload neither side has it', async ({
+    appPage,
+    openSession,
+  }) => {
+    test.setTimeout(90_000);
+    const a = await person(appPage, 'Rita', { codes: ['LEISTUNG-2027'], messaging: true });
+    const b = await person(appPage, 'Rolf', { codes: ['LEISTUNG-2027'], messaging: true });
+    const rita = appPage;
+    await rita.setViewportSize(PHONE);
+    const text = `Zurückgenommen ${Date.now().toString(36)}`;
+    // Rita's echo of this text never reaches her app: the server took it, her app cannot tell.
+    await rita.routeWebSocket(/\/ws$/, (ws: WebSocketRoute) => {
+      const server = ws.connectToServer();
+      ws.onMessage((m) => server.send(m));
+      server.onMessage((m) => {
+        if (String(m).includes('"newMessage"') && String(m).includes(text)) return;
+        ws.send(m);
+      });
+    });
+    const other = await openSession({ viewport: PHONE });
+    const rolf = other.page;
+    await logIn(rita, a, { then: 'Messaging' });
+    await logIn(rolf, b, { then: 'Messaging' });
+    await openChat(rita, '#2');
+    await openChat(rolf, '#2');
+
+    await write(rita, text);
+    await expect(chat(rolf).getByText(text, { exact: true })).toHaveCount(1);
+    await expect(rita.getByText('Nicht gesendet', { exact: true })).toBeVisible({ timeout: 20_000 });
+    await rita.getByRole('button', { name: 'Löschen' }).click();
+    await expect(chat(rita).getByText(text, { exact: true })).toHaveCount(0);
+    await expect(chat(rolf).getByText(text, { exact: true })).toHaveCount(0);
+    // No "it may have arrived": this server took it back.
+    await expect(rita.getByText(/vielleicht trotzdem angekommen/)).toHaveCount(0);
+
+    // Reloaded, each side shows the chat's messages again, without it.
+    for (const page of [rolf, rita]) {
+      await page.reload();
+      await expect(chat(page).getByText('Nein, die werden gestellt.', { exact: true })).toBeVisible();
+      await expect(chat(page).getByText(text, { exact: true })).toHaveCount(0);
+    }
   });
 });
 

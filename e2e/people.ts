@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect } from './fixtures';
 import { appServer } from './server';
@@ -100,4 +100,13 @@ export async function write(page: Page, text: string) {
   await composer.fill(text);
   await composer.press('Enter');
   await expect(composer).toHaveValue('');
+}
+
+/** Presses `key` (Tab, or Shift+Tab to go back) until `target` has the focus, as a keyboard user would. */
+export async function tabTo(page: Page, target: Locator, key: 'Tab' | 'Shift+Tab' = 'Tab', most = 40) {
+  for (let i = 0; i < most; i++) {
+    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return;
+    await page.keyboard.press(key);
+  }
+  await expect(target).toBeFocused();
 }

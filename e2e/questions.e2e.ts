@@ -83,10 +83,11 @@ test('questions: asked anonymously and by name, withdrawn and restored on the se
   await openEvent(page, SPORTMED);
   await page.getByTestId('open-questions').click();
 
-  // The items open for questions, with their times.
+  // The items open for questions, with their days and times: the course has several days.
   await expect(tab(page, 'Frage stellen')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('ask-item-102')).toContainText('Physiologie der Ausdauerleistung');
-  await expect(page.getByTestId('ask-item-102')).toContainText('09:30 - 11:00');
+  await expect(page.getByTestId('ask-item-102')).toContainText('15.01.2027, 09:30 - 11:00');
+  await expect(page.getByTestId('ask-item-107')).toContainText('16.01.2027, 13:30 - 15:00');
   await expect(page.getByTestId('ask-list').locator('[data-testid^="ask-item-"]')).toHaveCount(3);
 
   // The form: the event and the item; any character, a blank too, enables the button.
@@ -133,11 +134,15 @@ test('questions: asked anonymously and by name, withdrawn and restored on the se
   await expect(row.getByRole('button', { name: 'Frage zurückziehen' })).toBeVisible();
   tap.release();
   await expect(row.getByRole('button', { name: 'Frage wiederherstellen' })).toBeVisible();
+  // The state is said in words, not by the icon's colour alone.
+  await expect(row.getByTestId('question-retracted')).toHaveText('Zurückgezogen');
+  await expect(mine.getByTestId('question-retracted')).toHaveCount(1);
   await row.getByRole('button', { name: 'Frage wiederherstellen' }).click();
   await expect.poll(() => tap.held.length).toBe(1);
   await expect(row.getByRole('button', { name: 'Frage wiederherstellen' })).toBeVisible();
   tap.release();
   await expect(row.getByRole('button', { name: 'Frage zurückziehen' })).toBeVisible();
+  await expect(mine.getByTestId('question-retracted')).toHaveCount(0);
 
   // Swiped back; and another member sees none of these questions.
   // A drag that starts while the row is still redrawn after the answer is taken for a press:

@@ -230,7 +230,8 @@ test.describe('an address whose data is gone', () => {
         '/galerie/%23999',
         'Die Galerie dieses Chats ist nicht mehr zugänglich.',
         '/messaging/chat/%23999',
-        'chat-#999',
+        // A chat the person is not in says so, with the way back to the chats.
+        'chat-unavailable',
       ],
     ];
     for (const [path, note, parent, shown] of cases) {
@@ -239,6 +240,74 @@ test.describe('an address whose data is gone', () => {
         await expect(page.getByText(note, { exact: true })).toBeVisible();
         await shows(page, exactly(parent));
         await expect(page.getByTestId(shown)).toBeVisible();
+      });
+    }
+  });
+});
+
+test.describe('dead ends', () => {
+  // The picture that the server does not have is a 404, on purpose.
+  test.use({ allowConsole: [/status of 404/] });
+
+  test('addresses that lead nowhere say so in German, with a way back', async ({ appPage: page }) => {
+    // In one event with Ben alone: David, user 4, shares none with them.
+    const who = await person(page, 'deadend', { codes: ['PRAEVENTION-2027'], messaging: true });
+    await page.setViewportSize(PHONE);
+    // The refusal of the chat is held back at first, so that a message can be written to it.
+    let holding = true;
+    await page.routeWebSocket(/\/ws$/, (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((m) => server.send(m));
+      server.onMessage((m) => {
+        if (holding && String(m).includes('"refused"') && String(m).includes('"loadChannel"')) return;
+        ws.send(m);
+      });
+    });
+    await logIn(page, who, { then: 'Messaging' });
+
+    await test.step('a private chat with someone who shares no event', async () => {
+      await page.goto('/messaging/chat/4');
+      await expect(page.getByTestId('chat-4')).toBeVisible();
+      const composer = page.getByTestId('chat-composer');
+      await composer.fill('Hallo David');
+      await composer.press('Enter');
+      // The server's reason, in its words.
+      await expect(
+        page.getByText('Nicht gesendet: Diesen Chat gibt es nicht, oder Sie sind nicht dabei', {
+          exact: true,
+        }),
+      ).toBeVisible();
+      // Sent again it would be refused again: only "Löschen" is offered.
+      await expect(page.getByRole('button', { name: 'Erneut senden' })).toHaveCount(0);
+      await page.getByRole('button', { name: 'Löschen' }).click();
+
+      holding = false;
+      await page.reload();
+      await expect(page.getByTestId('chat-unavailable')).toContainText('Dieser Chat ist nicht verfügbar.');
+      await expect(page.getByTestId('chat-composer')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Kontakt hinzufügen' })).toHaveCount(0);
+      await page.getByRole('button', { name: 'Zu den Chats' }).click();
+      await expect(page.getByTestId('chats-list')).toBeVisible();
+    });
+
+    await test.step('the programme of an event the person is not in', async () => {
+      await page.goto('/events/3/programme');
+      await expect(page.getByTestId('event-missing')).toContainText('Dieses Event ist nicht verfügbar.');
+      await expect(page.getByTestId('open-polls')).toHaveCount(0);
+      await expect(page.getByTestId('open-questions')).toHaveCount(0);
+      await page.getByRole('button', { name: 'Zur Eventliste' }).click();
+      await expect(page.getByTestId('events-list')).toBeVisible();
+    });
+
+    for (const [what, address] of [
+      ['a picture from elsewhere', 'https://elsewhere.example/bild.jpg'],
+      ['a picture the server does not have', `${appServer()}/api/image/1/${'0'.repeat(32)}.jpg`],
+    ] as const) {
+      await test.step(what, async () => {
+        await page.goto(`/bild?imageUrl=${encodeURIComponent(address)}`);
+        await expect(page.getByTestId('image-missing')).toContainText('Dieses Bild ist nicht verfügbar.');
+        await page.getByRole('button', { name: 'Zurück', exact: true }).click();
+        await expect(page.getByTestId('image-missing')).toHaveCount(0);
       });
     }
   });

@@ -38,6 +38,8 @@ const iconSources = {
   ReminderOff: ['outlined', 'notifications_none'],
   Flag: ['outlined', 'flag'],
   Block: ['filled', 'block'],
+  // A muted chat: the bell struck through.
+  Muted: ['filled', 'notifications_off'],
 };
 
 const root = dirname(require.resolve('@material-design-icons/svg/package.json'));

@@ -100,6 +100,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
   const store = new Store(db, limits);
   const hub = new Hub(store, { sdkKey: settings.zoomSdkKey }, settings.log, limits, settings.extensions);
+  hub.onFilesFreed = (userId, names) => {
+    for (const name of names)
+      void removeUpload(dirs, userId, name).catch((err: Error) =>
+        settings.log(`removing a deleted message's file failed: ${err.message}`),
+      );
+  };
   const removed = await sweepLeftovers(dirs, store.media.names());
   if (removed > 0) settings.log(`removed ${removed} leftover upload files`);
   await prepareTiming();

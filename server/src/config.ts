@@ -1,5 +1,6 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { EDIT_WINDOW_MS } from '../../src/model/limits.js';
 
 export interface Settings {
   host: string;
@@ -109,6 +110,8 @@ export const defaultLimits = {
   uploadBytesPerMinute: 30 * MiB,
   /** Stored chat files of one user. */
   storageQuotaBytes: 1024 * MiB,
+  /** A chat message's sender may change its text this long after sending it. */
+  editWindowMs: EDIT_WINDOW_MS,
   /** A message's client tag answers repeats for at least this long; the clean-up forgets older ones. */
   clientTagMs: 2 * 24 * 60 * MINUTE,
   /** Uploads that no message names are removed after this. */

@@ -131,6 +131,24 @@ CREATE TABLE IF NOT EXISTS message_tags (
   message_id INTEGER NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
   PRIMARY KEY (sender_id, tag)
 ) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS withdrawn_tags (
+  sender_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  tag TEXT NOT NULL,
+  PRIMARY KEY (sender_id, tag)
+);
+-- What the sender did to a message after sending it: the text changed, or the message deleted.
+CREATE TABLE IF NOT EXISTS message_changes (
+  message_id INTEGER PRIMARY KEY REFERENCES messages(id) ON DELETE CASCADE,
+  edited_at TEXT,
+  deleted INTEGER NOT NULL DEFAULT 0
+);
+-- Chats a user muted, by the chat's id as that user names it; until NULL lasts until taken back.
+CREATE TABLE IF NOT EXISTS chat_mutes (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  channel TEXT NOT NULL,
+  until TEXT,
+  PRIMARY KEY (user_id, channel)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS message_likes (
   message_id INTEGER NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,

@@ -3,6 +3,7 @@ import { newToken, tokenDigest } from './auth.js';
 import type { Limits } from './config.js';
 import { Refusal } from './errors.js';
 import { Buckets, waitText } from './limits.js';
+import { MUTE_DURATIONS, type MuteDuration, Mutes } from './store/mutes.js';
 import { isWellFormed, parseId, TOKEN_MAX, wellFormed } from './forms.js';
 import { type Conversation, type MessageJson, type SessionEnd, type Store, systemText } from './store.js';
 import { CLIENT_TAG_MAX, MESSAGE_MAX } from '../../src/model/limits.js';
@@ -13,7 +14,16 @@ export const FRAME_MAX = 64 * 1024;
  * What this server offers beyond the common protocol, named in the live "login" answer: an app
  * shows the controls of these only, and says whom to ask where one is missing.
  */
-export const FEATURES = ['deleteAccount', 'exportData', 'report', 'block'] as const;
+export const FEATURES = [
+  'deleteAccount',
+  'exportData',
+  'report',
+  'block',
+  'withdrawMessage',
+  'editMessage',
+  'deleteMessage',
+  'muteChat',
+] as const;
 export const WS_TOKEN_TTL_MS = 60_000;
 export const LOGIN_GRACE_MS = 60_000;
 
@@ -43,6 +53,8 @@ interface Conn {
   latest: Map<string, Latest>;
   /** Set while the socket has more unread than it should get counts on top of. */
   drainTimer: NodeJS.Timeout | null;
+  /** The frame names the client said at its login that it handles: frames beyond the protocol go only to those. */
+  handles: ReadonlySet<string>;
   /**
    * While the socket has more unread than its backlog allows, the chats whose messages it was not
    * sent: it is told them once it has read what it has, and reads them back.
@@ -55,6 +67,19 @@ interface Conn {
   catchUpTimer: NodeJS.Timeout | null;
   /** Closes a logged-in socket that has sent nothing for a while, not even a keep-alive. */
   idleTimer: NodeJS.Timeout | null;
+}
+
+const HANDLER_NAMES_MAX = 100;
+const HANDLER_NAME_MAX = 64;
+
+/** The names a client lists at its login, as far as they are names at all. */
+function handlerNames(v: unknown): ReadonlySet<string> {
+  if (!Array.isArray(v)) return new Set();
+  return new Set(
+    v
+      .slice(0, HANDLER_NAMES_MAX)
+      .filter((n): n is string => typeof n === 'string' && n.length <= HANDLER_NAME_MAX),
+  );
 }
 
 /** What a refused frame is answered with; the app matches it to its request by name and tag. */
@@ -152,6 +177,7 @@ export class Hub {
       | 'sessionMs'
       | 'liveFrameBurst'
       | 'liveFramesPerMinute'
+      | 'editWindowMs'
       | 'liveStallMs'
       | 'liveIdleMs'
     >,
@@ -164,6 +190,7 @@ export class Hub {
     this.frameRate = new Buckets(limits.liveFrameBurst, limits.liveFramesPerMinute);
     this.likeRate = new Buckets(limits.likeBurst, limits.likesPerMinute);
     this.questionRate = new Buckets(limits.questionBurst, limits.questionsPerMinute);
+    this.mutes = new Mutes(store);
   }
 
   /** A token for one live login within a minute, bound to the session that asked for it. */
@@ -205,6 +232,7 @@ export class Hub {
       corked: false,
       latest: new Map(),
       drainTimer: null,
+      handles: new Set(),
       missed: null,
       channelsOwed: false,
       cutSince: 0,
@@ -317,6 +345,7 @@ export class Hub {
     } catch (err) {
       failed = true;
       out.length = 0;
+      this.freed.length = 0;
       this.log(`live frames could not be stored: ${(err as Error).stack ?? String(err)}`);
     } finally {
       this.held = null;
@@ -329,6 +358,8 @@ export class Hub {
     if (failed)
       for (const job of jobs)
         if (this.all.has(job.conn)) this.refuse(job.conn, job.message, job.data, storeFailed());
+    // A deleted message's files go only once its deletion is kept (a failed turn dropped them).
+    for (const [userId, names] of this.freed.splice(0)) this.onFilesFreed(userId, names);
   }
 
   /**
@@ -389,6 +420,7 @@ export class Hub {
     conn.loginTimer = null;
     conn.userId = user.id;
     conn.session = entry.session;
+    conn.handles = handlerNames(data.messageHandlers);
     this.watchSession(conn, started + this.limits.sessionMs);
     let set = this.conns.get(user.id);
     if (!set) this.conns.set(user.id, (set = new Set()));
@@ -417,7 +449,14 @@ export class Hub {
         id: userId,
         contacts: this.store.contacts.contactsOf(userId),
         zoom,
-        ...(this.extensions ? { features: FEATURES, blocked: this.store.safety.blockedBy(userId) } : {}),
+        ...(this.extensions
+          ? {
+              features: FEATURES,
+              blocked: this.store.safety.blockedBy(userId),
+              editWindowMs: this.limits.editWindowMs,
+              mutes: this.mutes.of(userId),
+            }
+          : {}),
       },
     });
   }
@@ -522,6 +561,15 @@ export class Hub {
     if (!set) return;
     const frame = JSON.stringify({ message, data });
     for (const c of set) this.write(c, frame);
+  }
+
+  /** To one user's sockets whose app handles `message` (a frame beyond the protocol). */
+  sendIfHandled(userId: number, message: string, data: unknown): void {
+    if (!this.extensions) return;
+    const set = this.conns.get(userId);
+    if (!set) return;
+    const frame = JSON.stringify({ message, data });
+    for (const c of set) if (c.handles.has(message)) this.write(c, frame);
   }
 
   /** The same data to many users, serialised once. */
@@ -689,13 +737,17 @@ export class Hub {
       for (const uid of uids) for (const c of this.conns.get(uid) ?? []) this.deliver(c, f, null);
     };
     if (conv.kind === 'group') {
-      // Who blocked the sender is not told of the message; it waits, hidden, in the chat.
+      // Who blocked the sender, or muted the chat, is not told of the message; it waits in the chat.
       const blockers = this.store.safety.blockersOf(msg.userId);
+      const muted = this.mutes.mutedIn(conv.id);
       const others = this.store.members
         .messagingMemberIds(conv.eventId)
-        .filter((u) => u !== msg.userId && !blockers.has(u));
+        .filter((u) => u !== msg.userId && !blockers.has(u) && !muted.has(u));
       notice(others, 'notifyGroupMessage', { body, channelId: conv.id });
-    } else if (this.store.users.messagingOn(conv.otherId)) {
+    } else if (
+      this.store.users.messagingOn(conv.otherId) &&
+      !this.mutes.isMuted(conv.otherId, String(msg.userId))
+    ) {
       notice([conv.otherId], 'notifyPrivateMessage', { body, channelId: String(msg.userId) });
     }
   }
@@ -729,6 +781,33 @@ export class Hub {
       throw new Refusal(403, 'Sie können dieser Person keine Nachrichten senden.');
   }
 
+  private mutes: Mutes;
+
+  /** Files of messages deleted in this turn, removed once the turn is stored. */
+  private freed: [number, string[]][] = [];
+
+  /** Removes a deleted message's files from the disk once the deletion is stored. */
+  onFilesFreed: (userId: number, names: string[]) => void = () => undefined;
+
+  /**
+   * A change of a message goes to everyone who sees it, to apps that handle it. Old apps see the
+   * change when they load the chat again.
+   */
+  private changeMessage(
+    c: Conn & { userId: number },
+    messageId: number,
+    change: () => { conv: Conversation; files?: string[] },
+    frame: 'messageEdited' | 'messageDeleted',
+  ): void {
+    // A refusal is answered like any other: `refused` with the request's name, id and reason.
+    const done = change();
+    const msg = this.store.messages.messageFor(messageId, c.userId)!;
+    const data =
+      frame === 'messageEdited' ? { id: messageId, message: msg.message, edited: true } : { id: messageId };
+    for (const u of this.store.messages.audience(done.conv, c.userId)) this.sendIfHandled(u, frame, data);
+    if (done.files?.length) this.freed.push([c.userId, done.files]);
+  }
+
   private handlers: Record<string, Handler> = {
     fcmToken: (c, d) => {
       const token = d.token === null ? null : text(d.token, 4096, 'token');
@@ -748,6 +827,8 @@ export class Hub {
       this.send(c.userId, 'loadChannel', { id: conv.id, messages, loadMore: before !== undefined });
     },
     sendMessage: (c, d) => {
+      // A message withdrawn before it came is never stored.
+      if (typeof d.clientTag === 'string' && this.store.messages.isWithdrawn(c.userId, d.clientTag)) return;
       const conv = this.store.messages.conversation(c.userId, d.to);
       if (!conv) {
         this.refuseBlocked(c.userId, d.to);
@@ -772,6 +853,51 @@ export class Hub {
       if (!this.messageRate.take(c.userId)) throw tooFast(this.messageRate.waitMs(c.userId));
       const msg = this.store.messages.send(c.userId, conv, message, image, movie, clientTag);
       this.deliverMessage(conv, msg, clientTag);
+    },
+    withdrawMessage: (c, d) => {
+      // A server played without its extensions does not know the request.
+      if (!this.extensions) return;
+      const clientTag = text(d.clientTag, CLIENT_TAG_MAX, 'clientTag');
+      if (!clientTag) throw new Refusal(400, 'Ungültiges Feld: clientTag');
+      const removed = this.store.messages.withdraw(c.userId, clientTag);
+      if (removed) {
+        const others = removed.audience.filter((u) => u !== c.userId);
+        for (const u of others) this.sendIfHandled(u, 'messageWithdrawn', { id: removed.id });
+      }
+      // The sender's apps hear it either way: the one that asked stops asking.
+      this.sendIfHandled(c.userId, 'messageWithdrawn', { clientTag, ...(removed ? { id: removed.id } : {}) });
+    },
+    editMessage: (c, d) => {
+      if (!this.extensions) return;
+      const messageId = id(d.id, 'id');
+      const message = text(d.message, MESSAGE_MAX, 'message').trim();
+      this.changeMessage(
+        c,
+        messageId,
+        () => this.store.messages.edit(c.userId, messageId, message, this.limits.editWindowMs),
+        'messageEdited',
+      );
+    },
+    deleteMessage: (c, d) => {
+      if (!this.extensions) return;
+      const messageId = id(d.id, 'id');
+      this.changeMessage(
+        c,
+        messageId,
+        () => this.store.messages.delete(c.userId, messageId),
+        'messageDeleted',
+      );
+    },
+    muteChat: (c, d) => {
+      if (!this.extensions) return;
+      const conv = this.store.messages.conversation(c.userId, d.id);
+      if (!conv) throw noChat();
+      const duration = d.for;
+      if (duration !== null && !(typeof duration === 'string' && Object.hasOwn(MUTE_DURATIONS, duration)))
+        throw new Refusal(400, 'Ungültiges Feld: for');
+      this.mutes.set(c.userId, conv.id, duration === null ? undefined : (duration as MuteDuration));
+      // Every device of the user follows, so that none of them rings for the chat.
+      this.sendIfHandled(c.userId, 'mutes', this.mutes.of(c.userId));
     },
     likeMessage: (c, d) => {
       const messageId = id(d.id, 'id');

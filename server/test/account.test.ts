@@ -357,9 +357,14 @@ describe('apps and servers of either age', () => {
       const before = await loginAnswer(old);
       const now = await loginAnswer(srv);
       expect(Object.keys(before.answer)).toEqual(['id', 'contacts', 'zoom']);
-      const { features, blocked, ...common } = now.answer;
+      const { features, blocked, editWindowMs, mutes, ...common } = now.answer;
       expect(common).toEqual(before.answer);
-      expect([features, blocked]).toEqual([expect.any(Array), expect.any(Object)]);
+      expect([features, blocked, editWindowMs, mutes]).toEqual([
+        expect.any(Array),
+        expect.any(Object),
+        expect.any(Number),
+        expect.any(Object),
+      ]);
       // The old server knows none of the new requests or pages.
       const refused = await api(old, 'delete-account', [
         ['appToken', before.appToken],

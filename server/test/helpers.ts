@@ -154,10 +154,10 @@ export class Live {
   }
 
   /** Connects and logs in the way the app does; answers the client and the server's "login" data. */
-  static async as(srv: RunningServer, appToken: string): Promise<Live> {
+  static async as(srv: RunningServer, appToken: string, handles: string[] = ['login']): Promise<Live> {
     const live = await Live.open(srv);
     const { body } = await api(srv, 'get-ws-token', [['appToken', appToken]]);
-    live.send('login', { token: body.wsToken, messageHandlers: ['login'] });
+    live.send('login', { token: body.wsToken, messageHandlers: handles });
     await live.next('login');
     return live;
   }
@@ -226,9 +226,10 @@ export const mp4 = (): Buffer =>
 export function liveClients(server: () => RunningServer) {
   let open: Live[] = [];
   return {
-    async as(u: { email: string; password: string }) {
+    /** `handles`: the frame names the client lists at its login, as the app lists its handlers. */
+    async as(u: { email: string; password: string }, handles?: string[]) {
       const { appToken } = await login(server(), u);
-      const l = await Live.as(server(), appToken);
+      const l = await Live.as(server(), appToken, handles);
       open.push(l);
       return Object.assign(l, { appToken });
     },

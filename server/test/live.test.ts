@@ -42,8 +42,19 @@ describe('login handshake', () => {
         4: { nickName: 'David Weiß', color: '#ffb74d' },
       },
       zoom: { sdkKey: 'zoom-key' },
-      features: ['deleteAccount', 'exportData', 'report', 'block'],
+      features: [
+        'deleteAccount',
+        'exportData',
+        'report',
+        'block',
+        'withdrawMessage',
+        'editMessage',
+        'deleteMessage',
+        'muteChat',
+      ],
       blocked: {},
+      editWindowMs: 15 * 60 * 1000,
+      mutes: {},
     });
     expect(live.frames.map((f) => f.message)).toEqual([]);
   });
@@ -130,6 +141,48 @@ describe('messages', () => {
     const a = await liveAs(anna);
     a.send('sendMessage', { message: 'Mit Marke', to: '#1', image: '', movie: '', clientTag });
     await a.none('newMessage');
+  });
+
+  describe('beyond the protocol, for apps that say they handle it', () => {
+    const NEW_APP = [
+      'login',
+      'newMessage',
+      'loadChannel',
+      'channelRefused',
+      'messageRefused',
+      'messageWithdrawn',
+    ];
+
+    it('withdraws a tagged message: stored, it is removed for everyone; arriving later, it is dropped', async () => {
+      const [a, b, oldB] = [await liveAs(anna, NEW_APP), await liveAs(ben, NEW_APP), await liveAs(ben)];
+      const tag = `w-${Date.now()}`;
+      a.send('sendMessage', { message: 'Doch nicht', to: '#1', image: '', movie: '', clientTag: tag });
+      const stored = await b.next('newMessage', (m) => m.message === 'Doch nicht');
+      await a.next('newMessage', (m) => m.clientTag === tag);
+      a.send('withdrawMessage', { clientTag: tag });
+      expect(await a.next('messageWithdrawn')).toEqual({ clientTag: tag, id: stored.id });
+      expect(await b.next('messageWithdrawn')).toEqual({ id: stored.id });
+      await oldB.none('messageWithdrawn');
+      const { messages } = await b.ask('loadChannel', { id: '#1' });
+      expect(messages.map((m: any) => m.id)).not.toContain(stored.id);
+
+      // Withdrawn before it came (its frame was still on the way): the late one is never stored.
+      const late = `${tag}-late`;
+      a.send('withdrawMessage', { clientTag: late });
+      expect(await a.next('messageWithdrawn')).toEqual({ clientTag: late });
+      a.send('sendMessage', { message: 'Zu spät', to: '#1', image: '', movie: '', clientTag: late });
+      await b.none('newMessage');
+      await a.none('newMessage');
+
+      // Only the sender's own tag withdraws: the same tag of another sender names nothing of hers.
+      const other = `${tag}-ben`;
+      b.send('sendMessage', { message: 'Bleibt', to: '#1', image: '', movie: '', clientTag: other });
+      const kept = await a.next('newMessage', (m) => m.message === 'Bleibt');
+      a.send('withdrawMessage', { clientTag: other });
+      expect(await a.next('messageWithdrawn')).toEqual({ clientTag: other });
+      const after = await b.ask('loadChannel', { id: '#1' });
+      expect(after.messages.map((m: any) => m.id)).toContain(kept.id);
+    });
   });
 
   it('lists channels per user, newest first, with last message and media flags', async () => {

@@ -11,7 +11,9 @@ import { Platform } from 'react-native';
 import { programmeHeaderRight } from '@/screens/events/ProgrammeHeaderButtons';
 import { NewsScreen } from '@/screens/news/NewsScreen';
 import type { EventsStackParams, MessagingStackParams, RootStackParams, TabParams } from '@/screens/routes';
+import { isMuted } from '@/model/mutes';
 import { ReadStore } from '@/state/readStore';
+import { SessionStore } from '@/state/sessionStore';
 import { strings } from '@/strings/common';
 import { HiddenPage } from '@/ui/HiddenPage';
 import { Icon, type IconName } from '@/ui/Icon';
@@ -247,7 +249,10 @@ function TabButton(props: BottomTabBarButtonProps) {
 const tabBarButton = (props: BottomTabBarButtonProps) => <TabButton {...props} />;
 
 function TabsScreen({ barColor }: { barColor: string }) {
-  const unreadChats = ReadStore((s) => s.unread.length);
+  // A muted chat keeps its unread mark in the list but does not count here.
+  const unread = ReadStore((s) => s.unread);
+  const mutes = SessionStore((s) => s.mutes);
+  const unreadChats = unread.filter((id) => !isMuted(mutes, id)).length;
 
   const { colors } = usePalette();
   return (

@@ -72,6 +72,11 @@ const handlerNames = [
   'messageRemoved',
   'refused',
   'missed',
+  'messageWithdrawn',
+  // Beyond the protocol: a server sends these only to an app that names them here.
+  'messageEdited',
+  'messageDeleted',
+  'mutes',
 ];
 
 let live: typeof import('./liveConnection');

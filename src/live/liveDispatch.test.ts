@@ -11,6 +11,7 @@ import { StatusBarStore } from '@/state/statusBarStore';
 import { resetStores, setStores, storeFields, type UserFields } from '../../test-support/stores';
 import { downloadEvents } from '@/state/actions/events';
 import { chatMessages } from '@/state/chatMessages';
+import { ChatAccessStore } from '@/state/chatAccess';
 import { dispatchFrame, incomingNames } from './liveDispatch';
 import { type Event } from '@/model/records';
 import { Message, type MessageJson } from '@/model/message';
@@ -116,6 +117,8 @@ const frame = (message: string, data?: unknown) => JSON.stringify({ message, dat
 const ids = (list: { id: unknown }[] | null) => list?.map((x) => x.id);
 const held = () => chatMessages(ChatStore.getState());
 const messageIds = () => held().map((m) => m._id);
+
+const noRefusal = () => ChatAccessStore.setState({ ...ChatAccessStore.getState(), refused: null });
 
 type Case = {
   name: string;
@@ -232,6 +235,27 @@ const cases: Case[] = [
     name: 'a removed message that is not held changes no chat',
     frame: frame('messageRemoved', { id: 99, to: '17' }),
     sent: [listChannels],
+  },
+  {
+    name: 'a withdrawn message leaves the open chat; the channels are asked for',
+    frame: frame('messageWithdrawn', { id: 2 }),
+    user: () => messageIds(),
+    expected: [1],
+    sent: [listChannels],
+  },
+  {
+    name: 'the open chat refused: its reason is kept for it',
+    given: noRefusal,
+    frame: frame('refused', { message: 'loadChannel', id: '17', status: 403, reason: 'Nicht dabei' }),
+    user: () => ChatAccessStore.getState().refused,
+    expected: { channelId: '17', reason: 'Nicht dabei' },
+  },
+  {
+    name: 'another chat refused: nothing is kept',
+    given: noRefusal,
+    frame: frame('refused', { message: 'loadChannel', id: '18', status: 403, reason: 'Nicht dabei' }),
+    user: () => ({ refused: ChatAccessStore.getState().refused }),
+    expected: { refused: null },
   },
   {
     name: 'login with meeting keys that are not an object fails and sends nothing',

@@ -1,10 +1,19 @@
 // The handler table: one function per name the server sends, each in the file of its domain
 // below handlers/. Each handler reads the frame first and makes at most one container change, so
 // a failing one leaves every container as it was.
-import { likeMessage, listChannels, listUsers, loadChannel, newMessage } from './handlers/chat';
+import {
+  likeMessage,
+  listChannels,
+  listUsers,
+  loadChannel,
+  messageWithdrawn,
+  newMessage,
+} from './handlers/chat';
 import { addContact, removeContact } from './handlers/contacts';
 import { booking, eventItemUpdated } from './handlers/events';
 import { messageRemoved } from './handlers/moderation';
+import { messageDeleted, messageEdited } from './handlers/messageChanges';
+import { mutes } from './handlers/mutes';
 import { likeNews } from './handlers/news';
 import {
   notifyEventItem,
@@ -47,6 +56,10 @@ export const incomingNames = [
   'messageRemoved',
   'refused',
   'missed',
+  'messageWithdrawn',
+  'messageEdited',
+  'messageDeleted',
+  'mutes',
 ] as const;
 
 export type IncomingName = (typeof incomingNames)[number];
@@ -77,6 +90,10 @@ export const handlers: Record<IncomingName, Handler> = {
   messageRemoved,
   refused,
   missed,
+  messageWithdrawn,
+  messageEdited,
+  messageDeleted,
+  mutes,
 };
 
 // ---- frames ----

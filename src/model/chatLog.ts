@@ -69,6 +69,8 @@ function sameRecord(a: Message, b: Message): boolean {
     a.image === b.image &&
     a.thumb === b.thumb &&
     a.video === b.video &&
+    a.edited === b.edited &&
+    a.deleted === b.deleted &&
     a.user?._id === b.user?._id &&
     a.user?.name === b.user?.name
   );
@@ -178,6 +180,16 @@ export class ChatLog {
     const m = this.at(p);
     if (m.likes === likes && m.userLikes === userLikes) return this;
     return this.replaced(p, liked(m, likes, userLikes));
+  }
+
+  /** The log without the message with this id (its sender withdrew it); the same log when it is not held. */
+  without(id: Id): ChatLog {
+    const key = keyOf(id);
+    if (this.positionOf(key) === undefined) return this;
+    return ChatLog.build(
+      this.newestFirst().filter((m) => keyOf(m._id) !== key),
+      0,
+    );
   }
 
   /**

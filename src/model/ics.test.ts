@@ -153,10 +153,15 @@ describe('calendar files', () => {
     expect(calendarFile({ ...entry, date: 'bald' }, now)).toBeNull();
   });
 
-  it('names the file after the title', () => {
-    expect(calendarFileName(itemEntry(event, item({ title: 'Praxis: Übungen / Knie' })))).toBe(
-      'Praxis-Ubungen-Knie.ics',
-    );
-    expect(calendarFileName(itemEntry(event, item({ title: '???' })))).toBe('termin.ics');
+  it.each([
+    ['Praxis: Übungen / Knie', 'Praxis-Uebungen-Knie.ics'],
+    ['Abschlussprüfung', 'Abschlusspruefung.ics'],
+    // The same word with its dots as a combining mark, as some keyboards write it.
+    ['Abschlusspru\u0308fung', 'Abschlusspruefung.ics'],
+    ['Größe, Maß und Ärger', 'Groesse-Mass-und-Aerger.ics'],
+    ['Café São Paulo', 'Cafe-Sao-Paulo.ics'],
+    ['???', 'termin.ics'],
+  ])('names the file after the title %j: %j', (title, name) => {
+    expect(calendarFileName(itemEntry(event, item({ title })))).toBe(name);
   });
 });

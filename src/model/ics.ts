@@ -194,9 +194,26 @@ export function meetingEntry(event: Pick<Event, 'id' | 'name'>, meeting: Meeting
   };
 }
 
-/** A file name from the entry's title: letters, digits and dashes only. */
+// German writes its umlauts and ß in Latin letters this way; dropping the dots would make other words.
+const GERMAN_LETTERS: Record<string, string> = {
+  ä: 'ae',
+  ö: 'oe',
+  ü: 'ue',
+  Ä: 'Ae',
+  Ö: 'Oe',
+  Ü: 'Ue',
+  ß: 'ss',
+  ẞ: 'SS',
+};
+
+/**
+ * A file name from the entry's title: letters, digits and dashes only, every file system and
+ * mail program takes that. Umlauts become "ae", "oe", "ue", other accents are dropped.
+ */
 export function calendarFileName(entry: CalendarEntry): string {
   const base = entry.summary
+    .normalize('NFC')
+    .replace(/[äöüÄÖÜßẞ]/g, (c) => GERMAN_LETTERS[c])
     .normalize('NFKD')
     .replace(/[\u0300-\u036f]/g, '')
     .replace(/[^A-Za-z0-9]+/g, '-')

@@ -6,3 +6,6 @@ export const MESSAGE_MAX = 4000;
 
 /** The longest client tag of a sent chat message. */
 export const CLIENT_TAG_MAX = 64;
+
+/** How long after sending its sender may still change a chat message's text. */
+export const EDIT_WINDOW_MS = 15 * 60 * 1000;

@@ -1,3 +1,5 @@
+import { messageChangeStrings } from '@/strings/messageChanges';
+
 import { isSet, type Id } from './ids';
 import { apiUrl, messagingImgUrl } from './urls';
 
@@ -25,6 +27,8 @@ export type MessageJson = {
   color?: string;
   image?: string;
   movie?: string;
+  edited?: unknown;
+  deleted?: unknown;
 } & Open;
 
 /** A chat message as the chat view shows it. */
@@ -42,6 +46,10 @@ export class Message {
   image?: string;
   thumb?: string;
   video?: string;
+  /** Its sender changed its text. */
+  edited?: true;
+  /** Its sender deleted it: it has no text of its own and no files. */
+  deleted?: true;
 
   static fromJson(json: MessageJson): Message {
     const m = new Message();
@@ -59,6 +67,37 @@ export class Message {
       m.thumb = `${apiUrl}thumb/${json.userId}/${json.image}`;
     }
     if (json.movie) m.video = `${messagingImgUrl}${json.userId}/${json.movie}`;
+    if (isSet(json.deleted)) {
+      m.deleted = true;
+      m.text = messageChangeStrings.deleted;
+      delete m.image;
+      delete m.thumb;
+      delete m.video;
+    } else if (isSet(json.edited)) m.edited = true;
+    return m;
+  }
+
+  /** A copy with the sender's new text. */
+  withText(text: string): Message {
+    const m = this.withLikes(this.likes, this.userLikes);
+    m.text = text;
+    m.edited = true;
+    return m;
+  }
+
+  /** What is left of the message once its sender deleted it: its place, sender and time. */
+  asDeleted(): Message {
+    const m = new Message();
+    m._id = this._id;
+    // The chat view draws no bubble without a text: the notice is the text.
+    m.text = messageChangeStrings.deleted;
+    m.createdAt = this.createdAt;
+    m.user = this.user;
+    m.system = this.system;
+    m.likes = 0;
+    m.userLikes = false;
+    m.color = this.color;
+    m.deleted = true;
     return m;
   }
 
@@ -79,6 +118,8 @@ export class Message {
     if (this.image !== undefined) m.image = this.image;
     if (this.thumb !== undefined) m.thumb = this.thumb;
     if (this.video !== undefined) m.video = this.video;
+    if (this.edited) m.edited = true;
+    if (this.deleted) m.deleted = true;
     return m;
   }
 

@@ -19,7 +19,14 @@ export type Outgoing = {
   /** When it was written, by the device's clock: it is shown with this time until its echo. */
   writtenAt: number;
   state: OutgoingState;
+  /** It has left the device at least once: the server may have it, even without an echo. */
+  sent?: boolean;
+  /** Why the server refused it, in its words: sending it again would not change that. */
+  reason?: string;
 };
+
+/** A refusal's reason is shown as the server gave it, up to this length. */
+export const REASON_MAX = 300;
 
 /** A tag no other message of this device has: the time and a random part. */
 export function newTag(now: number = Date.now(), random: () => number = Math.random): string {
@@ -45,7 +52,18 @@ export function readOutgoing(list: unknown): Outgoing[] {
     // Blanks alone, kept by an earlier build, would go out empty and never come back.
     if (text.trim() === '' && image === '' && movie === '') continue;
     if (out.some((o) => o.tag === tag)) continue;
-    out.push({ tag, to, text, image, movie, writtenAt, state: state === 'failed' ? 'failed' : 'waiting' });
+    const entry: Outgoing = {
+      tag,
+      to,
+      text,
+      image,
+      movie,
+      writtenAt,
+      state: state === 'failed' ? 'failed' : 'waiting',
+    };
+    if (e.sent === true) entry.sent = true;
+    if (entry.state === 'failed' && isText(e.reason, REASON_MAX) && e.reason !== '') entry.reason = e.reason;
+    out.push(entry);
   }
   return out;
 }
@@ -77,4 +95,11 @@ export function echoIndex(entries: readonly Outgoing[], echo: Echo, myId: Id | n
       e.image === String(echo.image || '') &&
       e.movie === String(echo.movie || ''),
   );
+}
+
+/** The tags of withdrawn messages that a stored outbox still has to tell the server of. */
+export function readWithdrawals(list: unknown): string[] {
+  if (!Array.isArray(list)) return [];
+  const tags = list.filter((t): t is string => isText(t, CLIENT_TAG_MAX) && t !== '');
+  return [...new Set(tags)];
 }

@@ -1,4 +1,4 @@
-import type { Question, QuestionsData } from './records';
+import type { Event, Question, QuestionsData } from './records';
 import { sameId, type Id } from './ids';
 
 export type AskableEvent = QuestionsData['currentEvents'][number];
@@ -30,6 +30,26 @@ export function ownQuestions(data: QuestionsData | null, eventId: Id | null): Qu
 /** "start - end", with nothing after the dash when the item has no end. */
 export function itemTime(item: AskableItem): string {
   return `${String(item.startTime ?? '')} - ${String(item.endTime ?? '')}`;
+}
+
+/**
+ * The day of each item of an event, keyed by the item's id in its text form, as the event list
+ * has it: the questions' own list names times only, and a course of several days repeats them.
+ */
+export function itemDays(events: readonly Event[], eventId: Id | null): Map<string, string> {
+  const days = new Map<string, string>();
+  const event = events.find((e) => e && sameId(e.id, eventId));
+  for (const item of entries<Event['items'][number]>(event?.items)) {
+    if (typeof item.date === 'string' && item.date) days.set(String(item.id), item.date);
+  }
+  return days;
+}
+
+/** "15.01.2027, 09:00 - 10:30": the item's own date when it has one, else the given one, then its time. */
+export function itemWhen(item: AskableItem, day: string | undefined): string {
+  const own = (item as { date?: unknown }).date;
+  const date = typeof own === 'string' && own ? own : day;
+  return date ? `${date}, ${itemTime(item)}` : itemTime(item);
 }
 
 /** The name and ": " when one was given, then the question without surrounding blanks. */

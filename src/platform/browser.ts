@@ -1,10 +1,10 @@
 import { Linking } from 'react-native';
 
-export type Scheme = 'http:' | 'https:' | 'tel:' | 'sms:';
+export type Scheme = 'http:' | 'https:' | 'tel:' | 'sms:' | 'mailto:';
 
 /**
  * The normalised address when its scheme is allowed, else null. Only web addresses pass unless
- * the caller asks for phone schemes; `javascript:` and friends never do (on the web, opening one
+ * the caller asks for phone or mail schemes (for a number or an address it recognised itself); `javascript:` and friends never do (on the web, opening one
  * would run script with access to everything this page stores).
  */
 export function allowedUrl(address: unknown, extra: Scheme[] = []): string | null {

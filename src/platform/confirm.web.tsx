@@ -73,7 +73,8 @@ const styles = StyleSheet.create({
   dialog: { borderRadius: 8, borderWidth: 1, padding: 20, minWidth: 280, maxWidth: 420 },
   title: { fontSize: 18, fontWeight: '600', marginBottom: 8 },
   message: { fontSize: 15, marginBottom: 16 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  // Long choices (three durations and "Abbrechen") wrap rather than cover one another.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8 },
   button: { paddingHorizontal: 12, minHeight: 44, minWidth: 44, justifyContent: 'center' },
   buttonText: { fontSize: 15 },
   destructive: { fontWeight: '600' },

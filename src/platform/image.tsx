@@ -13,6 +13,8 @@ type Props = {
   accessibilityLabel?: string;
   decorative?: boolean;
   testID?: string;
+  /** The full image cannot be loaded (gone, or no picture). */
+  onError?: () => void;
 };
 
 /**
@@ -27,6 +29,7 @@ export function CachedImage({
   accessibilityLabel,
   decorative,
   testID,
+  onError,
 }: Props) {
   // Both layers are one picture: the frame carries its name, the images inside are silent (an empty
   // alternative text on the web).
@@ -62,6 +65,7 @@ export function CachedImage({
         accessible={false}
         alt=""
         accessibilityLabel=""
+        onError={onError}
       />
     </View>
   );

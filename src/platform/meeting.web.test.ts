@@ -1,4 +1,4 @@
-import { webClientUrl } from './meeting.web';
+import { meeting, webClientUrl } from './meeting.web';
 
 describe('web client address', () => {
   it.each([
@@ -12,3 +12,10 @@ describe('web client address', () => {
     expect(webClientUrl(number, password)).toBe(expected);
   });
 });
+
+it.each([{ token: null }, { clientKey: null, clientSecret: null }])(
+  'starts without SDK credentials (%j), which the web client does not need',
+  async (credentials) => {
+    await expect(meeting.initialize(credentials)).resolves.toBeUndefined();
+  },
+);

@@ -5,13 +5,9 @@ export type { JoinOptions, MeetingCredentials, MeetingService } from './meeting.
 
 export const WEB_CLIENT_ROOT = 'https://app.zoom.us/wc/join/';
 
-// The browser has no SDK to start: the meeting opens in the service's web client. The credentials
-// are checked all the same, so a join without them fails the same way on every platform.
-async function initialize(credentials: MeetingCredentials): Promise<void> {
-  const present =
-    'token' in credentials ? !!credentials.token : !!credentials.clientKey && !!credentials.clientSecret;
-  if (!present) throw new Error('meeting service: no credentials');
-}
+// The browser has no SDK to start: the meeting opens in the service's web client, which asks for
+// no key, so there is nothing that could fail here and nothing to report.
+async function initialize(_credentials: MeetingCredentials): Promise<void> {}
 
 /** The web client's address; meeting numbers are digits, so anything else is refused. */
 export function webClientUrl(meetingNumber: string | number, password?: string): string | null {

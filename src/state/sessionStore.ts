@@ -1,5 +1,6 @@
 import type { PersistStorage } from 'zustand/middleware';
 
+import type { MuteMap } from '@/model/mutes';
 import type { User } from '@/model/records';
 import type { Id } from '@/model/ids';
 
@@ -32,6 +33,10 @@ export type SessionState = {
    * that answer came. A server that names nothing offers nothing more.
    */
   features: readonly string[] | null;
+  /** How long after sending the server lets a message's text change; from the same answer. */
+  editWindowMs: number;
+  /** The chats the user muted, as the server keeps them for every device. */
+  mutes: MuteMap;
 };
 
 export const initialSessionState = (): SessionState => ({
@@ -42,6 +47,8 @@ export const initialSessionState = (): SessionState => ({
   liveConnected: false,
   registering: false,
   features: null,
+  editWindowMs: 0,
+  mutes: {},
 });
 
 export type SessionSnapshot = Snapshot<SessionState>;
@@ -188,6 +195,8 @@ export function endSession(): void {
     s.user = null;
     s.myId = null;
     s.features = null;
+    s.editWindowMs = 0;
+    s.mutes = {};
   });
   ChatStore.getState().set((s) => {
     Object.assign(s, initialChatState());

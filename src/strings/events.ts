@@ -34,6 +34,8 @@ export const eventStrings = {
     polls: 'Umfragen',
     questions: 'Fragen',
     meeting: 'Online-Meeting beitreten',
+    missing: 'Dieses Event ist nicht verfügbar. Sie sind nicht (mehr) Teilnehmer dieses Events.',
+    toEventList: 'Zur Eventliste',
   },
   meeting: {
     initFailed: 'Zoom init failed',

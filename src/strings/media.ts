@@ -10,6 +10,8 @@ export const mediaStrings = {
   galleryFailed: 'Die Galerie konnte nicht geladen werden.',
   galleryGone: 'Die Galerie dieses Chats ist nicht mehr zugänglich.',
   itemGone: 'Dieses Bild ist nicht mehr in der Galerie.',
+  pictureMissing: 'Dieses Bild ist nicht verfügbar.',
+  back: 'Zurück',
   retry: 'Erneut versuchen',
   saveToGallery: 'In Galerie speichern',
   cancel: 'Abbrechen',

@@ -17,9 +17,15 @@ export const messagingStrings = {
     tooLong: (max: number) =>
       `Eine Nachricht hat höchstens ${count(max)} Zeichen – der Rest wurde nicht übernommen.`,
     notDelivered: 'Nicht gesendet',
+    refused: (reason: string) => `Nicht gesendet: ${reason}`,
+    mayHaveArrived:
+      'Die Nachricht wurde auf diesem Gerät gelöscht. Sie hatte das Gerät schon verlassen und ist vielleicht trotzdem angekommen.',
+    unavailable: 'Dieser Chat ist nicht verfügbar.',
+    toChats: 'Zu den Chats',
     resend: 'Erneut senden',
     discard: 'Löschen',
     copyText: 'Text kopieren',
+    actions: 'Aktionen',
     cancel: 'Abbrechen',
     call: 'Anrufen',
     sms: 'SMS',
@@ -38,6 +44,9 @@ export const messagingStrings = {
     unread: 'ungelesen',
     sending: 'Wird gesendet …',
     skipToComposer: 'Zur Nachrichteneingabe',
+    /** The button that offers what can be done with one message, named with that message. */
+    messageActions: (sender: string, time: string) => `Aktionen: Nachricht von ${sender}, ${time}`,
+    ownMessageActions: (time: string) => `Aktionen: eigene Nachricht, ${time}`,
     /** The like button of one chat message, named with the message it likes. */
     likeMessage: (sender: string, time: string, likes: number) =>
       `Like: Nachricht von ${sender}, ${time}, ${likes} ${likes === 1 ? 'Like' : 'Likes'}`,

@@ -16,6 +16,7 @@ export const questionStrings = {
   retry: 'Erneut versuchen',
   retract: 'Frage zurückziehen',
   restore: 'Frage wiederherstellen',
+  retracted: 'Zurückgezogen',
   event: 'Event:',
   item: 'Programmpunkt:',
   name: 'Ihr Name (optional):',

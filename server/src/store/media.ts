@@ -26,6 +26,11 @@ export class Media {
     this.used.delete(userId);
   }
 
+  /** Forgets what the user's files were counted at, after rows went outside `record`. */
+  forgetUsage(userId: number): void {
+    this.used.delete(userId);
+  }
+
   /** Bytes of the user's stored chat files. */
   usedBytes(userId: number): number {
     let n = this.used.get(userId);

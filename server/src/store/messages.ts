@@ -1,4 +1,4 @@
-import { refuse } from '../errors.js';
+import { Refusal, refuse } from '../errors.js';
 import type { Contacts } from './contacts.js';
 import { privateKey } from './contacts.js';
 import type { Media } from './media.js';
@@ -20,6 +20,8 @@ interface MessageRow {
   color: string;
   likes: number;
   user_likes: number;
+  edited_at: string | null;
+  deleted: number | null;
 }
 
 export interface MessageJson {
@@ -35,7 +37,14 @@ export interface MessageJson {
   color: string;
   image: string;
   movie: string;
+  /** Only on a message whose text its sender changed. */
+  edited?: true;
+  /** Only on a message its sender deleted: its text is then `DELETED_TEXT` and it has no files. */
+  deleted?: true;
 }
+
+/** What a deleted message says in its place, also to apps that know nothing of deletions. */
+export const DELETED_TEXT = 'Diese Nachricht wurde gelöscht.';
 
 /** Who a conversation belongs to, after the viewer's right to it has been checked. */
 export type Conversation =
@@ -43,6 +52,9 @@ export type Conversation =
   | { kind: 'private'; key: string; id: string; otherId: number };
 
 export const MESSAGE_PAGE = 30;
+
+export const OWN_ONLY = 'Nur eigene Nachrichten können bearbeitet oder gelöscht werden.';
+export const EDIT_TOO_LATE = 'Diese Nachricht kann nicht mehr bearbeitet werden.';
 
 /** The text of a system message with the user's name in it; the name is taken as it is, `$` and all. */
 export const systemText = (text: string, nickName: string) => text.replace('%user%', () => nickName);
@@ -53,14 +65,17 @@ const USER_ID = /^[1-9]\d{0,14}$/;
 
 const messageSelect = `SELECT m.*, u.nick_name, u.color,
     (SELECT COUNT(*) FROM message_likes l WHERE l.message_id = m.id) + m.kept_likes AS likes,
-    EXISTS (SELECT 1 FROM message_likes l WHERE l.message_id = m.id AND l.user_id = @viewer) AS user_likes
-  FROM messages m JOIN users u ON u.id = m.sender_id`;
+    EXISTS (SELECT 1 FROM message_likes l WHERE l.message_id = m.id AND l.user_id = @viewer) AS user_likes,
+    ch.edited_at, ch.deleted
+  FROM messages m JOIN users u ON u.id = m.sender_id
+  LEFT JOIN message_changes ch ON ch.message_id = m.id`;
 
 function messageJson(r: MessageRow): MessageJson {
+  const deleted = r.deleted === 1;
   return {
     id: r.id,
     isSystem: r.is_system === 1,
-    message: r.text,
+    message: deleted ? DELETED_TEXT : r.text,
     nickName: r.nick_name,
     userId: r.sender_id,
     to: r.recipient,
@@ -70,6 +85,9 @@ function messageJson(r: MessageRow): MessageJson {
     color: r.color,
     image: r.image,
     movie: r.movie,
+    // Added only when set, so that an unchanged message reads as it always did.
+    ...(r.edited_at && !deleted ? { edited: true as const } : {}),
+    ...(deleted ? { deleted: true as const } : {}),
   };
 }
 
@@ -205,6 +223,38 @@ export class Messages {
     return row && this.messageFor(row.message_id, senderId);
   }
 
+  /** Whether the sender has withdrawn the message with this tag. */
+  isWithdrawn(senderId: number, clientTag: string): boolean {
+    return !!this.sql
+      .stmt('SELECT 1 FROM withdrawn_tags WHERE sender_id = ? AND tag = ?')
+      .get(senderId, clientTag);
+  }
+
+  /**
+   * The sender gives up the message with this tag: a copy that arrives later is dropped, and one
+   * already stored is removed. Answers the removed message's id and who saw it, if there was one.
+   */
+  withdraw(senderId: number, clientTag: string): { id: number; audience: number[] } | undefined {
+    return this.sql.tx(() => {
+      this.sql
+        .stmt('INSERT OR IGNORE INTO withdrawn_tags (sender_id, tag) VALUES (?, ?)')
+        .run(senderId, clientTag);
+      const row = this.sql
+        .stmt(
+          `SELECT m.id, m.channel, m.recipient FROM message_tags t JOIN messages m ON m.id = t.message_id
+           WHERE t.sender_id = ? AND t.tag = ? AND m.sender_id = t.sender_id`,
+        )
+        .get(senderId, clientTag) as { id: number; channel: string; recipient: string } | undefined;
+      if (!row) return undefined;
+      const conv: Conversation = row.channel.startsWith('#')
+        ? { kind: 'group', key: row.channel, id: row.channel, eventId: Number(row.channel.slice(1)) }
+        : { kind: 'private', key: row.channel, id: row.recipient, otherId: Number(row.recipient) };
+      const audience = this.audience(conv, senderId);
+      this.sql.stmt('DELETE FROM messages WHERE id = ?').run(row.id);
+      return { id: row.id, audience };
+    });
+  }
+
   /** One page, newest first; `before` asks for the page below the oldest message shown. */
   load(conv: Conversation, viewerId: number, before?: string): MessageJson[] {
     const rows = before
@@ -233,6 +283,8 @@ export class Messages {
         : String(m.sender_id === userId ? m.recipient : m.sender_id);
       const conv = this.conversation(userId, channelId);
       if (!conv || conv.key !== m.channel) throw refuse.unknown('Nachricht');
+      if (this.sql.exists('SELECT 1 FROM message_changes WHERE message_id = ? AND deleted = 1', messageId))
+        throw refuse.unknown('Nachricht');
       if (like)
         this.sql
           .stmt('INSERT OR IGNORE INTO message_likes (message_id, user_id) VALUES (?, ?)')
@@ -242,6 +294,89 @@ export class Messages {
           .stmt('DELETE FROM message_likes WHERE message_id = ? AND user_id = ?')
           .run(messageId, userId);
       return { conv };
+    });
+  }
+
+  /**
+   * The sender's own message in a conversation the sender still sees, for a change of it. Another
+   * person's message, a notice, a deleted one or one out of sight is refused alike, with the same
+   * reason for a message that does not exist: ids reveal nothing.
+   */
+  private ownMessage(userId: number, messageId: number) {
+    const m = this.sql
+      .stmt(
+        `SELECT m.id, m.channel, m.sender_id, m.recipient, m.is_system, m.image, m.movie, m.timestamp,
+           COALESCE(ch.deleted, 0) AS deleted
+         FROM messages m LEFT JOIN message_changes ch ON ch.message_id = m.id WHERE m.id = ?`,
+      )
+      .get(messageId) as
+      | {
+          id: number;
+          channel: string;
+          sender_id: number;
+          recipient: string;
+          is_system: number;
+          image: string;
+          movie: string;
+          timestamp: string;
+          deleted: number;
+        }
+      | undefined;
+    const channelId = m && (m.channel.startsWith('#') ? m.channel : m.recipient);
+    const conv = m && m.sender_id === userId ? this.conversation(userId, channelId) : undefined;
+    if (!m || !conv || conv.key !== m.channel || m.is_system === 1 || m.deleted === 1)
+      throw new Refusal(403, OWN_ONLY);
+    return { m, conv };
+  }
+
+  /** Changes the text of the sender's own message within `windowMs` of its sending. */
+  edit(userId: number, messageId: number, text: string, windowMs: number): { conv: Conversation } {
+    return this.sql.tx(() => {
+      const { m, conv } = this.ownMessage(userId, messageId);
+      if (Date.now() - Date.parse(m.timestamp) > windowMs) throw new Refusal(403, EDIT_TOO_LATE);
+      // A message of a picture or video alone may lose its text again; one without files may not.
+      if (!text && !m.image && !m.movie) throw new Refusal(400, 'Die Nachricht ist leer');
+      this.sql.stmt('UPDATE messages SET text = ? WHERE id = ?').run(text, messageId);
+      this.sql
+        .stmt(
+          'INSERT INTO message_changes (message_id, edited_at) VALUES (?, ?) ON CONFLICT(message_id) DO UPDATE SET edited_at = excluded.edited_at',
+        )
+        .run(messageId, new Date().toISOString());
+      return { conv };
+    });
+  }
+
+  /**
+   * Deletes the sender's own message: its place stays, as a notice that it was deleted, and its
+   * text, likes and files go. Answers the files that no other message of the sender shows, so
+   * that they can be removed from the disk once this is stored.
+   */
+  delete(userId: number, messageId: number): { conv: Conversation; files: string[] } {
+    return this.sql.tx(() => {
+      const { m, conv } = this.ownMessage(userId, messageId);
+      this.sql
+        .stmt("UPDATE messages SET text = '', image = '', movie = '', kept_likes = 0 WHERE id = ?")
+        .run(messageId);
+      this.sql.stmt('DELETE FROM message_likes WHERE message_id = ?').run(messageId);
+      this.sql
+        .stmt(
+          'INSERT INTO message_changes (message_id, deleted) VALUES (?, 1) ON CONFLICT(message_id) DO UPDATE SET deleted = 1',
+        )
+        .run(messageId);
+      const files = [m.image, m.movie].filter(
+        (name) =>
+          name &&
+          !this.sql.exists(
+            'SELECT 1 FROM messages WHERE sender_id = ? AND (image = ? OR movie = ?)',
+            userId,
+            name,
+            name,
+          ),
+      );
+      const forget = this.sql.stmt('DELETE FROM uploads WHERE user_id = ? AND name = ?');
+      for (const name of files) forget.run(userId, name);
+      this.media.forgetUsage(userId);
+      return { conv, files };
     });
   }
 
@@ -330,7 +465,13 @@ export class Messages {
         id,
         name,
         avatar,
-        lastMessage: m ? (m.is_system ? systemText(m.text, m.nick_name) : m.text) : '',
+        lastMessage: m
+          ? m.deleted === 1
+            ? DELETED_TEXT
+            : m.is_system
+              ? systemText(m.text, m.nick_name)
+              : m.text
+          : '',
         lastMessageImage: !!m?.image && !m.movie,
         lastMessageMovie: !!m?.movie,
         lastTimestamp: m?.timestamp ?? null,

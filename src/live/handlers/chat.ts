@@ -4,7 +4,8 @@ import { chatLog } from '@/state/chatMessages';
 import { readOwnMessage } from '@/state/actions/unread';
 import type { Channel } from '@/model/records';
 import { isSet, sameId } from '@/model/ids';
-import { echoed } from '@/state/actions/outbox';
+import { echoed, isWithdrawnTag, withdrawalDone } from '@/state/actions/outbox';
+import { forgetRefusal } from '@/state/chatAccess';
 
 import { channelRefresh } from '../channelRefresh';
 import { anId, chatMessage, contactMap, count, fields, list, records } from './validate';
@@ -25,6 +26,8 @@ export function newMessage(data: unknown) {
   anId(d.id);
   anId(d.userId);
   askForChannels();
+  // The late echo of a message the user deleted: the server is taking it back.
+  if (isWithdrawnTag(d.clientTag)) return;
   // The user's own message is delivered: it is no longer shown as waiting.
   echoed(d as Parameters<typeof echoed>[0]);
   const { myId } = SessionStore.getState();
@@ -58,6 +61,7 @@ export function loadChannel(data: unknown) {
   const state = ChatStore.getState();
   if (!isOpenChat(state, d.id)) return;
   const page = list(d.messages).map(chatMessage);
+  forgetRefusal(String(d.id));
   const held = chatLog(state);
   const messages = isSet(d.loadMore) ? held.withOlder(page) : held.withNewestPage(page);
   state.set((s) => {
@@ -84,6 +88,26 @@ export function likeMessage(data: unknown) {
   if (!state.chatOpen) return;
   const held = chatLog(state);
   const messages = held.withLikes(id, likes, d.user);
+  if (messages === held) return;
+  state.set((s) => {
+    s.messages = messages;
+  });
+}
+
+/**
+ * A message was taken back by its sender: it leaves the open chat. The sender's own apps also
+ * hear which of their withdrawals is done.
+ */
+export function messageWithdrawn(data: unknown) {
+  const d = fields(data);
+  if (typeof d.clientTag === 'string') withdrawalDone(d.clientTag);
+  if (d.id === undefined) return;
+  const id = anId(d.id);
+  askForChannels();
+  const state = ChatStore.getState();
+  if (!state.chatOpen) return;
+  const held = chatLog(state);
+  const messages = held.without(id);
   if (messages === held) return;
   state.set((s) => {
     s.messages = messages;

@@ -3,6 +3,7 @@ import { downloadEvents } from '@/state/actions/events';
 import { strings } from '@/strings/common';
 import type { UserSettings } from '@/model/records';
 import { isSet } from '@/model/ids';
+import { isMuted } from '@/model/mutes';
 
 import { notif } from '../push';
 import { fields, text } from './validate';
@@ -15,12 +16,15 @@ function raise(setting: keyof UserSettings, title: string, data: unknown): boole
   return true;
 }
 
+/** A muted chat rings on no device, whichever server sent the notice. */
+const muted = (data: unknown) => isMuted(SessionStore.getState().mutes, fields(data).channelId);
+
 export function notifyGroupMessage(data: unknown) {
-  raise('notifyGroupMessage', strings.notifications.newMessage, data);
+  if (!muted(data)) raise('notifyGroupMessage', strings.notifications.newMessage, data);
 }
 
 export function notifyPrivateMessage(data: unknown) {
-  raise('notifyPrivateMessage', strings.notifications.newMessage, data);
+  if (!muted(data)) raise('notifyPrivateMessage', strings.notifications.newMessage, data);
 }
 
 export function notifyPoll(data: unknown) {

@@ -66,7 +66,7 @@ it('hands a booked item to the share sheet as a calendar file; an unbooked item 
   fireEvent.press(screen.getByTestId('calendar-item-41'));
   await waitFor(() => expect(sharing.shareAsync).toHaveBeenCalledTimes(1));
   const { uri, options, vevent } = sharedEvent();
-  expect(uri).toMatch(/\/Knie-Hufte-Schulter\.ics$/);
+  expect(uri).toMatch(/\/Knie-Huefte-Schulter\.ics$/);
   expect(options).toMatchObject({ mimeType: 'text/calendar' });
   expect(vevent.uid).toBe('item-4-41@velmora');
   expect(vevent.summary).toBe('Knie, Hüfte; Schulter');

@@ -43,7 +43,7 @@ const second = event(2, [item(21, { type: 1, title: 'Zweites Event' })], {
 });
 
 function show(eventIndex: number) {
-  const navigation = { setOptions: jest.fn(), navigate: jest.fn() };
+  const navigation = { setOptions: jest.fn(), navigate: jest.fn(), popTo: jest.fn() };
   const view = render(
     <EventDetailsScreen
       route={{ key: 'k', name: 'Event-Details', params: { eventIndex } } as never}
@@ -72,7 +72,7 @@ afterEach(() => jest.useRealTimers());
 it('makes its event the current one only after the draw, and sets the title', () => {
   const { navigation } = show(1);
   expect(EventViewStore.getState().currentEventId).toBeNull();
-  expect(navigation.setOptions).toHaveBeenLastCalledWith({ title: 'Event 2' });
+  expect(navigation.setOptions).toHaveBeenLastCalledWith(expect.objectContaining({ title: 'Event 2' }));
   act(() => jest.runOnlyPendingTimers());
   expect(EventViewStore.getState().currentEventId).toBe(2);
   expect(screen.getByText('Termine')).toBeTruthy();
@@ -135,6 +135,10 @@ it('redraws live changes to its items and shows nothing once the list is shorter
     }),
   );
   expect(screen.getByTestId('event-missing')).toBeTruthy();
+  expect(
+    screen.getByText('Dieses Event ist nicht verfügbar. Sie sind nicht (mehr) Teilnehmer dieses Events.'),
+  ).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Zur Eventliste' })).toBeTruthy();
   expect(screen.queryByText('Neu')).toBeNull();
   expect(EventViewStore.getState().currentEventId).toBe(2);
 });

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useMemo } from 'react';
-import { FlatList, SectionList, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useLayoutEffect, useMemo, type ReactElement } from 'react';
+import { FlatList, SectionList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { sameId } from '@/model/ids';
@@ -11,12 +11,14 @@ import { makeCurrentEvent } from '@/state/actions/events';
 import { EventStore } from '@/state/eventStore';
 import { EventViewStore } from '@/state/eventViewStore';
 import { eventStrings } from '@/strings/events';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { LoadingIndicator } from '@/ui/LoadingIndicator';
 import { tableHeaderTheme, theme, usePalette } from '@/ui/theme';
 import { EventDetails } from './EventDetails';
 import { FilterLinks } from './FilterLinks';
 import { ItemRow } from './ItemRow';
 import { MeetingRow } from './MeetingRow';
+import { programmeHeaderRight } from './ProgrammeHeaderButtons';
 
 const t = eventStrings.programme;
 
@@ -36,8 +38,13 @@ function DayHeading({ day }: { day: string }) {
   );
 }
 
+// Below this height (a phone held sideways, or its text at twice the size) the meetings' own
+// scroll area would leave a line or two for each list: the whole screen scrolls as one instead.
+const COMPACT_HEIGHT = 560;
+
 export function EventDetailsScreen({ route, navigation }: Props) {
   const palette = usePalette();
+  const compact = useWindowDimensions().height < COMPACT_HEIGHT;
   const index = route.params?.eventIndex ?? -1;
   const event = EventStore((s) => eventAt(s.events, index));
   const listStatus = EventStore((s) => s.status);
@@ -46,9 +53,14 @@ export function EventDetailsScreen({ route, navigation }: Props) {
   const filter = EventViewStore((s) => filterOf(s.programFilter, s.currentEventId));
   const name = event ? String(event.name ?? '') : '';
 
+  // The polls and questions belong to the event shown: without one there are none to open.
+  const missing = !event && listStatus !== 'pending';
   useLayoutEffect(() => {
-    navigation.setOptions({ title: name });
-  }, [navigation, name]);
+    navigation.setOptions({
+      title: name,
+      headerRight: missing ? () => null : () => programmeHeaderRight(navigation),
+    });
+  }, [navigation, name, missing]);
 
   // After every draw that found the difference: the polls and questions read this field.
   useEffect(() => {
@@ -66,16 +78,64 @@ export function EventDetailsScreen({ route, navigation }: Props) {
   // Opened by its address (a reload), the screen waits for the list; once the list has come and is
   // shorter than this screen's position, nothing of another event is shown.
   if (!event && listStatus === 'pending') return <LoadingIndicator />;
-  if (!event) return <View style={[styles.fill, theme(palette)]} testID="event-missing" />;
+  if (!event) {
+    return (
+      <LoadFailed
+        text={t.missing}
+        retry={t.toEventList}
+        onRetry={() => navigation.popTo('Events')}
+        testID="event-missing"
+      />
+    );
+  }
 
   const meetings = Array.isArray(event.meetings) ? event.meetings : [];
   const eventId = event.id;
+  const meetingsHeading =
+    meetings.length > 0 ? <Text style={[theme(palette, true), styles.heading]}>{t.meetings}</Text> : null;
+  const programmeHead = (
+    <View style={styles.programmeHead}>
+      <Text style={[theme(palette, true), styles.heading]}>{t.programme}</Text>
+      <FilterLinks eventId={eventId} />
+    </View>
+  );
+  const programme = (header?: ReactElement) => (
+    <SectionList<EventItem, { day: string; data: EventItem[] }>
+      style={styles.programme}
+      sections={days}
+      keyExtractor={(item, i) => `${String(item.id)}:${i}`}
+      renderSectionHeader={({ section }) => <DayHeading day={section.day} />}
+      renderItem={({ item }) => <ItemRow eventId={eventId} item={item} />}
+      ListHeaderComponent={header}
+      stickySectionHeadersEnabled={false}
+      initialNumToRender={30}
+      testID="programme-list"
+    />
+  );
+  if (compact) {
+    return (
+      <View style={[styles.fill, theme(palette)]} testID="event-programme">
+        {programme(
+          <>
+            <EventDetails event={event} noTitle />
+            {meetingsHeading}
+            <View testID="meetings-list">
+              {meetings.map((m, i) => (
+                <MeetingRow key={`${String(m?.id)}:${i}`} meeting={m} eventId={eventId} />
+              ))}
+            </View>
+            {programmeHead}
+          </>,
+        )}
+      </View>
+    );
+  }
   return (
     <View style={[styles.fill, theme(palette)]} testID="event-programme">
       <EventDetails event={event} noTitle />
       {meetings.length > 0 ? (
         <>
-          <Text style={[theme(palette, true), styles.heading]}>{t.meetings}</Text>
+          {meetingsHeading}
           <FlatList
             style={styles.meetings}
             data={meetings}
@@ -85,20 +145,8 @@ export function EventDetailsScreen({ route, navigation }: Props) {
           />
         </>
       ) : null}
-      <View style={styles.programmeHead}>
-        <Text style={[theme(palette, true), styles.heading]}>{t.programme}</Text>
-        <FilterLinks eventId={eventId} />
-      </View>
-      <SectionList<EventItem, { day: string; data: EventItem[] }>
-        style={styles.programme}
-        sections={days}
-        keyExtractor={(item, i) => `${String(item.id)}:${i}`}
-        renderSectionHeader={({ section }) => <DayHeading day={section.day} />}
-        renderItem={({ item }) => <ItemRow eventId={eventId} item={item} />}
-        stickySectionHeadersEnabled={false}
-        initialNumToRender={30}
-        testID="programme-list"
-      />
+      {programmeHead}
+      {programme()}
     </View>
   );
 }
@@ -107,7 +155,13 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   heading: { fontWeight: 'bold', paddingHorizontal: 10, paddingVertical: 4 },
   meetings: { flex: 1 },
-  programmeHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // Narrow (large text), the filters move under the heading rather than off the screen.
+  programmeHead: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
   programme: { flex: 3 },
   day: { fontWeight: 'bold', paddingVertical: 4 },
 });

@@ -34,4 +34,4 @@ export function FilterLinks({ eventId }: { eventId: Event['id'] }) {
   );
 }
 
-const styles = StyleSheet.create({ links: { flexDirection: 'row' } });
+const styles = StyleSheet.create({ links: { flexDirection: 'row', flexWrap: 'wrap' } });

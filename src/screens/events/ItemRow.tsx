@@ -56,7 +56,7 @@ function ItemRowView({ eventId, item }: { eventId: Id; item: EventItem }) {
       <View style={styles.texts}>
         <View style={styles.line}>
           <Text style={[text, styles.time]}>{timeText(item)}</Text>
-          <Text style={[text, styles.title]} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={[text, styles.title]} testID={`programme-title-${String(item.id)}`}>
             {String(item.title ?? '')}
           </Text>
         </View>
@@ -127,12 +127,13 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: 200, paddingHorizontal: 10 },
-  line: { flexDirection: 'row', alignItems: 'flex-start' },
+  line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start' },
   // A time wider than its column (larger type, a browser's font) pushes the title aside instead
   // of running into it.
   time: { minWidth: 85, flexShrink: 0, marginRight: 8 },
-  title: { flex: 1, fontWeight: 'bold' },
-  people: { flex: 1 },
+  // The whole title, wrapped: where the time leaves it too little room it goes under the time.
+  title: { flexGrow: 1, flexShrink: 1, flexBasis: 100, fontWeight: 'bold' },
+  people: { flexGrow: 1, flexShrink: 1, flexBasis: 100 },
   small: { fontSize: 10 },
   speaker: { textAlign: 'right' },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingRight: 10, marginLeft: 'auto' },

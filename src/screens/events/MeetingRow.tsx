@@ -18,7 +18,7 @@ export function MeetingRow({ meeting, eventId }: { meeting: Meeting; eventId: Id
     <View style={styles.meeting} testID={`meeting-row-${String(meeting.id)}`}>
       <Text style={text}>{`${meeting.date ?? ''} ${meeting.time ?? ''}`}</Text>
       <View style={styles.meetingTexts}>
-        <Text style={[text, styles.bold]} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={[text, styles.bold]} testID={`appointment-name-${String(meeting.id)}`}>
           {String(meeting.name ?? '')}
         </Text>
         {meeting.description ? (
@@ -44,6 +44,7 @@ export function MeetingRow({ meeting, eventId }: { meeting: Meeting; eventId: Id
 
 const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
-  meeting: { flexDirection: 'row', paddingHorizontal: 10, paddingVertical: 2, gap: 8 },
-  meetingTexts: { flex: 1 },
+  // Narrow, the name goes under the date rather than being cut to a few letters.
+  meeting: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 10, paddingVertical: 2, gap: 8 },
+  meetingTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 130 },
 });

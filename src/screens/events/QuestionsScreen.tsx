@@ -1,5 +1,5 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, type SceneRendererProps } from 'react-native-tab-view';
@@ -8,7 +8,8 @@ import { isSet } from '@/model/ids';
 import {
   askableEvent,
   askableItems,
-  itemTime,
+  itemDays,
+  itemWhen,
   ownQuestions,
   questionText,
   type AskableItem,
@@ -16,6 +17,7 @@ import {
 import type { Question } from '@/model/records';
 import type { EventsStackParams } from '@/screens/routes';
 import { closeQuestions, downloadQuestions, openQuestions, retractQuestion } from '@/state/actions/questions';
+import { EventStore } from '@/state/eventStore';
 import { EventViewStore } from '@/state/eventViewStore';
 import { questionStrings } from '@/strings/polls';
 import { Icon } from '@/ui/Icon';
@@ -40,19 +42,22 @@ type Refresh = { refreshing: boolean; onRefresh: () => void };
 
 const ItemRow = memo(function ItemRow({
   item,
+  day,
   onOpen,
 }: {
   item: AskableItem;
+  day: string | undefined;
   onOpen: (item: AskableItem) => void;
 }) {
   const palette = usePalette();
   const insets = useSafeAreaInsets();
   const title = String(item.title ?? '');
+  const when = itemWhen(item, day);
   return (
     <PressableOpacity
       onPress={() => onOpen(item)}
       role="button"
-      accessibilityLabel={nameFromContent ? undefined : `${title}, ${itemTime(item)}`}
+      accessibilityLabel={nameFromContent ? undefined : `${title}, ${when}`}
       testID={`ask-item-${String(item.id)}`}
       style={[
         styles.itemRow,
@@ -62,7 +67,7 @@ const ItemRow = memo(function ItemRow({
       <Text style={[theme(palette, true), styles.grow]} numberOfLines={1} ellipsizeMode="tail">
         {title}
       </Text>
-      <Text style={[styles.time, { color: palette.colors.grey }]}>{itemTime(item)}</Text>
+      <Text style={[styles.time, { color: palette.colors.grey }]}>{when}</Text>
       <Icon name="KeyboardArrowRight" fill={palette.colors.border} width={32} height={32} />
     </PressableOpacity>
   );
@@ -92,6 +97,12 @@ const QuestionRow = memo(function QuestionRow({ question }: { question: Question
         <Text style={text} testID="question-text">
           {questionText(question)}
         </Text>
+        {/* Said in words too: the icon's colour alone tells nobody who cannot see it. */}
+        {retracted ? (
+          <Text style={[styles.state, { color: palette.colors.grey }]} testID="question-retracted">
+            {t.retracted}
+          </Text>
+        ) : null}
       </View>
       {/* The row changes only when the server confirms: the live answer sets `retracted`. */}
       <PressableOpacity
@@ -116,6 +127,8 @@ function AskTab({ refresh }: { refresh: Refresh }) {
   const palette = usePalette();
   const navigation = useNavigation<NavigationProp<EventsStackParams>>();
   const event = EventViewStore((s) => askableEvent(s.questions, s.currentEventId));
+  const events = EventStore((s) => s.events);
+  const days = useMemo(() => itemDays(events, event?.id ?? null), [events, event?.id]);
   const open = (item: AskableItem) => navigation.navigate('AskQuestion', { itemId: item.id });
   return (
     <FlatList
@@ -123,7 +136,7 @@ function AskTab({ refresh }: { refresh: Refresh }) {
       contentContainerStyle={styles.fill}
       data={askableItems(event)}
       keyExtractor={(item, i) => `${String(item.id)}:${i}`}
-      renderItem={({ item }) => <ItemRow item={item} onOpen={open} />}
+      renderItem={({ item }) => <ItemRow item={item} day={days.get(String(item.id))} onOpen={open} />}
       refreshControl={<RefreshControl {...refresh} />}
       testID="ask-list"
     />
@@ -217,6 +230,7 @@ const styles = StyleSheet.create({
     minHeight: MIN_TARGET,
   },
   time: { fontSize: 11 },
+  state: { fontSize: 13, fontStyle: 'italic' },
   questionRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -76,7 +76,7 @@ export function ImageViewerScreen({ route, navigation }: Props) {
           <VideoPlayer
             source={page.videoUrl}
             poster={page.url}
-            contentFit="cover"
+            contentFit="contain"
             fullscreen={!PLAYS_IN_PAGE}
             onFullscreenExit={() => setPlaying(null)}
             style={styles.fill}
@@ -164,8 +164,16 @@ export function ImageViewerScreen({ route, navigation }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: 'black' },
-  header: { flexDirection: 'row', alignItems: 'center' },
+  // The band stays dark over a white frame: the time in white reads on it whatever is below.
+  header: { flexDirection: 'row', alignItems: 'center', backgroundColor: 'rgba(0, 0, 0, 0.6)' },
   button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  time: { flex: 1, color: 'white', textAlign: 'center', fontSize: 16 },
+  time: {
+    flex: 1,
+    color: 'white',
+    textAlign: 'center',
+    fontSize: 16,
+    textShadowColor: 'black',
+    textShadowRadius: 3,
+  },
   waiting: { justifyContent: 'flex-start' },
 });

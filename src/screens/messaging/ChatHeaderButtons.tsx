@@ -4,10 +4,17 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ContactInfo } from '@/model/records';
+import { isMuted } from '@/model/mutes';
+import { confirm } from '@/platform/confirm';
 import { ModalLayer } from '@/platform/modalLayer';
 import { addContact, listMembers, removeContact } from '@/state/actions/chat';
+import { offersCapability } from '@/state/actions/capabilities';
+import { muteChat } from '@/state/actions/mutes';
+import { SessionStore } from '@/state/sessionStore';
+import { ChatAccessStore, refusalOf } from '@/state/chatAccess';
 import { ChatStore } from '@/state/chatStore';
 import { messagingStrings } from '@/strings/messaging';
+import { muteStrings as m } from '@/strings/mutes';
 import { Icon, type IconName } from '@/ui/Icon';
 import { PressableOpacity } from '@/ui/PressableOpacity';
 import { ContactRow } from '@/ui/ContactRow';
@@ -112,19 +119,51 @@ function MembersSheet({ visible, onClose }: { visible: boolean; onClose: () => v
   );
 }
 
+/**
+ * "Stummschalten" asks for how long; a muted chat's button turns it back on. Shown only where the
+ * server keeps mutes.
+ */
+function MuteButton({ channelId }: { channelId: string }) {
+  const offered = SessionStore((s) => offersCapability(s, 'muteChat'));
+  const muted = SessionStore((s) => isMuted(s.mutes, channelId));
+  if (!offered) return null;
+  if (muted) {
+    return (
+      <HeaderButton
+        icon="Muted"
+        label={m.unmute}
+        onPress={() => muteChat(channelId, null)}
+        testID="chat-unmute"
+      />
+    );
+  }
+  const ask = () =>
+    confirm(m.title, m.question, [
+      { text: m.eightHours, onPress: () => muteChat(channelId, '8h') },
+      { text: m.week, onPress: () => muteChat(channelId, '1w') },
+      { text: m.always, onPress: () => muteChat(channelId, 'always') },
+      { text: m.cancel, style: 'cancel' },
+    ]);
+  return <HeaderButton icon="ReminderOn" label={m.mute} onPress={ask} testID="chat-mute" />;
+}
+
 /** The chat header's buttons: gallery, and the members of a group or the partner as a contact. */
 export function ChatHeaderButtons({ channelId }: { channelId: string }) {
   const navigation = useNavigation<NavigationProp<RootStackParams>>();
   const selected = ChatStore((s) => s.currentChannelId !== null);
   const contact = ChatStore((s) => isContact(s.contacts, channelId));
+  const refused = ChatAccessStore((s) => refusalOf(s, channelId) !== null);
   const partnerName = ChatStore((s) =>
     isGroupChannel(channelId) ? '' : String(s.channels?.find((c) => String(c.id) === channelId)?.name ?? ''),
   );
   const [membersShown, setMembersShown] = useState(false);
-  if (!selected) return null;
+  // A chat the user cannot have has no gallery, members or partner to offer.
+  if (!selected || refused) return null;
   const group = isGroupChannel(channelId);
   return (
     <View style={styles.headerButtons}>
+      {/* First, so that the last header button still leads the keyboard on to the messages. */}
+      <MuteButton channelId={channelId} />
       <HeaderButton
         icon="Collections"
         label={t.gallery}

@@ -19,6 +19,11 @@ export type ChatItem = IMessage & {
   outgoing?: OutgoingState;
   /** The outgoing message's tag, for "Erneut senden" and "Löschen". */
   tag?: string;
+  /** Its sender changed its text, or deleted it. */
+  edited?: true;
+  deleted?: true;
+  /** Why the server refused the outgoing message, in its words. */
+  notSentReason?: string;
 };
 type RowProps = MessageProps<ChatItem>;
 

@@ -3,14 +3,17 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { leaveChat, loadChannel, showChat } from '@/state/actions/chat';
+import { ChatAccessStore, refusalOf } from '@/state/chatAccess';
 import { SessionStore } from '@/state/sessionStore';
 import { ChatStore } from '@/state/chatStore';
 import { messagingStrings } from '@/strings/messaging';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { theme, usePalette } from '@/ui/theme';
 import type { MessagingStackParams } from '@/screens/routes';
 
 import { chatTitle } from './chatChannels';
 import { ChatView } from './ChatView';
+import { EditMessageDialog } from './EditMessageDialog';
 import { OfflineBanner } from './OfflineBanner';
 
 type Props = NativeStackScreenProps<MessagingStackParams, 'Chat'>;
@@ -22,6 +25,7 @@ export function ChatScreen({ route, navigation }: Props) {
   const selected = ChatStore((s) => s.chatOpen && s.currentChannelId === channelId);
   const connected = SessionStore((s) => s.liveConnected);
   const title = ChatStore((s) => chatTitle(channelId, s.channels, s.contacts));
+  const refusal = ChatAccessStore((s) => refusalOf(s, channelId));
 
   // The chat becomes the current one after the drawing that found the difference.
   useEffect(() => {
@@ -46,6 +50,17 @@ export function ChatScreen({ route, navigation }: Props) {
     navigation.setOptions({ title });
   }, [navigation, title]);
 
+  if (refusal !== null) {
+    return (
+      <LoadFailed
+        text={messagingStrings.chat.unavailable}
+        retry={messagingStrings.chat.toChats}
+        onRetry={() => navigation.popTo('MessagingInner')}
+        testID="chat-unavailable"
+      />
+    );
+  }
+
   return (
     <View style={[styles.fill, { backgroundColor: theme(palette).backgroundColor }]}>
       <OfflineBanner
@@ -54,6 +69,7 @@ export function ChatScreen({ route, navigation }: Props) {
         testID="chat-offline"
       />
       <ChatView key={palette.dark ? 'dark' : 'light'} channelId={channelId} palette={palette} />
+      <EditMessageDialog />
     </View>
   );
 }

@@ -67,7 +67,8 @@ export const MessageVideo = memo(function MessageVideo({ message }: { message: M
         <VideoPlayer
           source={video}
           poster={image}
-          contentFit="cover"
+          // Cropped to the square of the bubble; over the whole screen it is shown whole.
+          contentFit={PLAYS_IN_BUBBLE ? 'cover' : 'contain'}
           fullscreen={!PLAYS_IN_BUBBLE}
           onFullscreenExit={() => setPlaying(false)}
           style={styles.video}

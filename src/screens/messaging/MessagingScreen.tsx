@@ -6,6 +6,7 @@ import { TabBar, type SceneRendererProps } from 'react-native-tab-view';
 
 import type { Channel, ContactInfo } from '@/model/records';
 import { isSet } from '@/model/ids';
+import { isMuted } from '@/model/mutes';
 import { formatTime } from '@/model/format';
 import { imgUrl } from '@/model/urls';
 import { CachedImage } from '@/platform/image';
@@ -13,6 +14,7 @@ import { ReadStore } from '@/state/readStore';
 import { SessionStore } from '@/state/sessionStore';
 import { ChatStore } from '@/state/chatStore';
 import { messagingStrings } from '@/strings/messaging';
+import { muteStrings } from '@/strings/mutes';
 import { EnableMessagingHint, LoginHint } from '@/ui/hints';
 import { Icon } from '@/ui/Icon';
 import { Pager } from '@/ui/Pager';
@@ -62,13 +64,18 @@ function ChannelRow({
   const colours = theme(palette, true);
   const name = String(channel.name ?? '');
   const unread = ReadStore((s) => s.unread.includes(String(channel.id)));
+  const muted = SessionStore((s) => isMuted(s.mutes, channel.id));
   return (
     <PressableOpacity
       style={styles.channel}
       onPress={() => onOpen(String(channel.id))}
       role="button"
       accessibilityLabel={
-        nameFromContent ? undefined : unread ? `${name}, ${messagingStrings.a11y.unread}` : name
+        nameFromContent
+          ? undefined
+          : [name, unread ? messagingStrings.a11y.unread : '', muted ? muteStrings.muted : '']
+              .filter(Boolean)
+              .join(', ')
       }
       testID={`chat-row-${channel.id}`}
     >
@@ -84,6 +91,16 @@ function ChannelRow({
               role="img"
               accessibilityLabel={messagingStrings.a11y.unread}
               testID={`chat-unread-${channel.id}`}
+            />
+          ) : null}
+          {muted ? (
+            <Icon
+              name="Muted"
+              width={18}
+              height={18}
+              fill={colours.color}
+              accessibilityLabel={muteStrings.muted}
+              testID={`chat-muted-${channel.id}`}
             />
           ) : null}
         </View>

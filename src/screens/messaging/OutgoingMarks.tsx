@@ -31,12 +31,15 @@ export function SendingMark({ state }: { state: OutgoingState }) {
 }
 
 /** Under a message that did not go out: what happened, and what the user can do about it. */
-export function NotSentActions({ tag }: { tag: string }) {
+export function NotSentActions({ tag, reason }: { tag: string; reason?: string }) {
   const palette = usePalette();
   return (
     <View style={styles.actions} testID={`chat-not-sent-${tag}`}>
-      <Text style={[styles.note, { color: palette.colors.destructive }]}>{t.notDelivered}</Text>
-      <LinkButton label={t.resend} onPress={() => resend(tag)} testID="chat-resend" />
+      <Text style={[styles.note, { color: palette.colors.destructive }]}>
+        {reason ? t.refused(reason) : t.notDelivered}
+      </Text>
+      {/* A refusal stands: sending the same again would be refused again. */}
+      {reason ? null : <LinkButton label={t.resend} onPress={() => resend(tag)} testID="chat-resend" />}
       <LinkButton label={t.discard} onPress={() => discard(tag)} testID="chat-discard" />
     </View>
   );

@@ -3,7 +3,6 @@ import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import {
   Bubble,
-  MessageText,
   SystemMessage,
   utils,
   type BubbleProps,
@@ -13,9 +12,6 @@ import {
 
 import { isSet, type Id } from '@/model/ids';
 import type { Message } from '@/model/message';
-import { confirm } from '@/platform/confirm';
-import { copyText } from '@/platform/clipboard';
-import { openUrl } from '@/platform/browser';
 import { likeMessage } from '@/state/actions/chat';
 import { messagingStrings } from '@/strings/messaging';
 import { Likes } from '@/ui/Likes';
@@ -23,15 +19,15 @@ import { TextAvatar } from '@/ui/TextAvatar';
 import { chatTheme, newsHeaderTheme, theme, type NavTheme } from '@/ui/theme';
 
 import type { ChatItem } from './ChatRow';
+import { MessageActionsFrame } from './MessageActions';
+import { openMessageActions } from './messageActions';
+import { MessageBody } from './MessageBody';
 import { showUserName } from './messageList';
-import { messageLinkMatchers } from './messageLinks';
 import { MessageImage, MessageVideo } from './MessageMedia';
-import { safetyEntries } from './messageSafety';
 import { NotSentActions, SendingMark } from './OutgoingMarks';
 
 // The drawing of a chat's rows and toolbar that depends on the theme alone.
 
-const t = messagingStrings.chat;
 export const INPUT_TOOLBAR_MIN_HEIGHT = 44;
 // With an attachment held or the attachment panel open the toolbar is never lower than this.
 export const INPUT_TOOLBAR_MIN_HEIGHT_ATTACHED = 72;
@@ -66,6 +62,8 @@ export function renderAvatar(props: { currentMessage?: ChatItem; previousMessage
 /** Where the likes of a delivered message stand, a message on its way shows that it is. */
 function renderTicks(m: ChatItem) {
   if (m.outgoing) return <SendingMark state={m.outgoing} />;
+  // What is left of a deleted message is no longer there to like.
+  if (m.deleted) return null;
   const likes = m.likes ?? 0;
   const time = m.createdAt ? dayjs(m.createdAt).format('HH:mm') : '';
   return (
@@ -78,35 +76,6 @@ function renderTicks(m: ChatItem) {
       testID={`like-${String(m._id)}`}
     />
   );
-}
-
-function onLongPressMessage(_context: unknown, message: unknown) {
-  const m = message as ChatItem | undefined;
-  if (!m) return;
-  const entries = [
-    ...(m.text ? [{ text: t.copyText, onPress: () => void copyText(m.text) }] : []),
-    ...safetyEntries(m),
-  ];
-  if (entries.length === 0) return;
-  const title = m.text || String(m.user?.name ?? '');
-  confirm(title.length > 80 ? `${title.slice(0, 80)}…` : title, '', [
-    ...entries,
-    { text: t.cancel, style: 'cancel' },
-  ]);
-}
-
-/** Links open in the browser; a phone number asks whether to call or to write. */
-function onPressLink(_m: ChatItem, url: string, type: string) {
-  if (type !== 'phone') {
-    void openUrl(url);
-    return;
-  }
-  const number = url.replace(/^tel:/, '');
-  confirm(number, '', [
-    { text: t.call, onPress: () => void openUrl(`tel:${number}`, ['tel:']) },
-    { text: t.sms, onPress: () => void openUrl(`sms:${number}`, ['sms:']) },
-    { text: t.cancel, style: 'cancel' },
-  ]);
 }
 
 // A bubble is no control of its own: screen readers and keyboards reach its sender, text and like
@@ -128,27 +97,30 @@ export function useThemedRenderers(palette: NavTheme) {
       left: [styles.time, { color: bubbles.left.color }],
       right: [styles.time, { color: bubbles.right.color }],
     };
-    const nameWithText = { left: styles.textUnderName, right: styles.textUnderName };
-    const plainText = { left: styles.textPlain, right: styles.textPlain };
     const renderBubble = (props: BubbleProps<ChatItem>) => {
-      const bubble = (
-        <Bubble
-          {...props}
-          containerStyle={bubbleContainer}
-          wrapperStyle={wrapperStyle}
-          bottomContainerStyle={bottomContainer}
-          renderTicks={renderTicks}
-          onLongPressMessage={onLongPressMessage}
-          touchableProps={bubbleTouchable}
-        />
-      );
       const m = props.currentMessage;
+      const context = { own: props.position === 'right' };
+      const bubble = (
+        <MessageActionsFrame message={m} context={context}>
+          <Bubble
+            {...props}
+            containerStyle={bubbleContainer}
+            wrapperStyle={wrapperStyle}
+            bottomContainerStyle={bottomContainer}
+            renderTicks={renderTicks}
+            onLongPressMessage={(_c: unknown, message: unknown) =>
+              message && openMessageActions(message as ChatItem, context)
+            }
+            touchableProps={bubbleTouchable}
+          />
+        </MessageActionsFrame>
+      );
       if (m?.outgoing !== 'failed' || !m.tag) return bubble;
       // A message that did not go out keeps its place and says so, with what the user can do.
       return (
         <View style={styles.notSent}>
           {bubble}
-          <NotSentActions tag={m.tag} />
+          <NotSentActions tag={m.tag} reason={m.notSentReason} />
         </View>
       );
     };
@@ -165,15 +137,14 @@ export function useThemedRenderers(palette: NavTheme) {
         (props as { previousMessage?: ChatItem }).previousMessage,
         (props as { user?: { _id: Id } }).user?._id,
       );
+      const side = props.position === 'right' ? 'right' : 'left';
       return (
-        <MessageText
-          {...props}
-          textStyle={textStyle}
-          linkStyle={linkStyle}
-          containerStyle={named && !m.image ? nameWithText : plainText}
-          email={false}
-          matchers={messageLinkMatchers}
-          onPress={onPressLink}
+        <MessageBody
+          message={m}
+          context={{ own: side === 'right' }}
+          textStyle={textStyle[side]}
+          linkStyle={linkStyle[side]}
+          containerStyle={named && !m.image ? styles.textUnderName : styles.textPlain}
         />
       );
     };

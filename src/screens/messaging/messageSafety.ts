@@ -1,12 +1,12 @@
 import { sameId, type Id } from '@/model/ids';
 import { confirm } from '@/platform/confirm';
-import type { ConfirmButton } from '@/platform/confirm.types';
 import { blockPerson, isBlocked, offers, openReport } from '@/state/actions/safety';
 import { ChatStore } from '@/state/chatStore';
 import { SessionStore } from '@/state/sessionStore';
 import { safetyStrings } from '@/strings/safety';
 
 import type { ChatItem } from './ChatRow';
+import type { MessageAction } from './messageActions';
 
 const r = safetyStrings.report;
 
@@ -18,22 +18,37 @@ export function confirmBlock(userId: Id, name: string): void {
   ]);
 }
 
+/** Someone else's delivered message: notices, the user's own and those still on their way have no sender to act on. */
+function othersMessage(m: ChatItem): m is ChatItem & { user: { _id: Id } } {
+  const sender = m.user?._id;
+  return !m.system && !m.outgoing && sender !== undefined && !sameId(sender, SessionStore.getState().myId);
+}
+
 /**
  * The entries a message of someone else adds to its actions: "Melden", and "Blockieren" where the
- * server keeps blocks. Notices, the user's own messages and messages still on their way have none.
+ * server keeps blocks.
  */
-export function safetyEntries(m: ChatItem): ConfirmButton[] {
-  const session = SessionStore.getState();
-  const sender = m.user?._id;
-  if (m.system || m.outgoing || sender === undefined || sameId(sender, session.myId)) return [];
-  const name = String(m.user?.name ?? '');
-  const entries: ConfirmButton[] = [
-    {
-      text: r.reportMessage,
-      onPress: () => openReport({ userId: sender, messageId: m._id, name, preview: m.text || undefined }),
-    },
-  ];
-  if (offers(session, 'block') && !isBlocked(ChatStore.getState(), sender))
-    entries.push({ text: r.block, style: 'destructive', onPress: () => confirmBlock(sender, name) });
-  return entries;
-}
+export const safetyActions: MessageAction[] = [
+  {
+    key: 'report',
+    label: r.reportMessage,
+    shownWhen: othersMessage,
+    run: (m) =>
+      openReport({
+        userId: m.user!._id,
+        messageId: m._id,
+        name: String(m.user?.name ?? ''),
+        preview: m.text || undefined,
+      }),
+  },
+  {
+    key: 'block',
+    label: r.block,
+    style: 'destructive',
+    shownWhen: (m) =>
+      othersMessage(m) &&
+      offers(SessionStore.getState(), 'block') &&
+      !isBlocked(ChatStore.getState(), m.user._id),
+    run: (m) => confirmBlock(m.user!._id, String(m.user?.name ?? '')),
+  },
+];

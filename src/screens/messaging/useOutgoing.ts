@@ -22,6 +22,7 @@ function rowOf(e: Outgoing, me: Id): ChatItem {
       user: { _id: me },
       outgoing: e.state,
       tag: e.tag,
+      ...(e.reason ? { notSentReason: e.reason } : {}),
     };
     byUser.set(me, row);
   }

@@ -2,6 +2,7 @@ import type { Id } from '@/model/ids';
 import type { Message } from '@/model/message';
 import { isSet, sameId } from '@/model/ids';
 
+import { forgetRefusal } from '../chatAccess';
 import { chatMessages } from '../chatMessages';
 import { SessionStore } from '../sessionStore';
 import { ChatStore } from '../chatStore';
@@ -48,6 +49,7 @@ export function loadChannel(channelId: string): void {
  * it). A chat that has been replaced by another meanwhile is not touched.
  */
 export function leaveChat(channelId: string): void {
+  forgetRefusal(channelId);
   const s = ChatStore.getState();
   if (!sameId(s.currentChannelId, channelId)) return;
   s.set((d) => {

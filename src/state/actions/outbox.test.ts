@@ -1,27 +1,35 @@
 import type { User } from '@/model/records';
 
+import { presentToast } from '@/platform/toast';
+
 import { resetStores, setStores } from '../../../test-support/stores';
 import {
+  discard,
   ECHO_TIMEOUT_MS,
   echoed,
+  isWithdrawnTag,
   OUTBOX_KEY,
   outboxWritten,
   REFUSED_RETRIES,
   refusedMessage,
   setOutboxStorage,
   watchOutbox,
+  withdrawalDone,
   writeMessage,
 } from './outbox';
 import { OutboxStore } from '../outboxStore';
 import { memoryStorage } from '../../../test-support/memoryStorage';
 import { settle } from '../../../test-support/until';
 
+jest.mock('@/platform/toast', () => ({ presentToast: jest.fn() }));
+const toasts = () => (presentToast as jest.Mock).mock.calls.map((c) => c[0]);
+
 const anna = { email: 'Anna@example.org', appToken: 'a', settings: {} } as unknown as User;
 const ben = { email: 'ben@example.org', appToken: 'b', settings: {} } as unknown as User;
 
 const device = new Map<string, string>();
 const storage = memoryStorage(device);
-const wire: { message: string; text: string; tag: string }[] = [];
+const wire: { message: string; text?: string; tag: string }[] = [];
 const ws = {
   sendMessage(message: string, data?: unknown) {
     const d = data as { message: string; clientTag: string };
@@ -51,6 +59,7 @@ async function start(user: User | null) {
 beforeEach(() => {
   device.clear();
   wire.length = 0;
+  (presentToast as jest.Mock).mockClear();
 });
 afterAll(() => stop?.());
 
@@ -169,4 +178,78 @@ describe('a message the server refuses', () => {
       expect(new Set(wire.map((w) => w.tag)).size).toBe(1);
     },
   );
+});
+
+describe('deleting a message that did not go through', () => {
+  /** The live login answer named these extensions (before the connection counts as logged in). */
+  const loggedInTo = (features: string[] | null) => {
+    change({ features });
+    change({ liveConnected: true });
+  };
+
+  /** A message out, its echo lost: what the user deletes. */
+  async function lostEcho(text: string, features: string[] | null) {
+    await start(anna);
+    loggedInTo(features);
+    writeMessage('#2', text);
+    const tag = wire.at(-1)!.tag;
+    change({ liveConnected: false });
+    loggedInTo(features);
+    return tag;
+  }
+
+  it('asks a server that can take it back to do so, again at every login until it says it has', async () => {
+    const tag = await lostEcho('Doch nicht', ['withdrawMessage']);
+    discard(tag);
+    expect(texts()).toEqual([]);
+    expect(wire.filter((w) => w.message === 'withdrawMessage').map((w) => w.tag)).toEqual([tag]);
+    // A late echo of it is no message; nor after a restart, which still owes the server the request.
+    expect(isWithdrawnTag(tag)).toBe(true);
+    await settle();
+    await start(anna);
+    wire.length = 0;
+    loggedInTo(['withdrawMessage']);
+    expect(wire).toEqual([{ message: 'withdrawMessage', text: undefined, tag }]);
+    withdrawalDone(tag);
+    expect(OutboxStore.getState().withdrawals).toEqual([]);
+    expect(isWithdrawnTag(tag)).toBe(true);
+    change({ liveConnected: false });
+    loggedInTo(['withdrawMessage']);
+    expect(wire).toHaveLength(1);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('says that it may have arrived where the server cannot take it back; one that never left goes quietly', async () => {
+    // A server of the protocol alone names no extensions.
+    const tag = await lostEcho('Vielleicht da', []);
+    discard(tag);
+    expect(texts()).toEqual([]);
+    expect(wire.some((w) => w.message === 'withdrawMessage')).toBe(false);
+    expect(toasts()).toEqual([
+      'Die Nachricht wurde auf diesem Gerät gelöscht. Sie hatte das Gerät schon verlassen und ist vielleicht trotzdem angekommen.',
+    ]);
+    expect(isWithdrawnTag(tag)).toBe(false);
+
+    (presentToast as jest.Mock).mockClear();
+    change({ liveConnected: false });
+    writeMessage('#2', 'Nie raus');
+    discard(OutboxStore.getState().entries[0].tag);
+    expect(texts()).toEqual([]);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('keeps a refused message with the server’s reason, not as sent, and it is deleted without a request', async () => {
+    const tag = await lostEcho('An David', ['withdrawMessage']);
+    refusedMessage(tag, undefined, 'Dieser Chat ist nicht verfügbar.');
+    expect(OutboxStore.getState().entries).toMatchObject([
+      { tag, state: 'failed', sent: false, reason: 'Dieser Chat ist nicht verfügbar.' },
+    ]);
+    await settle();
+    await start(anna);
+    expect(OutboxStore.getState().entries).toMatchObject([
+      { tag, reason: 'Dieser Chat ist nicht verfügbar.' },
+    ]);
+    discard(tag);
+    expect(wire.some((w) => w.message === 'withdrawMessage')).toBe(false);
+  });
 });

@@ -1,4 +1,4 @@
-import { echoIndex, newTag, readOutgoing, type Outgoing } from '@/model/outbox';
+import { echoIndex, newTag, readOutgoing, readWithdrawals, REASON_MAX, type Outgoing } from '@/model/outbox';
 import type { Id } from '@/model/ids';
 import { keyValueStorage, type KeyValueStorage } from '@/platform/storage';
 import { messagingStrings } from '@/strings/messaging';
@@ -25,6 +25,14 @@ export const ECHO_TIMEOUT_MS = 10_000;
 export const REFUSED_RETRIES = 5;
 const refusals = new Map<string, number>();
 
+/** A server that offers this takes back a message by its tag, also one it has already delivered. */
+export const WITHDRAW = 'withdrawMessage';
+
+const serverOffers = (feature: string) => SessionStore.getState().features?.includes(feature) ?? false;
+
+/** Tags the server confirmed it took back in this run: a late echo of one is no message. */
+const withdrawn = new Set<string>();
+
 let storage: KeyValueStorage = keyValueStorage;
 
 /** Whose outbox is held, and whether the stored one has been read into it. */
@@ -38,17 +46,21 @@ export function setOutboxStorage(kv: KeyValueStorage): void {
   session = null;
   for (const t of timers.values()) clearTimeout(t);
   timers.clear();
+  withdrawn.clear();
   refusals.clear();
   OutboxStore.getState().set((s) => {
     s.entries = [];
+    s.withdrawals = [];
   });
 }
 
 const entries = () => OutboxStore.getState().entries;
+const withdrawals = () => OutboxStore.getState().withdrawals;
 
-function publish(next: readonly Outgoing[]): void {
+function publish(next: readonly Outgoing[], nextWithdrawals: readonly string[] = withdrawals()): void {
   OutboxStore.getState().set((s) => {
     s.entries = next as Outgoing[];
+    s.withdrawals = nextWithdrawals as string[];
   });
   keep();
 }
@@ -57,7 +69,7 @@ function publish(next: readonly Outgoing[]): void {
 function keep(): void {
   const s = session;
   if (!s?.loaded) return;
-  const text = JSON.stringify({ owner: s.owner, entries: entries() });
+  const text = JSON.stringify({ owner: s.owner, entries: entries(), withdrawals: withdrawals() });
   writing = writing.then(() => storage.setItem(OUTBOX_KEY, text)).catch(() => undefined);
 }
 
@@ -87,6 +99,14 @@ function pump(): void {
   if (!session?.loaded) return;
   const { liveConnected, ws } = SessionStore.getState();
   if (!liveConnected || !ws) return;
+  // Taken back before what waits goes out; each is asked again at every login until confirmed.
+  if (withdrawals().length > 0) {
+    if (serverOffers(WITHDRAW)) {
+      for (const clientTag of withdrawals()) ws.sendMessage(WITHDRAW, { clientTag });
+    } else {
+      publish(entries(), []);
+    }
+  }
   let changed = false;
   const next = entries().map((e) => {
     if (e.state !== 'waiting') return e;
@@ -98,7 +118,7 @@ function pump(): void {
       e.tag,
       setTimeout(() => gaveUp(e.tag), ECHO_TIMEOUT_MS),
     );
-    return { ...e, state: 'sending' as const };
+    return { ...e, state: 'sending' as const, sent: true };
   });
   if (changed) publish(next);
 }
@@ -166,7 +186,7 @@ export function echoed(message: Parameters<typeof echoIndex>[1]): void {
  * The server refused a message. One refused for a while (sent too fast, the server busy) goes out
  * again by itself after the wait; one refused for good is marked as not sent.
  */
-export function refusedMessage(tag: string, retryMs?: number): void {
+export function refusedMessage(tag: string, retryMs?: number, reason?: string): void {
   const e = entries().find((x) => x.tag === tag);
   if (e?.state !== 'sending') return;
   stopTimer(tag);
@@ -175,7 +195,14 @@ export function refusedMessage(tag: string, retryMs?: number): void {
   // A server that keeps refusing is not asked forever: the user decides then.
   if (retryMs === undefined || tries > REFUSED_RETRIES) {
     refusals.delete(tag);
-    publish(change(tag, 'failed'));
+    // Refused for good, it is kept with the server's words, and it never went anywhere (deleting
+    // it needs no withdrawal).
+    const why = retryMs === undefined ? (reason ?? '').trim().slice(0, REASON_MAX) : '';
+    publish(
+      entries().map((x) =>
+        x.tag === tag ? { ...x, state: 'failed' as const, sent: false, ...(why ? { reason: why } : {}) } : x,
+      ),
+    );
     return;
   }
   timers.set(
@@ -198,12 +225,44 @@ export function resend(tag: string): void {
   pump();
 }
 
-/** "Löschen": the message is given up for good. */
+/**
+ * "Löschen": the message is given up for good. One that had left the device may be with the
+ * server already: a server that can take it back is asked to; with any other the user is told
+ * that it may have arrived.
+ */
 export function discard(tag: string): void {
-  if (!entries().some((e) => e.tag === tag)) return;
+  const e = entries().find((x) => x.tag === tag);
+  if (!e) return;
   stopTimer(tag);
   refusals.delete(tag);
-  publish(entries().filter((e) => e.tag !== tag));
+  const rest = entries().filter((x) => x.tag !== tag);
+  if (!e.sent) {
+    publish(rest);
+    return;
+  }
+  if (!serverOffers(WITHDRAW)) {
+    publish(rest);
+    showToast(messagingStrings.chat.mayHaveArrived);
+    return;
+  }
+  publish(rest, [...withdrawals().filter((w) => w !== tag), tag]);
+  const { liveConnected, ws } = SessionStore.getState();
+  if (liveConnected && ws) ws.sendMessage(WITHDRAW, { clientTag: tag });
+}
+
+/** The server confirmed that it took the message with this tag back (or will never store it). */
+export function withdrawalDone(tag: string): void {
+  withdrawn.add(tag);
+  if (!withdrawals().includes(tag)) return;
+  publish(
+    entries(),
+    withdrawals().filter((w) => w !== tag),
+  );
+}
+
+/** Whether a message with this tag was deleted by the user: its late echo is no message. */
+export function isWithdrawnTag(tag: unknown): boolean {
+  return typeof tag === 'string' && (withdrawn.has(tag) || withdrawals().includes(tag));
 }
 
 async function begin(owner: string): Promise<void> {
@@ -212,14 +271,17 @@ async function begin(owner: string): Promise<void> {
   requeue();
   OutboxStore.getState().set((d) => {
     d.entries = [];
+    d.withdrawals = [];
   });
   const kept = readOwnedEntry(await storage.getItem(OUTBOX_KEY).catch(() => null));
   if (session !== s) return;
-  const stored = kept && kept.owner === owner ? readOutgoing(kept.entries) : [];
+  const mine = kept && kept.owner === owner ? kept : null;
+  const stored = mine ? readOutgoing(mine.entries) : [];
   // What was written while the entry was being read comes after what was kept.
   const meanwhile = entries().filter((e) => !stored.some((k) => k.tag === e.tag));
+  const taken = [...new Set([...(mine ? readWithdrawals(mine.withdrawals) : []), ...withdrawals()])];
   s.loaded = true;
-  publish([...stored, ...meanwhile]);
+  publish([...stored, ...meanwhile], taken);
   pump();
 }
 
@@ -227,8 +289,10 @@ async function begin(owner: string): Promise<void> {
 function forget(): Promise<void> {
   session = null;
   requeue();
+  withdrawn.clear();
   OutboxStore.getState().set((d) => {
     d.entries = [];
+    d.withdrawals = [];
   });
   writing = writing.then(() => storage.removeItem(OUTBOX_KEY)).catch(() => undefined);
   return writing.then(() => undefined);
