@@ -1,9 +1,8 @@
 import { readdirSync } from 'node:fs';
-import { connect, type Socket } from 'node:net';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { ServerOptions } from '../src/app.js';
+import { describe, expect, it } from 'vitest';
 import { defaultLimits } from '../src/config.js';
 import { Backoff } from '../src/limits.js';
 import {
@@ -14,30 +13,14 @@ import {
   david,
   jpeg,
   Live,
-  liveClients,
   login,
-  start,
+  serversOfEachTest,
+  sleep,
   type TestServer,
 } from './helpers.js';
 
-/** Servers and live clients of one test, closed after it. */
-const servers: TestServer[] = [];
-const clientSets: ReturnType<typeof liveClients>[] = [];
-async function server(limits: ServerOptions['limits'] = {}) {
-  const srv = await start({ limits });
-  servers.push(srv);
-  const clients = liveClients(() => srv);
-  clientSets.push(clients);
-  return { srv, clients };
-}
-const rawSockets: Socket[] = [];
-afterEach(async () => {
-  rawSockets.splice(0).forEach((s) => s.destroy());
-  clientSets.splice(0).forEach((c) => c.closeAll());
-  await Promise.all(servers.splice(0).map((s) => s.close()));
-});
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** Servers, live clients and plain sockets of one test, closed after it. */
+const { server, rawSockets } = serversOfEachTest();
 
 /** Plain connections from another address on this machine, each telling whether the server ended it and what it said. */
 async function hold(srv: TestServer, localAddress: string, n: number) {

@@ -1,10 +1,10 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { connect, type Socket } from 'node:net';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { WebSocketServer } from 'ws';
 import { setHashCost } from '../src/auth.js';
 import { defaultLimits } from '../src/config.js';
@@ -21,29 +21,15 @@ import {
   ben,
   type Envelope,
   Live,
-  liveClients,
   login,
+  serversOfEachTest,
+  sleep,
   start,
   type TestServer,
 } from './helpers.js';
 
-const servers: TestServer[] = [];
-const clientSets: ReturnType<typeof liveClients>[] = [];
-async function server(limits: ServerOptions['limits'] = {}) {
-  const srv = await start({ limits });
-  servers.push(srv);
-  const clients = liveClients(() => srv);
-  clientSets.push(clients);
-  return { srv, clients };
-}
-const rawSockets: Socket[] = [];
-afterEach(async () => {
-  rawSockets.splice(0).forEach((s) => s.destroy());
-  clientSets.splice(0).forEach((c) => c.closeAll());
-  await Promise.all(servers.splice(0).map((s) => s.close()));
-});
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** Servers, live clients and plain sockets of one test, closed after it. */
+const { server, rawSockets } = serversOfEachTest();
 
 describe('every frame the server does not handle is answered', () => {
   it('answers each frame beyond the frame limit, with the wait, and takes the socket again after it', async () => {

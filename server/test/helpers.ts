@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
+import type { Socket } from 'node:net';
+import { afterEach } from 'vitest';
 import WebSocket from 'ws';
 import { type RunningServer, type ServerOptions, startServer } from '../src/app.js';
 
@@ -242,4 +244,29 @@ export function liveClients(server: () => RunningServer) {
       open = [];
     },
   };
+}
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Servers started with `server(limits)`, their live clients and the plain sockets a test pushes
+ * into `rawSockets`: all closed after each test.
+ */
+export function serversOfEachTest() {
+  const servers: TestServer[] = [];
+  const clientSets: ReturnType<typeof liveClients>[] = [];
+  const rawSockets: Socket[] = [];
+  afterEach(async () => {
+    rawSockets.splice(0).forEach((s) => s.destroy());
+    clientSets.splice(0).forEach((c) => c.closeAll());
+    await Promise.all(servers.splice(0).map((s) => s.close()));
+  });
+  async function server(limits: ServerOptions['limits'] = {}) {
+    const srv = await start({ limits });
+    servers.push(srv);
+    const clients = liveClients(() => srv);
+    clientSets.push(clients);
+    return { srv, clients };
+  }
+  return { server, rawSockets };
 }

@@ -15,41 +15,15 @@ import { ChatAccessStore, refusalOf } from '@/state/chatAccess';
 import { ChatStore } from '@/state/chatStore';
 import { messagingStrings } from '@/strings/messaging';
 import { muteStrings as m } from '@/strings/mutes';
-import { Icon, type IconName } from '@/ui/Icon';
-import { PressableOpacity } from '@/ui/PressableOpacity';
+import { IconButton } from '@/ui/IconButton';
 import { ContactRow } from '@/ui/ContactRow';
-import { brandColors, sheetTheme, theme, usePalette } from '@/ui/theme';
+import { sheetTheme, theme, usePalette } from '@/ui/theme';
 import type { RootStackParams } from '@/screens/routes';
 
 import { entriesInKeyOrder, isContact, isGroupChannel } from './chatChannels';
 import { PersonSafetyButtons } from './PersonSafetyButtons';
 
 const t = messagingStrings.a11y;
-
-function HeaderButton({
-  icon,
-  label,
-  onPress,
-  testID,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <PressableOpacity
-      style={styles.headerButton}
-      onPress={onPress}
-      role="button"
-      accessibilityLabel={label}
-      testID={testID}
-      borderless
-    >
-      <Icon name={icon} width={23} height={23} fill={brandColors.primary} />
-    </PressableOpacity>
-  );
-}
 
 function MembersSheet({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const palette = usePalette();
@@ -96,7 +70,7 @@ function MembersSheet({ visible, onClose }: { visible: boolean; onClose: () => v
                       />
                     </View>
                     {isContact(contacts, id) ? null : (
-                      <HeaderButton
+                      <IconButton
                         icon="Plus"
                         label={`${t.addContact}: ${String(info.nickName ?? '')}`}
                         onPress={() => addContact(id)}
@@ -129,7 +103,7 @@ function MuteButton({ channelId }: { channelId: string }) {
   if (!offered) return null;
   if (muted) {
     return (
-      <HeaderButton
+      <IconButton
         icon="Muted"
         label={m.unmute}
         onPress={() => muteChat(channelId, null)}
@@ -144,7 +118,7 @@ function MuteButton({ channelId }: { channelId: string }) {
       { text: m.always, onPress: () => muteChat(channelId, 'always') },
       { text: m.cancel, style: 'cancel' },
     ]);
-  return <HeaderButton icon="ReminderOn" label={m.mute} onPress={ask} testID="chat-mute" />;
+  return <IconButton icon="ReminderOn" label={m.mute} onPress={ask} testID="chat-mute" />;
 }
 
 /** The chat header's buttons: gallery, and the members of a group or the partner as a contact. */
@@ -164,14 +138,14 @@ export function ChatHeaderButtons({ channelId }: { channelId: string }) {
     <View style={styles.headerButtons}>
       {/* First, so that the last header button still leads the keyboard on to the messages. */}
       <MuteButton channelId={channelId} />
-      <HeaderButton
+      <IconButton
         icon="Collections"
         label={t.gallery}
         onPress={() => navigation.navigate('Gallery-Screen', { currentChannelId: channelId })}
         testID="chat-gallery"
       />
       {group ? (
-        <HeaderButton
+        <IconButton
           icon="Groups"
           label={t.members}
           onPress={() => {
@@ -181,14 +155,14 @@ export function ChatHeaderButtons({ channelId }: { channelId: string }) {
           testID="chat-members"
         />
       ) : contact ? (
-        <HeaderButton
+        <IconButton
           icon="PersonRemove"
           label={t.removeContact}
           onPress={() => removeContact(channelId)}
           testID="chat-remove-contact"
         />
       ) : (
-        <HeaderButton
+        <IconButton
           icon="PersonAdd"
           label={t.addContact}
           onPress={() => addContact(channelId)}
@@ -203,7 +177,6 @@ export function ChatHeaderButtons({ channelId }: { channelId: string }) {
 
 const styles = StyleSheet.create({
   headerButtons: { flexDirection: 'row', alignItems: 'center' },
-  headerButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   backdrop: { backgroundColor: 'black', opacity: 0.5 },
   sheetFrame: { flex: 1, justifyContent: 'center' },
   card: {

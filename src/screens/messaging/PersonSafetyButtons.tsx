@@ -4,38 +4,11 @@ import { offers, isBlocked, openReport } from '@/state/actions/safety';
 import { ChatStore } from '@/state/chatStore';
 import { SessionStore } from '@/state/sessionStore';
 import { safetyStrings } from '@/strings/safety';
-import { Icon, type IconName } from '@/ui/Icon';
-import { PressableOpacity } from '@/ui/PressableOpacity';
-import { brandColors } from '@/ui/theme';
+import { IconButton } from '@/ui/IconButton';
 
 import { confirmBlock } from './messageSafety';
 
 const r = safetyStrings.report;
-
-function SmallButton({
-  icon,
-  label,
-  onPress,
-  testID,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <PressableOpacity
-      style={styles.button}
-      onPress={onPress}
-      role="button"
-      accessibilityLabel={label}
-      testID={testID}
-      borderless
-    >
-      <Icon name={icon} width={22} height={22} fill={brandColors.primary} />
-    </PressableOpacity>
-  );
-}
 
 /**
  * "Melden" and "Blockieren" for a person, on their member row and in the header of a private chat
@@ -58,7 +31,8 @@ export function PersonSafetyButtons({
   if (!loggedIn) return null;
   return (
     <View style={styles.row}>
-      <SmallButton
+      <IconButton
+        size={22}
         icon="Flag"
         label={r.reportPerson(name)}
         onPress={() => {
@@ -68,7 +42,8 @@ export function PersonSafetyButtons({
         testID={`${testID}-report`}
       />
       {canBlock && !blocked ? (
-        <SmallButton
+        <IconButton
+          size={22}
           icon="Block"
           label={r.blockPerson(name)}
           onPress={() => {
@@ -84,5 +59,4 @@ export function PersonSafetyButtons({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });
