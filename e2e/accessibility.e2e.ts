@@ -407,7 +407,11 @@ test.describe('offline, and a new version', () => {
           await context.setOffline(false);
           copy!.serveSecondBuild();
           await showAgain(page);
-          await expect(page.getByRole('button', { name: 'Neu laden', exact: true })).toBeVisible();
+          // The notice comes once the new worker holds every file of the new build: a download of
+          // the whole build, which a busy machine makes slow.
+          await expect(page.getByRole('button', { name: 'Neu laden', exact: true })).toBeVisible({
+            timeout: 30_000,
+          });
         },
       },
     ];

@@ -188,7 +188,11 @@ test.describe('a second build', () => {
     const second = copy!.serveSecondBuild();
     await showAgain(page);
     const notice = page.getByTestId('update-notice');
-    await expect(notice.getByText('Neue Version verfügbar', { exact: true })).toBeVisible();
+    // Announced once the new worker holds every file of the new build: a download of the whole
+    // build, which a busy machine makes slow.
+    await expect(notice.getByText('Neue Version verfügbar', { exact: true })).toBeVisible({
+      timeout: 30_000,
+    });
     expect(await buildMark(page)).toBe('1');
 
     // A reload on its own still opens the build the page runs, and the notice again.
