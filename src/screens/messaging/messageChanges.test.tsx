@@ -132,4 +132,11 @@ describe('editing and deleting one’s own messages', () => {
     expect(screen.queryByText('Meine Nachricht')).toBeNull();
     expect(actionsOf('Diese Nachricht wurde gelöscht.')).toEqual([]);
   });
+
+  it('another’s deleted message has nothing left to report or copy', async () => {
+    await open({ ...NEW_SERVER, features: [...NEW_SERVER.features, 'report', 'block'] });
+    expect(actionsOf('Bens Nachricht')).toEqual(['copyText', 'report', 'block']);
+    frame('messageDeleted', { id: 10 });
+    expect(actionsOf('Diese Nachricht wurde gelöscht.')).toEqual([]);
+  });
 });

@@ -18,10 +18,20 @@ export function confirmBlock(userId: Id, name: string): void {
   ]);
 }
 
-/** Someone else's delivered message: notices, the user's own and those still on their way have no sender to act on. */
+/**
+ * Someone else's delivered message: notices, the user's own and those still on their way have no
+ * sender to act on, and a deleted one nothing left to report (its sender still can be, from the
+ * member list).
+ */
 function othersMessage(m: ChatItem): m is ChatItem & { user: { _id: Id } } {
   const sender = m.user?._id;
-  return !m.system && !m.outgoing && sender !== undefined && !sameId(sender, SessionStore.getState().myId);
+  return (
+    !m.system &&
+    !m.outgoing &&
+    !m.deleted &&
+    sender !== undefined &&
+    !sameId(sender, SessionStore.getState().myId)
+  );
 }
 
 /**
