@@ -28,9 +28,12 @@ test('fails always', () => expect(1).toBe(2));
 `,
     );
     const report = join(dir, 'report.json');
+    // Its results in a folder of its own: the default, the project's test-results, is where the
+    // journeys that run beside Jest keep their traces, and Playwright empties it when it starts.
     writeFileSync(
       join(dir, 'pw.config.js'),
       `module.exports = { testDir: __dirname, testMatch: '*.spec.js', retries: 1, workers: 1,
+  outputDir: __dirname + '/results',
   reporter: [['json', { outputFile: ${JSON.stringify(report)} }]] };`,
     );
     spawnSync(

@@ -96,10 +96,18 @@ const lastMessageOf = (id: string) =>
 // One test: the server's limits are shared by the steps, whatever order the cases would run in.
 describe('the app against a server that refuses', () => {
   it('asks for the channel list again after a refusal, and sends a message refused for coming too fast again after the wait', async () => {
-    // The burst used up in one go, so that the list asked for with it is refused.
+    // The burst used up in one go, so that the list asked for with it is refused. A list still out
+    // (the start's, or one asked for by the app meanwhile) takes the ask in with it; the next round
+    // then sends its own.
     const ws = SessionStore.getState().ws!;
-    for (let i = 0; i < 5; i++) ws.sendMessage('listPolls', {});
-    askForChannels();
+    const listRefused = () =>
+      incoming.some((f) => f.message === 'refused' && f.data.message === 'listChannels');
+    for (let round = 0; round < 10 && !listRefused(); round++) {
+      for (let i = 0; i < 5; i++) ws.sendMessage('listPolls', {});
+      askForChannels();
+      await new Promise((r) => setTimeout(r, 300));
+    }
+    expect(listRefused()).toBe(true);
     const res = await fetch(`${server.url}admin/messages`, {
       method: 'POST',
       headers: { authorization: `Bearer ${ADMIN}`, 'content-type': 'application/json' },
@@ -107,7 +115,6 @@ describe('the app against a server that refuses', () => {
     });
     expect(res.status).toBe(200);
     await until('the new last message', () => lastMessageOf('#1')?.includes('Nach der Absage') === true);
-    expect(incoming.some((f) => f.message === 'refused' && f.data.message === 'listChannels')).toBe(true);
 
     await new Promise((r) => setTimeout(r, 3_000)); // the frame burst back
     outbox.writeMessage('#1', 'Erste');

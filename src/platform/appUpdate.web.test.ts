@@ -17,6 +17,7 @@ function browser({ controlled }: { controlled: boolean }) {
   const container = Object.assign(new EventTarget(), {
     controller: controlled ? {} : null,
     register: jest.fn(async () => registration),
+    getRegistration: jest.fn(async () => registration),
   });
   Object.defineProperty(navigator, 'serviceWorker', { value: container, configurable: true });
   return { container, registration };
@@ -134,5 +135,20 @@ describe('a page that stays in front', () => {
     stop();
     await jest.advanceTimersByTimeAsync(3 * layer.UPDATE_CHECK_MS);
     expect(registration.update).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks again a little later when the network was not there, and when it comes back', async () => {
+    const { registration } = browser({ controlled: true });
+    registration.update.mockRejectedValue(new TypeError('Failed to fetch'));
+    const layer = load(undefined, false);
+    const stop = layer.watchAppUpdates(() => undefined);
+    await jest.advanceTimersByTimeAsync(0);
+    window.dispatchEvent(new Event('online'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(registration.update).toHaveBeenCalledTimes(1);
+    // Three more tries, five seconds apart, then it waits for the next occasion.
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(registration.update).toHaveBeenCalledTimes(4);
+    stop();
   });
 });

@@ -7,6 +7,8 @@ let registration: ServiceWorkerRegistration | null = null;
 let reloading = false;
 const ASK_AGAIN_MS = 2_000;
 const GIVE_UP_MS = 6_000;
+const RECHECKS = 3;
+const RECHECK_MS = 5_000;
 /**
  * A page that stays in front (a kiosk, a desktop tab left open for days) asks this often whether
  * a new build is served; the browser's own check runs only on navigations, and a page of the app
@@ -51,19 +53,44 @@ export const watchAppUpdates: AppUpdates['watchAppUpdates'] = (onReady) => {
       // Without a worker the app still runs; it only needs the network to open.
       .catch(() => undefined);
   };
-  // Coming back to the page is when a new build is most likely to have been served meanwhile.
-  const onVisible = () => {
-    if (document.visibilityState === 'visible') registration?.update().catch(() => undefined);
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  const check = (attempt: number) => {
+    if (stopped || document.visibilityState !== 'visible') return;
+    clearTimeout(retry);
+    // A check that met no network (one just back) is made again a little later, a few times.
+    const later = () => {
+      if (attempt < RECHECKS) retry = setTimeout(() => check(attempt + 1), RECHECK_MS);
+    };
+    if (registration) {
+      registration.update().catch(later);
+      return;
+    }
+    // A page opened without a network may not have heard back from its registration yet: the
+    // browser knows it all the same.
+    container
+      .getRegistration(`${base}/`)
+      .then((reg) => {
+        if (!reg) return;
+        if (!registration) follow(reg);
+        return reg.update();
+      })
+      .catch(later);
   };
+  // Coming back to the page, or back online, is when a new build is most likely to have been
+  // served meanwhile.
+  const onVisible = () => check(0);
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
   document.addEventListener('visibilitychange', onVisible);
+  window.addEventListener('online', onVisible);
   // A hidden page asks when it is shown again.
   const timer = setInterval(onVisible, UPDATE_CHECK_MS);
   return () => {
     stopped = true;
     clearInterval(timer);
+    clearTimeout(retry);
     window.removeEventListener('load', register);
+    window.removeEventListener('online', onVisible);
     document.removeEventListener('visibilitychange', onVisible);
   };
 };
