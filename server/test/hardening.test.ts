@@ -395,6 +395,8 @@ describe('limits of one account', () => {
       socket.on('data', (d) => (got += d));
       socket.on('close', () => resolve(got));
     });
+    // The server may reset the connection while a drop is still on its way: that is its answer too.
+    socket.on('error', () => undefined);
     socket.write(
       'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=XYZ\r\nContent-Length: 100000\r\n\r\n--XYZ\r\n',
     );

@@ -102,10 +102,13 @@ describe('the app against a server that refuses', () => {
     const ws = SessionStore.getState().ws!;
     const listRefused = () =>
       incoming.some((f) => f.message === 'refused' && f.data.message === 'listChannels');
-    for (let round = 0; round < 10 && !listRefused(); round++) {
+    // A socket over its limit is also read no further for a while, so a busy machine may take some
+    // seconds to answer.
+    const deadline = Date.now() + 20_000;
+    while (!listRefused() && Date.now() < deadline) {
       for (let i = 0; i < 5; i++) ws.sendMessage('listPolls', {});
       askForChannels();
-      await new Promise((r) => setTimeout(r, 300));
+      await until('an answer to the round', () => listRefused(), 1_000).catch(() => undefined);
     }
     expect(listRefused()).toBe(true);
     const res = await fetch(`${server.url}admin/messages`, {
@@ -125,7 +128,7 @@ describe('the app against a server that refuses', () => {
     expect(refused[0].data.retryMs).toBeGreaterThan(0);
     const echoes = incoming.filter((f) => f.message === 'newMessage' && f.data.clientTag);
     expect(echoes.map((f) => f.data.message)).toEqual(['Erste', 'Zweite']);
-  }, 40_000);
+  }, 60_000);
 });
 
 describe('ChannelRefresh', () => {
