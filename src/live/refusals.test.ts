@@ -102,11 +102,12 @@ describe('the app against a server that refuses', () => {
     const ws = SessionStore.getState().ws!;
     const listRefused = () =>
       incoming.some((f) => f.message === 'refused' && f.data.message === 'listChannels');
-    // A socket over its limit is also read no further for a while, so a busy machine may take some
-    // seconds to answer.
+    // A socket over its limit is also read no further for a while; frames that reach the server
+    // one read at a time then pass and fail by turns, so the rounds differ in length by one, and a
+    // busy machine may take some seconds to answer.
     const deadline = Date.now() + 20_000;
-    while (!listRefused() && Date.now() < deadline) {
-      for (let i = 0; i < 5; i++) ws.sendMessage('listPolls', {});
+    for (let round = 0; !listRefused() && Date.now() < deadline; round++) {
+      for (let i = 0; i < 4 + (round % 2); i++) ws.sendMessage('listPolls', {});
       askForChannels();
       await until('an answer to the round', () => listRefused(), 1_000).catch(() => undefined);
     }
