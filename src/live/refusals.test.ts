@@ -4,13 +4,12 @@
 import Constants from 'expo-constants';
 
 import { ChatStore } from '@/state/chatStore';
-import { SessionStore } from '@/state/sessionStore';
 import { OutboxStore } from '@/state/outboxStore';
 import { resetStores } from '../../test-support/stores';
 import { setLiveSocketOptions } from '@/platform/liveSocket';
 import type { KeyValueStorage } from '@/platform/storage';
 import type { Channel, User } from '@/model/records';
-import { ChannelRefresh } from './channelRefresh';
+import { ANSWER_TIMEOUT_MS, ChannelRefresh } from './channelRefresh';
 import {
   demoUser,
   startReferenceServer,
@@ -23,10 +22,20 @@ jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { 
 type Frame = { message: string; data?: any };
 const NodeWebSocket = jest.requireActual<new (url: string) => any>('ws');
 const incoming: Frame[] = [];
+/** Set: the app's next "listChannels" is lost on its way, as on a connection that died unseen. */
+let loseNextList = false;
 class RecordingWebSocket extends NodeWebSocket {
   constructor(url: string) {
     super(url);
     this.addEventListener('message', (e: { data: unknown }) => incoming.push(JSON.parse(String(e.data))));
+  }
+
+  send(data: unknown, ...rest: unknown[]) {
+    if (loseNextList && String(data).includes('"listChannels"')) {
+      loseNextList = false;
+      return;
+    }
+    return super.send(data, ...rest);
   }
 }
 
@@ -95,32 +104,25 @@ const lastMessageOf = (id: string) =>
 
 // One test: the server's limits are shared by the steps, whatever order the cases would run in.
 describe('the app against a server that refuses', () => {
-  it('asks for the channel list again after a refusal, and sends a message refused for coming too fast again after the wait', async () => {
-    // The burst used up in one go, so that the list asked for with it is refused. A list still out
-    // (the start's, or one asked for by the app meanwhile) takes the ask in with it; the next round
-    // then sends its own.
-    const ws = SessionStore.getState().ws!;
-    const listRefused = () =>
-      incoming.some((f) => f.message === 'refused' && f.data.message === 'listChannels');
-    // A socket over its limit is also read no further for a while; frames that reach the server
-    // one read at a time then pass and fail by turns, so the rounds differ in length by one, and a
-    // busy machine may take some seconds to answer.
-    const deadline = Date.now() + 20_000;
-    for (let round = 0; !listRefused() && Date.now() < deadline; round++) {
-      for (let i = 0; i < 4 + (round % 2); i++) ws.sendMessage('listPolls', {});
-      askForChannels();
-      await until('an answer to the round', () => listRefused(), 1_000).catch(() => undefined);
-    }
-    expect(listRefused()).toBe(true);
+  it('asks for the channel list again after one was lost, and sends a message refused for coming too fast again after the wait', async () => {
+    // A list asked for never reaches the server: no answer, no refusal. The app asks again once
+    // its time is up, and the list follows the chats again. (A refused one is asked again after
+    // the wait the refusal names: the case of ChannelRefresh below.)
+    loseNextList = true;
+    askForChannels();
+    await until('a list to be lost', () => !loseNextList);
     const res = await fetch(`${server.url}admin/messages`, {
       method: 'POST',
       headers: { authorization: `Bearer ${ADMIN}`, 'content-type': 'application/json' },
       body: JSON.stringify({ from: 2, to: '#1', message: 'Nach der Absage' }),
     });
     expect(res.status).toBe(200);
-    await until('the new last message', () => lastMessageOf('#1')?.includes('Nach der Absage') === true);
+    await until(
+      'the new last message',
+      () => lastMessageOf('#1')?.includes('Nach der Absage') === true,
+      ANSWER_TIMEOUT_MS + 10_000,
+    );
 
-    await new Promise((r) => setTimeout(r, 3_000)); // the frame burst back
     outbox.writeMessage('#1', 'Erste');
     outbox.writeMessage('#1', 'Zweite');
     await until('both echoes', () => OutboxStore.getState().entries.length === 0, 20_000);
