@@ -242,13 +242,12 @@ async function bundlesAndBrowser() {
   await bundle('web', 'dist/web-e2e', { VELMORA_SERVER_URL: '', VELMORA_NEWS_URL: '' });
   // Its offline shell: the worker with the file list of exactly this build.
   await check('bundle (web): offline shell', 'node', ['scripts/offline-build.mjs', 'dist/web-e2e']);
-  await Promise.all([
-    journeys(),
-    (async () => {
-      await bundle('android', 'dist/android');
-      await bundle('ios', 'dist/ios');
-    })(),
-  ]);
+  // The phone bundles come first: a bundler at work beside the journeys keeps a new build's worker
+  // in one of them from ever being announced (seen in the walk over the offline notes), for a
+  // reason not yet found.
+  await bundle('android', 'dist/android');
+  await bundle('ios', 'dist/ios');
+  await journeys();
   // Every benchmark at its small size (they load the web export above): a benchmark whose work is
   // no longer done fails here, and RESULTS.md is left as it is. They come after the journeys: the
   // load benchmarks keep every core busy, and journeys beside them run into their time limits.
