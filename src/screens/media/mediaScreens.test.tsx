@@ -46,7 +46,8 @@ it('shows the busy indicator until the gallery arrives, its count and play marks
     />,
   );
   expect(screen.getByLabelText('Wird geladen')).toBeTruthy();
-  expect(await screen.findByText('4 Photos')).toBeTruthy();
+  // The gallery comes from the reference server: a busy machine answers in its own time.
+  expect(await screen.findByText('4 Photos', {}, { timeout: 10_000 })).toBeTruthy();
   expect(screen.queryByLabelText('Wird geladen')).toBeNull();
   expect(screen.getAllByLabelText(/^(Bild|Video) \d öffnen$/).map((e) => e.props.accessibilityLabel)).toEqual(
     ['Bild 1 öffnen', 'Video 2 öffnen', 'Bild 3 öffnen', 'Bild 4 öffnen'],
@@ -154,7 +155,8 @@ it('without a chat to show, or when the gallery cannot be had, says so with a re
   expect(screen.queryByLabelText('Wird geladen')).toBeNull();
   enter('#1');
   fireEvent.press(screen.getByTestId('gallery-failed-retry'));
-  expect(await screen.findByText('4 Photos')).toBeTruthy();
+  // The gallery comes from the reference server: a busy machine answers in its own time.
+  expect(await screen.findByText('4 Photos', {}, { timeout: 10_000 })).toBeTruthy();
   unmount();
 });
 
@@ -170,7 +172,8 @@ it('opened by an address, asks for the chat the address names, also on a retry',
   expect(await screen.findByText('Die Galerie konnte nicht geladen werden.')).toBeTruthy();
   enter('#2');
   fireEvent.press(screen.getByTestId('gallery-failed-retry'));
-  expect(await screen.findByText('4 Photos')).toBeTruthy();
+  // The gallery comes from the reference server: a busy machine answers in its own time.
+  expect(await screen.findByText('4 Photos', {}, { timeout: 10_000 })).toBeTruthy();
   unmount();
 });
 
