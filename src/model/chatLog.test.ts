@@ -78,7 +78,8 @@ describe('ChatLog', () => {
             next = log.withLikes(String(op.id), op.likes, true);
             expected = model.map((m) => (m.id === String(op.id) ? { ...m, likes: op.likes } : m));
           } else {
-            next = log.withOlder(op.ids.map((i) => msg(i, 1)));
+            // Older pages come as the server's records, held unconverted until read.
+            next = log.withOlder(op.ids.map((i) => json(i, 1)));
             expected = model.map((m) => (op.ids.includes(Number(m.id)) ? { ...m, likes: 1 } : m));
             for (const i of op.ids) {
               if (!expected.some((m) => m.id === String(i))) expected.push({ id: String(i), likes: 1 });
@@ -109,6 +110,60 @@ describe('ChatLog', () => {
   ])('a newest page %s', (_label, held, page, expected) => {
     const log = ChatLog.of(held.map((i) => msg(i))).withNewestPage(page.map((i) => msg(i)));
     expect(ids(log)).toEqual(expected);
+    // The same as the server's records, onto held records and onto held messages.
+    const records = ChatLog.of(held.map((i) => json(i))).withNewestPage(page.map((i) => json(i)));
+    expect(ids(records)).toEqual(expected);
+    const mixed = ChatLog.of(held.map((i) => msg(i))).withNewestPage(page.map((i) => json(i)));
+    expect(ids(mixed)).toEqual(expected);
+  });
+
+  describe("the server's records", () => {
+    const converted = () => jest.spyOn(Message, 'fromJson');
+    afterEach(() => jest.restoreAllMocks());
+
+    it('are converted when read, once, and the message keeps its identity in later versions', () => {
+      const log = ChatLog.of(range(0, 10_000).map((i) => json(i)));
+      const conversions = converted();
+      const shown = log.newest(50);
+      expect(shown.map((m) => m._id)).toEqual(range(9_950, 10_000));
+      expect(shown[0]).toBeInstanceOf(Message);
+      expect(log.newest(50)).toBe(shown);
+      expect(log.oldest()?._id).toBe(0);
+      expect(conversions).toHaveBeenCalledTimes(51);
+      // A like far down, a new message and a withdrawal convert only what they touch.
+      const next = log.withLikes(17, 3, true).withNewest(msg(10_000)).without(9_000);
+      expect(next.find(17)).toMatchObject({ likes: 3, userLikes: true });
+      expect(next.newest(51).slice(1)).toEqual(shown);
+      next
+        .newest(51)
+        .slice(1)
+        .forEach((m, i) => expect(m).toBe(shown[i]));
+      expect(conversions).toHaveBeenCalledTimes(53);
+      expect(next.length).toBe(10_000);
+    });
+
+    it('of a newest page replace a message drawn only when they say something new', () => {
+      const log = ChatLog.of(range(0, 100).map((i) => json(i)));
+      const [drawn, liked] = [log.find(99), log.find(98)];
+      const conversions = converted();
+      const next = log.withNewestPage(range(0, 100).map((i) => json(i, i === 98 ? 5 : 0)));
+      // The two drawn are compared (their new records converted for it); the rest is not read.
+      expect(conversions).toHaveBeenCalledTimes(2);
+      expect(next.find(99)).toBe(drawn);
+      expect(next.find(98)).not.toBe(liked);
+      expect(next.find(98)?.likes).toBe(5);
+      expect(next.find(10)?.likes).toBe(0);
+    });
+
+    it('of an older page bring a drawn message up to date where it is', () => {
+      const log = ChatLog.of(range(0, 40).map((i) => json(i)));
+      const held = log.find(5);
+      const next = log.withOlder([json(5, 2), json(-1), json(-2)]);
+      expect(ids(next)).toEqual([...range(0, 40), -1, -2]);
+      expect(next.find(5)).not.toBe(held);
+      expect(next.find(5)?.likes).toBe(2);
+      expect(next.withOlder([json(5, 2)])).toBe(next);
+    });
   });
 
   it('a newest page keeps the held record when it says nothing new, and takes the new likes otherwise', () => {

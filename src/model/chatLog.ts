@@ -1,11 +1,16 @@
 import type { Id } from './ids';
-import type { Message } from './message';
+import { Message, type MessageJson } from './message';
 
 // The messages of the open chat, held so that the two frames that arrive all the time stay cheap
 // however long the chat: a new message copies only the open tail (at most 32 slots), a like one
 // 32-slot leaf and the spine of leaf references, and an id finds its message through a map instead
 // of a scan. Readers get the newest-first list, flattened once per version and kept, so its
 // identity changes only when the messages do.
+//
+// A page from the server is held as its records until one is read: opening a long chat converts
+// the messages it draws, not every one it holds. A record read is converted once and the message
+// takes its place in the leaf, which every version sharing the leaf then reads, so a message keeps
+// its identity (and its row is not redrawn) however often it is read.
 //
 // Inside, every message has a position that grows with its age from old to new: `lo` is the
 // oldest, `hi - 1` the newest. Positions are absolute, so older messages added below `lo` take
@@ -15,7 +20,9 @@ const BITS = 5;
 const SLOTS = 1 << BITS;
 const MASK = SLOTS - 1;
 
-type Leaf = readonly Message[];
+/** A held message: converted, or still the server's record (checked for its ids). */
+type Entry = Message | MessageJson;
+type Leaf = readonly Entry[];
 
 const block = (p: number) => p >> BITS;
 const slot = (p: number) => p & MASK;
@@ -43,13 +50,18 @@ const development = typeof __DEV__ !== 'undefined' && !!__DEV__;
  * In development every record that enters the log is frozen, so that a screen or a library that
  * writes into one fails at once; in production nothing is frozen (it costs time on every frame).
  */
-function seal(m: Message): Message {
+function seal<M extends Message>(m: M): M {
   if (development && !isFrozen(m)) {
     freeze(m.user);
     freeze(m);
   }
   return m;
 }
+
+const idOf = (e: Entry): Id => (e instanceof Message ? e._id : e.id);
+
+/** The message of an entry, converted when it is still the server's record. */
+const messageOf = (e: Entry): Message => (e instanceof Message ? e : seal(Message.fromJson(e)));
 
 /** A copy of `m` with other likes: readers that compare records by identity see the change. */
 function liked(m: Message, likes: number, userLikes: unknown): Message {
@@ -85,11 +97,11 @@ function sameRecord(a: Message, b: Message): boolean {
 type Index = { byKey: Map<Key, number>; lo: number; hi: number };
 
 /** A list of messages without a second copy of any id; the first (newest) one wins. */
-function unique(newestFirst: readonly Message[]): Message[] {
+function unique(newestFirst: readonly Entry[]): Entry[] {
   const seen = new Set<Key>();
-  const out: Message[] = [];
+  const out: Entry[] = [];
   for (const m of newestFirst) {
-    const k = keyOf(m._id);
+    const k = keyOf(idOf(m));
     if (seen.has(k)) continue;
     seen.add(k);
     out.push(m);
@@ -100,8 +112,11 @@ function unique(newestFirst: readonly Message[]): Message[] {
 export class ChatLog {
   static readonly empty = new ChatLog(0, 0, [], [], { byKey: new Map(), lo: 0, hi: 0 });
 
-  /** The newest-first list once it has been asked for: the one thing a log fills in later. */
-  private readonly drawn: { flat?: readonly Message[] } = {};
+  /**
+   * The newest-first lists once they have been asked for (all of it, or the newest so many): what
+   * a log fills in later, besides converting its records.
+   */
+  private readonly drawn: { flat?: readonly Message[]; newest?: Map<number, readonly Message[]> } = {};
 
   private constructor(
     private readonly lo: number,
@@ -117,23 +132,27 @@ export class ChatLog {
     freeze(this);
   }
 
-  /** A log of these messages, newest first; a second copy of an id is left out. */
-  static of(newestFirst: readonly Message[]): ChatLog {
+  /**
+   * A log of these messages, newest first; a second copy of an id is left out. The server's
+   * records (ids checked) are held as they are and converted when read.
+   */
+  static of(newestFirst: readonly Entry[]): ChatLog {
     return ChatLog.build(unique(newestFirst), 0);
   }
 
   /** `messages` (newest first, ids unique) at the positions just below `hi`. */
-  private static build(messages: readonly Message[], hi: number): ChatLog {
+  private static build(messages: readonly Entry[], hi: number): ChatLog {
     const n = messages.length;
     if (n === 0) return ChatLog.empty;
     const lo = hi - n;
     const first = block(lo);
-    const leaves: Message[][] = [];
+    const leaves: Entry[][] = [];
     const byKey = new Map<Key, number>();
     for (let p = lo; p < hi; p++) {
-      const m = seal(messages[hi - 1 - p]);
+      const m = messages[hi - 1 - p];
+      if (m instanceof Message) seal(m);
       (leaves[block(p) - first] ??= [])[slot(p)] = m;
-      byKey.set(keyOf(m._id), p);
+      byKey.set(keyOf(idOf(m)), p);
     }
     const tail = leaves.pop()!;
     return new ChatLog(lo, hi, leaves, tail, { byKey, lo, hi });
@@ -143,20 +162,49 @@ export class ChatLog {
     return this.hi - this.lo;
   }
 
-  /** The messages, newest first: the same array until the log changes. */
+  /**
+   * All messages, newest first: the same array until the log changes. It converts every record
+   * held; what draws a chat reads `newest` instead.
+   */
   newestFirst(): readonly Message[] {
     if (this.drawn.flat) return this.drawn.flat;
-    const out = new Array<Message>(this.length);
-    let i = 0;
-    const first = block(this.lo);
-    for (let b = block(this.hi - 1); b >= first && i < out.length; b--) {
-      const leaf = this.leafOf(b);
-      const top = b === block(this.hi - 1) ? slot(this.hi - 1) : MASK;
-      const bottom = b === first ? slot(this.lo) : 0;
-      for (let s = top; s >= bottom; s--) out[i++] = leaf[s];
-    }
-    if (development) freeze(out);
+    const out = this.newestList(this.length);
     this.drawn.flat = out;
+    return out;
+  }
+
+  /**
+   * The newest `count` messages (all when there are fewer), newest first: for each count the same
+   * array until the log changes. Only these are converted.
+   */
+  newest(count: number): readonly Message[] {
+    const n = Math.max(0, Math.min(count, this.length));
+    if (n === this.length && this.drawn.flat) return this.drawn.flat;
+    const lists = (this.drawn.newest ??= new Map());
+    let out = lists.get(n);
+    if (!out) {
+      out = this.newestList(n);
+      lists.set(n, out);
+    }
+    return out;
+  }
+
+  /** The oldest message held. */
+  oldest(): Message | undefined {
+    return this.length === 0 ? undefined : this.at(this.lo);
+  }
+
+  private newestList(n: number): readonly Message[] {
+    const out = new Array<Message>(n);
+    for (let i = 0; i < n; i++) out[i] = this.at(this.hi - 1 - i);
+    if (development) freeze(out);
+    return out;
+  }
+
+  /** The entries, newest first, as they are held (nothing converted). */
+  private entries(): Entry[] {
+    const out = new Array<Entry>(this.length);
+    for (let i = 0; i < out.length; i++) out[i] = this.entryAt(this.hi - 1 - i);
     return out;
   }
 
@@ -187,7 +235,7 @@ export class ChatLog {
     const key = keyOf(id);
     if (this.positionOf(key) === undefined) return this;
     return ChatLog.build(
-      this.newestFirst().filter((m) => keyOf(m._id) !== key),
+      this.entries().filter((m) => keyOf(idOf(m)) !== key),
       0,
     );
   }
@@ -200,14 +248,14 @@ export class ChatLog {
    * lie between the two that neither has, and "load earlier" fetches the older ones again. A page
    * that shares nothing with the held list replaces it. Within its span the page is what counts.
    */
-  withNewestPage(newestFirst: readonly Message[]): ChatLog {
+  withNewestPage(newestFirst: readonly Entry[]): ChatLog {
     const page = unique(newestFirst);
     if (this.length === 0 || page.length === 0) return ChatLog.build(page, 0);
     let top = -Infinity;
     let bottom = Infinity;
     const keys = new Set<Key>();
     for (const m of page) {
-      const k = keyOf(m._id);
+      const k = keyOf(idOf(m));
       keys.add(k);
       const p = this.positionOf(k);
       if (p === undefined) continue;
@@ -215,13 +263,13 @@ export class ChatLog {
       if (p < bottom) bottom = p;
     }
     if (top === -Infinity) return ChatLog.build(page, 0);
-    const out: Message[] = [];
-    for (let p = this.hi - 1; p > top; p--) out.push(this.at(p));
+    const out: Entry[] = [];
+    for (let p = this.hi - 1; p > top; p--) out.push(this.entryAt(p));
     for (const m of page) out.push(this.kept(m));
-    if (this.positionOf(keyOf(page[page.length - 1]._id)) !== undefined) {
+    if (this.positionOf(keyOf(idOf(page[page.length - 1]))) !== undefined) {
       for (let p = bottom - 1; p >= this.lo; p--) {
-        const m = this.at(p);
-        if (!keys.has(keyOf(m._id))) out.push(m);
+        const m = this.entryAt(p);
+        if (!keys.has(keyOf(idOf(m)))) out.push(m);
       }
     }
     return ChatLog.build(out, 0);
@@ -231,11 +279,11 @@ export class ChatLog {
    * A page of older messages (newest first) after the held ones; a message already held is not
    * added again, only brought up to date where it is.
    */
-  withOlder(newestFirst: readonly Message[]): ChatLog {
+  withOlder(newestFirst: readonly Entry[]): ChatLog {
     let log: ChatLog = this;
-    const fresh: Message[] = [];
+    const fresh: Entry[] = [];
     for (const m of unique(newestFirst)) {
-      const p = log.positionOf(keyOf(m._id));
+      const p = log.positionOf(keyOf(idOf(m)));
       if (p === undefined) fresh.push(m);
       else log = log.replaced(p, m);
     }
@@ -247,22 +295,41 @@ export class ChatLog {
   private positionOf(key: Key): number | undefined {
     const p = this.index.byKey.get(key);
     if (p === undefined || p < this.lo || p >= this.hi) return undefined;
-    return keyOf(this.at(p)._id) === key ? p : undefined;
+    return keyOf(idOf(this.entryAt(p))) === key ? p : undefined;
   }
 
   private leafOf(b: number): Leaf {
     return b === block(this.hi - 1) ? this.tail : this.body[b - block(this.lo)];
   }
 
-  private at(p: number): Message {
+  private entryAt(p: number): Entry {
     return this.leafOf(block(p))[slot(p)];
   }
 
+  /** The message at `p`, converted on its first reading in place of the record. */
+  private at(p: number): Message {
+    const leaf = this.leafOf(block(p));
+    const e = leaf[slot(p)];
+    if (e instanceof Message) return e;
+    const m = messageOf(e);
+    (leaf as Entry[])[slot(p)] = m;
+    return m;
+  }
+
   /** The held record when the server's says nothing new, so that its row is not redrawn. */
-  private kept(m: Message): Message {
-    const p = this.positionOf(keyOf(m._id));
-    if (p === undefined) return m;
-    const held = this.at(p);
+  private kept(m: Entry): Entry {
+    const p = this.positionOf(keyOf(idOf(m)));
+    return p === undefined ? m : ChatLog.merged(this.entryAt(p), m);
+  }
+
+  /**
+   * What a position holds once `next` has come for it: the held message when `next` says nothing
+   * new. A record never read needs no comparing; only a message already drawn is compared, and
+   * for that the new record is converted.
+   */
+  private static merged(held: Entry, next: Entry): Entry {
+    if (held === next || !(held instanceof Message)) return next;
+    const m = messageOf(next);
     return sameRecord(held, m) ? held : m;
   }
 
@@ -271,7 +338,7 @@ export class ChatLog {
     let index = this.index;
     if (index.lo !== this.lo || index.hi !== this.hi || this === ChatLog.empty) {
       const byKey = new Map<Key, number>();
-      for (let p = this.lo; p < this.hi; p++) byKey.set(keyOf(this.at(p)._id), p);
+      for (let p = this.lo; p < this.hi; p++) byKey.set(keyOf(idOf(this.entryAt(p))), p);
       index = { byKey, lo, hi };
     }
     index.lo = lo;
@@ -281,10 +348,11 @@ export class ChatLog {
 
   // ---- changes: each copies only the leaves it touches ----
 
-  private replaced(p: number, message: Message): ChatLog {
-    const held = this.at(p);
-    if (held === message || sameRecord(held, message)) return this;
-    const m = seal(message);
+  private replaced(p: number, message: Entry): ChatLog {
+    const held = this.entryAt(p);
+    const m = ChatLog.merged(held, message);
+    if (m === held) return this;
+    if (m instanceof Message) seal(m);
     const b = block(p);
     if (b === block(this.hi - 1)) {
       const tail = this.tail.slice();
@@ -315,7 +383,7 @@ export class ChatLog {
   }
 
   /** Messages (newest first, none held) below the oldest held one. */
-  private prepended(older: readonly Message[]): ChatLog {
+  private prepended(older: readonly Entry[]): ChatLog {
     if (older.length === 0) return this;
     if (this.length === 0) return ChatLog.build(unique(older), 0);
     const lo = this.lo - older.length;
@@ -324,16 +392,17 @@ export class ChatLog {
     const oldFirst = block(this.lo);
     const tailBlock = block(this.hi - 1);
     // The leaves from the new oldest block up to the old oldest one, which is copied to fill in.
-    const leaves: Message[][] = [];
+    const leaves: Entry[][] = [];
     for (let b = first; b < oldFirst; b++) leaves.push([]);
     const joined = this.leafOf(oldFirst).slice();
     leaves.push(joined);
     for (let i = 0; i < older.length; i++) {
       const p = this.lo - 1 - i;
-      const m = seal(older[i]);
+      const m = older[i];
+      if (m instanceof Message) seal(m);
       const b = block(p);
       (b === oldFirst ? joined : leaves[b - first])[slot(p)] = m;
-      index.byKey.set(keyOf(m._id), p);
+      index.byKey.set(keyOf(idOf(m)), p);
     }
     if (oldFirst === tailBlock) {
       const tail = leaves.pop()!;

@@ -8,7 +8,7 @@ import { echoed, isWithdrawnTag, withdrawalDone } from '@/state/actions/outbox';
 import { forgetRefusal } from '@/state/chatAccess';
 
 import { channelRefresh } from '../channelRefresh';
-import { anId, chatMessage, contactMap, count, fields, list, records } from './validate';
+import { anId, chatMessage, chatRecord, contactMap, count, fields, list, records } from './validate';
 
 /** Whether an answer about `channel` is for the chat the user has in front of them. */
 function isOpenChat(s: ChatState, channel: unknown): boolean {
@@ -60,7 +60,7 @@ export function loadChannel(data: unknown) {
   const d = fields(data);
   const state = ChatStore.getState();
   if (!isOpenChat(state, d.id)) return;
-  const page = list(d.messages).map(chatMessage);
+  const page = list(d.messages).map(chatRecord);
   forgetRefusal(String(d.id));
   const held = chatLog(state);
   const messages = isSet(d.loadMore) ? held.withOlder(page) : held.withNewestPage(page);

@@ -65,10 +65,18 @@ export function contactMap(value: unknown): ContactMap {
 }
 
 export function chatMessage(value: unknown): Message {
+  return Message.fromJson(chatRecord(value));
+}
+
+/**
+ * A chat message of the server's as it came, its ids checked: a page of a long chat is held so
+ * and each message converted when it is drawn (see `ChatLog`).
+ */
+export function chatRecord(value: unknown): MessageJson {
   const json = fields(value);
   anId(json.id);
   anId(json.userId);
-  return Message.fromJson(json as MessageJson);
+  return json as MessageJson;
 }
 
 /**

@@ -9,7 +9,7 @@ import {
 } from 'react-native-gifted-chat';
 
 import type { Id } from '@/model/ids';
-import { chatMessages } from '@/state/chatMessages';
+import { heldCount, newestMessages } from '@/state/chatMessages';
 import { loadEarlier } from '@/state/actions/chat';
 import { SessionStore } from '@/state/sessionStore';
 import { ChatStore } from '@/state/chatStore';
@@ -67,24 +67,25 @@ const ChatToolbar = memo(function ChatToolbar(props: ToolbarProps) {
 
 /** The newest messages held, with the user's own that have not come back yet below them. */
 function useShownMessages(channelId: string, me: Id) {
-  const messages = ChatStore(chatMessages);
+  // What is held, read as a whole only for its length: the window below is all that is read of it,
+  // so the messages of a long chat that are not shown stay as the server sent them.
+  const held = ChatStore((s) => s.messages);
+  const length = heldCount({ messages: held });
   const outgoing = useOutgoing(channelId, me);
 
   // Only the newest part of a long chat is handed to the view; "load earlier" shows more of what
   // is held before it asks the server for older messages.
-  const [win, setWin] = useState(() => ({ list: messages, hidden: hiddenCount(Infinity, messages.length) }));
+  const [win, setWin] = useState(() => ({ list: held, hidden: hiddenCount(Infinity, length) }));
   let hidden = win.hidden;
-  if (win.list !== messages) {
-    hidden = hiddenCount(win.hidden, messages.length);
-    setWin({ list: messages, hidden });
+  if (win.list !== held) {
+    hidden = hiddenCount(win.hidden, length);
+    setWin({ list: held, hidden });
   }
-  const shown = messages.length - hidden;
+  const shown = Math.max(0, length - hidden);
   const windowed = useMemo(() => {
-    const delivered = (shown >= messages.length
-      ? messages
-      : messages.slice(0, Math.max(0, shown))) as unknown as ChatItem[];
+    const delivered = newestMessages({ messages: held }, shown) as unknown as ChatItem[];
     return outgoing.length === 0 ? delivered : [...outgoing, ...delivered];
-  }, [messages, shown, outgoing]);
+  }, [held, shown, outgoing]);
   const onLoadEarlier = useCallback(() => {
     if (hidden > 0) setWin((w) => ({ ...w, hidden: revealOlder(w.hidden) }));
     else loadEarlier();

@@ -3,7 +3,7 @@ import type { Message } from '@/model/message';
 import { isSet, sameId } from '@/model/ids';
 
 import { forgetRefusal } from '../chatAccess';
-import { chatMessages } from '../chatMessages';
+import { oldestMessage } from '../chatMessages';
 import { SessionStore } from '../sessionStore';
 import { ChatStore } from '../chatStore';
 import { writeMessage } from './outbox';
@@ -79,8 +79,7 @@ export function loadEarlier(): void {
   const s = ChatStore.getState();
   const id = s.currentChannelId;
   if (id === null) return;
-  const held = chatMessages(s);
-  const oldest = held.length > 0 ? held[held.length - 1].createdAt : undefined;
+  const oldest = oldestMessage(s)?.createdAt;
   s.set((d) => {
     d.isLoadingMessages = true;
   });

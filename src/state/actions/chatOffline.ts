@@ -1,9 +1,10 @@
+import { ChatLog } from '@/model/chatLog';
 import type { Id } from '@/model/ids';
 import { Message } from '@/model/message';
 import type { Channel, ContactMap } from '@/model/records';
 import { keyValueStorage, type KeyValueStorage } from '@/platform/storage';
 
-import { chatMessages } from '../chatMessages';
+import { heldCount, newestMessages } from '../chatMessages';
 import { ownerOf, readOwnedEntry } from '../ownedEntry';
 import { ChatStore, type ChatState } from '../chatStore';
 import { SessionStore, type SessionState } from '../sessionStore';
@@ -39,7 +40,7 @@ type Kept = {
   myId: Id | null;
   channels: Channel[] | null;
   contacts: ContactMap | null;
-  chats: Record<string, Message[]>;
+  chats: Record<string, readonly Message[]>;
 };
 
 let storage: KeyValueStorage = keyValueStorage;
@@ -105,7 +106,7 @@ function restore(kept: Kept): void {
   const state = watched();
   const chat =
     state.chatOpen && state.currentChannelId !== null ? kept.chats[state.currentChannelId] : undefined;
-  const messages = chat && !state.liveConnected && chatMessages(state).length === 0 ? chat : null;
+  const messages = chat && !state.liveConnected && heldCount(state) === 0 ? chat : null;
   const fill = {
     channels: state.channels === null && kept.channels !== null,
     contacts: state.contacts === null && kept.contacts !== null,
@@ -120,7 +121,7 @@ function restore(kept: Kept): void {
   ChatStore.getState().set((s) => {
     if (fill.channels) s.channels = kept.channels;
     if (fill.contacts) s.contacts = kept.contacts;
-    if (messages) s.messages = messages;
+    if (messages) s.messages = ChatLog.of(messages);
   });
 }
 
@@ -168,7 +169,7 @@ function take(state: Watched, previous: Watched | null): void {
   }
   const id = state.currentChannelId;
   if (state.chatOpen && id !== null && state.messages !== since?.messages) {
-    const newest = chatMessages(state).slice(0, KEPT_MESSAGES);
+    const newest = newestMessages(state, KEPT_MESSAGES);
     if (newest.length > 0 && !sameMessages(newest, kept.chats[id])) {
       kept.chats[id] = newest;
       changed = true;

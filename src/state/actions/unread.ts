@@ -3,7 +3,7 @@ import { isSet, sameId } from '@/model/ids';
 import { markRead, unreadIds, type ReadMarks } from '@/model/unread';
 import { keyValueStorage, type KeyValueStorage } from '@/platform/storage';
 
-import { chatMessages } from '../chatMessages';
+import { newestMessages } from '../chatMessages';
 import { ownerOf, readOwnedEntry } from '../ownedEntry';
 import { SessionStore, type SessionState } from '../sessionStore';
 import { ChatStore, type ChatState } from '../chatStore';
@@ -113,7 +113,7 @@ function readWhole(s: Session, list: readonly Channel[]): void {
 function openChatTimes(state: Watched): unknown[] {
   const id = state.currentChannelId;
   const channel = state.channels?.find((c) => String(c.id) === id);
-  return [channel?.lastTimestamp, chatMessages(state)[0]?.createdAt];
+  return [channel?.lastTimestamp, newestMessages(state, 1)[0]?.createdAt];
 }
 
 async function begin(owner: string): Promise<void> {
