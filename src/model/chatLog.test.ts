@@ -140,6 +140,20 @@ describe('ChatLog', () => {
         .forEach((m, i) => expect(m).toBe(shown[i]));
       expect(conversions).toHaveBeenCalledTimes(53);
       expect(next.length).toBe(10_000);
+      expect(ids(log)).toEqual(range(0, 10_000));
+    });
+
+    it('hold one copy of an id, the newest, across leaves', () => {
+      const page = [...range(40, 100), 70, ...range(0, 40), 99, 5].map((i) => json(i, i));
+      const log = ChatLog.of(page);
+      expect(ids(log)).toEqual(range(0, 100));
+      expect(log.find(70)?.likes).toBe(70);
+      expect(
+        log
+          .withNewest(msg(100))
+          .newest(2)
+          .map((m) => m._id),
+      ).toEqual([100, 99]);
     });
 
     it('of a newest page replace a message drawn only when they say something new', () => {

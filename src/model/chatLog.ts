@@ -100,7 +100,8 @@ type Index = { byKey: Map<Key, number>; lo: number; hi: number };
 function unique(newestFirst: readonly Entry[]): Entry[] {
   const seen = new Set<Key>();
   const out: Entry[] = [];
-  for (const m of newestFirst) {
+  for (let i = 0; i < newestFirst.length; i++) {
+    const m = newestFirst[i];
     const k = keyOf(idOf(m));
     if (seen.has(k)) continue;
     seen.add(k);
@@ -137,7 +138,26 @@ export class ChatLog {
    * records (ids checked) are held as they are and converted when read.
    */
   static of(newestFirst: readonly Entry[]): ChatLog {
-    return ChatLog.build(unique(newestFirst), 0);
+    const n = newestFirst.length;
+    if (n === 0) return ChatLog.empty;
+    // One pass: the id map is also what finds a second copy. The newest takes the highest
+    // position, just below 0, and each that follows the next one down.
+    const byKey = new Map<Key, number>();
+    const leaves: Entry[][] = [];
+    let p = 0;
+    for (let i = 0; i < n; i++) {
+      const m = newestFirst[i];
+      const k = keyOf(idOf(m));
+      if (byKey.has(k)) continue;
+      p--;
+      byKey.set(k, p);
+      if (m instanceof Message) seal(m);
+      (leaves[-block(p) - 1] ??= [])[slot(p)] = m;
+    }
+    // Leaves were filled from the newest block down: the oldest comes first.
+    leaves.reverse();
+    const tail = leaves.pop()!;
+    return new ChatLog(p, 0, leaves, tail, { byKey, lo: p, hi: 0 });
   }
 
   /** `messages` (newest first, ids unique) at the positions just below `hi`. */
@@ -249,8 +269,8 @@ export class ChatLog {
    * that shares nothing with the held list replaces it. Within its span the page is what counts.
    */
   withNewestPage(newestFirst: readonly Entry[]): ChatLog {
+    if (this.length === 0 || newestFirst.length === 0) return ChatLog.of(newestFirst);
     const page = unique(newestFirst);
-    if (this.length === 0 || page.length === 0) return ChatLog.build(page, 0);
     let top = -Infinity;
     let bottom = Infinity;
     const keys = new Set<Key>();
@@ -262,7 +282,7 @@ export class ChatLog {
       if (p > top) top = p;
       if (p < bottom) bottom = p;
     }
-    if (top === -Infinity) return ChatLog.build(page, 0);
+    if (top === -Infinity) return ChatLog.of(page);
     const out: Entry[] = [];
     for (let p = this.hi - 1; p > top; p--) out.push(this.entryAt(p));
     for (const m of page) out.push(this.kept(m));
