@@ -27,6 +27,7 @@ import { chatMessages } from '../src/state/chatMessages';
 import { ChatStore } from '../src/state/chatStore';
 import { resetStores } from '../test-support/stores';
 import { ChatScreen } from '../src/screens/messaging/ChatScreen';
+import { WINDOW_PAGE } from '../src/screens/messaging/messageList';
 import { medianOf, sized, small, spread, writeResults } from './jestResults';
 
 // Counts the draws of the chat view's message row, whichever renderer asks for it.
@@ -177,6 +178,41 @@ function measure(ui: React.ReactElement): Figures {
   return { mounted, perLike, perNew: drawn, msPerNew: median(ms), msFrame: median(msFrame) };
 }
 
+/**
+ * A chat opened on a newest page of HELD messages: how many of them are converted into the chat's
+ * records, and how many rows that draws. A message is converted when it is read, and the chat
+ * screen reads only those it hands the chat view.
+ */
+function openingConversions(): { converted: number; drawn: number } {
+  nextId = 1;
+  resetStores({
+    ws: { sendMessage: () => true },
+    myId: ME,
+    liveConnected: true,
+    currentChannelId: CHANNEL,
+    chatOpen: true,
+    messages: [],
+  });
+  const page: MessageJson[] = [];
+  for (let i = 0; i < HELD; i++) page.push(json(2 + (Math.floor(i / 3) % 3), (HELD - i) * 97));
+  const text = frame('loadChannel', { id: CHANNEL, messages: page });
+  const view = render(<AppChat />);
+  act(() => {
+    fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', {
+      nativeEvent: { layout: { width: 390, height: 700 } },
+    });
+  });
+  const conversions = jest.spyOn(Message, 'fromJson');
+  act(() => {
+    dispatchFrame(text);
+  });
+  const converted = conversions.mock.calls.length;
+  conversions.mockRestore();
+  const drawn = screen.getAllByText(/^Nachricht \d+$/).length;
+  view.unmount();
+  return { converted, drawn };
+}
+
 // ---- React's production build: no `act`, no profiler timings ----
 
 const PRODUCTION = process.env.CHAT_RENDER_REACT === 'production';
@@ -298,6 +334,7 @@ function productionFigures(): { app: ProductionFigures[]; defaults: ProductionFi
     defaultsRounds.push(measure(<DefaultsChat />));
   }
   const [app, defaults] = [apps[0], defaultsRounds[0]];
+  const opening = openingConversions();
   // The small size checks the rows drawn in the development build only: the production run draws the
   // same components, and a second Jest run with a transform cache of its own would triple its time.
   const production = small ? { app: [], defaults: [] } : productionFigures();
@@ -348,6 +385,11 @@ function productionFigures(): { app: ProductionFigures[]; defaults: ProductionFi
         defaultsRounds.map((f) => f.msPerNew),
       )} less in the chat screen (the ratio of each round).`,
       '',
+      `Opening the chat on a newest page of ${HELD.toLocaleString('en')} messages (one "loadChannel" ` +
+        `frame) converts ${opening.converted} of the server's records into messages, those handed to ` +
+        `the chat view (its window of ${WINDOW_PAGE}; ${opening.drawn} rows drawn); the others are held ` +
+        'as they came until they are shown (an exact count, the same in every run).',
+      '',
       "The same frames with React's production build, in a Jest child started by this run (both versions " +
         'again, after a warm-up of each). The production build has no `act` and no profiler timings, so ' +
         'the view is drawn by a concurrent root without `act`, and a frame is timed from its dispatch ' +
@@ -380,4 +422,7 @@ function productionFigures(): { app: ProductionFigures[]; defaults: ProductionFi
   }
   expect(app.mounted).toBeGreaterThan(0);
   expect(defaults.perLike).toBe(defaults.mounted);
+  // Opening a long chat converts the window it shows, not every message it holds.
+  expect(opening.drawn).toBeGreaterThan(0);
+  expect(opening.converted).toBeLessThanOrEqual(WINDOW_PAGE);
 });

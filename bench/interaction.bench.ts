@@ -9,7 +9,11 @@
 //   loaded, the main thread idle), is opened, then News, then the tab again. The floor's tabs the
 //   same way; the blank app has no tabs, and gives the floor of all: a press to the next frame.
 // - a chat opened with 10,000 messages held against one with 50: the server's answer to
-//   "loadChannel" is grown to that many messages on its way to the page (the server itself pages).
+//   "loadChannel" is grown to that many messages on its way to the page (the server itself pages),
+//   by a relay on the loopback address (bench/socketRelay.ts), so that the page gets it on a real
+//   socket; the grown page is made before the press. Where the time goes: from the press to the
+//   page's frame at the page, the frame's task (parse, conversion, merge), and from there to the
+//   newest message drawn.
 // - send: from the press of send to the own message drawn (a pending state, where there is one)
 //   and to its echo from the server drawn (its row carries the server's id).
 // - a like: from the press to the new count drawn.
@@ -21,7 +25,11 @@
 // export of the test run (dist/web-e2e, or VELMORA_BENCH_WEB) runs each step once and must draw what
 // each press asked for.
 //
+// With --before <export> a second app (an earlier build, say) takes its turns beside the app in the
+// same rounds, on a server of its own, and its figures stand beside the app's.
+//
 //   npx tsx bench/interaction.bench.ts [--runs 5] [--web <an export built without addresses>]
+//     [--before <another such export>] [--cpu 6]
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -32,6 +40,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { findChromium, installHint } from '../scripts/chromium.mjs';
 import { demoUser, startReferenceServer, type ReferenceServer } from '../test-support/referenceServer';
 import { machineLine, mustHold, small, spread, writeSection } from './results.mjs';
+import { medianOf as median } from '../test-support/spread';
+import { startRelay } from './socketRelay';
 import { serveSite } from './startup-serve.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -39,7 +49,8 @@ const root = join(here, '..');
 const args = process.argv.slice(2);
 const runsArg = args.indexOf('--runs');
 const RUNS = small ? 1 : Number(runsArg >= 0 ? args[runsArg + 1] : 5);
-const CPU_SLOWDOWN = 4;
+const cpuArg = args.indexOf('--cpu');
+const CPU_SLOWDOWN = cpuArg >= 0 ? Number(args[cpuArg + 1]) : 4;
 /** Before the first press the page has had no long task for this long: the start is over. */
 const START_QUIET_MS = 1500;
 /** Between presses. */
@@ -73,6 +84,10 @@ type Probe = {
   pressAt: number | null;
   longTasks: number[];
   echoes: { text: string; id: string }[];
+  /** Only a send waits for its echo: no other press pays for reading the frames. */
+  echoWanted: boolean;
+  /** Each "loadChannel" frame since the press: when it reached the page, and when its task ended. */
+  pages: { at: number; done: number | null }[];
   waiting?: Promise<(number | null)[]>;
 };
 
@@ -85,7 +100,7 @@ declare global {
 
 // Runs in the page before any of its scripts.
 function probe() {
-  const state: Probe = { pressAt: null, longTasks: [], echoes: [] };
+  const state: Probe = { pressAt: null, longTasks: [], echoes: [], echoWanted: false, pages: [] };
   window.__probe = state;
   addEventListener('pointerdown', (e) => (state.pressAt ??= e.timeStamp), true);
   new PerformanceObserver((list) => {
@@ -97,8 +112,18 @@ function probe() {
     constructor(url: string | URL, protocols?: string | string[]) {
       super(url, protocols);
       this.addEventListener('message', (e) => {
+        const text = String(e.data);
+        if (text.slice(0, 40).includes('"loadChannel"')) {
+          const page: Probe['pages'][number] = { at: performance.now(), done: null };
+          state.pages.push(page);
+          // The first task after this one: the frame's own task (the app's handler) has ended.
+          const after = new MessageChannel();
+          after.port1.onmessage = () => (page.done = performance.now());
+          after.port2.postMessage(0);
+        }
+        if (!state.echoWanted) return;
         try {
-          const frame = JSON.parse(String(e.data));
+          const frame = JSON.parse(text);
           if (frame?.message === 'newMessage') {
             state.echoes.push({ text: String(frame.data?.message), id: String(frame.data?.id) });
           }
@@ -144,6 +169,8 @@ function probe() {
   // frame's callbacks, which runs once the frame has been drawn.
   window.__watch = (watches, timeout) => {
     state.pressAt = null;
+    state.pages = [];
+    state.echoWanted = watches.some((w) => w.kind === 'echo');
     const times: (number | null)[] = watches.map(() => null);
     state.waiting = new Promise((resolve) => {
       const started = performance.now();
@@ -255,26 +282,58 @@ async function logIn(browser: Browser, url: string): Promise<Storage> {
   }
 }
 
-/** A chat of `held` messages in the page: the newest page of the server, grown on its way. */
-function grow(frame: string, held: number, round: number): string {
-  const parsed = JSON.parse(frame);
-  if (parsed.message !== 'loadChannel' || parsed.data?.loadMore || String(parsed.data?.id) !== CHAT)
-    return frame;
-  const real = parsed.data.messages as Record<string, unknown>[];
-  const template = real.find((m) => !m.isSystem) ?? real[0];
-  const newest = Date.parse(String(template.timestamp));
-  const messages = Array.from({ length: held }, (_, i) => ({
-    ...template,
-    id: 10_000_000 + round * 100_000 + held - i,
-    isSystem: false,
-    message: i === 0 ? newestText(held, round) : `Nachricht ${letters(held - i)}`,
-    timestamp: new Date(newest - i * 60_000).toISOString(),
-    likes: 0,
-    userLikes: false,
-    image: '',
-    movie: '',
-  }));
-  return JSON.stringify({ ...parsed, data: { ...parsed.data, messages } });
+/**
+ * A chat of `held` messages in the page: the server's newest page of the chat, grown on its way
+ * (in the relay) to that many messages like its newest one. While `held` is null the server's
+ * frames pass as they are.
+ */
+class Grower {
+  held: number | null = null;
+  private round = 0;
+  private template: Record<string, unknown> | null = null;
+  private made: { held: number; round: number; text: string } | null = null;
+
+  /** The next page is grown to `held`; made now when the server's page is known, so that no press waits for it. */
+  grow(held: number | null, round: number) {
+    this.held = held;
+    this.round = round;
+    if (held !== null && this.template) this.messagesText(held, round);
+  }
+
+  readonly rewrite = (frame: string): string => {
+    const held = this.held;
+    if (held === null) return frame;
+    const parsed = JSON.parse(frame);
+    if (parsed.message !== 'loadChannel' || parsed.data?.loadMore || String(parsed.data?.id) !== CHAT)
+      return frame;
+    const real = parsed.data.messages as Record<string, unknown>[];
+    this.template ??= real.find((m) => !m.isSystem) ?? real[0]!;
+    const messages = this.messagesText(held, this.round);
+    const mark = 'grown messages';
+    return JSON.stringify({ ...parsed, data: { ...parsed.data, messages: mark } }).replace(
+      JSON.stringify(mark),
+      () => messages,
+    );
+  };
+
+  private messagesText(held: number, round: number): string {
+    if (this.made?.held === held && this.made.round === round) return this.made.text;
+    const template = this.template!;
+    const newest = Date.parse(String(template.timestamp));
+    const messages = Array.from({ length: held }, (_, i) => ({
+      ...template,
+      id: 10_000_000 + round * 100_000 + held - i,
+      isSystem: false,
+      message: i === 0 ? newestText(held, round) : `Nachricht ${letters(held - i)}`,
+      timestamp: new Date(newest - i * 60_000).toISOString(),
+      likes: 0,
+      userLikes: false,
+      image: '',
+      movie: '',
+    }));
+    this.made = { held, round, text: JSON.stringify(messages) };
+    return this.made.text;
+  }
 }
 // Without digits: the chat draws a run of digits as a phone number, in a link of its own.
 const letters = (n: number) => String(n).replace(/\d/g, (d) => 'abcdefghij'[Number(d)]!);
@@ -286,15 +345,16 @@ const thumb = Buffer.from(
   'base64',
 );
 
-async function chat(browser: Browser, url: string, storage: Storage, s: Samples, round: number) {
-  let held: number | null = null;
-  const { context, page } = await open(browser, url, { storageState: storage }, (c) =>
-    c.routeWebSocket(/\/ws$/, (ws) => {
-      const server = ws.connectToServer();
-      ws.onMessage((m) => server.send(m));
-      server.onMessage((m) => ws.send(held === null || typeof m !== 'string' ? m : grow(m, held, round)));
-    }),
-  );
+async function chat(
+  browser: Browser,
+  url: string,
+  storage: Storage,
+  s: Samples,
+  round: number,
+  grower: Grower,
+) {
+  grower.grow(null, round);
+  const { context, page } = await open(browser, url, { storageState: storage });
   let thumbs = 0;
   await page.route('**/api/gallery/**', (route) =>
     route.fulfill({
@@ -318,19 +378,28 @@ async function chat(browser: Browser, url: string, storage: Storage, s: Samples,
     await press(page, '[data-testid="tab-Messaging"]', [{ kind: 'shown', selector: row }]);
     const back = 'role=button[name="Zurück"]';
     // A first opening of the chat screen, not counted: what is timed is the chat's size.
-    held = HELD[0];
-    await press(page, row, [{ kind: 'text', text: newestText(held, round) }]);
+    grower.grow(HELD[0]!, round);
+    await press(page, row, [{ kind: 'text', text: newestText(HELD[0]!, round) }]);
     await press(page, back, [{ kind: 'shown', selector: row }]);
     for (const n of round % 2 ? [...HELD].reverse() : HELD) {
-      held = n;
+      grower.grow(n, round);
       const [t] = await press(page, row, [{ kind: 'text', text: newestText(n, round) }], 60_000);
       add(s, `chat ${n}`, t);
+      // Where the time went: the last page asked for is the one drawn.
+      const [arrived, done] = await page.evaluate(() => {
+        const last = window.__probe.pages.at(-1);
+        const at = window.__probe.pressAt;
+        return last && at !== null && last.done !== null ? [last.at - at, last.done - at] : [null, null];
+      });
+      add(s, `chat ${n} frame at the page`, arrived);
+      add(s, `chat ${n} frame handled`, done !== null && arrived !== null ? done - arrived : null);
+      add(s, `chat ${n} then drawn`, done !== null && t !== null ? t - done : null);
       if (t === null && process.env.DEBUG_SHOT)
         await page.screenshot({ path: `/tmp/firsttap-chat-${n}.png` });
       await press(page, back, [{ kind: 'shown', selector: row }]);
     }
     // The server's own chat, for sending and liking.
-    held = null;
+    grower.grow(null, round);
     await press(page, row, [{ kind: 'shown', selector: '[data-testid^="like-"]' }]);
     const text = `Messwert ${letters(round)} ${letters(Date.now())}`;
     await page.getByTestId('chat-composer').fill(text);
@@ -417,10 +486,20 @@ async function main() {
         ? built
         : (console.log('Building the web exports'),
           exportApp(root, join(work, 'app-web'), { VELMORA_SERVER_URL: '', VELMORA_NEWS_URL: '' }));
-    const server: ReferenceServer = await startReferenceServer({
-      env: { VELMORA_WEB_DIR: appWeb, VELMORA_ADMIN_TOKEN: ADMIN_TOKEN },
-    });
-    closers.push(() => server.stop());
+    // Each app on a server of its own, reached through its relay.
+    const serve = async (web: string) => {
+      const server: ReferenceServer = await startReferenceServer({
+        env: { VELMORA_WEB_DIR: web, VELMORA_ADMIN_TOKEN: ADMIN_TOKEN },
+      });
+      closers.push(() => server.stop());
+      const grower = new Grower();
+      const relay = await startRelay(server.url, grower.rewrite);
+      closers.unshift(() => relay.close());
+      return { url: relay.url, grower };
+    };
+    const server = await serve(appWeb);
+    const beforeWeb = args.includes('--before') ? args[args.indexOf('--before') + 1] : undefined;
+    const earlier = beforeWeb ? await serve(beforeWeb) : null;
     const floor = small
       ? null
       : await serveSite(exportApp(join(here, 'fixtures', 'nav-floor'), join(work, 'floor')));
@@ -435,14 +514,22 @@ async function main() {
     });
     closers.unshift(() => browser.close());
     const storage = await logIn(browser, server.url);
+    const earlierStorage = earlier ? await logIn(browser, earlier.url) : null;
     const app: Samples = new Map();
+    const before: Samples = new Map();
     const nav: Samples = new Map();
     const bare: Samples = new Map();
     for (let round = 0; round < RUNS; round++) {
-      // The three take turns, the order turning each round.
+      // They take turns, the order turning each round.
       const steps = [
         () => tabs(browser, server.url, (t) => appContent[t], app, storage),
-        () => chat(browser, server.url, storage, app, round),
+        () => chat(browser, server.url, storage, app, round, server.grower),
+        ...(earlier
+          ? [
+              () => tabs(browser, earlier.url, (t) => appContent[t], before, earlierStorage!),
+              () => chat(browser, earlier.url, earlierStorage!, before, round, earlier.grower),
+            ]
+          : []),
         ...(floor ? [() => tabs(browser, floor.url, floorContent, nav)] : []),
         ...(blank ? [() => blankPress(browser, blank.url, bare)] : []),
       ];
@@ -450,7 +537,7 @@ async function main() {
       console.log(`  round ${round + 1} of ${RUNS} done`);
     }
     if (small) console.log([...app, ...nav, ...bare].map(([k, v]) => `${k}: ${v.join(', ')}`).join('\n'));
-    for (const [key, values] of [...app, ...nav, ...bare]) {
+    for (const [key, values] of [...app, ...before, ...nav, ...bare]) {
       mustHold(
         values.every((v) => v !== null),
         `${key}: what the press asked for was never drawn`,
@@ -460,7 +547,14 @@ async function main() {
       (app.get('gallery tiles') ?? []).every((n) => n! > 0),
       'the gallery drew no tile',
     );
-    report(app, nav, bare);
+    report(app, nav, bare, earlier ? before : null);
+    // A generous bound, for a busy machine: the long chat's open costs what the messages drawn
+    // cost, not what the messages held do, so it stays near the short one's.
+    const [c50, c10k] = [`chat ${HELD[0]}`, `chat ${HELD[1]}`].map((k) => median(app.get(k) as number[]));
+    mustHold(
+      c10k! <= 2 * c50!,
+      `a chat of ${HELD[1]} messages opened in ${c10k} ms against ${c50} ms for ${HELD[0]}`,
+    );
   } finally {
     for (const close of closers) await close().catch(() => undefined);
     rmSync(work, { recursive: true, force: true });
@@ -470,7 +564,7 @@ async function main() {
 const ms = (n: number) => `${Math.round(n).toLocaleString('en-US')} ms`;
 const x = (n: number) => `${n.toFixed(2)}×`;
 
-function report(app: Samples, nav: Samples, bare: Samples) {
+function report(app: Samples, nav: Samples, bare: Samples, before: Samples | null) {
   const get = (s: Samples, k: string) => (s.get(k) ?? []) as number[];
   const per = (a: number[], b: number[]) => a.map((v, i) => (b[i] ? v / b[i]! : NaN));
   const rows: string[] = [];
@@ -478,52 +572,103 @@ function report(app: Samples, nav: Samples, bare: Samples) {
     const first = get(app, `${tab} first`);
     const later = get(app, `${tab} later`);
     const floorLater = get(nav, `${tab} later`);
-    rows.push(
-      `| ${tab} | ${first.length ? spread(first, ms) : '(the start screen)'} | ${spread(later, ms)} | ${first.length ? spread(per(first, later), x) : ''} | ${get(nav, `${tab} first`).length ? spread(get(nav, `${tab} first`), ms) : '(the start screen)'} | ${spread(floorLater, ms)} | ${floorLater.length ? spread(per(later, floorLater), x) : ''} |`,
-    );
+    const cells = [
+      tab,
+      first.length ? spread(first, ms) : '(the start screen)',
+      spread(later, ms),
+      first.length ? spread(per(first, later), x) : '',
+      get(nav, `${tab} first`).length ? spread(get(nav, `${tab} first`), ms) : '(the start screen)',
+      spread(floorLater, ms),
+      floorLater.length ? spread(per(later, floorLater), x) : '',
+    ];
+    if (before) {
+      const bFirst = get(before, `${tab} first`);
+      const bLater = get(before, `${tab} later`);
+      cells.push(
+        bFirst.length ? spread(bFirst, ms) : '(the start screen)',
+        spread(bLater, ms),
+        bFirst.length ? spread(per(bFirst, bLater), x) : '',
+        floorLater.length ? spread(per(bLater, floorLater), x) : '',
+      );
+    }
+    rows.push(`| ${cells.join(' | ')} |`);
   }
+  const beforeHeads = before
+    ? ' before: first open | before: later open | before: first ÷ later | before: later ÷ floor later |'
+    : '';
   const tabTable = [
-    '| Tab | app: first open | app: later open | first ÷ later (goal ≤ 1.3×) | nav floor: first open | nav floor: later open | app later ÷ floor later |',
-    '|---|---|---|---|---|---|---|',
+    `| Tab | app: first open | app: later open | first ÷ later (goal ≤ 1.3×) | nav floor: first open | nav floor: later open | app later ÷ floor later (goal ≤ 2×) |${beforeHeads}`,
+    `|---|---|---|---|---|---|---|${before ? '---|---|---|---|' : ''}`,
     ...rows,
   ].join('\n');
   const press = get(bare, 'press');
-  const c50 = get(app, 'chat 50');
-  const c10k = get(app, 'chat 10000');
+  const [small50, large] = HELD.map(String);
+  const chatRatio = (s: Samples) => spread(per(get(s, `chat ${large}`), get(s, `chat ${small50}`)), x);
+  // Each row: what it is, the app's figure, the ratio, the reference; the earlier build's beside them.
+  const line = (what: string, key: string, ratio = '', reference = '', beforeRatio = '') =>
+    `| ${what} | ${spread(get(app, key), ms)} | ${ratio} | ${reference} |${before ? ` ${spread(get(before, key), ms)} | ${beforeRatio} |` : ''}`;
+  const breakdown = (n: string) =>
+    ['frame at the page', 'frame handled', 'then drawn'].map(
+      (part) => `${spread(get(app, `chat ${n} ${part}`), ms)}`,
+    );
+  const breakdownBefore = (n: string) =>
+    before
+      ? ['frame at the page', 'frame handled', 'then drawn'].map((p) =>
+          spread(get(before, `chat ${n} ${p}`), ms),
+        )
+      : [];
+  const split = (n: string) => {
+    const [at, handled, drawn] = breakdown(n);
+    const [bAt, bHandled, bDrawn] = breakdownBefore(n);
+    return `| of it (${n}): the page's frame at the page · its task (parse, conversion, merge) · then to the newest drawn | ${at} · ${handled} · ${drawn} | | |${before ? ` ${bAt} · ${bHandled} · ${bDrawn} | |` : ''}`;
+  };
   const tiles = get(app, 'gallery tiles');
   const thumbs = get(app, 'gallery thumbnails');
   const other = [
-    '| Interaction | app | ratio | reference |',
-    '|---|---|---|---|',
-    `| open a chat of 50 held messages, to its newest drawn | ${spread(c50, ms)} | | |`,
-    `| open a chat of 10,000 held messages, to its newest drawn | ${spread(c10k, ms)} | ${spread(per(c10k, c50), x)} of 50 (goal ≤ 1.5×) | |`,
-    `| send, to the own message drawn (pending, where there is such a state) | ${spread(get(app, 'send drawn'), ms)} | | |`,
-    `| send, to the server's echo drawn | ${spread(get(app, 'send echo'), ms)} | | |`,
-    `| like, to the new count drawn | ${spread(get(app, 'like'), ms)} | | |`,
-    `| open the gallery of ${GALLERY} pictures, to its first tiles drawn | ${spread(get(app, 'gallery'), ms)} | | |`,
-    `| gallery: tiles drawn, thumbnails fetched | ${spread(tiles)} tiles, ${spread(thumbs)} thumbnails of ${GALLERY} | | |`,
-    `| blank Expo app: a press to the next frame | | | ${spread(press, ms)} |`,
-    `| nav floor: a tab opened again | | | ${spread(get(nav, 'Messaging later'), ms)} (Messaging) |`,
+    `| Interaction | app | ratio | reference |${before ? ' before | before: ratio |' : ''}`,
+    `|---|---|---|---|${before ? '---|---|' : ''}`,
+    line(`open a chat of ${small50} held messages, to its newest drawn`, `chat ${small50}`),
+    split(small50),
+    line(
+      `open a chat of 10,000 held messages, to its newest drawn`,
+      `chat ${large}`,
+      `${chatRatio(app)} of ${small50} (goal ≤ 1.5×)`,
+      '',
+      before ? `${chatRatio(before)} of ${small50}` : '',
+    ),
+    split(large),
+    line('send, to the own message drawn (pending, where there is such a state)', 'send drawn'),
+    line("send, to the server's echo drawn", 'send echo'),
+    line('like, to the new count drawn', 'like'),
+    line(`open the gallery of ${GALLERY} pictures, to its first tiles drawn`, 'gallery'),
+    `| gallery: tiles drawn, thumbnails fetched | ${spread(tiles)} tiles, ${spread(thumbs)} thumbnails of ${GALLERY} | | |${before ? ` ${spread(get(before, 'gallery tiles'))} tiles | |` : ''}`,
+    `| blank Expo app: a press to the next frame | | | ${spread(press, ms)} |${before ? ' | |' : ''}`,
+    `| nav floor: a tab opened again | | | ${spread(get(nav, 'Messaging later'), ms)} (Messaging) |${before ? ' | |' : ''}`,
   ].join('\n');
   console.log(`\n${tabTable}\n\n${other}`);
   writeSection(
     'interaction',
     `## Interactions against the navigation floor and the blank app (\`bench/interaction.bench.ts\`)
 
-${machineLine()}; Chromium with the CPU throttled ${CPU_SLOWDOWN}×, ${RUNS} rounds, the app, the navigation floor
+${machineLine()}; Chromium with the CPU throttled ${CPU_SLOWDOWN}×, ${RUNS} rounds, the app, ${before ? 'the earlier build given (the "before" columns), ' : ''}the navigation floor
 (\`bench/fixtures/nav-floor\`) and the blank Expo app taking turns, the order turning each round. Every time runs
 from the press (the pointerdown's time stamp) to the end of the first frame that shows what the press asked
 for; figures are medians with the lowest and highest in brackets, ratios the median of the ratios of one round.
 The app is its web export served by the reference server on this machine (demo data, the demo user's login
-restored at start), the two fixtures by \`bench/startup-serve.mjs\`. Tabs: for each tab fresh starts of its own;
+restored at start)${before ? ', the earlier build by a second one,' : ''} the two fixtures by \`bench/startup-serve.mjs\`. Tabs: for each tab fresh starts of its own;
 once the main thread has had no long task for ${START_QUIET_MS} ms, the tab is opened (first open), then News,
 then the tab again (later open); News's later open is from every start. A tab's content is what it shows: the
 chat list's group chat, the first event, the hours tables, the profile, a news card; in the floor its screen.
 The chat figures: the server's newest page (it pages by 30) is grown on its way to the page to the number of
 held messages, so the app holds that many when it draws the chat; the chat screen's first opening in each round
-is not counted. Send and like go to the server and back (the socket passes through the harness, which adds
-about a millisecond each way). The gallery's reply and thumbnails come from the harness (${GALLERY} pictures, a
-1×1 PNG each), so that what counts is the drawing; the gallery is opened twice per round.
+is not counted. The app reaches its server through a relay on the loopback address (\`bench/socketRelay.ts\`),
+which grows the page: so the page gets the frame on a real socket, and the grown page is made before the press.
+(Through Playwright's own socket routing, as before, the frame came to the page through the DevTools protocol,
+which cost the page more than the app's handling of it.) The parts of a chat's open: from the press to the
+page's "loadChannel" frame at the page (the chat screen drawn, the request, the server's answer, the socket),
+that frame's task (the app's handler: parse, conversion, merge), and from its end to the newest message drawn.
+Send and like go to the server and back through the relay. The gallery's reply and thumbnails come from the
+harness (${GALLERY} pictures, a 1×1 PNG each), so that what counts is the drawing; the gallery is opened twice per round.
 
 ${tabTable}
 
