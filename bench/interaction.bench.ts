@@ -548,11 +548,12 @@ async function main() {
       'the gallery drew no tile',
     );
     report(app, nav, bare, earlier ? before : null);
-    // A generous bound, for a busy machine: the long chat's open costs what the messages drawn
-    // cost, not what the messages held do, so it stays near the short one's.
+    // A generous bound, for a busy machine (at the small size it is one open of each, and a single
+    // round has seen 2.5×): a chat that drew everything it holds takes far longer. The
+    // exact count of messages converted on opening is `bench/chat-render.bench.tsx`'s.
     const [c50, c10k] = [`chat ${HELD[0]}`, `chat ${HELD[1]}`].map((k) => median(app.get(k) as number[]));
     mustHold(
-      c10k! <= 2 * c50!,
+      c10k! <= 3 * c50!,
       `a chat of ${HELD[1]} messages opened in ${c10k} ms against ${c50} ms for ${HELD[0]}`,
     );
   } finally {
