@@ -7,6 +7,7 @@ import { MUTE_DURATIONS, type MuteDuration, Mutes } from './store/mutes.js';
 import { isWellFormed, parseId, TOKEN_MAX, wellFormed } from './forms.js';
 import { type Conversation, type MessageJson, type SessionEnd, type Store, systemText } from './store.js';
 import { CLIENT_TAG_MAX, MESSAGE_MAX } from '../../src/model/limits.js';
+import { SEARCH_MAX, searchTerms } from '../../src/model/search.js';
 
 export const FRAME_MAX = 64 * 1024;
 
@@ -23,6 +24,7 @@ export const FEATURES = [
   'editMessage',
   'deleteMessage',
   'muteChat',
+  'searchMessages',
 ] as const;
 export const WS_TOKEN_TTL_MS = 60_000;
 export const LOGIN_GRACE_MS = 60_000;
@@ -898,6 +900,28 @@ export class Hub {
       this.mutes.set(c.userId, conv.id, duration === null ? undefined : (duration as MuteDuration));
       // Every device of the user follows, so that none of them rings for the chat.
       this.sendIfHandled(c.userId, 'mutes', this.mutes.of(c.userId));
+    },
+    searchMessages: (c, d) => {
+      if (!this.extensions) return;
+      if (typeof d.query !== 'string') throw new Refusal(400, 'Ungültiges Feld: query');
+      if (d.query.length > SEARCH_MAX)
+        throw new Refusal(400, `Der Suchtext ist zu lang (höchstens ${SEARCH_MAX} Zeichen).`);
+      const query = wellFormed(d.query);
+      const terms = searchTerms(query);
+      if (terms.length === 0)
+        throw new Refusal(400, 'Bitte geben Sie ein Wort ein, nach dem gesucht werden soll.');
+      const within =
+        d.id === undefined || d.id === null ? undefined : this.store.messages.conversation(c.userId, d.id);
+      if (within === undefined && d.id !== undefined && d.id !== null) throw noChat();
+      const before = d.before === undefined || d.before === null ? undefined : id(d.before, 'before');
+      const found = this.store.messages.search(c.userId, terms, within, before);
+      // The question comes back with its answer: an app that typed on meanwhile drops an old one.
+      this.send(c.userId, 'searchMessages', {
+        query,
+        id: within?.id ?? null,
+        before: before ?? null,
+        ...found,
+      });
     },
     likeMessage: (c, d) => {
       const messageId = id(d.id, 'id');

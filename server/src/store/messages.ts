@@ -1,3 +1,4 @@
+import { ftsQuery, SEARCH_PAGE } from '../../../src/model/search.js';
 import { Refusal, refuse } from '../errors.js';
 import type { Contacts } from './contacts.js';
 import { privateKey } from './contacts.js';
@@ -52,6 +53,17 @@ export type Conversation =
   | { kind: 'private'; key: string; id: string; otherId: number };
 
 export const MESSAGE_PAGE = 30;
+
+/** One message found by a search, with the chat it is in as the viewer names it. */
+export interface FoundMessage {
+  id: number;
+  channelId: string;
+  channelName: string;
+  userId: number;
+  nickName: string;
+  message: string;
+  timestamp: string;
+}
 
 export const OWN_ONLY = 'Nur eigene Nachrichten können bearbeitet oder gelöscht werden.';
 export const EDIT_TOO_LATE = 'Diese Nachricht kann nicht mehr bearbeitet werden.';
@@ -497,6 +509,82 @@ export class Messages {
       .map((c, i) => ({ c, i }))
       .sort((a, b) => (b.c.lastTimestamp ?? '').localeCompare(a.c.lastTimestamp ?? '') || a.i - b.i)
       .map(({ c }) => c);
+  }
+
+  /**
+   * The chats the viewer reads now, by their stored key: the groups of their events and the
+   * private chats they may still have. A chat left, or one with a person blocked either way, is
+   * not among them.
+   */
+  private readableChats(viewerId: number): Map<string, { id: string; name: string }> {
+    const out = new Map<string, { id: string; name: string }>();
+    if (!this.users.messagingOn(viewerId)) return out;
+    const groups = this.sql
+      .stmt('SELECT e.id, e.name FROM events e JOIN members m ON m.event_id = e.id WHERE m.user_id = ?')
+      .all(viewerId) as { id: number; name: string }[];
+    for (const e of groups) out.set(`#${e.id}`, { id: `#${e.id}`, name: e.name });
+    const partners = this.sql
+      .stmt(
+        'SELECT u.id, u.nick_name FROM chat_partners p JOIN users u ON u.id = p.other_id WHERE p.user_id = ?',
+      )
+      .all(viewerId) as { id: number; nick_name: string }[];
+    for (const u of partners)
+      if (this.contacts.canReach(viewerId, u.id))
+        out.set(privateKey(viewerId, u.id), { id: String(u.id), name: u.nick_name });
+    return out;
+  }
+
+  /**
+   * Messages of the viewer's chats (or of one of them) with words of these stems, newest first,
+   * a page at a time below `beforeId`. Notices, deleted messages and the group messages of people
+   * the viewer blocked are not found.
+   */
+  search(
+    viewerId: number,
+    terms: readonly string[],
+    within?: Conversation,
+    beforeId?: number,
+  ): { results: FoundMessage[]; more: boolean } {
+    const chats = this.readableChats(viewerId);
+    const keys = within ? (chats.has(within.key) ? [within.key] : []) : [...chats.keys()];
+    if (keys.length === 0 || terms.length === 0) return { results: [], more: false };
+    const rows = this.sql
+      .stmt(
+        `SELECT m.id, m.channel, m.sender_id, m.text, m.timestamp, u.nick_name
+         FROM message_search s JOIN messages m ON m.id = s.rowid JOIN users u ON u.id = m.sender_id
+         WHERE message_search MATCH @query
+           AND m.channel IN (SELECT value FROM json_each(@keys))
+           AND m.id < @before AND m.is_system = 0
+           AND m.sender_id NOT IN (SELECT blocked_id FROM blocks WHERE user_id = @viewer)
+           AND NOT EXISTS (SELECT 1 FROM message_changes ch WHERE ch.message_id = m.id AND ch.deleted = 1)
+         ORDER BY m.id DESC LIMIT ${SEARCH_PAGE + 1}`,
+      )
+      .all({
+        query: ftsQuery(terms),
+        keys: JSON.stringify(keys),
+        before: beforeId ?? Number.MAX_SAFE_INTEGER,
+        viewer: viewerId,
+      }) as {
+      id: number;
+      channel: string;
+      sender_id: number;
+      text: string;
+      timestamp: string;
+      nick_name: string;
+    }[];
+    const results = rows.slice(0, SEARCH_PAGE).map((r) => {
+      const chat = chats.get(r.channel)!;
+      return {
+        id: r.id,
+        channelId: chat.id,
+        channelName: chat.name,
+        userId: r.sender_id,
+        nickName: r.nick_name,
+        message: r.text,
+        timestamp: r.timestamp,
+      };
+    });
+    return { results, more: rows.length > SEARCH_PAGE };
   }
 
   gallery(conv: Conversation) {
