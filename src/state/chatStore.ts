@@ -26,6 +26,8 @@ export type ChatState = {
    */
   chatInView: string | null;
   isLoadingMessages: boolean;
+  /** How many pages of the open chat came since it was opened: its newest ones and older ones. */
+  pagesIn: { newest: number; older: number };
   /** The people the user blocked: their group messages are hidden. */
   blocked: ContactMap | null;
 };
@@ -40,6 +42,7 @@ export const initialChatState = (): ChatState => ({
   chatOpen: false,
   chatInView: null,
   isLoadingMessages: false,
+  pagesIn: { newest: 0, older: 0 },
   blocked: null,
 });
 

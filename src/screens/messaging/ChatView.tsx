@@ -28,6 +28,7 @@ import {
   useThemedRenderers,
 } from './chatViewRenderers';
 import { hiddenCount, revealOlder } from './messageList';
+import { revealDownTo, useHeldTarget, useScrollToTarget } from './useMessageJump';
 import { SkipToComposer } from './SkipToComposer';
 import { useAttachment } from './useAttachment';
 import { useOutgoing } from './useOutgoing';
@@ -69,6 +70,7 @@ const ChatToolbar = memo(function ChatToolbar(props: ToolbarProps) {
 function useShownMessages(channelId: string, me: Id) {
   const messages = ChatStore(chatMessages);
   const outgoing = useOutgoing(channelId, me);
+  const jumpTo = useHeldTarget(channelId);
 
   // Only the newest part of a long chat is handed to the view; "load earlier" shows more of what
   // is held before it asks the server for older messages.
@@ -76,6 +78,12 @@ function useShownMessages(channelId: string, me: Id) {
   let hidden = win.hidden;
   if (win.list !== messages) {
     hidden = hiddenCount(win.hidden, messages.length);
+    setWin({ list: messages, hidden });
+  }
+  // A message to be brought into view is shown, with a few older ones above it.
+  const reveal = jumpTo === null ? hidden : revealDownTo(messages, jumpTo, hidden);
+  if (reveal < hidden) {
+    hidden = reveal;
     setWin({ list: messages, hidden });
   }
   const shown = messages.length - hidden;
@@ -104,6 +112,7 @@ export function ChatView({ channelId, palette }: ViewProps) {
   const { windowed, onLoadEarlier, moreHeld } = useShownMessages(channelId, me);
   const order = useReadingOrder(windowed, me);
   const { neighbours, uprightProps, holdPlace } = order;
+  useScrollToTarget(channelId, order);
   const loadEarlierMessagesProps = useMemo(
     () => ({
       // Without a connection only what is held can be shown: the server cannot be asked.

@@ -128,5 +128,11 @@ export function useReadingOrder(newestFirst: ChatItem[], me: Id, inDocumentOrder
         : null,
     [inDocumentOrder, onScroll, onContentSizeChange, listed.length],
   );
-  return { listed, neighbours, list, isInverted: !inDocumentOrder, uprightProps, holdPlace };
+  /** The list is taken away from its end (to a message further up): growing, it stays there. */
+  const leaveEnd = useCallback(() => {
+    atEnd.current = false;
+  }, []);
+  return { listed, neighbours, list, isInverted: !inDocumentOrder, uprightProps, holdPlace, leaveEnd };
 }
+
+export type ReadingOrder = ReturnType<typeof useReadingOrder>;

@@ -57,6 +57,7 @@ export function leaveChat(channelId: string): void {
     d.users = null;
     d.messages = [];
     d.isLoadingMessages = false;
+    d.pagesIn = { newest: 0, older: 0 };
   });
 }
 
