@@ -62,7 +62,9 @@ export function useReadingOrder(newestFirst: ChatItem[], me: Id, inDocumentOrder
   const atEnd = useRef(true);
   // Where the list was last seen scrolled to, and a place held while older messages come in.
   const seen = useRef({ offset: 0, height: 0 });
-  const held = useRef<{ offset: number; height: number; oldest: unknown } | null>(null);
+  const held = useRef<{ offset: number; height: number; oldest: unknown; moves: number } | null>(null);
+  // How often the list was sent away from its end to a message (see `leaveEnd`).
+  const moves = useRef(0);
   const oldest = useRef<unknown>(undefined);
   const newest = newestFirst[0];
   const ownNewest = !!newest && sameId(newest.user?._id, me);
@@ -85,7 +87,7 @@ export function useReadingOrder(newestFirst: ChatItem[], me: Id, inDocumentOrder
   }, [list]);
   /** Before older messages are shown above: what the user reads now stays where it is. */
   const holdPlace = useCallback(() => {
-    if (inDocumentOrder) held.current = placeNow();
+    if (inDocumentOrder) held.current = { ...placeNow(), moves: moves.current };
   }, [inDocumentOrder, placeNow]);
   // The list's own scrollToEnd goes by the rows it has measured, which can lag behind what was
   // just drawn; the content's height is known here, and the scroll stops at the end by itself.
@@ -98,7 +100,7 @@ export function useReadingOrder(newestFirst: ChatItem[], me: Id, inDocumentOrder
         growing.current = true;
         requestAnimationFrame(() => {
           growing.current = false;
-          held.current ??= placeNow();
+          held.current ??= { ...placeNow(), moves: moves.current };
           // Once all are drawn, what comes later (new messages, older pages) is drawn at once.
           setDrawn((d) => (d + STEP_ROWS >= length.current ? Infinity : d + STEP_ROWS));
         });
@@ -106,8 +108,10 @@ export function useReadingOrder(newestFirst: ChatItem[], me: Id, inDocumentOrder
       const place = held.current;
       const older = !!place && oldest.current !== place.oldest;
       if (older) held.current = null;
+      // A place taken before the list was sent to a message is not the user's any more.
+      const stale = !!place && place.moves !== moves.current;
       if (atEnd.current) list.current?.scrollToOffset({ offset: height, animated: false });
-      else if (older) {
+      else if (older && !stale) {
         list.current?.scrollToOffset({ offset: place.offset + height - place.height, animated: false });
       }
       seen.current = { ...seen.current, height };
@@ -131,6 +135,8 @@ export function useReadingOrder(newestFirst: ChatItem[], me: Id, inDocumentOrder
   /** The list is taken away from its end (to a message further up): growing, it stays there. */
   const leaveEnd = useCallback(() => {
     atEnd.current = false;
+    moves.current += 1;
+    held.current = null;
   }, []);
   return { listed, neighbours, list, isInverted: !inDocumentOrder, uprightProps, holdPlace, leaveEnd };
 }
