@@ -184,8 +184,16 @@ const walks: Record<string, Step[]> = {
       },
     },
     {
+      screen: 'Messaging, search in all chats',
+      open: async (page) => {
+        await page.getByRole('searchbox', { name: 'In allen Chats suchen' }).fill('Rutsch');
+        await expect(page.getByTestId('search-status')).toHaveText(/Treffer$/);
+      },
+    },
+    {
       screen: 'Messaging, contacts',
       open: async (page) => {
+        await page.getByRole('button', { name: 'Suche leeren' }).click();
         await page.getByRole('tab', { name: 'Kontakte' }).click();
         await expect(page.getByRole('tab', { name: 'Kontakte' })).toHaveAttribute('aria-selected', 'true');
       },
@@ -266,10 +274,20 @@ const walks: Record<string, Step[]> = {
       },
     },
     {
-      screen: 'Galerie',
+      screen: 'Chat, search in the chat',
       open: async (page) => {
         await page.getByTestId('members-backdrop').click({ position: { x: 5, y: 5 } });
         await expect(page.getByTestId('members-sheet')).toHaveCount(0);
+        await page.getByRole('button', { name: 'Im Chat suchen' }).click();
+        await page.getByRole('searchbox', { name: 'In diesem Chat suchen' }).fill('Folien');
+        await expect(page.getByTestId('search-status')).toHaveText(/Treffer$/);
+      },
+    },
+    {
+      screen: 'Galerie',
+      open: async (page) => {
+        await page.getByRole('button', { name: 'Schließen' }).click();
+        await expect(page.getByTestId('chat-search-sheet')).toHaveCount(0);
         await page.getByTestId('chat-gallery').click();
         await expect(page.getByTestId('gallery-tile-0')).toBeVisible();
       },

@@ -48,8 +48,10 @@ test('a search finds a word in another form, marked, and a press opens the chat 
   await field.fill('kniebeuge');
   const result = page.getByTestId(`search-result-${id}`);
   await expect(result).toBeVisible();
+  // Named by what it shows: the chat, the sender, the time and the text.
+  const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   await expect(result).toHaveAccessibleName(
-    new RegExp(`^${GROUP_NAME}, ${writer.nickName}, \\d\\d:\\d\\d: ${wanted}$`),
+    new RegExp(`^${GROUP_NAME}\\s*${escaped(writer.nickName)}\\s*\\d\\d:\\d\\d\\s*${escaped(wanted)}$`),
   );
   await expectMarked(result.getByText('Kniebeugen', { exact: true }));
 

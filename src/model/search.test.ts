@@ -45,7 +45,7 @@ describe('search texts', () => {
     ]);
     expect(searchTerms('.,;:!?"*()^+-')).toEqual([]);
     expect(searchTerms('a b c d e f g h i j k')).toHaveLength(SEARCH_TERMS_MAX);
-    expect(ftsQuery(['knie', 'a"b'])).toBe('"knie"* "a""b"*');
+    expect(ftsQuery(['knie', 'a"b'])).toBe('"knie" "a""b"*');
     expect(indexWords('Die Übungen fürs Knie, 18 Uhr!')).toBe('die ubung fur knie 18 uhr');
   });
 
@@ -53,7 +53,13 @@ describe('search texts', () => {
     const text = 'Übungen fürs Knie: die Übung, dann knieend üben.';
     const parts = markedParts(text, searchTerms('übung knie'));
     expect(parts.map((p) => p.text).join('')).toBe(text);
+    // The last word is also the start of a longer one, as the search finds it while it is typed.
     expect(parts.filter((p) => p.marked).map((p) => p.text)).toEqual(['Übungen', 'Knie', 'Übung', 'knieend']);
+    expect(
+      markedParts(text, searchTerms('knie übung'))
+        .filter((p) => p.marked)
+        .map((p) => p.text),
+    ).toEqual(['Übungen', 'Knie', 'Übung']);
     expect(markedParts('Nichts davon', searchTerms('Knie'))).toEqual([
       { text: 'Nichts davon', marked: false },
     ]);

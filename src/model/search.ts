@@ -110,11 +110,15 @@ export const searchTerms = (query: string): string[] =>
 
 /**
  * A search text as an SQLite full-text query: every stem in quotes (a quote inside doubled), so
- * that nothing of it reads as an operator, and open at its end, so that a word still being typed
- * finds its longer forms.
+ * that nothing of it reads as an operator; the last one open at its end, so that a word still being
+ * typed finds its longer forms.
  */
 export const ftsQuery = (terms: readonly string[]): string =>
-  terms.map((t) => `"${t.replace(/"/g, '""')}"*`).join(' ');
+  terms.map((t, i) => `"${t.replace(/"/g, '""')}"${i === terms.length - 1 ? '*' : ''}`).join(' ');
+
+/** Whether a word of this stem is one that a search with these stems finds. */
+const finds = (terms: readonly string[], stem: string) =>
+  terms.some((t, i) => (i === terms.length - 1 ? stem.startsWith(t) : stem === t));
 
 export type TextPart = { text: string; marked: boolean };
 
@@ -124,7 +128,7 @@ export function markedParts(text: string, terms: readonly string[]): TextPart[] 
   let at = 0;
   for (const w of words(text)) {
     const stem = germanStem(w.word);
-    if (!terms.some((t) => stem.startsWith(t))) continue;
+    if (!finds(terms, stem)) continue;
     if (w.start > at) parts.push({ text: text.slice(at, w.start), marked: false });
     parts.push({ text: text.slice(w.start, w.end), marked: true });
     at = w.end;

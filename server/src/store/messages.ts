@@ -557,7 +557,7 @@ export class Messages {
            AND m.id < @before AND m.is_system = 0
            AND m.sender_id NOT IN (SELECT blocked_id FROM blocks WHERE user_id = @viewer)
            AND NOT EXISTS (SELECT 1 FROM message_changes ch WHERE ch.message_id = m.id AND ch.deleted = 1)
-         ORDER BY m.id DESC LIMIT ${SEARCH_PAGE + 1}`,
+         ORDER BY s.rowid DESC LIMIT ${SEARCH_PAGE + 1}`,
       )
       .all({
         query: ftsQuery(terms),

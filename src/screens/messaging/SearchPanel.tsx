@@ -10,7 +10,7 @@ import { searchStrings as t } from '@/strings/search';
 import { Icon } from '@/ui/Icon';
 import { IconButton } from '@/ui/IconButton';
 import { LinkButton } from '@/ui/LinkButton';
-import { PressableOpacity } from '@/ui/PressableOpacity';
+import { nameFromContent, PressableOpacity } from '@/ui/PressableOpacity';
 import { theme, usePalette } from '@/ui/theme';
 
 /** How long typing rests before the text is searched: one request per word, not per key. */
@@ -74,10 +74,14 @@ function ResultRow({
       style={styles.result}
       onPress={() => onOpen(result)}
       role="button"
-      accessibilityLabel={t
-        .result(showChat ? result.channelName : '', result.nickName, time, result.message)
-        .replace(/^, /, '')
-        .slice(0, 300)}
+      accessibilityLabel={
+        nameFromContent
+          ? undefined
+          : t
+              .result(showChat ? result.channelName : '', result.nickName, time, result.message)
+              .replace(/^, /, '')
+              .slice(0, 300)
+      }
       testID={`search-result-${result.id}`}
     >
       <View style={styles.resultHead}>
@@ -213,7 +217,9 @@ export function SearchPanel({
     <View style={styles.fill}>
       <View style={styles.fieldLine}>
         <View style={[styles.fieldRow, { borderColor: palette.colors.border }]}>
-          <Icon name="Search" width={20} height={20} fill={palette.colors.text} />
+          <View style={styles.icon}>
+            <Icon name="Search" width={20} height={20} fill={palette.colors.text} />
+          </View>
           <TextInput
             ref={input}
             style={[styles.input, { color: palette.colors.text }]}
@@ -243,6 +249,7 @@ export function SearchPanel({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   fieldLine: { flexDirection: 'row', alignItems: 'center' },
+  icon: { flexShrink: 0 },
   fieldRow: {
     flex: 1,
     flexDirection: 'row',
