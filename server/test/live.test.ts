@@ -51,6 +51,7 @@ describe('login handshake', () => {
         'editMessage',
         'deleteMessage',
         'muteChat',
+        'searchMessages',
       ],
       blocked: {},
       editWindowMs: 15 * 60 * 1000,
