@@ -29,6 +29,7 @@ import {
 } from './chatViewRenderers';
 import { hiddenCount, revealOlder } from './messageList';
 import { revealDownTo, useHeldTarget, useScrollToTarget } from './useMessageJump';
+import { ReplyBar } from './Quote';
 import { SkipToComposer } from './SkipToComposer';
 import { useAttachment } from './useAttachment';
 import { useOutgoing } from './useOutgoing';
@@ -206,6 +207,10 @@ export function ChatView({ channelId, palette }: ViewProps) {
   const onLayout = useCallback((_e: LayoutChangeEvent) => {
     frame.current?.measureInWindow?.((_x, y) => setTop((old) => (old === y ? old : y)));
   }, []);
+  const renderChatFooter = useCallback(
+    () => <ReplyBar channelId={channelId} composer={composer} />,
+    [channelId, composer],
+  );
   const keyboardAvoidingViewProps = useMemo(() => ({ keyboardVerticalOffset: top }), [top]);
   const textInputProps = useMemo(() => ({ placeholder: t.placeholder }), []);
 
@@ -225,6 +230,7 @@ export function ChatView({ channelId, palette }: ViewProps) {
         renderComposer={renderComposer}
         renderSend={renderSend}
         renderInputToolbar={renderInputToolbar}
+        renderChatFooter={renderChatFooter}
         textInputProps={textInputProps}
         loadEarlierMessagesProps={loadEarlierMessagesProps}
         keyboardAvoidingViewProps={keyboardAvoidingViewProps}
