@@ -28,7 +28,7 @@ import {
   useThemedRenderers,
 } from './chatViewRenderers';
 import { hiddenCount, revealOlder } from './messageList';
-import { revealDownTo, useHeldTarget, useScrollToTarget } from './useMessageJump';
+import { onScrollToIndexFailed, revealDownTo, useHeldTarget, useScrollToTarget } from './useMessageJump';
 import { ReplyBar } from './Quote';
 import { SkipToComposer } from './SkipToComposer';
 import { useAttachment } from './useAttachment';
@@ -154,11 +154,12 @@ export function ChatView({ channelId, palette }: ViewProps) {
   const listProps = useMemo(
     () => ({
       ...uprightProps,
+      onScrollToIndexFailed: onScrollToIndexFailed(order.list as never),
       renderItem: ({ item, index }: { item: ChatItem; index: number }) => (
         <ChatCell message={item} {...neighbours(index)} shared={shared} />
       ),
     }),
-    [neighbours, uprightProps, shared],
+    [neighbours, uprightProps, shared, order.list],
   );
 
   const media = useAttachment();

@@ -125,19 +125,26 @@ export function useReadingOrder(newestFirst: ChatItem[], me: Id, inDocumentOrder
     },
     [more, placeNow],
   );
+  // A list that grows shorter (the quote of an answer above the composer) keeps showing its end.
+  const onLayout = useCallback(() => {
+    if (atEnd.current && !pinned.current) {
+      list.current?.scrollToOffset({ offset: seen.current.height, animated: false });
+    }
+  }, [list]);
   const uprightProps = useMemo(
     () =>
       inDocumentOrder
         ? {
             onScroll,
             onContentSizeChange,
+            onLayout,
             // A short chat sits above the composer, as the flipped list draws it.
             contentContainerStyle: { flexGrow: 1, justifyContent: 'flex-end' as const, paddingBottom: 10 },
             // Every row handed over is drawn: the list's own windowing would draw the oldest first.
             initialNumToRender: listed.length,
           }
         : null,
-    [inDocumentOrder, onScroll, onContentSizeChange, listed.length],
+    [inDocumentOrder, onScroll, onContentSizeChange, onLayout, listed.length],
   );
   /** The list is taken away from its end (to a message further up): growing, it stays there. */
   const leaveEnd = useCallback(() => {
