@@ -114,6 +114,14 @@ export function buildNewsSite(store: Store, baseUrl: () => string): FastifyInsta
         'Die angeforderte Seitennummer ist größer als die Anzahl verfügbarer Seiten.',
       );
     reply.header('X-WP-Total', String(total)).header('X-WP-TotalPages', String(pages));
+    // The neighbouring pages, as WordPress links them: through index.php, the route escaped.
+    const pageLink = (n: number, rel: string) =>
+      `<${baseUrl()}index.php?rest_route=%2Fwp%2Fv2%2Fposts&per_page=${perPage}&page=${n}>; rel="${rel}"`;
+    const links = [
+      ...(page > 1 ? [pageLink(page - 1, 'prev')] : []),
+      ...(page < pages ? [pageLink(page + 1, 'next')] : []),
+    ];
+    if (links.length > 0) reply.header('Link', links.join(', '));
     return reply
       .type('application/json; charset=UTF-8')
       .send(store.newsPosts(perPage, (page - 1) * perPage).map(postJson));

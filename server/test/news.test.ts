@@ -20,6 +20,9 @@ describe('news site with the demo posts', () => {
     const res = await posts(srv);
     expect(res.headers.get('x-wp-total')).toBe('15');
     expect(res.headers.get('x-wp-totalpages')).toBe('2');
+    const pageOf = (link: string | null) =>
+      [...(link ?? '').matchAll(/<[^>]*[?&]page=(\d+)>; rel="(\w+)"/g)].map((m) => `${m[2]} ${m[1]}`);
+    expect(pageOf(res.headers.get('link'))).toEqual(['next 2']);
     const list = (await res.json()) as any[];
     const titles = list.map((p) => p.title.rendered).join(' ');
     const excerpts = list.map((p) => p.excerpt.rendered);
@@ -39,6 +42,7 @@ describe('news site with the demo posts', () => {
 
     const second = await posts(srv, '&per_page=12&page=2');
     expect(((await second.json()) as any[]).map((p) => p.id)).toEqual([4103, 4102, 4101]);
+    expect(pageOf(second.headers.get('link'))).toEqual(['prev 1']);
     expect((await posts(srv, '&per_page=12&page=3')).status).toBe(400);
   });
 
