@@ -20,7 +20,7 @@ import { freePort } from '../test-support/referenceServer';
 const WORDPRESS = '/usr/share/wordpress';
 const HERE = join(__dirname, 'wordpress');
 const IMAGE = join(__dirname, '..', 'server', 'demo-media', 'avatar-sportmedizin-1.png');
-const PACKAGES = 'wordpress mariadb-server php-mysql php-cli';
+const PACKAGES = 'wordpress wordpress-theme-twentytwentythree mariadb-server php-mysql php-cli';
 
 /** The posts the site was given, by role: `amp` has an ampersand in its title, `locked` a password. */
 export type PostIds = Record<
@@ -41,6 +41,9 @@ const onPath = (name: string) =>
 async function missingParts(): Promise<string[]> {
   const missing: string[] = [];
   if (!existsSync(join(WORDPRESS, 'wp-load.php'))) missing.push(`WordPress (${WORDPRESS})`);
+  // A post's own page needs a theme to show it.
+  else if (!existsSync(join(WORDPRESS, 'wp-content', 'themes', 'twentytwentythree')))
+    missing.push("WordPress's default theme");
   for (const program of ['php', 'mariadbd', 'mariadb-install-db', 'mariadb'])
     if (!onPath(program)) missing.push(program);
   if (onPath('php')) {
