@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { underWorker } from './builds';
-import { expect, test as base } from './fixtures';
+import { expect as baseExpect, test as base } from './fixtures';
 import { logIn, person } from './people';
 import { startWordPress, type WordPress } from './wordpress';
 
@@ -25,6 +25,11 @@ const test = base.extend<object, { wordpress: WordPress }>({
   ],
   serverEnv: [async ({ wordpress }, use) => use({ VELMORA_NEWS_SITE: wordpress.url }), { scope: 'worker' }],
 });
+
+// PHP renders every answer afresh, one page of a block theme in a good part of a second on a busy
+// machine: the waits are generous, the journeys beside this one may have the cores.
+const expect = baseExpect.configure({ timeout: 30_000 });
+test.describe.configure({ timeout: 180_000 });
 
 type Post = { id: number; link: string; featured_media: number };
 
