@@ -18,6 +18,8 @@ const NEW_APP = [
   'messageWithdrawn',
   'refused',
 ];
+// As the demo data names him.
+const BEN_NAME = 'Dr. Ben Krüger';
 type Client = Awaited<ReturnType<typeof clients.as>>;
 
 async function sent(from: Client, text: string, to = '#1', more: Record<string, unknown> = {}) {
@@ -40,7 +42,7 @@ describe('replies', () => {
     const quote = {
       id: original.id,
       userId: ben.id,
-      nickName: ben.nickName,
+      nickName: BEN_NAME,
       message: original.message.slice(0, 200),
       image: false,
       movie: false,
@@ -60,7 +62,7 @@ describe('replies', () => {
     expect((await loaded(a, '#1', reply.id)).replyTo).toEqual({
       id: original.id,
       userId: ben.id,
-      nickName: ben.nickName,
+      nickName: BEN_NAME,
       message: 'Diese Nachricht wurde gelöscht.',
       image: false,
       movie: false,
