@@ -58,7 +58,7 @@ export function leaveChat(channelId: string): void {
     d.users = null;
     d.messages = [];
     d.isLoadingMessages = false;
-    d.pagesIn = { newest: 0, older: 0 };
+    d.pagesIn = { newest: 0, older: 0, atStart: false };
   });
 }
 
