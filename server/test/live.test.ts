@@ -52,6 +52,7 @@ describe('login handshake', () => {
         'deleteMessage',
         'muteChat',
         'searchMessages',
+        'replyToMessage',
       ],
       blocked: {},
       editWindowMs: 15 * 60 * 1000,

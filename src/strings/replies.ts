@@ -6,8 +6,8 @@ export const replyStrings = {
   cancelReply: 'Antwort abbrechen',
   image: 'Bild',
   video: 'Video',
-  /** The quote's name for screen readers: "Zitat von Anna: … Zur Nachricht springen". */
-  quoteLabel: (name: string, text: string) => `Zitat von ${name}: ${text}. Zur ursprünglichen Nachricht`,
+  /** The quote's name for screen readers on phones: "Zitat von Anna: …". */
+  quoteLabel: (name: string, text: string) => `Zitat von ${name}: ${text}`,
   deleted: 'Diese Nachricht wurde gelöscht.',
   missing: 'Die ursprüngliche Nachricht ist nicht mehr verfügbar.',
   unreachable: 'Die Nachricht lässt sich in diesem Chat nicht mehr laden.',

@@ -65,8 +65,10 @@ export function loadChannel(data: unknown) {
   const held = chatLog(state);
   const older = isSet(d.loadMore);
   const messages = older ? held.withOlder(page) : held.withNewestPage(page);
-  const { newest: n, older: o } = state.pagesIn;
-  const pagesIn = older ? { newest: n, older: o + 1 } : { newest: n + 1, older: o };
+  const { newest: n, older: o, atStart } = state.pagesIn;
+  const pagesIn = older
+    ? { newest: n, older: o + 1, atStart: atStart || page.length === 0 }
+    : { newest: n + 1, older: o, atStart };
   state.set((s) => {
     s.isLoadingMessages = false;
     s.messages = messages;

@@ -6,6 +6,7 @@ import { Message as GiftedMessage, utils, type IMessage, type MessageProps } fro
 
 import { sameId, type Id } from '@/model/ids';
 import type { OutgoingState } from '@/model/outbox';
+import type { Quote } from '@/model/quote';
 import { isBlocked } from '@/state/actions/safety';
 import { ChatStore } from '@/state/chatStore';
 import { JumpStore } from '@/state/jumpStore';
@@ -25,6 +26,8 @@ export type ChatItem = IMessage & {
   deleted?: true;
   /** Why the server refused the outgoing message, in its words. */
   notSentReason?: string;
+  /** The message it answers. */
+  replyTo?: Quote;
 };
 type RowProps = MessageProps<ChatItem>;
 

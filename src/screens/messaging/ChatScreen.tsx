@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { leaveChat, loadChannel, showChat } from '@/state/actions/chat';
 import { bringMessageIntoView, cancelMessageJump } from '@/state/actions/messageJump';
+import { cancelReply } from '@/state/actions/replies';
 import { ChatAccessStore, refusalOf } from '@/state/chatAccess';
 import { SessionStore } from '@/state/sessionStore';
 import { ChatStore } from '@/state/chatStore';
@@ -39,6 +40,7 @@ export function ChatScreen({ route, navigation }: Props) {
     loadChannel(channelId);
     return () => {
       cancelMessageJump();
+      cancelReply();
       leaveChat(channelId);
     };
   }, [channelId]);

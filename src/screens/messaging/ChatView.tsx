@@ -28,7 +28,8 @@ import {
   useThemedRenderers,
 } from './chatViewRenderers';
 import { hiddenCount, revealOlder } from './messageList';
-import { revealDownTo, useHeldTarget, useScrollToTarget } from './useMessageJump';
+import { onScrollToIndexFailed, revealDownTo, useHeldTarget, useScrollToTarget } from './useMessageJump';
+import { ReplyBar } from './Quote';
 import { SkipToComposer } from './SkipToComposer';
 import { useAttachment } from './useAttachment';
 import { useOutgoing } from './useOutgoing';
@@ -153,11 +154,12 @@ export function ChatView({ channelId, palette }: ViewProps) {
   const listProps = useMemo(
     () => ({
       ...uprightProps,
+      onScrollToIndexFailed: onScrollToIndexFailed(order.list as never),
       renderItem: ({ item, index }: { item: ChatItem; index: number }) => (
         <ChatCell message={item} {...neighbours(index)} shared={shared} />
       ),
     }),
-    [neighbours, uprightProps, shared],
+    [neighbours, uprightProps, shared, order.list],
   );
 
   const media = useAttachment();
@@ -206,6 +208,10 @@ export function ChatView({ channelId, palette }: ViewProps) {
   const onLayout = useCallback((_e: LayoutChangeEvent) => {
     frame.current?.measureInWindow?.((_x, y) => setTop((old) => (old === y ? old : y)));
   }, []);
+  const renderChatFooter = useCallback(
+    () => <ReplyBar channelId={channelId} composer={composer} />,
+    [channelId, composer],
+  );
   const keyboardAvoidingViewProps = useMemo(() => ({ keyboardVerticalOffset: top }), [top]);
   const textInputProps = useMemo(() => ({ placeholder: t.placeholder }), []);
 
@@ -225,6 +231,7 @@ export function ChatView({ channelId, palette }: ViewProps) {
         renderComposer={renderComposer}
         renderSend={renderSend}
         renderInputToolbar={renderInputToolbar}
+        renderChatFooter={renderChatFooter}
         textInputProps={textInputProps}
         loadEarlierMessagesProps={loadEarlierMessagesProps}
         keyboardAvoidingViewProps={keyboardAvoidingViewProps}

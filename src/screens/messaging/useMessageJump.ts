@@ -25,6 +25,20 @@ export function revealDownTo(newestFirst: readonly { _id: Id }[], id: Id, hidden
   return Math.min(hidden, Math.max(0, newestFirst.length - (i + 1) - CONTEXT_ROWS));
 }
 
+type ScrollFailure = { index: number; averageItemLength: number };
+type IndexedList = { scrollToOffset(o: object): void; scrollToIndex(o: object): void } | null;
+
+/**
+ * A phone's list knows where a row is only once it drew it: it goes where the row should be by
+ * the rows' mean height, which draws it, and then to the row itself.
+ */
+export function onScrollToIndexFailed(list: { current: IndexedList }) {
+  return ({ index, averageItemLength }: ScrollFailure) => {
+    list.current?.scrollToOffset({ offset: averageItemLength * index, animated: false });
+    requestAnimationFrame(() => list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: true }));
+  };
+}
+
 /**
  * Once the message waiting to be brought into view is among the rows the list draws, the list
  * goes to it and the message is marked. In the browser the marked row scrolls itself into view

@@ -30,9 +30,9 @@ function setTarget(phase: JumpPhase | null, channelId?: string, messageId?: Id):
 export function bringMessageIntoView(channelId: string, messageId: Id): void {
   stopSeeking?.();
   setTarget('seeking', channelId, messageId);
-  // What was held when an older page was last asked for: an answer that adds no message was the
-  // chat's first page. A request that went unanswered is made once more.
-  let asked: { older: number; length: number; again: boolean } | null = null;
+  // How many older pages had come when one was last asked for: a request that no page answered
+  // (lost with the connection, or given up) is made once more.
+  let asked: { older: number; again: boolean } | null = null;
   let wasOpen = false;
   const done = (phase: JumpPhase | null) => {
     stop();
@@ -49,22 +49,21 @@ export function bringMessageIntoView(channelId: string, messageId: Id): void {
     wasOpen = true;
     const log = chatLog(s);
     if (log.find(messageId) !== undefined) return done('held');
-    const { newest, older } = s.pagesIn;
+    const { newest, older, atStart } = s.pagesIn;
     // Older pages are asked for below the newest one, once that came.
     if (s.isLoadingMessages || newest + older === 0) {
       if (!SessionStore.getState().liveConnected && log.length > 0) done('offline');
       return;
     }
+    // An older page came empty: the chat's first message is held, and this one is not among them.
+    if (atStart) return done('unreachable');
     let again = false;
-    if (asked !== null) {
-      if (older > asked.older && log.length <= asked.length) return done('unreachable');
-      if (older === asked.older) {
-        if (asked.again) return done('unreachable');
-        again = true;
-      }
+    if (asked !== null && older === asked.older) {
+      if (asked.again) return done('unreachable');
+      again = true;
     }
     if (!SessionStore.getState().liveConnected) return done('offline');
-    asked = { older, length: log.length, again };
+    asked = { older, again };
     loadEarlier();
   };
   const unsubscribe = ChatStore.subscribe(step);
@@ -96,6 +95,8 @@ export function messageShown(messageId: Id): void {
 /** Forgets any message being brought into view (the chat was left, the user went elsewhere). */
 export function cancelMessageJump(): void {
   stopSeeking?.();
+  if (markTimer !== null) clearTimeout(markTimer);
+  markTimer = null;
   if (JumpStore.getState().target === null && JumpStore.getState().marked === null) return;
   JumpStore.getState().set((s) => {
     s.target = null;
