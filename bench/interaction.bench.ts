@@ -57,9 +57,9 @@ const HELD = [50, 10_000];
 const GALLERY = 200;
 /** Only the search's figures, written to a section of their own. */
 const ONLY_SEARCH = args.includes('--only') && args[args.indexOf('--only') + 1] === 'search';
-/** The chat of the demo user searched in, with 10,000 stored messages, and one of 50. */
+/** The chat of the demo user searched in, with 10,000 stored messages (1,000 at the small size), and one of 50. */
 const SEARCHED = [
-  { chat: '#1', from: 2, stored: 10_000 },
+  { chat: '#1', from: 2, stored: small ? 1_000 : 10_000 },
   { chat: '#2', from: 4, stored: 50 },
 ] as const;
 /** Words the filling messages are made of: a chat's everyday words, each in many messages. */
@@ -695,7 +695,7 @@ ${other}`,
 function reportSearch(app: Samples) {
   const get = (k: string) => (app.get(k) ?? []) as number[];
   const per = (a: number[], b: number[]) => a.map((v, i) => (b[i] ? v / b[i]! : NaN));
-  const [big, few] = [get('search 10000'), get('search 50')];
+  const [big, few] = [get(`search ${SEARCHED[0].stored}`), get('search 50')];
   const q = (n: number) => `${n.toFixed(2)} ms`;
   const table = [
     '| Search | app | ratio | reference |',
