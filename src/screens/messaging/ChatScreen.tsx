@@ -34,10 +34,13 @@ export function ChatScreen({ route, navigation }: Props) {
     return () => clearTimeout(timer);
   });
 
+  // The page is asked for once the chat is the current one: the answer for any other chat is
+  // dropped, and a browser may run the timer above only after a fast answer has come (WebKit).
   useEffect(() => {
-    loadChannel(channelId);
-    return () => leaveChat(channelId);
-  }, [channelId]);
+    if (selected) loadChannel(channelId);
+  }, [selected, channelId]);
+
+  useEffect(() => () => leaveChat(channelId), [channelId]);
 
   // Whatever was written to this chat while the connection was down comes with a fresh page.
   const wasConnected = useRef(connected);
