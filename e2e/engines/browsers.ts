@@ -287,7 +287,7 @@ export async function openWebKit(size: Size, display: string, profileRoot: strin
   const browser = await remote({
     hostname: '127.0.0.1',
     port,
-    logLevel: 'error',
+    logLevel: 'silent',
     capabilities: {
       'webkitgtk:browserOptions': { binary: webkit.browser, args: ['--automation', '-t', 'Europe/Berlin'] },
     } as WebdriverIO.Capabilities,

@@ -108,6 +108,8 @@ test('the group chat: a message sent, one received from a second person, and a l
   await logIn(alma, a, 'Messaging');
   await expectAccessible(alma, 'Messaging');
   await openChat(alma, '#2');
+  // The chat opens with what was written before.
+  await shown(alma, inChat('Hallo zusammen, ist hier schon jemand?'));
   await logIn(bruno, b, 'Messaging');
   await openChat(bruno, '#2');
   const tag = Date.now().toString(36);
