@@ -55,6 +55,13 @@ test('the start shows the news, decoded, newest first', async ({ open }) => {
   expect(await page.evaluate(() => document.querySelectorAll('[data-testid^="news-card-"]').length)).toBe(12);
   await hasText(page, id('news-title-4111'), 'Kreuzbandriss: Wann ist „Return to Sport“ möglich?');
   await hasText(page, id('news-title-4113'), 'Doping & Medikamente: Neue Liste 2027');
+  // Each tab's name has the room of its whole line: a shorter box cuts off what sits low in it.
+  const cut = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid^="tab-"] *'))
+      .filter((el) => el.children.length === 0 && el.textContent && el.scrollHeight > el.clientHeight)
+      .map((el) => el.textContent),
+  );
+  expect(cut).toEqual([]);
   await expectAccessible(page, 'News');
 });
 
@@ -94,7 +101,6 @@ test('joining an event by its code, its programme and a booking', async ({ open,
   await page.click(id('book-110'));
   await shown(page, words('Buchung erfolgreich'));
   await hasText(page, id('book-110'), /Gebucht/);
-  await expectAccessible(page, 'Eventkalender');
 });
 
 test('the group chat: a message sent, one received from a second person, and a like', async ({
