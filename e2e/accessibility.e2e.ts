@@ -172,6 +172,18 @@ const walks: Record<string, Step[]> = {
         await page.getByTestId('ask-question').fill('Gibt es die Folien?');
       },
     },
+    {
+      screen: 'Mein Programm',
+      open: async (page) => {
+        // By its address, which opens it above the event list once the session is back.
+        await page.goto('/events/mein-programm');
+        await expect(page.getByTestId('my-programme').getByTestId('reminder-item-109')).toHaveAttribute(
+          'aria-checked',
+          'true',
+        );
+        await expect(page.getByRole('button', { name: 'Alle in den Kalender' })).toBeVisible();
+      },
+    },
   ],
   'messaging and media': [
     {

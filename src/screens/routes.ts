@@ -25,6 +25,7 @@ export type MessagingStackParams = {
 export type EventsStackParams = {
   Events: undefined;
   'Event-Details': { eventIndex: number };
+  MyProgramme: undefined;
   Polls: undefined;
   Vote: { pollId: Id };
   Questions: undefined;
