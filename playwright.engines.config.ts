@@ -32,6 +32,7 @@ export default defineConfig<{ engine: Engine; size: Size }>({
   timeout: 90_000,
   expect: { timeout: 15_000 },
   reporter: [['list'], ['json']],
-  outputDir: 'test-results/engines',
+  // Apart from Chromium's test-results/, which that run empties when it starts beside this one.
+  outputDir: 'test-results-engines',
   projects,
 });
