@@ -239,8 +239,32 @@ const walks: Record<string, Step[]> = {
       },
     },
     {
+      screen: 'Chat, answering a message',
+      open: async (page) => {
+        const answer = async () => {
+          await page.getByTestId('chat-composer').focus();
+          const actions = chat(page).getByRole('button', { name: /^Aktionen: eigene Nachricht, \d\d:\d\d$/ });
+          await tabTo(page, actions.last(), 'Shift+Tab');
+          await page.keyboard.press('Enter');
+          await page.getByRole('button', { name: 'Antworten' }).press('Enter');
+          await expect(page.getByTestId('chat-composer')).toBeFocused();
+        };
+        await answer();
+        await write(page, 'Genau, die Folien.');
+        await expect(
+          chat(page)
+            .getByRole('button', { name: /Folien: www\.velmora\.example/ })
+            .last(),
+        ).toBeVisible();
+        // Once more, so that the quote above the composer is on screen for the checks.
+        await answer();
+        await expect(page.getByRole('button', { name: 'Antwort abbrechen' })).toBeVisible();
+      },
+    },
+    {
       screen: 'Chat, editing one’s own message',
       open: async (page) => {
+        await page.getByRole('button', { name: 'Antwort abbrechen' }).click();
         // The scans of the step before leave the focus where they please: the keyboard goes back.
         await page.getByTestId('chat-composer').focus();
         const actions = chat(page).getByRole('button', { name: /^Aktionen: eigene Nachricht, \d\d:\d\d$/ });

@@ -142,6 +142,12 @@ CREATE TABLE IF NOT EXISTS message_changes (
   edited_at TEXT,
   deleted INTEGER NOT NULL DEFAULT 0
 );
+-- The message a reply quotes. The quoted one may go (withdrawn, removed, its sender's account
+-- deleted): the reference stays, and the reply says that its original is gone.
+CREATE TABLE IF NOT EXISTS message_replies (
+  message_id INTEGER PRIMARY KEY REFERENCES messages(id) ON DELETE CASCADE,
+  reply_to INTEGER NOT NULL
+);
 -- Chats a user muted, by the chat's id as that user names it; until NULL lasts until taken back.
 CREATE TABLE IF NOT EXISTS chat_mutes (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,

@@ -23,6 +23,7 @@ export const FEATURES = [
   'editMessage',
   'deleteMessage',
   'muteChat',
+  'replyToMessage',
 ] as const;
 export const WS_TOKEN_TTL_MS = 60_000;
 export const LOGIN_GRACE_MS = 60_000;
@@ -843,6 +844,11 @@ export class Hub {
       const clientTag =
         d.clientTag === undefined ? undefined : text(d.clientTag, CLIENT_TAG_MAX, 'clientTag');
       if (!message && !image && !movie) throw new Refusal(400, 'Die Nachricht ist leer');
+      // A server played without its extensions stores no reply: the message goes out plain.
+      const replyTo =
+        this.extensions && d.replyTo !== undefined && d.replyTo !== null
+          ? id(d.replyTo, 'replyTo')
+          : undefined;
       // A repeat (its echo was lost with the connection) is answered with what was stored, to
       // the sender alone, and costs nothing of the sender's allowance.
       const earlier = clientTag ? this.store.messages.tagged(c.userId, clientTag) : undefined;
@@ -851,7 +857,7 @@ export class Hub {
         return;
       }
       if (!this.messageRate.take(c.userId)) throw tooFast(this.messageRate.waitMs(c.userId));
-      const msg = this.store.messages.send(c.userId, conv, message, image, movie, clientTag);
+      const msg = this.store.messages.send(c.userId, conv, message, image, movie, clientTag, replyTo);
       this.deliverMessage(conv, msg, clientTag);
     },
     withdrawMessage: (c, d) => {

@@ -51,6 +51,7 @@ describe('login handshake', () => {
         'editMessage',
         'deleteMessage',
         'muteChat',
+        'replyToMessage',
       ],
       blocked: {},
       editWindowMs: 15 * 60 * 1000,

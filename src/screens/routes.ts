@@ -19,7 +19,8 @@ export type TabParams = {
 
 export type MessagingStackParams = {
   MessagingInner: undefined;
-  Chat: { currentChannelId: string };
+  /** `messageId`: a message of the chat to bring into view once it opens. */
+  Chat: { currentChannelId: string; messageId?: Id };
 };
 
 export type EventsStackParams = {

@@ -22,7 +22,35 @@ interface MessageRow {
   user_likes: number;
   edited_at: string | null;
   deleted: number | null;
+  reply_to: number | null;
+  q_id: number | null;
+  q_sender: number | null;
+  q_nick: string | null;
+  q_text: string | null;
+  q_image: string | null;
+  q_movie: string | null;
+  q_system: number | null;
+  q_deleted: number | null;
 }
+
+/**
+ * What a reply shows of the message it quotes: its sender and the start of its text, whether it
+ * is a picture or a video, or that it was deleted; `missing` once the message is gone altogether.
+ */
+export type QuoteJson =
+  | {
+      id: number;
+      userId: number;
+      nickName: string;
+      message: string;
+      image: boolean;
+      movie: boolean;
+      deleted?: true;
+    }
+  | { id: number; missing: true };
+
+/** How much of the quoted text a reply carries: enough for the lines a quote shows. */
+export const QUOTE_TEXT_MAX = 200;
 
 export interface MessageJson {
   id: number;
@@ -41,6 +69,8 @@ export interface MessageJson {
   edited?: true;
   /** Only on a message its sender deleted: its text is then `DELETED_TEXT` and it has no files. */
   deleted?: true;
+  /** Only on a reply: the message it quotes. */
+  replyTo?: QuoteJson;
 }
 
 /** What a deleted message says in its place, also to apps that know nothing of deletions. */
@@ -66,9 +96,41 @@ const USER_ID = /^[1-9]\d{0,14}$/;
 const messageSelect = `SELECT m.*, u.nick_name, u.color,
     (SELECT COUNT(*) FROM message_likes l WHERE l.message_id = m.id) + m.kept_likes AS likes,
     EXISTS (SELECT 1 FROM message_likes l WHERE l.message_id = m.id AND l.user_id = @viewer) AS user_likes,
-    ch.edited_at, ch.deleted
+    ch.edited_at, ch.deleted,
+    r.reply_to, q.id AS q_id, q.sender_id AS q_sender, qu.nick_name AS q_nick,
+    substr(q.text, 1, ${QUOTE_TEXT_MAX}) AS q_text, q.image AS q_image, q.movie AS q_movie,
+    q.is_system AS q_system, qch.deleted AS q_deleted
   FROM messages m JOIN users u ON u.id = m.sender_id
-  LEFT JOIN message_changes ch ON ch.message_id = m.id`;
+  LEFT JOIN message_changes ch ON ch.message_id = m.id
+  LEFT JOIN message_replies r ON r.message_id = m.id
+  LEFT JOIN messages q ON q.id = r.reply_to
+  LEFT JOIN users qu ON qu.id = q.sender_id
+  LEFT JOIN message_changes qch ON qch.message_id = q.id`;
+
+function quoteJson(r: MessageRow): QuoteJson | undefined {
+  if (r.reply_to === null) return undefined;
+  if (r.q_id === null) return { id: r.reply_to, missing: true };
+  const nickName = r.q_nick ?? '';
+  if (r.q_deleted === 1)
+    return {
+      id: r.q_id,
+      userId: r.q_sender!,
+      nickName,
+      message: DELETED_TEXT,
+      image: false,
+      movie: false,
+      deleted: true,
+    };
+  const text = r.q_text ?? '';
+  return {
+    id: r.q_id,
+    userId: r.q_sender!,
+    nickName,
+    message: r.q_system === 1 ? systemText(text, nickName) : text,
+    image: !!r.q_image && !r.q_movie,
+    movie: !!r.q_movie,
+  };
+}
 
 function messageJson(r: MessageRow): MessageJson {
   const deleted = r.deleted === 1;
@@ -88,6 +150,7 @@ function messageJson(r: MessageRow): MessageJson {
     // Added only when set, so that an unchanged message reads as it always did.
     ...(r.edited_at && !deleted ? { edited: true as const } : {}),
     ...(deleted ? { deleted: true as const } : {}),
+    ...(r.reply_to !== null && !deleted ? { replyTo: quoteJson(r)! } : {}),
   };
 }
 
@@ -186,6 +249,7 @@ export class Messages {
     image: string,
     movie: string,
     clientTag?: string,
+    replyTo?: number,
   ): MessageJson {
     return this.sql.tx(() => {
       if (image && !this.media.owns(senderId, image, 'image')) throw refuse.unknown('Bild');
@@ -195,6 +259,18 @@ export class Messages {
         this.sql
           .stmt('INSERT INTO message_tags (sender_id, tag, message_id) VALUES (?, ?, ?)')
           .run(senderId, clientTag, msg.id);
+      }
+      // Only a message of the same conversation is quoted: any other id (of a chat the sender is
+      // not in, or of none) is dropped, and the message goes out as an ordinary one, so that an
+      // id reveals nothing of other chats.
+      if (
+        replyTo !== undefined &&
+        this.sql.exists('SELECT 1 FROM messages WHERE id = ? AND channel = ?', replyTo, conv.key)
+      ) {
+        this.sql
+          .stmt('INSERT INTO message_replies (message_id, reply_to) VALUES (?, ?)')
+          .run(msg.id, replyTo);
+        return this.messageFor(msg.id, senderId)!;
       }
       return msg;
     });

@@ -28,6 +28,8 @@ import {
   useThemedRenderers,
 } from './chatViewRenderers';
 import { hiddenCount, revealOlder } from './messageList';
+import { onScrollToIndexFailed, revealDownTo, useHeldTarget, useScrollToTarget } from './useMessageJump';
+import { ReplyBar } from './Quote';
 import { SkipToComposer } from './SkipToComposer';
 import { useAttachment } from './useAttachment';
 import { useOutgoing } from './useOutgoing';
@@ -69,6 +71,7 @@ const ChatToolbar = memo(function ChatToolbar(props: ToolbarProps) {
 function useShownMessages(channelId: string, me: Id) {
   const messages = ChatStore(chatMessages);
   const outgoing = useOutgoing(channelId, me);
+  const jumpTo = useHeldTarget(channelId);
 
   // Only the newest part of a long chat is handed to the view; "load earlier" shows more of what
   // is held before it asks the server for older messages.
@@ -76,6 +79,12 @@ function useShownMessages(channelId: string, me: Id) {
   let hidden = win.hidden;
   if (win.list !== messages) {
     hidden = hiddenCount(win.hidden, messages.length);
+    setWin({ list: messages, hidden });
+  }
+  // A message to be brought into view is shown, with a few older ones above it.
+  const reveal = jumpTo === null ? hidden : revealDownTo(messages, jumpTo, hidden);
+  if (reveal < hidden) {
+    hidden = reveal;
     setWin({ list: messages, hidden });
   }
   const shown = messages.length - hidden;
@@ -104,6 +113,7 @@ export function ChatView({ channelId, palette }: ViewProps) {
   const { windowed, onLoadEarlier, moreHeld } = useShownMessages(channelId, me);
   const order = useReadingOrder(windowed, me);
   const { neighbours, uprightProps, holdPlace } = order;
+  useScrollToTarget(channelId, order);
   const loadEarlierMessagesProps = useMemo(
     () => ({
       // Without a connection only what is held can be shown: the server cannot be asked.
@@ -144,11 +154,12 @@ export function ChatView({ channelId, palette }: ViewProps) {
   const listProps = useMemo(
     () => ({
       ...uprightProps,
+      onScrollToIndexFailed: onScrollToIndexFailed(order.list as never),
       renderItem: ({ item, index }: { item: ChatItem; index: number }) => (
         <ChatCell message={item} {...neighbours(index)} shared={shared} />
       ),
     }),
-    [neighbours, uprightProps, shared],
+    [neighbours, uprightProps, shared, order.list],
   );
 
   const media = useAttachment();
@@ -197,6 +208,10 @@ export function ChatView({ channelId, palette }: ViewProps) {
   const onLayout = useCallback((_e: LayoutChangeEvent) => {
     frame.current?.measureInWindow?.((_x, y) => setTop((old) => (old === y ? old : y)));
   }, []);
+  const renderChatFooter = useCallback(
+    () => <ReplyBar channelId={channelId} composer={composer} />,
+    [channelId, composer],
+  );
   const keyboardAvoidingViewProps = useMemo(() => ({ keyboardVerticalOffset: top }), [top]);
   const textInputProps = useMemo(() => ({ placeholder: t.placeholder }), []);
 
@@ -216,6 +231,7 @@ export function ChatView({ channelId, palette }: ViewProps) {
         renderComposer={renderComposer}
         renderSend={renderSend}
         renderInputToolbar={renderInputToolbar}
+        renderChatFooter={renderChatFooter}
         textInputProps={textInputProps}
         loadEarlierMessagesProps={loadEarlierMessagesProps}
         keyboardAvoidingViewProps={keyboardAvoidingViewProps}
