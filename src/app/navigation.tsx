@@ -274,6 +274,9 @@ function TabsScreen({ barColor }: { barColor: string }) {
         // to their first letters. Like the system's own tab bars, they keep their size (the
         // buttons' names are read in full).
         tabBarAllowFontScaling: false,
+        // Squeezed to the room the icon leaves, a label's box is shorter than its line, and fonts
+        // that sit low in the line (Firefox's Helvetica on Linux) lose their lower part to it.
+        tabBarLabelStyle: { flexShrink: 0 },
         tabBarActiveTintColor: colors.primary,
         tabBarInactiveTintColor: colors.inactiveTint,
         tabBarActiveBackgroundColor: barColor,

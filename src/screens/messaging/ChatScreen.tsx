@@ -36,14 +36,20 @@ export function ChatScreen({ route, navigation }: Props) {
     return () => clearTimeout(timer);
   });
 
+  // The page is asked for once the chat is the current one: the answer for any other chat is
+  // dropped, and a browser may run the timer above only after a fast answer has come (WebKit).
   useEffect(() => {
-    loadChannel(channelId);
-    return () => {
+    if (selected) loadChannel(channelId);
+  }, [selected, channelId]);
+
+  useEffect(
+    () => () => {
       cancelMessageJump();
       cancelReply();
       leaveChat(channelId);
-    };
-  }, [channelId]);
+    },
+    [channelId],
+  );
 
   // Opened at a message (a search result, say): it is paged in and brought into view.
   const jumpTo = route.params.messageId;
