@@ -53,6 +53,7 @@ module.exports = defineConfig([
       'src/model/fixtures/**',
       'bench/fixtures/**',
       'test-results/**',
+      'test-results-engines/**',
       'playwright-report/**',
       'android/**',
       'ios/**',

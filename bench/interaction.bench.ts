@@ -19,6 +19,10 @@
 // - a like: from the press to the new count drawn.
 // - the gallery of 200 pictures: from the press to the first tiles drawn, and how many tiles and
 //   thumbnails that drew.
+// - a chat's own search, in a chat of 10,000 stored messages against one of 50: from Enter in the
+//   search field to the first result drawn. The server really holds them (posted before the first
+//   round); beside it, the server's query itself against the strongest simple alternative, a LIKE
+//   scan of the same messages, timed in this process on a store of its own.
 //
 // The app is served by the reference server (demo data, logged in as a demo user); both fixtures by
 // bench/startup-serve.mjs. At the small size (VELMORA_BENCH_SIZE=small) nothing is built: the app's
@@ -26,10 +30,11 @@
 // each press asked for.
 //
 // With --before <export> a second app (an earlier build, say) takes its turns beside the app in the
-// same rounds, on a server of its own, and its figures stand beside the app's.
+// same rounds, on a server of its own, and its figures stand beside the app's (the search is the app's
+// alone).
 //
 //   npx tsx bench/interaction.bench.ts [--runs 5] [--web <an export built without addresses>]
-//     [--before <another such export>] [--cpu 6]
+//     [--before <another such export>] [--cpu 6] [--only search]
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -38,6 +43,9 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { findChromium, installHint } from '../scripts/chromium.mjs';
+import { searchTerms } from '../src/model/search';
+import { openDatabase } from '../server/src/db';
+import { Store } from '../server/src/store';
 import { demoUser, startReferenceServer, type ReferenceServer } from '../test-support/referenceServer';
 import { machineLine, mustHold, small, spread, writeSection } from './results.mjs';
 import { medianOf as median } from '../test-support/spread';
@@ -59,6 +67,18 @@ const ADMIN_TOKEN = 'bench-admin-token';
 const CHAT = '#1';
 const HELD = [50, 10_000];
 const GALLERY = 200;
+/** Only the search's figures, written to a section of their own. */
+const ONLY_SEARCH = args.includes('--only') && args[args.indexOf('--only') + 1] === 'search';
+/** The chat of the demo user searched in, with 10,000 stored messages (1,000 at the small size), and one of 50. */
+const SEARCHED = [
+  { chat: '#1', from: 2, stored: small ? 1_000 : 10_000 },
+  { chat: '#2', from: 4, stored: 50 },
+] as const;
+/** Words the filling messages are made of: a chat's everyday words, each in many messages. */
+const VOCABULARY =
+  'heute morgen Training Übung Knie Schulter Dehnung Pause Gruppe Folien Vortrag Frage Antwort Termin Raum Kaffee Laufband Puls Messung Ergebnis'.split(
+    ' ',
+  );
 
 type Tab = 'News' | 'Messaging' | 'Eventkalender' | 'ZTK-Rechner' | 'Einstellungen';
 const OPENED: Tab[] = ['Messaging', 'Eventkalender', 'ZTK-Rechner', 'Einstellungen'];
@@ -103,6 +123,7 @@ function probe() {
   const state: Probe = { pressAt: null, longTasks: [], echoes: [], echoWanted: false, pages: [] };
   window.__probe = state;
   addEventListener('pointerdown', (e) => (state.pressAt ??= e.timeStamp), true);
+  addEventListener('keydown', (e) => e.key === 'Enter' && (state.pressAt ??= e.timeStamp), true);
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) state.longTasks.push(e.startTime + e.duration);
   }).observe({ type: 'longtask', buffered: true });
@@ -451,6 +472,136 @@ async function chat(
   }
 }
 
+/** The filling text of message `i`: a few everyday words, none of them the one searched for. */
+const filler = (i: number) =>
+  Array.from({ length: 6 }, (_, k) => VOCABULARY[(i * 7 + k * 13) % VOCABULARY.length]).join(' ');
+/** The word searched for in round `round`: in one message of each chat, its oldest. */
+const soughtWord = (round: number) => `Zielwort${letters(round)}`;
+
+/**
+ * Fills the searched chats to their size through the operator's route: the words sought first (so
+ * that they are the oldest), then everyday messages.
+ */
+async function fillChats(url: string) {
+  for (const { chat, from, stored } of SEARCHED) {
+    const held = (await (
+      await fetch(`${url}admin/messages`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${ADMIN_TOKEN}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ from, to: chat, message: soughtWord(0) }),
+      })
+    ).json()) as { id?: number };
+    mustHold(typeof held.id === 'number', `the server took no message for ${chat}`);
+    const texts = [
+      ...Array.from({ length: RUNS - 1 }, (_, r) => `${soughtWord(r + 1)} und ${filler(r)}`),
+      ...Array.from({ length: stored - RUNS - (chat === '#2' ? 6 : 45) }, (_, i) => filler(i)),
+    ];
+    for (let i = 0; i < texts.length; i += 25) {
+      await Promise.all(
+        texts.slice(i, i + 25).map(async (message) => {
+          const r = await fetch(`${url}admin/messages`, {
+            method: 'POST',
+            headers: { authorization: `Bearer ${ADMIN_TOKEN}`, 'content-type': 'application/json' },
+            body: JSON.stringify({ from, to: chat, message }),
+          });
+          mustHold(r.ok, `the server took no message for ${chat}: ${r.status}`);
+        }),
+      );
+    }
+  }
+}
+
+async function search(browser: Browser, url: string, storage: Storage, s: Samples, round: number) {
+  const { context, page } = await open(browser, url, { storageState: storage });
+  try {
+    await page.locator(appContent.News).first().waitFor({ timeout: 60_000 });
+    await quiet(page, START_QUIET_MS);
+    await press(page, '[data-testid="tab-Messaging"]', [{ kind: 'shown', selector: appContent.Messaging }]);
+    const order = round % 2 ? [...SEARCHED].reverse() : SEARCHED;
+    for (const { chat, stored } of order) {
+      await press(page, `[data-testid="chat-row-${chat}"]`, [
+        { kind: 'shown', selector: '[data-testid="chat-search"]' },
+      ]);
+      await press(page, '[data-testid="chat-search"]', [
+        { kind: 'shown', selector: '[data-testid="search-chat-input"]' },
+      ]);
+      const field = page.getByTestId('search-chat-input');
+      await field.fill(soughtWord(round));
+      mustHold(
+        (await page.locator('[data-testid^="search-result-"]').count()) === 0,
+        'a result was drawn before the search was asked for',
+      );
+      const watches: Watch[] = [
+        { kind: 'shown', selector: '[data-testid="chat-search-sheet"] [data-testid^="search-result-"]' },
+      ];
+      await page.evaluate(([w, t]) => window.__watch(w, t), [watches, 20_000] as const);
+      await field.press('Enter');
+      const [t] = await page.evaluate(() => window.__probe.waiting!);
+      add(s, `search ${stored}`, t);
+      await quiet(page, QUIET_MS);
+      await press(page, '[data-testid="chat-search-close"]', [
+        { kind: 'shown', selector: '[data-testid="chat-composer"]' },
+      ]);
+      await press(page, 'role=button[name="Zurück"]', [{ kind: 'shown', selector: appContent.Messaging }]);
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The server's query against a LIKE scan of the same 10,000 messages, in this process: each the
+ * median of 30 runs after 3 not counted, one figure per round.
+ */
+function searchQueries(s: Samples) {
+  const store = new Store(openDatabase(':memory:'));
+  store.db.exec(`INSERT INTO users (id, email, password_hash, nick_name, color, settings) VALUES
+      (1, 'a@x', 'x', 'A', '#e57373', '{"enableMessaging":true}'), (2, 'b@x', 'x', 'B', '#e57373', '{"enableMessaging":true}');
+    INSERT INTO events (id, code, name, start_date, end_date) VALUES (1, 'K', 'Kurs', '', '');
+    INSERT INTO members (event_id, user_id) VALUES (1, 1), (1, 2);`);
+  const conv = store.messages.conversation(2, '#1')!;
+  store.tx(() => {
+    store.messages.send(2, conv, soughtWord(0), '', '');
+    for (let i = 1; i < SEARCHED[0].stored; i++) store.messages.send(2, conv, filler(i), '', '');
+  });
+  const like = store.db.prepare(
+    `SELECT m.id, m.channel, m.sender_id, m.text, m.timestamp, u.nick_name FROM messages m JOIN users u ON u.id = m.sender_id
+     WHERE m.channel = ? AND m.is_system = 0 AND m.text LIKE ? ESCAPE '\\' ORDER BY m.id DESC LIMIT 21`,
+  );
+  const median = (fn: () => unknown) => {
+    const times: number[] = [];
+    for (let i = 0; i < 33; i++) {
+      const t = performance.now();
+      fn();
+      if (i >= 3) times.push(performance.now() - t);
+    }
+    return times.sort((a, b) => a - b)[15]!;
+  };
+  for (const [word, found] of [
+    [soughtWord(0), 1],
+    ['Dehnungen', 20],
+  ] as const) {
+    const terms = searchTerms(word);
+    const a = store.messages.search(1, terms, conv);
+    const b = like.all('#1', `%${word.slice(0, -2)}%`);
+    mustHold(
+      a.results.length === found && b.length >= found,
+      `the queries found ${a.results.length} and ${b.length}`,
+    );
+    add(
+      s,
+      `query ${found === 1 ? 'rare' : 'common'} index`,
+      median(() => store.messages.search(1, terms, conv)),
+    );
+    add(
+      s,
+      `query ${found === 1 ? 'rare' : 'common'} like`,
+      median(() => like.all('#1', `%${word.slice(0, -2)}%`)),
+    );
+  }
+  store.db.close();
+}
+
 async function blankPress(browser: Browser, url: string, s: Samples) {
   const { context, page } = await open(browser, url);
   try {
@@ -486,7 +637,7 @@ async function main() {
         ? built
         : (console.log('Building the web exports'),
           exportApp(root, join(work, 'app-web'), { VELMORA_SERVER_URL: '', VELMORA_NEWS_URL: '' }));
-    // Each app on a server of its own, reached through its relay.
+    // Each app on a server of its own, reached through its relay, with the searched chats filled.
     const serve = async (web: string) => {
       const server: ReferenceServer = await startReferenceServer({
         env: { VELMORA_WEB_DIR: web, VELMORA_ADMIN_TOKEN: ADMIN_TOKEN },
@@ -495,17 +646,21 @@ async function main() {
       const grower = new Grower();
       const relay = await startRelay(server.url, grower.rewrite);
       closers.unshift(() => relay.close());
+      console.log('Filling the searched chats');
+      await fillChats(relay.url);
       return { url: relay.url, grower };
     };
     const server = await serve(appWeb);
     const beforeWeb = args.includes('--before') ? args[args.indexOf('--before') + 1] : undefined;
-    const earlier = beforeWeb ? await serve(beforeWeb) : null;
-    const floor = small
-      ? null
-      : await serveSite(exportApp(join(here, 'fixtures', 'nav-floor'), join(work, 'floor')));
-    const blank = small
-      ? null
-      : await serveSite(exportApp(join(here, 'fixtures', 'blank-app'), join(work, 'blank')));
+    const earlier = beforeWeb && !ONLY_SEARCH ? await serve(beforeWeb) : null;
+    const floor =
+      small || ONLY_SEARCH
+        ? null
+        : await serveSite(exportApp(join(here, 'fixtures', 'nav-floor'), join(work, 'floor')));
+    const blank =
+      small || ONLY_SEARCH
+        ? null
+        : await serveSite(exportApp(join(here, 'fixtures', 'blank-app'), join(work, 'blank')));
     for (const site of [floor, blank]) if (site) closers.push(() => site.close());
 
     const browser = await chromium.launch({
@@ -522,14 +677,20 @@ async function main() {
     for (let round = 0; round < RUNS; round++) {
       // They take turns, the order turning each round.
       const steps = [
-        () => tabs(browser, server.url, (t) => appContent[t], app, storage),
-        () => chat(browser, server.url, storage, app, round, server.grower),
+        ...(ONLY_SEARCH
+          ? []
+          : [
+              () => tabs(browser, server.url, (t) => appContent[t], app, storage),
+              () => chat(browser, server.url, storage, app, round, server.grower),
+            ]),
         ...(earlier
           ? [
               () => tabs(browser, earlier.url, (t) => appContent[t], before, earlierStorage!),
               () => chat(browser, earlier.url, earlierStorage!, before, round, earlier.grower),
             ]
           : []),
+        () => search(browser, server.url, storage, app, round),
+        () => searchQueries(app),
         ...(floor ? [() => tabs(browser, floor.url, floorContent, nav)] : []),
         ...(blank ? [() => blankPress(browser, blank.url, bare)] : []),
       ];
@@ -544,18 +705,21 @@ async function main() {
       );
     }
     mustHold(
-      (app.get('gallery tiles') ?? []).every((n) => n! > 0),
+      ONLY_SEARCH || (app.get('gallery tiles') ?? []).every((n) => n! > 0),
       'the gallery drew no tile',
     );
-    report(app, nav, bare, earlier ? before : null);
-    // A generous bound, for a busy machine (at the small size it is one open of each, and a single
-    // round has seen 2.5×): a chat that drew everything it holds takes far longer. The
-    // exact count of messages converted on opening is `bench/chat-render.bench.tsx`'s.
-    const [c50, c10k] = [`chat ${HELD[0]}`, `chat ${HELD[1]}`].map((k) => median(app.get(k) as number[]));
-    mustHold(
-      c10k! <= 3 * c50!,
-      `a chat of ${HELD[1]} messages opened in ${c10k} ms against ${c50} ms for ${HELD[0]}`,
-    );
+    if (!ONLY_SEARCH) {
+      report(app, nav, bare, earlier ? before : null);
+      // A generous bound, for a busy machine (at the small size it is one open of each, and a single
+      // round has seen 2.5×): a chat that drew everything it holds takes far longer. The
+      // exact count of messages converted on opening is `bench/chat-render.bench.tsx`'s.
+      const [c50, c10k] = [`chat ${HELD[0]}`, `chat ${HELD[1]}`].map((k) => median(app.get(k) as number[]));
+      mustHold(
+        c10k! <= 3 * c50!,
+        `a chat of ${HELD[1]} messages opened in ${c10k} ms against ${c50} ms for ${HELD[0]}`,
+      );
+    }
+    reportSearch(app);
   } finally {
     for (const close of closers) await close().catch(() => undefined);
     rmSync(work, { recursive: true, force: true });
@@ -674,6 +838,40 @@ harness (${GALLERY} pictures, a 1×1 PNG each), so that what counts is the drawi
 ${tabTable}
 
 ${other}`,
+  );
+}
+
+function reportSearch(app: Samples) {
+  const get = (k: string) => (app.get(k) ?? []) as number[];
+  const per = (a: number[], b: number[]) => a.map((v, i) => (b[i] ? v / b[i]! : NaN));
+  const [big, few] = [get(`search ${SEARCHED[0].stored}`), get('search 50')];
+  const q = (n: number) => `${n.toFixed(2)} ms`;
+  const table = [
+    '| Search | app | ratio | reference |',
+    '|---|---|---|---|',
+    `| a chat's own search in a chat of 50 stored messages, Enter to the first result drawn | ${spread(few, ms)} | | |`,
+    `| the same in a chat of 10,000 stored messages | ${spread(big, ms)} | ${spread(per(big, few), x)} of 50 (goal ≤ 1.5×) | |`,
+    ...(['rare', 'common'] as const).map(
+      (kind) =>
+        `| the server's query at 10,000, a word in ${kind === 'rare' ? 'one message (the oldest)' : 'many messages, found by its stem'} | ${spread(get(`query ${kind} index`), q)} | ${spread(per(get(`query ${kind} index`), get(`query ${kind} like`)), x)} of the LIKE scan | LIKE scan: ${spread(get(`query ${kind} like`), q)} |`,
+    ),
+  ].join('\n');
+  console.log(`\n${table}`);
+  writeSection(
+    'interaction-search',
+    `## Searching a chat (\`bench/interaction.bench.ts --only search\`)
+
+${machineLine()}; Chromium with the CPU throttled ${CPU_SLOWDOWN}×, ${RUNS} rounds, the two chats taking turns, the order
+turning each round. The reference server holds the messages (posted through the operator's route before the
+first round): the demo user's course chat filled to 10,000, the other chat to 50, everyday words in each and, in
+its oldest messages, one word per round that only they have. Each time runs from Enter in the chat's search
+field (the keydown's time stamp) to the end of the first frame that shows a result, the request going over the
+live connection to the server and back. The query rows time the server's search itself in this process, on a
+store of its own with the same 10,000 messages, against a LIKE scan (\`text LIKE '%…%'\`, newest first, 21 rows),
+which finds no other forms of a word and reads every message of the chat for a rare one: each the median of 30
+runs, figures the median of the rounds with the lowest and highest in brackets.
+
+${table}`,
   );
 }
 

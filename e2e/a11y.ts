@@ -55,13 +55,32 @@ export const fixedColoursBelowAA: { colour: string; on: string; what: string }[]
 
 export type Finding = { rule: string; impact: string; target: string; detail: string };
 
-type ContrastData = { fgColor?: string; bgColor?: string };
+export type ContrastData = { fgColor?: string; bgColor?: string };
 
-const excused = (data: ContrastData | undefined) =>
+export const excused = (data: ContrastData | undefined) =>
   !!data &&
   fixedColoursBelowAA.some(
     (f) => f.colour === data.fgColor?.toLowerCase() && f.on === data.bgColor?.toLowerCase(),
   );
+
+/** Runs in the page: the controls `reachableWhileHidden` looks for, by test id, label or text. */
+export const hiddenButReachableIn = () =>
+  Array.from(
+    document.querySelectorAll<HTMLElement>(
+      '[aria-hidden="true"] :is(a[href], button, input, textarea, select, [tabindex])',
+    ),
+  )
+    .filter(
+      (el) =>
+        el.tabIndex >= 0 &&
+        !el.closest('[inert]') &&
+        !el.matches(':disabled') &&
+        el.checkVisibility({ visibilityProperty: true }),
+    )
+    .map(
+      (el) =>
+        el.dataset.testid ?? el.getAttribute('aria-label') ?? el.textContent?.slice(0, 40) ?? el.tagName,
+    );
 
 /**
  * Controls that Tab reaches although they are hidden from screen readers and drawn where nobody
@@ -69,24 +88,7 @@ const excused = (data: ContrastData | undefined) =>
  * person to review, since it cannot tell whether they show.
  */
 async function reachableWhileHidden(page: Page): Promise<Finding[]> {
-  const targets = await page.evaluate(() =>
-    Array.from(
-      document.querySelectorAll<HTMLElement>(
-        '[aria-hidden="true"] :is(a[href], button, input, textarea, select, [tabindex])',
-      ),
-    )
-      .filter(
-        (el) =>
-          el.tabIndex >= 0 &&
-          !el.closest('[inert]') &&
-          !el.matches(':disabled') &&
-          el.checkVisibility({ visibilityProperty: true }),
-      )
-      .map(
-        (el) =>
-          el.dataset.testid ?? el.getAttribute('aria-label') ?? el.textContent?.slice(0, 40) ?? el.tagName,
-      ),
-  );
+  const targets = await page.evaluate(hiddenButReachableIn);
   return targets.map((target) => ({
     rule: 'hidden-but-reachable',
     impact: 'serious',
@@ -95,32 +97,35 @@ async function reachableWhileHidden(page: Page): Promise<Finding[]> {
   }));
 }
 
+/** Runs in the page: what `modalProblems` finds, by element. */
+export const modalLayersIn = () => {
+  const dialogRole = (el: Element) => {
+    const role = el.getAttribute('role');
+    return role === 'dialog' || role === 'alertdialog' || (!role && el.tagName === 'DIALOG');
+  };
+  const out: { target: string; detail: string }[] = [];
+  for (const el of Array.from(
+    document.querySelectorAll('[aria-modal="true"], [role=dialog], [role=alertdialog], dialog[open]'),
+  )) {
+    const target =
+      el.getAttribute('aria-label') ?? el.getAttribute('aria-labelledby') ?? el.tagName.toLowerCase();
+    if (el.getAttribute('aria-modal') === 'true' && !dialogRole(el))
+      out.push({ target, detail: 'aria-modal on an element without a dialog role' });
+    for (let up = el.parentElement; up; up = up.parentElement)
+      if (dialogRole(up) && dialogRole(el)) {
+        out.push({ target, detail: 'a dialog inside another dialog' });
+        break;
+      }
+  }
+  return out;
+};
+
 /**
  * Modal layers that a screen reader would meet as something other than one dialog: `aria-modal`
  * on an element without a dialog role, or a dialog inside another one.
  */
 export async function modalProblems(page: Page): Promise<Finding[]> {
-  const problems = await page.evaluate(() => {
-    const dialogRole = (el: Element) => {
-      const role = el.getAttribute('role');
-      return role === 'dialog' || role === 'alertdialog' || (!role && el.tagName === 'DIALOG');
-    };
-    const out: { target: string; detail: string }[] = [];
-    for (const el of Array.from(
-      document.querySelectorAll('[aria-modal="true"], [role=dialog], [role=alertdialog], dialog[open]'),
-    )) {
-      const target =
-        el.getAttribute('aria-label') ?? el.getAttribute('aria-labelledby') ?? el.tagName.toLowerCase();
-      if (el.getAttribute('aria-modal') === 'true' && !dialogRole(el))
-        out.push({ target, detail: 'aria-modal on an element without a dialog role' });
-      for (let up = el.parentElement; up; up = up.parentElement)
-        if (dialogRole(up) && dialogRole(el)) {
-          out.push({ target, detail: 'a dialog inside another dialog' });
-          break;
-        }
-    }
-    return out;
-  });
+  const problems = await page.evaluate(modalLayersIn);
   return problems.map((p) => ({ rule: 'modal-layer', impact: 'critical', ...p }));
 }
 
@@ -235,6 +240,34 @@ async function apply(page: Page, variant: Variant) {
   await drawnIn(page, variant);
 }
 
+/** Runs in the page: resolves once nothing on it moves, as `settled` waits for. */
+export const stillIn = () =>
+  new Promise<void>((resolve) => {
+    const look = () =>
+      Array.from(document.querySelectorAll<HTMLElement>('[style]'))
+        .map((el) => `${el.style.opacity}|${el.style.transform}`)
+        .join(',');
+    const moving = () =>
+      document.getAnimations().some((a) => {
+        if (a.playState !== 'running') return false;
+        const end = a.effect?.getComputedTiming().endTime;
+        return typeof end === 'number' && Number.isFinite(end);
+      });
+    // Something that never stops moving (a busy indicator) is scanned as it stands.
+    const deadline = performance.now() + 6_000;
+    let before = look();
+    let still = 0;
+    const next = () =>
+      requestAnimationFrame(() => {
+        const now = look();
+        still = now === before && !moving() ? still + 1 : 0;
+        before = now;
+        if (still >= 4 || performance.now() > deadline) resolve();
+        else next();
+      });
+    next();
+  });
+
 /**
  * Waits until nothing on the page moves: a toast fading out, a sheet sliding in or a dialog fading
  * in is drawn in colours between two states, which are no colours a user reads. The page must look
@@ -242,34 +275,7 @@ async function apply(page: Page, variant: Variant) {
  * running (those move without touching an element's style attribute).
  */
 export async function settled(page: Page) {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const look = () =>
-          Array.from(document.querySelectorAll<HTMLElement>('[style]'))
-            .map((el) => `${el.style.opacity}|${el.style.transform}`)
-            .join(',');
-        const moving = () =>
-          document.getAnimations().some((a) => {
-            if (a.playState !== 'running') return false;
-            const end = a.effect?.getComputedTiming().endTime;
-            return typeof end === 'number' && Number.isFinite(end);
-          });
-        // Something that never stops moving (a busy indicator) is scanned as it stands.
-        const deadline = performance.now() + 6_000;
-        let before = look();
-        let still = 0;
-        const next = () =>
-          requestAnimationFrame(() => {
-            const now = look();
-            still = now === before && !moving() ? still + 1 : 0;
-            before = now;
-            if (still >= 4 || performance.now() > deadline) resolve();
-            else next();
-          });
-        next();
-      }),
-  );
+  await page.evaluate(stillIn);
 }
 
 /** The appearance the page is shown in now. */

@@ -172,6 +172,18 @@ const walks: Record<string, Step[]> = {
         await page.getByTestId('ask-question').fill('Gibt es die Folien?');
       },
     },
+    {
+      screen: 'Mein Programm',
+      open: async (page) => {
+        // By its address, which opens it above the event list once the session is back.
+        await page.goto('/events/mein-programm');
+        await expect(page.getByTestId('my-programme').getByTestId('reminder-item-109')).toHaveAttribute(
+          'aria-checked',
+          'true',
+        );
+        await expect(page.getByRole('button', { name: 'Alle in den Kalender' })).toBeVisible();
+      },
+    },
   ],
   'messaging and media': [
     {
@@ -184,8 +196,16 @@ const walks: Record<string, Step[]> = {
       },
     },
     {
+      screen: 'Messaging, search in all chats',
+      open: async (page) => {
+        await page.getByRole('searchbox', { name: 'In allen Chats suchen' }).fill('Rutsch');
+        await expect(page.getByTestId('search-status')).toHaveText(/Treffer$/);
+      },
+    },
+    {
       screen: 'Messaging, contacts',
       open: async (page) => {
+        await page.getByRole('button', { name: 'Suche leeren' }).click();
         await page.getByRole('tab', { name: 'Kontakte' }).click();
         await expect(page.getByRole('tab', { name: 'Kontakte' })).toHaveAttribute('aria-selected', 'true');
       },
@@ -227,8 +247,32 @@ const walks: Record<string, Step[]> = {
       },
     },
     {
+      screen: 'Chat, answering a message',
+      open: async (page) => {
+        const answer = async () => {
+          await page.getByTestId('chat-composer').focus();
+          const actions = chat(page).getByRole('button', { name: /^Aktionen: eigene Nachricht, \d\d:\d\d$/ });
+          await tabTo(page, actions.last(), 'Shift+Tab');
+          await page.keyboard.press('Enter');
+          await page.getByRole('button', { name: 'Antworten' }).press('Enter');
+          await expect(page.getByTestId('chat-composer')).toBeFocused();
+        };
+        await answer();
+        await write(page, 'Genau, die Folien.');
+        await expect(
+          chat(page)
+            .getByRole('button', { name: /Folien: www\.velmora\.example/ })
+            .last(),
+        ).toBeVisible();
+        // Once more, so that the quote above the composer is on screen for the checks.
+        await answer();
+        await expect(page.getByRole('button', { name: 'Antwort abbrechen' })).toBeVisible();
+      },
+    },
+    {
       screen: 'Chat, editing one’s own message',
       open: async (page) => {
+        await page.getByRole('button', { name: 'Antwort abbrechen' }).click();
         // The scans of the step before leave the focus where they please: the keyboard goes back.
         await page.getByTestId('chat-composer').focus();
         const actions = chat(page).getByRole('button', { name: /^Aktionen: eigene Nachricht, \d\d:\d\d$/ });
@@ -266,10 +310,20 @@ const walks: Record<string, Step[]> = {
       },
     },
     {
-      screen: 'Galerie',
+      screen: 'Chat, search in the chat',
       open: async (page) => {
         await page.getByTestId('members-backdrop').click({ position: { x: 5, y: 5 } });
         await expect(page.getByTestId('members-sheet')).toHaveCount(0);
+        await page.getByRole('button', { name: 'Im Chat suchen' }).click();
+        await page.getByRole('searchbox', { name: 'In diesem Chat suchen' }).fill('Folien');
+        await expect(page.getByTestId('search-status')).toHaveText(/Treffer$/);
+      },
+    },
+    {
+      screen: 'Galerie',
+      open: async (page) => {
+        await page.getByRole('button', { name: 'Schließen' }).click();
+        await expect(page.getByTestId('chat-search-sheet')).toHaveCount(0);
         await page.getByTestId('chat-gallery').click();
         await expect(page.getByTestId('gallery-tile-0')).toBeVisible();
       },

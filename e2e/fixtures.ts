@@ -53,11 +53,15 @@ type Options = {
  */
 export const test = base.extend<
   Options & { appPage: Page; openSession: OpenSession },
-  { referenceServer: ReferenceServer }
+  {
+    referenceServer: ReferenceServer;
+    /** Further settings of the worker's server (an outside news site, say). */
+    serverEnv: Record<string, string>;
+  }
 >({
+  serverEnv: [{}, { option: true, scope: 'worker' }],
   referenceServer: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({ serverEnv }, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-worker-'));
       const server = await startReferenceServer({
         dataDir,
@@ -66,6 +70,7 @@ export const test = base.extend<
           VELMORA_ADMIN_TOKEN: ADMIN_TOKEN,
           VELMORA_ZOOM_SDK_KEY: ZOOM_SDK.key,
           VELMORA_ZOOM_SDK_SECRET: ZOOM_SDK.secret,
+          ...serverEnv,
         },
       });
       useServer(server);

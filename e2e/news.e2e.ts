@@ -39,7 +39,8 @@ test('logged out: the twelve latest posts, decoded, without likes and without as
     /^Frohe Feiertage und einen guten Start ins Jahr 2027!, 28\.12\.2026, Wir bedanken uns .* geschlossen\. …$/,
   );
   await expect(page.getByTestId('news-card-4115')).not.toContainText('Weiterlesen…');
-  await expect(page.getByTestId('news-card-4110')).toContainText('Geschützt: Unterlagen für Kursteilnehmer');
+  // A protected post: WordPress sends its title alone, without the site's "Geschützt:" before it.
+  await expect(page.getByTestId('news-title-4110')).toHaveText('Unterlagen für Kursteilnehmer');
   await expect(page.getByTestId('news-card-4114')).toContainText('in zwei Minuten ein […]');
 
   await expect(page.locator('[data-testid^="news-likes-"]')).toHaveCount(0);

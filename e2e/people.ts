@@ -28,7 +28,7 @@ export function newAccount(tag: string) {
  * out of messaging until they choose it; `messaging` chooses it for them.
  */
 export async function person(
-  page: Page,
+  page: Pick<Page, 'request'>,
   tag: string,
   {
     codes = [],

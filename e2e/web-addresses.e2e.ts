@@ -132,6 +132,11 @@ test('every address of the linking table reloads to its screen with its data', a
       async (p) =>
         expect(p.getByTestId('programme-list').getByText('Begrüßung und Einführung')).toBeVisible(),
     ],
+    [
+      'MyProgramme',
+      '/events/mein-programm',
+      async (p) => expect(p.getByTestId('my-programme').getByText('Vorbesprechung online')).toBeVisible(),
+    ],
     ['Polls', '/events/polls?event=1', async (p) => expect(p.getByTestId('poll-501')).toBeVisible()],
     [
       'Vote',

@@ -40,6 +40,7 @@ const iconSources = {
   Block: ['filled', 'block'],
   // A muted chat: the bell struck through.
   Muted: ['filled', 'notifications_off'],
+  Search: ['filled', 'search'],
 };
 
 const root = dirname(require.resolve('@material-design-icons/svg/package.json'));

@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { findChromium, installHint } from './chromium.mjs';
+import { engineInstallHints, findFirefox, findWebKit } from './engines.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
 import { flakyJourneys } from './journey-report.mjs';
 import { nodeEnv, serverCopy } from './node24.mjs';
@@ -215,25 +216,65 @@ async function journeys() {
       npx,
       ['playwright', 'test'],
       e2eFile,
-      (j) => {
-        const st = j.stats;
-        // A journey that passed only on its retry is named, and fails the run unless a local run
-        // asks to let it pass: a race that CI meets once in a while is still a race.
-        const flaky = flakyJourneys(j);
-        for (const name of flaky) console.log(`flaky: ${name}`);
-        if (flaky.length && !allowFlaky) {
-          console.log(
-            `\n${flaky.length} journey(s) passed only on their retry (VELMORA_E2E_ALLOW_FLAKY=1 lets them pass)`,
-          );
-          failures.push(...flaky.map((name) => `flaky: ${name}`));
-          return { passed: st.expected, failed: st.unexpected + st.flaky };
-        }
-        return { passed: st.expected + st.flaky, failed: st.unexpected };
-      },
+      journeyCounts,
       // One more run for a journey that failed, with its trace kept for a look.
       { env: { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eFile, VELMORA_E2E_RETRIES: '1' } },
     );
   }
+}
+
+/** Playwright's JSON report as passed and failed journeys, a journey passed only on its retry named. */
+function journeyCounts(j) {
+  const st = j.stats;
+  // A journey that passed only on its retry is named, and fails the run unless a local run
+  // asks to let it pass: a race that CI meets once in a while is still a race.
+  const flaky = flakyJourneys(j);
+  for (const name of flaky) console.log(`flaky: ${name}`);
+  if (flaky.length && !allowFlaky) {
+    console.log(
+      `\n${flaky.length} journey(s) passed only on their retry (VELMORA_E2E_ALLOW_FLAKY=1 lets them pass)`,
+    );
+    failures.push(...flaky.map((name) => `flaky: ${name}`));
+    return { passed: st.expected, failed: st.unexpected + st.flaky };
+  }
+  return { passed: st.expected + st.flaky, failed: st.unexpected };
+}
+
+/**
+ * The main journeys in Firefox and WebKit (playwright.engines.config.ts). An engine that is not
+ * installed counts as a failure with the way to install it; the other still runs.
+ */
+async function engines() {
+  if (!wanted('engines')) return;
+  const present = [];
+  if (findFirefox()) present.push('firefox');
+  else {
+    console.error(`\n${engineInstallHints.firefox}`);
+    failed += 1;
+    failures.push('engines (no Firefox)');
+  }
+  if (findWebKit()) present.push('webkit');
+  else {
+    console.error(`\n${engineInstallHints.webkit}`);
+    failed += 1;
+    failures.push('engines (no WebKit)');
+  }
+  if (!present.length) return;
+  if (!existsSync(join(root, 'dist/web-e2e/index.html'))) {
+    failed += 1;
+    failures.push('engines (no web bundle)');
+    return;
+  }
+  const file = join(results, 'engines.json');
+  const projects = present.flatMap((e) => [`--project=${e}, phone`, `--project=${e}, desktop`]);
+  await runner(
+    'engines',
+    npx,
+    ['playwright', 'test', '-c', 'playwright.engines.config.ts', ...projects],
+    file,
+    journeyCounts,
+    { env: { PLAYWRIGHT_JSON_OUTPUT_NAME: file, VELMORA_E2E_RETRIES: '1' } },
+  );
 }
 
 async function bundlesAndBrowser() {
@@ -247,7 +288,8 @@ async function bundlesAndBrowser() {
   // reason not yet found.
   await bundle('android', 'dist/android');
   await bundle('ios', 'dist/ios');
-  await journeys();
+  // The other engines' journeys beside Chromium's: each takes its own share of the cores.
+  await Promise.all([journeys(), engines()]);
   // Every benchmark at its small size (they load the web export above): a benchmark whose work is
   // no longer done fails here, and RESULTS.md is left as it is. They come after the journeys: the
   // load benchmarks keep every core busy, and journeys beside them run into their time limits.

@@ -214,10 +214,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     reply.removeHeader('Access-Control-Allow-Credentials');
     reply.removeHeader('Vary');
   });
-  registerRest(app, store, hub, dirs, limits, {
-    sdkKey: settings.zoomSdkKey,
-    sdkSecret: settings.zoomSdkSecret,
-  });
+  registerRest(
+    app,
+    store,
+    hub,
+    dirs,
+    limits,
+    {
+      sdkKey: settings.zoomSdkKey,
+      sdkSecret: settings.zoomSdkSecret,
+    },
+    settings.newsSite,
+  );
   if (settings.extensions) registerAccount(app, store, hub, dirs, limits, settings);
   registerAdmin(app, store, hub, settings.adminToken, newsSiteSwitch(news), dirs);
 
@@ -247,7 +255,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       settings.webDir,
       (url) => apiPath.test(url),
       // The port it was first given: the news site keeps it while it is taken away and back.
-      () => newsPortGiven,
+      () => settings.newsSite ?? newsPortGiven,
     );
   app.setNotFoundHandler((request, reply) => {
     return reply

@@ -9,6 +9,11 @@ export interface Settings {
   /** A folder, or ':memory:' for a throw-away database and upload folder. */
   dataDir: string;
   webDir: string | null;
+  /**
+   * An outside WordPress site whose posts the web builds read in place of this server's own news
+   * site; the likes then name its posts. Null: the own news site.
+   */
+  newsSite: string | null;
   adminToken: string;
   zoomSdkKey: string;
   zoomSdkSecret: string;
@@ -185,6 +190,20 @@ Der Betreiber dieses Servers trägt hier Namen, Anschrift und Kontakt (E-Mail-Ad
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const repoRoot = resolve(serverRoot, '..');
 
+/** A site's address as given, without a trailing slash; plain http(s), no credentials in it. */
+function siteAddress(value: string | undefined, name: string): string | null {
+  if (value === undefined || value.trim() === '') return null;
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    throw new Error(`${name} must be an http or https address, got "${value}"`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.username || url.password || url.search || url.hash)
+    throw new Error(`${name} must be an http or https address without credentials or query, got "${value}"`);
+  return url.href.replace(/\/+$/, '');
+}
+
 function port(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
@@ -201,6 +220,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     newsPort: port(env.VELMORA_NEWS_PORT, 8081, 'VELMORA_NEWS_PORT'),
     dataDir: dataDir === ':memory:' ? dataDir : resolve(repoRoot, dataDir),
     webDir: env.VELMORA_WEB_DIR ? resolve(repoRoot, env.VELMORA_WEB_DIR) : null,
+    newsSite: siteAddress(env.VELMORA_NEWS_SITE, 'VELMORA_NEWS_SITE'),
     adminToken: env.VELMORA_ADMIN_TOKEN ?? '',
     zoomSdkKey: env.VELMORA_ZOOM_SDK_KEY ?? '',
     zoomSdkSecret: env.VELMORA_ZOOM_SDK_SECRET ?? '',

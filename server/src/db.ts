@@ -1,5 +1,6 @@
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { indexWords } from '../../src/model/search.js';
 
 export type DB = Database.Database;
 
@@ -142,6 +143,12 @@ CREATE TABLE IF NOT EXISTS message_changes (
   edited_at TEXT,
   deleted INTEGER NOT NULL DEFAULT 0
 );
+-- The message a reply quotes. The quoted one may go (withdrawn, removed, its sender's account
+-- deleted): the reference stays, and the reply says that its original is gone.
+CREATE TABLE IF NOT EXISTS message_replies (
+  message_id INTEGER PRIMARY KEY REFERENCES messages(id) ON DELETE CASCADE,
+  reply_to INTEGER NOT NULL
+);
 -- Chats a user muted, by the chat's id as that user names it; until NULL lasts until taken back.
 CREATE TABLE IF NOT EXISTS chat_mutes (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -218,6 +225,33 @@ CREATE TABLE IF NOT EXISTS moderation_log (
 );
 `;
 
+/**
+ * The search index over the messages' text, kept in step with it by triggers: a message sent,
+ * changed, deleted by its sender (its text emptied) or removed with its account. The index keeps
+ * no copy of the text, and what goes is erased from it at once, not left for a later merge.
+ */
+const searchSchema = `
+CREATE VIRTUAL TABLE IF NOT EXISTS message_search USING fts5(
+  words, content = '', contentless_delete = 1, tokenize = 'unicode61'
+);
+INSERT INTO message_search (message_search, rank) VALUES ('secure-delete', 1);
+CREATE TRIGGER IF NOT EXISTS message_search_insert AFTER INSERT ON messages
+  WHEN NEW.is_system = 0 AND NEW.text != ''
+BEGIN
+  INSERT INTO message_search (rowid, words) VALUES (NEW.id, message_words(NEW.text));
+END;
+CREATE TRIGGER IF NOT EXISTS message_search_update AFTER UPDATE OF text ON messages
+BEGIN
+  DELETE FROM message_search WHERE rowid = OLD.id;
+  INSERT INTO message_search (rowid, words)
+    SELECT NEW.id, message_words(NEW.text) WHERE NEW.is_system = 0 AND NEW.text != '';
+END;
+CREATE TRIGGER IF NOT EXISTS message_search_delete AFTER DELETE ON messages
+BEGIN
+  DELETE FROM message_search WHERE rowid = OLD.id;
+END;
+`;
+
 /** How long a statement waits for a lock before it fails: short waits never fail. */
 export const BUSY_TIMEOUT_MS = 5000;
 /** How long a start waits for a data folder that another server holds. */
@@ -260,8 +294,14 @@ export function openDatabase(file: string): DB {
   // What is deleted is overwritten, not left in free pages of the file: a deleted account must
   // leave nothing readable behind.
   db.pragma('secure_delete = ON');
+  // The search index keeps the stems of each message's words, made by the same code that makes
+  // the stems of what is searched for; every write of a message goes through this.
+  db.function('message_words', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? indexWords(text) : '',
+  );
   db.transaction(() => {
     const hadPartners = tableExists(db, 'chat_partners');
+    const hadSearch = tableExists(db, 'message_search');
     if (tableExists(db, 'uploads')) {
       const columns = (db.prepare('PRAGMA table_info(uploads)').all() as { name: string }[]).map(
         (c) => c.name,
@@ -294,6 +334,11 @@ export function openDatabase(file: string): DB {
       first_at TEXT NOT NULL,
       PRIMARY KEY (user_id, address)
     ) WITHOUT ROWID`);
+    db.exec(searchSchema);
+    // A database from before the search gets its index from the messages it holds.
+    if (!hadSearch)
+      db.exec(`INSERT INTO message_search (rowid, words)
+        SELECT id, message_words(text) FROM messages WHERE is_system = 0 AND text != ''`);
     if (!hadPartners) {
       db.exec(`INSERT OR IGNORE INTO chat_partners (user_id, other_id)
         SELECT sender_id, CAST(recipient AS INTEGER) FROM messages WHERE channel LIKE 'u:%'

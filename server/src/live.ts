@@ -7,6 +7,7 @@ import { MUTE_DURATIONS, type MuteDuration, Mutes } from './store/mutes.js';
 import { isWellFormed, parseId, TOKEN_MAX, wellFormed } from './forms.js';
 import { type Conversation, type MessageJson, type SessionEnd, type Store, systemText } from './store.js';
 import { CLIENT_TAG_MAX, MESSAGE_MAX } from '../../src/model/limits.js';
+import { SEARCH_MAX, searchTerms } from '../../src/model/search.js';
 
 export const FRAME_MAX = 64 * 1024;
 
@@ -23,6 +24,8 @@ export const FEATURES = [
   'editMessage',
   'deleteMessage',
   'muteChat',
+  'searchMessages',
+  'replyToMessage',
 ] as const;
 export const WS_TOKEN_TTL_MS = 60_000;
 export const LOGIN_GRACE_MS = 60_000;
@@ -843,6 +846,11 @@ export class Hub {
       const clientTag =
         d.clientTag === undefined ? undefined : text(d.clientTag, CLIENT_TAG_MAX, 'clientTag');
       if (!message && !image && !movie) throw new Refusal(400, 'Die Nachricht ist leer');
+      // A server played without its extensions stores no reply: the message goes out plain.
+      const replyTo =
+        this.extensions && d.replyTo !== undefined && d.replyTo !== null
+          ? id(d.replyTo, 'replyTo')
+          : undefined;
       // A repeat (its echo was lost with the connection) is answered with what was stored, to
       // the sender alone, and costs nothing of the sender's allowance.
       const earlier = clientTag ? this.store.messages.tagged(c.userId, clientTag) : undefined;
@@ -851,7 +859,7 @@ export class Hub {
         return;
       }
       if (!this.messageRate.take(c.userId)) throw tooFast(this.messageRate.waitMs(c.userId));
-      const msg = this.store.messages.send(c.userId, conv, message, image, movie, clientTag);
+      const msg = this.store.messages.send(c.userId, conv, message, image, movie, clientTag, replyTo);
       this.deliverMessage(conv, msg, clientTag);
     },
     withdrawMessage: (c, d) => {
@@ -898,6 +906,28 @@ export class Hub {
       this.mutes.set(c.userId, conv.id, duration === null ? undefined : (duration as MuteDuration));
       // Every device of the user follows, so that none of them rings for the chat.
       this.sendIfHandled(c.userId, 'mutes', this.mutes.of(c.userId));
+    },
+    searchMessages: (c, d) => {
+      if (!this.extensions) return;
+      if (typeof d.query !== 'string') throw new Refusal(400, 'Ungültiges Feld: query');
+      if (d.query.length > SEARCH_MAX)
+        throw new Refusal(400, `Der Suchtext ist zu lang (höchstens ${SEARCH_MAX} Zeichen).`);
+      const query = wellFormed(d.query);
+      const terms = searchTerms(query);
+      if (terms.length === 0)
+        throw new Refusal(400, 'Bitte geben Sie ein Wort ein, nach dem gesucht werden soll.');
+      const within =
+        d.id === undefined || d.id === null ? undefined : this.store.messages.conversation(c.userId, d.id);
+      if (within === undefined && d.id !== undefined && d.id !== null) throw noChat();
+      const before = d.before === undefined || d.before === null ? undefined : id(d.before, 'before');
+      const found = this.store.messages.search(c.userId, terms, within, before);
+      // The question comes back with its answer: an app that typed on meanwhile drops an old one.
+      this.send(c.userId, 'searchMessages', {
+        query,
+        id: within?.id ?? null,
+        before: before ?? null,
+        ...found,
+      });
     },
     likeMessage: (c, d) => {
       const messageId = id(d.id, 'id');

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { AddressInfo } from 'node:net';
 import { frameworkError } from './errors.js';
 import type { Store } from './store.js';
+import type { News, NewsPostRow } from './store/news.js';
 
 type Post = ReturnType<Store['newsPosts']>[number];
 
@@ -113,6 +114,14 @@ export function buildNewsSite(store: Store, baseUrl: () => string): FastifyInsta
         'Die angeforderte Seitennummer ist größer als die Anzahl verfügbarer Seiten.',
       );
     reply.header('X-WP-Total', String(total)).header('X-WP-TotalPages', String(pages));
+    // The neighbouring pages, as WordPress links them: through index.php, the route escaped.
+    const pageLink = (n: number, rel: string) =>
+      `<${baseUrl()}index.php?rest_route=%2Fwp%2Fv2%2Fposts&per_page=${perPage}&page=${n}>; rel="${rel}"`;
+    const links = [
+      ...(page > 1 ? [pageLink(page - 1, 'prev')] : []),
+      ...(page < pages ? [pageLink(page + 1, 'next')] : []),
+    ];
+    if (links.length > 0) reply.header('Link', links.join(', '));
     return reply
       .type('application/json; charset=UTF-8')
       .send(store.newsPosts(perPage, (page - 1) * perPage).map(postJson));
@@ -171,4 +180,51 @@ export function buildNewsSite(store: Store, baseUrl: () => string): FastifyInsta
     ),
   );
   return app;
+}
+
+const rendered = (v: unknown) =>
+  v !== null && typeof v === 'object' && typeof (v as { rendered?: unknown }).rendered === 'string'
+    ? (v as { rendered: string }).rendered
+    : null;
+
+/** The posts of `ids` as an outside WordPress site answers for them; entries not of that form are left out. */
+export function outsidePosts(reply: unknown, ids: number[]): NewsPostRow[] {
+  if (!Array.isArray(reply)) return [];
+  const asked = new Set(ids);
+  const out: NewsPostRow[] = [];
+  for (const p of reply as Record<string, unknown>[]) {
+    if (p === null || typeof p !== 'object') continue;
+    const [title, excerpt, content] = [rendered(p.title), rendered(p.excerpt), rendered(p.content)];
+    if (typeof p.id !== 'number' || !asked.has(p.id) || typeof p.date !== 'string') continue;
+    if (title === null || excerpt === null || content === null) continue;
+    out.push({
+      id: p.id,
+      date: p.date,
+      slug: typeof p.slug === 'string' ? p.slug : '',
+      title,
+      excerpt,
+      content,
+    });
+  }
+  return out;
+}
+
+/**
+ * Asks the outside news site for the posts of `ids` that this server does not know yet and keeps
+ * those it has: a like may name a post of that site, never an id that nobody published. A site
+ * that does not answer in time leaves them unknown, and the likes of those posts are refused.
+ */
+export async function learnOutsidePosts(site: string, ids: number[], news: News): Promise<void> {
+  const unknown = news.unknown(ids);
+  if (unknown.length === 0) return;
+  const query = new URLSearchParams({
+    rest_route: '/wp/v2/posts',
+    include: unknown.join(','),
+    per_page: String(Math.min(100, unknown.length)),
+    _fields: 'id,date,slug,title,excerpt,content',
+  });
+  const reply = await fetch(`${site}/?${query}`, { signal: AbortSignal.timeout(10_000) })
+    .then((r) => (r.ok ? r.json() : null))
+    .catch(() => null);
+  news.learn(outsidePosts(reply, unknown));
 }

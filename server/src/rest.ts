@@ -8,6 +8,7 @@ import { parseIdList, readFormWithFiles, readTextForm, requireId, TOKEN_MAX } fr
 import { Backoff, Buckets, FairSlots, waitText } from './limits.js';
 import type { Hub } from './live.js';
 import { signMeetingToken } from './meetingToken.js';
+import { learnOutsidePosts } from './news.js';
 import { settingKeys, type Store, type UserRow, userJson } from './store.js';
 
 const EMAIL_MAX = 254;
@@ -26,6 +27,7 @@ export function registerRest(
   dirs: FileDirs,
   limits: Limits,
   zoom: { sdkKey: string; sdkSecret: string },
+  newsSite: string | null = null,
 ): void {
   const accounts = new Backoff(
     limits.loginFailuresPerAccount,
@@ -252,7 +254,9 @@ export function registerRest(
   app.post('/api/news-likes', async (request) => {
     const f = await readTextForm(request, { appToken: TOKEN_MAX, news_ids: 4000 });
     const user = auth(f.appToken);
-    return store.news.likes(parseIdList(f.news_ids!, 'news_ids', 100), user.id);
+    const ids = parseIdList(f.news_ids!, 'news_ids', 100);
+    if (newsSite) await learnOutsidePosts(newsSite, ids, store.news);
+    return store.news.likes(ids, user.id);
   });
 
   app.post('/api/list-events', async (request) => store.events.eventsOf((await tokenOnly(request)).id));

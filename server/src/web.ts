@@ -100,14 +100,19 @@ export const CONFIG_PATH = '/velmora-config.js';
 /**
  * The addresses for a web build that was built without its own: this server is the page's own
  * origin, and the news site the same host at its port, so that the one build works wherever the
- * server is reached (loopback, a LAN address) and under whichever ports it was given.
+ * server is reached (loopback, a LAN address) and under whichever ports it was given. An outside
+ * news site is named as it was given.
  */
-export function configScript(newsPort: number): string {
+export function configScript(news: number | string): string {
+  const newsUrl =
+    typeof news === 'string'
+      ? JSON.stringify(news)
+      : `location.protocol + '//' + location.hostname + ':${Math.trunc(news)}'`;
   return [
     '// Written by the reference server: the app finds it on the host that served this page.',
     'globalThis.velmoraConfig = {',
     '  serverUrl: location.origin,',
-    `  newsUrl: location.protocol + '//' + location.hostname + ':${Math.trunc(newsPort)}',`,
+    `  newsUrl: ${newsUrl},`,
     '};',
     '',
   ].join('\n');
@@ -117,7 +122,7 @@ export function registerWeb(
   app: FastifyInstance,
   webDir: string,
   isApiPath: (url: string) => boolean,
-  newsPort: () => number,
+  news: () => number | string,
 ): void {
   const root = resolve(webDir);
   const cache = new Map<string, Loaded>();
@@ -187,7 +192,7 @@ export function registerWeb(
   }
 
   app.get(CONFIG_PATH, async (_request, reply) =>
-    reply.type(TYPES['.js']!).header('Cache-Control', REVALIDATE).send(configScript(newsPort())),
+    reply.type(TYPES['.js']!).header('Cache-Control', REVALIDATE).send(configScript(news())),
   );
 
   app.get('/*', async (request, reply) => {

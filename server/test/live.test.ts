@@ -51,6 +51,8 @@ describe('login handshake', () => {
         'editMessage',
         'deleteMessage',
         'muteChat',
+        'searchMessages',
+        'replyToMessage',
       ],
       blocked: {},
       editWindowMs: 15 * 60 * 1000,

@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { admin, start, type TestServer } from './helpers.js';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
+import { settingsFromEnv } from '../src/config.js';
+import { admin, anna, api, ben, Live, login, start, type TestServer } from './helpers.js';
 
 const posts = (srv: TestServer, query = '&per_page=12') =>
   fetch(`${srv.newsUrl}?rest_route=/wp/v2/posts${query}`);
@@ -15,6 +20,9 @@ describe('news site with the demo posts', () => {
     const res = await posts(srv);
     expect(res.headers.get('x-wp-total')).toBe('15');
     expect(res.headers.get('x-wp-totalpages')).toBe('2');
+    const pageOf = (link: string | null) =>
+      [...(link ?? '').matchAll(/<[^>]*[?&]page=(\d+)>; rel="(\w+)"/g)].map((m) => `${m[2]} ${m[1]}`);
+    expect(pageOf(res.headers.get('link'))).toEqual(['next 2']);
     const list = (await res.json()) as any[];
     const titles = list.map((p) => p.title.rendered).join(' ');
     const excerpts = list.map((p) => p.excerpt.rendered);
@@ -34,6 +42,7 @@ describe('news site with the demo posts', () => {
 
     const second = await posts(srv, '&per_page=12&page=2');
     expect(((await second.json()) as any[]).map((p) => p.id)).toEqual([4103, 4102, 4101]);
+    expect(pageOf(second.headers.get('link'))).toEqual(['prev 1']);
     expect((await posts(srv, '&per_page=12&page=3')).status).toBe(400);
   });
 
@@ -67,5 +76,115 @@ describe('news site without posts', () => {
     } finally {
       await srv.close();
     }
+  });
+});
+
+describe('likes of the posts of an outside news site', () => {
+  let site: TestServer;
+  let srv: TestServer;
+  let dir: string;
+  beforeAll(async () => {
+    // The outside site: another server's news site, with posts of its own that nobody likes yet.
+    dir = mkdtempSync(join(tmpdir(), 'velmora-outside-'));
+    const post = (id: number) => ({
+      id,
+      date: '2027-01-02T09:00:00',
+      slug: `p${id}`,
+      title: 'Au&szlig;en',
+      excerpt: '<p>Kurz</p>\n',
+      content: '<p>Lang</p>\n',
+    });
+    const news = [post(9001), post(9004)];
+    writeFileSync(
+      join(dir, 'site.json'),
+      JSON.stringify({ users: [], events: [], contacts: [], messages: [], news }),
+    );
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    site = await start({ demoFile: join(dir, 'site.json') });
+    srv = await start({ newsSite: site.newsUrl.replace(/\/$/, ''), webDir: dir });
+  });
+  afterAll(async () => {
+    await Promise.all([srv.close(), site.close()]);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('names the outside site to the web build', async () => {
+    const script = await (await fetch(`${srv.url}velmora-config.js`)).text();
+    const page: { location: URL; velmoraConfig?: unknown } = { location: new URL(srv.url) };
+    runInNewContext(script, page);
+    expect(page.velmoraConfig).toEqual({
+      serverUrl: srv.url.replace(/\/$/, ''),
+      newsUrl: site.newsUrl.replace(/\/$/, ''),
+    });
+  });
+
+  it("keeps likes of the site's posts, and refuses ids the site never published", async () => {
+    const { appToken } = await login(srv, anna);
+    const likes = () =>
+      api(srv, 'news-likes', [
+        ['appToken', appToken],
+        ['news_ids', '[9001,9002,4115]'],
+      ]);
+    expect((await likes()).body).toEqual({
+      likes: { 9001: 0, 9002: 0, 4115: 2 },
+      userLikes: { 9001: false, 9002: false, 4115: true },
+    });
+    const live = await Live.as(srv, appToken, ['login', 'likeNews']);
+    try {
+      expect(await live.ask('likeNews', { id: 9001, like: true })).toEqual({
+        id: 9001,
+        likes: 1,
+        user: true,
+      });
+      live.send('likeNews', { id: 9002, like: true });
+      expect(await live.next('refused')).toMatchObject({ message: 'likeNews', status: 404 });
+    } finally {
+      live.close();
+    }
+    expect((await likes()).body).toMatchObject({ likes: { 9001: 1 }, userLikes: { 9001: true } });
+  });
+
+  it('answers while the site is away, and learns its posts once it is back', async () => {
+    const { appToken } = await login(srv, ben);
+    const likes = () =>
+      api(srv, 'news-likes', [
+        ['appToken', appToken],
+        ['news_ids', '[9004]'],
+      ]);
+    const live = await Live.as(srv, appToken, ['login', 'likeNews']);
+    try {
+      await admin(site, 'PUT', 'news-site', { running: false });
+      try {
+        expect((await likes()).body).toEqual({ likes: { 9004: 0 }, userLikes: { 9004: false } });
+        live.send('likeNews', { id: 9004, like: true });
+        expect(await live.next('refused')).toMatchObject({ message: 'likeNews', status: 404 });
+      } finally {
+        await admin(site, 'PUT', 'news-site', { running: true });
+      }
+      expect((await likes()).status).toBe(200);
+      expect(await live.ask('likeNews', { id: 9004, like: true })).toEqual({
+        id: 9004,
+        likes: 1,
+        user: true,
+      });
+    } finally {
+      live.close();
+    }
+  });
+});
+
+describe('the outside news site as a setting', () => {
+  it.each([
+    ['', null],
+    ['https://news.example/blog/', 'https://news.example/blog'],
+    ['http://127.0.0.1:8090', 'http://127.0.0.1:8090'],
+    ['ftp://news.example', Error],
+    ['https://user:pw@news.example', Error],
+    ['https://news.example/?p=1', Error],
+    ['not an address', Error],
+  ])('%j', (given, expected) => {
+    const read = () => settingsFromEnv({ VELMORA_NEWS_SITE: given }).newsSite;
+    if (expected === Error) expect(read).toThrow(/VELMORA_NEWS_SITE/);
+    else expect(read()).toBe(expected);
   });
 });

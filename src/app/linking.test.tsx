@@ -79,6 +79,7 @@ describe('every screen has its address', () => {
     ['/messaging/chat/0042', 'Chat', { currentChannelId: '0042' }],
     ['/events', 'Events', undefined],
     ['/events/3/programme', 'Event-Details', { eventIndex: 3 }],
+    ['/events/mein-programm', 'MyProgramme', undefined],
     ['/events/polls?event=7', 'Polls', { event: '7' }],
     ['/events/polls/vote/502?event=7', 'Vote', { pollId: '502', event: '7' }],
     ['/events/questions?event=7', 'Questions', { event: '7' }],

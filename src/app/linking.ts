@@ -43,6 +43,7 @@ const config: Config = {
           screens: {
             Events: '',
             'Event-Details': { path: ':eventIndex(\\d+)/programme', parse: { eventIndex: Number } },
+            MyProgramme: 'mein-programm',
             Polls: 'polls',
             Vote: { path: 'polls/vote/:pollId', parse: { pollId: String } },
             Questions: 'questions',

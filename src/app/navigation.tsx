@@ -30,6 +30,7 @@ const MessagingScreen = drawnWith(features, (m) => m.MessagingScreen);
 const ChatScreen = drawnWith(features, (m) => m.ChatRoute);
 const EventsScreen = drawnWith(features, (m) => m.EventsScreen);
 const EventDetailsScreen = drawnWith(features, (m) => m.EventDetailsScreen);
+const MyProgrammeScreen = drawnWith(features, (m) => m.MyProgrammeScreen);
 const PollsScreen = drawnWith(features, (m) => m.PollsScreen);
 const VoteScreen = drawnWith(features, (m) => m.VoteScreen);
 const QuestionsScreen = drawnWith(features, (m) => m.QuestionsScreen);
@@ -114,6 +115,11 @@ export function EventsStack() {
         name="Event-Details"
         component={EventDetailsScreen}
         options={({ navigation }) => ({ title: '', headerRight: () => programmeHeaderRight(navigation) })}
+      />
+      <Events.Screen
+        name="MyProgramme"
+        component={MyProgrammeScreen}
+        options={{ title: strings.titles.myProgramme }}
       />
       <Events.Screen name="Polls" component={PollsScreen} options={{ title: strings.titles.polls }} />
       <Events.Screen name="Vote" component={VoteScreen} options={{ title: strings.titles.vote }} />
@@ -268,6 +274,9 @@ function TabsScreen({ barColor }: { barColor: string }) {
         // to their first letters. Like the system's own tab bars, they keep their size (the
         // buttons' names are read in full).
         tabBarAllowFontScaling: false,
+        // Squeezed to the room the icon leaves, a label's box is shorter than its line, and fonts
+        // that sit low in the line (Firefox's Helvetica on Linux) lose their lower part to it.
+        tabBarLabelStyle: { flexShrink: 0 },
         tabBarActiveTintColor: colors.primary,
         tabBarInactiveTintColor: colors.inactiveTint,
         tabBarActiveBackgroundColor: barColor,

@@ -77,6 +77,7 @@ const handlerNames = [
   'messageEdited',
   'messageDeleted',
   'mutes',
+  'searchMessages',
 ];
 
 let live: typeof import('./liveConnection');

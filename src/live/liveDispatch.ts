@@ -25,6 +25,7 @@ import {
 import { listPolls, pollDeleted, pollUpdated } from './handlers/polls';
 import { askQuestion, retractQuestion } from './handlers/questions';
 import { missed, refused } from './handlers/refusals';
+import { searchMessages } from './handlers/search';
 import { login } from './handlers/session';
 
 /** Every frame in both directions: the JSON text of one such object. */
@@ -60,6 +61,7 @@ export const incomingNames = [
   'messageEdited',
   'messageDeleted',
   'mutes',
+  'searchMessages',
 ] as const;
 
 export type IncomingName = (typeof incomingNames)[number];
@@ -94,6 +96,7 @@ export const handlers: Record<IncomingName, Handler> = {
   messageEdited,
   messageDeleted,
   mutes,
+  searchMessages,
 };
 
 // ---- frames ----

@@ -1,3 +1,4 @@
+import { sameQuote } from './quote';
 import type { Id } from './ids';
 import { Message, type MessageJson } from './message';
 
@@ -84,7 +85,8 @@ function sameRecord(a: Message, b: Message): boolean {
     a.edited === b.edited &&
     a.deleted === b.deleted &&
     a.user?._id === b.user?._id &&
-    a.user?.name === b.user?.name
+    a.user?.name === b.user?.name &&
+    sameQuote(a.replyTo, b.replyTo)
   );
 }
 

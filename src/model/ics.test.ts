@@ -153,6 +153,22 @@ describe('calendar files', () => {
     expect(calendarFile({ ...entry, date: 'bald' }, now)).toBeNull();
   });
 
+  it('writes several entries into one file with one zone, leaving out those without a readable day', () => {
+    const entries = [
+      itemEntry(event, item({ id: 1, date: '14.07.2027' })),
+      itemEntry(event, item({ id: 2, date: 'demnächst' })),
+      meetingEntry(event, { id: 3, date: '10.01.2027', time: '18:00', name: 'Vorbesprechung' }),
+    ];
+    const calendar = new ICAL.Component(ICAL.parse(calendarFile(entries, now)!));
+    expect(calendar.getAllSubcomponents('vtimezone')).toHaveLength(1);
+    expect(calendar.getAllSubcomponents('vevent').map((c) => new ICAL.Event(c).uid)).toEqual([
+      'item-7-1@velmora',
+      'meeting-7-3@velmora',
+    ]);
+    expect(calendarFile([entries[1]!], now)).toBeNull();
+    expect(calendarFile([], now)).toBeNull();
+  });
+
   it.each([
     ['Praxis: Übungen / Knie', 'Praxis-Uebungen-Knie.ics'],
     ['Abschlussprüfung', 'Abschlusspruefung.ics'],

@@ -139,10 +139,17 @@ function eventLines(entry: CalendarEntry, now: Date): string[] | null {
   return lines;
 }
 
-/** The calendar file of one entry, or null when its day cannot be read. */
-export function calendarFile(entry: CalendarEntry, now: Date = new Date()): string | null {
-  const body = eventLines(entry, now);
-  if (!body) return null;
+/**
+ * The calendar file of one entry or of several, or null when no entry's day can be read. Of
+ * several, an entry without a readable day is left out: the others still belong in the calendar.
+ */
+export function calendarFile(
+  entries: CalendarEntry | readonly CalendarEntry[],
+  now: Date = new Date(),
+): string | null {
+  const list: readonly CalendarEntry[] = Array.isArray(entries) ? entries : [entries as CalendarEntry];
+  const body = list.flatMap((entry) => eventLines(entry, now) ?? []);
+  if (body.length === 0) return null;
   const lines = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',

@@ -1,6 +1,7 @@
 import { messageChangeStrings } from '@/strings/messageChanges';
 
 import { isSet, type Id } from './ids';
+import { readQuote, type Quote } from './quote';
 import { apiUrl, messagingImgUrl } from './urls';
 
 /**
@@ -29,6 +30,7 @@ export type MessageJson = {
   movie?: string;
   edited?: unknown;
   deleted?: unknown;
+  replyTo?: unknown;
 } & Open;
 
 /** A chat message as the chat view shows it. */
@@ -50,6 +52,8 @@ export class Message {
   edited?: true;
   /** Its sender deleted it: it has no text of its own and no files. */
   deleted?: true;
+  /** It answers another message of the chat, which it quotes. */
+  replyTo?: Quote;
 
   static fromJson(json: MessageJson): Message {
     const m = new Message();
@@ -74,6 +78,10 @@ export class Message {
       delete m.thumb;
       delete m.video;
     } else if (isSet(json.edited)) m.edited = true;
+    if (json.replyTo !== undefined && !m.deleted) {
+      const quote = readQuote(json.replyTo);
+      if (quote) m.replyTo = quote;
+    }
     return m;
   }
 
@@ -120,6 +128,7 @@ export class Message {
     if (this.video !== undefined) m.video = this.video;
     if (this.edited) m.edited = true;
     if (this.deleted) m.deleted = true;
+    if (this.replyTo !== undefined) m.replyTo = this.replyTo;
     return m;
   }
 
@@ -159,6 +168,8 @@ export class Message {
     if (v.image !== undefined) m.image = v.image as string;
     if (v.thumb !== undefined) m.thumb = v.thumb as string;
     if (v.video !== undefined) m.video = v.video as string;
+    const quote = v.replyTo === undefined ? undefined : readQuote(v.replyTo);
+    if (quote) m.replyTo = quote;
     return m;
   }
 }

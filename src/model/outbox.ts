@@ -1,5 +1,6 @@
 import { sameId, type Id } from './ids';
 import { CLIENT_TAG_MAX, MESSAGE_MAX } from './limits';
+import { readQuote, type Quote } from './quote';
 
 /**
  * Where a message that the user wrote stands until the server's echo makes it a message of the
@@ -23,6 +24,8 @@ export type Outgoing = {
   sent?: boolean;
   /** Why the server refused it, in its words: sending it again would not change that. */
   reason?: string;
+  /** The message it answers, as it was quoted when written. */
+  replyTo?: Quote;
 };
 
 /** A refusal's reason is shown as the server gave it, up to this length. */
@@ -62,6 +65,8 @@ export function readOutgoing(list: unknown): Outgoing[] {
       state: state === 'failed' ? 'failed' : 'waiting',
     };
     if (e.sent === true) entry.sent = true;
+    const quote = e.replyTo === undefined ? undefined : readQuote(e.replyTo);
+    if (quote) entry.replyTo = quote;
     if (entry.state === 'failed' && isText(e.reason, REASON_MAX) && e.reason !== '') entry.reason = e.reason;
     out.push(entry);
   }

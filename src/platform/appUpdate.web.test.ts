@@ -6,16 +6,16 @@
 // ServiceWorkerContainer.
 import { settle } from '../../test-support/until';
 
-type Registration = EventTarget & { waiting: object | null; installing: null; update: jest.Mock };
+type Registration = EventTarget & { waiting: object | null; installing: object | null; update: jest.Mock };
 
 function browser({ controlled }: { controlled: boolean }) {
   const registration: Registration = Object.assign(new EventTarget(), {
-    waiting: { postMessage: jest.fn() },
-    installing: null,
+    waiting: { postMessage: jest.fn() } as object | null,
+    installing: null as object | null,
     update: jest.fn(async () => undefined),
   });
   const container = Object.assign(new EventTarget(), {
-    controller: controlled ? {} : null,
+    controller: (controlled ? {} : null) as object | null,
     register: jest.fn(async () => registration),
     getRegistration: jest.fn(async () => registration),
   });
@@ -73,6 +73,29 @@ it.each([
   document.dispatchEvent(new Event('visibilitychange'));
   expect(registration.update).toHaveBeenCalledTimes(1);
 });
+
+it.each([
+  [true, 1],
+  [false, 0],
+])(
+  'a worker found while the page runs under one is announced once installed, a first one never (%s)',
+  async (controlled, told) => {
+    const { container, registration } = browser({ controlled });
+    registration.waiting = null;
+    const onReady = jest.fn();
+    const stop = load(undefined, false).watchAppUpdates(onReady);
+    await settle();
+    const worker = Object.assign(new EventTarget(), { state: 'installing' });
+    Object.assign(registration, { installing: worker });
+    registration.dispatchEvent(new Event('updatefound'));
+    // A first worker may take the page over before the page hears that it was installed.
+    container.controller = {};
+    worker.state = 'installed';
+    worker.dispatchEvent(new Event('statechange'));
+    expect(onReady).toHaveBeenCalledTimes(told);
+    stop();
+  },
+);
 
 describe('"Neu laden"', () => {
   const reload = jest.fn();

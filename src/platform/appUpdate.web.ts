@@ -40,8 +40,11 @@ export const watchAppUpdates: AppUpdates['watchAppUpdates'] = (onReady) => {
     tell(reg.waiting);
     reg.addEventListener('updatefound', () => {
       const installing = reg.installing;
+      // Whether the page ran under a worker is read when the new one is found: WebKit can hand
+      // the page to a first worker before telling it that this worker was installed.
+      const newer = !!container.controller;
       installing?.addEventListener('statechange', () => {
-        if (installing.state === 'installed') tell(reg.waiting ?? installing);
+        if (newer && installing.state === 'installed') tell(reg.waiting ?? installing);
       });
     });
   };

@@ -19,12 +19,14 @@ export type TabParams = {
 
 export type MessagingStackParams = {
   MessagingInner: undefined;
-  Chat: { currentChannelId: string };
+  /** `messageId`: a message of the chat to bring into view once it opens. */
+  Chat: { currentChannelId: string; messageId?: Id };
 };
 
 export type EventsStackParams = {
   Events: undefined;
   'Event-Details': { eventIndex: number };
+  MyProgramme: undefined;
   Polls: undefined;
   Vote: { pollId: Id };
   Questions: undefined;

@@ -26,6 +26,11 @@ export type ChatState = {
    */
   chatInView: string | null;
   isLoadingMessages: boolean;
+  /**
+   * How many pages of the open chat came since it was opened, its newest ones and older ones, and
+   * whether an older page came empty: then the chat's first message is held.
+   */
+  pagesIn: { newest: number; older: number; atStart: boolean };
   /** The people the user blocked: their group messages are hidden. */
   blocked: ContactMap | null;
 };
@@ -40,6 +45,7 @@ export const initialChatState = (): ChatState => ({
   chatOpen: false,
   chatInView: null,
   isLoadingMessages: false,
+  pagesIn: { newest: 0, older: 0, atStart: false },
   blocked: null,
 });
 

@@ -8,6 +8,7 @@ import { createContainer, type Container, type Snapshot } from './container';
 import { HoursStore, initialHoursState, type HoursState } from './hoursStore';
 import { ChatStore, initialChatState } from './chatStore';
 import { EventViewStore, initialEventViewState } from './eventViewStore';
+import { SearchStore, initialSearchState } from './searchStore';
 import { userEntryStorage, type PersistedUser } from './persistence';
 
 /** What the live connection offers to every screen. */
@@ -203,5 +204,8 @@ export function endSession(): void {
   });
   EventViewStore.getState().set((s) => {
     Object.assign(s, initialEventViewState());
+  });
+  SearchStore.getState().set((s) => {
+    Object.assign(s, initialSearchState());
   });
 }

@@ -10,6 +10,7 @@ export const strings = {
   titles: {
     messagingInner: 'Messaging',
     events: 'Eventkalender',
+    myProgramme: 'Mein Programm',
     polls: 'Umfragen',
     vote: 'Abstimmen',
     questions: 'Fragen',

@@ -1,4 +1,4 @@
-// The texts of the event list, the add-event sheet and the programme.
+// The texts of the event list, the add-event sheet, the programme and the person's own programme.
 export const eventStrings = {
   addEvent: {
     title: 'Event hinzufügen',
@@ -36,6 +36,13 @@ export const eventStrings = {
     meeting: 'Online-Meeting beitreten',
     missing: 'Dieses Event ist nicht verfügbar. Sie sind nicht (mehr) Teilnehmer dieses Events.',
     toEventList: 'Zur Eventliste',
+  },
+  myProgramme: {
+    open: 'Mein Programm',
+    exportAll: 'Alle in den Kalender',
+    emptyTitle: 'Noch nichts gebucht',
+    emptyText:
+      'Hier stehen alle Programmpunkte, die Sie in Ihren Events buchen, und alle Termine Ihrer Events, nach Tagen geordnet.',
   },
   meeting: {
     initFailed: 'Zoom init failed',

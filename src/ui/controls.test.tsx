@@ -76,7 +76,7 @@ describe('Icon', () => {
       const drawing = materialIcons[name as keyof typeof materialIcons];
       expect({ name, viewBox: drawing.viewBox, paths: drawing.paths }).toEqual({ name, ...published });
     }
-    expect(iconNames).toHaveLength(34);
+    expect(iconNames).toHaveLength(35);
   });
 
   it('the meeting mark keeps its blue and white whatever the fill', () => {

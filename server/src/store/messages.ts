@@ -1,3 +1,4 @@
+import { ftsQuery, SEARCH_PAGE } from '../../../src/model/search.js';
 import { Refusal, refuse } from '../errors.js';
 import type { Contacts } from './contacts.js';
 import { privateKey } from './contacts.js';
@@ -22,7 +23,35 @@ interface MessageRow {
   user_likes: number;
   edited_at: string | null;
   deleted: number | null;
+  reply_to: number | null;
+  q_id: number | null;
+  q_sender: number | null;
+  q_nick: string | null;
+  q_text: string | null;
+  q_image: string | null;
+  q_movie: string | null;
+  q_system: number | null;
+  q_deleted: number | null;
 }
+
+/**
+ * What a reply shows of the message it quotes: its sender and the start of its text, whether it
+ * is a picture or a video, or that it was deleted; `missing` once the message is gone altogether.
+ */
+export type QuoteJson =
+  | {
+      id: number;
+      userId: number;
+      nickName: string;
+      message: string;
+      image: boolean;
+      movie: boolean;
+      deleted?: true;
+    }
+  | { id: number; missing: true };
+
+/** How much of the quoted text a reply carries: enough for the lines a quote shows. */
+export const QUOTE_TEXT_MAX = 200;
 
 export interface MessageJson {
   id: number;
@@ -41,6 +70,8 @@ export interface MessageJson {
   edited?: true;
   /** Only on a message its sender deleted: its text is then `DELETED_TEXT` and it has no files. */
   deleted?: true;
+  /** Only on a reply: the message it quotes. */
+  replyTo?: QuoteJson;
 }
 
 /** What a deleted message says in its place, also to apps that know nothing of deletions. */
@@ -52,6 +83,17 @@ export type Conversation =
   | { kind: 'private'; key: string; id: string; otherId: number };
 
 export const MESSAGE_PAGE = 30;
+
+/** One message found by a search, with the chat it is in as the viewer names it. */
+export interface FoundMessage {
+  id: number;
+  channelId: string;
+  channelName: string;
+  userId: number;
+  nickName: string;
+  message: string;
+  timestamp: string;
+}
 
 export const OWN_ONLY = 'Nur eigene Nachrichten können bearbeitet oder gelöscht werden.';
 export const EDIT_TOO_LATE = 'Diese Nachricht kann nicht mehr bearbeitet werden.';
@@ -66,9 +108,41 @@ const USER_ID = /^[1-9]\d{0,14}$/;
 const messageSelect = `SELECT m.*, u.nick_name, u.color,
     (SELECT COUNT(*) FROM message_likes l WHERE l.message_id = m.id) + m.kept_likes AS likes,
     EXISTS (SELECT 1 FROM message_likes l WHERE l.message_id = m.id AND l.user_id = @viewer) AS user_likes,
-    ch.edited_at, ch.deleted
+    ch.edited_at, ch.deleted,
+    r.reply_to, q.id AS q_id, q.sender_id AS q_sender, qu.nick_name AS q_nick,
+    substr(q.text, 1, ${QUOTE_TEXT_MAX}) AS q_text, q.image AS q_image, q.movie AS q_movie,
+    q.is_system AS q_system, qch.deleted AS q_deleted
   FROM messages m JOIN users u ON u.id = m.sender_id
-  LEFT JOIN message_changes ch ON ch.message_id = m.id`;
+  LEFT JOIN message_changes ch ON ch.message_id = m.id
+  LEFT JOIN message_replies r ON r.message_id = m.id
+  LEFT JOIN messages q ON q.id = r.reply_to
+  LEFT JOIN users qu ON qu.id = q.sender_id
+  LEFT JOIN message_changes qch ON qch.message_id = q.id`;
+
+function quoteJson(r: MessageRow): QuoteJson | undefined {
+  if (r.reply_to === null) return undefined;
+  if (r.q_id === null) return { id: r.reply_to, missing: true };
+  const nickName = r.q_nick ?? '';
+  if (r.q_deleted === 1)
+    return {
+      id: r.q_id,
+      userId: r.q_sender!,
+      nickName,
+      message: DELETED_TEXT,
+      image: false,
+      movie: false,
+      deleted: true,
+    };
+  const text = r.q_text ?? '';
+  return {
+    id: r.q_id,
+    userId: r.q_sender!,
+    nickName,
+    message: r.q_system === 1 ? systemText(text, nickName) : text,
+    image: !!r.q_image && !r.q_movie,
+    movie: !!r.q_movie,
+  };
+}
 
 function messageJson(r: MessageRow): MessageJson {
   const deleted = r.deleted === 1;
@@ -88,6 +162,7 @@ function messageJson(r: MessageRow): MessageJson {
     // Added only when set, so that an unchanged message reads as it always did.
     ...(r.edited_at && !deleted ? { edited: true as const } : {}),
     ...(deleted ? { deleted: true as const } : {}),
+    ...(r.reply_to !== null && !deleted ? { replyTo: quoteJson(r)! } : {}),
   };
 }
 
@@ -186,6 +261,7 @@ export class Messages {
     image: string,
     movie: string,
     clientTag?: string,
+    replyTo?: number,
   ): MessageJson {
     return this.sql.tx(() => {
       if (image && !this.media.owns(senderId, image, 'image')) throw refuse.unknown('Bild');
@@ -195,6 +271,18 @@ export class Messages {
         this.sql
           .stmt('INSERT INTO message_tags (sender_id, tag, message_id) VALUES (?, ?, ?)')
           .run(senderId, clientTag, msg.id);
+      }
+      // Only a message of the same conversation is quoted: any other id (of a chat the sender is
+      // not in, or of none) is dropped, and the message goes out as an ordinary one, so that an
+      // id reveals nothing of other chats.
+      if (
+        replyTo !== undefined &&
+        this.sql.exists('SELECT 1 FROM messages WHERE id = ? AND channel = ?', replyTo, conv.key)
+      ) {
+        this.sql
+          .stmt('INSERT INTO message_replies (message_id, reply_to) VALUES (?, ?)')
+          .run(msg.id, replyTo);
+        return this.messageFor(msg.id, senderId)!;
       }
       return msg;
     });
@@ -497,6 +585,82 @@ export class Messages {
       .map((c, i) => ({ c, i }))
       .sort((a, b) => (b.c.lastTimestamp ?? '').localeCompare(a.c.lastTimestamp ?? '') || a.i - b.i)
       .map(({ c }) => c);
+  }
+
+  /**
+   * The chats the viewer reads now, by their stored key: the groups of their events and the
+   * private chats they may still have. A chat left, or one with a person blocked either way, is
+   * not among them.
+   */
+  private readableChats(viewerId: number): Map<string, { id: string; name: string }> {
+    const out = new Map<string, { id: string; name: string }>();
+    if (!this.users.messagingOn(viewerId)) return out;
+    const groups = this.sql
+      .stmt('SELECT e.id, e.name FROM events e JOIN members m ON m.event_id = e.id WHERE m.user_id = ?')
+      .all(viewerId) as { id: number; name: string }[];
+    for (const e of groups) out.set(`#${e.id}`, { id: `#${e.id}`, name: e.name });
+    const partners = this.sql
+      .stmt(
+        'SELECT u.id, u.nick_name FROM chat_partners p JOIN users u ON u.id = p.other_id WHERE p.user_id = ?',
+      )
+      .all(viewerId) as { id: number; nick_name: string }[];
+    for (const u of partners)
+      if (this.contacts.canReach(viewerId, u.id))
+        out.set(privateKey(viewerId, u.id), { id: String(u.id), name: u.nick_name });
+    return out;
+  }
+
+  /**
+   * Messages of the viewer's chats (or of one of them) with words of these stems, newest first,
+   * a page at a time below `beforeId`. Notices, deleted messages and the group messages of people
+   * the viewer blocked are not found.
+   */
+  search(
+    viewerId: number,
+    terms: readonly string[],
+    within?: Conversation,
+    beforeId?: number,
+  ): { results: FoundMessage[]; more: boolean } {
+    const chats = this.readableChats(viewerId);
+    const keys = within ? (chats.has(within.key) ? [within.key] : []) : [...chats.keys()];
+    if (keys.length === 0 || terms.length === 0) return { results: [], more: false };
+    const rows = this.sql
+      .stmt(
+        `SELECT m.id, m.channel, m.sender_id, m.text, m.timestamp, u.nick_name
+         FROM message_search s JOIN messages m ON m.id = s.rowid JOIN users u ON u.id = m.sender_id
+         WHERE message_search MATCH @query
+           AND m.channel IN (SELECT value FROM json_each(@keys))
+           AND m.id < @before AND m.is_system = 0
+           AND m.sender_id NOT IN (SELECT blocked_id FROM blocks WHERE user_id = @viewer)
+           AND NOT EXISTS (SELECT 1 FROM message_changes ch WHERE ch.message_id = m.id AND ch.deleted = 1)
+         ORDER BY s.rowid DESC LIMIT ${SEARCH_PAGE + 1}`,
+      )
+      .all({
+        query: ftsQuery(terms),
+        keys: JSON.stringify(keys),
+        before: beforeId ?? Number.MAX_SAFE_INTEGER,
+        viewer: viewerId,
+      }) as {
+      id: number;
+      channel: string;
+      sender_id: number;
+      text: string;
+      timestamp: string;
+      nick_name: string;
+    }[];
+    const results = rows.slice(0, SEARCH_PAGE).map((r) => {
+      const chat = chats.get(r.channel)!;
+      return {
+        id: r.id,
+        channelId: chat.id,
+        channelName: chat.name,
+        userId: r.sender_id,
+        nickName: r.nick_name,
+        message: r.text,
+        timestamp: r.timestamp,
+      };
+    });
+    return { results, more: rows.length > SEARCH_PAGE };
   }
 
   gallery(conv: Conversation) {

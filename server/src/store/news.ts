@@ -46,6 +46,23 @@ export class News {
     return { likes, userLikes };
   }
 
+  /** Those of `ids` that are no post here. */
+  unknown(ids: number[]): number[] {
+    return ids.filter((id) => !this.sql.exists('SELECT 1 FROM news_posts WHERE id = ?', id));
+  }
+
+  /** Posts of an outside news site, kept so that likes can name them; known ones stay as they are. */
+  learn(posts: NewsPostRow[]): void {
+    this.sql.tx(() => {
+      for (const p of posts)
+        this.sql
+          .stmt(
+            'INSERT OR IGNORE INTO news_posts (id, date, slug, title, excerpt, content) VALUES (?, ?, ?, ?, ?, ?)',
+          )
+          .run(p.id, p.date, p.slug, p.title, p.excerpt, p.content);
+    });
+  }
+
   like(userId: number, postId: number, like: boolean): number {
     return this.sql.tx(() => {
       if (!this.sql.exists('SELECT 1 FROM news_posts WHERE id = ?', postId)) throw refuse.unknown('Beitrag');

@@ -63,10 +63,16 @@ export function loadChannel(data: unknown) {
   const page = list(d.messages).map(chatRecord);
   forgetRefusal(String(d.id));
   const held = chatLog(state);
-  const messages = isSet(d.loadMore) ? held.withOlder(page) : held.withNewestPage(page);
+  const older = isSet(d.loadMore);
+  const messages = older ? held.withOlder(page) : held.withNewestPage(page);
+  const { newest: n, older: o, atStart } = state.pagesIn;
+  const pagesIn = older
+    ? { newest: n, older: o + 1, atStart: atStart || page.length === 0 }
+    : { newest: n + 1, older: o, atStart };
   state.set((s) => {
     s.isLoadingMessages = false;
     s.messages = messages;
+    s.pagesIn = pagesIn;
   });
 }
 

@@ -8,6 +8,8 @@ import { showToast } from '@/state/feedback';
 import { failedText } from '@/strings/common';
 import { messageChangeStrings } from '@/strings/messageChanges';
 import { muteStrings } from '@/strings/mutes';
+import { searchRefused } from '@/state/actions/search';
+import { searchStrings } from '@/strings/search';
 
 import { channelRefresh } from '../channelRefresh';
 import { askForChannels } from './chat';
@@ -52,6 +54,10 @@ export function refused(data: unknown) {
           ),
           true,
         );
+      return;
+    case 'searchMessages':
+      // A search that may pass later (too many at once, a busy server) says so in its words too.
+      searchRefused(typeof d.reason === 'string' ? d.reason.slice(0, 200) : searchStrings.serverFault);
       return;
     case 'loadChannel': {
       pageDone();

@@ -5,13 +5,13 @@ import { chooseRegistering, register } from '@/state/actions/account';
 import { accountStrings } from '@/strings/account';
 import { LinkButton } from '@/ui/LinkButton';
 import { TermsNotice } from '@/ui/legalLinks';
+import { usePalette } from '@/ui/theme';
 
 import { FormRow, FormTitle } from './FormRow';
 import { useBusyRequest } from './useBusyRequest';
 
 const t = accountStrings.register;
 const LABEL_WIDTH = 80;
-const ERROR_RED = 'red';
 
 /**
  * A field's value: undefined until its text first changes ("not entered"), then its text, which
@@ -60,6 +60,7 @@ export function RegisterComponent() {
   const [nickName, setNickName] = useState<FieldValue>();
   const [flags, setFlags] = useState<Flags>(noFlags);
   const [busy, run] = useBusyRequest();
+  const palette = usePalette();
   const passwordRef = useRef<TextInput>(null);
   const repeatRef = useRef<TextInput>(null);
   const nickNameRef = useRef<TextInput>(null);
@@ -153,7 +154,7 @@ export function RegisterComponent() {
       <View testID="register-errors">
         {errorLines.map(([key, text]) =>
           flags[key] ? (
-            <Text key={key} style={styles.error}>
+            <Text key={key} style={[styles.error, { color: palette.colors.destructive }]}>
               {text}
             </Text>
           ) : null,
@@ -170,6 +171,7 @@ export function RegisterComponent() {
 
 const styles = StyleSheet.create({
   form: { padding: 10 },
-  error: { color: ERROR_RED, textAlign: 'center' },
+  // The colour comes from the theme: plain red is below 4.5:1 on white.
+  error: { textAlign: 'center' },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', marginTop: 5 },
 });

@@ -1,10 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useMemo, type ReactElement } from 'react';
 import { FlatList, SectionList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { sameId } from '@/model/ids';
-import { dayHeading, eventAt, filterOf, programmeDays } from '@/model/programme';
+import { eventAt, filterOf, programmeDays } from '@/model/programme';
 import type { EventItem } from '@/model/records';
 import type { EventsStackParams } from '@/screens/routes';
 import { makeCurrentEvent } from '@/state/actions/events';
@@ -13,7 +12,8 @@ import { EventViewStore } from '@/state/eventViewStore';
 import { eventStrings } from '@/strings/events';
 import { LoadFailed } from '@/ui/LoadFailed';
 import { LoadingIndicator } from '@/ui/LoadingIndicator';
-import { tableHeaderTheme, theme, usePalette } from '@/ui/theme';
+import { theme, usePalette } from '@/ui/theme';
+import { DayHeading } from './DayHeading';
 import { EventDetails } from './EventDetails';
 import { FilterLinks } from './FilterLinks';
 import { ItemRow } from './ItemRow';
@@ -23,20 +23,6 @@ import { programmeHeaderRight } from './ProgrammeHeaderButtons';
 const t = eventStrings.programme;
 
 type Props = NativeStackScreenProps<EventsStackParams, 'Event-Details'>;
-
-function DayHeading({ day }: { day: string }) {
-  const palette = usePalette();
-  const insets = useSafeAreaInsets();
-  return (
-    <Text
-      style={[styles.day, tableHeaderTheme(palette), { paddingLeft: Math.max(insets.left, 10) }]}
-      role="heading"
-      testID={`day-${day}`}
-    >
-      {dayHeading(day)}
-    </Text>
-  );
-}
 
 // Below this height (a phone held sideways, or its text at twice the size) the meetings' own
 // scroll area would leave a line or two for each list: the whole screen scrolls as one instead.
@@ -163,5 +149,4 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   programme: { flex: 3 },
-  day: { fontWeight: 'bold', paddingVertical: 4 },
 });

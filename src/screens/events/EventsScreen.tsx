@@ -8,8 +8,9 @@ import { SessionStore } from '@/state/sessionStore';
 import type { Event } from '@/model/records';
 import { LoginHint } from '@/ui/hints';
 import { LoadingIndicator } from '@/ui/LoadingIndicator';
-import { PressableOpacity } from '@/ui/PressableOpacity';
-import { theme, usePalette } from '@/ui/theme';
+import { Icon } from '@/ui/Icon';
+import { MIN_TARGET, PressableOpacity } from '@/ui/PressableOpacity';
+import { brandColors, theme, usePalette } from '@/ui/theme';
 import { downloadEvents } from '@/state/actions/events';
 import { EmptyEventList } from './EmptyEventList';
 import { EventDetails } from './EventDetails';
@@ -58,11 +59,26 @@ export function EventsScreen() {
         )
       }
       ListHeaderComponent={
-        stand === null ? null : (
-          <Text style={[theme(palette, true), styles.offline]} role="status" testID="offline-note">
-            {extraStrings.offline.note(standText(stand))}
-          </Text>
-        )
+        <>
+          {stand === null ? null : (
+            <Text style={[theme(palette, true), styles.offline]} role="status" testID="offline-note">
+              {extraStrings.offline.note(standText(stand))}
+            </Text>
+          )}
+          {/* Without an event there is nothing booked and no appointment to gather. */}
+          {events.length === 0 ? null : (
+            <PressableOpacity
+              style={[styles.mine, { borderBottomColor: palette.colors.border }]}
+              onPress={() => navigation.navigate('MyProgramme')}
+              role="button"
+              accessibilityLabel={eventStrings.myProgramme.open}
+              testID="open-my-programme"
+            >
+              <Icon name="Event" fill={brandColors.primary} width={24} height={24} />
+              <Text style={[theme(palette, true), styles.mineLabel]}>{eventStrings.myProgramme.open}</Text>
+            </PressableOpacity>
+          )}
+        </>
       }
       renderItem={({ item, index }: { item: Event; index: number }) => (
         <PressableOpacity
@@ -82,4 +98,13 @@ const styles = StyleSheet.create({
   fill: { flexGrow: 1 },
   separator: { height: 1, marginTop: 5 },
   offline: { fontSize: 12, textAlign: 'center', paddingVertical: 4 },
+  mine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    minHeight: MIN_TARGET,
+    paddingHorizontal: 10,
+    borderBottomWidth: 1,
+  },
+  mineLabel: { fontWeight: 'bold' },
 });

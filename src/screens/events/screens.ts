@@ -4,6 +4,7 @@ export { AddEventButton } from './AddEventButton';
 export { AskQuestionScreen } from './AskQuestionScreen';
 export { EventDetailsScreen } from './EventDetailsScreen';
 export { EventsScreen } from './EventsScreen';
+export { MyProgrammeScreen } from './MyProgrammeScreen';
 export { PollsScreen } from './PollsScreen';
 export { QuestionsScreen } from './QuestionsScreen';
 export { VoteScreen } from './VoteScreen';

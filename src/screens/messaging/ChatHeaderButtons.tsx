@@ -21,6 +21,7 @@ import { sheetTheme, theme, usePalette } from '@/ui/theme';
 import type { RootStackParams } from '@/screens/routes';
 
 import { entriesInKeyOrder, isContact, isGroupChannel } from './chatChannels';
+import { ChatSearchButton } from './ChatSearchSheet';
 import { PersonSafetyButtons } from './PersonSafetyButtons';
 
 const t = messagingStrings.a11y;
@@ -130,6 +131,7 @@ export function ChatHeaderButtons({ channelId }: { channelId: string }) {
   const partnerName = ChatStore((s) =>
     isGroupChannel(channelId) ? '' : String(s.channels?.find((c) => String(c.id) === channelId)?.name ?? ''),
   );
+  const chatName = ChatStore((s) => String(s.channels?.find((c) => String(c.id) === channelId)?.name ?? ''));
   const [membersShown, setMembersShown] = useState(false);
   // A chat the user cannot have has no gallery, members or partner to offer.
   if (!selected || refused) return null;
@@ -137,6 +139,7 @@ export function ChatHeaderButtons({ channelId }: { channelId: string }) {
   return (
     <View style={styles.headerButtons}>
       {/* First, so that the last header button still leads the keyboard on to the messages. */}
+      <ChatSearchButton channelId={channelId} chatName={chatName} />
       <MuteButton channelId={channelId} />
       <IconButton
         icon="Collections"

@@ -1,13 +1,15 @@
 import dayjs from 'dayjs';
-import { memo, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { usePalette } from '@/ui/theme';
 import { Message as GiftedMessage, utils, type IMessage, type MessageProps } from 'react-native-gifted-chat';
 
 import { sameId, type Id } from '@/model/ids';
 import type { OutgoingState } from '@/model/outbox';
+import type { Quote } from '@/model/quote';
 import { isBlocked } from '@/state/actions/safety';
 import { ChatStore } from '@/state/chatStore';
+import { JumpStore } from '@/state/jumpStore';
 import { safetyStrings } from '@/strings/safety';
 import { PressableOpacity } from '@/ui/PressableOpacity';
 
@@ -24,6 +26,8 @@ export type ChatItem = IMessage & {
   deleted?: true;
   /** Why the server refused the outgoing message, in its words. */
   notSentReason?: string;
+  /** The message it answers. */
+  replyTo?: Quote;
 };
 type RowProps = MessageProps<ChatItem>;
 
@@ -93,16 +97,42 @@ export const ChatCell = memo(function ChatCell({ message, previous, next, shared
       {message.createdAt && !utils.isSameDay(message, previous) ? (
         <DaySeparator createdAt={message.createdAt} />
       ) : null}
-      {own || message.system ? (
-        <GiftedMessage {...props} />
-      ) : (
-        <UnlessBlocked sender={sender} id={message._id}>
+      <MarkedFrame id={message._id}>
+        {own || message.system ? (
           <GiftedMessage {...props} />
-        </UnlessBlocked>
-      )}
+        ) : (
+          <UnlessBlocked sender={sender} id={message._id}>
+            <GiftedMessage {...props} />
+          </UnlessBlocked>
+        )}
+      </MarkedFrame>
     </View>
   );
 }, sameCell);
+
+/**
+ * A message brought into view (from a quote, say) is marked for a moment; in the browser its row
+ * scrolls itself into the middle of the list, where the page knows its place.
+ */
+function MarkedFrame({ id, children }: { id: Id; children: ReactNode }) {
+  const marked = JumpStore((s) => s.marked !== null && sameId(s.marked, id));
+  const palette = usePalette();
+  const frame = useRef<View>(null);
+  useEffect(() => {
+    if (!marked || Platform.OS !== 'web') return;
+    const node = frame.current as unknown as { scrollIntoView?: (o: object) => void } | null;
+    node?.scrollIntoView?.({ block: 'center' });
+  }, [marked]);
+  return (
+    <View
+      ref={frame}
+      style={marked ? [styles.marked, { backgroundColor: palette.dark ? MARK_DARK : MARK_LIGHT }] : undefined}
+      testID={marked ? `marked-${String(id)}` : undefined}
+    >
+      {children}
+    </View>
+  );
+}
 
 /**
  * A message of someone the user blocked is a line that says so; a press shows it, for this
@@ -145,7 +175,12 @@ export const DaySeparator = memo(function DaySeparator({
   );
 });
 
+// A tint of the brand's colour that text of either theme keeps its contrast on.
+const MARK_LIGHT = 'rgba(0, 122, 255, 0.16)';
+const MARK_DARK = 'rgba(80, 160, 255, 0.28)';
+
 const styles = StyleSheet.create({
+  marked: { borderRadius: 8 },
   day: { alignItems: 'center', marginTop: 5, marginBottom: 10 },
   // The separator's grey is the hint grey, which reads on either background.
   dayText: { fontSize: 12, fontWeight: '600' },

@@ -219,6 +219,34 @@ describe('the drawn messages', () => {
     return cells.reverse().flat();
   };
 
+  it('asks for its page only once it is the current chat, so that an answer that comes at once is shown', async () => {
+    resetStores({
+      user: me,
+      myId: 1,
+      liveConnected: true,
+      ws: { sendMessage: (m: string, d?: unknown) => !!sent.push([m, d]) },
+    });
+    sent.length = 0;
+    render(
+      <ChatScreen
+        route={{ key: 'chat', name: 'Chat', params: { currentChannelId: '#1' } }}
+        navigation={{ setOptions: () => undefined } as never}
+      />,
+    );
+    fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', {
+      nativeEvent: { layout: { width: 390, height: 700 } },
+    });
+    expect(sent.filter(([m]) => m === 'loadChannel')).toEqual([]);
+    act(() => jest.runOnlyPendingTimers());
+    expect(sent.filter(([m]) => m === 'loadChannel')).toEqual([['loadChannel', { id: '#1' }]]);
+    const message = { id: 9001, message: 'Gleich da', nickName: 'Person 2', userId: 2, to: '#1' };
+    live('loadChannel', {
+      id: '#1',
+      messages: [{ ...message, timestamp: new Date(2026, 11, 31).toISOString() }],
+    });
+    expect(screen.getByText('Gleich da')).toBeTruthy();
+  });
+
   it('heads each day with its date and each run of another sender with the name, also as older messages and likes arrive', async () => {
     await open();
     live('loadChannel', { id: '#1', messages: page([2, 31, 10], [2, 31, 9], [1, 30, 18]) });

@@ -3,6 +3,8 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { leaveChat, loadChannel, showChat } from '@/state/actions/chat';
+import { bringMessageIntoView, cancelMessageJump } from '@/state/actions/messageJump';
+import { cancelReply } from '@/state/actions/replies';
 import { ChatAccessStore, refusalOf } from '@/state/chatAccess';
 import { SessionStore } from '@/state/sessionStore';
 import { ChatStore } from '@/state/chatStore';
@@ -34,10 +36,26 @@ export function ChatScreen({ route, navigation }: Props) {
     return () => clearTimeout(timer);
   });
 
+  // The page is asked for once the chat is the current one: the answer for any other chat is
+  // dropped, and a browser may run the timer above only after a fast answer has come (WebKit).
   useEffect(() => {
-    loadChannel(channelId);
-    return () => leaveChat(channelId);
-  }, [channelId]);
+    if (selected) loadChannel(channelId);
+  }, [selected, channelId]);
+
+  useEffect(
+    () => () => {
+      cancelMessageJump();
+      cancelReply();
+      leaveChat(channelId);
+    },
+    [channelId],
+  );
+
+  // Opened at a message (a search result, say): it is paged in and brought into view.
+  const jumpTo = route.params.messageId;
+  useEffect(() => {
+    if (jumpTo !== undefined && jumpTo !== '') bringMessageIntoView(channelId, jumpTo);
+  }, [channelId, jumpTo]);
 
   // Whatever was written to this chat while the connection was down comes with a fresh page.
   const wasConnected = useRef(connected);

@@ -9,7 +9,7 @@ import {
 } from 'react-native-gifted-chat';
 
 import type { Id } from '@/model/ids';
-import { heldCount, newestMessages } from '@/state/chatMessages';
+import { chatMessages, heldCount, newestMessages } from '@/state/chatMessages';
 import { loadEarlier } from '@/state/actions/chat';
 import { SessionStore } from '@/state/sessionStore';
 import { ChatStore } from '@/state/chatStore';
@@ -28,6 +28,8 @@ import {
   useThemedRenderers,
 } from './chatViewRenderers';
 import { hiddenCount, revealOlder } from './messageList';
+import { onScrollToIndexFailed, revealDownTo, useHeldTarget, useScrollToTarget } from './useMessageJump';
+import { ReplyBar } from './Quote';
 import { SkipToComposer } from './SkipToComposer';
 import { useAttachment } from './useAttachment';
 import { useOutgoing } from './useOutgoing';
@@ -72,6 +74,7 @@ function useShownMessages(channelId: string, me: Id) {
   const held = ChatStore((s) => s.messages);
   const length = heldCount({ messages: held });
   const outgoing = useOutgoing(channelId, me);
+  const jumpTo = useHeldTarget(channelId);
 
   // Only the newest part of a long chat is handed to the view; "load earlier" shows more of what
   // is held before it asks the server for older messages.
@@ -79,6 +82,13 @@ function useShownMessages(channelId: string, me: Id) {
   let hidden = win.hidden;
   if (win.list !== held) {
     hidden = hiddenCount(win.hidden, length);
+    setWin({ list: held, hidden });
+  }
+  // A message to be brought into view is shown, with a few older ones above it. Only then is the
+  // whole list read (and every message held converted): a jump is rare, an open is not.
+  const reveal = jumpTo === null ? hidden : revealDownTo(chatMessages({ messages: held }), jumpTo, hidden);
+  if (reveal < hidden) {
+    hidden = reveal;
     setWin({ list: held, hidden });
   }
   const shown = Math.max(0, length - hidden);
@@ -105,6 +115,7 @@ export function ChatView({ channelId, palette }: ViewProps) {
   const { windowed, onLoadEarlier, moreHeld } = useShownMessages(channelId, me);
   const order = useReadingOrder(windowed, me);
   const { neighbours, uprightProps, holdPlace } = order;
+  useScrollToTarget(channelId, order);
   const loadEarlierMessagesProps = useMemo(
     () => ({
       // Without a connection only what is held can be shown: the server cannot be asked.
@@ -145,11 +156,12 @@ export function ChatView({ channelId, palette }: ViewProps) {
   const listProps = useMemo(
     () => ({
       ...uprightProps,
+      onScrollToIndexFailed: onScrollToIndexFailed(order.list as never),
       renderItem: ({ item, index }: { item: ChatItem; index: number }) => (
         <ChatCell message={item} {...neighbours(index)} shared={shared} />
       ),
     }),
-    [neighbours, uprightProps, shared],
+    [neighbours, uprightProps, shared, order.list],
   );
 
   const media = useAttachment();
@@ -198,6 +210,10 @@ export function ChatView({ channelId, palette }: ViewProps) {
   const onLayout = useCallback((_e: LayoutChangeEvent) => {
     frame.current?.measureInWindow?.((_x, y) => setTop((old) => (old === y ? old : y)));
   }, []);
+  const renderChatFooter = useCallback(
+    () => <ReplyBar channelId={channelId} composer={composer} />,
+    [channelId, composer],
+  );
   const keyboardAvoidingViewProps = useMemo(() => ({ keyboardVerticalOffset: top }), [top]);
   const textInputProps = useMemo(() => ({ placeholder: t.placeholder }), []);
 
@@ -217,6 +233,7 @@ export function ChatView({ channelId, palette }: ViewProps) {
         renderComposer={renderComposer}
         renderSend={renderSend}
         renderInputToolbar={renderInputToolbar}
+        renderChatFooter={renderChatFooter}
         textInputProps={textInputProps}
         loadEarlierMessagesProps={loadEarlierMessagesProps}
         keyboardAvoidingViewProps={keyboardAvoidingViewProps}

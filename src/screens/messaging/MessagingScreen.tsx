@@ -1,4 +1,4 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,11 +10,14 @@ import { isMuted } from '@/model/mutes';
 import { formatTime } from '@/model/format';
 import { imgUrl } from '@/model/urls';
 import { CachedImage } from '@/platform/image';
+import { offersCapability } from '@/state/actions/capabilities';
 import { ReadStore } from '@/state/readStore';
 import { SessionStore } from '@/state/sessionStore';
 import { ChatStore } from '@/state/chatStore';
 import { messagingStrings } from '@/strings/messaging';
 import { muteStrings } from '@/strings/mutes';
+import { searchStrings } from '@/strings/search';
+import type { FoundMessage } from '@/state/searchStore';
 import { EnableMessagingHint, LoginHint } from '@/ui/hints';
 import { Icon } from '@/ui/Icon';
 import { Pager } from '@/ui/Pager';
@@ -27,6 +30,7 @@ import type { MessagingStackParams } from '@/screens/routes';
 import { entriesInKeyOrder } from './chatChannels';
 import { OfflineBanner } from './OfflineBanner';
 import { PersonSafetyButtons } from './PersonSafetyButtons';
+import { SearchPanel } from './SearchPanel';
 
 type Navigation = NavigationProp<MessagingStackParams>;
 
@@ -149,7 +153,7 @@ function ChatsRoute() {
   const palette = usePalette();
   const open = usePushChat();
   const insets = useSafeAreaInsets();
-  return (
+  const list = (
     <FlatList
       data={channels ?? []}
       keyExtractor={(c, i) => `${String(c.id)}-${i}`}
@@ -158,6 +162,24 @@ function ChatsRoute() {
       contentContainerStyle={{ paddingLeft: insets.left, paddingRight: insets.right }}
       testID="chats-list"
     />
+  );
+  return <ChatsSearch>{list}</ChatsSearch>;
+}
+
+/** Where the server searches the chats, the list has a search field over it. */
+function ChatsSearch({ children }: { children: React.ReactNode }) {
+  const offered = SessionStore((s) => offersCapability(s, 'searchMessages'));
+  const navigation = useNavigation<Navigation>();
+  const focused = useIsFocused();
+  const openFound = useCallback(
+    (r: FoundMessage) => navigation.navigate('Chat', { currentChannelId: r.channelId, messageId: r.id }),
+    [navigation],
+  );
+  if (!offered) return children;
+  return (
+    <SearchPanel scope={null} label={searchStrings.allLabel} onOpen={openFound} active={focused}>
+      {children}
+    </SearchPanel>
   );
 }
 

@@ -25,6 +25,7 @@ import { MessageBody } from './MessageBody';
 import { showUserName } from './messageList';
 import { MessageImage, MessageVideo } from './MessageMedia';
 import { NotSentActions, SendingMark } from './OutgoingMarks';
+import { QuoteInBubble } from './Quote';
 
 // The drawing of a chat's rows and toolbar that depends on the theme alone.
 
@@ -124,12 +125,22 @@ export function useThemedRenderers(palette: NavTheme) {
         </View>
       );
     };
-    const renderCustomView = (props: BubbleProps<ChatItem>) =>
-      showUserName(props.currentMessage, props.previousMessage, props.user?._id) ? (
+    const renderCustomView = (props: BubbleProps<ChatItem>) => {
+      const m = props.currentMessage;
+      const name = showUserName(m, props.previousMessage, props.user?._id) ? (
         <Text style={[styles.userName, { color: palette.colors.senderName }]} numberOfLines={1}>
-          {String(props.currentMessage?.user?.name ?? '')}
+          {String(m?.user?.name ?? '')}
         </Text>
       ) : null;
+      if (!m?.replyTo) return name;
+      const side = props.position === 'right' ? 'right' : 'left';
+      return (
+        <>
+          {name}
+          <QuoteInBubble quote={m.replyTo} color={textStyle[side].color} />
+        </>
+      );
+    };
     const renderMessageText = (props: MessageTextProps<ChatItem>) => {
       const m = props.currentMessage;
       const named = showUserName(

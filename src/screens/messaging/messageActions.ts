@@ -1,9 +1,11 @@
 import { copyText } from '@/platform/clipboard';
 import { confirm } from '@/platform/confirm';
 import { deleteMessage, mayDelete, mayEdit, startEditing } from '@/state/actions/messageChanges';
+import { mayReply, startReply } from '@/state/actions/replies';
 import { SessionStore } from '@/state/sessionStore';
 import { messageChangeStrings } from '@/strings/messageChanges';
 import { messagingStrings } from '@/strings/messaging';
+import { replyStrings } from '@/strings/replies';
 
 import type { ChatItem } from './ChatRow';
 import { safetyActions } from './messageSafety';
@@ -34,6 +36,12 @@ export type MessageAction = {
 
 /** The actions of a chat message. A feature adds its entry here. */
 export const messageActions: readonly MessageAction[] = [
+  {
+    key: 'replyToMessage',
+    label: replyStrings.reply,
+    shownWhen: (m) => mayReply(SessionStore.getState(), m),
+    run: (m) => startReply(m),
+  },
   {
     key: 'copyText',
     label: t.copyText,

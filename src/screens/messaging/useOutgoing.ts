@@ -23,6 +23,7 @@ function rowOf(e: Outgoing, me: Id): ChatItem {
       outgoing: e.state,
       tag: e.tag,
       ...(e.reason ? { notSentReason: e.reason } : {}),
+      ...(e.replyTo ? { replyTo: e.replyTo } : {}),
     };
     byUser.set(me, row);
   }

@@ -65,15 +65,23 @@ export function useReadingOrder(newestFirst: ChatItem[], me: Id, inDocumentOrder
   const held = useRef<{ offset: number; height: number; oldest: unknown } | null>(null);
   const oldest = useRef<unknown>(undefined);
   const newest = newestFirst[0];
+  // Set while the list was taken to a message further up (`leaveEnd`): what is drawn meanwhile
+  // moves it neither to its end nor back to an earlier place, until the user is at the end again
+  // or adds a message.
+  const pinned = useRef(false);
+  const newestSeen = useRef<unknown>(undefined);
   const ownNewest = !!newest && sameId(newest.user?._id, me);
   // Before the list measures what was added: the user's own message brings the list to its end.
   useLayoutEffect(() => {
     length.current = newestFirst.length;
     oldest.current = listed[0]?._id;
     if (ownNewest) atEnd.current = true;
+    if (ownNewest && newestSeen.current !== newest?._id) pinned.current = false;
+    newestSeen.current = newest?._id;
   }, [listed, newestFirst.length, newest?._id, ownNewest]);
   const onScroll = useCallback((event: ScrollFacts) => {
     atEnd.current = isAtEnd(event);
+    if (atEnd.current) pinned.current = false;
     seen.current = { offset: event.contentOffset.y, height: event.contentSize.height };
   }, []);
   // A scroll event comes a frame after the scroll: a place taken right after scrolling (a press on
@@ -85,6 +93,7 @@ export function useReadingOrder(newestFirst: ChatItem[], me: Id, inDocumentOrder
   }, [list]);
   /** Before older messages are shown above: what the user reads now stays where it is. */
   const holdPlace = useCallback(() => {
+    pinned.current = false;
     if (inDocumentOrder) held.current = placeNow();
   }, [inDocumentOrder, placeNow]);
   // The list's own scrollToEnd goes by the rows it has measured, which can lag behind what was
@@ -98,7 +107,7 @@ export function useReadingOrder(newestFirst: ChatItem[], me: Id, inDocumentOrder
         growing.current = true;
         requestAnimationFrame(() => {
           growing.current = false;
-          held.current ??= placeNow();
+          if (!pinned.current) held.current ??= placeNow();
           // Once all are drawn, what comes later (new messages, older pages) is drawn at once.
           setDrawn((d) => (d + STEP_ROWS >= length.current ? Infinity : d + STEP_ROWS));
         });
@@ -106,7 +115,9 @@ export function useReadingOrder(newestFirst: ChatItem[], me: Id, inDocumentOrder
       const place = held.current;
       const older = !!place && oldest.current !== place.oldest;
       if (older) held.current = null;
-      if (atEnd.current) list.current?.scrollToOffset({ offset: height, animated: false });
+      if (pinned.current) {
+        // The browser's scroll anchoring keeps the message in its place.
+      } else if (atEnd.current) list.current?.scrollToOffset({ offset: height, animated: false });
       else if (older) {
         list.current?.scrollToOffset({ offset: place.offset + height - place.height, animated: false });
       }
@@ -114,19 +125,34 @@ export function useReadingOrder(newestFirst: ChatItem[], me: Id, inDocumentOrder
     },
     [more, placeNow],
   );
+  // A list that grows shorter (the quote of an answer above the composer) keeps showing its end.
+  const onLayout = useCallback(() => {
+    if (atEnd.current && !pinned.current) {
+      list.current?.scrollToOffset({ offset: seen.current.height, animated: false });
+    }
+  }, [list]);
   const uprightProps = useMemo(
     () =>
       inDocumentOrder
         ? {
             onScroll,
             onContentSizeChange,
+            onLayout,
             // A short chat sits above the composer, as the flipped list draws it.
             contentContainerStyle: { flexGrow: 1, justifyContent: 'flex-end' as const, paddingBottom: 10 },
             // Every row handed over is drawn: the list's own windowing would draw the oldest first.
             initialNumToRender: listed.length,
           }
         : null,
-    [inDocumentOrder, onScroll, onContentSizeChange, listed.length],
+    [inDocumentOrder, onScroll, onContentSizeChange, onLayout, listed.length],
   );
-  return { listed, neighbours, list, isInverted: !inDocumentOrder, uprightProps, holdPlace };
+  /** The list is taken away from its end (to a message further up): growing, it stays there. */
+  const leaveEnd = useCallback(() => {
+    atEnd.current = false;
+    held.current = null;
+    pinned.current = true;
+  }, []);
+  return { listed, neighbours, list, isInverted: !inDocumentOrder, uprightProps, holdPlace, leaveEnd };
 }
+
+export type ReadingOrder = ReturnType<typeof useReadingOrder>;

@@ -1,6 +1,8 @@
 import { useCallback } from 'react';
 
 import { sendChatMessage } from '@/state/actions/chat';
+import { cancelReply, replyFor } from '@/state/actions/replies';
+import { ChatStore } from '@/state/chatStore';
 
 import { canSend } from './composerLimits';
 import type { AttachmentState } from './useAttachment';
@@ -19,12 +21,17 @@ export function useSend(media: AttachmentState) {
     (text: string | undefined, reset: Reset) => {
       if (!canSend(text, attachment !== null)) return;
       const trimmed = (text ?? '').trim();
+      // The quote above the composer goes with the message, and goes once the message was taken.
+      const replyTo = replyFor(ChatStore.getState().currentChannelId);
       if (!attachment) {
-        if (sendChatMessage(trimmed)) reset?.({ text: trimmed }, true);
+        if (!sendChatMessage(trimmed, '', '', replyTo)) return;
+        if (replyTo) cancelReply();
+        reset?.({ text: trimmed }, true);
         return;
       }
       void upload().then((names) => {
-        if (!names || !sendChatMessage(trimmed, names.image, names.movie ?? '')) return;
+        if (!names || !sendChatMessage(trimmed, names.image, names.movie ?? '', replyTo)) return;
+        if (replyTo) cancelReply();
         sent();
         reset?.({ text: trimmed }, true);
       });

@@ -1,5 +1,6 @@
 import type { Id } from '@/model/ids';
 import type { Message } from '@/model/message';
+import type { Quote } from '@/model/quote';
 import { isSet, sameId } from '@/model/ids';
 
 import { forgetRefusal } from '../chatAccess';
@@ -57,6 +58,7 @@ export function leaveChat(channelId: string): void {
     d.users = null;
     d.messages = [];
     d.isLoadingMessages = false;
+    d.pagesIn = { newest: 0, older: 0, atStart: false };
   });
 }
 
@@ -92,10 +94,10 @@ export function loadEarlier(): void {
  * Writes a message to the open chat: shown at once as waiting, sent as soon as the connection is
  * logged in. False when it was not taken (too many wait already): the caller keeps the text.
  */
-export function sendChatMessage(text: string, image = '', movie = ''): boolean {
+export function sendChatMessage(text: string, image = '', movie = '', replyTo?: Quote): boolean {
   const to = ChatStore.getState().currentChannelId;
   if (to === null) return false;
-  return writeMessage(to, text, image, movie);
+  return writeMessage(to, text, image, movie, replyTo);
 }
 
 /** Likes a message, or takes the like back; the count changes when the server's answer arrives. */

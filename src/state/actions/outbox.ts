@@ -1,5 +1,6 @@
 import { echoIndex, newTag, readOutgoing, readWithdrawals, REASON_MAX, type Outgoing } from '@/model/outbox';
 import type { Id } from '@/model/ids';
+import type { Quote } from '@/model/quote';
 import { keyValueStorage, type KeyValueStorage } from '@/platform/storage';
 import { messagingStrings } from '@/strings/messaging';
 
@@ -111,7 +112,14 @@ function pump(): void {
   const next = entries().map((e) => {
     if (e.state !== 'waiting') return e;
     changed = true;
-    const data = { message: e.text, to: e.to, image: e.image, movie: e.movie, clientTag: e.tag };
+    const data = {
+      message: e.text,
+      to: e.to,
+      image: e.image,
+      movie: e.movie,
+      clientTag: e.tag,
+      ...(e.replyTo ? { replyTo: e.replyTo.id } : {}),
+    };
     if (!ws.sendMessage('sendMessage', data)) return { ...e, state: 'failed' as const };
     stopTimer(e.tag);
     timers.set(
@@ -151,7 +159,7 @@ function requeue(): void {
  * Writes a message to a chat: it shows at once as waiting and goes out when the connection is
  * logged in. False when too many are waiting already (a toast says so; the caller keeps the text).
  */
-export function writeMessage(to: Id, text: string, image = '', movie = ''): boolean {
+export function writeMessage(to: Id, text: string, image = '', movie = '', replyTo?: Quote): boolean {
   if (!session) return false;
   if (entries().length >= OUTBOX_MAX) {
     showToast(messagingStrings.chat.notSent, true);
@@ -166,6 +174,7 @@ export function writeMessage(to: Id, text: string, image = '', movie = ''): bool
     writtenAt: Date.now(),
     state: 'waiting',
   };
+  if (replyTo) entry.replyTo = replyTo;
   publish([...entries(), entry]);
   pump();
   return true;
