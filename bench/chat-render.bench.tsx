@@ -292,6 +292,9 @@ function productionFigures(): { app: ProductionFigures[]; defaults: ProductionFi
         'bench/jest.config.js',
         '--runTestsByPath',
         'bench/chat-render.bench.tsx',
+        // Its figures are written when its test ends; a handle left open after it (Jest names one
+        // and waits) must not keep this run waiting for ever.
+        '--forceExit',
       ],
       {
         cwd: join(__dirname, '..'),

@@ -831,7 +831,8 @@ which grows the page: so the page gets the frame on a real socket, and the grown
 (Through Playwright's own socket routing, as before, the frame came to the page through the DevTools protocol,
 which cost the page more than the app's handling of it.) The parts of a chat's open: from the press to the
 page's "loadChannel" frame at the page (the chat screen drawn, the request, the server's answer, the socket),
-that frame's task (the app's handler: parse, conversion, merge), and from its end to the newest message drawn.
+that frame's task (the app's handler: parse, conversion, merge; and React's drawing of the chat, which runs at
+the end of the same task), and from its end to the newest message drawn.
 Send and like go to the server and back through the relay. The gallery's reply and thumbnails come from the
 harness (${GALLERY} pictures, a 1×1 PNG each), so that what counts is the drawing; the gallery is opened twice per round.
 
