@@ -114,9 +114,15 @@ test("logged in: likes of the site's posts, kept by the app server under the pos
   const amp = wordpress.posts.amp;
   const sentence = (p: Page) => p.getByTestId(`news-like-${amp}-sentence`);
 
+  // The app server learns of the site's posts from the site while it answers this request; a like
+  // pressed before that answer is of a post it does not know yet.
+  const likesAnswered = page.waitForResponse((r) => r.url().endsWith('/api/news-likes'), {
+    timeout: 60_000,
+  });
   await logIn(page, reader, { then: 'News' });
   await expect(page.locator('[data-testid^="news-likes-"]')).toHaveCount(12);
   await expect.poll(() => asked.at(-1)).toEqual(posts.map((p) => p.id));
+  expect((await likesAnswered).ok()).toBe(true);
   await expect(sentence(page)).toHaveCount(0);
   await page.getByTestId(`news-like-${amp}`).click();
   await expect(sentence(page)).toHaveText('Ihnen gefällt das');

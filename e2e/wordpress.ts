@@ -57,11 +57,22 @@ async function missingParts(): Promise<string[]> {
 
 function run(program: string, args: string[], env: NodeJS.ProcessEnv = process.env, input?: string) {
   return new Promise<string>((resolve, reject) => {
-    const child = execFile(program, args, { env, maxBuffer: 4 << 20 }, (error, stdout, stderr) => {
-      if (error) reject(new Error(`${program} ${args.join(' ')} failed: ${stderr || error.message}`));
-      else resolve(stdout);
-    });
-    if (input !== undefined) child.stdin!.end(input);
+    const child = execFile(
+      program,
+      args,
+      // A step that hangs fails with its name rather than as the fixture's time running out.
+      { env, maxBuffer: 4 << 20, timeout: 120_000, killSignal: 'SIGKILL' },
+      (error, stdout, stderr) => {
+        if (error) reject(new Error(`${program} ${args.join(' ')} failed: ${stderr || error.message}`));
+        else resolve(stdout);
+      },
+    );
+    if (input !== undefined) {
+      // A client that gives up before reading (a database not yet up) closes its input: the exit
+      // status above says so, the broken pipe says nothing more.
+      child.stdin!.on('error', () => {});
+      child.stdin!.end(input);
+    }
   });
 }
 
@@ -146,10 +157,15 @@ export async function startWordPress(): Promise<WordPress> {
     const data = join(dir, 'db');
     const socket = join(dir, 'db.sock');
     const dbLog = join(dir, 'db.log');
+    // Its own folder for temporary tables: in the shared /tmp, sites started side by side remove
+    // each other's.
+    const scratch = join(dir, 'tmp');
     mkdirSync(data);
+    mkdirSync(scratch);
     await run('mariadb-install-db', [
       '--no-defaults',
       `--datadir=${data}`,
+      `--tmpdir=${scratch}`,
       `--user=${user}`,
       '--auth-root-authentication-method=socket',
       '--skip-test-db',
@@ -160,6 +176,7 @@ export async function startWordPress(): Promise<WordPress> {
         '--no-defaults',
         `--datadir=${data}`,
         `--socket=${socket}`,
+        `--tmpdir=${scratch}`,
         '--skip-networking',
         `--pid-file=${join(dir, 'db.pid')}`,
         `--log-error=${dbLog}`,
@@ -221,7 +238,12 @@ export async function startWordPress(): Promise<WordPress> {
       children.push(server);
       const url = `http://127.0.0.1:${port}`;
       try {
-        await until('PHP', server, log, async () => (await fetch(`${url}/?rest_route=/`)).ok);
+        await until(
+          'PHP',
+          server,
+          log,
+          async () => (await fetch(`${url}/?rest_route=/`, { signal: AbortSignal.timeout(10_000) })).ok,
+        );
         return { url, posts, stop };
       } catch (error) {
         if (attempt >= 3 || !/Address already in use/.test(readFileSync(log, 'utf8'))) throw error;
