@@ -2,12 +2,23 @@ import { StatusBar } from 'expo-status-bar';
 import { useWindowDimensions } from 'react-native';
 
 import { Websocket } from '@/live/Websocket';
-import { ReportDialog } from '@/screens/messaging/ReportDialog';
+import { ReportStore } from '@/state/reportStore';
 import { SessionStore } from '@/state/sessionStore';
 import { StatusBarStore } from '@/state/statusBarStore';
 import { setBreakpoints } from '@/ui/Grid';
 import { useIsDarkMode, VelmoraDarkTheme } from '@/ui/theme';
+import { features } from './featureCode';
+import { drawnWith } from './lazyScreen';
 import { RootNavigator } from './navigation';
+
+// A report is asked for only from the chats' screens, whose code holds the form.
+const ReportForm = drawnWith(features, (m) => m.ReportForm, null);
+
+/** The report form, over whatever screen opened it; each opening mounts it anew, so that it starts empty. */
+function ReportDialog() {
+  const request = ReportStore((s) => s.request);
+  return request ? <ReportForm request={request} /> : null;
+}
 
 export const BREAKPOINTS = { medium: 414, large: 600, xlarge: 1024 };
 export const LIGHT_BAR_COLOR = '#f7f7f7';

@@ -5,3 +5,4 @@
 export * from '@/screens/events/screens';
 export * from '@/screens/media/screens';
 export * from '@/screens/messaging/screens';
+export { ReportForm } from '@/screens/messaging/ReportDialog';

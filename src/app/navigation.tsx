@@ -19,10 +19,10 @@ import { HiddenPage } from '@/ui/HiddenPage';
 import { Icon, type IconName } from '@/ui/Icon';
 import { minTarget } from '@/ui/PressableOpacity';
 import { usePalette } from '@/ui/theme';
+import { features } from './featureCode';
 import { drawnWith, onUse } from './lazyScreen';
 
 // The news feed is the first screen; the others are loaded when they are first opened.
-const features = onUse(() => import('./featureScreens'));
 const ztk = onUse(() => import('@/screens/ztk/ZTKScreen'));
 const settings = onUse(() => import('@/screens/account/SettingsScreen'));
 

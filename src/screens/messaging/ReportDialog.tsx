@@ -5,7 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { providerContact } from '@/model/urls';
 import { ModalLayer } from '@/platform/modalLayer';
 import { closeReport, offers, sendReport, type ReportRequest } from '@/state/actions/safety';
-import { ReportStore } from '@/state/reportStore';
 import { SessionStore } from '@/state/sessionStore';
 import { safetyStrings, type ReportReason } from '@/strings/safety';
 import { LinkButton } from '@/ui/LinkButton';
@@ -46,16 +45,10 @@ function ReasonChoice({
 }
 
 /**
- * The report form, over whatever screen opened it: a short choice of reasons and an optional text.
- * A server that takes no reports gets no form, but whom to ask instead.
+ * The report form: a short choice of reasons and an optional text. A server that takes no reports
+ * gets no form, but whom to ask instead.
  */
-export function ReportDialog() {
-  const request = ReportStore((s) => s.request);
-  // Each opening mounts the form anew, so that it starts empty.
-  return request ? <ReportForm request={request} /> : null;
-}
-
-function ReportForm({ request }: { request: ReportRequest }) {
+export function ReportForm({ request }: { request: ReportRequest }) {
   const canReport = SessionStore((s) => offers(s, 'report'));
   const palette = usePalette();
   const insets = useSafeAreaInsets();
