@@ -60,3 +60,27 @@ export async function underWorker(page: Page): Promise<void> {
 /** What the page does when it is shown again, as after a switch back from another tab or app. */
 export const showAgain = (page: Page) =>
   page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+
+/**
+ * A reference server without the protocol's extensions, as an older one is, serving the journeys'
+ * build, for the journeys of the describe block that calls this; answers its address.
+ */
+export function serverWithoutExtensions(t: {
+  beforeAll: (fn: () => Promise<void>) => void;
+  afterAll: (fn: () => Promise<void>) => void;
+}): () => string {
+  let old: ReferenceServer | null = null;
+  let dataDir = '';
+  t.beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-old-'));
+    old = await startReferenceServer({
+      dataDir,
+      env: { VELMORA_EXTENSIONS: '0', VELMORA_WEB_DIR: WEB_DIR },
+    });
+  });
+  t.afterAll(async () => {
+    await old?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  return () => old!.url.replace(/\/+$/, '');
+}

@@ -1,10 +1,8 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 
 import type { Page } from '@playwright/test';
 
-import { startReferenceServer, type ReferenceServer } from '../test-support/referenceServer';
+import { serverWithoutExtensions } from './builds';
 import { expect, expectAccessible, test } from './fixtures';
 import { chat, logIn, openChat, person, tab, type Person } from './people';
 import { adminHeaders, appServer } from './server';
@@ -154,27 +152,12 @@ test('a report reaches the operator, whose removal empties the open chat live; a
 });
 
 test.describe('against a server without these extensions', () => {
-  let old: ReferenceServer | null = null;
-  let dataDir = '';
-  test.beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-old-'));
-    old = await startReferenceServer({
-      dataDir,
-      env: {
-        VELMORA_EXTENSIONS: '0',
-        VELMORA_WEB_DIR: process.env.VELMORA_E2E_WEB_DIR ?? join(__dirname, '..', 'dist', 'web-e2e'),
-      },
-    });
-  });
-  test.afterAll(async () => {
-    await old?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  const oldServer = serverWithoutExtensions(test);
 
   test('the profile says whom to ask instead of offering a deletion, and a report says the same', async ({
     appPage: page,
   }) => {
-    const url = old!.url.replace(/\/+$/, '');
+    const url = oldServer();
     const account = await person(page, 'Alt', { codes: ['SPORTMED-2027'], messaging: true, server: url });
     await page.goto(`${url}/`);
     await logIn(page, account, { then: null, fromStart: false });

@@ -1,10 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import type { Locator, Page } from '@playwright/test';
 
-import { startReferenceServer, type ReferenceServer } from '../test-support/referenceServer';
+import { serverWithoutExtensions } from './builds';
 import { expect, test } from './fixtures';
 import { chat, logIn, openChat, person, PHONE, type Person } from './people';
 import { adminHeaders, appServer } from './server';
@@ -86,25 +82,10 @@ test('a search finds a word in another form, marked, and a press opens the chat 
 });
 
 test.describe('against a server without the search', () => {
-  let old: ReferenceServer | null = null;
-  let dataDir = '';
-  test.beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-old-'));
-    old = await startReferenceServer({
-      dataDir,
-      env: {
-        VELMORA_EXTENSIONS: '0',
-        VELMORA_WEB_DIR: process.env.VELMORA_E2E_WEB_DIR ?? join(__dirname, '..', 'dist', 'web-e2e'),
-      },
-    });
-  });
-  test.afterAll(async () => {
-    await old?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  const oldServer = serverWithoutExtensions(test);
 
   test('neither the conversation list nor a chat offers a search field', async ({ appPage: page }) => {
-    const url = old!.url.replace(/\/+$/, '');
+    const url = oldServer();
     const account = await person(page, 'Alt', { codes: ['SPORTMED-2027'], messaging: true, server: url });
     await page.goto(`${url}/`);
     await logIn(page, account, { then: 'Messaging', fromStart: false });
