@@ -36,6 +36,27 @@ export function nodeEnv(node) {
  * core) runs in the background with its output in `log`, so the steps before the Node 24 runs hide
  * it. Resolves to the copy's folder, or null when its install failed.
  */
+/** The files of src/model that the server's code and tests import, by their names there (`limits.ts`). */
+export function sharedModels(source) {
+  const names = new Set();
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (entry.name !== 'node_modules' && entry.name !== '.data') walk(path);
+      } else if (entry.name.endsWith('.ts')) {
+        for (const [, name] of readFileSync(path, 'utf8').matchAll(
+          /from '(?:\.\.\/)+src\/model\/([\w-]+)\.js'/g,
+        ))
+          names.add(`${name}.ts`);
+      }
+    }
+  };
+  walk(join(source, 'src'));
+  walk(join(source, 'test'));
+  return [...names].sort();
+}
+
 export function serverCopy(root, node, log) {
   const source = join(root, 'server');
   const copy = join(root, NODE24_PREFIX, 'server');
@@ -46,10 +67,11 @@ export function serverCopy(root, node, log) {
     recursive: true,
     filter: (path) => !/[\\/](node_modules|\.data)$/.test(path.slice(source.length)),
   });
-  // The limits the server shares with the app, at the same place beside the copy as beside server/.
+  // The app's modules the server shares (limits, the search's words), at the same place beside the
+  // copy as beside server/.
   const shared = join(root, NODE24_PREFIX, 'src', 'model');
   mkdirSync(shared, { recursive: true });
-  cpSync(join(root, 'src', 'model', 'limits.ts'), join(shared, 'limits.ts'));
+  for (const name of sharedModels(source)) cpSync(join(root, 'src', 'model', name), join(shared, name));
   const lock = readFileSync(join(source, 'package-lock.json'), 'utf8');
   const stamp = join(copy, 'node_modules', '.velmora-lock');
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === lock) return Promise.resolve(copy);
