@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { npmPackage, vlq } from './sourceMaps.mjs';
 import { machineLine, mustHold, small, writeSection } from './results.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -29,27 +30,6 @@ const WEB_ONLY = [
   [/node_modules\/pdfjs-dist\//, 'the PDF reader'],
   [/serviceWorker|service-worker/i, "the service worker's registration"],
 ];
-
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const digit = Object.fromEntries([...BASE64].map((c, i) => [c, i]));
-
-function vlq(segment) {
-  const out = [];
-  let value = 0;
-  let shift = 0;
-  for (const c of segment) {
-    const d = digit[c];
-    value += (d & 31) << shift;
-    if (d & 32) {
-      shift += 5;
-    } else {
-      out.push(value & 1 ? -(value >>> 1) : value >>> 1);
-      value = 0;
-      shift = 0;
-    }
-  }
-  return out;
-}
 
 /**
  * Bytecode bytes per source file. Hermes maps its bytecode as one line whose columns are byte
@@ -76,10 +56,7 @@ function bytesBySource(map) {
 }
 
 function packageOf(file) {
-  const parts = file.split('node_modules/');
-  if (parts.length === 1) return file.includes('/src/') ? 'the app (src/)' : `the project (${file})`;
-  const rest = parts[parts.length - 1].split('/');
-  return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
+  return npmPackage(file) ?? (file.includes('/src/') ? 'the app (src/)' : `the project (${file})`);
 }
 
 function exportAndroid(projectRoot, out) {
