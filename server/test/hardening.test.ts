@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServerOptions } from '../src/app.js';
 import { Backoff, Slots } from '../src/limits.js';
 import {
@@ -17,6 +17,7 @@ import {
   liveClients,
   login,
   start,
+  suiteServer,
   type TestServer,
 } from './helpers.js';
 
@@ -66,18 +67,6 @@ function gifClaiming(width: number, height: number): Buffer {
     0, // LZW data
     0x3b,
   ]);
-}
-
-/** One demo server for a suite, with live clients closed after each test. */
-function suiteServer() {
-  let srv: TestServer;
-  const clients = liveClients(() => srv);
-  beforeAll(async () => {
-    srv = await start();
-  });
-  afterEach(() => clients.closeAll());
-  afterAll(() => srv.close());
-  return { clients, server: () => srv };
 }
 
 describe('nothing leaks', () => {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import type { Socket } from 'node:net';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import WebSocket from 'ws';
 import { type RunningServer, type ServerOptions, startServer } from '../src/app.js';
 
@@ -244,6 +244,18 @@ export function liveClients(server: () => RunningServer) {
       open = [];
     },
   };
+}
+
+/** One demo server for a suite (a file or a describe block), with live clients closed after each test. */
+export function suiteServer() {
+  let srv: TestServer;
+  const clients = liveClients(() => srv);
+  beforeAll(async () => {
+    srv = await start();
+  });
+  afterEach(() => clients.closeAll());
+  afterAll(() => srv.close());
+  return { clients, server: () => srv };
 }
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

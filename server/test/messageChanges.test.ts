@@ -1,13 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { anna, api, ben, david, jpeg, Live, liveClients, login, start, type TestServer } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { anna, api, ben, david, jpeg, Live, liveClients, login, start, suiteServer } from './helpers.js';
 
-let srv: TestServer;
-const clients = liveClients(() => srv);
-beforeAll(async () => {
-  srv = await start();
-});
-afterEach(() => clients.closeAll());
-afterAll(() => srv.close());
+const { clients, server } = suiteServer();
 
 const NEW_APP = ['login', 'newMessage', 'loadChannel', 'messageEdited', 'messageDeleted', 'refused'];
 
@@ -18,10 +12,10 @@ async function sent(from: Awaited<ReturnType<typeof clients.as>>, text: string, 
 
 describe('changing one’s own messages', () => {
   it('names the extensions and the edit window in the login answer', async () => {
-    const live = await Live.open(srv);
+    const live = await Live.open(server());
     try {
-      const appToken = (await login(srv, anna)).appToken;
-      const { body } = await api(srv, 'get-ws-token', [['appToken', appToken]]);
+      const appToken = (await login(server(), anna)).appToken;
+      const { body } = await api(server(), 'get-ws-token', [['appToken', appToken]]);
       live.send('login', { token: body.wsToken, messageHandlers: ['login'] });
       const answer = await live.next('login');
       expect(answer.features).toEqual(expect.arrayContaining(['editMessage', 'deleteMessage']));
@@ -56,16 +50,16 @@ describe('changing one’s own messages', () => {
       await clients.as(ben, NEW_APP),
       await clients.as(ben),
     ];
-    const { body } = await api(srv, 'upload-media', [
+    const { body } = await api(server(), 'upload-media', [
       ['appToken', a.appToken],
       ['fileImage', { data: jpeg(), type: 'image/jpeg', name: 'x.jpg' }],
     ]);
     const msg = await sent(a, 'Mit Bild', '#1', body.fileNameImage);
-    const file = `${srv.url}api/image/${anna.id}/${body.fileNameImage}`;
-    const thumb = `${srv.url}api/thumb/${anna.id}/${body.fileNameImage}`;
+    const file = `${server().url}api/image/${anna.id}/${body.fileNameImage}`;
+    const thumb = `${server().url}api/thumb/${anna.id}/${body.fileNameImage}`;
     expect((await fetch(file)).status).toBe(200);
     const gallery = async () =>
-      (await api(srv, `gallery/channel/1`, [['appToken', b.appToken]])).body as { imageUrl: string }[];
+      (await api(server(), `gallery/channel/1`, [['appToken', b.appToken]])).body as { imageUrl: string }[];
     expect((await gallery()).map((g) => g.imageUrl)).toContain(`${anna.id}/${body.fileNameImage}`);
     b.send('likeMessage', { id: msg.id, like: true });
     await a.next('likeMessage');
@@ -111,7 +105,7 @@ describe('changing one’s own messages', () => {
     const bens = await sent(b, `Von Ben ${Date.now()}`);
     const privateToBen = await sent(a, 'Nur für Ben', String(ben.id));
     // Joining an event posts a notice in the joiner's name: still not a message of theirs to change.
-    await api(srv, 'add-event', [
+    await api(server(), 'add-event', [
       ['appToken', a.appToken],
       ['code', 'PRAEVENTION-2027'],
     ]);

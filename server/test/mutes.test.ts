@@ -1,24 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db.js';
 import { Mutes } from '../src/store/mutes.js';
 import { Sql } from '../src/store/sql.js';
-import { anna, api, ben, Live, liveClients, login, start, type TestServer } from './helpers.js';
+import { anna, api, ben, Live, login, suiteServer } from './helpers.js';
 
-let srv: TestServer;
-const clients = liveClients(() => srv);
-beforeAll(async () => {
-  srv = await start();
-});
-afterEach(() => clients.closeAll());
-afterAll(() => srv.close());
+const { clients, server } = suiteServer();
 
 const NEW_APP = ['login', 'newMessage', 'notifyGroupMessage', 'notifyPrivateMessage', 'mutes'];
 
 /** A fresh live login of the user, with the login answer itself. */
 async function loginAnswer(user: { email: string; password: string }) {
-  const live = await Live.open(srv);
-  const { appToken } = await login(srv, user);
-  const { body } = await api(srv, 'get-ws-token', [['appToken', appToken]]);
+  const live = await Live.open(server());
+  const { appToken } = await login(server(), user);
+  const { body } = await api(server(), 'get-ws-token', [['appToken', appToken]]);
   live.send('login', { token: body.wsToken, messageHandlers: NEW_APP });
   const answer = await live.next('login');
   live.close();

@@ -1,13 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN, anna, api, ben, david, jpeg, liveClients, start, type TestServer } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { ADMIN, anna, api, ben, david, jpeg, liveClients, start, suiteServer } from './helpers.js';
 
-let srv: TestServer;
-const clients = liveClients(() => srv);
-beforeAll(async () => {
-  srv = await start();
-});
-afterEach(() => clients.closeAll());
-afterAll(() => srv.close());
+const { clients, server } = suiteServer();
 
 const NEW_APP = [
   'login',
@@ -70,7 +64,7 @@ describe('replies', () => {
     });
     const gone = await sent(b, 'Wird entfernt');
     const toGone = await sent(a, 'Antwort auf Entferntes', '#1', { replyTo: gone.id });
-    const removed = await fetch(`${srv.url}admin/messages/${gone.id}`, {
+    const removed = await fetch(`${server().url}admin/messages/${gone.id}`, {
       method: 'DELETE',
       headers: { authorization: `Bearer ${ADMIN}` },
     });
@@ -84,7 +78,7 @@ describe('replies', () => {
 
   it('says whether the quoted message is a picture, and quotes within a private chat', async () => {
     const [a, b] = [await clients.as(anna, NEW_APP), await clients.as(ben, NEW_APP)];
-    const { body } = await api(srv, 'upload-media', [
+    const { body } = await api(server(), 'upload-media', [
       ['appToken', b.appToken],
       ['fileImage', { data: jpeg(), type: 'image/jpeg', name: 'x.jpg' }],
     ]);

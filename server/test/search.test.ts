@@ -1,19 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { SEARCH_MAX, SEARCH_PAGE, searchTerms } from '../../src/model/search.js';
 import { openDatabase } from '../src/db.js';
 import { Store } from '../src/store.js';
-import { anna, api, ben, david, Live, liveClients, login, start, type TestServer } from './helpers.js';
+import { anna, api, ben, david, Live, liveClients, login, start, suiteServer } from './helpers.js';
 
-let srv: TestServer;
-const clients = liveClients(() => srv);
-beforeAll(async () => {
-  srv = await start();
-});
-afterEach(() => clients.closeAll());
-afterAll(() => srv.close());
+const { clients, server } = suiteServer();
 
 const NEW_APP = ['login', 'newMessage', 'searchMessages', 'refused'];
 type Client = Awaited<ReturnType<typeof clients.as>>;
@@ -98,7 +92,7 @@ describe('searching the chats', () => {
     expect(await refusal(d, word, { id: '#1' })).toMatchObject({ status: 403 });
     expect(await refusal(d, word, { id: String(ben.id) })).toMatchObject({ status: 403 });
 
-    const blocked = await api(srv, 'block', [
+    const blocked = await api(server(), 'block', [
       ['appToken', a.appToken],
       ['userId', String(ben.id)],
     ]);
