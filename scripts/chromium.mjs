@@ -8,16 +8,17 @@ const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-s
 export function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) return isExecutable(fromEnv) ? fromEnv : null;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of names) {
-      const candidate = join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
+  return onPath(names);
+}
+
+/** The first of `names` found as a program on PATH, by its full path; null when none is. */
+export function onPath(names) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter))
+    for (const name of names) if (isExecutable(join(dir, name))) return join(dir, name);
   return null;
 }
 
-function isExecutable(file) {
+export function isExecutable(file) {
   try {
     accessSync(file, constants.X_OK);
     return true;

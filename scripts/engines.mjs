@@ -1,22 +1,9 @@
 // Finds the browsers of the journeys in other engines: Debian's Firefox ESR, and WebKitGTK's
 // WebDriver with its MiniBrowser under a virtual X display. Nothing is ever downloaded.
-import { accessSync, constants, readdirSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 
-function isExecutable(file) {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function onPath(names) {
-  for (const dir of (process.env.PATH ?? '').split(delimiter))
-    for (const name of names) if (isExecutable(join(dir, name))) return join(dir, name);
-  return null;
-}
+import { isExecutable, onPath } from './chromium.mjs';
 
 /** Firefox: FIREFOX_PATH when set, else `firefox-esr` or `firefox` on PATH. */
 export function findFirefox() {
