@@ -37,6 +37,7 @@ export function LegalLinks() {
 
 const styles = StyleSheet.create({
   notice: { alignItems: 'center', marginTop: 10 },
-  text: { textAlign: 'center' },
+  // Room for the link's focus ring, which is drawn outside its box.
+  text: { textAlign: 'center', marginBottom: 4 },
   links: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
 });
