@@ -9,11 +9,20 @@ import { PressableOpacity } from '@/ui/PressableOpacity';
 
 export type TableIndex = 0 | 1;
 
+// In a browser a field can draw its cell's box itself: one element per cell instead of two, in a
+// table of 320 that the browser styles and lays out again each time the tab is shown.
+const isWeb = Platform.OS === 'web';
+
 /**
  * The page's colour styles, made once per palette and text size so that memoised cells keep equal
  * props; `border` also holds a cell's least width.
  */
-export type CellStyles = { normal: TextStyle; header: TextStyle; headerBox: ViewStyle; border: ViewStyle };
+export type CellStyles = {
+  normal: TextStyle;
+  header: TextStyle;
+  headerBox: ViewStyle;
+  border: ViewStyle & TextStyle;
+};
 
 /** The page's text inputs by position row × 10 + column, so that a cell can focus its own. */
 export class InputList {
@@ -122,10 +131,13 @@ export const InputCell = memo(function InputCell({
       inputMode="numeric"
       accessibilityLabel={cellLabel(index, iRow, iCol)}
       testID={`ztk-${index}-${iRow}-${iCol}`}
-      style={[cellStyles.input, colours.normal]}
+      style={
+        isWeb ? [cellStyles.boxedInput, colours.border, colours.normal] : [cellStyles.input, colours.normal]
+      }
       underlineColorAndroid="transparent"
     />
   );
+  if (isWeb) return input;
   if (Platform.OS === 'android') {
     // Android hands the touch to the whole cell, then to the input, so the narrow field is easy to hit.
     return (
@@ -149,17 +161,19 @@ type SumCellProps = { index: TableIndex; row: number; col: number; styles: CellS
 /** A row, column or grand sum: a read-only field, so that screen readers announce label and value. */
 export const SumCell = memo(function SumCell({ index, row, col, styles: colours }: SumCellProps) {
   const value = HoursStore((s) => s.ztkData[index][row][col]);
-  return (
-    <View style={[cellStyles.cell, colours.border, colours.headerBox]}>
-      <TextInput
-        value={cellText(value)}
-        editable={false}
-        accessibilityLabel={cellLabel(index, row, col)}
-        testID={`ztk-${index}-${row}-${col}`}
-        style={[cellStyles.input, colours.header]}
-      />
-    </View>
+  const input = (
+    <TextInput
+      value={cellText(value)}
+      editable={false}
+      accessibilityLabel={cellLabel(index, row, col)}
+      testID={`ztk-${index}-${row}-${col}`}
+      style={
+        isWeb ? [cellStyles.boxedInput, colours.border, colours.header] : [cellStyles.input, colours.header]
+      }
+    />
   );
+  if (isWeb) return input;
+  return <View style={[cellStyles.cell, colours.border, colours.headerBox]}>{input}</View>;
 });
 
 /** The cell box and its contents, shared by the number cells and the table's text cells. */
@@ -184,5 +198,16 @@ export const cellStyles = StyleSheet.create({
     width: '100%',
     backgroundColor: 'transparent',
     borderWidth: 0,
+  },
+  // The cell's box and the field in one: what `cell` and `input` draw nested.
+  boxedInput: {
+    flex: 1,
+    flexBasis: 0,
+    borderWidth: StyleSheet.hairlineWidth,
+    fontSize: 9,
+    textAlign: 'center',
+    padding: 0,
+    margin: 0,
+    backgroundColor: 'transparent',
   },
 });
