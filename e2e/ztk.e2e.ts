@@ -151,6 +151,37 @@ test('erasing asks first: nothing changes after cancelling, both tables are empt
   await expectValues(page, 1, { '15. ZTK, 9': '', 'Summe, Summe': '' });
 });
 
+/** For each page, whether it takes part in the layout (a hidden tab's pages are judged as if shown). */
+const laidOut = (page: Page) =>
+  page.evaluate(() =>
+    [0, 1, 2].map((i) => {
+      const frame = document.querySelector(`[data-testid="ztk-page-${i}"]`)?.parentElement;
+      return !!frame && getComputedStyle(frame).display !== 'none';
+    }),
+  );
+
+test('a tab shown again lays out only the page in sight, then the others are reached by keys and dots', async ({
+  appPage: page,
+}) => {
+  await openCalculator(page);
+  await dot(page, 1).click();
+  await expect(dot(page, 1)).toHaveAttribute('aria-selected', 'true');
+  await page.getByTestId('tab-News').click();
+  await expect.poll(() => laidOut(page)).toEqual([false, true, false]);
+
+  await page.getByTestId('tab-ZTK-Rechner').click();
+  await expect(
+    pageOf(page, 1).getByRole('heading', { name: 'Sportmedizinische Aspekte des Sports' }),
+  ).toBeInViewport();
+  await expect.poll(() => laidOut(page)).toEqual([true, true, true]);
+  // The focus order runs through the pages as before: back from table 2 into table 1's last field.
+  await field(page, 1, '1. ZTK, 1').focus();
+  await page.keyboard.press('Shift+Tab');
+  await expect(field(page, 0, 'Summe, Summe')).toBeFocused();
+  await dot(page, 2).click();
+  await expect(pageOf(page, 2).getByText('A: Biologische Grundlagen der Sportmedizin')).toBeInViewport();
+});
+
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 740 } });
 

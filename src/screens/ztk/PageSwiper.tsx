@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { startTransition, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Platform,
   ScrollView,
@@ -28,6 +29,18 @@ type Props = {
 
 const isWeb = Platform.OS === 'web';
 const TURN_GUARD_MS = 1000;
+
+/** Runs `step` once the next frame has been drawn; answers how to call it off. */
+function afterNextFrame(step: () => void) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(step, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
 
 /** How wide the bar under the pages is: a 44 target per dot, and on the web the two arrows. */
 export const barWidth = (pages: number) => MIN_TARGET * (pages + (isWeb ? 2 : 0));
@@ -64,6 +77,30 @@ export function PageSwiper({ labels, renderPage, aside, style }: Props) {
 
   const clamp = (p: number) => Math.max(0, Math.min(count - 1, p));
 
+  // A browser styles, lays out and paints a hidden tab whole when it is shown again, the pages out
+  // of sight included. So while the screen is hidden only the page in sight takes part in the
+  // layout, and the others come back once the frame that shows the screen has been drawn (as a
+  // transition, which input goes before): showing the screen draws nothing of the pager's. Phones
+  // lay out what the pager holds without that cost.
+  const navigation = useContext(NavigationContext);
+  const [allLaidOut, setAllLaidOut] = useState(!isWeb);
+  useEffect(() => {
+    if (!isWeb) return;
+    let cancel: (() => void) | undefined;
+    const follow = () => {
+      cancel?.();
+      cancel = afterNextFrame(() => startTransition(() => setAllLaidOut(navigation?.isFocused() ?? true)));
+    };
+    follow();
+    const offFocus = navigation?.addListener('focus', follow);
+    const offBlur = navigation?.addListener('blur', follow);
+    return () => {
+      cancel?.();
+      offFocus?.();
+      offBlur?.();
+    };
+  }, [navigation]);
+
   // While a page turn of ours is animating, the offsets it passes through must not move the dots
   // back (a second press would then start from the wrong page). The guard ends when the target is
   // reached, or after a while in case a finger took over.
@@ -76,6 +113,7 @@ export function PageSwiper({ labels, renderPage, aside, style }: Props) {
 
   const goTo = (target: number) => {
     const p = clamp(target);
+    setAllLaidOut(true);
     endTurn();
     turning.current = { page: p, timer: setTimeout(endTurn, TURN_GUARD_MS) };
     scroller.current?.scrollTo({ x: p * pageWidth, animated: true });
@@ -89,6 +127,8 @@ export function PageSwiper({ labels, renderPage, aside, style }: Props) {
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
+    // A hidden tab reports no size; drawn to that, it would be laid out twice on being shown.
+    if (width === 0 && height === 0) return;
     if (width !== size.width || height !== size.height) setSize({ width, height });
   };
 
@@ -98,6 +138,7 @@ export function PageSwiper({ labels, renderPage, aside, style }: Props) {
       if (Math.abs(x - turning.current.page * pageWidth) < 1) endTurn();
       return;
     }
+    if (!allLaidOut) setAllLaidOut(true);
     const p = clamp(Math.round(x / pageWidth));
     if (p !== pageRef.current) showPage(p);
   };
@@ -156,7 +197,13 @@ export function PageSwiper({ labels, renderPage, aside, style }: Props) {
       >
         {labels.map((_, i) => (
           <View key={i} style={{ width: pageWidth, height: size.height || undefined }}>
-            {renderPage(i)}
+            {isWeb ? (
+              <View style={[styles.page, !allLaidOut && i !== page && styles.outOfLayout]}>
+                {renderPage(i)}
+              </View>
+            ) : (
+              renderPage(i)
+            )}
           </View>
         ))}
       </ScrollView>
@@ -192,6 +239,8 @@ export function PageSwiper({ labels, renderPage, aside, style }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden' },
+  page: { flex: 1 },
+  outOfLayout: { display: 'none' },
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 44 },
   dots: { flexDirection: 'row', alignItems: 'center' },
   // Room as wide as the aside on the left, which alone gives way when the bar is narrow.

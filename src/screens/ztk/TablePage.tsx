@@ -71,6 +71,8 @@ export function TablePage({ index }: { index: TableIndex }) {
   );
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
+    // A page taken out of the layout while out of sight reports no size: it keeps the one it had.
+    if (width === 0 && height === 0) return;
     setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
   };
   // The page's width when the columns fit it, else as wide as the columns need (and it scrolls).
