@@ -6,6 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 import { AppContent } from './AppContent';
 import { linking, openAskedAddress, watchAskedAddress } from './linking';
 import { navigationReady, navigationRef, watchLogout } from './navigationRef';
+import { startSessionWatchersOnLogin } from './sessionWatchersLater';
 import { UpdateNotice } from './UpdateNotice';
 import { ConfirmHost } from '@/platform/confirm';
 import { showPageAppearance } from '@/platform/pageAppearance';
@@ -48,6 +49,7 @@ export default function App() {
   }, [palette, dark, moreContrast]);
   useEffect(() => watchAskedAddress(), []);
   useEffect(() => watchLogout(), []);
+  useEffect(() => startSessionWatchersOnLogin(), []);
   return (
     <SafeAreaProvider
       initialMetrics={initialMetrics}

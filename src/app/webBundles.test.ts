@@ -3,11 +3,12 @@ import { dirname, join, relative } from 'node:path';
 import ts from 'typescript';
 
 // A web export makes each `import()` a bundle fetched on first use, but whatever two such bundles
-// have in common goes into a bundle that index.html loads at start. This follows the web build's
+// have in common goes into one shared bundle, loaded before the first of them: a logged-in start
+// loads it right after the first screen, with the live connection. This follows the web build's
 // static imports from index.ts, the way Metro resolves them, to hold the bundles loaded on first use
 // to sharing no package that the start does not already load, counting the packages those packages
 // depend on. The app's own small pieces (a hint, a string table) may be shared: they bring a few
-// hundred bytes to the start, where a shared library brings all of itself.
+// hundred bytes to the shared bundle, where a shared library brings all of itself.
 
 const root = join(__dirname, '..', '..');
 const extensions = ['.web.tsx', '.web.ts', '.tsx', '.ts', '/index.web.ts', '/index.tsx', '/index.ts'];
