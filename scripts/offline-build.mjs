@@ -55,6 +55,13 @@ export function deferSharedBundle(html) {
   return html.replace(tag[0], '').replace('</head>', `${meta}</head>`);
 }
 
+/** The export's page as it is served, without the offline worker: for measuring the page alone. */
+export function deferSharedBundleIn(dir) {
+  const indexPath = join(resolve(dir), 'index.html');
+  writeFileSync(indexPath, deferSharedBundle(readFileSync(indexPath, 'utf8')));
+  return dir;
+}
+
 export function prepareOfflineBuild(dir) {
   const root = resolve(dir);
   const indexPath = join(root, 'index.html');
