@@ -1,6 +1,7 @@
 import { openNotificationData } from '@/live/push';
 import { createReminders } from '@/platform/reminders';
-import { downloadEvents } from '@/state/actions/events';
+import { downloadEvents, followLoggedInUser } from '@/state/actions/events';
+import { followEachSession } from '@/state/actions/loggedInUser';
 import { forgetKeptChats, watchChatOffline } from '@/state/actions/chatOffline';
 import { forgetKeptEvents, watchOfflineCopy } from '@/state/actions/offline';
 import { forgetOutbox, watchOutbox } from '@/state/actions/outbox';
@@ -23,6 +24,8 @@ export function startSessionWatchers(loggedOutMeanwhile: boolean): void {
     void forgetKeptEvents();
     forgetReminders(reminders);
   }
+  // The event list is downloaded for the session, and again for each new one.
+  followEachSession(followLoggedInUser);
   // The programme of the last download stays on the device for a start without a connection;
   // a connection that came back before this code shows the kept list no longer than it would.
   watchOfflineCopy(downloadEvents);

@@ -131,3 +131,17 @@ it('the PDF library comes in a bundle of its own, loaded at the first export, no
   expect(pdf).toBeDefined();
   expect(bundleOf(pdf!, new Set()).has('pdf-lib')).toBe(true);
 });
+
+it("the first bundle holds the first screen's icons, not the others' table", () => {
+  const files = new Set<string>();
+  const stack = [join(root, 'index.ts')];
+  while (stack.length) {
+    const file = stack.pop()!;
+    if (files.has(file)) continue;
+    files.add(file);
+    stack.push(...importsOf(file).files);
+  }
+  const ui = (name: string) => join(root, 'src', 'ui', name);
+  expect(files.has(ui('iconTable.ts'))).toBe(true);
+  expect(files.has(ui('iconTableLater.ts'))).toBe(false);
+});
