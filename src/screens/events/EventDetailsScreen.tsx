@@ -17,7 +17,7 @@ import { EventDetails } from './EventDetails';
 import { FilterLinks } from './FilterLinks';
 import { ItemRow } from './ItemRow';
 import { MeetingRow } from './MeetingRow';
-import { programmeHeaderRight } from './ProgrammeHeaderButtons';
+import { ProgrammeHeaderButtons } from './ProgrammeHeaderButtons';
 
 const t = eventStrings.programme;
 
@@ -43,7 +43,7 @@ export function EventDetailsScreen({ route, navigation }: Props) {
   useLayoutEffect(() => {
     navigation.setOptions({
       title: name,
-      headerRight: missing ? () => null : () => programmeHeaderRight(navigation),
+      headerRight: missing ? () => null : () => <ProgrammeHeaderButtons navigation={navigation} />,
     });
   }, [navigation, name, missing]);
 
