@@ -3,11 +3,15 @@
 import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 
+import { loadSharedBundleFirst } from './src/platform/sharedBundle';
+
 import App from './src/app/App';
 import { startUp } from './src/app/startup';
 
 export const appName = 'velmora';
 
+// Before anything asks for a bundle loaded on first use.
+loadSharedBundleFirst();
 startUp();
 
 AppRegistry.registerComponent(appName, () => App);

@@ -32,11 +32,16 @@ function checkWorkletsVersion() {
   const result = require(workletsCheck)(version);
   if (!result.ok) throw new Error(`[Reanimated] ${result.message}`);
 }
+// immer's "import" entry is its development build, with its checks and messages; a browser's release
+// bundle takes the production build the package ships beside it, the same code without them.
+const immerProduction = path.join(__dirname, 'node_modules', 'immer', 'dist', 'immer.production.mjs');
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'assert' && context.originModulePath.includes(meetingWrapper))
     return { type: 'sourceFile', filePath: meetingAssert };
   if (moduleName === 'tslib') return { type: 'sourceFile', filePath: tslibModule };
+  if (moduleName === 'immer' && platform === 'web' && !context.dev)
+    return { type: 'sourceFile', filePath: immerProduction };
   if (moduleName === workletsCheck) {
     checkWorkletsVersion();
     return { type: 'sourceFile', filePath: workletsChecked };

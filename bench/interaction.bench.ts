@@ -43,6 +43,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { findChromium, installHint } from '../scripts/chromium.mjs';
+import { deferSharedBundleIn } from '../scripts/offline-build.mjs';
 import { searchTerms } from '../src/model/search';
 import { openDatabase } from '../server/src/db';
 import { Store } from '../server/src/store';
@@ -636,7 +637,9 @@ async function main() {
       : small && existsSync(join(built, 'index.html'))
         ? built
         : (console.log('Building the web exports'),
-          exportApp(root, join(work, 'app-web'), { VELMORA_SERVER_URL: '', VELMORA_NEWS_URL: '' }));
+          deferSharedBundleIn(
+            exportApp(root, join(work, 'app-web'), { VELMORA_SERVER_URL: '', VELMORA_NEWS_URL: '' }),
+          ));
     // Each app on a server of its own, reached through its relay, with the searched chats filled.
     const serve = async (web: string) => {
       const server: ReferenceServer = await startReferenceServer({

@@ -17,6 +17,7 @@ import { gzipSync } from 'node:zlib';
 
 import { npmPackage, vlq } from './sourceMaps.mjs';
 import { machineLine, mustHold, small, writeSection } from './results.mjs';
+import { deferSharedBundleIn } from '../scripts/offline-build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const LISTED_FROM = Number(process.env.LISTED_FROM ?? 20 * 1024);
@@ -74,12 +75,12 @@ function exportWithMaps() {
 }
 
 const given = process.argv[2];
-const dir = given ?? exportWithMaps();
+const dir = given ?? deferSharedBundleIn(exportWithMaps());
 try {
   const jsDir = join(dir, '_expo', 'static', 'js', 'web');
   // What index.html loads is the start; every other bundle is fetched when its code is first used.
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const atStart = (bundle) => html.includes(`/${bundle}"`);
+  const atStart = (bundle) => new RegExp(`<script src="[^"]*/${bundle.replace(/\./g, '\\.')}"`).test(html);
   const bundles = readdirSync(jsDir).filter((f) => f.endsWith('.js') && atStart(f));
   const later = readdirSync(jsDir).filter((f) => f.endsWith('.js') && !atStart(f));
   const laterBytes = later.reduce((n, f) => n + Buffer.byteLength(readFileSync(join(jsDir, f), 'utf8')), 0);

@@ -27,6 +27,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 
 import { findChromium, installHint } from '../scripts/chromium.mjs';
+import { deferSharedBundleIn } from '../scripts/offline-build.mjs';
 import { machineLine, mustHold, small, spread, writeSection } from './results.mjs';
 import { serveSite } from './startup-serve.mjs';
 
@@ -195,7 +196,7 @@ async function main() {
             label: 'velmora',
             web: existsSync(join(built, 'index.html'))
               ? built
-              : exportApp(root, 'web', join(work, 'app-web')),
+              : deferSharedBundleIn(exportApp(root, 'web', join(work, 'app-web'))),
           },
         ]
       : (console.log('Building the exports (web and Android, the app and the two floors):'),
@@ -212,7 +213,7 @@ async function main() {
           },
           {
             label: 'velmora',
-            web: exportApp(root, 'web', join(work, 'app-web')),
+            web: deferSharedBundleIn(exportApp(root, 'web', join(work, 'app-web'))),
             android: exportApp(root, 'android', join(work, 'app-android')),
           },
           ...extra,

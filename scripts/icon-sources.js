@@ -43,6 +43,10 @@ const iconSources = {
   Search: ['filled', 'search'],
 };
 
+// What the first screen draws (the tab bar, the feed's likes): the web's first bundle holds these,
+// the others come in a bundle of their own when one of them is first drawn.
+const firstScreenIcons = ['NewsPaper', 'Forum', 'Event', 'TableView', 'Settings', 'ThumbUp'];
+
 const root = dirname(require.resolve('@material-design-icons/svg/package.json'));
 
 /** The path data of one icon of the set, in document order (only <path> elements are drawn). */
@@ -53,4 +57,4 @@ function readIconPaths(style, name) {
   return { viewBox, paths };
 }
 
-module.exports = { iconSources, readIconPaths };
+module.exports = { iconSources, firstScreenIcons, readIconPaths };

@@ -38,11 +38,35 @@ export function pointPage(html, base) {
   return html.replace(/(src|href)="\/(velmora-config\.js|manifest\.webmanifest|icons\/)/g, `$1="${base}/$2`);
 }
 
+/** How the page names the bundle of code shared by the bundles loaded on first use (as the app reads it). */
+export const SHARED_BUNDLE_META = 'velmora-shared-bundle';
+
+/**
+ * The export loads the code that two bundles loaded on first use share (Expo's `__common`) at
+ * start, though nothing at start runs it. The page names it instead, and the app loads it before
+ * the first of those bundles (`src/platform/sharedBundle.web.ts`).
+ */
+export function deferSharedBundle(html) {
+  const tag = /<script src="([^"]*\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/.exec(
+    html,
+  );
+  if (!tag) return html;
+  const meta = `<meta name="${SHARED_BUNDLE_META}" content="${tag[1]}" />`;
+  return html.replace(tag[0], '').replace('</head>', `${meta}</head>`);
+}
+
+/** The export's page as it is served, without the offline worker: for measuring the page alone. */
+export function deferSharedBundleIn(dir) {
+  const indexPath = join(resolve(dir), 'index.html');
+  writeFileSync(indexPath, deferSharedBundle(readFileSync(indexPath, 'utf8')));
+  return dir;
+}
+
 export function prepareOfflineBuild(dir) {
   const root = resolve(dir);
   const indexPath = join(root, 'index.html');
   const html = readFileSync(indexPath, 'utf8');
-  writeFileSync(indexPath, pointPage(html, baseOf(html)));
+  writeFileSync(indexPath, deferSharedBundle(pointPage(html, baseOf(html))));
 
   const files = filesOf(root)
     .filter((f) => !NOT_PRECACHED.has(f) && !f.endsWith('.map'))

@@ -97,3 +97,24 @@ describe('the offline step after a web export', () => {
     expect(r.out).toContain('index.html names no bundle of the export');
   });
 });
+
+describe('the bundle of shared code', () => {
+  const SHARED = '/_expo/static/js/web/__common-00112233445566778899aabbccddeeff.js';
+
+  it('is named by the page instead of loaded at start, once however often the step runs', () => {
+    exportFor('');
+    const page = join(dir, 'index.html');
+    const html = readFileSync(page, 'utf8');
+    writeFileSync(
+      page,
+      html.replace('<script src="/_expo', `<script src="${SHARED}" defer></script><script src="/_expo`),
+    );
+    expect(run().status).toBe(0);
+    const once = readFileSync(page, 'utf8');
+    expect(once).not.toContain(`<script src="${SHARED}"`);
+    expect(once).toContain(`<meta name="velmora-shared-bundle" content="${SHARED}" /></head>`);
+    expect(once).toContain(`<script src="/${BUNDLE}" defer></script>`);
+    expect(run().status).toBe(0);
+    expect(readFileSync(page, 'utf8')).toBe(once);
+  });
+});

@@ -1,23 +1,23 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { Dimensions, Platform, StyleSheet } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppContent } from './AppContent';
 import { linking, openAskedAddress, watchAskedAddress } from './linking';
 import { navigationReady, navigationRef, watchLogout } from './navigationRef';
-import { UpdateNotice } from './UpdateNotice';
+import { startSessionWatchersOnLogin } from './sessionWatchersLater';
 import { ConfirmHost } from '@/platform/confirm';
 import { showPageAppearance } from '@/platform/pageAppearance';
 import { ToastHost } from '@/platform/toast';
-import { mediaStrings } from '@/strings/media';
+import { strings } from '@/strings/common';
 import { PaletteContext, paletteFor, setCurrentPalette, useIsDarkMode, useMoreContrast } from '@/ui/theme';
 
 // Screens drawn without a header title still name the browser's page.
 const untitled: Record<string, string> = {
-  'Gallery-Screen': mediaStrings.a11y.galleryPage,
-  ImageViewer: mediaStrings.a11y.viewerPage,
-  'Image-Screen': mediaStrings.a11y.viewerPage,
+  'Gallery-Screen': strings.titles.gallery,
+  ImageViewer: strings.titles.viewer,
+  'Image-Screen': strings.titles.viewer,
 };
 const documentTitle = {
   formatter: (options?: { title?: string }, route?: { name: string }) =>
@@ -38,6 +38,23 @@ function knownMetrics(): Metrics | null {
 
 const initialMetrics = knownMetrics();
 
+// The notice of a newer build (and on the web the offline worker it follows) comes after the first
+// screen has been drawn: its code is no part of the first bundle.
+const UpdateNotice = lazy(() => import('./UpdateNotice').then((m) => ({ default: m.UpdateNotice })));
+
+function UpdateNoticeLater() {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setDrawn(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return drawn ? (
+    <Suspense fallback={null}>
+      <UpdateNotice />
+    </Suspense>
+  ) : null;
+}
+
 export default function App() {
   const dark = useIsDarkMode();
   const moreContrast = useMoreContrast();
@@ -48,6 +65,7 @@ export default function App() {
   }, [palette, dark, moreContrast]);
   useEffect(() => watchAskedAddress(), []);
   useEffect(() => watchLogout(), []);
+  useEffect(() => startSessionWatchersOnLogin(), []);
   return (
     <SafeAreaProvider
       initialMetrics={initialMetrics}
@@ -56,7 +74,7 @@ export default function App() {
       {/* Toasts stand over every screen: the inverse of the page, so they stand out in both themes. */}
       <ToastHost colors={{ background: palette.colors.text, text: palette.colors.background }}>
         <PaletteContext.Provider value={palette}>
-          <UpdateNotice />
+          <UpdateNoticeLater />
           <NavigationContainer
             theme={palette}
             ref={navigationRef}

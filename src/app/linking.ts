@@ -10,9 +10,8 @@ import {
 import { appLinkPrefix, serverUrl } from '@/model/urls';
 import { webBase } from '@/platform/webBase';
 import type { RootStackParams } from '@/screens/routes';
-import { makeCurrentEvent } from '@/state/actions/events';
 import { SessionStore } from '@/state/sessionStore';
-import { EventViewStore } from '@/state/eventViewStore';
+import { EventViewStore, makeCurrentEvent } from '@/state/eventViewStore';
 import { navigationRef } from './navigationRef';
 
 type LinkState = PartialState<NavigationState>;

@@ -8,7 +8,6 @@ import {
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
-import { programmeHeaderRight } from '@/screens/events/ProgrammeHeaderButtons';
 import { NewsScreen } from '@/screens/news/NewsScreen';
 import type { EventsStackParams, MessagingStackParams, RootStackParams, TabParams } from '@/screens/routes';
 import { isMuted } from '@/model/mutes';
@@ -39,6 +38,7 @@ const ZTKScreen = drawnWith(ztk, (m) => m.ZTKScreen);
 const SettingsScreen = drawnWith(settings, (m) => m.SettingsScreen);
 const AddEventButton = drawnWith(features, (m) => m.AddEventButton, null);
 const addEventHeaderRight = () => <AddEventButton />;
+const ProgrammeHeaderButtons = drawnWith(features, (m) => m.ProgrammeHeaderButtons, null);
 const GalleryScreen = drawnWith(features, (m) => m.GalleryScreen);
 const ImageViewerScreen = drawnWith(features, (m) => m.ImageViewerScreen);
 const ImageScreen = drawnWith(features, (m) => m.ImageScreen);
@@ -114,7 +114,10 @@ export function EventsStack() {
       <Events.Screen
         name="Event-Details"
         component={EventDetailsScreen}
-        options={({ navigation }) => ({ title: '', headerRight: () => programmeHeaderRight(navigation) })}
+        options={({ navigation }) => ({
+          title: '',
+          headerRight: () => <ProgrammeHeaderButtons navigation={navigation} />,
+        })}
       />
       <Events.Screen
         name="MyProgramme"

@@ -3,7 +3,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import type { NotificationTarget } from '@/live/push';
 import { sameId } from '@/model/ids';
 import type { RootStackParams } from '@/screens/routes';
-import { makeCurrentEvent } from '@/state/actions/events';
+import { makeCurrentEvent } from '@/state/eventViewStore';
 import { EventStore } from '@/state/eventStore';
 import { SessionStore } from '@/state/sessionStore';
 

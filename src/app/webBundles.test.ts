@@ -3,11 +3,12 @@ import { dirname, join, relative } from 'node:path';
 import ts from 'typescript';
 
 // A web export makes each `import()` a bundle fetched on first use, but whatever two such bundles
-// have in common goes into a bundle that index.html loads at start. This follows the web build's
+// have in common goes into one shared bundle, loaded before the first of them: a logged-in start
+// loads it right after the first screen, with the live connection. This follows the web build's
 // static imports from index.ts, the way Metro resolves them, to hold the bundles loaded on first use
 // to sharing no package that the start does not already load, counting the packages those packages
 // depend on. The app's own small pieces (a hint, a string table) may be shared: they bring a few
-// hundred bytes to the start, where a shared library brings all of itself.
+// hundred bytes to the shared bundle, where a shared library brings all of itself.
 
 const root = join(__dirname, '..', '..');
 const extensions = ['.web.tsx', '.web.ts', '.tsx', '.ts', '/index.web.ts', '/index.tsx', '/index.ts'];
@@ -129,4 +130,18 @@ it('the PDF library comes in a bundle of its own, loaded at the first export, no
   const pdf = [...later].find((r) => relative(root, r) === join('src', 'model', 'ztkPdf.ts'));
   expect(pdf).toBeDefined();
   expect(bundleOf(pdf!, new Set()).has('pdf-lib')).toBe(true);
+});
+
+it("the first bundle holds the first screen's icons, not the others' table", () => {
+  const files = new Set<string>();
+  const stack = [join(root, 'index.ts')];
+  while (stack.length) {
+    const file = stack.pop()!;
+    if (files.has(file)) continue;
+    files.add(file);
+    stack.push(...importsOf(file).files);
+  }
+  const ui = (name: string) => join(root, 'src', 'ui', name);
+  expect(files.has(ui('iconTable.ts'))).toBe(true);
+  expect(files.has(ui('iconTableLater.ts'))).toBe(false);
 });

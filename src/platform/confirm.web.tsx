@@ -1,18 +1,18 @@
-import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { lazy, Suspense, useEffect, useState } from 'react';
 
 import type { Confirm, ConfirmButton, ConfirmColors } from './confirm.types';
-import { ModalLayer } from './modalLayer';
+import type { PendingConfirm } from './confirmDialog.web';
 
 export type { Confirm, ConfirmButton, ConfirmColors } from './confirm.types';
 
-// React Native's Alert does nothing in a browser, so the web draws its own modal dialog.
-type Pending = { title: string; message: string; buttons: ConfirmButton[] };
+// React Native's Alert does nothing in a browser, so the web draws its own modal dialog. Its code
+// comes when the first question is asked: the first screen asks none.
+const ConfirmDialog = lazy(() => import('./confirmDialog.web').then((m) => ({ default: m.ConfirmDialog })));
 
-let show: ((pending: Pending) => void) | null = null;
+let show: ((pending: PendingConfirm) => void) | null = null;
 
 export function ConfirmHost({ colors }: { colors: ConfirmColors }) {
-  const [pending, setPending] = useState<Pending | null>(null);
+  const [pending, setPending] = useState<PendingConfirm | null>(null);
   useEffect(() => {
     show = setPending;
     return () => {
@@ -24,58 +24,13 @@ export function ConfirmHost({ colors }: { colors: ConfirmColors }) {
     setPending(null);
     button?.onPress?.();
   };
-  const cancel = pending.buttons.find((b) => b.style === 'cancel');
   return (
-    <ModalLayer
-      visible
-      role="alertdialog"
-      onRequestClose={() => close(cancel)}
-      aria-labelledby="confirm-title"
-      aria-describedby={pending.message ? 'confirm-message' : undefined}
-    >
-      <View style={styles.backdrop}>
-        <View style={[styles.dialog, { backgroundColor: colors.card, borderColor: colors.border }]}>
-          <Text style={[styles.title, { color: colors.text }]} nativeID="confirm-title" role="heading">
-            {pending.title}
-          </Text>
-          {pending.message ? (
-            <Text style={[styles.message, { color: colors.text }]} nativeID="confirm-message">
-              {pending.message}
-            </Text>
-          ) : null}
-          <View style={styles.buttons}>
-            {pending.buttons.map((b) => (
-              <Pressable key={b.text} role="button" onPress={() => close(b)} style={styles.button}>
-                <Text
-                  style={[
-                    styles.buttonText,
-                    { color: colors.action },
-                    b.style === 'destructive' && [styles.destructive, { color: colors.destructive }],
-                  ]}
-                >
-                  {b.text}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
-      </View>
-    </ModalLayer>
+    <Suspense fallback={null}>
+      <ConfirmDialog pending={pending} colors={colors} close={close} />
+    </Suspense>
   );
 }
 
 export const confirm: Confirm = (title, message, buttons) => {
   show?.({ title, message, buttons });
 };
-
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: '#0006', alignItems: 'center', justifyContent: 'center' },
-  dialog: { borderRadius: 8, borderWidth: 1, padding: 20, minWidth: 280, maxWidth: 420 },
-  title: { fontSize: 18, fontWeight: '600', marginBottom: 8 },
-  message: { fontSize: 15, marginBottom: 16 },
-  // Long choices (three durations and "Abbrechen") wrap rather than cover one another.
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8 },
-  button: { paddingHorizontal: 12, minHeight: 44, minWidth: 44, justifyContent: 'center' },
-  buttonText: { fontSize: 15 },
-  destructive: { fontWeight: '600' },
-});

@@ -1,11 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-/** The device's asynchronous key-value storage (localStorage on the web). */
-export interface KeyValueStorage {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-}
+import type { KeyValueStorage } from './storage.types';
+
+export type { KeyValueStorage } from './storage.types';
 
 export const keyValueStorage = {
   getItem: (key: string) => AsyncStorage.getItem(key),

@@ -26,3 +26,13 @@ export const initialEventViewState = (): EventViewState => ({
 
 /** Everything in it belongs to the user who is logged in: the logout empties it. */
 export const EventViewStore = createContainer<EventViewState>(initialEventViewState);
+
+/**
+ * The event whose polls and questions the other screens show. Here rather than with the event
+ * list's actions: an address or a tapped notification names an event at start.
+ */
+export function makeCurrentEvent(id: Id): void {
+  EventViewStore.getState().set((s) => {
+    s.currentEventId = id;
+  });
+}

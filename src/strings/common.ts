@@ -15,6 +15,9 @@ export const strings = {
     vote: 'Abstimmen',
     questions: 'Fragen',
     askQuestion: 'Frage stellen',
+    // The pages drawn without a header title, named for the browser's page title and screen readers.
+    gallery: 'Galerie',
+    viewer: 'Bildbetrachter',
   },
   loginHint:
     'Bitte Loggen sie sich ein um diese Funktion nutzen zu können. Sie können sich unter Einstellungen einloggen.',

@@ -1,4 +1,6 @@
 // Texts of pictures and videos in chats: attachments, the gallery and the viewers.
+import { strings } from './common';
+
 export const mediaStrings = {
   galleryTitle: (count: number) => `${count} Photos`,
   uploadFailed: 'Hochladen fehlgeschlagen',
@@ -33,7 +35,7 @@ export const mediaStrings = {
     next: 'Nächstes Bild',
     closeImage: 'Bild schließen',
     viewerPages: 'Bilder und Videos',
-    galleryPage: 'Galerie',
-    viewerPage: 'Bildbetrachter',
+    galleryPage: strings.titles.gallery,
+    viewerPage: strings.titles.viewer,
   },
 } as const;

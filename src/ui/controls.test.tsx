@@ -1,11 +1,11 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { readIconPaths, iconSources } from '../../scripts/icon-sources';
 import { Icon, iconNames, type IconName } from './Icon';
-import { Icon as WebIcon } from './Icon.web';
-import { materialIcons } from './iconTable';
+import { Icon as WebIcon, loadLaterIcons } from './Icon.web';
+import { materialIcons } from './iconShapes';
 import { LinkButton } from './LinkButton';
 import { ContactRow } from './ContactRow';
 import { TextAvatar } from './TextAvatar';
@@ -93,13 +93,22 @@ describe('Icon', () => {
     expect(paths).toEqual(materialIcons.ThumbUpOff.paths.map((d) => [d, '#2da544']));
   });
 
-  it('an unknown name draws nothing', () => {
+  it('an unknown name draws nothing', async () => {
     const { toJSON } = render(<Icon name={'Nope' as never} />);
     expect(toJSON()).toBeNull();
+    await act(() => loadLaterIcons());
     expect(render(<WebIcon name={'Nope' as never} />).toJSON()).toBeNull();
   });
 
-  it("the browser's plain svg draws every icon with the same box, shapes and fills", () => {
+  it('in the browser, the first screen draws its icons at once, and the others once their table has come', async () => {
+    expect(render(<WebIcon name="NewsPaper" />).toJSON()).not.toBeNull();
+    const later = render(<WebIcon name="Search" />);
+    await act(() => loadLaterIcons());
+    expect(later.toJSON()).not.toBeNull();
+  });
+
+  it("the browser's plain svg draws every icon with the same box, shapes and fills", async () => {
+    await act(() => loadLaterIcons());
     const props = { fill: '#2da544', width: 20, height: 18 };
     const native = (name: IconName) => {
       const view = render(<Icon name={name} {...props} />);

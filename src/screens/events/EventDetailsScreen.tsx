@@ -6,9 +6,8 @@ import { sameId } from '@/model/ids';
 import { eventAt, filterOf, programmeDays } from '@/model/programme';
 import type { EventItem } from '@/model/records';
 import type { EventsStackParams } from '@/screens/routes';
-import { makeCurrentEvent } from '@/state/actions/events';
 import { EventStore } from '@/state/eventStore';
-import { EventViewStore } from '@/state/eventViewStore';
+import { EventViewStore, makeCurrentEvent } from '@/state/eventViewStore';
 import { eventStrings } from '@/strings/events';
 import { LoadFailed } from '@/ui/LoadFailed';
 import { LoadingIndicator } from '@/ui/LoadingIndicator';
@@ -18,7 +17,7 @@ import { EventDetails } from './EventDetails';
 import { FilterLinks } from './FilterLinks';
 import { ItemRow } from './ItemRow';
 import { MeetingRow } from './MeetingRow';
-import { programmeHeaderRight } from './ProgrammeHeaderButtons';
+import { ProgrammeHeaderButtons } from './ProgrammeHeaderButtons';
 
 const t = eventStrings.programme;
 
@@ -44,7 +43,7 @@ export function EventDetailsScreen({ route, navigation }: Props) {
   useLayoutEffect(() => {
     navigation.setOptions({
       title: name,
-      headerRight: missing ? () => null : () => programmeHeaderRight(navigation),
+      headerRight: missing ? () => null : () => <ProgrammeHeaderButtons navigation={navigation} />,
     });
   }, [navigation, name, missing]);
 

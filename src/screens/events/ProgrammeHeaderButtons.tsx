@@ -16,7 +16,8 @@ const buttons: HeaderButton[] = [
   { route: 'Questions', icon: 'ContactSupport', label: t.questions, testID: 'open-questions' },
 ];
 
-function ProgrammeHeaderButtons({ navigation }: { navigation: NavigationProp<EventsStackParams> }) {
+/** The header's buttons to the polls and the questions of the current event. */
+export function ProgrammeHeaderButtons({ navigation }: { navigation: NavigationProp<EventsStackParams> }) {
   const palette = usePalette();
   return (
     <View style={styles.headerButtons}>
@@ -36,11 +37,6 @@ function ProgrammeHeaderButtons({ navigation }: { navigation: NavigationProp<Eve
       ))}
     </View>
   );
-}
-
-/** The header's buttons to the polls and the questions of the current event. */
-export function programmeHeaderRight(navigation: NavigationProp<EventsStackParams>) {
-  return <ProgrammeHeaderButtons navigation={navigation} />;
 }
 
 const styles = StyleSheet.create({

@@ -6,5 +6,6 @@ export { EventDetailsScreen } from './EventDetailsScreen';
 export { EventsScreen } from './EventsScreen';
 export { MyProgrammeScreen } from './MyProgrammeScreen';
 export { PollsScreen } from './PollsScreen';
+export { ProgrammeHeaderButtons } from './ProgrammeHeaderButtons';
 export { QuestionsScreen } from './QuestionsScreen';
 export { VoteScreen } from './VoteScreen';

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { NewsPost } from '@/model/records';
 import { downloadNews } from '@/state/actions/news';
-import { standText } from '@/state/actions/offline';
+import { standText } from '@/state/actions/offlineNews';
 import { OfflineStore } from '@/state/offlineStore';
 import { NewsStore } from '@/state/newsStore';
 import { extraStrings } from '@/strings/extras';

@@ -137,7 +137,8 @@ async function begin(owner: string): Promise<void> {
   take(watched(), null);
 }
 
-function forget(): void {
+/** The logout removes the kept chats with the user. */
+export function forgetKeptChats(): void {
   session = null;
   if (timer) clearTimeout(timer);
   timer = null;
@@ -186,7 +187,7 @@ function follow(state: Watched, previous: Watched): void {
   if (state.user !== previous.user) {
     const owner = ownerOf(state.user);
     if (!owner) {
-      if (session) forget();
+      if (session) forgetKeptChats();
     } else if (owner !== session?.owner) {
       void begin(owner);
       return;

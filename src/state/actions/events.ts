@@ -146,10 +146,3 @@ export function chooseFilter(link: FilterLink, fallbackId: Id): void {
     s.programFilter[String(s.currentEventId ?? fallbackId)] = FILTER_VALUES[link];
   });
 }
-
-/** The event whose polls and questions the other screens show. */
-export function makeCurrentEvent(id: Id): void {
-  EventViewStore.getState().set((s) => {
-    s.currentEventId = id;
-  });
-}

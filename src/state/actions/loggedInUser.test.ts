@@ -2,7 +2,7 @@ import { SessionStore } from '../sessionStore';
 import { StatusBarStore } from '../statusBarStore';
 import { resetStores } from '../../../test-support/stores';
 import { followLoggedInUser } from './events';
-import { watchLoggedInUser } from './loggedInUser';
+import { followEachSession, watchLoggedInUser } from './loggedInUser';
 import { downloadNews } from './news';
 
 // Both downloads are tested on their own against the servers; here only when they are asked for.
@@ -24,7 +24,12 @@ let stop: () => void;
 beforeEach(() => {
   jest.clearAllMocks();
   resetStores();
-  stop = watchLoggedInUser();
+  const stopNews = watchLoggedInUser();
+  const stopEvents = followEachSession(followLoggedInUser);
+  stop = () => {
+    stopNews();
+    stopEvents();
+  };
 });
 afterEach(() => stop());
 

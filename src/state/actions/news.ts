@@ -4,7 +4,7 @@ import { callApi } from '@/rest/api';
 
 import { NewsStore } from '../newsStore';
 import { SessionStore } from '../sessionStore';
-import { keepNews, showKeptNews } from './offline';
+import { keepNews, showKeptNews } from './offlineNews';
 import { sessionToken } from './session';
 
 const POSTS_QUERY = '/?rest_route=/wp/v2/posts&per_page=12';

@@ -295,7 +295,7 @@ async function begin(owner: string): Promise<void> {
 }
 
 /** The logout removes the unsent messages with the user. */
-function forget(): Promise<void> {
+export function forgetOutbox(): Promise<void> {
   session = null;
   requeue();
   withdrawn.clear();
@@ -310,7 +310,7 @@ function forget(): Promise<void> {
 function follow(state: SessionState, previous: SessionState): void {
   if (state.user !== previous.user) {
     const owner = ownerOf(state.user);
-    if (previous.user && !state.user) void forget();
+    if (previous.user && !state.user) void forgetOutbox();
     else if (owner && owner !== session?.owner) void begin(owner);
   }
   if (state.liveConnected !== previous.liveConnected) {

@@ -131,10 +131,10 @@ async function begin(owner: string): Promise<void> {
 }
 
 /** The logout takes the choices with it, and the device gives no reminder of that user's. */
-function forget(): void {
+export function forgetReminders(on: ReminderLayer | null = layer): void {
   session = null;
   setChosen([]);
-  void layer?.sync([], { now: clock(), delivered: new Set(), onDelivered: () => undefined });
+  void on?.sync([], { now: clock(), delivered: new Set(), onDelivered: () => undefined });
   void storage.removeItem(REMINDERS_KEY).catch(() => undefined);
 }
 
@@ -170,7 +170,7 @@ export function watchReminders(reminders: ReminderLayer): () => void {
     SessionStore.subscribe((state, previous) => {
       if (state.user === previous.user) return;
       const next = ownerOf(state.user);
-      if (previous.user && !state.user) forget();
+      if (previous.user && !state.user) forgetReminders();
       else if (next && next !== session?.owner) void begin(next);
     }),
     EventStore.subscribe((state, previous) => {

@@ -135,7 +135,7 @@ async function begin(owner: string): Promise<void> {
 }
 
 /** The logout removes the marks with the user. */
-function forget(): Promise<void> {
+export function forgetReadMarks(): Promise<void> {
   session = null;
   publish();
   return storage.removeItem(READ_MARKS_KEY).catch(() => undefined);
@@ -155,7 +155,7 @@ function follow(state: Watched, previous: Watched): void {
     return;
   }
   const owner = ownerOf(state.user);
-  if (previous.user && !state.user) void forget();
+  if (previous.user && !state.user) void forgetReadMarks();
   else if (owner && owner !== session?.owner) void begin(owner);
   if (session && state.channels && state.channels !== previous.channels) {
     session.freshList = state.channels;
