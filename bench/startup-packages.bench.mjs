@@ -54,7 +54,10 @@ function packageOf(file) {
   );
 }
 
-function exportWithMaps() {
+/** The first bundle's bytes (gzip) may be at most this many times the navigation floor's. */
+const FLOOR_GOAL = 1.15;
+
+function exportWithMaps(projectRoot = root) {
   const out = join(mkdtempSync(join(tmpdir(), 'velmora-packages-')), 'web');
   const r = spawnSync(
     'npx',
@@ -68,21 +71,26 @@ function exportWithMaps() {
       '--output-dir',
       out,
     ],
-    { cwd: root, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' }, encoding: 'utf8' },
+    { cwd: projectRoot, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' }, encoding: 'utf8' },
   );
   if (r.status !== 0) throw new Error(`expo export failed:\n${r.stdout}\n${r.stderr}`);
   return out;
 }
 
+/** The bundles the page's own script tags load, before anything else asks for one. */
+function startBundles(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const jsDir = join(dir, '_expo', 'static', 'js', 'web');
+  const atStart = (bundle) => new RegExp(`<script src="[^"]*/${bundle.replace(/\./g, '\\.')}"`).test(html);
+  const all = readdirSync(jsDir).filter((f) => f.endsWith('.js'));
+  return { jsDir, start: all.filter(atStart), later: all.filter((f) => !atStart(f)) };
+}
+
 const given = process.argv[2];
 const dir = given ?? deferSharedBundleIn(exportWithMaps());
 try {
-  const jsDir = join(dir, '_expo', 'static', 'js', 'web');
   // What index.html loads is the start; every other bundle is fetched when its code is first used.
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const atStart = (bundle) => new RegExp(`<script src="[^"]*/${bundle.replace(/\./g, '\\.')}"`).test(html);
-  const bundles = readdirSync(jsDir).filter((f) => f.endsWith('.js') && atStart(f));
-  const later = readdirSync(jsDir).filter((f) => f.endsWith('.js') && !atStart(f));
+  const { jsDir, start: bundles, later } = startBundles(dir);
   const laterBytes = later.reduce((n, f) => n + Buffer.byteLength(readFileSync(join(jsDir, f), 'utf8')), 0);
   const byPackage = new Map();
   const filesByPackage = new Map();
@@ -105,6 +113,20 @@ try {
   mustHold(attributed >= 0.9 * total, `only ${attributed} of ${total} bytes traced to a file`);
   mustHold((byPackage.get('the app (src/, index.ts)') ?? 0) > 0, "none of the app's own code found");
   const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+  // The navigation floor's first bundle, built and counted the same way, is what the app's is held to.
+  const floorDir = exportWithMaps(join(root, 'bench', 'fixtures', 'nav-floor'));
+  let floorGzip = 0;
+  try {
+    const floor = startBundles(floorDir);
+    for (const bundle of floor.start)
+      floorGzip += gzipSync(readFileSync(join(floor.jsDir, bundle), 'utf8'), { level: 9 }).length;
+  } finally {
+    rmSync(dirname(floorDir), { recursive: true, force: true });
+  }
+  const ratio = gzip / floorGzip;
+  const againstFloor = `${gzip.toLocaleString('en')} B gzip against the navigation floor's ${floorGzip.toLocaleString('en')} B: ${ratio.toFixed(3)}× (goal ≤ ${FLOOR_GOAL}×)`;
+  mustHold(floorGzip > 0, "none of the navigation floor's first bundle found");
+  mustHold(ratio <= FLOOR_GOAL, `the first bundle is ${againstFloor}`);
   const rows = [...byPackage]
     .filter(([, size]) => size >= LISTED_FROM)
     .sort((a, b) => b[1] - a[1])
@@ -114,7 +136,7 @@ try {
     );
   const table = ['| Package | minified | of the bundle | modules |', '|---|---|---|---|', ...rows].join('\n');
   console.log(
-    `\nweb bundles at start ${kb(total)} (gzip -9 ${kb(gzip)}), on first use ${kb(laterBytes)}\n${table}\n`,
+    `\nweb bundles at start ${kb(total)} (gzip -9 ${kb(gzip)}), on first use ${kb(laterBytes)}\n${againstFloor}\n${table}\n`,
   );
   writeSection(
     'startup-packages',
@@ -123,7 +145,8 @@ try {
 ${machineLine()}. Minified bytes of the app's web export that the page loads at start (the scripts of
 index.html), by the package they come from (read from the source maps), for every package above
 ${LISTED_FROM / 1024} KB; absolute sizes, exact (the same in every build of this checkout). Loaded at start: ${kb(total)} (gzip -9 ${kb(gzip)}, each file on its own);
-loaded on first use: ${kb(laterBytes)} in ${later.length} further bundles.
+loaded on first use: ${kb(laterBytes)} in ${later.length} further bundles. At start, ${againstFloor}; at the
+small size the run fails above the goal.
 
 ${table}`,
   );

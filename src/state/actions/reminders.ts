@@ -160,7 +160,7 @@ export function toggleReminder(key: string): void {
 
 /**
  * Follows the session, the event list and the choices, and keeps the device's reminders equal to
- * what they call for. Started once, at start-up, with the platform's reminder layer.
+ * what they call for. Started once, with the platform's reminder layer (`startSessionWatchers`).
  */
 export function watchReminders(reminders: ReminderLayer): () => void {
   layer = reminders;

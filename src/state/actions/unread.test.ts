@@ -99,6 +99,17 @@ it('marks no old chat on a first start, then every chat with a newer message unt
   });
 });
 
+it('takes a channel list that came before the marks were followed as the first one', async () => {
+  stop();
+  resetStores({ user: ANNA });
+  listChannels(channel('#1', 10), channel('5', 20));
+  setReadMarksStorage(kv);
+  stop = watchReadMarks();
+  await settle();
+  listChannels(channel('5', 20), channel('#1', 11));
+  expect(unread()).toEqual(['#1']);
+});
+
 it('reads what arrives while the chat is shown, also when the list follows only after leaving', async () => {
   await startApp();
   listChannels(channel('#1', 10));

@@ -116,8 +116,9 @@ function openChatTimes(state: Watched): unknown[] {
   return [channel?.lastTimestamp, newestMessages(state, 1)[0]?.createdAt];
 }
 
-async function begin(owner: string): Promise<void> {
-  const s: Session = { owner, marks: {}, loaded: false, awaitingFirstList: false, freshList: null };
+/** `held`: a list of this session's that came before the marks were followed, which is its first. */
+async function begin(owner: string, held: readonly Channel[] | null = null): Promise<void> {
+  const s: Session = { owner, marks: {}, loaded: false, awaitingFirstList: false, freshList: held };
   session = s;
   publish();
   const kept = readKept(await storage.getItem(READ_MARKS_KEY).catch(() => null));
@@ -181,11 +182,12 @@ export function readOwnMessage(channelId: string, time: unknown): void {
 
 /**
  * Follows the session for the unread marks: which chats the user has had open on this device, up
- * to which message, and which chats are therefore unread. Started once, at start-up.
+ * to which message, and which chats are therefore unread. Started once (`startSessionWatchers`).
  */
 export function watchReadMarks(): () => void {
   const owner = ownerOf(SessionStore.getState().user);
-  if (owner) void begin(owner);
+  // Started after the first login, the list may have come already: it is this session's.
+  if (owner) void begin(owner, ChatStore.getState().channels);
   let last = watched();
   const check = () => {
     const previous = last;
