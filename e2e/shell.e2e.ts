@@ -73,3 +73,32 @@ test.describe('with the clock stopped', () => {
     await expect.poll(barColour).toBe('rgb(44, 44, 46)');
   });
 });
+
+test.describe('when the code of a tab cannot be fetched', () => {
+  // The refused bundle shows as a failed resource load, and React reports the failure it caught. No
+  // offline shell: its worker would answer from what it keeps, which the page's routes do not see.
+  test.use({
+    // One pattern: Playwright reads an option's array of two as the value and its options.
+    allowConsole: [/Failed to load resource|AsyncRequireError: Loading module .*featureScreens/],
+    serviceWorkers: 'block',
+  });
+  const SCREENS = '**/_expo/static/js/web/featureScreens-*.js';
+
+  test('the tab says so in German, and opens once "Erneut versuchen" finds the code', async ({
+    appPage: page,
+  }) => {
+    await page.route(SCREENS, (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'News' })).toBeVisible();
+    await page.getByTestId('tab-Messaging').click();
+    await expect(page.getByText('Diese Seite konnte nicht geladen werden.', { exact: true })).toBeVisible();
+    // The tab bar still works meanwhile.
+    await page.getByTestId('tab-ZTK-Rechner').click();
+    await expect(page.getByRole('heading', { name: 'ZTK-Rechner' })).toBeVisible();
+
+    await page.unroute(SCREENS);
+    await page.getByTestId('tab-Messaging').click();
+    await page.getByRole('button', { name: 'Erneut versuchen' }).click();
+    await expect(page.getByText(/Bitte Loggen sie sich ein/).first()).toBeVisible();
+  });
+});

@@ -239,6 +239,17 @@ test.describe('the offline shell', () => {
         .toBe('2');
       await shown(page, id('tab-News'));
       await shown(page, id('update-notice'), { gone: true });
+      // The new build draws its tabs ahead once idle. A reload while their code is still coming in
+      // cuts those loads off, which Firefox reports as an error of the worker that answered them.
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            ['featureScreens-', 'ZTKScreen-', 'SettingsScreen-'].every((bundle) =>
+              performance.getEntriesByType('resource').some((e) => e.name.includes(bundle)),
+            ),
+          ),
+        )
+        .toBe(true);
 
       await copy.server.stop();
       await page.reload();

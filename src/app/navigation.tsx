@@ -203,8 +203,9 @@ function useTabsDrawnAhead(navigation: NavigationProp<TabParams>) {
       whenIdle(() => {
         const step = steps.shift();
         if (cancelled || !step) return;
-        // A loading step goes on once its bundle has come; a failed one leaves the tab to its press.
-        Promise.resolve(step()).then(next, () => undefined);
+        // A loading step goes on once its bundle has come; a failed one leaves the tab to its press,
+        // which fetches the bundle again.
+        Promise.resolve(step()).then(next, () => [features, ztk, settings].forEach((c) => c.retry()));
       });
     next();
     return () => {

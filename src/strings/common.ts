@@ -39,6 +39,9 @@ export const strings = {
   a11y: {
     loading: 'Wird geladen',
   },
+  /** A screen whose code could not be fetched (no connection, and not yet kept offline). */
+  screenFailed: 'Diese Seite konnte nicht geladen werden.',
+  screenRetry: 'Erneut versuchen',
   likes: {
     label: 'Like!',
   },
