@@ -7,32 +7,44 @@ import { LoadingIndicator } from '@/ui/LoadingIndicator';
 /**
  * Code loaded on first use: on the web a bundle of its own, fetched then; loaded once. A fetch that
  * failed (the connection was away) stays failed for whoever waits on it, until `retry` lets the
- * next use fetch again.
+ * next use fetch again. `prefetch` is a load that nothing waits on: its failure is retried at once.
  */
-export type OnUse<M> = { load: () => Promise<M>; loaded: () => M | undefined; retry: () => void };
+export type OnUse<M> = {
+  load: () => Promise<M>;
+  loaded: () => M | undefined;
+  retry: () => void;
+  prefetch: () => Promise<M>;
+};
 
 export function onUse<M>(load: () => Promise<M>): OnUse<M> {
   let module: M | undefined;
   let loading: Promise<M> | undefined;
   let failed = false;
+  const loadOnce = () =>
+    (loading ??= load().then(
+      (m) => {
+        module = m;
+        return m;
+      },
+      (error: unknown) => {
+        failed = true;
+        throw error;
+      },
+    ));
+  const retry = () => {
+    if (!failed) return;
+    failed = false;
+    loading = undefined;
+  };
   return {
-    load: () =>
-      (loading ??= load().then(
-        (m) => {
-          module = m;
-          return m;
-        },
-        (error: unknown) => {
-          failed = true;
-          throw error;
-        },
-      )),
+    load: loadOnce,
     loaded: () => module,
-    retry: () => {
-      if (!failed) return;
-      failed = false;
-      loading = undefined;
-    },
+    retry,
+    prefetch: () =>
+      loadOnce().catch((error: unknown) => {
+        retry();
+        throw error;
+      }),
   };
 }
 

@@ -191,12 +191,12 @@ function useTabsDrawnAhead(navigation: NavigationProp<TabParams>) {
     drawnAhead.add(key);
     let cancelled = false;
     const steps: (() => unknown)[] = [
-      () => features.load(),
+      () => features.prefetch(),
       () => navigation.preload('Messaging'),
       () => navigation.preload('Eventkalender'),
-      () => ztk.load(),
+      () => ztk.prefetch(),
       () => navigation.preload('ZTK-Rechner'),
-      () => settings.load(),
+      () => settings.prefetch(),
       () => navigation.preload('Einstellungen'),
     ];
     const next = () =>
@@ -205,7 +205,7 @@ function useTabsDrawnAhead(navigation: NavigationProp<TabParams>) {
         if (cancelled || !step) return;
         // A loading step goes on once its bundle has come; a failed one leaves the tab to its press,
         // which fetches the bundle again.
-        Promise.resolve(step()).then(next, () => [features, ztk, settings].forEach((c) => c.retry()));
+        Promise.resolve(step()).then(next, () => undefined);
       });
     next();
     return () => {

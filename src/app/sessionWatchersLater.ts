@@ -1,7 +1,5 @@
+import { CODE_RETRY_MS } from '@/live/liveStart';
 import { SessionStore } from '@/state/sessionStore';
-
-/** How long a page whose code could not be loaded waits before it tries again. */
-const RETRY_MS = 5_000;
 
 let following = false;
 
@@ -27,7 +25,7 @@ export function startSessionWatchersOnLogin(
         stop();
         startSessionWatchers(loggedOut);
       })
-      .catch(() => setTimeout(ask, RETRY_MS));
+      .catch(() => setTimeout(ask, CODE_RETRY_MS));
   };
   const stop = SessionStore.subscribe((state, previous) => {
     if (previous.user && !state.user) loggedOut = true;

@@ -4,7 +4,7 @@ import { SessionStore, type LiveConnection } from '@/state/sessionStore';
 export const QUEUE_MAX = 100;
 
 /** How long a connection whose code could not be loaded waits before it is tried again. */
-const RETRY_MS = 5_000;
+export const CODE_RETRY_MS = 5_000;
 
 /**
  * Holds the frames written before the connection's code has loaded (a like, a request for the
@@ -40,7 +40,7 @@ export function keepLive(): () => void {
       })
       .catch(() => {
         // A page that lost its server while loading tries again; the frames wait meanwhile.
-        if (!stopped) retry = setTimeout(load, RETRY_MS);
+        if (!stopped) retry = setTimeout(load, CODE_RETRY_MS);
       });
   };
   load();

@@ -15,7 +15,7 @@ import { downloadEvents } from '@/state/actions/events';
 import { EmptyEventList } from './EmptyEventList';
 import { EventDetails } from './EventDetails';
 import { LoadFailed } from '@/ui/LoadFailed';
-import { standText } from '@/state/actions/offline';
+import { standText } from '@/state/actions/offlineNews';
 import { OfflineStore } from '@/state/offlineStore';
 import { eventStrings } from '@/strings/events';
 import { extraStrings } from '@/strings/extras';

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { myEntryKey, myProgrammeDays, type MyDay, type MyEntry } from '@/model/myProgramme';
 import { addAllToCalendar } from '@/state/actions/calendar';
 import { downloadEvents } from '@/state/actions/events';
-import { standText } from '@/state/actions/offline';
+import { standText } from '@/state/actions/offlineNews';
 import { EventStore } from '@/state/eventStore';
 import { OfflineStore } from '@/state/offlineStore';
 import { SessionStore } from '@/state/sessionStore';

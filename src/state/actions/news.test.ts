@@ -14,6 +14,7 @@ import { settle } from '../../../test-support/until';
 // App modules, loaded once both addresses are known (the URL roots are read when their module loads).
 let app: typeof import('./news') &
   typeof import('./offline') &
+  typeof import('./offlineNews') &
   typeof import('../offlineStore') &
   typeof import('../newsStore') &
   typeof import('../sessionStore') &
@@ -43,6 +44,7 @@ beforeAll(async () => {
   app = {
     ...jest.requireActual<typeof import('./news')>('./news'),
     ...jest.requireActual<typeof import('./offline')>('./offline'),
+    ...jest.requireActual<typeof import('./offlineNews')>('./offlineNews'),
     ...jest.requireActual<typeof import('../offlineStore')>('../offlineStore'),
     ...jest.requireActual<typeof import('../newsStore')>('../newsStore'),
     ...jest.requireActual<typeof import('../sessionStore')>('../sessionStore'),

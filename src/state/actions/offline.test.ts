@@ -14,6 +14,7 @@ import {
 } from '../../../test-support/referenceServer';
 import { memoryStorage } from '../../../test-support/memoryStorage';
 import { settle, until } from '../../../test-support/until';
+import { standText } from './offlineNews';
 
 // The app's address is fixed when the modules load: the server started below.
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
@@ -91,7 +92,7 @@ it('keeps the last list for a start without a connection, until a download succe
   expect(EventStore.getState().events).toEqual(downloaded);
   const { savedAt } = JSON.parse(stored) as { savedAt: number };
   expect(OfflineStore.getState().stand).toBe(savedAt);
-  expect(offline.standText(Date.UTC(2027, 0, 14, 17, 5))).toMatch(/^14\.01\.2027 \d\d:05$/);
+  expect(standText(Date.UTC(2027, 0, 14, 17, 5))).toMatch(/^14\.01\.2027 \d\d:05$/);
 
   // Another account on the same device never sees it.
   const anna = SessionStore.getState().user!;

@@ -8,8 +8,6 @@ import { SessionStore } from '../sessionStore';
 import { OfflineStore } from '../offlineStore';
 import { setOfflineNewsStorage } from './offlineNews';
 
-export { keepNews, OFFLINE_NEWS_KEY, showKeptNews, standText } from './offlineNews';
-
 /**
  * The event list of the last successful download, kept on the device for a start without a
  * connection. One entry: it names its owner, so another account never sees it, and a logout
